@@ -1,0 +1,49 @@
+import type { Migration } from './types.ts'
+
+const serial = { sqlite: 'INTEGER PRIMARY KEY AUTOINCREMENT', pg: 'BIGSERIAL PRIMARY KEY' }
+const both = (make: (id: string) => string) => ({ sqlite: make(serial.sqlite), pg: make(serial.pg) })
+
+/** Applied in order, once each; append new ones at the end and never edit an applied one. */
+export const migrations: Migration[] = [
+  {
+    id: '001_users_sessions',
+    sql: both(
+      (id) => `
+      CREATE TABLE users (
+        id ${id},
+        name TEXT NOT NULL,
+        email TEXT NOT NULL UNIQUE,
+        avatar_url TEXT NOT NULL DEFAULT '',
+        level TEXT NOT NULL DEFAULT 'viewer',
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      )`,
+    ),
+  },
+  {
+    id: '002_announcements',
+    sql: both(
+      (id) => `
+      CREATE TABLE announcements (
+        id ${id},
+        title TEXT NOT NULL,
+        body TEXT NOT NULL DEFAULT '',
+        priority TEXT NOT NULL DEFAULT 'normal',
+        target TEXT NOT NULL DEFAULT 'all',
+        active BOOLEAN NOT NULL DEFAULT TRUE,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE announcement_reads (
+        announcement_id BIGINT NOT NULL REFERENCES announcements(id) ON DELETE CASCADE,
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        read_at TEXT NOT NULL,
+        PRIMARY KEY (announcement_id, user_id)
+      )`,
+    ),
+  },
+]

@@ -1,0 +1,72 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import type { Db, Row, SqlValue, Tx } from './types.ts'
+
+const bind = (params: SqlValue[]) => params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : p))
+
+/**
+ * better-sqlite3 is synchronous, so one connection is shared and transactions are queued:
+ * an async transaction body must not interleave with another writer on the same connection.
+ */
+export function openSqlite(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const conn = new Database(file)
+  conn.pragma('journal_mode = WAL')
+  conn.pragma('foreign_keys = ON')
+  conn.pragma('busy_timeout = 5000')
+
+  let queue: Promise<unknown> = Promise.resolve()
+
+  const direct: Omit<Tx, 'lockKey'> = {
+    kind: 'sqlite',
+    async all<T extends Row>(sql: string, params: SqlValue[] = []) {
+      return conn.prepare(sql).all(...bind(params)) as T[]
+    },
+    async get<T extends Row>(sql: string, params: SqlValue[] = []) {
+      return conn.prepare(sql).get(...bind(params)) as T | undefined
+    },
+    async run(sql: string, params: SqlValue[] = []) {
+      const stmt = conn.prepare(sql)
+      if (!stmt.reader) return { changes: stmt.run(...bind(params)).changes }
+      stmt.all(...bind(params))
+      return { changes: 0 }
+    },
+  }
+
+  // Reads and writes outside a transaction wait for the running one, so they never see half of it.
+  const queued =
+    <A extends unknown[], R>(fn: (...a: A) => Promise<R>) =>
+    (...a: A): Promise<R> => {
+      const next = queue.then(() => fn(...a))
+      queue = next.catch(() => undefined)
+      return next
+    }
+
+  return {
+    kind: 'sqlite',
+    all: queued(direct.all) as Db['all'],
+    get: queued(direct.get) as Db['get'],
+    run: queued(direct.run),
+    transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+      const tx: Tx = { ...direct, lockKey: async () => undefined }
+      const next = queue.then(async () => {
+        conn.exec('BEGIN IMMEDIATE')
+        try {
+          const result = await fn(tx)
+          conn.exec('COMMIT')
+          return result
+        } catch (err) {
+          conn.exec('ROLLBACK')
+          throw err
+        }
+      })
+      queue = next.catch(() => undefined)
+      return next
+    },
+    async close() {
+      await queue
+      conn.close()
+    },
+  }
+}
