@@ -1,0 +1,22 @@
+/** A failure raised by the API client for an unexpected status; shown as "Exception: " + message. */
+export class ClientFailure extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'ClientFailure'
+  }
+}
+
+/** A request that did not finish within its time-out. */
+export class TimeoutFailure extends Error {
+  constructor(readonly seconds: number) {
+    super(`TimeoutException after ${seconds} s: no answer from the server`)
+    this.name = 'TimeoutFailure'
+  }
+}
+
+/** The text a screen shows for any failure. */
+export function failureText(error: unknown): string {
+  if (error instanceof ClientFailure) return `Exception: ${error.message}`
+  if (error instanceof Error) return error.message
+  return String(error)
+}

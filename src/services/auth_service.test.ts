@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { ApiService } from './api_service'
+import { AuthService } from './auth_service'
+import { failureText } from '../common/failure_text'
+import { startLoopback, type Answer, type Recorded } from '../test_support/loopback'
+
+let server: Awaited<ReturnType<typeof startLoopback>>
+const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`)
+const store = (key: string, v: string) => localStorage.setItem(`CapacitorStorage.${key}`, v)
+const me = (answer: Answer) => (r: Recorded) => (r.rawUrl === '/auth/me' ? answer : {})
+const user = { name: 'Ali', email: 'a@b.c', level: 'editor' }
+
+beforeAll(async () => {
+  server = await startLoopback()
+})
+afterAll(() => server.close())
+beforeEach(async () => {
+  localStorage.clear()
+  server.requests.length = 0
+  AuthService.sessionToken = null
+  AuthService.currentUser = null
+  await ApiService.setBaseUrl(server.url)
+})
+
+describe('init', () => {
+  test('without a stored token sends nothing and leaves no header', async () => {
+    await AuthService.init()
+    expect(server.requests).toEqual([])
+    expect(AuthService.authHeaders).toEqual({})
+  })
+
+  test('a confirmed token takes the server user and stores it', async () => {
+    store('session_token', 'T1')
+    server.setHandler(me({ body: { authenticated: true, user } }))
+    await AuthService.init()
+    expect(server.requests[0]!.headers.authorization).toBe('Bearer T1')
+    expect(AuthService.isLoggedIn).toBe(true)
+    expect(JSON.parse(stored('current_user')!)).toEqual(user)
+  })
+
+  test('"authenticated": false clears the session and tells the server with the old token', async () => {
+    store('session_token', 'T1')
+    store('current_user', JSON.stringify(user))
+    server.setHandler(me({ body: { authenticated: false } }))
+    await AuthService.init()
+    const logout = server.requests.find((r) => r.rawUrl === '/auth/logout')!
+    expect(logout.method).toBe('POST')
+    expect(logout.headers.authorization).toBe('Bearer T1')
+    expect([AuthService.sessionToken, AuthService.currentUser, stored('session_token'), stored('current_user')]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ])
+  })
+
+  test('authenticated without a user keeps the token and the stored user text', async () => {
+    store('session_token', 'T1')
+    store('current_user', JSON.stringify(user))
+    server.setHandler(me({ body: { authenticated: true } }))
+    await AuthService.init()
+    expect(AuthService.sessionToken).toBe('T1')
+    expect(AuthService.currentUser).toBeNull()
+    expect(AuthService.isLoggedIn).toBe(false)
+    expect(stored('current_user')).toBe(JSON.stringify(user))
+  })
+
+  test('without a server the restored session stays', async () => {
+    store('session_token', 'T1')
+    store('current_user', JSON.stringify(user))
+    await ApiService.setBaseUrl('http://127.0.0.1:1')
+    await expect(AuthService.init()).rejects.toThrow()
+    expect(AuthService.isLoggedIn).toBe(true)
+  })
+
+  test('a stored user that is not JSON fails after the token is restored, with no check', async () => {
+    store('session_token', 'T1')
+    store('current_user', '{oops')
+    await expect(AuthService.init()).rejects.toThrow()
+    expect(AuthService.sessionToken).toBe('T1')
+    expect(server.requests).toEqual([])
+  })
+})
+
+describe('loginWithSessionToken', () => {
+  test('adopts a confirmed token and stores it', async () => {
+    server.setHandler(me({ body: { authenticated: true, user } }))
+    await AuthService.loginWithSessionToken('NEW')
+    expect(server.requests[0]!.headers.authorization).toBe('Bearer NEW')
+    expect(stored('session_token')).toBe('NEW')
+    expect(AuthService.isLoggedIn).toBe(true)
+  })
+
+  test('a rejected token fails with "Invalid session token" and is dropped', async () => {
+    server.setHandler(me({ status: 401, body: {} }))
+    const err = await AuthService.loginWithSessionToken('BAD').catch((e: unknown) => e)
+    expect(failureText(err)).toBe('Exception: Invalid session token')
+    expect(AuthService.sessionToken).toBeNull()
+    expect(stored('session_token')).toBeNull()
+  })
+
+  test('a transport failure brings the previous token back', async () => {
+    AuthService.sessionToken = 'OLD'
+    await ApiService.setBaseUrl('http://127.0.0.1:1')
+    await expect(AuthService.loginWithSessionToken('NEW')).rejects.toThrow()
+    expect(AuthService.sessionToken).toBe('OLD')
+  })
+})
+
+test('logout clears the session even when the server is unreachable', async () => {
+  AuthService.sessionToken = 'T1'
+  AuthService.currentUser = user
+  await AuthService._saveState()
+  await ApiService.setBaseUrl('http://127.0.0.1:1')
+  await AuthService.logout()
+  expect([AuthService.sessionToken, stored('session_token'), stored('current_user')]).toEqual([null, null, null])
+  expect(await AuthService.hasStoredToken()).toBe(false)
+})

@@ -1,0 +1,106 @@
+import { prefs } from '../platform/preferences'
+import { tokenStore } from '../platform/token_store'
+import { ApiService, fetchWithTimeout } from './api_service'
+import { ClientFailure } from '../common/failure_text'
+
+export type JsonObject = Record<string, unknown>
+
+const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The session of this process: the bearer token and the user the server describes for it. */
+export class AuthService {
+  static sessionToken: string | null = null
+  static currentUser: JsonObject | null = null
+
+  static get isLoggedIn(): boolean {
+    return AuthService.sessionToken !== null && AuthService.currentUser !== null
+  }
+
+  /** A new header map: the bearer header while a token is held, nothing otherwise. */
+  static get authHeaders(): Record<string, string> {
+    const token = AuthService.sessionToken
+    return token === null ? {} : { Authorization: `Bearer ${token}` }
+  }
+
+  /** Whether a token is in the store, without restoring it (the quiz saves results only then). */
+  static async hasStoredToken(): Promise<boolean> {
+    return (await tokenStore.get()) !== null
+  }
+
+  /** Restores the stored session and checks it with the server; a failed check keeps it. */
+  static async init(): Promise<void> {
+    AuthService.sessionToken = await tokenStore.get()
+    const userText = await prefs.getString('current_user')
+    if (userText !== null) {
+      const user: unknown = JSON.parse(userText)
+      if (user !== null && !isObject(user)) throw new Error('Stored user is not an object')
+      AuthService.currentUser = user
+    }
+    const token = AuthService.sessionToken
+    if (token === null) return
+    const res = await fetch(`${ApiService.baseUrl}/auth/me`, { headers: { Authorization: `Bearer ${token}` } })
+    const body: unknown = res.status === 200 ? JSON.parse(await res.text()) : null
+    if (isObject(body) && body.authenticated === true) {
+      AuthService.currentUser = isObject(body.user) ? body.user : null
+      await AuthService._saveState()
+    } else {
+      await AuthService.logout()
+    }
+  }
+
+  /** Adopts a token from the login page, or fails with "Invalid session token". */
+  static async loginWithSessionToken(token: string): Promise<void> {
+    const previous = AuthService.sessionToken
+    AuthService.sessionToken = token
+    let status: number
+    let text: string
+    try {
+      ;({ status, text } = await fetchWithTimeout(
+        `${ApiService.baseUrl}/auth/me`,
+        { headers: { Authorization: `Bearer ${token}` } },
+        10,
+      ))
+    } catch (err) {
+      // No user was confirmed for the new token, so it must not stay in force.
+      AuthService.sessionToken = previous
+      throw err
+    }
+    let body: unknown = null
+    if (status === 200) {
+      try {
+        body = JSON.parse(text)
+      } catch {
+        body = null
+      }
+    }
+    if (isObject(body) && body.authenticated === true) {
+      AuthService.currentUser = isObject(body.user) ? body.user : null
+      await AuthService._saveState()
+      return
+    }
+    AuthService.sessionToken = null
+    throw new ClientFailure('Invalid session token')
+  }
+
+  /** Writes what is held; a value not held is left in the store as it is. */
+  static async _saveState(): Promise<void> {
+    if (AuthService.sessionToken !== null) await tokenStore.set(AuthService.sessionToken)
+    if (AuthService.currentUser !== null) await prefs.setString('current_user', JSON.stringify(AuthService.currentUser))
+  }
+
+  /** Tells the server (ignoring its answer) and clears the session here and in the store. */
+  static async logout(): Promise<void> {
+    const token = AuthService.sessionToken
+    if (token !== null) {
+      try {
+        await fetch(`${ApiService.baseUrl}/auth/logout`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
+      } catch {
+        // Signing out must work without a server.
+      }
+    }
+    AuthService.sessionToken = null
+    AuthService.currentUser = null
+    await tokenStore.remove()
+    await prefs.remove('current_user')
+  }
+}

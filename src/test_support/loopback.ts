@@ -1,0 +1,67 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
+
+export interface Recorded {
+  method: string
+  /** Path and query exactly as they arrived, still percent-encoded. */
+  rawUrl: string
+  headers: IncomingHttpHeaders
+  body: string
+}
+
+export interface Answer {
+  status?: number
+  body?: unknown
+  /** Sent as is instead of JSON-encoding `body`. */
+  raw?: string
+  delayMs?: number
+}
+
+type Handler = (req: Recorded) => Answer
+
+/**
+ * A real HTTP server on 127.0.0.1 for client tests: records every request and answers from
+ * the handler (200 with {} by default).
+ */
+export async function startLoopback(handler: Handler = () => ({})): Promise<{
+  url: string
+  requests: Recorded[]
+  setHandler(h: Handler): void
+  close(): Promise<void>
+}> {
+  const requests: Recorded[] = []
+  let current = handler
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => {
+      const rec: Recorded = {
+        method: req.method ?? '',
+        rawUrl: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      }
+      requests.push(rec)
+      const a = current(rec)
+      const send = () => {
+        if (res.destroyed) return
+        res.statusCode = a.status ?? 200
+        res.setHeader('Content-Type', 'application/json')
+        res.end(a.raw ?? JSON.stringify(a.body ?? {}))
+      }
+      if (a.delayMs) setTimeout(send, a.delayMs)
+      else send()
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as { port: number }
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    setHandler: (h) => (current = h),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  }
+}
