@@ -1,0 +1,62 @@
+import { expect, test } from '@playwright/test'
+import { presetPreference } from './support'
+
+test('opens the home screen with its three destinations when the server answers', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.getByText('المصحف الشريف').first()).toBeVisible()
+  for (const label of ['المصحف', 'متشابهات', 'أدوات']) await expect(page.getByRole('tab', { name: label })).toBeVisible()
+})
+
+test('an unreachable server shows the failure view with the URL in use, and the settings fix it', async ({ page, baseURL }) => {
+  await presetPreference(page, 'api_url', 'http://127.0.0.1:9')
+  await page.goto('/')
+  await expect(page.getByText('تعذر الاتصال بالسيرفر')).toBeVisible()
+  await expect(page.getByText('الرابط الحالي: http://127.0.0.1:9')).toBeVisible()
+
+  await page.getByRole('button', { name: 'إعادة المحاولة' }).click()
+  await expect(page.getByText('تعذر الاتصال بالسيرفر')).toBeVisible()
+
+  await page.getByRole('button', { name: 'تغيير رابط السيرفر' }).click()
+  const field = page.getByRole('textbox', { name: 'رابط السيرفر' })
+  await expect(field).toHaveValue('http://127.0.0.1:9')
+
+  await field.fill('javascript:alert(1)')
+  await page.getByRole('button', { name: 'حفظ' }).click()
+  await expect(page.getByText('رابط غير صالح')).toBeVisible()
+
+  // The test button uses the saved address, not the typed one.
+  await page.getByRole('button', { name: 'اختبار' }).click()
+  await expect(page.getByText(/^فشل الاتصال: /)).toBeVisible()
+
+  await field.fill(`${baseURL}/`)
+  await page.getByRole('button', { name: 'حفظ' }).click()
+  await expect(page.getByText('تم حفظ الرابط')).toBeVisible()
+  await page.getByRole('button', { name: 'اختبار' }).click()
+  await expect(page.getByText('متصل — 604 صفحة')).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.api_url'))).toBe(baseURL)
+
+  await page.getByRole('button', { name: 'رجوع' }).click()
+  await expect(page.getByRole('tab', { name: 'المصحف' })).toBeVisible()
+})
+
+test('switching tabs keeps every tab screen mounted', async ({ page }) => {
+  await page.goto('/')
+  const reader = page.getByText('المصحف الشريف').first()
+  await expect(reader).toBeVisible()
+  await page.getByRole('tab', { name: 'أدوات' }).click()
+  await expect(page.getByText('الأدوات', { exact: true })).toBeVisible()
+  await expect(reader).toBeHidden()
+  expect(await reader.count()).toBe(1)
+  await page.getByRole('tab', { name: 'متشابهات' }).click()
+  await expect(page.getByText('متشابهات بدايات الآيات')).toBeVisible()
+  await page.getByRole('tab', { name: 'المصحف' }).click()
+  await expect(reader).toBeVisible()
+})
+
+test('the theme preference picks the light theme at start', async ({ page }) => {
+  await presetPreference(page, 'lightMode', 'true')
+  await page.goto('/')
+  await expect(page.locator('html')).toHaveClass(/talvo-light/)
+  const bg = await page.locator('.talvo-screen').first().evaluate((el) => getComputedStyle(el).backgroundColor)
+  expect(bg).toBe('rgb(245, 245, 245)')
+})

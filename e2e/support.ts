@@ -1,0 +1,46 @@
+import { spawnSync } from 'node:child_process'
+import type { Page } from '@playwright/test'
+import { servers } from './servers'
+
+type Server = keyof typeof servers
+
+const cli = (args: string[], server: Server = 'main') => {
+  const r = spawnSync('npx', ['tsx', 'server/src/cli.ts', ...args], {
+    encoding: 'utf8',
+    env: { ...process.env, TALVO_DATA_DIR: servers[server].dataDir },
+  })
+  if (r.status !== 0) throw new Error(`cli ${args.join(' ')} failed: ${r.stderr}`)
+  return r.stdout.trim()
+}
+
+let counter = 0
+
+/** Creates a user on the test server and returns a session token for it. */
+export function createSessionToken(level: 'viewer' | 'editor' | 'admin' = 'editor', server: Server = 'main'): string {
+  const email = `e2e-${process.pid}-${Date.now()}-${counter++}@test.local`
+  return cli(['create-user', email, 'مختبر', level], server)
+}
+
+/** Adds an announcement for the app to the test server; returns its id. */
+export function announce(title: string, body = '', priority = 'normal'): number {
+  return Number(cli(['announce', title, body, priority], 'banner'))
+}
+
+/** Opens the app signed in: the token is in the browser's storage before the app starts. */
+export async function openSignedIn(
+  page: Page,
+  level: 'viewer' | 'editor' | 'admin' = 'editor',
+  server: Server = 'main',
+): Promise<string> {
+  const token = createSessionToken(level, server)
+  await page.addInitScript((t) => {
+    if (!localStorage.getItem('CapacitorStorage.session_token')) localStorage.setItem('CapacitorStorage.session_token', t)
+  }, token)
+  await page.goto('/')
+  return token
+}
+
+/** Stores a preference before every load of the page (keys as the app's preference store names them). */
+export async function presetPreference(page: Page, key: string, value: string): Promise<void> {
+  await page.addInitScript(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v), [key, value] as const)
+}

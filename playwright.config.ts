@@ -1,0 +1,44 @@
+import { defineConfig, devices } from '@playwright/test'
+import { existsSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+
+import { servers } from './e2e/servers'
+
+const url = (port: number) => `http://127.0.0.1:${port}`
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) if (dir && existsSync(join(dir, name))) return join(dir, name)
+  }
+  return undefined
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  workers: 3,
+  reporter: [['list'], ['json', { outputFile: '.tmp/e2e-results.json' }]],
+  use: {
+    ...devices['Pixel 7'],
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    trace: 'retain-on-failure',
+  },
+  projects: [
+    { name: 'main', testIgnore: '**/announcements.e2e.ts', use: { baseURL: url(servers.main.port) } },
+    { name: 'banner', testMatch: '**/announcements.e2e.ts', use: { baseURL: url(servers.banner.port) } },
+  ],
+  webServer: Object.values(servers).map((s) => ({
+    command: 'node scripts/e2e_server.mjs',
+    url: `${url(s.port)}/api/stats`,
+    env: { PORT: String(s.port), TALVO_DATA_DIR: s.dataDir },
+    reuseExistingServer: false,
+    timeout: 120_000,
+    stdout: 'ignore' as const,
+  })),
+})

@@ -1,0 +1,24 @@
+import { setupIonicReact } from '@ionic/react'
+import { createRoot } from 'react-dom/client'
+import '@ionic/react/css/core.css'
+import '@ionic/react/css/normalize.css'
+import '@ionic/react/css/structure.css'
+import '@ionic/react/css/typography.css'
+import '@ionic/react/css/palettes/dark.class.css'
+import '@fontsource/amiri/400.css'
+import '@fontsource/amiri/700.css'
+import '@fontsource/noto-sans-arabic/400.css'
+import '@fontsource/noto-sans-arabic/600.css'
+import '@fontsource/noto-sans-arabic/700.css'
+import './theme.css'
+import { ApiService } from './services/api_service'
+import { TalvoApp } from './talvo_app'
+import { StartupScreen } from './startup_screen'
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' })
+  await ApiService.init()
+  createRoot(document.getElementById('root')!).render(<TalvoApp home={<StartupScreen />} />)
+}
+
+void main()

@@ -1,0 +1,128 @@
+import { IonButton, IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react'
+import { bookOutline, buildOutline, megaphoneOutline, shareSocialOutline, warningOutline } from 'ionicons/icons'
+import { ApiService } from '../services/api_service'
+import { AuthService } from '../services/auth_service'
+import { ScreenState, useScreenState } from '../ui/screen_state'
+import { MESSAGE_ANCHOR_ID } from '../ui/ui_host'
+import { ReaderScreen } from './reader_screen/reader_screen'
+import { MutashabihatScreen } from './mutashabihat_screen'
+import { ToolsScreen } from './tools_screen'
+
+export type Announcement = Record<string, unknown>
+
+export interface BannerStyle {
+  accent: string
+  urgent: boolean
+}
+
+/** Accent colour and icon kind of an announcement's banner, from its priority. */
+export function bannerStyle(a: Announcement): BannerStyle {
+  const p = a.priority ?? 'normal'
+  if (p === 'urgent') return { accent: '#F44336', urgent: true }
+  if (p === 'important') return { accent: '#FF9800', urgent: false }
+  return { accent: '#F59E0B', urgent: false }
+}
+
+const isObject = (v: unknown): v is Announcement => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+export class _HomeScreenState extends ScreenState {
+  _tabIndex = 0
+  _announcements: Announcement[] = []
+  /** The announcement shown as the banner, until it is dismissed. */
+  _banner: Announcement | null = null
+
+  selectTab(index: number): void {
+    this.setState(() => (this._tabIndex = index))
+  }
+
+  async _initServices(): Promise<void> {
+    try {
+      await AuthService.init()
+    } catch {
+      // A session that cannot be restored or checked is not the user's concern here.
+    }
+    try {
+      const list = await ApiService.getAnnouncements()
+      if (!this.mounted || list.length === 0) return
+      if (!list.every(isObject)) return
+      this.setState(() => (this._announcements = list.filter((a) => a.read !== true)))
+      const first = this._announcements[0]
+      if (first) this._showAnnouncementBanner(first)
+    } catch {
+      // Announcements are background information; a failure shows nothing.
+    }
+  }
+
+  _showAnnouncementBanner(a: Announcement): void {
+    if (!this.mounted) return
+    this.setState(() => (this._banner = a))
+  }
+
+  _dismissBanner(): void {
+    const a = this._banner
+    if (!a) return
+    this.setState(() => (this._banner = null))
+    if (AuthService.isLoggedIn && typeof a.id === 'number') {
+      ApiService.markAnnouncementRead(a.id).catch(() => undefined)
+    }
+    this.setState(() => (this._announcements = this._announcements.filter((x) => x !== a)))
+  }
+}
+
+function AnnouncementBanner({ a, onOk }: { a: Announcement; onOk: () => void }) {
+  const { accent, urgent } = bannerStyle(a)
+  const title = typeof a.title === 'string' ? a.title : ''
+  const body = typeof a.body === 'string' ? a.body : ''
+  return (
+    <div className="talvo-banner" role="alert" style={{ background: `${accent}26` }}>
+      <IonButton fill="clear" size="small" onClick={onOk} style={{ color: accent }}>
+        حسنًا
+      </IonButton>
+      <div className="talvo-banner-text" dir="rtl">
+        <div style={{ color: accent, fontWeight: 600 }}>{title}</div>
+        {body !== '' && <div className="talvo-banner-body">{body}</div>}
+      </div>
+      <IonIcon
+        icon={urgent ? warningOutline : megaphoneOutline}
+        style={{ color: accent, fontSize: 24, flex: 'none' }}
+        aria-label={urgent ? 'عاجل' : 'إعلان'}
+        data-icon={urgent ? 'warning' : 'campaign'}
+      />
+    </div>
+  )
+}
+
+const TABS = [
+  { label: 'المصحف', icon: bookOutline },
+  { label: 'متشابهات', icon: shareSocialOutline },
+  { label: 'أدوات', icon: buildOutline },
+]
+
+export function HomeScreen() {
+  const s = useScreenState(
+    () => new _HomeScreenState(),
+    (st) => void st._initServices(),
+  )
+  // Created once with the home screen and kept mounted while hidden, so each keeps its state.
+  const tabScreens = [<ReaderScreen key="r" />, <MutashabihatScreen key="m" />, <ToolsScreen key="t" />]
+  return (
+    <div className="talvo-screen talvo-home">
+      <div className="talvo-tabs-body">
+        {tabScreens.map((screen, i) => (
+          <div key={i} className="talvo-tab" hidden={i !== s._tabIndex}>
+            {screen}
+          </div>
+        ))}
+        {s._banner && <AnnouncementBanner a={s._banner} onOk={() => s._dismissBanner()} />}
+      </div>
+      <IonTabBar id={MESSAGE_ANCHOR_ID} className="talvo-tab-bar">
+        {TABS.map((t, i) => (
+          <IonTabButton key={t.label} tab={`tab${i}`} selected={i === s._tabIndex} onClick={() => s.selectTab(i)}>
+            <IonIcon icon={t.icon} aria-hidden />
+            <IonLabel>{t.label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </div>
+  )
+}

@@ -1,0 +1,5 @@
+import { ScreenFrame } from '../ui/screen_frame'
+
+export function ToolsScreen() {
+  return <ScreenFrame title="الأدوات">{null}</ScreenFrame>
+}

@@ -1,0 +1,66 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
+import { cloudOfflineOutline, refresh, settingsOutline } from 'ionicons/icons'
+import { ApiService } from './services/api_service'
+import { ScreenState, useScreenState } from './ui/screen_state'
+import { useNavigator, type Navigator } from './ui/navigator'
+import { HomeScreen } from './screens/home_screen'
+import { SettingsScreen } from './screens/settings_screen'
+
+export class _StartupScreenState extends ScreenState {
+  _checking = true
+
+  constructor(private readonly nav: Navigator) {
+    super()
+  }
+
+  async _checkConnection(): Promise<void> {
+    this.setState(() => (this._checking = true))
+    const ok = await ApiService.testConnection()
+    if (!this.mounted) return
+    if (ok) this.nav.replace(<HomeScreen />)
+    else this.setState(() => (this._checking = false))
+  }
+
+  async _openSettings(): Promise<void> {
+    await this.nav.push(<SettingsScreen />)
+    if (this.mounted) await this._checkConnection()
+  }
+}
+
+export function StartupScreen() {
+  const nav = useNavigator()
+  const s = useScreenState(
+    () => new _StartupScreenState(nav),
+    (st) => void st._checkConnection(),
+  )
+  return (
+    <div className="talvo-screen talvo-centred">
+      {s._checking ? (
+        <div className="talvo-column" role="status">
+          <IonSpinner name="circular" />
+          <div dir="rtl" style={{ fontSize: 14 }}>
+            جارٍ الاتصال بالسيرفر...
+          </div>
+        </div>
+      ) : (
+        <div className="talvo-column">
+          <IonIcon icon={cloudOfflineOutline} style={{ fontSize: 64, color: '#F44336' }} aria-hidden />
+          <div dir="rtl" style={{ fontSize: 18, fontWeight: 'bold' }}>
+            تعذر الاتصال بالسيرفر
+          </div>
+          <div dir="rtl" style={{ fontSize: 12, color: '#94A3B8' }}>
+            {'الرابط الحالي: ' + ApiService.baseUrl}
+          </div>
+          <IonButton onClick={() => void s._checkConnection()}>
+            <IonIcon slot="start" icon={refresh} />
+            إعادة المحاولة
+          </IonButton>
+          <IonButton fill="outline" onClick={() => void s._openSettings()}>
+            <IonIcon slot="start" icon={settingsOutline} />
+            تغيير رابط السيرفر
+          </IonButton>
+        </div>
+      )}
+    </div>
+  )
+}
