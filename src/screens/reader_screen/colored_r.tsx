@@ -1,0 +1,27 @@
+import type { CSSProperties } from 'react'
+import type { ColoredText } from './overlay'
+import { cssColor } from './page_document'
+
+/** One line of right-to-left reader codes, cut with an ellipsis when its box is too narrow. */
+export function ColoredR({ value, style }: { value: ColoredText; style?: CSSProperties }) {
+  return (
+    <span
+      dir="rtl"
+      style={{
+        display: 'block',
+        fontSize: value.fontSize,
+        lineHeight: 1.2,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        ...style,
+      }}
+    >
+      {value.runs.map((run, i) => (
+        <span key={i} style={{ color: cssColor(run.color), fontWeight: run.bold ? 'bold' : 'normal' }}>
+          {run.text}
+        </span>
+      ))}
+    </span>
+  )
+}

@@ -1,0 +1,278 @@
+import { useState, useSyncExternalStore, type CSSProperties } from 'react'
+import { IonContent, IonIcon, IonRange, IonToggle } from '@ionic/react'
+import { closeCircle } from 'ionicons/icons'
+import type { _ReaderScreenState } from './reader_state'
+import { cssColor, type Color } from './page_document'
+import { LAYER_PALETTE, percentText, sliderDivisions, snapToDivision } from './layer_settings'
+
+const MUTED = 0xff94a3b8
+const PURPLE = 0xffa855f7
+const AMBER = 0xfff59e0b
+
+/** The sheet that switches and styles the three layers; every change applies and is saved at once. */
+export function LayerSettingsSheet({ state }: { state: _ReaderScreenState }) {
+  // The sheet lives outside the reader's tree, so it follows the reader's refreshes itself.
+  useSyncExternalStore(state.subscribe, state.getVersion)
+  const s = state
+  return (
+    <IonContent className="ion-padding">
+      <div style={{ borderTopLeftRadius: 16, borderTopRightRadius: 16 }}>
+        <h2 dir="rtl" style={{ textAlign: 'center', fontSize: 22, fontWeight: 'bold', margin: '4px 0 12px' }}>
+          إعدادات الطبقات
+        </h2>
+        <LayerSection
+          title="القراءة (H)"
+          subtitle="فوق الكلمة"
+          shown={s._showH}
+          color={s._colorH}
+          scale={s._fontH}
+          onColor={(c) => s._changeSetting(() => (s._colorH = c))}
+          onScale={(v) => s._changeSetting(() => (s._fontH = v))}
+          onSwitch={(on) => s._changeSetting(() => (s._showH = on))}
+        />
+        <LayerSection
+          title="المؤشر (P)"
+          subtitle="تحت الكلمة"
+          shown={s._showP}
+          color={s._colorP}
+          scale={s._fontP}
+          onColor={(c) => s._changeSetting(() => (s._colorP = c))}
+          onScale={(v) => s._changeSetting(() => (s._fontP = v))}
+          onSwitch={(on) => s._changeSetting(() => (s._showP = on))}
+        />
+        <LayerSection
+          title="الهامش (O)"
+          subtitle="لوحة جانبية"
+          shown={s._showMargin}
+          color={s._colorMargin}
+          scale={s._fontMargin}
+          onColor={(c) => s._changeSetting(() => (s._colorMargin = c))}
+          onScale={(v) => s._changeSetting(() => (s._fontMargin = v))}
+          onSwitch={(on) => s._changeSetting(() => (s._showMargin = on))}
+        />
+        <hr style={divider} />
+        <h3 dir="rtl" style={{ fontSize: 20, fontWeight: 'bold', margin: '8px 0' }}>
+          النوافذ المنبثقة
+        </h3>
+        <SettingSlider
+          label="حجم النافذة"
+          value={s._sheetSize}
+          min={0.4}
+          max={0.95}
+          onChange={(v) => s._changeSetting(() => (s._sheetSize = v))}
+        />
+        <SettingSlider
+          label="حجم خط النوافذ"
+          value={s._popupText}
+          min={0.8}
+          max={3.0}
+          onChange={(v) => s._changeSetting(() => (s._popupText = v))}
+        />
+        <hr style={divider} />
+        <h3 dir="rtl" style={{ fontSize: 20, fontWeight: 'bold', margin: '8px 0' }}>
+          انفرادات القراء
+        </h3>
+        <p dir="rtl" style={{ color: cssColor(MUTED), fontSize: 13, margin: '4px 0' }}>
+          أضف رمز القارئ من الهامش ليظهر في المؤشر (P) بدلاً من كل القراء
+        </p>
+        <p dir="rtl" style={{ color: cssColor(PURPLE, 0.7), fontSize: 12, margin: '4px 0 8px' }}>
+          مثال: أضف "ك" → كلمة لها هامش "ك" → المؤشر يعرض "ك" بدل "ادحنفرا..."
+        </p>
+        <InfiradatEditor state={s} />
+      </div>
+    </IonContent>
+  )
+}
+
+const divider: CSSProperties = { border: 0, borderTop: '1px solid rgba(148, 163, 184, 0.3)', margin: '16px 0' }
+
+interface LayerSectionProps {
+  title: string
+  subtitle: string
+  shown: boolean
+  color: Color
+  scale: number
+  onColor(c: Color): void
+  onScale(v: number): void
+  onSwitch(on: boolean): void
+}
+
+const LAYER_SCALE_DIVISIONS = 27
+
+/** One layer's panel: switch, and while on, its size slider and palette. */
+function LayerSection(p: LayerSectionProps) {
+  const css = cssColor(p.color)
+  return (
+    <section
+      aria-label={p.title}
+      style={{
+        borderRadius: 12,
+        background: cssColor(p.color, 0.08),
+        border: `1px solid ${cssColor(p.color, 0.3)}`,
+        padding: 12,
+        marginBottom: 12,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span style={{ width: 16, height: 16, borderRadius: 8, background: css, flex: 'none' }} />
+        <span dir="rtl" style={{ fontSize: 18, fontWeight: 'bold' }}>
+          {p.title}
+        </span>
+        <span dir="rtl" style={{ fontSize: 13, color: css }}>
+          {p.subtitle}
+        </span>
+        <span style={{ flex: 1 }} />
+        <IonToggle
+          aria-label={p.title}
+          checked={p.shown}
+          style={{ '--handle-background-checked': css, '--track-background-checked': cssColor(p.color, 0.5) } as CSSProperties}
+          onIonChange={(e) => p.onSwitch(e.detail.checked)}
+        />
+      </div>
+      {p.shown && (
+        <>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <span dir="rtl" style={{ fontSize: 16 }}>
+              الحجم
+            </span>
+            <IonRange
+              aria-label={`الحجم ${p.title}`}
+              min={0.3}
+              max={3.0}
+              step={(3.0 - 0.3) / LAYER_SCALE_DIVISIONS}
+              snaps
+              value={p.scale}
+              style={{ flex: 1, '--bar-background-active': css, '--knob-background': css } as CSSProperties}
+              onIonInput={(e) => {
+                const v = rangeNumber(e.detail.value)
+                if (v !== undefined) p.onScale(snapToDivision(v, 0.3, 3.0, LAYER_SCALE_DIVISIONS))
+              }}
+            />
+            <span style={{ fontSize: 14, fontWeight: 'bold', color: css, minWidth: 44, textAlign: 'right' }}>
+              {percentText(p.scale)}
+            </span>
+          </div>
+          <div role="radiogroup" aria-label={`لون ${p.title}`} style={{ height: 36, display: 'flex', alignItems: 'center', gap: 6, overflowX: 'auto' }}>
+            {LAYER_PALETTE.map((c) => (
+              <button
+                key={c}
+                type="button"
+                role="radio"
+                aria-checked={c === p.color}
+                aria-label={`#${(c & 0xffffff).toString(16).padStart(6, '0')}`}
+                onClick={() => p.onColor(c)}
+                style={{
+                  flex: 'none',
+                  width: 30,
+                  height: 30,
+                  borderRadius: 15,
+                  padding: 0,
+                  background: cssColor(c),
+                  border: c === p.color ? '3px solid #ffffff' : '0',
+                  boxSizing: 'border-box',
+                  cursor: 'pointer',
+                }}
+              />
+            ))}
+          </div>
+        </>
+      )}
+    </section>
+  )
+}
+
+function rangeNumber(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined
+}
+
+/** A labelled slider whose value shows as a percentage; divisions in tenths of its range. */
+function SettingSlider(p: { label: string; value: number; min: number; max: number; onChange(v: number): void }) {
+  const divisions = sliderDivisions(p.min, p.max)
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <span dir="rtl" style={{ fontSize: 16 }}>
+        {p.label}
+      </span>
+      <IonRange
+        aria-label={p.label}
+        min={p.min}
+        max={p.max}
+        step={(p.max - p.min) / divisions}
+        snaps
+        value={p.value}
+        style={{ flex: 1 }}
+        onIonInput={(e) => {
+          const v = rangeNumber(e.detail.value)
+          if (v !== undefined) p.onChange(snapToDivision(v, p.min, p.max, divisions))
+        }}
+      />
+      <span style={{ fontSize: 14, fontWeight: 'bold', color: cssColor(AMBER), minWidth: 44, textAlign: 'right' }}>
+        {percentText(p.value)}
+      </span>
+    </div>
+  )
+}
+
+/** The infiradat codes as chips, and a field that adds one. */
+function InfiradatEditor({ state }: { state: _ReaderScreenState }) {
+  const [text, setText] = useState('')
+  const codes = [...state._infiradat]
+  return (
+    <div>
+      {codes.length > 0 && (
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginBottom: 8 }}>
+          {codes.map((code) => (
+            <span
+              key={code}
+              style={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 4,
+                padding: '2px 8px',
+                borderRadius: 16,
+                background: cssColor(PURPLE, 0.2),
+              }}
+            >
+              <span dir="rtl" style={{ fontSize: 20, fontWeight: 'bold' }}>
+                {code}
+              </span>
+              <button
+                type="button"
+                aria-label={`إزالة ${code}`}
+                onClick={() => state._changeSetting(() => state._infiradat.delete(code))}
+                style={{ background: 'none', border: 0, padding: 0, cursor: 'pointer', color: 'inherit', display: 'flex' }}
+              >
+                <IonIcon icon={closeCircle} style={{ fontSize: 18 }} aria-hidden="true" />
+              </button>
+            </span>
+          ))}
+        </div>
+      )}
+      <input
+        dir="rtl"
+        type="text"
+        enterKeyHint="done"
+        placeholder="أضف رمز قارئ (مثل: ك)"
+        aria-label="أضف رمز قارئ (مثل: ك)"
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter') return
+          const code = text.trim()
+          if (code === '') return
+          state._changeSetting(() => state._infiradat.add(code))
+        }}
+        style={{
+          width: '100%',
+          boxSizing: 'border-box',
+          fontSize: 22,
+          padding: '8px 12px',
+          borderRadius: 4,
+          border: '1px solid rgba(148, 163, 184, 0.6)',
+          background: 'transparent',
+          color: 'inherit',
+        }}
+      />
+    </div>
+  )
+}

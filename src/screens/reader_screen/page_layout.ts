@@ -1,0 +1,113 @@
+import type { _FarshBox } from './overlay'
+import {
+  PAGE_ASPECT,
+  REF_HEIGHT,
+  REF_WIDTH,
+  _hexToColor,
+  underlineBox,
+  underlineStyle,
+  type Color,
+  type JsonObject,
+} from './page_document'
+
+/** Where the reference page lands in a space of W × H pixels. */
+export interface PageFit {
+  left: number
+  top: number
+  width: number
+  height: number
+  sx: number
+  sy: number
+}
+
+/** Fits the 0.625 page into W × H, centred, as high as the space when the space is wider. */
+export function fitPage(W: number, H: number): PageFit {
+  let width: number
+  let height: number
+  if (H > 0 && W / H > PAGE_ASPECT) {
+    height = H
+    width = H * PAGE_ASPECT
+  } else {
+    width = W
+    height = W / PAGE_ASPECT
+  }
+  return { left: (W - width) / 2, top: (H - height) / 2, width, height, sx: width / REF_WIDTH, sy: height / REF_HEIGHT }
+}
+
+export const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v))
+
+/** A label placed in pixels. */
+export interface LabelLayout {
+  left: number
+  top: number
+  width: number
+  /** The drawn height: the word's height grown (downward) by the layer's scale. */
+  height: number
+  fontSize: number
+  textColor: Color
+  /** Colours per reader code, given only when there are two or more. */
+  multiColors: Color[] | undefined
+}
+
+/** Places a label; undefined when it would be under a pixel wide or high. */
+export function layoutLabel(b: _FarshBox, fit: PageFit): LabelLayout | undefined {
+  const width = b.w * fit.sx
+  const baseHeight = b.h * fit.sy
+  if (width < 1 || baseHeight < 1) return undefined
+  return {
+    left: fit.left + b.x * fit.sx,
+    top: fit.top + b.y * fit.sy,
+    width,
+    height: baseHeight * clamp(b.fontScale, 0.3, 3.0),
+    fontSize: clamp(baseHeight * 0.7 * b.fontScale, 3, 80),
+    textColor: labelTextColor(b),
+    multiColors: b.colors && b.colors.length >= 2 ? b.colors : undefined,
+  }
+}
+
+/** The word colour, else the single colour of the first reading, else the layer's colour. */
+export function labelTextColor(b: _FarshBox): Color {
+  if (b.wordColor !== undefined) {
+    const c = _hexToColor(b.wordColor)
+    if (c !== undefined) return c
+  }
+  return b.colors?.[0] ?? b.layerColor
+}
+
+/** An underline placed in pixels: only its lower edge is drawn, `lineWidth` thick. */
+export interface UnderlineLayout {
+  location: string
+  left: number
+  top: number
+  width: number
+  height: number
+  lineWidth: number
+  color: Color
+}
+
+/** The underlines of the page, in the order of "word_underlines"; entries without an "h" box are skipped. */
+export function layoutUnderlines(wordUnderlines: JsonObject, coords: JsonObject, fit: PageFit): UnderlineLayout[] {
+  const out: UnderlineLayout[] = []
+  for (const [key, record] of Object.entries(wordUnderlines)) {
+    const style = underlineStyle(record)
+    const box = underlineBox(coords, key)
+    if (!style || !box || style.color === undefined) continue
+    const t = style.thickness
+    out.push({
+      location: key,
+      left: fit.left + box.x * fit.sx,
+      top: fit.top + (box.y + box.h) * fit.sy - t * 0.5,
+      width: box.w * fit.sx,
+      height: t * fit.sy * 2,
+      lineWidth: t * fit.sy,
+      color: style.color,
+    })
+  }
+  return out
+}
+
+/** The scale that fits content of the given size into a box, never above 1. */
+export function scaleDownToFit(contentW: number, contentH: number, boxW: number, boxH: number): number {
+  if (contentW <= 0 || contentH <= 0) return 1
+  return Math.min(1, boxW / contentW, boxH / contentH)
+}

@@ -1,0 +1,173 @@
+import { useRef, type PointerEvent as ReactPointerEvent } from 'react'
+import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react'
+import {
+  addCircleOutline,
+  chevronBack,
+  chevronForward,
+  informationCircle,
+  logoAndroid,
+  moon,
+  optionsOutline,
+  search,
+  sunny,
+} from 'ionicons/icons'
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch'
+import { useScreenState } from '../../ui/screen_state'
+import { useUi } from '../../ui/ui_host'
+import { TalvoApp } from '../../talvo_app'
+import { ApiService } from '../../services/api_service'
+import { openExternalUrl } from '../../platform/url_opener'
+import { _ReaderScreenState } from './reader_state'
+import { docCoords, docWordUnderlines, farshWordCount, TOTAL_PAGES } from './page_document'
+import { PageView } from './page_view'
+import { MarginPanel } from './margin_panel'
+import { SwipeTracker } from './swipe'
+import './reader_screen.css'
+
+/** The mushaf reader, the first tab of the home screen. */
+export function ReaderScreen() {
+  const ui = useUi()
+  const s = useScreenState(
+    () => new _ReaderScreenState(ui),
+    (st) => st.initState(),
+  )
+  const margin = s._getMarginEntries()
+  const wordCount = farshWordCount(s._pageData)
+  return (
+    <div className="talvo-screen reader-screen">
+      <ReaderAppBar s={s} />
+      <PageBar s={s} />
+      <div className="reader-content">
+        {s._loading ? (
+          <div className="reader-centred">
+            <IonSpinner name="crescent" aria-label="جار التحميل" />
+          </div>
+        ) : (
+          <>
+            <PageArea s={s} />
+            {s._showMargin && margin.length > 0 && (
+              <MarginPanel entries={margin} color={s._colorMargin} scale={s._fontMargin} onOpen={(loc) => void s._openWordEditor(loc)} />
+            )}
+          </>
+        )}
+      </div>
+      {wordCount > 0 && (
+        <div className="reader-summary" role="status">
+          <IonIcon icon={informationCircle} style={{ fontSize: 14, color: '#F59E0B' }} aria-hidden="true" />
+          <span dir="rtl" style={{ color: '#F59E0B' }}>
+            فرش: {wordCount} كلمة
+          </span>
+          {margin.length > 0 && (
+            <span dir="rtl" style={{ color: '#0099FF' }}>
+              هامش: {margin.length}
+            </span>
+          )}
+        </div>
+      )}
+    </div>
+  )
+}
+
+function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
+  const app = TalvoApp.of()
+  const light = app?.themeMode === 'light'
+  return (
+    <IonHeader className="talvo-appbar">
+      <IonToolbar>
+        <IonTitle className="reader-title" dir="rtl">
+          المصحف الشريف
+        </IonTitle>
+        <IonButtons slot="end" className="reader-actions">
+          <IonButton aria-label="وضع مضيء/مظلم" title="وضع مضيء/مظلم" onClick={() => void app?.toggleTheme()}>
+            <IonIcon slot="icon-only" icon={light ? moon : sunny} style={{ fontSize: 22 }} />
+          </IonButton>
+          <IonButton aria-label="إعدادات الطبقات" title="إعدادات الطبقات" onClick={() => void s._showLayerSettings()}>
+            <IonIcon slot="icon-only" icon={optionsOutline} style={{ fontSize: 22 }} />
+          </IonButton>
+          <IonButton aria-label="إضافة فرش لكلمة" title="إضافة فرش لكلمة" onClick={() => void s._showAddNewWordDialog()}>
+            <IonIcon slot="icon-only" icon={addCircleOutline} style={{ fontSize: 22 }} />
+          </IonButton>
+          <IonButton aria-label="بحث" onClick={() => void s._showSearchDialog()}>
+            <IonIcon slot="icon-only" icon={search} style={{ fontSize: 22 }} />
+          </IonButton>
+          <IonButton
+            aria-label="تحميل التطبيق"
+            title="تحميل التطبيق"
+            onClick={() => void openExternalUrl(`${ApiService.baseUrl}/public/downloads/talvo.apk`).catch(() => undefined)}
+          >
+            <IonIcon slot="icon-only" icon={logoAndroid} style={{ fontSize: 22, color: '#4ADE80' }} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  )
+}
+
+function PageBar({ s }: { s: _ReaderScreenState }) {
+  return (
+    <div className="reader-page-bar">
+      <IonButton fill="clear" aria-label="الصفحة التالية" disabled={s._currentPage >= TOTAL_PAGES} onClick={() => s._nextPage()}>
+        <IonIcon slot="icon-only" icon={chevronForward} />
+      </IonButton>
+      <div className="reader-page-field">
+        <span dir="rtl">صفحة </span>
+        <input
+          aria-label="رقم الصفحة"
+          type="text"
+          inputMode="numeric"
+          enterKeyHint="go"
+          value={s._pageCtrl.text}
+          onChange={(e) => s.setState(() => (s._pageCtrl.text = e.target.value))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') s._submitPageField()
+          }}
+        />
+        <span> / {TOTAL_PAGES}</span>
+      </div>
+      <IonButton fill="clear" aria-label="الصفحة السابقة" disabled={s._currentPage <= 1} onClick={() => s._previousPage()}>
+        <IonIcon slot="icon-only" icon={chevronBack} />
+      </IonButton>
+    </div>
+  )
+}
+
+/** The zoomable page, inside the swipe detector; a new page view per page number. */
+function PageArea({ s }: { s: _ReaderScreenState }) {
+  const scale = useRef(1)
+  const swipe = useRef(new SwipeTracker())
+  const doc = s._pageData
+  const onUp = (e: ReactPointerEvent) => {
+    const v = swipe.current.end(e.pointerId, e.clientX, e.clientY, e.timeStamp)
+    // A zoomed-in page pans under the finger; only the fitted page turns by swipe.
+    if (v !== undefined && scale.current <= 1.001) s._onSwipe(v)
+  }
+  return (
+    <div
+      className="reader-page-area"
+      onPointerDownCapture={(e) => swipe.current.start(e.pointerId, e.clientX, e.clientY, e.timeStamp)}
+      onPointerMoveCapture={(e) => swipe.current.move(e.pointerId, e.clientX, e.clientY, e.timeStamp)}
+      onPointerUpCapture={onUp}
+      onPointerCancelCapture={(e) => swipe.current.cancel(e.pointerId)}
+    >
+      <TransformWrapper
+        minScale={0.5}
+        maxScale={4}
+        initialScale={1}
+        centerZoomedOut
+        doubleClick={{ disabled: true }}
+        onTransform={(_ref, st) => (scale.current = st.scale)}
+      >
+        <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
+          <PageView
+            key={`page_${s._currentPage}`}
+            imageUrl={ApiService.pageImageUrl(s._currentPage)}
+            boxes={s._getOverlayBoxes()}
+            onBoxTap={(b) => s._openEditDialog(b)}
+            wordUnderlines={docWordUnderlines(doc)}
+            coords={docCoords(doc)}
+          />
+        </TransformComponent>
+      </TransformWrapper>
+    </div>
+  )
+}

@@ -1,0 +1,256 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { ApiService } from '../../services/api_service'
+import { ScriptedUi } from '../../ui/scripted_ui'
+import { startLoopback, type Answer, type Recorded } from '../../test_support/loopback'
+import { _ReaderScreenState } from './reader_state'
+
+let server: Awaited<ReturnType<typeof startLoopback>>
+const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`)
+const store = (key: string, v: string) => localStorage.setItem(`CapacitorStorage.${key}`, v)
+
+/** A small page document whose one word carries the page number in its reader codes. */
+const makePage = (n: number) => ({
+  farsh: { [`w${n}`]: [{ r: `ك${n}` }, { r: 'ن', f: 'ف' }] },
+  coords: { [`w${n}`]: { h: { x: 1, y: 2, w: 30, h: 20 }, p: { x: 1, y: 30, w: 30, h: 10 }, o: { y: 5 } } },
+})
+
+type PageHandler = (page: number, req: Recorded) => Answer
+function servePages(handler: PageHandler = (n) => ({ body: makePage(n) })) {
+  server.setHandler((req) => {
+    const m = /^\/api\/pages\/(\d+)$/.exec(req.rawUrl)
+    return m ? handler(Number(m[1]), req) : { status: 404 }
+  })
+}
+const pageRequests = () => server.requests.filter((r) => r.rawUrl.startsWith('/api/pages/')).map((r) => r.rawUrl)
+
+function makeReader(ui = new ScriptedUi()) {
+  const s = new _ReaderScreenState(ui)
+  return { s, ui }
+}
+
+beforeAll(async () => {
+  server = await startLoopback()
+})
+afterAll(() => server.close())
+beforeEach(async () => {
+  localStorage.clear()
+  server.requests.length = 0
+  servePages()
+  await ApiService.setBaseUrl(server.url)
+  localStorage.removeItem('CapacitorStorage.api_url')
+})
+
+describe('_restoreSettings', () => {
+  test('on a first start uses every default and opens page 1', async () => {
+    const { s } = makeReader()
+    await s._restoreSettings()
+    expect({
+      showH: s._showH,
+      showP: s._showP,
+      showMargin: s._showMargin,
+      fontH: s._fontH,
+      fontP: s._fontP,
+      fontMargin: s._fontMargin,
+      colorH: s._colorH,
+      colorP: s._colorP,
+      colorMargin: s._colorMargin,
+      sheetSize: s._sheetSize,
+      popupText: s._popupText,
+      infiradat: [...s._infiradat],
+    }).toEqual({
+      showH: true,
+      showP: true,
+      showMargin: true,
+      fontH: 1,
+      fontP: 1,
+      fontMargin: 1,
+      colorH: 0xff00ff00,
+      colorP: 0xffffd700,
+      colorMargin: 0xff0099ff,
+      sheetSize: 0.85,
+      popupText: 1.5,
+      infiradat: [],
+    })
+    expect(pageRequests()).toEqual(['/api/pages/1'])
+    expect(s._currentPage).toBe(1)
+  })
+
+  test('reads back what _saveSettings wrote, and the last page', async () => {
+    const first = makeReader().s
+    first._showP = false
+    first._fontH = 2.5
+    first._colorMargin = 0xff123456
+    first._sheetSize = 0.4 + (0.55 * 4) / 5
+    first._infiradat = new Set(['ك', 'ن'])
+    await first._saveSettings()
+    store('last_page', '250')
+    await vi.waitFor(() => expect(stored('layer_infiradatList')).not.toBeNull())
+
+    const { s } = makeReader()
+    await s._restoreSettings()
+    expect([s._showH, s._showP, s._fontH, s._colorMargin, s._sheetSize, [...s._infiradat]]).toEqual([
+      true,
+      false,
+      2.5,
+      0xff123456,
+      first._sheetSize,
+      ['ك', 'ن'],
+    ])
+    expect(pageRequests()).toEqual(['/api/pages/250'])
+    expect(s._pageCtrl.text).toBe('250')
+  })
+
+  test('a repeated stored code counts once, and unreadable values fall back to the defaults', async () => {
+    store('layer_infiradatList', JSON.stringify(['ك', 'ك', 'ن']))
+    store('layer_colorH', 'green')
+    store('layer_fontP', '')
+    store('last_page', '2.5')
+    const { s } = makeReader()
+    await s._restoreSettings()
+    expect([...s._infiradat]).toEqual(['ك', 'ن'])
+    expect(s._colorH).toBe(0xff00ff00)
+    expect(s._fontP).toBe(1)
+    expect(pageRequests()).toEqual(['/api/pages/1'])
+  })
+
+  test('_saveSettings writes all twelve keys', async () => {
+    const { s } = makeReader()
+    await s._saveSettings()
+    const keys = ['layer_showH', 'layer_showP', 'layer_showMargin', 'layer_fontH', 'layer_fontP', 'layer_fontMargin', 'layer_colorH', 'layer_colorP', 'layer_colorMargin', 'layer_sheetSize', 'layer_popupText', 'layer_infiradatList']
+    await vi.waitFor(() => expect(keys.map(stored)).toEqual(['true', 'true', 'true', '1', '1', '1', '4278255360', '4294956800', '4278229503', '0.85', '1.5', '[]']))
+  })
+})
+
+describe('_loadPage', () => {
+  test('shows the document, clears the busy flag and remembers the page', async () => {
+    const { s, ui } = makeReader()
+    const busy: boolean[] = []
+    s.subscribe(() => busy.push(s._loading))
+    await s._loadPage(250)
+    expect(s._pageData).toEqual(makePage(250))
+    expect([s._currentPage, s._pageCtrl.text, s._loading]).toEqual([250, '250', false])
+    expect(busy[0]).toBe(true)
+    expect(s._getOverlayBoxes().map((b) => b.r)).toEqual(['ك250', 'ك250'])
+    expect(s._getMarginEntries()).toHaveLength(1)
+    await vi.waitFor(() => expect(stored('last_page')).toBe('250'))
+    expect(ui.messages).toEqual([])
+  })
+
+  test.each([0, 605, -3, 2.5, Number.NaN])('ignores page %d without a request or a message', async (page) => {
+    const { s, ui } = makeReader()
+    await s._loadPage(page)
+    expect(pageRequests()).toEqual([])
+    expect([s._currentPage, s._pageCtrl.text, s._loading, ui.messages]).toEqual([1, '1', false, []])
+  })
+
+  test('a failed load reports it, keeps the previous document and the requested page number', async () => {
+    const { s, ui } = makeReader()
+    await s._loadPage(3)
+    servePages(() => ({ status: 500 }))
+    await s._loadPage(4)
+    expect(ui.messages).toEqual(['خطأ في تحميل الصفحة: Exception: Failed to load page 4'])
+    expect(s._pageData).toEqual(makePage(3))
+    expect([s._currentPage, s._pageCtrl.text, s._loading]).toEqual([4, '4', false])
+    await vi.waitFor(() => expect(stored('last_page')).toBe('3'))
+  })
+
+  test('a body that is not a JSON object is a failure too', async () => {
+    servePages(() => ({ raw: '[1,2]' }))
+    const { s, ui } = makeReader()
+    await s._loadPage(7)
+    expect(ui.messages).toHaveLength(1)
+    expect(ui.messages[0]).toMatch(/^خطأ في تحميل الصفحة: /)
+    expect(s._pageData).toBeUndefined()
+  })
+
+  test('drops an older answer that arrives after a newer request was started', async () => {
+    servePages((n) => ({ body: makePage(n), delayMs: n === 5 ? 200 : 0 }))
+    const { s } = makeReader()
+    const older = s._loadPage(5)
+    const newer = s._loadPage(6)
+    await newer
+    expect([s._currentPage, s._loading]).toEqual([6, false])
+    await older
+    expect(s._pageData).toEqual(makePage(6))
+    expect(s._currentPage).toBe(6)
+    await vi.waitFor(() => expect(stored('last_page')).toBe('6'))
+  })
+
+  test('keeps the busy flag while the newest request is still under way', async () => {
+    const { s, ui } = makeReader()
+    servePages((n) => (n === 8 ? { status: 500 } : { body: makePage(n), delayMs: 200 }))
+    const older = s._loadPage(8)
+    const newer = s._loadPage(9)
+    await older
+    expect(s._loading).toBe(true)
+    expect(ui.messages).toEqual([])
+    await newer
+    expect([s._pageData, s._loading]).toEqual([makePage(9), false])
+  })
+
+  test('after dispose an answer changes nothing', async () => {
+    servePages((n) => ({ body: makePage(n), delayMs: 50 }))
+    const { s, ui } = makeReader()
+    const load = s._loadPage(12)
+    s.dispose()
+    await load
+    expect(s._pageData).toBeUndefined()
+    expect(s._loading).toBe(true)
+    expect(ui.messages).toEqual([])
+    expect(stored('last_page')).toBeNull()
+  })
+})
+
+describe('moving between pages', () => {
+  test.each<[string, string, number[]]>([
+    ['a number', '42', [42]],
+    ['a number with spaces', ' 17 ', [17]],
+    ['zero', '0', []],
+    ['past the end', '605', []],
+    ['not a number', 'abc', []],
+    ['a fraction', '3.5', []],
+    ['empty', '', []],
+  ])('the page field with %s', async (_name, text, loaded) => {
+    const { s } = makeReader()
+    s._pageCtrl.text = text
+    s._submitPageField()
+    await vi.waitFor(() => expect(s._loading).toBe(false))
+    expect(pageRequests()).toEqual(loaded.map((n) => `/api/pages/${n}`))
+    if (loaded.length === 0) expect(s._pageCtrl.text).toBe(text)
+  })
+
+  test.each<[number, number, number | undefined]>([
+    [1, 300, 2],
+    [1, -300, undefined],
+    [604, 300, undefined],
+    [604, -300, 603],
+    [10, 0, undefined],
+  ])('on page %i a swipe with velocity %d loads %s', async (from, velocity, to) => {
+    const { s } = makeReader()
+    s._currentPage = from
+    s._onSwipe(velocity)
+    await vi.waitFor(() => expect(s._loading).toBe(false))
+    expect(pageRequests()).toEqual(to === undefined ? [] : [`/api/pages/${to}`])
+  })
+
+  test('the page buttons stop at 1 and 604', async () => {
+    const { s } = makeReader()
+    s._previousPage()
+    s._currentPage = 604
+    s._nextPage()
+    s._previousPage()
+    await vi.waitFor(() => expect(s._loading).toBe(false))
+    expect(pageRequests()).toEqual(['/api/pages/603'])
+  })
+})
+
+test('a layer change applies at once and is stored', async () => {
+  const { s } = makeReader()
+  await s._loadPage(3)
+  let refreshes = 0
+  s.subscribe(() => refreshes++)
+  s._changeSetting(() => (s._showP = false))
+  expect(refreshes).toBe(1)
+  expect(s._getOverlayBoxes().map((b) => b.layerColor)).toEqual([0xff00ff00])
+  await vi.waitFor(() => expect(stored('layer_showP')).toBe('false'))
+})
