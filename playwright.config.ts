@@ -9,7 +9,8 @@ const url = (port: number) => `http://127.0.0.1:${port}`
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) if (dir && existsSync(join(dir, name))) return join(dir, name)
+    for (const name of ['chromium', 'chromium-browser'])
+      if (dir && existsSync(join(dir, name))) return join(dir, name)
   }
   return undefined
 }
@@ -25,7 +26,14 @@ export default defineConfig({
     ...devices['Pixel 7'],
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
     trace: 'retain-on-failure',
   },

@@ -4,7 +4,9 @@ import react from '@vitejs/plugin-react'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string
+}
 const litBrowser = fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url))
 
 export default defineConfig({
@@ -14,7 +16,9 @@ export default defineConfig({
   },
   build: {
     // Ionic does not declare sideEffects; without this the bundle keeps every component.
-    rollupOptions: { treeshake: { moduleSideEffects: (id) => !id.includes('@ionic/') || id.endsWith('.css') } },
+    rollupOptions: {
+      treeshake: { moduleSideEffects: (id) => !id.includes('@ionic/') || id.endsWith('.css') },
+    },
     chunkSizeWarningLimit: 1500,
   },
   test: {

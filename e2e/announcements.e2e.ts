@@ -4,7 +4,9 @@ import { announce, openSignedIn } from './support'
 // One server of its own: announcements are global, so these run one after another.
 test.describe.configure({ mode: 'serial' })
 
-test('an urgent announcement shows a red banner with its title and body; dismissing it while signed in marks it read', async ({ page }) => {
+test('an urgent announcement shows a red banner with its title and body; dismissing it while signed in marks it read', async ({
+  page,
+}) => {
   const title = `تنبيه عاجل ${Date.now()}`
   announce(title, 'نص الإعلان', 'urgent')
   await openSignedIn(page, 'viewer', 'banner')
@@ -14,7 +16,9 @@ test('an urgent announcement shows a red banner with its title and body; dismiss
   await expect(banner.locator('[data-icon="warning"]')).toBeVisible()
   expect(await banner.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(244, 67, 54, 0.15)')
 
-  const marked = page.waitForRequest((r) => r.method() === 'POST' && /\/api\/announcements\/\d+\/read$/.test(r.url()))
+  const marked = page.waitForRequest(
+    (r) => r.method() === 'POST' && /\/api\/announcements\/\d+\/read$/.test(r.url()),
+  )
   await banner.getByRole('button', { name: 'حسنًا' }).click()
   await marked
   await expect(banner).toBeHidden()
@@ -25,7 +29,9 @@ test('an urgent announcement shows a red banner with its title and body; dismiss
   await expect(page.getByRole('alert')).toBeHidden()
 })
 
-test('signed out, a dismissed announcement sends nothing and comes back at the next start', async ({ page }) => {
+test('signed out, a dismissed announcement sends nothing and comes back at the next start', async ({
+  page,
+}) => {
   const title = `إعلان ${Date.now()}`
   announce(title, '', 'normal')
   let markRequests = 0

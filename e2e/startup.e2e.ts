@@ -4,10 +4,14 @@ import { presetPreference } from './support'
 test('opens the home screen with its three destinations when the server answers', async ({ page }) => {
   await page.goto('/')
   await expect(page.getByText('المصحف الشريف').first()).toBeVisible()
-  for (const label of ['المصحف', 'متشابهات', 'أدوات']) await expect(page.getByRole('tab', { name: label })).toBeVisible()
+  for (const label of ['المصحف', 'متشابهات', 'أدوات'])
+    await expect(page.getByRole('tab', { name: label })).toBeVisible()
 })
 
-test('an unreachable server shows the failure view with the URL in use, and the settings fix it', async ({ page, baseURL }) => {
+test('an unreachable server shows the failure view with the URL in use, and the settings fix it', async ({
+  page,
+  baseURL,
+}) => {
   await presetPreference(page, 'api_url', 'http://127.0.0.1:9')
   await page.goto('/')
   await expect(page.getByText('تعذر الاتصال بالسيرفر')).toBeVisible()
@@ -57,6 +61,9 @@ test('the theme preference picks the light theme at start', async ({ page }) => 
   await presetPreference(page, 'lightMode', 'true')
   await page.goto('/')
   await expect(page.locator('html')).toHaveClass(/talvo-light/)
-  const bg = await page.locator('.talvo-screen').first().evaluate((el) => getComputedStyle(el).backgroundColor)
+  const bg = await page
+    .locator('.talvo-screen')
+    .first()
+    .evaluate((el) => getComputedStyle(el).backgroundColor)
   expect(bg).toBe('rgb(245, 245, 245)')
 })

@@ -16,7 +16,10 @@ const cli = (args: string[], server: Server = 'main') => {
 let counter = 0
 
 /** Creates a user on the test server and returns a session token for it. */
-export function createSessionToken(level: 'viewer' | 'editor' | 'admin' = 'editor', server: Server = 'main'): string {
+export function createSessionToken(
+  level: 'viewer' | 'editor' | 'admin' = 'editor',
+  server: Server = 'main',
+): string {
   const email = `e2e-${process.pid}-${Date.now()}-${counter++}@test.local`
   return cli(['create-user', email, 'مختبر', level], server)
 }
@@ -34,7 +37,8 @@ export async function openSignedIn(
 ): Promise<string> {
   const token = createSessionToken(level, server)
   await page.addInitScript((t) => {
-    if (!localStorage.getItem('CapacitorStorage.session_token')) localStorage.setItem('CapacitorStorage.session_token', t)
+    if (!localStorage.getItem('CapacitorStorage.session_token'))
+      localStorage.setItem('CapacitorStorage.session_token', t)
   }, token)
   await page.goto('/')
   return token
@@ -42,5 +46,8 @@ export async function openSignedIn(
 
 /** Stores a preference before every load of the page (keys as the app's preference store names them). */
 export async function presetPreference(page: Page, key: string, value: string): Promise<void> {
-  await page.addInitScript(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v), [key, value] as const)
+  await page.addInitScript(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v), [
+    key,
+    value,
+  ] as const)
 }

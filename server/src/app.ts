@@ -30,7 +30,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     app.log.error(err)
     return reply.status(500).send({ error: 'Internal server error' })
   })
-  app.setNotFoundHandler((request, reply) => reply.status(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0]}` }))
+  app.setNotFoundHandler((request, reply) =>
+    reply.status(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0]}` }),
+  )
 
   if (opts.corsOrigins?.length) await app.register(cors, { origin: opts.corsOrigins })
 

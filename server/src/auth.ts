@@ -86,4 +86,10 @@ export async function requireEditor(db: Db, request: FastifyRequest): Promise<Us
   return user
 }
 
-export const publicUser = (u: User) => ({ id: u.id, name: u.name, email: u.email, avatar_url: u.avatar_url, level: u.level })
+export const publicUser = (u: User) => ({
+  id: u.id,
+  name: u.name,
+  email: u.email,
+  avatar_url: u.avatar_url,
+  level: u.level,
+})

@@ -15,7 +15,9 @@ try {
     const level = (args[2] ?? 'editor') as Level
     if (!LEVELS.includes(level)) throw new Error(`level must be one of ${LEVELS.join(', ')}`)
     const existing = await db.get<{ id: number }>('SELECT id FROM users WHERE email = ?', [args[0]])
-    const id = existing ? Number(existing.id) : (await createUser(db, { email: args[0], name: args[1], level })).id
+    const id = existing
+      ? Number(existing.id)
+      : (await createUser(db, { email: args[0], name: args[1], level })).id
     console.log(await createSession(db, id))
   } else if (cmd === 'announce' && args[0]) {
     const priority = (args[2] ?? 'normal') as 'normal'

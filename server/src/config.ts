@@ -19,7 +19,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: env.DATABASE_URL || undefined,
     sqliteFile: resolve(dataDir, 'talvo.sqlite'),
     staticDir: resolve(env.TALVO_STATIC_DIR ?? 'dist'),
-    corsOrigins: (env.TALVO_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    corsOrigins: (env.TALVO_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     demoSeed: env.TALVO_DEMO_SEED === '1',
   }
 }

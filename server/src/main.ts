@@ -6,13 +6,21 @@ import { seedDemo } from './seed.ts'
 const config = readConfig()
 const db = await openDb(config)
 if (config.demoSeed) await seedDemo(db)
-const app = await buildApp({ db, staticDir: config.staticDir, corsOrigins: config.corsOrigins, logger: false })
+const app = await buildApp({
+  db,
+  staticDir: config.staticDir,
+  corsOrigins: config.corsOrigins,
+  logger: false,
+})
 await app.listen({ host: config.host, port: config.port })
 const shown = config.host === '0.0.0.0' ? 'localhost' : config.host
 console.log(`Talvo reference server: open http://${shown}:${config.port}/ (database: ${db.kind})`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().then(() => db.close()).then(() => process.exit(0))
+    void app
+      .close()
+      .then(() => db.close())
+      .then(() => process.exit(0))
   })
 }

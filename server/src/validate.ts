@@ -9,13 +9,15 @@ export function parseId(raw: string): number {
 }
 
 export function parsePage(raw: string): number {
-  if (!/^[1-9][0-9]{0,2}$/.test(raw) || Number(raw) > TOTAL_PAGES) throw badRequest(`Page must be 1-${TOTAL_PAGES}`)
+  if (!/^[1-9][0-9]{0,2}$/.test(raw) || Number(raw) > TOTAL_PAGES)
+    throw badRequest(`Page must be 1-${TOTAL_PAGES}`)
   return Number(raw)
 }
 
 /** The JSON object body of a request, or a 400. */
 export function objectBody(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('Body must be a JSON object')
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw badRequest('Body must be a JSON object')
   return body as Record<string, unknown>
 }
 

@@ -1,5 +1,11 @@
 import { IonButton, IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react'
-import { bookOutline, buildOutline, megaphoneOutline, shareSocialOutline, warningOutline } from 'ionicons/icons'
+import {
+  bookOutline,
+  buildOutline,
+  megaphoneOutline,
+  shareSocialOutline,
+  warningOutline,
+} from 'ionicons/icons'
 import { ApiService } from '../services/api_service'
 import { AuthService } from '../services/auth_service'
 import { ScreenState, useScreenState } from '../ui/screen_state'
@@ -117,7 +123,12 @@ export function HomeScreen() {
       </div>
       <IonTabBar id={MESSAGE_ANCHOR_ID} className="talvo-tab-bar">
         {TABS.map((t, i) => (
-          <IonTabButton key={t.label} tab={`tab${i}`} selected={i === s._tabIndex} onClick={() => s.selectTab(i)}>
+          <IonTabButton
+            key={t.label}
+            tab={`tab${i}`}
+            selected={i === s._tabIndex}
+            onClick={() => s.selectTab(i)}
+          >
             <IonIcon icon={t.icon} aria-hidden />
             <IonLabel>{t.label}</IonLabel>
           </IonTabButton>

@@ -85,7 +85,11 @@ export function SettingsScreen() {
         />
         <div className="talvo-row">
           <IonButton fill="outline" disabled={s._testing} onClick={() => void s._testConnection()}>
-            {s._testing ? <IonSpinner name="circular" style={{ width: 16, height: 16 }} /> : <IonIcon slot="start" icon={wifiOutline} />}
+            {s._testing ? (
+              <IonSpinner name="circular" style={{ width: 16, height: 16 }} />
+            ) : (
+              <IonIcon slot="start" icon={wifiOutline} />
+            )}
             اختبار
           </IonButton>
           <IonButton onClick={() => void s._saveUrl()}>

@@ -33,8 +33,20 @@ describe('requests on the wire', () => {
       '/api/farsh/3/%D9%83%2F%D8%AA%20%D8%A8',
       '{"f":"مَلِكِ","r":"كن","n":"ملاحظة","add_to_margin":true}',
     ],
-    ['updateFarshEntry', () => ApiService.updateFarshEntry(3, '2:6:1', 2, 'a', 'b', 'c'), 'PUT', '/api/farsh/3/2%3A6%3A1/2', '{"f":"a","r":"b","n":"c"}'],
-    ['deleteFarshEntry', () => ApiService.deleteFarshEntry(3, '2:6:1', 0), 'DELETE', '/api/farsh/3/2%3A6%3A1/0', ''],
+    [
+      'updateFarshEntry',
+      () => ApiService.updateFarshEntry(3, '2:6:1', 2, 'a', 'b', 'c'),
+      'PUT',
+      '/api/farsh/3/2%3A6%3A1/2',
+      '{"f":"a","r":"b","n":"c"}',
+    ],
+    [
+      'deleteFarshEntry',
+      () => ApiService.deleteFarshEntry(3, '2:6:1', 0),
+      'DELETE',
+      '/api/farsh/3/2%3A6%3A1/0',
+      '',
+    ],
     [
       'applyFarsh',
       () => ApiService.applyFarsh('1:1:1', ['2:1:1', '3:1:1'], [{ f: 'x', r: 'y', n: '' }]),
@@ -42,7 +54,13 @@ describe('requests on the wire', () => {
       '/api/bulk/apply-farsh',
       '{"source_location":"1:1:1","target_locations":["2:1:1","3:1:1"],"farsh_entries":[{"f":"x","r":"y","n":""}]}',
     ],
-    ['setWordColors', () => ApiService.setWordColors(7, { '2:1:1': '#ff0000' }), 'POST', '/api/word-colors/7', '{"colors":{"2:1:1":"#ff0000"}}'],
+    [
+      'setWordColors',
+      () => ApiService.setWordColors(7, { '2:1:1': '#ff0000' }),
+      'POST',
+      '/api/word-colors/7',
+      '{"colors":{"2:1:1":"#ff0000"}}',
+    ],
     [
       'setWordUnderlines',
       () => ApiService.setWordUnderlines(7, { '2:1:1': { color: '#00ff00', thickness: 3 } }),
@@ -50,10 +68,34 @@ describe('requests on the wire', () => {
       '/api/word-underlines/7',
       '{"underlines":{"2:1:1":{"color":"#00ff00","thickness":3}}}',
     ],
-    ['removeWordColor', () => ApiService.removeWordColor(7, '2:1:1'), 'DELETE', '/api/word-colors/7/2%3A1%3A1', ''],
-    ['removeWordUnderline', () => ApiService.removeWordUnderline(7, '2:1:1'), 'DELETE', '/api/word-underlines/7/2%3A1%3A1', ''],
-    ['generalizeReader', () => ApiService.generalizeReader('ك'), 'POST', '/api/bulk/generalize-reader', '{"r_value":"ك"}'],
-    ['generalizeWord', () => ApiService.generalizeWord('ملك'), 'POST', '/api/bulk/generalize-word', '{"word":"ملك"}'],
+    [
+      'removeWordColor',
+      () => ApiService.removeWordColor(7, '2:1:1'),
+      'DELETE',
+      '/api/word-colors/7/2%3A1%3A1',
+      '',
+    ],
+    [
+      'removeWordUnderline',
+      () => ApiService.removeWordUnderline(7, '2:1:1'),
+      'DELETE',
+      '/api/word-underlines/7/2%3A1%3A1',
+      '',
+    ],
+    [
+      'generalizeReader',
+      () => ApiService.generalizeReader('ك'),
+      'POST',
+      '/api/bulk/generalize-reader',
+      '{"r_value":"ك"}',
+    ],
+    [
+      'generalizeWord',
+      () => ApiService.generalizeWord('ملك'),
+      'POST',
+      '/api/bulk/generalize-word',
+      '{"word":"ملك"}',
+    ],
     [
       'search',
       () => ApiService.search('ملك يوم', 'contains', false),
@@ -68,18 +110,44 @@ describe('requests on the wire', () => {
       '/api/quiz/generate',
       '{"page_start":1,"page_end":604,"source":"farsh","q_type":"mcq","count":10}',
     ],
-    ['saveExamResult', () => ApiService.saveExamResult({ score: 3, total: 10 }), 'POST', '/api/exam-results', '{"score":3,"total":10}'],
+    [
+      'saveExamResult',
+      () => ApiService.saveExamResult({ score: 3, total: 10 }),
+      'POST',
+      '/api/exam-results',
+      '{"score":3,"total":10}',
+    ],
     ['getMutashabihat', () => ApiService.getMutashabihat(), 'GET', '/api/mutashabihat', ''],
     ['getMutashabihatInner', () => ApiService.getMutashabihatInner(), 'GET', '/api/mutashabihat-inner', ''],
-    ['getMutashabihatEndings', () => ApiService.getMutashabihatEndings(), 'GET', '/api/mutashabihat-endings', ''],
-    ['markAnnouncementRead', () => ApiService.markAnnouncementRead(12), 'POST', '/api/announcements/12/read', ''],
+    [
+      'getMutashabihatEndings',
+      () => ApiService.getMutashabihatEndings(),
+      'GET',
+      '/api/mutashabihat-endings',
+      '',
+    ],
+    [
+      'markAnnouncementRead',
+      () => ApiService.markAnnouncementRead(12),
+      'POST',
+      '/api/announcements/12/read',
+      '',
+    ],
     ['getProfiles', () => ApiService.getProfiles(), 'GET', '/api/profiles', ''],
-    ['activateProfile', () => ApiService.activateProfile('a/b?c#d'), 'POST', '/api/profiles/a%2Fb%3Fc%23d/activate', ''],
+    [
+      'activateProfile',
+      () => ApiService.activateProfile('a/b?c#d'),
+      'POST',
+      '/api/profiles/a%2Fb%3Fc%23d/activate',
+      '',
+    ],
     ['getLatestVersion', () => ApiService.getLatestVersion(), 'GET', '/api/app/latest-version', ''],
   ]
 
   test.each(cases)('%s sends its method, path and body', async (_name, call, method, path, body) => {
-    server.setHandler((r) => ({ body: r.rawUrl.startsWith('/api/search') || r.rawUrl.startsWith('/api/announcements?') ? [] : {} }))
+    server.setHandler((r) => ({
+      body: r.rawUrl.startsWith('/api/search') || r.rawUrl.startsWith('/api/announcements?') ? [] : {},
+    }))
     await call()
     expect(last().method).toBe(method)
     expect(last().rawUrl).toBe(path)
@@ -122,24 +190,63 @@ describe('failures', () => {
   const cases: [string, () => Promise<unknown>, number, string, string][] = [
     ['getStats', () => ApiService.getStats(), 500, '', 'Exception: Connection failed'],
     ['getPage', () => ApiService.getPage(17), 404, '', 'Exception: Failed to load page 17'],
-    ['addFarshEntry', () => ApiService.addFarshEntry(1, 'k', '', '', '', false), 403, '', 'Exception: Add failed: 403'],
-    ['updateFarshEntry', () => ApiService.updateFarshEntry(1, 'k', 0, '', '', ''), 400, '', 'Exception: Update failed'],
-    ['deleteFarshEntry', () => ApiService.deleteFarshEntry(1, 'k', 0), 404, 'no entry', 'Exception: Delete failed: 404 no entry'],
-    ['applyFarsh', () => ApiService.applyFarsh('a', [], []), 400, '{"error":"x"}', 'Exception: Apply failed: 400 {"error":"x"}'],
+    [
+      'addFarshEntry',
+      () => ApiService.addFarshEntry(1, 'k', '', '', '', false),
+      403,
+      '',
+      'Exception: Add failed: 403',
+    ],
+    [
+      'updateFarshEntry',
+      () => ApiService.updateFarshEntry(1, 'k', 0, '', '', ''),
+      400,
+      '',
+      'Exception: Update failed',
+    ],
+    [
+      'deleteFarshEntry',
+      () => ApiService.deleteFarshEntry(1, 'k', 0),
+      404,
+      'no entry',
+      'Exception: Delete failed: 404 no entry',
+    ],
+    [
+      'applyFarsh',
+      () => ApiService.applyFarsh('a', [], []),
+      400,
+      '{"error":"x"}',
+      'Exception: Apply failed: 400 {"error":"x"}',
+    ],
     ['setWordColors', () => ApiService.setWordColors(1, {}), 500, '', 'Exception: Set word colors failed'],
-    ['setWordUnderlines', () => ApiService.setWordUnderlines(1, {}), 500, '', 'Exception: Set underlines failed'],
+    [
+      'setWordUnderlines',
+      () => ApiService.setWordUnderlines(1, {}),
+      500,
+      '',
+      'Exception: Set underlines failed',
+    ],
     ['search', () => ApiService.search('x', 'exact', true), 500, '', 'Exception: Search failed'],
-    ['activateProfile', () => ApiService.activateProfile('p'), 404, '', 'Exception: Failed to activate profile'],
+    [
+      'activateProfile',
+      () => ApiService.activateProfile('p'),
+      404,
+      '',
+      'Exception: Failed to activate profile',
+    ],
     ['getLatestVersion', () => ApiService.getLatestVersion(), 500, '', 'Exception: Version check failed'],
   ]
-  test.each(cases)('%s fails with its message on an unexpected status', async (_n, call, status, raw, text) => {
-    server.setHandler(() => ({ status, raw }))
-    const err = await call().then(
-      () => null,
-      (e: unknown) => e,
-    )
-    expect(failureText(err)).toBe(text)
-  })
+  test.each(cases)(
+    '%s fails with its message on an unexpected status',
+    async (_n, call, status, raw, text) => {
+      server.setHandler(() => ({ status, raw }))
+      const err = await call().then(
+        () => null,
+        (e: unknown) => e,
+      )
+      expect(failureText(err)).toBe(text)
+    },
+  )
 
   test('ignored statuses do not fail', async () => {
     server.setHandler(() => ({ status: 500 }))
@@ -230,5 +337,5 @@ describe('base URL', () => {
 })
 
 test('form encoding keeps -._~, turns spaces into + and encodes the rest', () => {
-  expect(formEncode("a-b_c.d~e f!*'()/&=")).toBe("a-b_c.d~e+f%21%2A%27%28%29%2F%26%3D")
+  expect(formEncode("a-b_c.d~e f!*'()/&=")).toBe('a-b_c.d~e+f%21%2A%27%28%29%2F%26%3D')
 })

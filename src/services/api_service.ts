@@ -84,7 +84,11 @@ export class ApiService {
   /** Settles the base URL from "api_url", falling back to the default for unusable values. */
   static async init(): Promise<void> {
     const stored = await prefs.getString('api_url')
-    if (stored !== null && !stored.includes(serverSettings.emulatorAlias) && !stored.includes(serverSettings.retiredServer)) {
+    if (
+      stored !== null &&
+      !stored.includes(serverSettings.emulatorAlias) &&
+      !stored.includes(serverSettings.retiredServer)
+    ) {
       ApiService._baseUrl = stored
       return
     }
@@ -150,12 +154,27 @@ export class ApiService {
   }
 
   static getPage(page: number) {
-    return ApiService.map({ method: 'GET', path: `/api/pages/${page}`, seconds: 10 }, `Failed to load page ${page}`)
+    return ApiService.map(
+      { method: 'GET', path: `/api/pages/${page}`, seconds: 10 },
+      `Failed to load page ${page}`,
+    )
   }
 
-  static addFarshEntry(page: number, location: string, f: string, r: string, n: string, addToMargin: boolean) {
+  static addFarshEntry(
+    page: number,
+    location: string,
+    f: string,
+    r: string,
+    n: string,
+    addToMargin: boolean,
+  ) {
     return ApiService.map(
-      { method: 'POST', path: `/api/farsh/${page}/${enc(location)}`, body: { f, r, n, add_to_margin: addToMargin }, seconds: 10 },
+      {
+        method: 'POST',
+        path: `/api/farsh/${page}/${enc(location)}`,
+        body: { f, r, n, add_to_margin: addToMargin },
+        seconds: 10,
+      },
       (status) => `Add failed: ${status}`,
     )
   }
@@ -179,7 +198,11 @@ export class ApiService {
       {
         method: 'POST',
         path: '/api/bulk/apply-farsh',
-        body: { source_location: sourceLocation, target_locations: targetLocations, farsh_entries: farshEntries },
+        body: {
+          source_location: sourceLocation,
+          target_locations: targetLocations,
+          farsh_entries: farshEntries,
+        },
         seconds: 60,
       },
       (status, text) => `Apply failed: ${status} ${text}`,
@@ -187,7 +210,10 @@ export class ApiService {
   }
 
   static setWordColors(page: number, colors: Record<string, string>): Promise<void> {
-    return ApiService.ok({ method: 'POST', path: `/api/word-colors/${page}`, body: { colors }, seconds: 10 }, 'Set word colors failed')
+    return ApiService.ok(
+      { method: 'POST', path: `/api/word-colors/${page}`, body: { colors }, seconds: 10 },
+      'Set word colors failed',
+    )
   }
 
   static setWordUnderlines(page: number, underlines: Record<string, JsonObject>): Promise<void> {
@@ -198,11 +224,19 @@ export class ApiService {
   }
 
   static async removeWordColor(page: number, location: string): Promise<void> {
-    await ApiService.request({ method: 'DELETE', path: `/api/word-colors/${page}/${enc(location)}`, seconds: 10 })
+    await ApiService.request({
+      method: 'DELETE',
+      path: `/api/word-colors/${page}/${enc(location)}`,
+      seconds: 10,
+    })
   }
 
   static async removeWordUnderline(page: number, location: string): Promise<void> {
-    await ApiService.request({ method: 'DELETE', path: `/api/word-underlines/${page}/${enc(location)}`, seconds: 10 })
+    await ApiService.request({
+      method: 'DELETE',
+      path: `/api/word-underlines/${page}/${enc(location)}`,
+      seconds: 10,
+    })
   }
 
   static generalizeReader(rValue: string) {
@@ -258,11 +292,17 @@ export class ApiService {
   }
 
   static getMutashabihat() {
-    return ApiService.map({ method: 'GET', path: '/api/mutashabihat', seconds: 30 }, 'Failed to load mutashabihat')
+    return ApiService.map(
+      { method: 'GET', path: '/api/mutashabihat', seconds: 30 },
+      'Failed to load mutashabihat',
+    )
   }
 
   static getMutashabihatInner() {
-    return ApiService.map({ method: 'GET', path: '/api/mutashabihat-inner', seconds: 30 }, 'Failed to load inner mutashabihat')
+    return ApiService.map(
+      { method: 'GET', path: '/api/mutashabihat-inner', seconds: 30 },
+      'Failed to load inner mutashabihat',
+    )
   }
 
   static getMutashabihatEndings() {
@@ -301,6 +341,9 @@ export class ApiService {
   }
 
   static getLatestVersion() {
-    return ApiService.map({ method: 'GET', path: '/api/app/latest-version', seconds: 10 }, 'Version check failed')
+    return ApiService.map(
+      { method: 'GET', path: '/api/app/latest-version', seconds: 10 },
+      'Version check failed',
+    )
   }
 }

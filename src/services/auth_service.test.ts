@@ -46,12 +46,12 @@ describe('init', () => {
     const logout = server.requests.find((r) => r.rawUrl === '/auth/logout')!
     expect(logout.method).toBe('POST')
     expect(logout.headers.authorization).toBe('Bearer T1')
-    expect([AuthService.sessionToken, AuthService.currentUser, stored('session_token'), stored('current_user')]).toEqual([
-      null,
-      null,
-      null,
-      null,
-    ])
+    expect([
+      AuthService.sessionToken,
+      AuthService.currentUser,
+      stored('session_token'),
+      stored('current_user'),
+    ]).toEqual([null, null, null, null])
   })
 
   test('authenticated without a user keeps the token and the stored user text', async () => {
@@ -113,6 +113,10 @@ test('logout clears the session even when the server is unreachable', async () =
   await AuthService._saveState()
   await ApiService.setBaseUrl('http://127.0.0.1:1')
   await AuthService.logout()
-  expect([AuthService.sessionToken, stored('session_token'), stored('current_user')]).toEqual([null, null, null])
+  expect([AuthService.sessionToken, stored('session_token'), stored('current_user')]).toEqual([
+    null,
+    null,
+    null,
+  ])
   expect(await AuthService.hasStoredToken()).toBe(false)
 })

@@ -38,7 +38,9 @@ export class AuthService {
     }
     const token = AuthService.sessionToken
     if (token === null) return
-    const res = await fetch(`${ApiService.baseUrl}/auth/me`, { headers: { Authorization: `Bearer ${token}` } })
+    const res = await fetch(`${ApiService.baseUrl}/auth/me`, {
+      headers: { Authorization: `Bearer ${token}` },
+    })
     const body: unknown = res.status === 200 ? JSON.parse(await res.text()) : null
     if (isObject(body) && body.authenticated === true) {
       AuthService.currentUser = isObject(body.user) ? body.user : null
@@ -85,7 +87,8 @@ export class AuthService {
   /** Writes what is held; a value not held is left in the store as it is. */
   static async _saveState(): Promise<void> {
     if (AuthService.sessionToken !== null) await tokenStore.set(AuthService.sessionToken)
-    if (AuthService.currentUser !== null) await prefs.setString('current_user', JSON.stringify(AuthService.currentUser))
+    if (AuthService.currentUser !== null)
+      await prefs.setString('current_user', JSON.stringify(AuthService.currentUser))
   }
 
   /** Tells the server (ignoring its answer) and clears the session here and in the store. */
@@ -93,7 +96,10 @@ export class AuthService {
     const token = AuthService.sessionToken
     if (token !== null) {
       try {
-        await fetch(`${ApiService.baseUrl}/auth/logout`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
+        await fetch(`${ApiService.baseUrl}/auth/logout`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}` },
+        })
       } catch {
         // Signing out must work without a server.
       }

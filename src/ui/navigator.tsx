@@ -1,6 +1,14 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
-import { App } from '@capacitor/app'
-import { isNativePlatform } from '../platform/runtime'
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react'
+import { exitApp } from '../platform/app_exit'
 
 interface Route {
   id: number
@@ -56,10 +64,13 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
   // Android back: open sheets and alerts (higher priority) close first, then screens, then the app.
   useEffect(() => {
     const onBack = (ev: Event) => {
-      ;(ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(10, () => {
-        if (stackRef.current.length > 1) pop()
-        else if (isNativePlatform()) void App.exitApp()
-      })
+      ;(ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+        10,
+        () => {
+          if (stackRef.current.length > 1) pop()
+          else exitApp()
+        },
+      )
     }
     document.addEventListener('ionBackButton', onBack)
     return () => document.removeEventListener('ionBackButton', onBack)

@@ -29,7 +29,11 @@ export function ScreenFrame(props: {
           {props.actions && <IonButtons slot="end">{props.actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>
-      {props.scroll === false ? <div className="talvo-fill">{props.children}</div> : <IonContent>{props.children}</IonContent>}
+      {props.scroll === false ? (
+        <div className="talvo-fill">{props.children}</div>
+      ) : (
+        <IonContent>{props.children}</IonContent>
+      )}
       {props.footer}
     </div>
   )

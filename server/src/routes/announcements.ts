@@ -22,7 +22,8 @@ export async function createAnnouncement(db: Db, a: AnnouncementInput): Promise<
 export function announcementRoutes(app: FastifyInstance, db: Db): void {
   app.get('/api/announcements', async (request) => {
     const { target } = request.query as { target?: unknown }
-    if (target !== undefined && (typeof target !== 'string' || target.length > 40)) throw badRequest('Invalid target')
+    if (target !== undefined && (typeof target !== 'string' || target.length > 40))
+      throw badRequest('Invalid target')
     const user = await userForToken(db, bearerToken(request))
     const rows = await db.all(
       `SELECT a.id, a.title, a.body, a.priority, a.created_at,
@@ -45,7 +46,8 @@ export function announcementRoutes(app: FastifyInstance, db: Db): void {
   app.post('/api/announcements/:id/read', async (request) => {
     const id = parseId((request.params as { id: string }).id)
     const user = await requireUser(db, request)
-    if (!(await db.get('SELECT id FROM announcements WHERE id = ?', [id]))) throw notFound('No such announcement')
+    if (!(await db.get('SELECT id FROM announcements WHERE id = ?', [id])))
+      throw notFound('No such announcement')
     await db.run(
       db.kind === 'pg'
         ? 'INSERT INTO announcement_reads (announcement_id, user_id, read_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'

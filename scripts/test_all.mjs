@@ -1,0 +1,48 @@
+// Every test of the project: unit and server tests (Vitest, server on SQLite and PostgreSQL)
+// and browser tests (Playwright with Chromium), then one line with the totals.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildApp, ensureChromium, ensureDependencies, projectRoot, run } from './ensure.mjs'
+import { startPostgres } from './postgres.mjs'
+
+ensureDependencies()
+const chromium = ensureChromium()
+const tmp = join(projectRoot, '.tmp')
+mkdirSync(tmp, { recursive: true })
+
+const pg = process.env.TEST_DATABASE_URL ? null : startPostgres()
+const env = { CHROMIUM_PATH: chromium, ...(pg ? { TEST_DATABASE_URL: pg.url } : {}) }
+
+let passed = 0
+let failed = 0
+// A runner that exits badly with no failed test (an error outside tests, no report) counts one failure.
+const count = (status, file, read) => {
+  const r = existsSync(file) ? read(JSON.parse(readFileSync(file, 'utf8'))) : { passed: 0, failed: 0 }
+  passed += r.passed
+  failed += r.failed + (status !== 0 && r.failed === 0 ? 1 : 0)
+}
+
+try {
+  buildApp()
+  const vitestReport = join(tmp, 'vitest-results.json')
+  rmSync(vitestReport, { force: true })
+  const unit = run(
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${vitestReport}`],
+    {
+      env,
+      allowFail: true,
+    },
+  )
+  count(unit, vitestReport, (j) => ({ passed: j.numPassedTests, failed: j.numFailedTests }))
+
+  const e2eReport = join(tmp, 'e2e-results.json')
+  rmSync(e2eReport, { force: true })
+  const e2e = run('npx', ['playwright', 'test'], { env, allowFail: true })
+  count(e2e, e2eReport, (j) => ({ passed: j.stats.expected + j.stats.flaky, failed: j.stats.unexpected }))
+} finally {
+  pg?.stop()
+}
+
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(failed === 0 ? 0 : 1)
