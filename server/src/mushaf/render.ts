@@ -1,0 +1,94 @@
+import { Resvg } from '@resvg/resvg-js'
+import type { QuranFont, ShapedRun } from './font.ts'
+import { arabicDigits } from './text.ts'
+import { BAND, PAGE_HEIGHT, PAGE_WIDTH, type MushafLine, type MushafPage } from './layout.ts'
+import type { Mushaf } from './index.ts'
+
+/** Pixel width of a page image; the height keeps the reference page's 0.625 aspect. */
+export const IMAGE_WIDTH = 1080
+export const IMAGE_HEIGHT = (IMAGE_WIDTH / PAGE_WIDTH) * PAGE_HEIGHT
+
+const PAPER = '#fbf7ec'
+const INK = '#1c1a17'
+const RULE = '#a8875a'
+const TINT = '#efe4cc'
+
+const fmt = (v: number) => String(Math.round(v * 100) / 100)
+
+/** The page drawn as SVG from its layout: every glyph is an outline path, so nothing depends on a renderer's text engine. */
+export function pageSvg(page: MushafPage, font: QuranFont): string {
+  const used = new Set<number>()
+  const body: string[] = []
+  const k = (size: number) => size / font.upem
+  const drawRun = (run: ShapedRun, left: number, baseline: number, size: number) => {
+    const s = fmt(k(size))
+    for (const g of run.glyphs) {
+      used.add(g.gid)
+      const x = left + g.x * k(size)
+      const y = baseline - g.y * k(size)
+      body.push(`<use href="#g${g.gid}" transform="translate(${fmt(x)} ${fmt(y)}) scale(${s} -${s})"/>`)
+    }
+  }
+  for (const line of page.lines) {
+    if (line.type === 'surah_name') body.push(headerFrame(line))
+    if (line.label) drawRun(line.label.run, line.label.x, line.baseline, line.size)
+    for (const item of line.items) drawRun(item.run, item.x, line.baseline, line.size)
+  }
+  const first = page.lines[0]
+  const last = page.lines[page.lines.length - 1]
+  const frameTop = (first?.y ?? 0) - 14
+  const frameBottom = (last ? last.y + last.height : PAGE_HEIGHT) + 10
+  const numberRun = font.shape(arabicDigits(page.page), 'ltr')
+  const numberSize = 24
+  drawRun(numberRun, PAGE_WIDTH / 2 - (numberRun.advance * k(numberSize)) / 2, Math.min(frameBottom + 34, PAGE_HEIGHT - 8), numberSize)
+  const defs = [...used].sort((a, b) => a - b).map((gid) => `<path id="g${gid}" d="${font.glyphPath(gid)}"/>`)
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${PAGE_WIDTH}" height="${PAGE_HEIGHT}" viewBox="0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}">`,
+    `<defs>${defs.join('')}</defs>`,
+    `<rect width="${PAGE_WIDTH}" height="${PAGE_HEIGHT}" fill="${PAPER}"/>`,
+    `<rect x="30" y="${fmt(frameTop)}" width="${PAGE_WIDTH - 60}" height="${fmt(frameBottom - frameTop)}" fill="none" stroke="${RULE}" stroke-width="2"/>`,
+    `<rect x="36" y="${fmt(frameTop + 6)}" width="${PAGE_WIDTH - 72}" height="${fmt(frameBottom - frameTop - 12)}" fill="none" stroke="${RULE}" stroke-width="0.8"/>`,
+    `<g fill="${INK}">${body.join('')}</g>`,
+    '</svg>',
+  ].join('')
+}
+
+function headerFrame(line: MushafLine): string {
+  const y = line.y + 10
+  const h = BAND - 20
+  return `<rect x="70" y="${fmt(y)}" width="${PAGE_WIDTH - 140}" height="${h}" rx="${h / 2}" fill="${TINT}" stroke="${RULE}" stroke-width="2"/>`
+}
+
+/** Renders page images on demand and keeps each one after its first render. */
+export function createPageImages(mushaf: Mushaf) {
+  const cache = new Map<number, Buffer>()
+  return {
+    async render(page: number): Promise<Buffer> {
+      const hit = cache.get(page)
+      if (hit) return hit
+      const layout = mushaf.pages[page - 1]
+      if (!layout) throw new RangeError(`no page ${page}`)
+      const png = new Resvg(pageSvg(layout, mushaf.font), {
+        fitTo: { mode: 'width', value: IMAGE_WIDTH },
+        font: { loadSystemFonts: false },
+      })
+        .render()
+        .asPng()
+      cache.set(page, png)
+      return png
+    },
+    cached: (page: number) => cache.has(page),
+  }
+}
+
+let shared: ReturnType<typeof createPageImages> | undefined
+let sharedFor: Mushaf | undefined
+
+/** Page image as PNG, rendered from the same layout the boxes come from. */
+export function renderPageImage(mushaf: Mushaf, page: number): Promise<Buffer> {
+  if (!shared || sharedFor !== mushaf) {
+    shared = createPageImages(mushaf)
+    sharedFor = mushaf
+  }
+  return shared.render(page)
+}
