@@ -1,6 +1,7 @@
 // Every test of the project: unit and server tests (Vitest, server on SQLite and PostgreSQL)
 // and browser tests (Playwright with Chromium), then one line with the totals.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { buildApp, ensureChromium, ensureDependencies, projectRoot, run } from './ensure.mjs'
 import { startPostgres } from './postgres.mjs'
@@ -10,8 +11,21 @@ const chromium = ensureChromium()
 const tmp = join(projectRoot, '.tmp')
 mkdirSync(tmp, { recursive: true })
 
-const pg = process.env.TEST_DATABASE_URL ? null : startPostgres()
-const env = { CHROMIUM_PATH: chromium, ...(pg ? { TEST_DATABASE_URL: pg.url } : {}) }
+const freePort = () =>
+  new Promise((resolve) => {
+    const srv = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => resolve(port))
+    })
+  })
+const pg = process.env.TEST_DATABASE_URL ? null : startPostgres(await freePort())
+// Free ports for the browser tests' servers, so a server left running elsewhere cannot collide.
+const env = {
+  CHROMIUM_PATH: chromium,
+  E2E_PORT: String(process.env.E2E_PORT ?? (await freePort())),
+  E2E_BANNER_PORT: String(process.env.E2E_BANNER_PORT ?? (await freePort())),
+  ...(pg ? { TEST_DATABASE_URL: pg.url } : {}),
+}
 
 let passed = 0
 let failed = 0
