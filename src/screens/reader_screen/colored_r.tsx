@@ -18,7 +18,11 @@ export function ColoredR({ value, style }: { value: ColoredText; style?: CSSProp
       }}
     >
       {value.runs.map((run, i) => (
-        <span key={i} style={{ color: cssColor(run.color), fontWeight: run.bold ? 'bold' : 'normal' }}>
+        <span
+          key={i}
+          className="coded-run"
+          style={{ color: cssColor(run.color), fontWeight: run.bold ? 'bold' : 'normal' }}
+        >
           {run.text}
         </span>
       ))}

@@ -10,7 +10,9 @@ test.each([
 })
 
 test('the window-size slider snaps to steps 0.11 apart', () => {
-  const steps = [0.4, 0.5, 0.6, 0.73, 0.85, 0.9, 0.95].map((v) => Math.round(snapToDivision(v, 0.4, 0.95, 5) * 100) / 100)
+  const steps = [0.4, 0.5, 0.6, 0.73, 0.85, 0.9, 0.95].map(
+    (v) => Math.round(snapToDivision(v, 0.4, 0.95, 5) * 100) / 100,
+  )
   expect(steps).toEqual([0.4, 0.51, 0.62, 0.73, 0.84, 0.95, 0.95])
 })
 

@@ -16,7 +16,7 @@ export function LayerSettingsSheet({ state }: { state: _ReaderScreenState }) {
   const s = state
   return (
     <IonContent className="ion-padding">
-      <div style={{ borderTopLeftRadius: 16, borderTopRightRadius: 16 }}>
+      <div>
         <h2 dir="rtl" style={{ textAlign: 'center', fontSize: 22, fontWeight: 'bold', margin: '4px 0 12px' }}>
           إعدادات الطبقات
         </h2>
@@ -79,12 +79,18 @@ export function LayerSettingsSheet({ state }: { state: _ReaderScreenState }) {
           مثال: أضف "ك" → كلمة لها هامش "ك" → المؤشر يعرض "ك" بدل "ادحنفرا..."
         </p>
         <InfiradatEditor state={s} />
+        {/* A sheet below its top breakpoint keeps its lower part off screen; room to scroll the field up. */}
+        <div style={{ height: '20vh' }} />
       </div>
     </IonContent>
   )
 }
 
-const divider: CSSProperties = { border: 0, borderTop: '1px solid rgba(148, 163, 184, 0.3)', margin: '16px 0' }
+const divider: CSSProperties = {
+  border: 0,
+  borderTop: '1px solid rgba(148, 163, 184, 0.3)',
+  margin: '16px 0',
+}
 
 interface LayerSectionProps {
   title: string
@@ -125,7 +131,12 @@ function LayerSection(p: LayerSectionProps) {
         <IonToggle
           aria-label={p.title}
           checked={p.shown}
-          style={{ '--handle-background-checked': css, '--track-background-checked': cssColor(p.color, 0.5) } as CSSProperties}
+          style={
+            {
+              '--handle-background-checked': css,
+              '--track-background-checked': cssColor(p.color, 0.5),
+            } as CSSProperties
+          }
           onIonChange={(e) => p.onSwitch(e.detail.checked)}
         />
       </div>
@@ -152,7 +163,11 @@ function LayerSection(p: LayerSectionProps) {
               {percentText(p.scale)}
             </span>
           </div>
-          <div role="radiogroup" aria-label={`لون ${p.title}`} style={{ height: 36, display: 'flex', alignItems: 'center', gap: 6, overflowX: 'auto' }}>
+          <div
+            role="radiogroup"
+            aria-label={`لون ${p.title}`}
+            style={{ height: 36, display: 'flex', alignItems: 'center', gap: 6, overflowX: 'auto' }}
+          >
             {LAYER_PALETTE.map((c) => (
               <button
                 key={c}
@@ -186,7 +201,13 @@ function rangeNumber(v: unknown): number | undefined {
 }
 
 /** A labelled slider whose value shows as a percentage; divisions in tenths of its range. */
-function SettingSlider(p: { label: string; value: number; min: number; max: number; onChange(v: number): void }) {
+function SettingSlider(p: {
+  label: string
+  value: number
+  min: number
+  max: number
+  onChange(v: number): void
+}) {
   const divisions = sliderDivisions(p.min, p.max)
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -206,7 +227,9 @@ function SettingSlider(p: { label: string; value: number; min: number; max: numb
           if (v !== undefined) p.onChange(snapToDivision(v, p.min, p.max, divisions))
         }}
       />
-      <span style={{ fontSize: 14, fontWeight: 'bold', color: cssColor(AMBER), minWidth: 44, textAlign: 'right' }}>
+      <span
+        style={{ fontSize: 14, fontWeight: 'bold', color: cssColor(AMBER), minWidth: 44, textAlign: 'right' }}
+      >
         {percentText(p.value)}
       </span>
     </div>
@@ -240,7 +263,14 @@ function InfiradatEditor({ state }: { state: _ReaderScreenState }) {
                 type="button"
                 aria-label={`إزالة ${code}`}
                 onClick={() => state._changeSetting(() => state._infiradat.delete(code))}
-                style={{ background: 'none', border: 0, padding: 0, cursor: 'pointer', color: 'inherit', display: 'flex' }}
+                style={{
+                  background: 'none',
+                  border: 0,
+                  padding: 0,
+                  cursor: 'pointer',
+                  color: 'inherit',
+                  display: 'flex',
+                }}
               >
                 <IonIcon icon={closeCircle} style={{ fontSize: 18 }} aria-hidden="true" />
               </button>

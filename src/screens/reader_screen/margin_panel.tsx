@@ -6,12 +6,23 @@ import { ColoredR } from './colored_r'
 const NOTE_COLOR = 0xff94a3b8
 
 /** The 130 px panel at the right of the page: one card per margin reading, in anchor order. */
-export function MarginPanel(p: { entries: _MarginEntry[]; color: Color; scale: number; onOpen(location: string): void }) {
+export function MarginPanel(p: {
+  entries: _MarginEntry[]
+  color: Color
+  scale: number
+  onOpen(location: string): void
+}) {
   return (
     <aside aria-label="الهامش" style={{ width: 130, flex: 'none', background: '#0D1117', height: '100%' }}>
       <VList style={{ height: '100%' }}>
         {p.entries.map((e, i) => (
-          <MarginCard key={`${e.location}#${i}`} entry={e} color={p.color} scale={p.scale} onOpen={p.onOpen} />
+          <MarginCard
+            key={`${e.location}#${i}`}
+            entry={e}
+            color={p.color}
+            scale={p.scale}
+            onOpen={p.onOpen}
+          />
         ))}
       </VList>
     </aside>
@@ -27,7 +38,12 @@ const clip2 = {
 }
 
 /** One margin reading: its form, its coloured reader codes and, when present, its note. */
-export function MarginCard(p: { entry: _MarginEntry; color: Color; scale: number; onOpen(location: string): void }) {
+export function MarginCard(p: {
+  entry: _MarginEntry
+  color: Color
+  scale: number
+  onOpen(location: string): void
+}) {
   const { entry, color, scale } = p
   const codes = _buildColoredR(entry.r, parseColors(entry.color), color, 12 * scale)
   return (
@@ -54,12 +70,18 @@ export function MarginCard(p: { entry: _MarginEntry; color: Color; scale: number
           boxSizing: 'border-box',
         }}
       >
-        <span dir="rtl" style={{ fontWeight: 'bold', fontSize: 13 * scale, maxWidth: '100%', color: '#E2E8F0', ...clip2 }}>
+        <span
+          dir="rtl"
+          style={{ fontWeight: 'bold', fontSize: 13 * scale, maxWidth: '100%', color: '#E2E8F0', ...clip2 }}
+        >
           {entry.f}
         </span>
         <ColoredR value={codes} style={{ maxWidth: '100%' }} />
         {entry.n !== '' && (
-          <span dir="rtl" style={{ color: cssColor(NOTE_COLOR), fontSize: 10 * scale, maxWidth: '100%', ...clip2 }}>
+          <span
+            dir="rtl"
+            style={{ color: cssColor(NOTE_COLOR), fontSize: 10 * scale, maxWidth: '100%', ...clip2 }}
+          >
             {entry.n}
           </span>
         )}

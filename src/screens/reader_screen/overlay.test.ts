@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest'
-import { _buildColoredR, _getMarginEntries, _getOverlayBoxes, graphemes, type OverlaySettings } from './overlay'
+import {
+  _buildColoredR,
+  _getMarginEntries,
+  _getOverlayBoxes,
+  graphemes,
+  type OverlaySettings,
+} from './overlay'
 import type { PageDocument } from './page_document'
 
 const H = 0xff00ff00
@@ -21,12 +27,21 @@ const settings = (over: Partial<OverlaySettings> = {}): OverlaySettings => ({
 const hBox = { x: 10, y: 20, w: 30, h: 40 }
 const pBox = { x: 10, y: 70, w: 30, h: 15 }
 
-function makePage({ farsh = {}, coords, wordColors }: { farsh?: Record<string, unknown>; coords?: Record<string, unknown>; wordColors?: Record<string, unknown> } = {}): PageDocument {
+function makePage({
+  farsh = {},
+  coords,
+  wordColors,
+}: {
+  farsh?: Record<string, unknown>
+  coords?: Record<string, unknown>
+  wordColors?: Record<string, unknown>
+} = {}): PageDocument {
   const defaultCoords = Object.fromEntries(Object.keys(farsh).map((k) => [k, { h: hBox, p: pBox }]))
   return { farsh, coords: coords ?? defaultCoords, word_colors: wordColors ?? {} }
 }
 
-const labels = (doc: PageDocument, s = settings()) => _getOverlayBoxes(doc, s).map((b) => [b.location, b.layerColor === H ? 'H' : 'P', b.r])
+const labels = (doc: PageDocument, s = settings()) =>
+  _getOverlayBoxes(doc, s).map((b) => [b.location, b.layerColor === H ? 'H' : 'P', b.r])
 
 describe('_getOverlayBoxes', () => {
   test('gives each word its H label then its P label, in document order, with the layer styles', () => {
@@ -41,7 +56,15 @@ describe('_getOverlayBoxes', () => {
       ['w1', 'H', 'ك'],
       ['w1', 'P', 'ك'],
     ])
-    expect(boxes[0]).toEqual({ location: 'w2', r: 'ادحنفرا', ...hBox, layerColor: H, colors: [RED], wordColor: '#00ff00', fontScale: 1 })
+    expect(boxes[0]).toEqual({
+      location: 'w2',
+      r: 'ادحنفرا',
+      ...hBox,
+      layerColor: H,
+      colors: [RED],
+      wordColor: '#00ff00',
+      fontScale: 1,
+    })
     expect(boxes[1]).toMatchObject({ ...pBox, layerColor: P, fontScale: 1.5 })
     expect(boxes[2]!.wordColor).toBeUndefined()
   })
@@ -59,7 +82,11 @@ describe('_getOverlayBoxes', () => {
   test('a word without a first reading, or with an invalid box, draws nothing in that layer only', () => {
     const doc = makePage({
       farsh: { empty: [], noH: [{ r: 'ك' }], noP: [{ r: 'ن' }], broken: 'x' },
-      coords: { empty: { h: hBox, p: pBox }, noH: { h: { ...hBox, w: 0 }, p: pBox }, noP: { h: hBox, p: { ...pBox, y: null } } },
+      coords: {
+        empty: { h: hBox, p: pBox },
+        noH: { h: { ...hBox, w: 0 }, p: pBox },
+        noP: { h: hBox, p: { ...pBox, y: null } },
+      },
     })
     expect(labels(doc)).toEqual([
       ['noH', 'P', 'ك'],
@@ -87,7 +114,14 @@ describe('_getOverlayBoxes', () => {
   })
 
   test('a P label taken from a margin reading keeps the first reading colours', () => {
-    const doc = makePage({ farsh: { a: [{ r: 'ا', color: '#ff0000' }, { r: 'ك', color: '#00ff00' }] } })
+    const doc = makePage({
+      farsh: {
+        a: [
+          { r: 'ا', color: '#ff0000' },
+          { r: 'ك', color: '#00ff00' },
+        ],
+      },
+    })
     const p = _getOverlayBoxes(doc, settings({ infiradat: new Set(['ك']) })).find((b) => b.layerColor === P)
     expect(p).toMatchObject({ r: 'ك', colors: [RED] })
   })
@@ -132,14 +166,32 @@ describe('_getMarginEntries', () => {
 
 describe('_buildColoredR', () => {
   const FB = 0xff0099ff
-  const runs = (text: string, colors: number[] | undefined) => _buildColoredR(text, colors, FB, 12).runs.map((r) => [r.text, r.color, r.bold])
+  const runs = (text: string, colors: number[] | undefined) =>
+    _buildColoredR(text, colors, FB, 12).runs.map((r) => [r.text, r.color, r.bold])
 
   test.each<[string, string, number[] | undefined, [string, number, boolean][]]>([
     ['no colours: fallback, normal weight', 'ادح', undefined, [['ادح', FB, false]]],
     ['an empty list: fallback', 'ادح', [], [['ادح', FB, false]]],
     ['one colour: whole text bold', 'ادح', [RED], [['ادح', RED, true]]],
-    ['two colours over three codes: the last repeats', 'ادح', [RED, GREEN], [['ا', RED, true], ['د', GREEN, true], ['ح', GREEN, true]]],
-    ['a letter with its marks stays one character', 'كَنّ', [RED, GREEN], [['كَ', RED, true], ['نّ', GREEN, true]]],
+    [
+      'two colours over three codes: the last repeats',
+      'ادح',
+      [RED, GREEN],
+      [
+        ['ا', RED, true],
+        ['د', GREEN, true],
+        ['ح', GREEN, true],
+      ],
+    ],
+    [
+      'a letter with its marks stays one character',
+      'كَنّ',
+      [RED, GREEN],
+      [
+        ['كَ', RED, true],
+        ['نّ', GREEN, true],
+      ],
+    ],
     ['more colours than codes', 'ك', [RED, GREEN], [['ك', RED, true]]],
   ])('%s', (_name, text, colors, expected) => {
     expect(runs(text, colors)).toEqual(expected)

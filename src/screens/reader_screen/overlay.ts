@@ -68,7 +68,16 @@ export function _getOverlayBoxes(doc: PageDocument | undefined, s: OverlaySettin
     const wordColor = wordColorOf(wordColors, key)
     if (s.showH) {
       const box = _validBox(place?.['h'])
-      if (box) out.push({ location: key, r: label, ...box, layerColor: s.colorH, colors, wordColor, fontScale: s.fontH })
+      if (box)
+        out.push({
+          location: key,
+          r: label,
+          ...box,
+          layerColor: s.colorH,
+          colors,
+          wordColor,
+          fontScale: s.fontH,
+        })
     }
     if (s.showP) {
       const box = _validBox(place?.['p'])
@@ -83,7 +92,15 @@ export function _getOverlayBoxes(doc: PageDocument | undefined, s: OverlaySettin
         }
       }
       if (label === '') continue
-      out.push({ location: key, r: label, ...box, layerColor: s.colorP, colors, wordColor, fontScale: s.fontP })
+      out.push({
+        location: key,
+        r: label,
+        ...box,
+        layerColor: s.colorP,
+        colors,
+        wordColor,
+        fontScale: s.fontP,
+      })
     }
   }
   return out
@@ -102,7 +119,14 @@ export function _getMarginEntries(doc: PageDocument | undefined): _MarginEntry[]
     const y = marginAnchorY(coords, key)
     for (let i = 1; i < entries.length; i++) {
       const e = entries[i]!
-      out.push({ location: key, f: entryText(e, 'f'), r: entryText(e, 'r'), n: entryText(e, 'n'), color: e['color'], y })
+      out.push({
+        location: key,
+        f: entryText(e, 'f'),
+        r: entryText(e, 'r'),
+        n: entryText(e, 'n'),
+        color: e['color'],
+        y,
+      })
     }
   }
   return out.sort((a, b) => a.y - b.y)
@@ -132,10 +156,19 @@ export function graphemes(text: string): string[] {
  * Colours reader codes: one colour paints the whole text bold; two or more paint each
  * character (grapheme) in turn, the last colour repeating; none paints it in the fallback.
  */
-export function _buildColoredR(text: string, colors: Color[] | undefined, fallback: Color, fontSize: number): ColoredText {
+export function _buildColoredR(
+  text: string,
+  colors: Color[] | undefined,
+  fallback: Color,
+  fontSize: number,
+): ColoredText {
   if (colors && colors.length === 1) return { runs: [{ text, color: colors[0]!, bold: true }], fontSize }
   if (colors && colors.length >= 2) {
-    const runs = graphemes(text).map((g, i) => ({ text: g, color: colors[Math.min(i, colors.length - 1)]!, bold: true }))
+    const runs = graphemes(text).map((g, i) => ({
+      text: g,
+      color: colors[Math.min(i, colors.length - 1)]!,
+      bold: true,
+    }))
     return { runs, fontSize }
   }
   return { runs: [{ text, color: fallback, bold: false }], fontSize }

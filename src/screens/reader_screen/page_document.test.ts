@@ -62,8 +62,14 @@ describe('parseColors', () => {
 
 describe('_validBox', () => {
   test.each<[unknown, ReturnType<typeof _validBox>]>([
-    [{ x: 1, y: 2, w: 3, h: 4 }, { x: 1, y: 2, w: 3, h: 4 }],
-    [{ x: -5, y: -1.5, w: 0.5, h: 10 }, { x: -5, y: -1.5, w: 0.5, h: 10 }],
+    [
+      { x: 1, y: 2, w: 3, h: 4 },
+      { x: 1, y: 2, w: 3, h: 4 },
+    ],
+    [
+      { x: -5, y: -1.5, w: 0.5, h: 10 },
+      { x: -5, y: -1.5, w: 0.5, h: 10 },
+    ],
     [{ x: 1, y: 2, w: 0, h: 4 }, undefined],
     [{ x: 1, y: 2, w: 3, h: 0 }, undefined],
     [{ x: 1, y: 2, w: -3, h: 4 }, undefined],
@@ -134,8 +140,14 @@ test('the entry index is "entry_index" when it is an integer, else the position'
 describe('underlines', () => {
   test.each<[unknown, ReturnType<typeof underlineStyle>]>([
     [{}, { color: 0xffff0000, thickness: 2 }],
-    [{ color: null, thickness: null }, { color: 0xffff0000, thickness: 2 }],
-    [{ color: '#00ff00', thickness: 5 }, { color: GREEN, thickness: 5 }],
+    [
+      { color: null, thickness: null },
+      { color: 0xffff0000, thickness: 2 },
+    ],
+    [
+      { color: '#00ff00', thickness: 5 },
+      { color: GREEN, thickness: 5 },
+    ],
     [{ color: '#zzzzzz' }, { color: undefined, thickness: 2 }],
     [{ thickness: 'thick' }, { color: 0xffff0000, thickness: 2 }],
     ['not a record', undefined],

@@ -18,7 +18,9 @@ const WHITE: Color = 0xffffffff
 
 /** The value when it is a JSON object (not an array, not null), else undefined. */
 export function asObject(value: unknown): JsonObject | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : undefined
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as JsonObject)
+    : undefined
 }
 
 export function asArray(value: unknown): unknown[] {

@@ -66,7 +66,11 @@ describe('labelTextColor', () => {
     ['word colour over a single colour', { wordColor: '#0000ff', colors: [0xffff0000] }, 0xff0000ff],
     ['single colour without word colour', { colors: [0xffff0000] }, 0xffff0000],
     ['layer colour when nothing else', {}, 0xff00ff00],
-    ['a word colour that is not hexadecimal counts as none', { wordColor: '#zzzzzz', colors: [0xffff0000] }, 0xffff0000],
+    [
+      'a word colour that is not hexadecimal counts as none',
+      { wordColor: '#zzzzzz', colors: [0xffff0000] },
+      0xffff0000,
+    ],
     ['a word colour of the wrong length is white', { wordColor: '#abc' }, 0xffffffff],
   ])('%s', (_name, over, color) => {
     expect(labelTextColor(box(over))).toBe(color)
@@ -74,13 +78,29 @@ describe('labelTextColor', () => {
 })
 
 describe('layoutUnderlines', () => {
-  const coords = { a: { h: { x: 100, y: 200, w: 50, h: 30 } }, b: { p: { x: 0, y: 0, w: 1, h: 1 } }, c: { h: { x: 0, y: 0, w: 0, h: 0 } } }
+  const coords = {
+    a: { h: { x: 100, y: 200, w: 50, h: 30 } },
+    b: { p: { x: 0, y: 0, w: 1, h: 1 } },
+    c: { h: { x: 0, y: 0, w: 0, h: 0 } },
+  }
 
   test('draws along the lower edge of the word, skipping words without "h" and bad colours', () => {
     const fit = fitPage(450, 720)
-    const list = layoutUnderlines({ a: { thickness: 4 }, b: {}, c: { color: '#00ff00' }, d: {}, e: { color: '#qqqqqq' } }, coords, fit)
+    const list = layoutUnderlines(
+      { a: { thickness: 4 }, b: {}, c: { color: '#00ff00' }, d: {}, e: { color: '#qqqqqq' } },
+      coords,
+      fit,
+    )
     expect(list.map((u) => u.location)).toEqual(['a', 'c'])
-    expect(list[0]).toEqual({ location: 'a', left: 50, top: 115 - 2, width: 25, height: 4, lineWidth: 2, color: 0xffff0000 })
+    expect(list[0]).toEqual({
+      location: 'a',
+      left: 50,
+      top: 115 - 2,
+      width: 25,
+      height: 4,
+      lineWidth: 2,
+      color: 0xffff0000,
+    })
     expect(list[1]).toMatchObject({ width: 0, color: 0xff00ff00, lineWidth: 1 })
   })
 })

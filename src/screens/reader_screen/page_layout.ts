@@ -31,7 +31,14 @@ export function fitPage(W: number, H: number): PageFit {
     width = W
     height = W / PAGE_ASPECT
   }
-  return { left: (W - width) / 2, top: (H - height) / 2, width, height, sx: width / REF_WIDTH, sy: height / REF_HEIGHT }
+  return {
+    left: (W - width) / 2,
+    top: (H - height) / 2,
+    width,
+    height,
+    sx: width / REF_WIDTH,
+    sy: height / REF_HEIGHT,
+  }
 }
 
 export const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v))
@@ -86,7 +93,11 @@ export interface UnderlineLayout {
 }
 
 /** The underlines of the page, in the order of "word_underlines"; entries without an "h" box are skipped. */
-export function layoutUnderlines(wordUnderlines: JsonObject, coords: JsonObject, fit: PageFit): UnderlineLayout[] {
+export function layoutUnderlines(
+  wordUnderlines: JsonObject,
+  coords: JsonObject,
+  fit: PageFit,
+): UnderlineLayout[] {
   const out: UnderlineLayout[] = []
   for (const [key, record] of Object.entries(wordUnderlines)) {
     const style = underlineStyle(record)

@@ -3,7 +3,14 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { alertCircleOutline } from 'ionicons/icons'
 import { _buildColoredR, type _FarshBox } from './overlay'
 import { cssColor, type JsonObject } from './page_document'
-import { fitPage, layoutLabel, layoutUnderlines, scaleDownToFit, type LabelLayout, type PageFit } from './page_layout'
+import {
+  fitPage,
+  layoutLabel,
+  layoutUnderlines,
+  scaleDownToFit,
+  type LabelLayout,
+  type PageFit,
+} from './page_layout'
 import { ColoredR } from './colored_r'
 
 export interface PageViewProps {
@@ -25,7 +32,11 @@ export function PageView(p: PageViewProps) {
   const fit = fitPage(size.width, size.height)
   const ready = size.width > 0 && size.height > 0
   return (
-    <div ref={rootRef} data-testid="page-view" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <div
+      ref={rootRef}
+      data-testid="page-view"
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+    >
       {ready && (
         <>
           <PageImage url={p.imageUrl} fit={fit} />
@@ -60,7 +71,12 @@ function useElementSize(ref: React.RefObject<HTMLElement | null>): { width: numb
   useLayoutEffect(() => {
     const el = ref.current
     if (!el) return
-    const update = () => setSize((old) => (old.width === el.clientWidth && old.height === el.clientHeight ? old : { width: el.clientWidth, height: el.clientHeight }))
+    const update = () =>
+      setSize((old) =>
+        old.width === el.clientWidth && old.height === el.clientHeight
+          ? old
+          : { width: el.clientWidth, height: el.clientHeight },
+      )
     update()
     if (typeof ResizeObserver === 'undefined') return
     const ro = new ResizeObserver(update)
@@ -75,7 +91,13 @@ type ImageStatus = 'loading' | 'loaded' | 'failed'
 function PageImage({ url, fit }: { url: string; fit: PageFit }) {
   const [status, setStatus] = useState<ImageStatus>('loading')
   const [attempt, setAttempt] = useState(0)
-  const rect = { position: 'absolute' as const, left: fit.left, top: fit.top, width: fit.width, height: fit.height }
+  const rect = {
+    position: 'absolute' as const,
+    left: fit.left,
+    top: fit.top,
+    width: fit.width,
+    height: fit.height,
+  }
   return (
     <>
       <img
@@ -85,7 +107,12 @@ function PageImage({ url, fit }: { url: string; fit: PageFit }) {
         draggable={false}
         onLoad={() => setStatus('loaded')}
         onError={() => setStatus('failed')}
-        style={{ ...rect, objectFit: 'fill', display: status === 'failed' ? 'none' : 'block', userSelect: 'none' }}
+        style={{
+          ...rect,
+          objectFit: 'fill',
+          display: status === 'failed' ? 'none' : 'block',
+          userSelect: 'none',
+        }}
       />
       {status === 'loading' && (
         <Centered rect={rect}>
@@ -113,7 +140,16 @@ function PageImage({ url, fit }: { url: string; fit: PageFit }) {
 
 function Centered({ rect, children }: { rect: React.CSSProperties; children: ReactNode }) {
   return (
-    <div style={{ ...rect, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
+    <div
+      style={{
+        ...rect,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+      }}
+    >
       {children}
     </div>
   )
@@ -147,7 +183,10 @@ function Label({ box, layout, onTap }: { box: _FarshBox; layout: LabelLayout; on
       }}
     >
       <FitDown width={layout.width - 1} height={layout.height - 1}>
-        <ColoredR value={text} style={{ display: 'inline-block', overflow: 'visible', textOverflow: 'clip' }} />
+        <ColoredR
+          value={text}
+          style={{ display: 'inline-block', overflow: 'visible', textOverflow: 'clip' }}
+        />
       </FitDown>
     </button>
   )
@@ -183,7 +222,15 @@ function FitDown({ width, height, children }: { width: number; height: number; c
     setScale(scaleDownToFit(el.offsetWidth, el.offsetHeight, Math.max(0, width), Math.max(0, height)))
   }, [width, height, children, fonts])
   return (
-    <span ref={ref} style={{ display: 'inline-block', flex: 'none', transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'center' }}>
+    <span
+      ref={ref}
+      style={{
+        display: 'inline-block',
+        flex: 'none',
+        transform: scale < 1 ? `scale(${scale})` : undefined,
+        transformOrigin: 'center',
+      }}
+    >
       {children}
     </span>
   )

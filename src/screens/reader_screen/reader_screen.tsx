@@ -46,7 +46,12 @@ export function ReaderScreen() {
           <>
             <PageArea s={s} />
             {s._showMargin && margin.length > 0 && (
-              <MarginPanel entries={margin} color={s._colorMargin} scale={s._fontMargin} onOpen={(loc) => void s._openWordEditor(loc)} />
+              <MarginPanel
+                entries={margin}
+                color={s._colorMargin}
+                scale={s._fontMargin}
+                onOpen={(loc) => void s._openWordEditor(loc)}
+              />
             )}
           </>
         )}
@@ -81,10 +86,18 @@ function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
           <IonButton aria-label="وضع مضيء/مظلم" title="وضع مضيء/مظلم" onClick={() => void app?.toggleTheme()}>
             <IonIcon slot="icon-only" icon={light ? moon : sunny} style={{ fontSize: 22 }} />
           </IonButton>
-          <IonButton aria-label="إعدادات الطبقات" title="إعدادات الطبقات" onClick={() => void s._showLayerSettings()}>
+          <IonButton
+            aria-label="إعدادات الطبقات"
+            title="إعدادات الطبقات"
+            onClick={() => void s._showLayerSettings()}
+          >
             <IonIcon slot="icon-only" icon={optionsOutline} style={{ fontSize: 22 }} />
           </IonButton>
-          <IonButton aria-label="إضافة فرش لكلمة" title="إضافة فرش لكلمة" onClick={() => void s._showAddNewWordDialog()}>
+          <IonButton
+            aria-label="إضافة فرش لكلمة"
+            title="إضافة فرش لكلمة"
+            onClick={() => void s._showAddNewWordDialog()}
+          >
             <IonIcon slot="icon-only" icon={addCircleOutline} style={{ fontSize: 22 }} />
           </IonButton>
           <IonButton aria-label="بحث" onClick={() => void s._showSearchDialog()}>
@@ -93,7 +106,9 @@ function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
           <IonButton
             aria-label="تحميل التطبيق"
             title="تحميل التطبيق"
-            onClick={() => void openExternalUrl(`${ApiService.baseUrl}/public/downloads/talvo.apk`).catch(() => undefined)}
+            onClick={() =>
+              void openExternalUrl(`${ApiService.baseUrl}/public/downloads/talvo.apk`).catch(() => undefined)
+            }
           >
             <IonIcon slot="icon-only" icon={logoAndroid} style={{ fontSize: 22, color: '#4ADE80' }} />
           </IonButton>
@@ -106,7 +121,12 @@ function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
 function PageBar({ s }: { s: _ReaderScreenState }) {
   return (
     <div className="reader-page-bar">
-      <IonButton fill="clear" aria-label="الصفحة التالية" disabled={s._currentPage >= TOTAL_PAGES} onClick={() => s._nextPage()}>
+      <IonButton
+        fill="clear"
+        aria-label="الصفحة التالية"
+        disabled={s._currentPage >= TOTAL_PAGES}
+        onClick={() => s._nextPage()}
+      >
         <IonIcon slot="icon-only" icon={chevronForward} />
       </IonButton>
       <div className="reader-page-field">
@@ -124,7 +144,12 @@ function PageBar({ s }: { s: _ReaderScreenState }) {
         />
         <span> / {TOTAL_PAGES}</span>
       </div>
-      <IonButton fill="clear" aria-label="الصفحة السابقة" disabled={s._currentPage <= 1} onClick={() => s._previousPage()}>
+      <IonButton
+        fill="clear"
+        aria-label="الصفحة السابقة"
+        disabled={s._currentPage <= 1}
+        onClick={() => s._previousPage()}
+      >
         <IonIcon slot="icon-only" icon={chevronBack} />
       </IonButton>
     </div>
@@ -157,7 +182,10 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
         doubleClick={{ disabled: true }}
         onTransform={(_ref, st) => (scale.current = st.scale)}
       >
-        <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
+        <TransformComponent
+          wrapperStyle={{ width: '100%', height: '100%' }}
+          contentStyle={{ width: '100%', height: '100%' }}
+        >
           <PageView
             key={`page_${s._currentPage}`}
             imageUrl={ApiService.pageImageUrl(s._currentPage)}

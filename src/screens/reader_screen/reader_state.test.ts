@@ -21,7 +21,8 @@ function servePages(handler: PageHandler = (n) => ({ body: makePage(n) })) {
     return m ? handler(Number(m[1]), req) : { status: 404 }
   })
 }
-const pageRequests = () => server.requests.filter((r) => r.rawUrl.startsWith('/api/pages/')).map((r) => r.rawUrl)
+const pageRequests = () =>
+  server.requests.filter((r) => r.rawUrl.startsWith('/api/pages/')).map((r) => r.rawUrl)
 
 function makeReader(ui = new ScriptedUi()) {
   const s = new _ReaderScreenState(ui)
@@ -116,8 +117,36 @@ describe('_restoreSettings', () => {
   test('_saveSettings writes all twelve keys', async () => {
     const { s } = makeReader()
     await s._saveSettings()
-    const keys = ['layer_showH', 'layer_showP', 'layer_showMargin', 'layer_fontH', 'layer_fontP', 'layer_fontMargin', 'layer_colorH', 'layer_colorP', 'layer_colorMargin', 'layer_sheetSize', 'layer_popupText', 'layer_infiradatList']
-    await vi.waitFor(() => expect(keys.map(stored)).toEqual(['true', 'true', 'true', '1', '1', '1', '4278255360', '4294956800', '4278229503', '0.85', '1.5', '[]']))
+    const keys = [
+      'layer_showH',
+      'layer_showP',
+      'layer_showMargin',
+      'layer_fontH',
+      'layer_fontP',
+      'layer_fontMargin',
+      'layer_colorH',
+      'layer_colorP',
+      'layer_colorMargin',
+      'layer_sheetSize',
+      'layer_popupText',
+      'layer_infiradatList',
+    ]
+    await vi.waitFor(() =>
+      expect(keys.map(stored)).toEqual([
+        'true',
+        'true',
+        'true',
+        '1',
+        '1',
+        '1',
+        '4278255360',
+        '4294956800',
+        '4278229503',
+        '0.85',
+        '1.5',
+        '[]',
+      ]),
+    )
   })
 })
 

@@ -68,21 +68,33 @@ export class _ReaderScreenState extends ScreenState {
 
   /** Reads the layer settings and the last page, then loads that page. */
   async _restoreSettings(): Promise<void> {
-    const [showH, showP, showMargin, fontH, fontP, fontMargin, colorH, colorP, colorMargin, sheetSize, popupText, infiradat] =
-      await Promise.all([
-        prefs.getBool('layer_showH'),
-        prefs.getBool('layer_showP'),
-        prefs.getBool('layer_showMargin'),
-        prefs.getNumber('layer_fontH'),
-        prefs.getNumber('layer_fontP'),
-        prefs.getNumber('layer_fontMargin'),
-        prefs.getNumber('layer_colorH'),
-        prefs.getNumber('layer_colorP'),
-        prefs.getNumber('layer_colorMargin'),
-        prefs.getNumber('layer_sheetSize'),
-        prefs.getNumber('layer_popupText'),
-        prefs.getStringList('layer_infiradatList'),
-      ])
+    const [
+      showH,
+      showP,
+      showMargin,
+      fontH,
+      fontP,
+      fontMargin,
+      colorH,
+      colorP,
+      colorMargin,
+      sheetSize,
+      popupText,
+      infiradat,
+    ] = await Promise.all([
+      prefs.getBool('layer_showH'),
+      prefs.getBool('layer_showP'),
+      prefs.getBool('layer_showMargin'),
+      prefs.getNumber('layer_fontH'),
+      prefs.getNumber('layer_fontP'),
+      prefs.getNumber('layer_fontMargin'),
+      prefs.getNumber('layer_colorH'),
+      prefs.getNumber('layer_colorP'),
+      prefs.getNumber('layer_colorMargin'),
+      prefs.getNumber('layer_sheetSize'),
+      prefs.getNumber('layer_popupText'),
+      prefs.getStringList('layer_infiradatList'),
+    ])
     if (!this.mounted) return
     this.setState(() => {
       this._showH = showH ?? true

@@ -1,0 +1,361 @@
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
+
+// Fixture pages for the reader: every page answers with a small document whose two words sit
+// on known boxes of the 900 × 1440 reference page, over an SVG image that draws the same boxes.
+const WORDS = {
+  a: { h: { x: 100, y: 200, w: 200, h: 60 }, p: { x: 100, y: 265, w: 200, h: 30 }, o: { y: 300 } },
+  b: { h: { x: 500, y: 700, w: 250, h: 80 }, p: { x: 500, y: 785, w: 250, h: 30 }, o: { y: 120 } },
+}
+
+function fixtureDoc(n: number) {
+  return {
+    farsh: {
+      a: [
+        { r: 'ادحنفرا', f: 'مَلِكِ' },
+        { r: 'ك', f: 'مَالِكِ', n: 'بالألف' },
+      ],
+      b: [{ r: 'كن', color: '["#ff0000", "#00ff00"]' }],
+    },
+    coords: WORDS,
+    word_colors: { a: '#0000ff' },
+    word_underlines: { b: { color: '#ff00ff', thickness: 4 } },
+    lines: [{ type: 'text', line_num: 1, words: [{ location: 'a', word: `ملك${n}` }] }],
+  }
+}
+
+function fixtureImage(n: number): string {
+  const rects = Object.values(WORDS)
+    .map((w) => `<rect x="${w.h.x}" y="${w.h.y}" width="${w.h.w}" height="${w.h.h}" fill="#222"/>`)
+    .join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="1440" viewBox="0 0 900 1440"><rect width="900" height="1440" fill="#fdf6e3"/>${rects}<text x="450" y="1400" font-size="40" text-anchor="middle">${n}</text></svg>`
+}
+
+/** Serves fixture pages; the images of the pages in `failImages` answer 500. */
+async function serveFixturePages(page: Page, failImages = new Set<number>()) {
+  const imageRequests = new Map<number, number>()
+  const requested: number[] = []
+  await page.route(/\/api\/pages\/\d+(\/image)?$/, async (route: Route) => {
+    const url = new URL(route.request().url())
+    const m = /\/api\/pages\/(\d+)(\/image)?$/.exec(url.pathname)!
+    const n = Number(m[1])
+    if (!m[2]) {
+      requested.push(n)
+      return route.fulfill({ json: fixtureDoc(n) })
+    }
+    imageRequests.set(n, (imageRequests.get(n) ?? 0) + 1)
+    if (failImages.has(n)) return route.fulfill({ status: 500, body: 'no image' })
+    return route.fulfill({ contentType: 'image/svg+xml', body: fixtureImage(n) })
+  })
+  return { requested, imageRequests }
+}
+
+const pageField = (page: Page) => page.getByRole('textbox', { name: 'رقم الصفحة' })
+const nextButton = (page: Page) => page.getByRole('button', { name: 'الصفحة التالية' })
+const prevButton = (page: Page) => page.getByRole('button', { name: 'الصفحة السابقة' })
+const labels = (page: Page) => page.locator('.farsh-label')
+
+async function openReader(page: Page) {
+  await page.goto('/')
+  await expect(pageField(page)).toBeVisible()
+}
+
+/** A horizontal mouse drag over the page area; dx > 0 moves the finger to the right. */
+async function swipe(page: Page, dx: number) {
+  const box = (await page.locator('.reader-page-area').boundingBox())!
+  const y = box.y + box.height * 0.85
+  const x0 = box.x + box.width / 2 - dx / 2
+  await page.mouse.move(x0, y)
+  await page.mouse.down()
+  await page.mouse.move(x0 + dx / 2, y, { steps: 4 })
+  await page.mouse.move(x0 + dx, y, { steps: 4 })
+  await page.mouse.up()
+}
+
+async function goToPage(page: Page, n: number) {
+  await pageField(page).fill(String(n))
+  await pageField(page).press('Enter')
+  await expect(pageField(page)).toHaveValue(String(n))
+  await expect(labels(page)).toHaveCount(4)
+}
+
+test.describe('page navigation', () => {
+  test('the first start opens page 1 and a restart opens the last page read', async ({ page }) => {
+    const pages = await serveFixturePages(page)
+    await openReader(page)
+    await expect(pageField(page)).toHaveValue('1')
+    await expect(labels(page)).toHaveCount(4)
+    expect(pages.requested).toEqual([1])
+    await expect(prevButton(page)).toBeDisabled()
+
+    await goToPage(page, 250)
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.last_page')))
+      .toBe('250')
+    await page.reload()
+    await expect(pageField(page)).toHaveValue('250')
+    await expect(labels(page)).toHaveCount(4)
+    expect(pages.requested.slice(-1)).toEqual([250])
+  })
+
+  test('buttons and swipes turn pages and stop at 1 and 604', async ({ page }) => {
+    const pages = await serveFixturePages(page)
+    await openReader(page)
+    await expect(labels(page)).toHaveCount(4)
+
+    await swipe(page, -160)
+    await swipe(page, 160)
+    await expect(pageField(page)).toHaveValue('2')
+    await expect(labels(page)).toHaveCount(4)
+    await nextButton(page).click()
+    await expect(pageField(page)).toHaveValue('3')
+    await expect(labels(page)).toHaveCount(4)
+    await swipe(page, -160)
+    await expect(pageField(page)).toHaveValue('2')
+    await expect(labels(page)).toHaveCount(4)
+    await prevButton(page).click()
+    await expect(pageField(page)).toHaveValue('1')
+    await expect(labels(page)).toHaveCount(4)
+    await expect(prevButton(page)).toBeDisabled()
+
+    await goToPage(page, 604)
+    await expect(nextButton(page)).toBeDisabled()
+    await swipe(page, 160)
+    await swipe(page, -160)
+    await expect(pageField(page)).toHaveValue('603')
+    await expect(labels(page)).toHaveCount(4)
+    expect(pages.requested).toEqual([1, 2, 3, 2, 1, 604, 603])
+  })
+
+  test('a tap or a vertical drag does not turn the page', async ({ page }) => {
+    const pages = await serveFixturePages(page)
+    await openReader(page)
+    await expect(labels(page)).toHaveCount(4)
+    const box = (await page.locator('.reader-page-area').boundingBox())!
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height - 20)
+    await page.mouse.move(box.x + 40, box.y + 100)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 60, box.y + 300, { steps: 5 })
+    await page.mouse.up()
+    await page.waitForTimeout(300)
+    expect(pages.requested).toEqual([1])
+  })
+
+  test('a bad number in the page field changes nothing and keeps the typed text', async ({ page }) => {
+    const pages = await serveFixturePages(page)
+    await openReader(page)
+    await expect(labels(page)).toHaveCount(4)
+    for (const text of ['0', '605', 'abc']) {
+      await pageField(page).fill(text)
+      await pageField(page).press('Enter')
+      await page.waitForTimeout(200)
+      await expect(pageField(page)).toHaveValue(text)
+    }
+    expect(pages.requested).toEqual([1])
+    await expect(labels(page)).toHaveCount(4)
+  })
+})
+
+test.describe('the page and its overlay', () => {
+  test('draws labels, the underline, the margin card and the summary for a fixture page', async ({
+    page,
+  }) => {
+    await serveFixturePages(page)
+    await openReader(page)
+    await expect(labels(page)).toHaveCount(4)
+    await expect(page.locator('.farsh-label[data-location="a"]').first()).toHaveText('ادحنفرا')
+    // Word "a" has a word colour: its label text is blue; word "b" colours its codes one by one.
+    const aColor = await page
+      .locator('.farsh-label[data-location="a"] span.coded-run')
+      .first()
+      .evaluate((el) => getComputedStyle(el).color)
+    expect(aColor).toBe('rgb(0, 0, 255)')
+    const bRuns = await page
+      .locator('.farsh-label[data-location="b"]')
+      .first()
+      .locator('span.coded-run')
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).color))
+    expect(bRuns).toEqual(['rgb(255, 0, 0)', 'rgb(0, 255, 0)'])
+    await expect(page.locator('[data-underline="b"]')).toHaveCount(1)
+
+    const card = page.locator('.margin-card')
+    await expect(card).toHaveCount(1)
+    await expect(card).toContainText('مَالِكِ')
+    await expect(card).toContainText('بالألف')
+    const panel = (await page.getByRole('complementary', { name: 'الهامش' }).boundingBox())!
+    expect(panel.width).toBe(130)
+
+    await expect(page.getByText('فرش: 2 كلمة')).toBeVisible()
+    await expect(page.getByText('هامش: 1')).toBeVisible()
+  })
+
+  test('labels sit on the word boxes of the image at every zoom, and taps reach them through the zoom', async ({
+    page,
+  }, info) => {
+    await serveFixturePages(page)
+    await openReader(page)
+    await expect(labels(page)).toHaveCount(4)
+    await page.waitForFunction(() =>
+      Array.from(document.images).some((i) => i.complete && i.naturalWidth > 0),
+    )
+    const img = page.locator('[data-testid="page-view"] img')
+    const label = page.locator('.farsh-label[data-location="b"]').first()
+    const fitted = (await img.boundingBox())!.width
+
+    const zoomBy = async (wheel: number) => {
+      const box = (await page.locator('.reader-page-area').boundingBox())!
+      await page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.5)
+      await page.mouse.wheel(0, wheel)
+      await page.waitForTimeout(800) // the zoom animates; measure once it has settled
+    }
+    const expectAligned = async (name: string) => {
+      await page.screenshot({ path: info.outputPath(`${name}.png`) })
+      const ib = (await img.boundingBox())!
+      const lb = (await label.boundingBox())!
+      const sx = ib.width / 900
+      const sy = ib.height / 1440
+      expect(Math.abs(lb.x - (ib.x + WORDS.b.h.x * sx))).toBeLessThan(1.5)
+      expect(Math.abs(lb.y - (ib.y + WORDS.b.h.y * sy))).toBeLessThan(1.5)
+      expect(Math.abs(lb.width - WORDS.b.h.w * sx)).toBeLessThan(1.5)
+      expect(Math.abs(lb.height - WORDS.b.h.h * sy)).toBeLessThan(1.5)
+      return ib.width / fitted
+    }
+
+    expect(await expectAligned('zoom-1')).toBeCloseTo(1, 2)
+    await zoomBy(-300)
+    await zoomBy(-300)
+    expect(await expectAligned('zoom-in')).toBeGreaterThan(1.5)
+
+    await page.evaluate(() => {
+      const w = window as unknown as { clicked: string[] }
+      w.clicked = []
+      document.addEventListener('click', (e) => {
+        const hit = (e.target as Element).closest('.farsh-label')
+        if (hit) w.clicked.push(hit.getAttribute('data-location') ?? '')
+      })
+    })
+    const lb = (await label.boundingBox())!
+    const area = (await page.locator('.reader-page-area').boundingBox())!
+    const cx = Math.min(Math.max(lb.x + lb.width / 2, area.x + 2), area.x + area.width - 2)
+    const cy = Math.min(Math.max(lb.y + lb.height / 2, area.y + 2), area.y + area.height - 2)
+    expect(cx > lb.x && cx < lb.x + lb.width && cy > lb.y && cy < lb.y + lb.height).toBe(true)
+    await page.mouse.click(cx, cy)
+    expect(await page.evaluate(() => (window as unknown as { clicked: string[] }).clicked)).toEqual(['b'])
+
+    for (let i = 0; i < 4; i++) await zoomBy(400)
+    const out = await expectAligned('zoom-out')
+    expect(out).toBeLessThan(1)
+    expect(out).toBeGreaterThanOrEqual(0.49)
+  })
+
+  test('a failed image shows the error panel with labels still drawn, and the retry loads it', async ({
+    page,
+  }) => {
+    const failImages = new Set([1])
+    const pages = await serveFixturePages(page, failImages)
+    const panel = page.getByText('تعذر تحميل الصورة')
+    const imageShown = () =>
+      page
+        .locator('[data-testid="page-view"] img')
+        .evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0 && i.style.display !== 'none')
+    await openReader(page)
+    await expect(panel).toBeVisible()
+    await expect(labels(page)).toHaveCount(4)
+
+    // Each page starts with a fresh image state.
+    await nextButton(page).click()
+    await expect(pageField(page)).toHaveValue('2')
+    await expect(labels(page)).toHaveCount(4)
+    await expect(panel).toBeHidden()
+    await expect.poll(imageShown).toBe(true)
+    await prevButton(page).click()
+    await expect(panel).toBeVisible()
+
+    failImages.delete(1)
+    const before = pages.imageRequests.get(1) ?? 0
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).click()
+    await expect(panel).toBeHidden()
+    await expect.poll(imageShown).toBe(true)
+    expect(pages.imageRequests.get(1)).toBe(before + 1)
+  })
+})
+
+test.describe('layer settings', () => {
+  const openSheet = async (page: Page) => {
+    await page.getByRole('button', { name: 'إعدادات الطبقات' }).click()
+    await expect(page.getByText('إعدادات الطبقات', { exact: true }).last()).toBeVisible()
+    return page.locator('ion-modal')
+  }
+  const section = (sheet: Locator, title: string) => sheet.getByRole('region', { name: title })
+
+  test('switches, sizes, colours and the infiradat code apply at once and survive a reload', async ({
+    page,
+  }) => {
+    await serveFixturePages(page)
+    await openReader(page)
+    await expect(labels(page)).toHaveCount(4)
+    const sheet = await openSheet(page)
+    await expect(sheet.getByText('85%')).toBeVisible()
+    await expect(sheet.getByText('150%')).toBeVisible()
+
+    // P off: its rows go from the sheet and its labels from the page.
+    const pSection = section(sheet, 'المؤشر (P)')
+    await pSection.getByRole('switch').click()
+    await expect(pSection.getByText('الحجم')).toBeHidden()
+    await expect(labels(page)).toHaveCount(2)
+
+    // H size up by three steps with the keyboard: 130%, and the H label grows downward.
+    const hSection = section(sheet, 'القراءة (H)')
+    const before = (await page.locator('.farsh-label[data-location="b"]').boundingBox())!
+    const knob = hSection.locator('ion-range').locator('.range-knob-handle')
+    await knob.focus()
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight')
+    await expect(hSection.getByText('130%')).toBeVisible()
+    const after = (await page.locator('.farsh-label[data-location="b"]').boundingBox())!
+    expect(after.height / before.height).toBeCloseTo(1.3, 1)
+    expect(Math.abs(after.y - before.y)).toBeLessThan(1)
+
+    // A palette dot recolours the H layer and takes the ring.
+    await hSection.getByRole('radio', { name: '#ff6b6b' }).click()
+    await expect(hSection.getByRole('radio', { name: '#ff6b6b' })).toHaveAttribute('aria-checked', 'true')
+    const bg = await page
+      .locator('.farsh-label[data-location="b"]')
+      .evaluate((el) => getComputedStyle(el).backgroundColor)
+    expect(bg).toBe('rgba(255, 107, 107, 0.15)')
+
+    // The margin switch hides the panel, and the summary keeps its count.
+    await section(sheet, 'الهامش (O)').getByRole('switch').click()
+    await expect(page.locator('.margin-card')).toHaveCount(0)
+    await expect(page.getByText('هامش: 1')).toBeAttached()
+
+    // The window-size slider snaps to its steps 0.11 apart.
+    await page.getByRole('slider', { name: 'حجم النافذة' }).focus()
+    await page.keyboard.press('ArrowLeft')
+    await expect(sheet.getByText('73%')).toBeVisible()
+
+    const field = sheet.getByRole('textbox', { name: 'أضف رمز قارئ (مثل: ك)' })
+    await field.fill('  ك  ')
+    await field.press('Enter')
+    await field.press('Enter')
+    await expect(sheet.getByRole('button', { name: 'إزالة ك' })).toHaveCount(1)
+    await expect(field).toHaveValue('  ك  ')
+
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.layer_infiradatList')))
+      .toBe('["ك"]')
+    await page.reload()
+    await expect(labels(page)).toHaveCount(2)
+    await expect(page.locator('.margin-card')).toHaveCount(0)
+    const reopened = await openSheet(page)
+    await expect(section(reopened, 'المؤشر (P)').getByRole('switch')).not.toBeChecked()
+    await expect(section(reopened, 'القراءة (H)').getByText('130%')).toBeVisible()
+    await expect(reopened.getByText('73%')).toBeVisible()
+    await expect(reopened.getByRole('button', { name: 'إزالة ك' })).toBeVisible()
+
+    // With P back on, the infiradat code takes over word "a"'s P label; removing it restores it.
+    await section(reopened, 'المؤشر (P)').getByRole('switch').click()
+    await expect(labels(page)).toHaveCount(4)
+    await expect(page.locator('.farsh-label[data-location="a"]').nth(1)).toHaveText('ك')
+    await reopened.getByRole('button', { name: 'إزالة ك' }).click()
+    await expect(page.locator('.farsh-label[data-location="a"]').nth(1)).toHaveText('ادحنفرا')
+  })
+})
