@@ -6,6 +6,7 @@ import type { Db } from './db/index.ts'
 import { HttpError } from './errors.ts'
 import { announcementRoutes } from './routes/announcements.ts'
 import { authRoutes } from './routes/auth_routes.ts'
+import { readerRoutes } from './routes/reader.ts'
 import { TOTAL_PAGES } from './validate.ts'
 
 export interface AppOptions {
@@ -42,6 +43,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   authRoutes(app, db)
   announcementRoutes(app, db)
+  await readerRoutes(app, db)
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
     await app.register(fastifyStatic, { root: opts.staticDir, index: 'index.html', wildcard: true })

@@ -1,5 +1,6 @@
 import type { Db } from './db/index.ts'
 import { createAnnouncement } from './routes/announcements.ts'
+import { seedReadingsDemo } from './routes/reader_seed.ts'
 
 /** Sample data for a first run, so a newcomer sees the app working at once. Marked as sample data. */
 export async function seedDemo(db: Db): Promise<void> {
@@ -12,4 +13,5 @@ export async function seedDemo(db: Db): Promise<void> {
       target: 'app',
     })
   }
+  await seedReadingsDemo(db)
 }

@@ -1,14 +1,22 @@
 import { Resvg } from '@resvg/resvg-js'
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { buildMushaf, loadMushaf, PAGE_HEIGHT, PAGE_WIDTH, type Mushaf, type MushafPage } from '../src/mushaf/index.ts'
+import {
+  buildMushaf,
+  loadMushaf,
+  PAGE_HEIGHT,
+  PAGE_WIDTH,
+  type Mushaf,
+  type MushafPage,
+} from '../src/mushaf/index.ts'
 import { normalizeArabic } from '../src/mushaf/search.ts'
 import { IMAGE_HEIGHT, IMAGE_WIDTH, pageSvg, renderPageImage } from '../src/mushaf/render.ts'
 
 const mushaf: Mushaf = await loadMushaf()
 
 const pageWords = (p: number) => mushaf.pages[p - 1]!.words.map((w) => w.location)
-const lastWordOf = (surah: number, ayah: number) => `${surah}:${ayah}:${mushaf.surahs[surah - 1]!.verses[ayah - 1]!.words.length}`
+const lastWordOf = (surah: number, ayah: number) =>
+  `${surah}:${ayah}:${mushaf.surahs[surah - 1]!.verses[ayah - 1]!.words.length}`
 
 describe('mushaf text and pages', () => {
   it('holds every word of the text, keyed surah:ayah:word, in text order', () => {
@@ -61,15 +69,22 @@ describe('mushaf text and pages', () => {
     const before = line.items[marker - 1]!
     expect(before.kind).toBe('word')
     expect(before.kind === 'word' && before.word.location).toBe(lastWordOf(1, 1))
-    const markers = mushaf.pages.flatMap((p) => p.lines.flatMap((l) => l.items.filter((i) => i.kind === 'verse_end')))
+    const markers = mushaf.pages.flatMap((p) =>
+      p.lines.flatMap((l) => l.items.filter((i) => i.kind === 'verse_end')),
+    )
     expect(markers).toHaveLength(6236)
     expect(Object.keys(mushaf.pages[0]!.coords)).toHaveLength(mushaf.pages[0]!.words.length)
   })
 })
 
 describe('word boxes', () => {
-  const inside = (b: { x: number; y: number; w: number; h: number }, x0: number, y0: number, x1: number, y1: number) =>
-    b.w > 0 && b.h > 0 && b.x >= x0 && b.y >= y0 && b.x + b.w <= x1 && b.y + b.h <= y1
+  const inside = (
+    b: { x: number; y: number; w: number; h: number },
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+  ) => b.w > 0 && b.h > 0 && b.x >= x0 && b.y >= y0 && b.x + b.w <= x1 && b.y + b.h <= y1
 
   it('keeps h and p boxes in the page and in their own line band, p under h, o at the line', () => {
     const faults: string[] = []
@@ -103,13 +118,15 @@ describe('word boxes', () => {
         for (const item of line.items) {
           const top = line.baseline - item.run.inkTop * k
           const bottom = line.baseline - item.run.inkBottom * k
-          if (top < line.y || bottom > line.y + line.height) faults.push(`ink leaves band on page ${p.page} line ${line.line_num}`)
+          if (top < line.y || bottom > line.y + line.height)
+            faults.push(`ink leaves band on page ${p.page} line ${line.line_num}`)
           if (item.kind !== 'word') continue
           const h = p.coords[item.word.location]!.h
           words++
           const left = item.x + item.run.inkLeft * k
           const right = item.x + item.run.inkRight * k
-          if (left >= h.x - 1 && right <= h.x + h.w + 1 && top >= h.y - 1 && bottom <= h.y + h.h + 1) contained++
+          if (left >= h.x - 1 && right <= h.x + h.w + 1 && top >= h.y - 1 && bottom <= h.y + h.h + 1)
+            contained++
         }
       }
     }
@@ -119,7 +136,13 @@ describe('word boxes', () => {
 
   it('builds the same layout on every run', () => {
     const digest = (pages: MushafPage[]) =>
-      createHash('sha256').update(JSON.stringify(pages.map((p) => [p.coords, p.lines.map((l) => [l.type, l.y, l.items.map((i) => i.x)])]))).digest('hex')
+      createHash('sha256')
+        .update(
+          JSON.stringify(
+            pages.map((p) => [p.coords, p.lines.map((l) => [l.type, l.y, l.items.map((i) => i.x)])]),
+          ),
+        )
+        .digest('hex')
     expect(digest(buildMushaf().pages)).toBe(digest(mushaf.pages))
   })
 })
@@ -135,13 +158,16 @@ describe('page images', () => {
 
   it('draws the words of page 3 inside their boxes', () => {
     const page = mushaf.pages[2]!
-    const img = new Resvg(pageSvg(page, mushaf.font), { fitTo: { mode: 'width', value: PAGE_WIDTH } }).render()
+    const img = new Resvg(pageSvg(page, mushaf.font), {
+      fitTo: { mode: 'width', value: PAGE_WIDTH },
+    }).render()
     // The pixels getter copies the whole image, so read it once.
     const pixels = img.pixels
     const dark = (x: number, y: number) => pixels[(y * PAGE_WIDTH + x) * 4]! < 110
     const inkIn = (b: { x: number; y: number; w: number; h: number }) => {
       let ink = 0
-      for (let y = Math.ceil(b.y); y < b.y + b.h; y++) for (let x = Math.ceil(b.x); x < b.x + b.w; x++) if (dark(x, y)) ink++
+      for (let y = Math.ceil(b.y); y < b.y + b.h; y++)
+        for (let x = Math.ceil(b.x); x < b.x + b.w; x++) if (dark(x, y)) ink++
       return ink
     }
     const boxes = Object.values(page.coords).map((c) => c.h)
@@ -149,11 +175,14 @@ describe('page images', () => {
     // Outside the word boxes, a text band holds only the verse-end markers.
     const covered = new Uint8Array(PAGE_WIDTH * PAGE_HEIGHT)
     const cover = (b: { x: number; y: number; w: number; h: number }) => {
-      for (let y = Math.floor(b.y); y < b.y + b.h; y++) covered.fill(1, y * PAGE_WIDTH + Math.floor(b.x), y * PAGE_WIDTH + Math.ceil(b.x + b.w))
+      for (let y = Math.floor(b.y); y < b.y + b.h; y++)
+        covered.fill(1, y * PAGE_WIDTH + Math.floor(b.x), y * PAGE_WIDTH + Math.ceil(b.x + b.w))
     }
     boxes.forEach(cover)
     for (const l of page.lines)
-      for (const i of l.items) if (i.kind === 'verse_end') cover({ x: i.x, y: l.y, w: (i.run.advance * l.size) / mushaf.font.upem, h: l.height })
+      for (const i of l.items)
+        if (i.kind === 'verse_end')
+          cover({ x: i.x, y: l.y, w: (i.run.advance * l.size) / mushaf.font.upem, h: l.height })
     let stray = 0
     let total = 0
     for (const line of page.lines)

@@ -1,6 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { loadMushaf } from '../src/mushaf/index.ts'
-import { createWordSearch, InvalidPatternError, normalizeArabic, SearchTimeoutError, type SearchMode } from '../src/mushaf/search.ts'
+import {
+  createWordSearch,
+  InvalidPatternError,
+  normalizeArabic,
+  SearchTimeoutError,
+  type SearchMode,
+} from '../src/mushaf/search.ts'
 
 const mushaf = await loadMushaf()
 const engine = createWordSearch(mushaf.words, { regexTimeoutMs: 400 })
@@ -45,7 +51,9 @@ describe('word search', () => {
   })
 
   it('matches a decomposed query like its composed form', async () => {
-    expect(await locations('\u0627\u0653', 'contains', true)).toEqual(await locations('\u0622', 'contains', true))
+    expect(await locations('\u0627\u0653', 'contains', true)).toEqual(
+      await locations('\u0622', 'contains', true),
+    )
   })
 
   it('rejects an invalid pattern as such', async () => {
@@ -53,7 +61,9 @@ describe('word search', () => {
   })
 
   it('stops a runaway pattern and keeps serving afterwards', async () => {
-    await expect(engine.search('^(.|.)*(.|.)*(.|.)*(.|.)*ز$', 'regex', false)).rejects.toBeInstanceOf(SearchTimeoutError)
+    await expect(engine.search('^(.|.)*(.|.)*(.|.)*(.|.)*ز$', 'regex', false)).rejects.toBeInstanceOf(
+      SearchTimeoutError,
+    )
     expect(await locations('^قل$', 'regex', false)).toContain('112:1:1')
   })
 })

@@ -1,4 +1,5 @@
 import type { Migration } from './types.ts'
+import { readerMigration } from './reader_migrations.ts'
 
 const serial = { sqlite: 'INTEGER PRIMARY KEY AUTOINCREMENT', pg: 'BIGSERIAL PRIMARY KEY' }
 const both = (make: (id: string) => string) => ({ sqlite: make(serial.sqlite), pg: make(serial.pg) })
@@ -46,4 +47,5 @@ export const migrations: Migration[] = [
       )`,
     ),
   },
+  readerMigration,
 ]

@@ -50,7 +50,9 @@ let loaded: QuranFont | undefined
 /** Loads Amiri Quran once per process; shaping results are cached by text. */
 export function loadQuranFont(): QuranFont {
   if (loaded) return loaded
-  const woff = readFileSync(require.resolve('@fontsource/amiri-quran/files/amiri-quran-arabic-400-normal.woff'))
+  const woff = readFileSync(
+    require.resolve('@fontsource/amiri-quran/files/amiri-quran-arabic-400-normal.woff'),
+  )
   const face = new hb.Face(new hb.Blob(woffToSfnt(woff)), 0)
   const font = new hb.Font(face)
   const upem = face.upem

@@ -90,7 +90,8 @@ interface Chunk {
   width: number
 }
 
-type Block = { kind: 'header'; type: 'surah_name' | 'basmala'; surah: number } | { kind: 'text'; chunks: Chunk[] }
+type Block =
+  { kind: 'header'; type: 'surah_name' | 'basmala'; surah: number } | { kind: 'text'; chunks: Chunk[] }
 
 const round1 = (v: number) => Math.round(v * 10) / 10
 
@@ -98,7 +99,12 @@ const round1 = (v: number) => Math.round(v * 10) / 10
  * Splits a run of chunks into exactly `lines` lines no wider than `width` (em),
  * as even as possible; returns the break indexes or undefined when it cannot fit.
  */
-export function balanceLines(widths: number[], lines: number, width: number, gap: number): { cost: number; breaks: number[] } | undefined {
+export function balanceLines(
+  widths: number[],
+  lines: number,
+  width: number,
+  gap: number,
+): { cost: number; breaks: number[] } | undefined {
   const n = widths.length
   if (lines < 1 || n < lines) return undefined
   // best[k][j]: cheapest way to set the first j chunks on k lines.
@@ -143,7 +149,8 @@ function allocateLines(blocks: Chunk[][], total: number, width: number): { break
   const options = blocks.map((chunks) => {
     const widths = chunks.map((c) => c.width)
     const byCount: ({ cost: number; breaks: number[] } | undefined)[] = []
-    for (let k = 0; k <= total; k++) byCount.push(k === 0 ? undefined : balanceLines(widths, k, width, MIN_GAP))
+    for (let k = 0; k <= total; k++)
+      byCount.push(k === 0 ? undefined : balanceLines(widths, k, width, MIN_GAP))
     return byCount
   })
   // plan[m][n]: cheapest use of n lines by the first m blocks.
@@ -177,7 +184,8 @@ function pageBlocks(pageVerses: Verse[], font: QuranFont, words: MushafWord[], p
     if (verse.ayah === 1) {
       blocks.push({ kind: 'header', type: 'surah_name', surah: verse.surah })
       // The Fatiha's basmala is its first verse; at-Tawba has none.
-      if (verse.surah !== 1 && verse.surah !== 9) blocks.push({ kind: 'header', type: 'basmala', surah: verse.surah })
+      if (verse.surah !== 1 && verse.surah !== 9)
+        blocks.push({ kind: 'header', type: 'basmala', surah: verse.surah })
       current = undefined
     }
     if (!current) {
@@ -210,7 +218,13 @@ function pageBlocks(pageVerses: Verse[], font: QuranFont, words: MushafWord[], p
 }
 
 /** Lays out one page: its verses come from quran-meta's page list, its lines from balancing the shaped words. */
-export function layoutPage(page: number, surahs: Surah[], font: QuranFont, words: MushafWord[], basmala: string): MushafPage {
+export function layoutPage(
+  page: number,
+  surahs: Surah[],
+  font: QuranFont,
+  words: MushafWord[],
+  basmala: string,
+): MushafPage {
   const meta = getPageMeta(page as Parameters<typeof getPageMeta>[0])
   const pageVerses: Verse[] = []
   for (let s = meta.first[0]; s <= meta.last[0]; s++) {
@@ -248,7 +262,15 @@ export function layoutPage(page: number, surahs: Surah[], font: QuranFont, words
   const pageWords: MushafWord[] = []
   const newLine = (type: LineType, surah?: number): MushafLine => {
     const y = top + lines.length * BAND
-    const line: MushafLine = { type, line_num: lines.length + 1, y, height: BAND, baseline: y + BASELINE, size, items: [] }
+    const line: MushafLine = {
+      type,
+      line_num: lines.length + 1,
+      y,
+      height: BAND,
+      baseline: y + BASELINE,
+      size,
+      items: [],
+    }
     if (surah !== undefined) line.surah = surah
     lines.push(line)
     return line
@@ -282,7 +304,13 @@ export function layoutPage(page: number, surahs: Surah[], font: QuranFont, words
         if (chunk.marker) {
           const mw = chunk.marker.run.advance * k
           const mx = cursor - MARKER_GAP * size - mw
-          line.items.push({ kind: 'verse_end', surah: chunk.marker.surah, ayah: chunk.marker.ayah, x: mx, run: chunk.marker.run })
+          line.items.push({
+            kind: 'verse_end',
+            surah: chunk.marker.surah,
+            ayah: chunk.marker.ayah,
+            x: mx,
+            run: chunk.marker.run,
+          })
           cursor = mx
         }
         cursor -= gap
@@ -305,7 +333,12 @@ function lineCoords(line: MushafLine, k: number, coords: Record<string, WordCoor
   const spans = line.items.map((item) => {
     const left = item.x
     const right = item.x + item.run.advance * k
-    return { left, right, inkLeft: Math.min(left, item.x + item.run.inkLeft * k), inkRight: Math.max(right, item.x + item.run.inkRight * k) }
+    return {
+      left,
+      right,
+      inkLeft: Math.min(left, item.x + item.run.inkLeft * k),
+      inkRight: Math.max(right, item.x + item.run.inkRight * k),
+    }
   })
   line.items.forEach((item, i) => {
     if (item.kind !== 'word') return

@@ -1,4 +1,4 @@
-import { Resvg } from '@resvg/resvg-js'
+import { renderAsync } from '@resvg/resvg-js'
 import type { QuranFont, ShapedRun } from './font.ts'
 import { arabicDigits } from './text.ts'
 import { BAND, PAGE_HEIGHT, PAGE_WIDTH, type MushafLine, type MushafPage } from './layout.ts'
@@ -40,7 +40,12 @@ export function pageSvg(page: MushafPage, font: QuranFont): string {
   const frameBottom = (last ? last.y + last.height : PAGE_HEIGHT) + 10
   const numberRun = font.shape(arabicDigits(page.page), 'ltr')
   const numberSize = 24
-  drawRun(numberRun, PAGE_WIDTH / 2 - (numberRun.advance * k(numberSize)) / 2, Math.min(frameBottom + 34, PAGE_HEIGHT - 8), numberSize)
+  drawRun(
+    numberRun,
+    PAGE_WIDTH / 2 - (numberRun.advance * k(numberSize)) / 2,
+    Math.min(frameBottom + 34, PAGE_HEIGHT - 8),
+    numberSize,
+  )
   const defs = [...used].sort((a, b) => a - b).map((gid) => `<path id="g${gid}" d="${font.glyphPath(gid)}"/>`)
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${PAGE_WIDTH}" height="${PAGE_HEIGHT}" viewBox="0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}">`,
@@ -59,22 +64,23 @@ function headerFrame(line: MushafLine): string {
   return `<rect x="70" y="${fmt(y)}" width="${PAGE_WIDTH - 140}" height="${h}" rx="${h / 2}" fill="${TINT}" stroke="${RULE}" stroke-width="2"/>`
 }
 
-/** Renders page images on demand and keeps each one after its first render. */
+/** Renders page images on demand, off the main thread, and keeps each one after its first render. */
 export function createPageImages(mushaf: Mushaf) {
-  const cache = new Map<number, Buffer>()
+  const cache = new Map<number, Promise<Buffer>>()
   return {
-    async render(page: number): Promise<Buffer> {
-      const hit = cache.get(page)
-      if (hit) return hit
-      const layout = mushaf.pages[page - 1]
-      if (!layout) throw new RangeError(`no page ${page}`)
-      const png = new Resvg(pageSvg(layout, mushaf.font), {
-        fitTo: { mode: 'width', value: IMAGE_WIDTH },
-        font: { loadSystemFonts: false },
-      })
-        .render()
-        .asPng()
-      cache.set(page, png)
+    render(page: number): Promise<Buffer> {
+      let png = cache.get(page)
+      if (!png) {
+        const layout = mushaf.pages[page - 1]
+        if (!layout) return Promise.reject(new RangeError(`no page ${page}`))
+        png = renderAsync(pageSvg(layout, mushaf.font), {
+          fitTo: { mode: 'width', value: IMAGE_WIDTH },
+          font: { loadSystemFonts: false },
+        }).then((img) => img.asPng())
+        cache.set(page, png)
+        // A failed render is tried again next time rather than cached.
+        png.catch(() => cache.delete(page))
+      }
       return png
     },
     cached: (page: number) => cache.has(page),

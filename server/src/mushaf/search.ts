@@ -6,6 +6,7 @@ export const SEARCH_MODES: readonly SearchMode[] = ['contains', 'exact', 'regex'
 
 // Pause and section signs and the tatweel are not part of a word's spelling, so
 // they never decide a match; the thin space inside one word neither.
+// eslint-disable-next-line no-misleading-character-class -- the class lists combining marks on purpose
 const NEVER_MATCHED = /[\u0640\u06D6-\u06DC\u06DE\u06E9\u2009]/g
 // Marks: harakat, Quranic annotation marks, small letters and the open tanween forms.
 const MARKS = /[\u0610-\u061A\u064B-\u065F\u0670\u06DF-\u06E8\u06EA-\u06ED\u08D3-\u08FF]/g
@@ -51,7 +52,10 @@ export interface WordSearch {
   close(): Promise<void>
 }
 
-export function createWordSearch(words: readonly MushafWord[], options: { regexTimeoutMs?: number } = {}): WordSearch {
+export function createWordSearch(
+  words: readonly MushafWord[],
+  options: { regexTimeoutMs?: number } = {},
+): WordSearch {
   const timeoutMs = options.regexTimeoutMs ?? 2000
   const marked = words.map((w) => normalizeArabic(w.text, true))
   const bare = words.map((w) => normalizeArabic(w.text, false))

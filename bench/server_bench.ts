@@ -1,0 +1,104 @@
+// Figures for the reference server's mushaf: layout, page documents over loopback,
+// page images, and search per mode. Prints numbers; asserts nothing.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../server/src/app.ts'
+import { openDb } from '../server/src/db/index.ts'
+import { buildMushaf, loadMushaf } from '../server/src/mushaf/index.ts'
+import { createPageImages } from '../server/src/mushaf/render.ts'
+import { createWordSearch, type SearchMode } from '../server/src/mushaf/search.ts'
+
+const ms = (t0: number) => performance.now() - t0
+const fmt = (v: number) => v.toFixed(1)
+const pct = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!
+
+let t = performance.now()
+const mushaf = await loadMushaf()
+console.log(`layout of all 604 pages (first build, font and text loading included): ${fmt(ms(t))} ms`)
+t = performance.now()
+buildMushaf()
+console.log(`layout of all 604 pages (again, shaping cache warm): ${fmt(ms(t))} ms`)
+
+const images = createPageImages(mushaf)
+const firsts: number[] = []
+for (const p of [1, 2, 3, 50, 100, 200, 300, 400, 500, 604]) {
+  t = performance.now()
+  await images.render(p)
+  firsts.push(ms(t))
+}
+t = performance.now()
+for (let i = 0; i < 1000; i++) await images.render(3)
+console.log(
+  `page image first render: median ${fmt(
+    pct(
+      [...firsts].sort((a, b) => a - b),
+      0.5,
+    ),
+  )} ms, max ${fmt(Math.max(...firsts))} ms over 10 pages; cached: ${fmt((ms(t) / 1000) * 1000)} µs`,
+)
+
+const engine = createWordSearch(mushaf.words)
+const cases: [string, SearchMode, boolean][] = [
+  ['الله', 'contains', false],
+  ['ٱللَّهُ', 'contains', true],
+  ['ملك', 'exact', false],
+  ['مَلِكِ', 'exact', true],
+  ['^قال', 'regex', false],
+  ['^قَالَ', 'regex', true],
+]
+for (const [q, mode, diacritics] of cases) {
+  await engine.search(q, mode, diacritics)
+  const times: number[] = []
+  let hits = 0
+  for (let i = 0; i < 20; i++) {
+    t = performance.now()
+    hits = (await engine.search(q, mode, diacritics)).length
+    times.push(ms(t))
+  }
+  times.sort((a, b) => a - b)
+  console.log(
+    `search ${mode.padEnd(8)} diacritics=${String(diacritics).padEnd(5)} ${hits} hits: median ${fmt(pct(times, 0.5))} ms`,
+  )
+}
+await engine.close()
+
+const dir = mkdtempSync(join(tmpdir(), 'talvo-bench-'))
+const db = await openDb({ sqliteFile: join(dir, 'bench.sqlite') })
+const app = await buildApp({ db })
+await app.listen({ host: '127.0.0.1', port: 0 })
+const { port } = app.server.address() as { port: number }
+const base = `http://127.0.0.1:${port}`
+for (let p = 1; p <= 20; p++) await (await fetch(`${base}/api/pages/${p}`)).text()
+const latencies: number[] = []
+for (let i = 0; i < 300; i++) {
+  t = performance.now()
+  await (await fetch(`${base}/api/pages/${1 + (i % 604)}`)).text()
+  latencies.push(ms(t))
+}
+latencies.sort((a, b) => a - b)
+console.log(
+  `page document (sqlite, loopback, one at a time): p50 ${fmt(pct(latencies, 0.5))} ms, p95 ${fmt(pct(latencies, 0.95))} ms`,
+)
+const total = 2000
+const concurrency = 16
+let next = 0
+t = performance.now()
+await Promise.all(
+  Array.from({ length: concurrency }, async () => {
+    while (next < total) {
+      const p = 1 + (next++ % 604)
+      await (await fetch(`${base}/api/pages/${p}`)).text()
+    }
+  }),
+)
+console.log(
+  `page document throughput (${concurrency} concurrent clients): ${fmt(total / (ms(t) / 1000))} requests/s`,
+)
+t = performance.now()
+await (await fetch(`${base}/api/search?q=${encodeURIComponent('ملك')}&mode=exact&diacritics=false`)).text()
+console.log(`search request over HTTP (exact, with farsh lookup): ${fmt(ms(t))} ms`)
+await app.close()
+await db.close()
+rmSync(dir, { recursive: true, force: true })

@@ -1,0 +1,61 @@
+import type { Db } from '../db/index.ts'
+import { loadMushaf } from '../mushaf/index.ts'
+import { addEntry } from './farsh_store.ts'
+
+const SAMPLE = '(بيانات تجريبية)'
+
+// A few well-known differences of the readers on the first pages, so a first run shows labels.
+// Reader codes: أ نافع، د ابن كثير، ز قنبل، ح أبو عمرو، ك ابن عامر، ن عاصم، ف حمزة، ض خلف، ر الكسائي.
+const READINGS: [string, [string, string, string][]][] = [
+  [
+    '1:4:1',
+    [
+      ['مَٰلِكِ', 'نر', `بالألف ${SAMPLE}`],
+      ['مَلِكِ', 'أدحكف', `بغير ألف ${SAMPLE}`],
+    ],
+  ],
+  [
+    '1:6:2',
+    [
+      ['ٱلصِّرَٰطَ', 'أحكنر', `بالصاد ${SAMPLE}`],
+      ['ٱلسِّرَٰطَ', 'ز', `بالسين ${SAMPLE}`],
+      ['ٱلصِّرَٰطَ', 'ض', `بإشمام الصاد زايًا ${SAMPLE}`],
+    ],
+  ],
+  [
+    '1:7:4',
+    [
+      ['عَلَيۡهِمۡ', 'أحكنر', `بكسر الهاء ${SAMPLE}`],
+      ['عَلَيۡهُمۡ', 'ف', `بضم الهاء ${SAMPLE}`],
+    ],
+  ],
+  [
+    '2:9:6',
+    [
+      ['يَخۡدَعُونَ', 'كنفر', SAMPLE],
+      ['يُخَٰدِعُونَ', 'أدح', SAMPLE],
+    ],
+  ],
+  [
+    '2:10:12',
+    [
+      ['يَكۡذِبُونَ', 'نفر', `بالتخفيف ${SAMPLE}`],
+      ['يُكَذِّبُونَ', 'أدحك', `بالتشديد ${SAMPLE}`],
+    ],
+  ],
+]
+
+/** Loads the sample readings once; a database that already has them is left alone. */
+export async function seedReadingsDemo(db: Db): Promise<void> {
+  if (await db.get('SELECT id FROM farsh_entries WHERE n LIKE ?', [`%${SAMPLE}%`])) return
+  const mushaf = await loadMushaf()
+  for (const [location, entries] of READINGS) {
+    const word = mushaf.word(location)
+    if (!word) continue
+    for (const [f, r, n] of entries) await addEntry(db, word, { f, r, n }, true)
+  }
+  await db.run(
+    'INSERT INTO word_colors (location, page, color, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (location) DO NOTHING',
+    ['1:4:1', 1, '#b45309', new Date().toISOString()],
+  )
+}
