@@ -57,6 +57,17 @@ test('switching tabs keeps every tab screen mounted', async ({ page }) => {
   await expect(reader).toBeVisible()
 })
 
+test('the dark theme is the default, with its own background and app bar colours', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.locator('html')).toHaveClass(/talvo-dark/)
+  const colours = await page.evaluate(() => {
+    const screen = document.querySelector('.talvo-screen')!
+    const root = getComputedStyle(document.documentElement)
+    return [getComputedStyle(screen).backgroundColor, root.getPropertyValue('--ion-toolbar-background').trim()]
+  })
+  expect(colours).toEqual(['rgb(15, 15, 35)', '#1a1a2e'])
+})
+
 test('the theme preference picks the light theme at start', async ({ page }) => {
   await presetPreference(page, 'lightMode', 'true')
   await page.goto('/')
