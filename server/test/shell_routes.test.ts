@@ -3,6 +3,9 @@ import { createSession, createUser, hashToken } from '../src/auth.ts'
 import { createAnnouncement } from '../src/routes/announcements.ts'
 import { databases, startTestServer, type TestServer } from './test_server.ts'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- test bodies are checked by the assertions
+const json = async (res: Response | Promise<Response>): Promise<any> => (await res).json()
+
 describe.each(databases)('accounts and announcements on %s', (kind) => {
   let s: TestServer
   let token: string
@@ -23,7 +26,7 @@ describe.each(databases)('accounts and announcements on %s', (kind) => {
   test('stats report the 604 pages', async () => {
     const res = await get('/api/stats')
     expect(res.status).toBe(200)
-    expect((await res.json()).total_pages).toBe(604)
+    expect((await json(res)).total_pages).toBe(604)
   })
 
   test('/auth/me describes the user of a token, and nobody without one', async () => {
@@ -70,7 +73,7 @@ describe.each(databases)('accounts and announcements on %s', (kind) => {
       read: boolean
     }[]
     expect(theirs.map((x) => x.read)).toEqual([false, false])
-    expect((await (await get('/api/announcements?target=app')).json())[1]).toMatchObject({
+    expect((await json(get('/api/announcements?target=app')))[1]).toMatchObject({
       id: a,
       title: 'للتطبيق',
       body: '',
@@ -89,7 +92,7 @@ describe.each(databases)('accounts and announcements on %s', (kind) => {
       headers: who ? { Authorization: `Bearer ${token}` } : {},
     })
     expect(res.status).toBe(status)
-    expect(typeof (await res.json()).error).toBe('string')
+    expect(typeof (await json(res)).error).toBe('string')
   })
 
   test('logout ends the session', async () => {
@@ -111,12 +114,12 @@ describe.each(databases)('accounts and announcements on %s', (kind) => {
 
   test('unknown paths and malformed JSON get JSON errors with 4xx statuses', async () => {
     const missing = await get('/api/nothing')
-    expect([missing.status, typeof (await missing.json()).error]).toEqual([404, 'string'])
+    expect([missing.status, typeof (await json(missing)).error]).toEqual([404, 'string'])
     const bad = await fetch(`${s.url}/api/announcements/1/read`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: '{bad',
     })
-    expect([bad.status, typeof (await bad.json()).error]).toEqual([400, 'string'])
+    expect([bad.status, typeof (await json(bad)).error]).toEqual([400, 'string'])
   })
 })
