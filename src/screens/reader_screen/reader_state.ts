@@ -8,6 +8,9 @@ import { _validBox, TOTAL_PAGES, type Box, type Color, type PageDocument } from 
 import { _getMarginEntries, _getOverlayBoxes, type _FarshBox, type _MarginEntry } from './overlay'
 import { colorFromStored, DEFAULT_COLOR_H, DEFAULT_COLOR_MARGIN, DEFAULT_COLOR_P } from './layer_settings'
 import { LayerSettingsSheet } from './layer_settings_sheet'
+import { FarshEditing } from './farsh_editing_state'
+import type { JsonObject } from './page_document'
+import type { TextCtrl } from './word_editor'
 
 /** The text of the page field; the view edits it, `_loadPage` rewrites it. */
 export class TextController {
@@ -48,6 +51,7 @@ export class _ReaderScreenState extends ScreenState {
 
   // Only the newest request may set the page: an older answer arriving late is dropped.
   private _loadSeq = 0
+  private readonly _editing = new FarshEditing(this)
 
   constructor(
     readonly ui: UiPort,
@@ -215,11 +219,36 @@ export class _ReaderScreenState extends ScreenState {
     void this._openWordEditor(box.location)
   }
 
-  /** The word editor for one word key; filled in by the word editor's sheet. */
-  async _openWordEditor(_location: string): Promise<void> {}
+  /** The word editor: the word's farsh entries and the actions on them; nothing before a page has loaded. */
+  _openWordEditor(location: string): Promise<void> {
+    return this._editing.openWordEditor(location)
+  }
 
-  /** "إضافة فرش لكلمة": choose a word of the page's lines and give it farsh; filled in by its sheet. */
-  async _showAddNewWordDialog(): Promise<void> {}
+  _showAddEntryForm(location: string): Promise<void> {
+    return this._editing.showAddEntryForm(location)
+  }
+
+  /** Adds one or more entries to a word; the first block holds `word` in its word-form field. */
+  _showMultiAddForm(location: string, word: string): Promise<void> {
+    return this._editing.showMultiAddForm(location, word)
+  }
+
+  _farshForm(title: string, fCtrl: TextCtrl, rCtrl: TextCtrl, nCtrl: TextCtrl, close: () => void, onSave: () => void) {
+    return this._editing.farshForm(title, fCtrl, rCtrl, nCtrl, close, onSave)
+  }
+
+  _showEditEntryForm(location: string, index: number, entry: JsonObject): Promise<void> {
+    return this._editing.showEditEntryForm(location, index, entry)
+  }
+
+  _doDelete(location: string, index: number, r: string): Promise<void> {
+    return this._editing.doDelete(location, index, r)
+  }
+
+  /** "إضافة فرش لكلمة": choose a word of the page's lines and give it farsh. */
+  _showAddNewWordDialog(): Promise<void> {
+    return this._editing.showAddNewWordDialog()
+  }
 
   /** Word search over the whole text; filled in by the search sheet. */
   async _showSearchDialog(): Promise<void> {}
