@@ -43,18 +43,25 @@ test('an unreachable server shows the failure view with the URL in use, and the 
   await expect(page.getByRole('tab', { name: 'المصحف' })).toBeVisible()
 })
 
-test('switching tabs keeps every tab screen mounted', async ({ page }) => {
+test('switching tabs keeps the reader mounted with its page', async ({ page }) => {
   await page.goto('/')
-  const reader = page.getByText('المصحف الشريف').first()
-  await expect(reader).toBeVisible()
+  const field = page.getByRole('textbox', { name: 'رقم الصفحة' })
+  await expect(field).toHaveValue('1')
+  await page.getByRole('button', { name: 'الصفحة التالية' }).click()
+  await expect(field).toHaveValue('2')
+  const pageRequests: string[] = []
+  page.on('request', (r) => {
+    if (/\/api\/pages\/\d+$/.test(r.url())) pageRequests.push(r.url())
+  })
+
   await page.getByRole('tab', { name: 'أدوات' }).click()
   await expect(page.getByText('الأدوات', { exact: true })).toBeVisible()
-  await expect(reader).toBeHidden()
-  expect(await reader.count()).toBe(1)
+  await expect(field).toBeHidden()
   await page.getByRole('tab', { name: 'متشابهات' }).click()
   await expect(page.getByText('متشابهات بدايات الآيات')).toBeVisible()
   await page.getByRole('tab', { name: 'المصحف' }).click()
-  await expect(reader).toBeVisible()
+  await expect(field).toHaveValue('2')
+  expect(pageRequests).toEqual([])
 })
 
 test('the dark theme is the default, with its own background and app bar colours', async ({ page }) => {
