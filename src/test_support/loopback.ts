@@ -14,6 +14,8 @@ export interface Answer {
   /** Sent as is instead of JSON-encoding `body`. */
   raw?: string
   delayMs?: number
+  /** Closes the connection without answering: a transport failure for the client. */
+  drop?: boolean
 }
 
 type Handler = (req: Recorded) => Answer
@@ -44,6 +46,10 @@ export async function startLoopback(handler: Handler = () => ({})): Promise<{
       const a = current(rec)
       const send = () => {
         if (res.destroyed) return
+        if (a.drop) {
+          req.socket.destroy()
+          return
+        }
         res.statusCode = a.status ?? 200
         res.setHeader('Content-Type', 'application/json')
         res.end(a.raw ?? JSON.stringify(a.body ?? {}))

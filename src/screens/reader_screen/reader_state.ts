@@ -11,6 +11,8 @@ import { LayerSettingsSheet } from './layer_settings_sheet'
 import { FarshEditing } from './farsh_editing_state'
 import type { JsonObject } from './page_document'
 import type { TextCtrl } from './word_editor'
+import * as search from './search_state'
+import type { SearchMode, SearchResult } from './search'
 
 /** The text of the page field; the view edits it, `_loadPage` rewrites it. */
 export class TextController {
@@ -250,6 +252,42 @@ export class _ReaderScreenState extends ScreenState {
     return this._editing.showAddNewWordDialog()
   }
 
-  /** Word search over the whole text; filled in by the search sheet. */
-  async _showSearchDialog(): Promise<void> {}
+  /** Word search over the whole text. */
+  _showSearchDialog(): Promise<void> {
+    return search.showSearchDialog(this)
+  }
+
+  _performSearch(query: string, mode: SearchMode, diacritics: boolean): Promise<void> {
+    return search.performSearch(this, query, mode, diacritics)
+  }
+
+  _showSearchResults(query: string, results: SearchResult[]): Promise<void> {
+    return search.showSearchResults(this, query, results)
+  }
+
+  _showColorPicker(results: SearchResult[]): Promise<void> {
+    return search.showColorPicker(this, results)
+  }
+
+  _showUnderlinePicker(results: SearchResult[]): Promise<void> {
+    return search.showUnderlinePicker(this, results)
+  }
+
+  _showApplyFarshDialog(results: SearchResult[]): Promise<void> {
+    return search.showApplyFarshDialog(this, results)
+  }
+
+  _showApplyReaderToResults(locations: string[]): Promise<void> {
+    return search.showApplyReaderToResults(this, locations)
+  }
+
+  /** "إزالة لون" of the search results. */
+  _removeWordColors(results: SearchResult[]): Promise<void> {
+    return search.removeWordColors(this, results)
+  }
+
+  /** "إزالة خط" of the search results. */
+  _removeWordUnderlines(results: SearchResult[]): Promise<void> {
+    return search.removeWordUnderlines(this, results)
+  }
 }

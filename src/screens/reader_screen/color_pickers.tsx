@@ -1,0 +1,99 @@
+import { useState } from 'react'
+import { IonButton, IonRange } from '@ionic/react'
+import { ColorDots } from '../../ui/color_dots'
+import { cssColor, type Color } from './page_document'
+
+export const COLOR_PALETTE: readonly Color[] = [
+  0xffe74c3c, 0xff2ecc71, 0xff3498db, 0xfff39c12, 0xff9b59b6, 0xffe67e22, 0xff1abc9c, 0xffe91e63, 0xff795548,
+  0xff607d8b, 0xff000000, 0xffff5722,
+]
+
+export const UNDERLINE_PALETTE: readonly Color[] = [
+  0xffe74c3c, 0xff2ecc71, 0xff3498db, 0xfff39c12, 0xff9b59b6, 0xff000000, 0xffe91e63, 0xffff5722, 0xff607d8b,
+]
+
+export interface UnderlineChoice {
+  color: Color
+  /** A whole value from 1 to 8. */
+  thickness: number
+}
+
+function Title({ text }: { text: string }) {
+  return (
+    <h2 dir="rtl" style={{ textAlign: 'center', fontSize: 20, fontWeight: 'bold', margin: '0 0 16px' }}>
+      {text}
+    </h2>
+  )
+}
+
+function Actions({ applyText, onApply, onCancel }: { applyText: string; onApply(): void; onCancel(): void }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
+      <IonButton fill="clear" onClick={onCancel}>
+        إلغاء
+      </IonButton>
+      <IonButton onClick={onApply}>{applyText}</IonButton>
+    </div>
+  )
+}
+
+/** "تلوين N كلمة": closes with the chosen colour, or with nothing on "إلغاء". */
+export function ColorPickerDialog({ count, close }: { count: number; close(color?: Color): void }) {
+  const [chosen, setChosen] = useState<Color>(COLOR_PALETTE[0]!)
+  return (
+    <div className="ion-padding">
+      <Title text={`تلوين ${count} كلمة`} />
+      <ColorDots colors={COLOR_PALETTE} chosen={chosen} onChoose={setChosen} label="اللون" size={40} gap={10} />
+      <Actions applyText="تلوين" onApply={() => close(chosen)} onCancel={() => close()} />
+    </div>
+  )
+}
+
+const MIN_THICKNESS = 1
+const MAX_THICKNESS = 8
+
+/** "خط تحت N كلمة": colour, thickness and a preview; closes with the choice, or nothing on "إلغاء". */
+export function UnderlinePickerDialog({ count, close }: { count: number; close(choice?: UnderlineChoice): void }) {
+  const [color, setColor] = useState<Color>(UNDERLINE_PALETTE[0]!)
+  const [thickness, setThickness] = useState(2)
+  return (
+    <div className="ion-padding">
+      <Title text={`خط تحت ${count} كلمة`} />
+      <div dir="rtl" style={{ fontSize: 14, marginBottom: 8 }}>
+        اللون:
+      </div>
+      <ColorDots colors={UNDERLINE_PALETTE} chosen={color} onChoose={setColor} label="اللون" size={36} gap={8} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 12 }}>
+        <span dir="rtl" style={{ fontSize: 14 }}>
+          السُمك:
+        </span>
+        <IonRange
+          aria-label="السُمك"
+          min={MIN_THICKNESS}
+          max={MAX_THICKNESS}
+          step={1}
+          snaps
+          ticks
+          pin
+          pinFormatter={(v: number) => String(Math.round(v))}
+          value={thickness}
+          style={{ flex: 1 }}
+          onIonInput={(e) => {
+            const v = e.detail.value
+            if (typeof v === 'number') setThickness(Math.min(MAX_THICKNESS, Math.max(MIN_THICKNESS, Math.round(v))))
+          }}
+        />
+        <span data-testid="thickness-text" style={{ fontSize: 14, fontWeight: 'bold' }}>
+          {thickness}px
+        </span>
+      </div>
+      <div style={{ height: 20, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          data-testid="underline-preview"
+          style={{ width: 100, height: thickness, background: cssColor(color) }}
+        />
+      </div>
+      <Actions applyText="تطبيق" onApply={() => close({ color, thickness })} onCancel={() => close()} />
+    </div>
+  )
+}

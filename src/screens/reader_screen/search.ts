@@ -1,0 +1,120 @@
+// The word search's model: its modes, what a result shows, and how ticked results become
+// requests. No view code here.
+
+import { asArray, asNumber, asObject, asString, type JsonObject } from './page_document'
+
+export type SearchMode = 'contains' | 'exact' | 'regex'
+
+/** The mode chips, in the order the sheet shows them. */
+export const SEARCH_MODES: readonly { key: SearchMode; label: string }[] = [
+  { key: 'contains', label: 'يحتوي على' },
+  { key: 'exact', label: 'مطابق' },
+  { key: 'regex', label: 'نمط Regex' },
+]
+
+export const DIACRITICS_NOTE = ' (ضروري لأنماط التشكيل)'
+
+export function searchHint(mode: SearchMode): string {
+  return mode === 'regex' ? 'نمط Regex...' : 'ابحث عن كلمة...'
+}
+
+export interface SearchQuery {
+  query: string
+  mode: SearchMode
+  diacritics: boolean
+}
+
+/** What the search sheet submits: the trimmed query, or nothing for a blank one (the sheet stays open). */
+export function doSearch(text: string, mode: SearchMode, diacritics: boolean): SearchQuery | undefined {
+  const query = text.trim()
+  return query === '' ? undefined : { query, mode, diacritics }
+}
+
+/** One element of the search answer, kept whole: the bulk actions receive the objects themselves. */
+export type SearchResult = unknown
+
+export function resultWord(result: SearchResult): string {
+  return asString(asObject(result)?.['word']) ?? ''
+}
+
+export function resultLocation(result: SearchResult): string | undefined {
+  return asString(asObject(result)?.['location'])
+}
+
+/** The result's page when it is a whole number; other values address no page. */
+export function resultPage(result: SearchResult): number | undefined {
+  const page = asNumber(asObject(result)?.['page_num'])
+  return page !== undefined && Number.isInteger(page) ? page : undefined
+}
+
+const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+/** The first subtitle line of a result card: location, " — ص" and page. */
+export function locationLine(result: SearchResult): string {
+  const r = asObject(result)
+  return `${shown(r?.['location'])} — ص${shown(r?.['page_num'])}`
+}
+
+/** One line per farsh entry of the result, "f: r". */
+export function entryLines(result: SearchResult): string[] {
+  return asArray(asObject(result)?.['farsh']).map((e) => {
+    const entry = asObject(e)
+    return `${asString(entry?.['f']) ?? ''}: ${asString(entry?.['r']) ?? ''}`
+  })
+}
+
+/** The locations of the results in their order; results without a text location are left out. */
+export function resultLocations(results: readonly SearchResult[]): string[] {
+  const out: string[] = []
+  for (const r of results) {
+    const loc = resultLocation(r)
+    if (loc !== undefined) out.push(loc)
+  }
+  return out
+}
+
+export interface PageGroup<V> {
+  page: number
+  items: Record<string, V>
+}
+
+/**
+ * One group per page, in the order each page first occurs; a word key listed twice on a page is
+ * sent once. Results without a whole page number or a text location cannot be addressed and are
+ * left out.
+ */
+export function groupByPage<V>(results: readonly SearchResult[], value: V): PageGroup<V>[] {
+  const groups = new Map<number, Record<string, V>>()
+  for (const r of results) {
+    const page = resultPage(r)
+    const loc = resultLocation(r)
+    if (page === undefined || loc === undefined) continue
+    let items = groups.get(page)
+    if (!items) groups.set(page, (items = {}))
+    items[loc] = value
+  }
+  return [...groups].map(([page, items]) => ({ page, items }))
+}
+
+/** The three texts of the entry the apply forms write, exactly as typed. */
+export interface EntryTexts {
+  f: string
+  r: string
+  n: string
+}
+
+export const EMPTY_ENTRY: EntryTexts = { f: '', r: '', n: '' }
+
+/** The apply-farsh request of the two entry actions: the first location leads, all are targets. */
+export function applyFarshRequest(locations: readonly string[], texts: EntryTexts) {
+  return {
+    source: locations[0] ?? '',
+    targets: [...locations],
+    entries: [{ f: texts.f, r: texts.r, n: texts.n }] as JsonObject[],
+  }
+}
+
+/** "total" of an apply answer; missing or not a number reads 0. */
+export function appliedTotal(answer: JsonObject): number {
+  return asNumber(answer['total']) ?? 0
+}
