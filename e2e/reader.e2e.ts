@@ -75,15 +75,32 @@ async function goToPage(page: Page, n: number) {
   await pageField(page).fill(String(n))
   await pageField(page).press('Enter')
   await expect(pageField(page)).toHaveValue(String(n))
-  await expect(labels(page)).toHaveCount(4)
+  await pageShown(page)
 }
 
+/** The page numbers whose documents the app asked for, in order. */
+function recordPageRequests(page: Page) {
+  const requested: number[] = []
+  page.on('request', (r) => {
+    const m = /\/api\/pages\/(\d+)$/.exec(new URL(r.url()).pathname)
+    if (m) requested.push(Number(m[1]))
+  })
+  return { requested }
+}
+
+/** The load has finished and the page view shows its image. */
+async function pageShown(page: Page) {
+  await expect(page.locator('.reader-content > .reader-centred')).toHaveCount(0)
+  await expect(page.locator('[data-testid="page-view"] img')).toBeVisible()
+}
+
+// Against the reference server's own pages.
 test.describe('page navigation', () => {
   test('the first start opens page 1 and a restart opens the last page read', async ({ page }) => {
-    const pages = await serveFixturePages(page)
+    const pages = recordPageRequests(page)
     await openReader(page)
     await expect(pageField(page)).toHaveValue('1')
-    await expect(labels(page)).toHaveCount(4)
+    await pageShown(page)
     expect(pages.requested).toEqual([1])
     await expect(prevButton(page)).toBeDisabled()
 
@@ -93,28 +110,28 @@ test.describe('page navigation', () => {
       .toBe('250')
     await page.reload()
     await expect(pageField(page)).toHaveValue('250')
-    await expect(labels(page)).toHaveCount(4)
+    await pageShown(page)
     expect(pages.requested.slice(-1)).toEqual([250])
   })
 
   test('buttons and swipes turn pages and stop at 1 and 604', async ({ page }) => {
-    const pages = await serveFixturePages(page)
+    const pages = recordPageRequests(page)
     await openReader(page)
-    await expect(labels(page)).toHaveCount(4)
+    await pageShown(page)
 
     await swipe(page, -160)
     await swipe(page, 160)
     await expect(pageField(page)).toHaveValue('2')
-    await expect(labels(page)).toHaveCount(4)
+    await pageShown(page)
     await nextButton(page).click()
     await expect(pageField(page)).toHaveValue('3')
-    await expect(labels(page)).toHaveCount(4)
+    await pageShown(page)
     await swipe(page, -160)
     await expect(pageField(page)).toHaveValue('2')
-    await expect(labels(page)).toHaveCount(4)
+    await pageShown(page)
     await prevButton(page).click()
     await expect(pageField(page)).toHaveValue('1')
-    await expect(labels(page)).toHaveCount(4)
+    await pageShown(page)
     await expect(prevButton(page)).toBeDisabled()
 
     await goToPage(page, 604)
@@ -122,14 +139,14 @@ test.describe('page navigation', () => {
     await swipe(page, 160)
     await swipe(page, -160)
     await expect(pageField(page)).toHaveValue('603')
-    await expect(labels(page)).toHaveCount(4)
+    await pageShown(page)
     expect(pages.requested).toEqual([1, 2, 3, 2, 1, 604, 603])
   })
 
   test('a tap or a vertical drag does not turn the page', async ({ page }) => {
-    const pages = await serveFixturePages(page)
+    const pages = recordPageRequests(page)
     await openReader(page)
-    await expect(labels(page)).toHaveCount(4)
+    await pageShown(page)
     const box = (await page.locator('.reader-page-area').boundingBox())!
     await page.mouse.click(box.x + box.width / 2, box.y + box.height - 20)
     await page.mouse.move(box.x + 40, box.y + 100)
@@ -141,9 +158,9 @@ test.describe('page navigation', () => {
   })
 
   test('a bad number in the page field changes nothing and keeps the typed text', async ({ page }) => {
-    const pages = await serveFixturePages(page)
+    const pages = recordPageRequests(page)
     await openReader(page)
-    await expect(labels(page)).toHaveCount(4)
+    await pageShown(page)
     for (const text of ['0', '605', 'abc']) {
       await pageField(page).fill(text)
       await pageField(page).press('Enter')
@@ -151,7 +168,7 @@ test.describe('page navigation', () => {
       await expect(pageField(page)).toHaveValue(text)
     }
     expect(pages.requested).toEqual([1])
-    await expect(labels(page)).toHaveCount(4)
+    await pageShown(page)
   })
 })
 
@@ -176,6 +193,22 @@ test.describe('the page and its overlay', () => {
       .evaluateAll((els) => els.map((el) => getComputedStyle(el).color))
     expect(bRuns).toEqual(['rgb(255, 0, 0)', 'rgb(0, 255, 0)'])
     await expect(page.locator('[data-underline="b"]')).toHaveCount(1)
+    // Every label's text fits its box, and text that had to shrink fills the box's width or height.
+    const fits = await labels(page).evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect()
+        const text = el.firstElementChild!.firstElementChild!.getBoundingClientRect()
+        const shrunk = getComputedStyle(el.firstElementChild!).transform !== 'none'
+        const inside =
+          text.top >= box.top - 0.5 &&
+          text.bottom <= box.bottom + 0.5 &&
+          text.left >= box.left - 0.5 &&
+          text.right <= box.right + 0.5
+        const fills = text.width >= box.width - 1.5 || text.height >= box.height - 1.5
+        return inside && (!shrunk || fills)
+      }),
+    )
+    expect(fits).toEqual([true, true, true, true])
 
     const card = page.locator('.margin-card')
     await expect(card).toHaveCount(1)
@@ -225,6 +258,14 @@ test.describe('the page and its overlay', () => {
     await zoomBy(-300)
     expect(await expectAligned('zoom-in')).toBeGreaterThan(1.5)
 
+    for (let i = 0; i < 4; i++) await zoomBy(400)
+    const out = await expectAligned('zoom-out')
+    expect(out).toBeLessThan(1)
+    expect(out).toBeGreaterThanOrEqual(0.49)
+
+    await zoomBy(-300)
+    await zoomBy(-300)
+    expect(await expectAligned('zoom-in-again')).toBeGreaterThan(1.5)
     await page.evaluate(() => {
       const w = window as unknown as { clicked: string[] }
       w.clicked = []
@@ -241,10 +282,8 @@ test.describe('the page and its overlay', () => {
     await page.mouse.click(cx, cy)
     expect(await page.evaluate(() => (window as unknown as { clicked: string[] }).clicked)).toEqual(['b'])
 
-    for (let i = 0; i < 4; i++) await zoomBy(400)
-    const out = await expectAligned('zoom-out')
-    expect(out).toBeLessThan(1)
-    expect(out).toBeGreaterThanOrEqual(0.49)
+    // The tap opens the word's sheet.
+    await expect(page.locator('ion-modal')).toHaveCount(1)
   })
 
   test('a failed image shows the error panel with labels still drawn, and the retry loads it', async ({

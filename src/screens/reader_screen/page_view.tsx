@@ -225,7 +225,8 @@ function FitDown({ width, height, children }: { width: number; height: number; c
     <span
       ref={ref}
       style={{
-        display: 'inline-block',
+        // A flex box has no line strut, so it measures the text alone even at tiny font sizes.
+        display: 'inline-flex',
         flex: 'none',
         transform: scale < 1 ? `scale(${scale})` : undefined,
         transformOrigin: 'center',

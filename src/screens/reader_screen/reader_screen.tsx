@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent as ReactPointerEvent } from 'react'
+import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react'
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react'
 import {
   addCircleOutline,
@@ -31,6 +31,7 @@ export function ReaderScreen() {
     () => new _ReaderScreenState(ui),
     (st) => st.initState(),
   )
+  usePrefetchImage(ApiService.pageImageUrl(s._currentPage))
   const margin = s._getMarginEntries()
   const wordCount = farshWordCount(s._pageData)
   return (
@@ -71,6 +72,17 @@ export function ReaderScreen() {
       )}
     </div>
   )
+}
+
+// The image is asked for as soon as a page is requested, alongside its document; the page view
+// then finds it in the browser's memory cache instead of starting after the document arrives.
+function usePrefetchImage(url: string): void {
+  const held = useRef<HTMLImageElement | null>(null)
+  useEffect(() => {
+    const img = new Image()
+    img.src = url
+    held.current = img
+  }, [url])
 }
 
 function ReaderAppBar({ s }: { s: _ReaderScreenState }) {

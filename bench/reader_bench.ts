@@ -1,0 +1,220 @@
+// Reader figures: the overlay and margin model on a dense page, and a page turn in the browser
+// against the reference server compared with fetching the same kind of page directly.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, devices } from 'playwright-core'
+import { _getMarginEntries, _getOverlayBoxes } from '../src/screens/reader_screen/overlay'
+
+const ms = (v: number) => `${v.toFixed(3)} ms`
+
+/** A page of 15 lines × 10 words, every word with a first reading and two margin readings. */
+function densePage() {
+  const farsh: Record<string, unknown> = {}
+  const coords: Record<string, unknown> = {}
+  const wordColors: Record<string, string> = {}
+  for (let line = 0; line < 15; line++) {
+    for (let w = 0; w < 10; w++) {
+      const key = `2:${line + 1}:${w + 1}`
+      const x = 840 - w * 80
+      const y = 40 + line * 90
+      farsh[key] = [
+        { f: 'مَلِكِ', r: 'ادحنفرا', n: '', color: '["#ff0000", "#00ff00", "#0000ff"]' },
+        { f: 'مَالِكِ', r: 'ك', n: 'بالألف', color: '#0099ff' },
+        { f: 'مَلْكِ', r: 'ن', n: '' },
+      ]
+      coords[key] = { h: { x, y, w: 70, h: 60 }, p: { x, y: y + 62, w: 70, h: 14 }, o: { x, y } }
+      if (w % 3 === 0) wordColors[key] = '#a855f7'
+    }
+  }
+  return { farsh, coords, word_colors: wordColors, word_underlines: {}, lines: [] }
+}
+
+function benchModel(): void {
+  const doc = densePage()
+  const settings = {
+    showH: true,
+    showP: true,
+    colorH: 0xff00ff00,
+    colorP: 0xffffd700,
+    fontH: 1,
+    fontP: 1,
+    infiradat: new Set(['ك']),
+  }
+  const run = () => {
+    const boxes = _getOverlayBoxes(doc, settings)
+    const margin = _getMarginEntries(doc)
+    return boxes.length + margin.length
+  }
+  for (let i = 0; i < 200; i++) run()
+  const n = 2000
+  const t0 = performance.now()
+  let total = 0
+  for (let i = 0; i < n; i++) total += run()
+  const per = (performance.now() - t0) / n
+  console.log(
+    `reader model: _getOverlayBoxes + _getMarginEntries, 150 words × 3 entries (${total / n} items): ${ms(per)} per refresh`,
+  )
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number }
+      srv.close(() => resolve(port))
+    })
+    srv.on('error', reject)
+  })
+}
+
+async function startReferenceServer(): Promise<{ url: string; dataDir: string; stop(): void }> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'talvo-bench-'))
+  const child: ChildProcess = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PORT: String(port), TALVO_DATA_DIR: dataDir, TALVO_DEMO_SEED: '1' },
+    stdio: 'ignore',
+  })
+  const url = `http://127.0.0.1:${port}`
+  const deadline = Date.now() + 90_000
+  for (;;) {
+    try {
+      if ((await fetch(`${url}/api/stats`)).ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('reference server did not start')
+    await new Promise((r) => setTimeout(r, 300))
+  }
+  return {
+    url,
+    dataDir,
+    stop() {
+      child.kill('SIGTERM')
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Gives the first `words` words of each page a first reading and a margin reading, as an editor. */
+async function annotate(
+  server: { url: string; dataDir: string },
+  pages: number[],
+  words: number,
+): Promise<void> {
+  const token = execFileSync(
+    'npx',
+    ['tsx', 'server/src/cli.ts', 'create-user', 'bench@test.local', 'bench', 'editor'],
+    {
+      env: { ...process.env, TALVO_DATA_DIR: server.dataDir },
+      encoding: 'utf8',
+    },
+  ).trim()
+  const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }
+  for (const n of pages) {
+    const doc = (await (await fetch(`${server.url}/api/pages/${n}`)).json()) as {
+      coords?: Record<string, unknown>
+    }
+    for (const key of Object.keys(doc.coords ?? {}).slice(0, words)) {
+      for (const [r, margin] of [
+        ['ادحنفرا', false],
+        ['ك', true],
+      ] as const) {
+        const res = await fetch(`${server.url}/api/farsh/${n}/${encodeURIComponent(key)}`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ f: 'ف', r, n: '', add_to_margin: margin }),
+        })
+        if (!res.ok) throw new Error(`annotating page ${n} failed: ${res.status}`)
+      }
+    }
+  }
+}
+
+// Kept as text so the bundler's helpers do not leak into the page.
+const TURN_SCRIPT = `(async () => {
+  const field = document.querySelector('input[aria-label="رقم الصفحة"]')
+  const target = String(Number(field.value) + 1)
+  const next = document.querySelector('ion-button[aria-label="الصفحة التالية"]')
+  let labels = 0
+  let image = 0
+  const t0 = performance.now()
+  await new Promise((resolve) => {
+    const done = () => { if (labels && image) { observer.disconnect(); document.removeEventListener('load', onLoad, true); resolve() } }
+    const observer = new MutationObserver(() => {
+      if (labels || field.value !== target || document.querySelector('.reader-content > .reader-centred')) return
+      if (document.querySelector('[data-testid="page-view"] .farsh-label')) { labels = performance.now() - t0; done() }
+    })
+    const onLoad = (e) => {
+      if (e.target instanceof HTMLImageElement && e.target.src.endsWith('/api/pages/' + target + '/image')) { image = performance.now() - t0; done() }
+    }
+    observer.observe(document.body, { childList: true, subtree: true })
+    document.addEventListener('load', onLoad, true)
+    next.click()
+  })
+  return { labels, image }
+})()`
+
+const RAW_SCRIPT = (base: string, n: number) => `(async () => {
+  const t0 = performance.now()
+  await (await fetch('${base}/api/pages/${n}', { cache: 'no-store' })).json()
+  await (await fetch('${base}/api/pages/${n}/image', { cache: 'no-store' })).blob()
+  return performance.now() - t0
+})()`
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+
+/** Page turns by the next-page button, timed in the page from the press to labels (and image) drawn. */
+async function benchPageTurn(): Promise<void> {
+  const server = await startReferenceServer()
+  const turns = 12
+  const first = 10
+  await annotate(
+    server,
+    Array.from({ length: turns + 1 }, (_, i) => first + i),
+    40,
+  )
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu'],
+  })
+  try {
+    const ctx = await browser.newContext({ ...devices['Pixel 7'] })
+    const page = await ctx.newPage()
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('CapacitorStorage.last_page'))
+        localStorage.setItem('CapacitorStorage.last_page', '10')
+    })
+    await page.goto(server.url)
+    await page.waitForSelector('.farsh-label', { timeout: 90_000 })
+    const toLabels: number[] = []
+    const toImage: number[] = []
+    for (let i = 0; i < turns; i++) {
+      const r = (await page.evaluate(TURN_SCRIPT)) as { labels: number; image: number }
+      toLabels.push(r.labels)
+      toImage.push(r.image)
+    }
+    const raw: number[] = []
+    for (let i = 0; i < turns; i++) {
+      raw.push((await page.evaluate(RAW_SCRIPT(server.url, 300 + i))) as number)
+    }
+    const l = median(toLabels)
+    const im = median(toImage)
+    const f = median(raw)
+    console.log(
+      `reader page turn (median of ${turns}, loopback): press → labels in the page ${ms(l)}; → image shown ${ms(im)}`,
+    )
+    console.log(`reader raw fetch of document + image (median of ${turns}): ${ms(f)}`)
+    console.log(`reader page turn / raw fetch: ${(im / f).toFixed(2)} (labels alone ${(l / f).toFixed(2)})`)
+  } finally {
+    await browser.close()
+    server.stop()
+  }
+}
+
+export async function runReaderBench(): Promise<void> {
+  benchModel()
+  await benchPageTurn()
+}
