@@ -1,5 +1,8 @@
-/** The reference servers of the browser tests: one shared, one alone for announcements (a banner covers the screen). */
+/**
+ * The reference servers of the browser tests: one shared, one alone for announcements (a banner
+ * covers the screen). Ports and data folders can be moved so that two runs can share a machine.
+ */
 export const servers = {
-  main: { port: Number(process.env.E2E_PORT ?? 8791), dataDir: '.tmp/e2e-data' },
-  banner: { port: Number(process.env.E2E_BANNER_PORT ?? 8792), dataDir: '.tmp/e2e-data-banner' },
+  main: { port: Number(process.env.E2E_PORT ?? 8791), dataDir: process.env.E2E_DATA_DIR ?? '.tmp/e2e-data' },
+  banner: { port: Number(process.env.E2E_BANNER_PORT ?? 8792), dataDir: process.env.E2E_BANNER_DATA_DIR ?? '.tmp/e2e-data-banner' },
 }

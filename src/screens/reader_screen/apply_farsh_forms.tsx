@@ -1,4 +1,7 @@
 import { useState, type CSSProperties } from 'react'
+import './search.css'
+import { useKeyboardInset } from '../../ui/keyboard_inset'
+import { sheetFontSize } from './word_editor'
 import { IonButton, IonIcon } from '@ionic/react'
 import { checkmark } from 'ionicons/icons'
 import type { EntryTexts } from './search'
@@ -12,7 +15,13 @@ const FIELDS: readonly { key: keyof EntryTexts; label: string }[] = [
 ]
 
 /** An outlined, single-line, right-to-left field with its label above it. */
-function EntryField(p: { label: string; value: string; onChange(v: string): void; labelSize: number; textSize: number }) {
+function EntryField(p: {
+  label: string
+  value: string
+  onChange(v: string): void
+  labelSize: number
+  textSize: number
+}) {
   const input: CSSProperties = {
     width: '100%',
     boxSizing: 'border-box',
@@ -28,12 +37,23 @@ function EntryField(p: { label: string; value: string; onChange(v: string): void
       <span dir="rtl" style={{ display: 'block', fontSize: p.labelSize, marginBottom: 2 }}>
         {p.label}
       </span>
-      <input dir="rtl" type="text" value={p.value} onChange={(e) => p.onChange(e.target.value)} style={input} />
+      <input
+        dir="rtl"
+        type="text"
+        value={p.value}
+        onChange={(e) => p.onChange(e.target.value)}
+        style={input}
+      />
     </label>
   )
 }
 
-function EntryFields(p: { texts: EntryTexts; set(t: EntryTexts): void; labelSize: number; textSize: number }) {
+function EntryFields(p: {
+  texts: EntryTexts
+  set(t: EntryTexts): void
+  labelSize: number
+  textSize: number
+}) {
   return (
     <>
       {FIELDS.map(({ key, label }) => (
@@ -61,7 +81,7 @@ interface FormProps {
 export function ApplyFarshDialog({ count, initial, close }: FormProps) {
   const [texts, setTexts] = useState(initial)
   return (
-    <div className="ion-padding">
+    <div className="sheet-pad">
       <h2 dir="rtl" style={{ textAlign: 'center', fontSize: 14, fontWeight: 'bold', margin: '0 0 12px' }}>
         تطبيق فرش على {count} موضع
       </h2>
@@ -81,9 +101,10 @@ export function ApplyFarshDialog({ count, initial, close }: FormProps) {
 /** "تعميم قراء على N موضع": the same request from a sheet sized by the editing-sheet text scale. */
 export function ApplyReaderSheet({ count, initial, popupText, close }: FormProps & { popupText: number }) {
   const [texts, setTexts] = useState(initial)
-  const size = (base: number) => base * popupText * 0.7
+  const size = (base: number) => sheetFontSize(base, popupText)
+  const inset = useKeyboardInset()
   return (
-    <div className="talvo-auto-sheet ion-padding">
+    <div className="talvo-auto-sheet sheet-pad" style={{ paddingBottom: 16 + inset }}>
       <h2 dir="rtl" style={{ color: TEAL, fontWeight: 'bold', fontSize: size(20), margin: '0 0 12px' }}>
         تعميم قراء على {count} موضع
       </h2>

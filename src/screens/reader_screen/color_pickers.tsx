@@ -1,4 +1,5 @@
 import { useState } from 'react'
+import './search.css'
 import { IonButton, IonRange } from '@ionic/react'
 import { ColorDots } from '../../ui/color_dots'
 import { cssColor, type Color } from './page_document'
@@ -41,9 +42,16 @@ function Actions({ applyText, onApply, onCancel }: { applyText: string; onApply(
 export function ColorPickerDialog({ count, close }: { count: number; close(color?: Color): void }) {
   const [chosen, setChosen] = useState<Color>(COLOR_PALETTE[0]!)
   return (
-    <div className="ion-padding">
+    <div className="sheet-pad">
       <Title text={`تلوين ${count} كلمة`} />
-      <ColorDots colors={COLOR_PALETTE} chosen={chosen} onChoose={setChosen} label="اللون" size={40} gap={10} />
+      <ColorDots
+        colors={COLOR_PALETTE}
+        chosen={chosen}
+        onChoose={setChosen}
+        label="اللون"
+        size={40}
+        gap={10}
+      />
       <Actions applyText="تلوين" onApply={() => close(chosen)} onCancel={() => close()} />
     </div>
   )
@@ -53,16 +61,29 @@ const MIN_THICKNESS = 1
 const MAX_THICKNESS = 8
 
 /** "خط تحت N كلمة": colour, thickness and a preview; closes with the choice, or nothing on "إلغاء". */
-export function UnderlinePickerDialog({ count, close }: { count: number; close(choice?: UnderlineChoice): void }) {
+export function UnderlinePickerDialog({
+  count,
+  close,
+}: {
+  count: number
+  close(choice?: UnderlineChoice): void
+}) {
   const [color, setColor] = useState<Color>(UNDERLINE_PALETTE[0]!)
   const [thickness, setThickness] = useState(2)
   return (
-    <div className="ion-padding">
+    <div className="sheet-pad">
       <Title text={`خط تحت ${count} كلمة`} />
       <div dir="rtl" style={{ fontSize: 14, marginBottom: 8 }}>
         اللون:
       </div>
-      <ColorDots colors={UNDERLINE_PALETTE} chosen={color} onChoose={setColor} label="اللون" size={36} gap={8} />
+      <ColorDots
+        colors={UNDERLINE_PALETTE}
+        chosen={color}
+        onChoose={setColor}
+        label="اللون"
+        size={36}
+        gap={8}
+      />
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 12 }}>
         <span dir="rtl" style={{ fontSize: 14 }}>
           السُمك:
@@ -80,7 +101,8 @@ export function UnderlinePickerDialog({ count, close }: { count: number; close(c
           style={{ flex: 1 }}
           onIonInput={(e) => {
             const v = e.detail.value
-            if (typeof v === 'number') setThickness(Math.min(MAX_THICKNESS, Math.max(MIN_THICKNESS, Math.round(v))))
+            if (typeof v === 'number')
+              setThickness(Math.min(MAX_THICKNESS, Math.max(MIN_THICKNESS, Math.round(v))))
           }}
         />
         <span data-testid="thickness-text" style={{ fontSize: 14, fontWeight: 'bold' }}>

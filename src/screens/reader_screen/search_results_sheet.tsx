@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react'
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
 import './search.css'
 import { IonButton, IonCheckbox, IonIcon } from '@ionic/react'
 import { close as closeIcon, colorPaletteOutline, colorWandOutline, peopleOutline } from 'ionicons/icons'
@@ -12,7 +12,7 @@ import {
 } from '../../common/ordered_selection'
 import type { _ReaderScreenState } from './reader_state'
 import { entryLines, locationLine, resultWord, type SearchResult } from './search'
-import { colorResetIcon, strikethroughIcon, underlineIcon } from './text_format_icons'
+import { ColorResetIcon, StrikethroughIcon, UnderlineIcon } from './text_format_icons'
 
 /** The actions that close the results sheet, handed back to the reader to run. */
 export type ResultsOutcome =
@@ -70,7 +70,12 @@ export function SearchResultsSheet({ state, query, results, close }: Props) {
           {query} — {count} نتيجة
         </span>
         <span style={{ flex: 1 }} />
-        <IonButton fill="clear" size="small" style={{ fontSize: 12 }} onClick={() => setSelection(toggleAll(selection, count))}>
+        <IonButton
+          fill="clear"
+          size="small"
+          style={{ fontSize: 12 }}
+          onClick={() => setSelection(toggleAll(selection, count))}
+        >
           {toggleAllLabel(selection, count)}
         </IonButton>
         <IonButton fill="clear" size="small" aria-label="إغلاق" onClick={() => close()}>
@@ -93,19 +98,49 @@ export function SearchResultsSheet({ state, query, results, close }: Props) {
           <span dir="rtl" style={{ color: GREY, fontSize: 13, whiteSpace: 'pre' }}>
             {`${selection.length} محدد  `}
           </span>
-          <ActionButton label="تطبيق فرش" icon={colorWandOutline} filled onClick={() => close({ kind: 'apply_farsh', results: ticked() })} />
-          <ActionButton label="تعميم" icon={peopleOutline} color={TEAL} onClick={() => close({ kind: 'apply_reader', results: ticked() })} />
-          <ActionButton label="تلوين" icon={colorPaletteOutline} color="#E74C3C" onClick={() => void state._showColorPicker(ticked())} />
-          <ActionButton label="إزالة لون" icon={colorResetIcon} color={GREY} onClick={() => void state._removeWordColors(ticked())} />
-          <ActionButton label="خط تحت" icon={underlineIcon} color="#E91E63" onClick={() => void state._showUnderlinePicker(ticked())} />
-          <ActionButton label="إزالة خط" icon={strikethroughIcon} color={GREY} onClick={() => void state._removeWordUnderlines(ticked())} />
+          <ActionButton
+            label="تطبيق فرش"
+            icon={colorWandOutline}
+            filled
+            onClick={() => close({ kind: 'apply_farsh', results: ticked() })}
+          />
+          <ActionButton
+            label="تعميم"
+            icon={peopleOutline}
+            color={TEAL}
+            onClick={() => close({ kind: 'apply_reader', results: ticked() })}
+          />
+          <ActionButton
+            label="تلوين"
+            icon={colorPaletteOutline}
+            color="#E74C3C"
+            onClick={() => void state._showColorPicker(ticked())}
+          />
+          <ActionButton
+            label="إزالة لون"
+            icon={<ColorResetIcon size={16} />}
+            color={GREY}
+            onClick={() => void state._removeWordColors(ticked())}
+          />
+          <ActionButton
+            label="خط تحت"
+            icon={<UnderlineIcon size={16} />}
+            color="#E91E63"
+            onClick={() => void state._showUnderlinePicker(ticked())}
+          />
+          <ActionButton
+            label="إزالة خط"
+            icon={<StrikethroughIcon size={16} />}
+            color={GREY}
+            onClick={() => void state._removeWordUnderlines(ticked())}
+          />
         </div>
       )}
     </div>
   )
 }
 
-function ActionButton(p: { label: string; icon: string; color?: string; filled?: boolean; onClick(): void }) {
+function ActionButton(p: { label: string; icon: string | ReactNode; color?: string; filled?: boolean; onClick(): void }) {
   const style = {
     fontSize: 12,
     margin: 0,
@@ -113,7 +148,13 @@ function ActionButton(p: { label: string; icon: string; color?: string; filled?:
   } as CSSProperties
   return (
     <IonButton size="small" fill={p.filled ? 'solid' : 'outline'} style={style} onClick={p.onClick}>
-      <IonIcon slot="start" icon={p.icon} style={{ fontSize: 16 }} aria-hidden="true" />
+      {typeof p.icon === 'string' ? (
+        <IonIcon slot="start" icon={p.icon} style={{ fontSize: 16 }} aria-hidden="true" />
+      ) : (
+        <span slot="start" style={{ display: 'inline-flex' }}>
+          {p.icon}
+        </span>
+      )}
       <span dir="rtl">{p.label}</span>
     </IonButton>
   )

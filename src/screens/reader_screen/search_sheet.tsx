@@ -1,14 +1,28 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 import './search.css'
+import { useKeyboardInset } from '../../ui/keyboard_inset'
+import { sheetFontSize } from './word_editor'
 import { IonButton, IonCheckbox, IonIcon } from '@ionic/react'
 import { search } from 'ionicons/icons'
-import { DIACRITICS_NOTE, doSearch, SEARCH_MODES, searchHint, type SearchMode, type SearchQuery } from './search'
+import {
+  DIACRITICS_NOTE,
+  doSearch,
+  SEARCH_MODES,
+  searchHint,
+  type SearchMode,
+  type SearchQuery,
+} from './search'
 
 /**
  * One mode chip: the current mode's chip is bold on amber; a tap makes its key the current mode,
  * and the sheet renders again, so the hint and the note follow at once.
  */
-export function _modeChip(label: string, key: SearchMode, current: SearchMode, onSelect: (key: SearchMode) => void): ReactNode {
+export function _modeChip(
+  label: string,
+  key: SearchMode,
+  current: SearchMode,
+  onSelect: (key: SearchMode) => void,
+): ReactNode {
   const selected = key === current
   return (
     <button
@@ -49,13 +63,14 @@ export function SearchSheet({ popupText, close }: { popupText: number; close(q?:
   const [diacritics, setDiacritics] = useState(false)
   const field = useRef<HTMLInputElement>(null)
   useFocusAtOnce(field)
-  const size = (base: number) => base * popupText * 0.7
+  const size = (base: number) => sheetFontSize(base, popupText)
+  const inset = useKeyboardInset()
   const submit = () => {
     const q = doSearch(text, mode, diacritics)
     if (q) close(q)
   }
   return (
-    <div className="talvo-auto-sheet ion-padding search-sheet">
+    <div className="talvo-auto-sheet sheet-pad search-sheet" style={{ paddingBottom: 16 + inset }}>
       <h2 dir="rtl" style={{ fontWeight: 'bold', fontSize: size(20), margin: '0 0 12px' }}>
         بحث
       </h2>
