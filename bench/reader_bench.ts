@@ -73,7 +73,8 @@ async function freePort(): Promise<number> {
 async function startReferenceServer(): Promise<{ url: string; dataDir: string; stop(): void }> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'talvo-bench-'))
-  const child: ChildProcess = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  // One process (no npx or tsx launcher in between), so stopping it stops the server.
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, PORT: String(port), TALVO_DATA_DIR: dataDir, TALVO_DEMO_SEED: '1' },
     stdio: 'ignore',
   })
