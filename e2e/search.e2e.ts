@@ -8,7 +8,8 @@ interface Doc {
   word_underlines?: Record<string, { color: string; thickness: number }>
 }
 
-const getDoc = async (request: APIRequestContext, n: number) => (await (await request.get(`/api/pages/${n}`)).json()) as Doc
+const getDoc = async (request: APIRequestContext, n: number) =>
+  (await (await request.get(`/api/pages/${n}`)).json()) as Doc
 
 /** Opens the reader signed in as an editor on page `n`. */
 async function openOnPage(page: Page, n: number): Promise<string> {
@@ -28,9 +29,11 @@ async function search(page: Page, text: string, mode?: string) {
 }
 
 const results = (page: Page) => page.locator('.search-results')
-const tick = (page: Page, location: string) => page.getByRole('checkbox', { name: new RegExp(`${location} — ص`) })
+const tick = (page: Page, location: string) =>
+  page.getByRole('checkbox', { name: new RegExp(`${location} — ص`) })
 const actionBar = (page: Page) => page.getByRole('toolbar', { name: 'إجراءات المحدد' })
-const label = (page: Page, location: string) => page.locator(`.farsh-label[data-location="${location}"]`).first()
+const label = (page: Page, location: string) =>
+  page.locator(`.farsh-label[data-location="${location}"]`).first()
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text })
 
 test('searches a word, applies an entry to the ticked results and opens a result page', async ({ page }) => {
@@ -70,7 +73,9 @@ test('searches a word, applies an entry to the ticked results and opens a result
   await search(page, 'يخدعون')
   // The new entries show on their results; the third has none.
   await expect(results(page).getByText('يَخۡدَعُونَ: كن')).toHaveCount(2)
-  await results(page).getByRole('button', { name: /4:142:3/ }).click()
+  await results(page)
+    .getByRole('button', { name: /4:142:3/ })
+    .click()
   await expect(results(page)).toBeHidden()
   await expect(page.getByRole('textbox', { name: 'رقم الصفحة' })).toHaveValue('101')
 })
@@ -119,7 +124,10 @@ test('colours and underlines ticked results, shows them on the open page, then r
   await lineDialog.getByRole('radio', { name: '#2ecc71' }).click()
   await lineDialog.getByRole('button', { name: 'تطبيق' }).click()
   await expect(toast(page, 'تم وضع خط تحت 2 كلمة')).toBeVisible()
-  expect((await getDoc(request, 199)).word_underlines?.['9:79:15']).toEqual({ color: '#2ecc71', thickness: 5 })
+  expect((await getDoc(request, 199)).word_underlines?.['9:79:15']).toEqual({
+    color: '#2ecc71',
+    thickness: 5,
+  })
   const underline = page.locator('[data-underline="9:79:15"]')
   await expect(underline).toHaveCSS('border-bottom-color', 'rgb(46, 204, 113)')
 
@@ -149,7 +157,9 @@ test('reader generalization from the results reports what the server wrote', asy
   await expect(label(page, '2:15:2')).toHaveAccessibleName('ر')
 })
 
-test('a common word lists its thousands of results in a virtualised list that scrolls to the end', async ({ page }) => {
+test('a common word lists its thousands of results in a virtualised list that scrolls to the end', async ({
+  page,
+}) => {
   await openOnPage(page, 2)
   await search(page, 'الله')
   const header = results(page).getByText(/^الله — \d+ نتيجة$/)

@@ -4,5 +4,8 @@
  */
 export const servers = {
   main: { port: Number(process.env.E2E_PORT ?? 8791), dataDir: process.env.E2E_DATA_DIR ?? '.tmp/e2e-data' },
-  banner: { port: Number(process.env.E2E_BANNER_PORT ?? 8792), dataDir: process.env.E2E_BANNER_DATA_DIR ?? '.tmp/e2e-data-banner' },
+  banner: {
+    port: Number(process.env.E2E_BANNER_PORT ?? 8792),
+    dataDir: process.env.E2E_BANNER_DATA_DIR ?? '.tmp/e2e-data-banner',
+  },
 }

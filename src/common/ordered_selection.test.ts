@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest'
 import { pickTicked, setTicked, toggleAll, toggleAllLabel, type OrderedSelection } from './ordered_selection'
 import { colorText } from './color_text'
 
-const tickAll = (positions: number[]) => positions.reduce<OrderedSelection>((s, p) => setTicked(s, p, true), [])
+const tickAll = (positions: number[]) =>
+  positions.reduce<OrderedSelection>((s, p) => setTicked(s, p, true), [])
 
 describe('ordered selection', () => {
   test('keeps the order of ticking, not the order of the list', () => {
@@ -22,10 +23,13 @@ describe('ordered selection', () => {
     { selection: [], count: 3, after: [0, 1, 2], label: 'تحديد الكل' },
     { selection: [2], count: 4, after: [2, 0, 1, 3], label: 'تحديد الكل' },
     { selection: [2, 0, 1], count: 3, after: [], label: 'إلغاء الكل' },
-  ])('the toggle over $selection of $count reads $label and gives $after', ({ selection, count, after, label }) => {
-    expect(toggleAllLabel(selection, count)).toBe(label)
-    expect(toggleAll(selection, count)).toEqual(after)
-  })
+  ])(
+    'the toggle over $selection of $count reads $label and gives $after',
+    ({ selection, count, after, label }) => {
+      expect(toggleAllLabel(selection, count)).toBe(label)
+      expect(toggleAll(selection, count)).toEqual(after)
+    },
+  )
 
   test('picks the ticked items in selection order', () => {
     expect(pickTicked(['a', 'b', 'c', 'd'], [3, 0, 9])).toEqual(['d', 'a'])

@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore, type CSSProperties } from 'react'
 import { IonContent, IonIcon, IonRange, IonToggle } from '@ionic/react'
 import { closeCircle } from 'ionicons/icons'
+import { ColorDots } from '../../ui/color_dots'
 import type { _ReaderScreenState } from './reader_state'
 import { cssColor, type Color } from './page_document'
 import { LAYER_PALETTE, percentText, sliderDivisions, snapToDivision } from './layer_settings'
@@ -163,33 +164,16 @@ function LayerSection(p: LayerSectionProps) {
               {percentText(p.scale)}
             </span>
           </div>
-          <div
-            role="radiogroup"
-            aria-label={`لون ${p.title}`}
-            style={{ height: 36, display: 'flex', alignItems: 'center', gap: 6, overflowX: 'auto' }}
-          >
-            {LAYER_PALETTE.map((c) => (
-              <button
-                key={c}
-                type="button"
-                role="radio"
-                aria-checked={c === p.color}
-                aria-label={`#${(c & 0xffffff).toString(16).padStart(6, '0')}`}
-                onClick={() => p.onColor(c)}
-                style={{
-                  flex: 'none',
-                  width: 30,
-                  height: 30,
-                  borderRadius: 15,
-                  padding: 0,
-                  background: cssColor(c),
-                  border: c === p.color ? '3px solid #ffffff' : '0',
-                  boxSizing: 'border-box',
-                  cursor: 'pointer',
-                }}
-              />
-            ))}
-          </div>
+          <ColorDots
+            colors={LAYER_PALETTE}
+            chosen={p.color}
+            onChoose={p.onColor}
+            label={`لون ${p.title}`}
+            size={30}
+            gap={6}
+            layout="scroll"
+            style={{ height: 36 }}
+          />
         </>
       )}
     </section>

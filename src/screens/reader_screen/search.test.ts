@@ -13,7 +13,10 @@ describe('groupByPage', () => {
   })
 
   test('a word key listed twice on a page is sent once; unaddressable results are left out', () => {
-    const groups = groupByPage([result('a', 3), result('a', 3), result('b', '3'), { page_num: 3 }, result('c', 2.5)], 1)
+    const groups = groupByPage(
+      [result('a', 3), result('a', 3), result('b', '3'), { page_num: 3 }, result('c', 2.5)],
+      1,
+    )
     expect(groups).toEqual([{ page: 3, items: { a: 1 } }])
   })
 })

@@ -140,7 +140,13 @@ export function SearchResultsSheet({ state, query, results, close }: Props) {
   )
 }
 
-function ActionButton(p: { label: string; icon: string | ReactNode; color?: string; filled?: boolean; onClick(): void }) {
+function ActionButton(p: {
+  label: string
+  icon: string | ReactNode
+  color?: string
+  filled?: boolean
+  onClick(): void
+}) {
   const style = {
     fontSize: 12,
     margin: 0,

@@ -22,9 +22,9 @@ function makeReader(script: Script = {}) {
 }
 
 const result = (location: string, page: number) => ({ word: `ك${location}`, location, page_num: page })
-const resultsSheet = (ui: ScriptedUi) => ui.sheets.find((x) => x.name === 'search_results')?.props as
-  | { query: string; results: unknown[] }
-  | undefined
+const resultsSheet = (ui: ScriptedUi) =>
+  ui.sheets.find((x) => x.name === 'search_results')?.props as
+    { query: string; results: unknown[] } | undefined
 
 beforeAll(async () => {
   server = await startLoopback()
@@ -113,11 +113,18 @@ describe('apply an entry to the ticked results', () => {
     })
     await s._performSearch('ك', 'contains', false)
     expect(applies()).toEqual([
-      { source_location: 'l5', target_locations: ['l5', 'l2'], farsh_entries: [{ f: ' مالك ', r: 'عك', n: '' }] },
+      {
+        source_location: 'l5',
+        target_locations: ['l5', 'l2'],
+        farsh_entries: [{ f: ' مالك ', r: 'عك', n: '' }],
+      },
     ])
     // The count sent, not the answer's smaller "total".
     expect(ui.messages).toEqual(['تم التطبيق على 2 موضع'])
-    expect(ui.sheets.find((x) => x.name === 'apply_farsh')?.props).toEqual({ count: 2, initial: { f: '', r: '', n: '' } })
+    expect(ui.sheets.find((x) => x.name === 'apply_farsh')?.props).toEqual({
+      count: 2,
+      initial: { f: '', r: '', n: '' },
+    })
     expect(pageLoads()).toEqual(['/api/pages/1'])
   })
 
@@ -129,7 +136,11 @@ describe('apply an entry to the ticked results', () => {
     const { s, ui } = makeReader({ sheets: { apply_reader: [{ f: 'x', r: 'ن', n: 'm' }] } })
     await s._showApplyReaderToResults(['a', 'b', 'c', 'd'])
     expect(applies()).toEqual([
-      { source_location: 'a', target_locations: ['a', 'b', 'c', 'd'], farsh_entries: [{ f: 'x', r: 'ن', n: 'm' }] },
+      {
+        source_location: 'a',
+        target_locations: ['a', 'b', 'c', 'd'],
+        farsh_entries: [{ f: 'x', r: 'ن', n: 'm' }],
+      },
     ])
     expect(ui.messages).toEqual([message])
     expect(pageLoads()).toEqual(['/api/pages/1'])
@@ -144,7 +155,10 @@ describe('apply an entry to the ticked results', () => {
       if (name === 'apply_farsh') await s._showApplyFarshDialog([result('a', 1), result('b', 2)])
       else await s._showApplyReaderToResults(['a', 'b'])
       expect(ui.messages).toEqual(['خطأ: Exception: Apply failed: 500 boom'])
-      expect(ui.sheets.map((x) => (x.props as { initial: unknown }).initial)).toEqual([{ f: '', r: '', n: '' }, typed])
+      expect(ui.sheets.map((x) => (x.props as { initial: unknown }).initial)).toEqual([
+        { f: '', r: '', n: '' },
+        typed,
+      ])
       expect(applies()).toHaveLength(1)
       expect(pageLoads()).toEqual([])
     },
@@ -198,13 +212,16 @@ describe('colour and underline pickers', () => {
     expect(ui.messages).toEqual(['تم وضع خط تحت 1 كلمة'])
   })
 
-  test.each(['color_picker', 'underline_picker'] as const)('cancelling the %s sends nothing and says nothing', async (name) => {
-    const { s, ui } = makeReader({ sheets: { [name]: [undefined] } })
-    if (name === 'color_picker') await s._showColorPicker([result('a', 1)])
-    else await s._showUnderlinePicker([result('a', 1)])
-    expect(server.requests).toEqual([])
-    expect(ui.messages).toEqual([])
-  })
+  test.each(['color_picker', 'underline_picker'] as const)(
+    'cancelling the %s sends nothing and says nothing',
+    async (name) => {
+      const { s, ui } = makeReader({ sheets: { [name]: [undefined] } })
+      if (name === 'color_picker') await s._showColorPicker([result('a', 1)])
+      else await s._showUnderlinePicker([result('a', 1)])
+      expect(server.requests).toEqual([])
+      expect(ui.messages).toEqual([])
+    },
+  )
 })
 
 describe('removals', () => {

@@ -42,7 +42,12 @@ export async function showSearchDialog(s: Reader): Promise<void> {
   await s._performSearch(q.query, q.mode, q.diacritics)
 }
 
-export async function performSearch(s: Reader, query: string, mode: SearchMode, diacritics: boolean): Promise<void> {
+export async function performSearch(
+  s: Reader,
+  query: string,
+  mode: SearchMode,
+  diacritics: boolean,
+): Promise<void> {
   let results: SearchResult[]
   try {
     results = await ApiService.search(query, mode, diacritics)
@@ -190,7 +195,8 @@ export async function showApplyReaderToResults(s: Reader, locations: string[]): 
         name: 'apply_reader',
         props: { count, initial },
         ...AUTO_HEIGHT,
-        render: (close) => createElement(ApplyReaderSheet, { count, initial, popupText: s._popupText, close }),
+        render: (close) =>
+          createElement(ApplyReaderSheet, { count, initial, popupText: s._popupText, close }),
       }),
     locations,
     (answer) => `تم التعميم على ${appliedTotal(answer)} من ${count} موضع`,

@@ -2,7 +2,14 @@
 
 function Icon({ d, size }: { d: string; size: number }) {
   return (
-    <svg viewBox="0 0 24 24" width={size} height={size} fill="currentColor" aria-hidden="true" style={{ marginInlineEnd: 4 }}>
+    <svg
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      fill="currentColor"
+      aria-hidden="true"
+      style={{ marginInlineEnd: 4 }}
+    >
       <path d={d} />
     </svg>
   )
@@ -10,7 +17,10 @@ function Icon({ d, size }: { d: string; size: number }) {
 
 /** A U over a line. */
 export const UnderlineIcon = ({ size }: { size: number }) => (
-  <Icon size={size} d="M12 17a6 6 0 0 0 6-6V3h-2.5v8a3.5 3.5 0 0 1-7 0V3H6v8a6 6 0 0 0 6 6zM5 19v2h14v-2H5z" />
+  <Icon
+    size={size}
+    d="M12 17a6 6 0 0 0 6-6V3h-2.5v8a3.5 3.5 0 0 1-7 0V3H6v8a6 6 0 0 0 6 6zM5 19v2h14v-2H5z"
+  />
 )
 
 /** A T crossed by a line. */
