@@ -78,6 +78,8 @@ export function UiHost({ children }: { children: ReactNode }) {
           isOpen={s.open}
           initialBreakpoint={s.req.initialBreakpoint}
           breakpoints={s.req.breakpoints}
+          // A sheet below its top breakpoint still scrolls, so its lower fields stay reachable.
+          expandToScroll={false}
           className={s.req.breakpoints ? 'talvo-sheet' : 'talvo-dialog'}
           onDidDismiss={() => {
             finish(s.id, undefined)
