@@ -172,4 +172,7 @@ test('a common word lists its thousands of results in a virtualised list that sc
   await page.locator('.search-results-list').evaluate((el) => (el.scrollTop = el.scrollHeight))
   await expect(page.locator('.search-result-card').last()).toBeVisible()
   await expect(page.locator('.search-result-card').last()).toContainText('ص604')
+  await results(page).getByRole('button', { name: 'إلغاء الكل' }).click()
+  await expect(actionBar(page)).toBeHidden()
+  await expect(results(page).getByRole('button', { name: 'تحديد الكل' })).toBeVisible()
 })
