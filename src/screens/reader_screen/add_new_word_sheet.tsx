@@ -19,8 +19,11 @@ export interface AddNewWordProps {
 export function AddNewWordSheet(p: AddNewWordProps & { close(word?: ChooserWord): void }) {
   const size = (base: number) => sheetFontSize(base, p.popupText)
   return (
-    <IonContent className="ion-padding">
-      <h2 dir="rtl" style={{ margin: '0 0 4px', fontWeight: 'bold', color: cssColor(GREEN), fontSize: size(20) }}>
+    <IonContent className="editing-sheet">
+      <h2
+        dir="rtl"
+        style={{ margin: '0 0 4px', fontWeight: 'bold', color: cssColor(GREEN), fontSize: size(20) }}
+      >
         اختر كلمة لإضافة فرش
       </h2>
       <div dir="rtl" style={{ color: cssColor(MUTED), fontSize: size(14) }}>

@@ -3,7 +3,14 @@ import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react'
 import { add, addCircle, checkmark, close as closeIcon } from 'ionicons/icons'
 import { useKeyboardInset } from '../../ui/keyboard_inset'
 import { cssColor } from './page_document'
-import { _EntryData, addBlockLabel, isFirstReadingBlock, saveButtonLabel, sheetFontSize, type TextCtrl } from './word_editor'
+import {
+  _EntryData,
+  addBlockLabel,
+  isFirstReadingBlock,
+  saveButtonLabel,
+  sheetFontSize,
+  type TextCtrl,
+} from './word_editor'
 import './reader_editing.css'
 
 const GREEN = 0xff4ade80
@@ -28,10 +35,17 @@ export function MultiAddSheet(p: MultiAddProps & { close(entries?: _EntryData[])
   const inset = useKeyboardInset()
   const size = (base: number) => sheetFontSize(base, p.popupText)
   return (
-    <IonContent className="ion-padding">
+    <IonContent className="editing-sheet">
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <IonIcon icon={addCircle} aria-hidden="true" style={{ fontSize: 24, color: cssColor(GREEN), flex: 'none' }} />
-        <h2 dir="rtl" style={{ flex: 1, margin: 0, fontSize: size(18), fontWeight: 'bold', color: cssColor(GREEN) }}>
+        <IonIcon
+          icon={addCircle}
+          aria-hidden="true"
+          style={{ fontSize: 24, color: cssColor(GREEN), flex: 'none' }}
+        />
+        <h2
+          dir="rtl"
+          style={{ flex: 1, margin: 0, fontSize: size(18), fontWeight: 'bold', color: cssColor(GREEN) }}
+        >
           إضافة قراءات — {p.location}
         </h2>
         <IonButton
@@ -77,14 +91,35 @@ export function MultiAddSheet(p: MultiAddProps & { close(entries?: _EntryData[])
                 </IonButton>
               )}
             </div>
-            <EntryField label={first ? 'الكلمة الأساسية (f)' : 'شكل الكلمة (f)'} ctrl={entry.fCtrl} size={size} text={20} labelSize={16} onTyped={typed} />
+            <EntryField
+              label={first ? 'الكلمة الأساسية (f)' : 'شكل الكلمة (f)'}
+              ctrl={entry.fCtrl}
+              size={size}
+              text={20}
+              labelSize={16}
+              onTyped={typed}
+            />
             {!first && (
               <div dir="rtl" style={{ color: cssColor(HINT), fontSize: size(14), margin: '2px 4px 6px' }}>
                 مثل: مختلف التشكيل
               </div>
             )}
-            <EntryField label="القراء (r)" ctrl={entry.rCtrl} size={size} text={20} labelSize={16} onTyped={typed} />
-            <EntryField label="ملاحظة (n)" ctrl={entry.nCtrl} size={size} text={20} labelSize={16} onTyped={typed} />
+            <EntryField
+              label="القراء (r)"
+              ctrl={entry.rCtrl}
+              size={size}
+              text={20}
+              labelSize={16}
+              onTyped={typed}
+            />
+            <EntryField
+              label="ملاحظة (n)"
+              ctrl={entry.nCtrl}
+              size={size}
+              text={20}
+              labelSize={16}
+              onTyped={typed}
+            />
           </section>
         )
       })}
@@ -130,8 +165,11 @@ export function FarshForm(p: {
   const inset = useKeyboardInset()
   const size = (base: number) => sheetFontSize(base, p.popupText)
   return (
-    <div className="ion-padding" style={{ paddingBottom: 16 + inset }}>
-      <h2 dir="rtl" style={{ margin: '0 0 12px', fontWeight: 'bold', color: cssColor(AMBER), fontSize: size(22) }}>
+    <div className="editing-form" style={{ paddingBottom: 16 + inset }}>
+      <h2
+        dir="rtl"
+        style={{ margin: '0 0 12px', fontWeight: 'bold', color: cssColor(AMBER), fontSize: size(22) }}
+      >
         {p.title}
       </h2>
       <EntryField label="الكلمة (f)" ctrl={p.fCtrl} size={size} text={22} labelSize={18} onTyped={typed} />
@@ -165,10 +203,16 @@ function EntryField(p: {
       className="entry-field"
       dir="rtl"
       fill="outline"
-      labelPlacement="floating"
+      labelPlacement="stacked"
       label={p.label}
       value={p.ctrl.text}
-      style={{ fontSize: p.size(p.text), '--entry-label-size': `${p.size(p.labelSize)}px`, margin: '8px 0' } as CSSProperties}
+      style={
+        {
+          fontSize: p.size(p.text),
+          '--entry-label-size': `${p.size(p.labelSize)}px`,
+          margin: '8px 0',
+        } as CSSProperties
+      }
       onIonInput={(e) => {
         p.ctrl.text = String(e.detail.value ?? '')
         p.onTyped()
@@ -177,4 +221,8 @@ function EntryField(p: {
   )
 }
 
-const divider: CSSProperties = { border: 0, borderTop: '1px solid rgba(148, 163, 184, 0.3)', margin: '8px 0 12px' }
+const divider: CSSProperties = {
+  border: 0,
+  borderTop: '1px solid rgba(148, 163, 184, 0.3)',
+  margin: '8px 0 12px',
+}

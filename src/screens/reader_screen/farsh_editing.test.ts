@@ -38,7 +38,11 @@ function serve(doc: unknown) {
 const farshRequests = () =>
   server.requests
     .filter((r) => r.rawUrl.startsWith('/api/farsh/'))
-    .map((r) => ({ method: r.method, url: decodeURIComponent(r.rawUrl), body: r.body === '' ? undefined : JSON.parse(r.body) }))
+    .map((r) => ({
+      method: r.method,
+      url: decodeURIComponent(r.rawUrl),
+      body: r.body === '' ? undefined : JSON.parse(r.body),
+    }))
 const pageLoads = () => server.requests.filter((r) => r.rawUrl.startsWith('/api/pages/')).length
 
 /** A reader on page 7 of `doc`, with the UI answering from `script`. */
@@ -52,16 +56,18 @@ async function openReader(doc: unknown, script: ConstructorParameters<typeof Scr
 }
 
 /** A multi-add answer: fills the blocks with the given texts and saves them. */
-const typeEntries = (...texts: { f?: string; r?: string; n?: string }[]) => (props: unknown) => {
-  const { entries } = props as MultiAddProps
-  return texts.map((t, i) => {
-    const e = entries[i] ?? new _EntryData()
-    if (t.f !== undefined) e.fCtrl.text = t.f
-    e.rCtrl.text = t.r ?? ''
-    e.nCtrl.text = t.n ?? ''
-    return e
-  })
-}
+const typeEntries =
+  (...texts: { f?: string; r?: string; n?: string }[]) =>
+  (props: unknown) => {
+    const { entries } = props as MultiAddProps
+    return texts.map((t, i) => {
+      const e = entries[i] ?? new _EntryData()
+      if (t.f !== undefined) e.fCtrl.text = t.f
+      e.rCtrl.text = t.r ?? ''
+      e.nCtrl.text = t.n ?? ''
+      return e
+    })
+  }
 
 beforeAll(async () => {
   server = await startLoopback()
@@ -84,10 +90,16 @@ describe('multi-add form', () => {
       { f: ' مَلِكِ ', r: 'ادحنفرا', n: '' },
       { f: 'مَالِكِ', r: 'ك', n: ' بالألف' },
     ].slice(0, count)
-    const { s, ui } = await openReader(makePage({ w: [{ r: 'ك' }] }), { sheets: { multi_add: [typeEntries(...texts)] } })
+    const { s, ui } = await openReader(makePage({ w: [{ r: 'ك' }] }), {
+      sheets: { multi_add: [typeEntries(...texts)] },
+    })
     await s._showAddEntryForm(word)
     expect(farshRequests()).toEqual(
-      texts.map((t, i) => ({ method: 'POST', url: `/api/farsh/${PAGE}/${word}`, body: { ...t, add_to_margin: flags[i] } })),
+      texts.map((t, i) => ({
+        method: 'POST',
+        url: `/api/farsh/${PAGE}/${word}`,
+        body: { ...t, add_to_margin: flags[i] },
+      })),
     )
     expect(ui.messages).toEqual([`تمت إضافة ${count} قراءة`])
     expect(pageLoads()).toBe(1)
@@ -144,7 +156,9 @@ describe('multi-add form', () => {
 
   test('closing the reopened form after a partial save reloads the page to show what was stored', async () => {
     farshAnswer = (req) => (JSON.parse(req.body).r === 'ب' ? { status: 500 } : { body: { ok: true } })
-    const { s } = await openReader(makePage(), { sheets: { multi_add: [typeEntries({ r: 'ا' }, { r: 'ب' }), undefined] } })
+    const { s } = await openReader(makePage(), {
+      sheets: { multi_add: [typeEntries({ r: 'ا' }, { r: 'ب' }), undefined] },
+    })
     await s._showMultiAddForm('new', '')
     expect(farshRequests()).toHaveLength(2)
     expect(pageLoads()).toBe(1)
@@ -152,7 +166,13 @@ describe('multi-add form', () => {
 })
 
 describe('word editor', () => {
-  const indexed = makePage({ w: [{ r: 'ا', entry_index: 5 }, { r: 'ب', entry_index: 9 }, { r: 'ج', entry_index: 'x' }] })
+  const indexed = makePage({
+    w: [
+      { r: 'ا', entry_index: 5 },
+      { r: 'ب', entry_index: 9 },
+      { r: 'ج', entry_index: 'x' },
+    ],
+  })
   const plain = makePage({ w: [{ r: 'ا' }, { r: 'ب' }, { r: 'ج' }] })
 
   test.each([
@@ -160,33 +180,53 @@ describe('word editor', () => {
     { doc: indexed, action: { kind: 'edit', position: 1 }, method: 'PUT', index: 9 },
     { doc: indexed, action: { kind: 'delete', position: 0 }, method: 'DELETE', index: 5 },
     { doc: indexed, action: { kind: 'delete', position: 2 }, method: 'DELETE', index: 2 },
-  ])('$action.kind on position $action.position addresses entry $index', async ({ doc, action, method, index }) => {
-    const { s, ui } = await openReader(doc, {
-      sheets: { word_editor: [action], edit_entry: [true] },
-      confirm: [true],
-    })
-    await s._openWordEditor('w')
-    expect(farshRequests().map((r) => [r.method, r.url])).toEqual([[method, `/api/farsh/${PAGE}/w/${index}`]])
-    expect(ui.messages).toEqual([method === 'PUT' ? 'تم الحفظ' : 'تم الحذف'])
-    expect(pageLoads()).toBe(1)
-  })
+  ])(
+    '$action.kind on position $action.position addresses entry $index',
+    async ({ doc, action, method, index }) => {
+      const { s, ui } = await openReader(doc, {
+        sheets: { word_editor: [action], edit_entry: [true] },
+        confirm: [true],
+      })
+      await s._openWordEditor('w')
+      expect(farshRequests().map((r) => [r.method, r.url])).toEqual([
+        [method, `/api/farsh/${PAGE}/w/${index}`],
+      ])
+      expect(ui.messages).toEqual([method === 'PUT' ? 'تم الحفظ' : 'تم الحذف'])
+      expect(pageLoads()).toBe(1)
+    },
+  )
 
   test('edit sends the three texts as typed under the title with the entry index', async () => {
-    const { s, ui } = await openReader(makePage({ w: [{ f: 'ف', r: 'ا' }, { r: 'ب', entry_index: 4 }] }), {
-      sheets: {
-        word_editor: [{ kind: 'edit', position: 1 }],
-        edit_entry: [
-          (props: unknown) => {
-            const p = props as { title: string; fCtrl: TextCtrl; rCtrl: TextCtrl; nCtrl: TextCtrl }
-            expect([p.title, p.fCtrl.text, p.rCtrl.text, p.nCtrl.text]).toEqual(['تعديل w [4]', '', 'ب', ''])
-            p.rCtrl.text = ' بك '
-            return true
-          },
+    const { s, ui } = await openReader(
+      makePage({
+        w: [
+          { f: 'ف', r: 'ا' },
+          { r: 'ب', entry_index: 4 },
         ],
+      }),
+      {
+        sheets: {
+          word_editor: [{ kind: 'edit', position: 1 }],
+          edit_entry: [
+            (props: unknown) => {
+              const p = props as { title: string; fCtrl: TextCtrl; rCtrl: TextCtrl; nCtrl: TextCtrl }
+              expect([p.title, p.fCtrl.text, p.rCtrl.text, p.nCtrl.text]).toEqual([
+                'تعديل w [4]',
+                '',
+                'ب',
+                '',
+              ])
+              p.rCtrl.text = ' بك '
+              return true
+            },
+          ],
+        },
       },
-    })
+    )
     await s._openWordEditor('w')
-    expect(farshRequests()).toEqual([{ method: 'PUT', url: `/api/farsh/${PAGE}/w/4`, body: { f: '', r: ' بك ', n: '' } }])
+    expect(farshRequests()).toEqual([
+      { method: 'PUT', url: `/api/farsh/${PAGE}/w/4`, body: { f: '', r: ' بك ', n: '' } },
+    ])
     expect(ui.messages).toEqual(['تم الحفظ'])
   })
 
@@ -213,7 +253,11 @@ describe('word editor', () => {
   test('delete asks with the reader text and the word key', async () => {
     const { s, ui } = await openReader(plain, { confirm: [false] })
     await s._doDelete('w', 1, 'ب')
-    expect(ui.confirms[0]).toMatchObject({ title: 'تأكيد الحذف', message: 'حذف "ب" من w؟', confirmText: 'حذف' })
+    expect(ui.confirms[0]).toMatchObject({
+      title: 'تأكيد الحذف',
+      message: 'حذف "ب" من w؟',
+      confirmText: 'حذف',
+    })
     expect(farshRequests()).toEqual([])
   })
 
@@ -232,15 +276,25 @@ describe('word editor', () => {
   test('delete all walks from the last entry down and reports success only when all went', async () => {
     const { s, ui } = await openReader(plain, { sheets: { word_editor: [deleteAllTapped] }, confirm: [true] })
     await s._openWordEditor('w')
-    expect(ui.confirms[0]).toMatchObject({ title: 'حذف كل القراءات؟', message: 'سيتم حذف 3 قراءة من w', confirmText: 'حذف الكل' })
-    expect(farshRequests().map((r) => [r.method, r.url])).toEqual([2, 1, 0].map((i) => ['DELETE', `/api/farsh/${PAGE}/w/${i}`]))
+    expect(ui.confirms[0]).toMatchObject({
+      title: 'حذف كل القراءات؟',
+      message: 'سيتم حذف 3 قراءة من w',
+      confirmText: 'حذف الكل',
+    })
+    expect(farshRequests().map((r) => [r.method, r.url])).toEqual(
+      [2, 1, 0].map((i) => ['DELETE', `/api/farsh/${PAGE}/w/${i}`]),
+    )
     expect(ui.messages).toEqual(['تم حذف الكل'])
     expect(pageLoads()).toBe(1)
   })
 
   test('delete all with one failure still deletes the others, reports the failure and reloads', async () => {
-    farshAnswer = (req) => (req.rawUrl.endsWith('/9') ? { status: 500, raw: 'locked' } : { body: { ok: true } })
-    const { s, ui } = await openReader(indexed, { sheets: { word_editor: [deleteAllTapped] }, confirm: [true] })
+    farshAnswer = (req) =>
+      req.rawUrl.endsWith('/9') ? { status: 500, raw: 'locked' } : { body: { ok: true } }
+    const { s, ui } = await openReader(indexed, {
+      sheets: { word_editor: [deleteAllTapped] },
+      confirm: [true],
+    })
     await s._openWordEditor('w')
     expect(farshRequests().map((r) => r.url)).toEqual([2, 9, 5].map((i) => `/api/farsh/${PAGE}/w/${i}`))
     expect(ui.messages).toEqual(['خطأ: Exception: Delete failed: 500 locked'])
@@ -251,8 +305,14 @@ describe('word editor', () => {
     ['delete all, dialog answered no', { sheets: { word_editor: [deleteAllTapped] }, confirm: [false] }],
     ['the editor dismissed', { sheets: { word_editor: [undefined] } }],
     ['add, form dismissed', { sheets: { word_editor: [{ kind: 'add' }], multi_add: [undefined] } }],
-    ['edit, form cancelled', { sheets: { word_editor: [{ kind: 'edit', position: 0 }], edit_entry: [false] } }],
-    ['delete, dialog answered no', { sheets: { word_editor: [{ kind: 'delete', position: 0 }] }, confirm: [false] }],
+    [
+      'edit, form cancelled',
+      { sheets: { word_editor: [{ kind: 'edit', position: 0 }], edit_entry: [false] } },
+    ],
+    [
+      'delete, dialog answered no',
+      { sheets: { word_editor: [{ kind: 'delete', position: 0 }] }, confirm: [false] },
+    ],
   ])('%s: sends nothing and reloads nothing', async (_name, script) => {
     const { s, ui } = await openReader(plain, script)
     await s._openWordEditor('w')

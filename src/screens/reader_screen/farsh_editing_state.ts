@@ -76,7 +76,11 @@ export class FarshEditing {
       case 'deleteAll':
         return this.deleteAll(location, entries)
       case 'edit':
-        return this.showEditEntryForm(location, entryIndex(entryAt(action.position), action.position), entryAt(action.position))
+        return this.showEditEntryForm(
+          location,
+          entryIndex(entryAt(action.position), action.position),
+          entryAt(action.position),
+        )
       case 'delete': {
         const entry = entryAt(action.position)
         return this.doDelete(location, entryIndex(entry, action.position), entryTexts(entry).r)
@@ -105,7 +109,11 @@ export class FarshEditing {
     let failed = false
     for (let position = entries.length - 1; position >= 0; position--) {
       try {
-        await ApiService.deleteFarshEntry(this.host._currentPage, location, entryIndex(entries[position] ?? {}, position))
+        await ApiService.deleteFarshEntry(
+          this.host._currentPage,
+          location,
+          entryIndex(entries[position] ?? {}, position),
+        )
       } catch (err) {
         if (!failed) firstFailure = err
         failed = true
@@ -189,7 +197,15 @@ export class FarshEditing {
     close: () => void,
     onSave: () => void,
   ): ReactNode {
-    return createElement(FarshForm, { title, fCtrl, rCtrl, nCtrl, popupText: this.host._popupText, onCancel: close, onSave })
+    return createElement(FarshForm, {
+      title,
+      fCtrl,
+      rCtrl,
+      nCtrl,
+      popupText: this.host._popupText,
+      onCancel: close,
+      onSave,
+    })
   }
 
   /** Edits one entry; a failed save opens the form again with what was typed. */
@@ -215,7 +231,14 @@ export class FarshEditing {
       })
       if (!save || !this.host.mounted) return
       try {
-        await ApiService.updateFarshEntry(this.host._currentPage, location, index, fCtrl.text, rCtrl.text, nCtrl.text)
+        await ApiService.updateFarshEntry(
+          this.host._currentPage,
+          location,
+          index,
+          fCtrl.text,
+          rCtrl.text,
+          nCtrl.text,
+        )
       } catch (err) {
         if (!this.host.mounted) return
         this.ui.message(`خطأ: ${failureText(err)}`)
@@ -268,4 +291,3 @@ export class FarshEditing {
     else await this.showMultiAddForm(chosen.location, chosen.word)
   }
 }
-

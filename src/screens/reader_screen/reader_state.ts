@@ -235,7 +235,14 @@ export class _ReaderScreenState extends ScreenState {
     return this._editing.showMultiAddForm(location, word)
   }
 
-  _farshForm(title: string, fCtrl: TextCtrl, rCtrl: TextCtrl, nCtrl: TextCtrl, close: () => void, onSave: () => void) {
+  _farshForm(
+    title: string,
+    fCtrl: TextCtrl,
+    rCtrl: TextCtrl,
+    nCtrl: TextCtrl,
+    close: () => void,
+    onSave: () => void,
+  ) {
     return this._editing.farshForm(title, fCtrl, rCtrl, nCtrl, close, onSave)
   }
 

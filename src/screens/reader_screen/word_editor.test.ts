@@ -8,9 +8,12 @@ describe('multi-add labels', () => {
     { hasEntries: false, position: 2, label: 'قراءة الهامش #2' },
     { hasEntries: true, position: 0, label: 'قراءة الهامش #1' },
     { hasEntries: true, position: 1, label: 'قراءة الهامش #2' },
-  ])('block $position of a word with entries: $hasEntries reads $label', ({ hasEntries, position, label }) => {
-    expect(addBlockLabel(hasEntries, position)).toBe(label)
-  })
+  ])(
+    'block $position of a word with entries: $hasEntries reads $label',
+    ({ hasEntries, position, label }) => {
+      expect(addBlockLabel(hasEntries, position)).toBe(label)
+    },
+  )
 
   test.each([
     [1, 'حفظ '],

@@ -1,7 +1,15 @@
 // The model behind the word editor, the farsh entry forms and the word chooser: what they list,
 // how they label it, and how an entry is addressed on the server. No view code here.
 
-import { asObject, docFarsh, docLines, entryIndex, entryText, type JsonObject, type PageDocument } from './page_document'
+import {
+  asObject,
+  docFarsh,
+  docLines,
+  entryIndex,
+  entryText,
+  type JsonObject,
+  type PageDocument,
+} from './page_document'
 
 export { entryIndex }
 
@@ -90,7 +98,10 @@ export function sheetFontSize(base: number, popupText: number): number {
  * Ionic sheet stops for a sheet that opens at `initial` and drags between `min` and 0.95;
  * 0 lets a downward drag dismiss it. Ionic needs the initial stop in the list.
  */
-export function sheetBreakpoints(min: number, initial: number): { initialBreakpoint: number; breakpoints: number[] } {
+export function sheetBreakpoints(
+  min: number,
+  initial: number,
+): { initialBreakpoint: number; breakpoints: number[] } {
   const start = Math.min(0.95, Math.max(min, initial))
   const stops = [...new Set([0, min, start, 0.95])].sort((a, b) => a - b)
   return { initialBreakpoint: start, breakpoints: stops }

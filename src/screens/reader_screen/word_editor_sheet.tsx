@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react'
 import { add, createOutline, pencil, trashBin, trashOutline } from 'ionicons/icons'
 import { cssColor, type Color, type JsonObject } from './page_document'
 import { entryCardLabel, entryShownText, sheetFontSize } from './word_editor'
+import './reader_editing.css'
 
 const AMBER = 0xfff59e0b
 const RED = 0xfff44336
@@ -33,9 +34,13 @@ export function WordEditorSheet(p: WordEditorProps & { close(action?: WordEditor
     if (await p.confirmDeleteAll()) p.close({ kind: 'deleteAll' })
   }
   return (
-    <IonContent className="ion-padding">
+    <IonContent className="editing-sheet">
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <IonIcon icon={createOutline} aria-hidden="true" style={{ fontSize: 28, color: cssColor(AMBER), flex: 'none' }} />
+        <IonIcon
+          icon={createOutline}
+          aria-hidden="true"
+          style={{ fontSize: 28, color: cssColor(AMBER), flex: 'none' }}
+        />
         <span dir="rtl" style={{ fontSize: size(22), fontWeight: 'bold', color: cssColor(AMBER) }}>
           {p.location}
         </span>
@@ -120,14 +125,24 @@ function EntryCard(p: {
         </IonButton>
       </div>
       {f !== '' && (
-        <div dir="rtl" className="entry-f" style={{ ...line, fontFamily: 'Amiri, serif', fontWeight: 'bold', fontSize: p.size(22) }}>
+        <div
+          dir="rtl"
+          className="entry-f"
+          style={{ ...line, fontFamily: 'Amiri, serif', fontWeight: 'bold', fontSize: p.size(22) }}
+        >
           {f}
         </div>
       )}
       <div
         dir="rtl"
         className="entry-r"
-        style={{ ...line, fontWeight: 'bold', fontSize: p.size(22), color: cssColor(p.color), minHeight: '1.2em' }}
+        style={{
+          ...line,
+          fontWeight: 'bold',
+          fontSize: p.size(22),
+          color: cssColor(p.color),
+          minHeight: '1.2em',
+        }}
       >
         {r}
       </div>
@@ -141,4 +156,8 @@ function EntryCard(p: {
 }
 
 const line: CSSProperties = { textAlign: 'right', marginTop: 4 }
-const divider: CSSProperties = { border: 0, borderTop: '1px solid rgba(148, 163, 184, 0.3)', margin: '8px 0 12px' }
+const divider: CSSProperties = {
+  border: 0,
+  borderTop: '1px solid rgba(148, 163, 184, 0.3)',
+  margin: '8px 0 12px',
+}
