@@ -10,6 +10,7 @@ interface OpenSheet {
 }
 
 interface OpenConfirm {
+  id: number
   req: ConfirmRequest
   resolve(ok: boolean): void
 }
@@ -32,7 +33,8 @@ export const MESSAGE_ANCHOR_ID = 'talvo-tab-bar'
  */
 export function UiHost({ children }: { children: ReactNode }) {
   const [sheets, setSheets] = useState<OpenSheet[]>([])
-  const [confirm, setConfirm] = useState<OpenConfirm | null>(null)
+  // One alert per question, so a question asked while the last alert is still closing is not lost.
+  const [confirms, setConfirms] = useState<OpenConfirm[]>([])
   const [toast, setToast] = useState<{ key: number; text: string; duration: number } | null>(null)
   const nextId = useRef(1)
 
@@ -42,7 +44,10 @@ export function UiHost({ children }: { children: ReactNode }) {
         setToast({ key: nextId.current++, text, duration: opts?.durationMs ?? 4000 })
       },
       confirm(req) {
-        return new Promise<boolean>((resolve) => setConfirm({ req, resolve }))
+        return new Promise<boolean>((resolve) => {
+          const id = nextId.current++
+          setConfirms((list) => [...list, { id, req, resolve }])
+        })
       },
       sheet<R>(req: SheetRequest<R>) {
         return new Promise<R | undefined>((resolve) => {
@@ -89,24 +94,27 @@ export function UiHost({ children }: { children: ReactNode }) {
           {s.req.render((result) => finish(s.id, result))}
         </IonModal>
       ))}
-      <IonAlert
-        isOpen={confirm !== null}
-        header={confirm?.req.title}
-        message={confirm?.req.message}
-        cssClass="talvo-alert"
-        buttons={[
-          { text: confirm?.req.cancelText ?? 'إلغاء', role: 'cancel' },
-          {
-            text: confirm?.req.confirmText ?? 'موافق',
-            role: 'confirm',
-            cssClass: confirm?.req.destructive ? 'talvo-danger' : undefined,
-          },
-        ]}
-        onDidDismiss={(e) => {
-          confirm?.resolve(e.detail.role === 'confirm')
-          setConfirm(null)
-        }}
-      />
+      {confirms.map((c) => (
+        <IonAlert
+          key={c.id}
+          isOpen
+          header={c.req.title}
+          message={c.req.message}
+          cssClass="talvo-alert"
+          buttons={[
+            { text: c.req.cancelText ?? 'إلغاء', role: 'cancel' },
+            {
+              text: c.req.confirmText,
+              role: 'confirm',
+              cssClass: c.req.destructive ? 'talvo-danger' : undefined,
+            },
+          ]}
+          onDidDismiss={(e) => {
+            c.resolve(e.detail.role === 'confirm')
+            setConfirms((list) => list.filter((x) => x.id !== c.id))
+          }}
+        />
+      ))}
       {toast && (
         <IonToast
           key={toast.key}
