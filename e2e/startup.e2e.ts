@@ -70,7 +70,10 @@ test('the dark theme is the default, with its own background and app bar colours
   const colours = await page.evaluate(() => {
     const screen = document.querySelector('.talvo-screen')!
     const root = getComputedStyle(document.documentElement)
-    return [getComputedStyle(screen).backgroundColor, root.getPropertyValue('--ion-toolbar-background').trim()]
+    return [
+      getComputedStyle(screen).backgroundColor,
+      root.getPropertyValue('--ion-toolbar-background').trim(),
+    ]
   })
   expect(colours).toEqual(['rgb(15, 15, 35)', '#1a1a2e'])
 })
