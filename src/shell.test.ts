@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { _TalvoAppState } from './talvo_app'
 import { _HomeScreenState, bannerStyle } from './screens/home_screen'
 import { _SettingsScreenState } from './screens/settings_screen'
 import { ApiService } from './services/api_service'
 import { AuthService } from './services/auth_service'
 import { ScriptedUi } from './ui/scripted_ui'
-import { startLoopback } from './test_support/loopback'
+import { loopbackForEachTest } from './test_support/loopback'
 
 const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`)
-let server: Awaited<ReturnType<typeof startLoopback>>
-
-beforeAll(async () => {
-  server = await startLoopback()
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  localStorage.clear()
-  server.requests.length = 0
-  server.setHandler(() => ({}))
+const server = loopbackForEachTest(() => {
   AuthService.sessionToken = null
   AuthService.currentUser = null
-  await ApiService.setBaseUrl(server.url)
 })
 
 describe('themes', () => {

@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { ApiService, formEncode } from './api_service'
 import { AuthService } from './auth_service'
 import { failureText } from '../common/failure_text'
-import { startLoopback } from '../test_support/loopback'
+import { loopbackForEachTest } from '../test_support/loopback'
 
-let server: Awaited<ReturnType<typeof startLoopback>>
-
-beforeAll(async () => {
-  server = await startLoopback()
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  localStorage.clear()
-  server.requests.length = 0
-  server.setHandler(() => ({}))
+const server = loopbackForEachTest(() => {
   AuthService.sessionToken = null
   AuthService.currentUser = null
-  await ApiService.setBaseUrl(server.url)
 })
 
 const last = () => server.requests[server.requests.length - 1]!

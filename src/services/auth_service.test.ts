@@ -1,26 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { ApiService } from './api_service'
 import { AuthService } from './auth_service'
 import { failureText } from '../common/failure_text'
-import { startLoopback, type Answer, type Recorded } from '../test_support/loopback'
+import { loopbackForEachTest, type Answer, type Recorded } from '../test_support/loopback'
 
-let server: Awaited<ReturnType<typeof startLoopback>>
+const server = loopbackForEachTest(() => {
+  AuthService.sessionToken = null
+  AuthService.currentUser = null
+})
 const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`)
 const store = (key: string, v: string) => localStorage.setItem(`CapacitorStorage.${key}`, v)
 const me = (answer: Answer) => (r: Recorded) => (r.rawUrl === '/auth/me' ? answer : {})
 const user = { name: 'Ali', email: 'a@b.c', level: 'editor' }
-
-beforeAll(async () => {
-  server = await startLoopback()
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  localStorage.clear()
-  server.requests.length = 0
-  AuthService.sessionToken = null
-  AuthService.currentUser = null
-  await ApiService.setBaseUrl(server.url)
-})
 
 describe('init', () => {
   test('without a stored token sends nothing and leaves no header', async () => {

@@ -1,4 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { ApiService } from '../services/api_service'
 
 export interface Recorded {
   method: string
@@ -69,5 +71,39 @@ export async function startLoopback(handler: Handler = () => ({})): Promise<{
         server.closeAllConnections()
         server.close(() => resolve())
       }),
+  }
+}
+
+export type LoopbackServer = Awaited<ReturnType<typeof startLoopback>>
+
+/**
+ * One loopback server for a test file, with the app pointed at it: before each test the request
+ * log, the handler (200 with {}) and the preference store start empty, then `reset` runs.
+ */
+export function loopbackForEachTest(reset?: () => void): Omit<LoopbackServer, 'close'> {
+  let server: LoopbackServer | undefined
+  const get = () => {
+    if (!server) throw new Error('loopback server used outside a test')
+    return server
+  }
+  beforeAll(async () => {
+    server = await startLoopback()
+  })
+  afterAll(() => server?.close())
+  beforeEach(async () => {
+    get().requests.length = 0
+    get().setHandler(() => ({}))
+    await ApiService.setBaseUrl(get().url)
+    localStorage.clear()
+    reset?.()
+  })
+  return {
+    get url() {
+      return get().url
+    },
+    get requests() {
+      return get().requests
+    },
+    setHandler: (h) => get().setHandler(h),
   }
 }

@@ -1,14 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { ApiService } from '../../services/api_service'
+import { describe, expect, test } from 'vitest'
 import { ScriptedUi } from '../../ui/scripted_ui'
-import { startLoopback, type Answer, type Recorded } from '../../test_support/loopback'
+import { loopbackForEachTest, type Answer, type Recorded } from '../../test_support/loopback'
 import { _ReaderScreenState } from './reader_state'
 import type { WordEditorAction, WordEditorProps } from './word_editor_sheet'
 import type { MultiAddProps } from './entry_form_sheets'
 import type { AddNewWordProps } from './add_new_word_sheet'
 import { _EntryData, type TextCtrl } from './word_editor'
 
-let server: Awaited<ReturnType<typeof startLoopback>>
+const server = loopbackForEachTest(() => {
+  farshAnswer = () => ({ body: { ok: true } })
+})
 const PAGE = 7
 
 /** A page with a word without entries ("new"), one annotated with an empty list ("empty"), and annotated words. */
@@ -68,17 +69,6 @@ const typeEntries =
       return e
     })
   }
-
-beforeAll(async () => {
-  server = await startLoopback()
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  localStorage.clear()
-  server.requests.length = 0
-  farshAnswer = () => ({ body: { ok: true } })
-  await ApiService.setBaseUrl(server.url)
-})
 
 describe('multi-add form', () => {
   test.each([

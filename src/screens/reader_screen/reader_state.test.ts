@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
-import { ApiService } from '../../services/api_service'
+import { describe, expect, test, vi } from 'vitest'
 import { ScriptedUi } from '../../ui/scripted_ui'
-import { startLoopback, type Answer, type Recorded } from '../../test_support/loopback'
+import { loopbackForEachTest, type Answer, type Recorded } from '../../test_support/loopback'
 import { _ReaderScreenState } from './reader_state'
 
-let server: Awaited<ReturnType<typeof startLoopback>>
+const server = loopbackForEachTest(() => {
+  servePages()
+})
 const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`)
 const store = (key: string, v: string) => localStorage.setItem(`CapacitorStorage.${key}`, v)
 
@@ -28,18 +29,6 @@ function makeReader(ui = new ScriptedUi()) {
   const s = new _ReaderScreenState(ui)
   return { s, ui }
 }
-
-beforeAll(async () => {
-  server = await startLoopback()
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  localStorage.clear()
-  server.requests.length = 0
-  servePages()
-  await ApiService.setBaseUrl(server.url)
-  localStorage.removeItem('CapacitorStorage.api_url')
-})
 
 describe('_restoreSettings', () => {
   test('on a first start uses every default and opens page 1', async () => {

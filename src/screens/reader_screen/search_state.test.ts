@@ -1,12 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { ApiService } from '../../services/api_service'
+import { describe, expect, test } from 'vitest'
 import { pickTicked } from '../../common/ordered_selection'
 import { ScriptedUi } from '../../ui/scripted_ui'
-import { startLoopback, type Answer, type Recorded } from '../../test_support/loopback'
+import { loopbackForEachTest, type Answer, type Recorded } from '../../test_support/loopback'
 import { _ReaderScreenState } from './reader_state'
 import { doSearch } from './search'
 
-let server: Awaited<ReturnType<typeof startLoopback>>
+const server = loopbackForEachTest(() => {
+  serve()
+})
 
 /** Answers page loads with an empty document and everything else from `handler`. */
 function serve(handler: (req: Recorded) => Answer = () => ({})) {
@@ -25,17 +26,6 @@ const result = (location: string, page: number) => ({ word: `ك${location}`, loc
 const resultsSheet = (ui: ScriptedUi) =>
   ui.sheets.find((x) => x.name === 'search_results')?.props as
     { query: string; results: unknown[] } | undefined
-
-beforeAll(async () => {
-  server = await startLoopback()
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  localStorage.clear()
-  server.requests.length = 0
-  serve()
-  await ApiService.setBaseUrl(server.url)
-})
 
 describe('search', () => {
   test('sends the typed query trimmed, with "q", "mode" and "diacritics" in order, form-encoded', async () => {
