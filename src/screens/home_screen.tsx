@@ -80,20 +80,21 @@ function AnnouncementBanner({ a, onOk }: { a: Announcement; onOk: () => void }) 
   const title = typeof a.title === 'string' ? a.title : ''
   const body = typeof a.body === 'string' ? a.body : ''
   return (
+    // Left-to-right like the rest of the layout: icon, then the (right-to-left) text, then the button.
     <div className="talvo-banner" role="alert" style={{ background: `${accent}26` }}>
-      <IonButton fill="clear" size="small" onClick={onOk} style={{ color: accent }}>
-        حسنًا
-      </IonButton>
-      <div className="talvo-banner-text" dir="rtl">
-        <div style={{ color: accent, fontWeight: 600 }}>{title}</div>
-        {body !== '' && <div className="talvo-banner-body">{body}</div>}
-      </div>
       <IonIcon
         icon={urgent ? warningOutline : megaphoneOutline}
         style={{ color: accent, fontSize: 24, flex: 'none' }}
         aria-label={urgent ? 'عاجل' : 'إعلان'}
         data-icon={urgent ? 'warning' : 'campaign'}
       />
+      <div className="talvo-banner-text" dir="rtl">
+        <div style={{ color: accent, fontWeight: 600 }}>{title}</div>
+        {body !== '' && <div className="talvo-banner-body">{body}</div>}
+      </div>
+      <IonButton fill="clear" size="small" onClick={onOk} style={{ color: accent }}>
+        حسنًا
+      </IonButton>
     </div>
   )
 }
