@@ -220,6 +220,16 @@ describe('word editor', () => {
     expect(ui.messages).toEqual(['تم الحفظ'])
   })
 
+  test('an entry value that is not text opens the edit form as the editor shows it, so saving keeps it', async () => {
+    const { s } = await openReader(makePage({ w: [{ f: 'ف', r: 'ا', n: 7 }] }), {
+      sheets: { word_editor: [{ kind: 'edit', position: 0 }], edit_entry: [true] },
+    })
+    await s._openWordEditor('w')
+    expect(farshRequests()).toEqual([
+      { method: 'PUT', url: `/api/farsh/${PAGE}/w/0`, body: { f: 'ف', r: 'ا', n: '7' } },
+    ])
+  })
+
   test('a failed edit reopens the form with the typed texts and reloads nothing', async () => {
     farshAnswer = () => ({ status: 500 })
     const { s, ui } = await openReader(plain, {

@@ -1,15 +1,7 @@
 // The model behind the word editor, the farsh entry forms and the word chooser: what they list,
 // how they label it, and how an entry is addressed on the server. No view code here.
 
-import {
-  asObject,
-  docFarsh,
-  docLines,
-  entryIndex,
-  entryText,
-  type JsonObject,
-  type PageDocument,
-} from './page_document'
+import { asObject, docFarsh, docLines, entryIndex, type JsonObject, type PageDocument } from './page_document'
 
 export { entryIndex }
 
@@ -51,9 +43,9 @@ export function entryShownText(entry: JsonObject, field: 'f' | 'r' | 'n'): strin
   return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v)
 }
 
-/** The three texts an edit form starts with. */
+/** The three texts an edit form starts with: what the editor shows, so saving keeps what was there. */
 export function entryTexts(entry: JsonObject): { f: string; r: string; n: string } {
-  return { f: entryText(entry, 'f'), r: entryText(entry, 'r'), n: entryText(entry, 'n') }
+  return { f: entryShownText(entry, 'f'), r: entryShownText(entry, 'r'), n: entryShownText(entry, 'n') }
 }
 
 /** An added entry goes to the margin unless it is the first one for a word that has none yet. */
