@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { presetPreference } from './support'
 
 test('opens the home screen with its three destinations when the server answers', async ({ page }) => {
@@ -87,4 +87,25 @@ test('the theme preference picks the light theme at start', async ({ page }) => 
     .first()
     .evaluate((el) => getComputedStyle(el).backgroundColor)
   expect(bg).toBe('rgb(245, 245, 245)')
+})
+
+const androidBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+
+test('Android back leaves the settings screen for the one below', async ({ page }) => {
+  await presetPreference(page, 'api_url', 'http://127.0.0.1:9')
+  await page.goto('/')
+  await page.getByRole('button', { name: 'تغيير رابط السيرفر' }).click()
+  await expect(page.getByText('الإعدادات', { exact: true })).toBeVisible()
+  await androidBack(page)
+  await expect(page.getByText('تعذر الاتصال بالسيرفر')).toBeVisible()
+})
+
+test('Android back closes an open sheet and stays on the screen', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: 'إعدادات الطبقات' }).click()
+  const sheet = page.locator('ion-modal')
+  await expect(sheet).toBeVisible()
+  await androidBack(page)
+  await expect(sheet).toHaveCount(0)
+  await expect(page.getByRole('textbox', { name: 'رقم الصفحة' })).toBeVisible()
 })

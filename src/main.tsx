@@ -17,7 +17,8 @@ import { TalvoApp } from './talvo_app'
 import { StartupScreen } from './startup_screen'
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' })
+  // Back presses arrive as the 'backbutton' event inside Capacitor; the browser never sends one.
+  setupIonicReact({ mode: 'md', hardwareBackButton: true })
   await ApiService.init()
   createRoot(document.getElementById('root')!).render(<TalvoApp home={<StartupScreen />} />)
 }
