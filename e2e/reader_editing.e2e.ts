@@ -76,6 +76,15 @@ test('tapping a label opens its word editor; editing the entry saves it and the 
   await page.screenshot({ path: test.info().outputPath('word-editor.png') })
   await first.getByRole('button', { name: 'تعديل' }).click()
   await expect(page.getByText(`تعديل ${w.location} [0]`)).toBeVisible()
+  // A bottom sheet as tall as its form: flush with the bottom edge, well short of the top.
+  const form = page.locator('.editing-form')
+  await expect(async () => {
+    const box = (await form.boundingBox())!
+    const height = page.viewportSize()!.height
+    expect(Math.abs(box.y + box.height - height)).toBeLessThan(2)
+    expect(box.y).toBeGreaterThan(height * 0.25)
+  }).toPass()
+  await page.screenshot({ path: test.info().outputPath('edit-form.png') })
   await expect(field(page, 'الكلمة (f)')).toHaveValue('مَلِكِ')
   await field(page, 'القراء (r)').fill('ادحن')
   await page.getByRole('button', { name: 'حفظ' }).click()

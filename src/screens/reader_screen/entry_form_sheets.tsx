@@ -12,6 +12,7 @@ import {
   type TextCtrl,
 } from './word_editor'
 import './reader_editing.css'
+import './search.css'
 
 const GREEN = 0xff4ade80
 const BLUE = 0xff60a5fa
@@ -165,7 +166,7 @@ export function FarshForm(p: {
   const inset = useKeyboardInset()
   const size = (base: number) => sheetFontSize(base, p.popupText)
   return (
-    <div className="editing-form" style={{ paddingBottom: 16 + inset }}>
+    <div className="talvo-auto-sheet editing-form" style={{ paddingBottom: 16 + inset }}>
       <h2
         dir="rtl"
         style={{ margin: '0 0 12px', fontWeight: 'bold', color: cssColor(AMBER), fontSize: size(22) }}

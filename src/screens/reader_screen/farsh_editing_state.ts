@@ -4,6 +4,7 @@ import { ApiService } from '../../services/api_service'
 import { failureText } from '../../common/failure_text'
 import type { Color, JsonObject, PageDocument } from './page_document'
 import {
+  AUTO_HEIGHT,
   addToMargin,
   chooserLines,
   deleteAllText,
@@ -219,6 +220,7 @@ export class FarshEditing {
       const save = await this.ui.sheet<boolean>({
         name: 'edit_entry',
         props: { location, index, title, fCtrl, rCtrl, nCtrl },
+        ...AUTO_HEIGHT,
         render: (close) =>
           this.farshForm(
             title,

@@ -26,11 +26,9 @@ import { SearchSheet } from './search_sheet'
 import { SearchResultsSheet, type ResultsOutcome } from './search_results_sheet'
 import { ColorPickerDialog, UnderlinePickerDialog, type UnderlineChoice } from './color_pickers'
 import { ApplyFarshDialog, ApplyReaderSheet } from './apply_farsh_forms'
+import { AUTO_HEIGHT } from './word_editor'
 
 type Reader = _ReaderScreenState
-
-/** Sizes of sheets that are as tall as their content. */
-const AUTO_HEIGHT = { initialBreakpoint: 1, breakpoints: [0, 1] }
 
 export async function showSearchDialog(s: Reader): Promise<void> {
   const q = await s.ui.sheet<SearchQuery>({

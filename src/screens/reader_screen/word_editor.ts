@@ -86,6 +86,9 @@ export function sheetFontSize(base: number, popupText: number): number {
   return base * popupText * 0.7
 }
 
+/** Sheet stops of a bottom sheet as tall as its content (its root carries `talvo-auto-sheet`). */
+export const AUTO_HEIGHT = { initialBreakpoint: 1, breakpoints: [0, 1] }
+
 /**
  * Ionic sheet stops for a sheet that opens at `initial` and drags between `min` and 0.95;
  * 0 lets a downward drag dismiss it. Ionic needs the initial stop in the list.
