@@ -12,7 +12,6 @@ import {
   type TextCtrl,
 } from './word_editor'
 import './reader_editing.css'
-import './search.css'
 
 const GREEN = 0xff4ade80
 const BLUE = 0xff60a5fa
