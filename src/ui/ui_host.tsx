@@ -101,6 +101,7 @@ export function UiHost({ children }: { children: ReactNode }) {
           header={c.req.title}
           message={c.req.message}
           cssClass="talvo-alert"
+          htmlAttributes={{ style: `--talvo-alert-scale: ${c.req.textScale ?? 1}` }}
           buttons={[
             { text: c.req.cancelText ?? 'إلغاء', role: 'cancel' },
             {

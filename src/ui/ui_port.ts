@@ -5,8 +5,10 @@ export interface ConfirmRequest {
   message?: string
   confirmText: string
   cancelText?: string
-  /** Shows the confirm button in red. */
+  /** Shows the confirm button filled in red. */
   destructive?: boolean
+  /** Scales the title (20 px), the message and the buttons (18 px); 1 by default. */
+  textScale?: number
 }
 
 export interface SheetRequest<R> {

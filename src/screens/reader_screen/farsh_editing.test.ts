@@ -281,6 +281,8 @@ describe('word editor', () => {
       message: 'سيتم حذف 3 قراءة من w',
       confirmText: 'حذف الكل',
     })
+    // Its texts follow the sheet's size: base × 1.5 (default) × 0.7.
+    expect(ui.confirms[0]!.textScale).toBeCloseTo(1.05)
     expect(farshRequests().map((r) => [r.method, r.url])).toEqual(
       [2, 1, 0].map((i) => ['DELETE', `/api/farsh/${PAGE}/w/${i}`]),
     )

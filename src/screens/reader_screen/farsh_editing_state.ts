@@ -4,6 +4,7 @@ import { ApiService } from '../../services/api_service'
 import { failureText } from '../../common/failure_text'
 import type { Color, JsonObject, PageDocument } from './page_document'
 import {
+  sheetFontSize,
   AUTO_HEIGHT,
   addToMargin,
   chooserLines,
@@ -97,6 +98,8 @@ export class FarshEditing {
       confirmText: 'حذف الكل',
       cancelText: 'إلغاء',
       destructive: true,
+      // Sized like the editor sheet it is asked over.
+      textScale: sheetFontSize(1, this.host._popupText),
     })
   }
 
