@@ -101,7 +101,10 @@ export function UiHost({ children }: { children: ReactNode }) {
           header={c.req.title}
           message={c.req.message}
           cssClass="talvo-alert"
-          htmlAttributes={{ style: `--talvo-alert-scale: ${c.req.textScale ?? 1}` }}
+          // Set on the element itself: Ionic's own style binding would drop it from htmlAttributes.
+          onWillPresent={(e) =>
+            (e.target as HTMLElement).style.setProperty('--talvo-alert-scale', String(c.req.textScale ?? 1))
+          }
           buttons={[
             { text: c.req.cancelText ?? 'إلغاء', role: 'cancel' },
             {
