@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
+import { moon, sunny } from 'ionicons/icons'
 
 // Fixture pages for the reader: every page answers with a small document whose two words sit
 // on known boxes of the 900 × 1440 reference page, over an SVG image that draws the same boxes.
@@ -170,6 +171,21 @@ test.describe('page navigation', () => {
     expect(pages.requested).toEqual([1])
     await pageShown(page)
   })
+})
+
+test('the theme button shows the dark-mode icon while the theme is light, and the light-mode one otherwise', async ({
+  page,
+}) => {
+  await openReader(page)
+  const button = page.locator('ion-button[title="وضع مضيء/مظلم"]')
+  const icon = () => button.locator('ion-icon').evaluate((el) => (el as HTMLElement & { icon?: string }).icon)
+  expect(await icon()).toBe(sunny)
+  await button.click()
+  await expect(page.locator('html')).toHaveClass(/talvo-light/)
+  await expect.poll(icon).toBe(moon)
+  await button.click()
+  await expect(page.locator('html')).toHaveClass(/talvo-dark/)
+  await expect.poll(icon).toBe(sunny)
 })
 
 test.describe('the page and its overlay', () => {

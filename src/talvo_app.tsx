@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react'
-import { createContext, useContext, type ReactNode } from 'react'
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react'
 import { prefs } from './platform/preferences'
 import { ScreenState, useScreenState } from './ui/screen_state'
 import { NavigatorHost } from './ui/navigator'
@@ -55,9 +55,20 @@ export function TalvoApp({ home }: { home: ReactNode }) {
   )
 }
 
-/** The nearest application state, or null (read by the reader's app bar for the theme button). */
+const noSubscribe = () => () => undefined
+const noVersion = () => 0
+
+/**
+ * The nearest application state, or null (read by the reader's app bar for the theme button).
+ * The caller renders again when the theme changes.
+ */
 TalvoApp.of = function of(): _TalvoAppState | null {
   // A hook under another name: it reads the context of the component that calls it.
   // eslint-disable-next-line react-hooks/rules-of-hooks -- called only during render, like any hook
-  return useContext(AppContext)
+  const app = useContext(AppContext)
+  // The context holds the same state object for the whole run, so a change of theme does not
+  // reach the caller through the context; it follows the state itself.
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- same hook as above
+  useSyncExternalStore(app?.subscribe ?? noSubscribe, app?.getVersion ?? noVersion)
+  return app
 }
