@@ -63,7 +63,7 @@ function asList(v: unknown): unknown[] {
   return v
 }
 
-interface RequestSpec {
+interface RequestParts {
   method: Method
   path: string
   query?: [string, string][]
@@ -113,30 +113,30 @@ export class ApiService {
     return { 'Content-Type': 'application/json', ...AuthService.authHeaders }
   }
 
-  private static request(spec: RequestSpec): Promise<{ status: number; text: string }> {
-    const query = spec.query?.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&')
-    const url = `${ApiService._baseUrl}${spec.path}${query ? `?${query}` : ''}`
-    const hasBody = spec.body !== undefined
+  private static request(req: RequestParts): Promise<{ status: number; text: string }> {
+    const query = req.query?.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&')
+    const url = `${ApiService._baseUrl}${req.path}${query ? `?${query}` : ''}`
+    const hasBody = req.body !== undefined
     return fetchWithTimeout(
       url,
       {
-        method: spec.method,
+        method: req.method,
         headers: hasBody ? ApiService._jsonHeaders() : ApiService._getHeaders(),
-        body: hasBody ? JSON.stringify(spec.body) : undefined,
+        body: hasBody ? JSON.stringify(req.body) : undefined,
       },
-      spec.seconds,
+      req.seconds,
     )
   }
 
   /** A map from a 200 answer, or a client failure with `message`. */
-  private static async map(spec: RequestSpec, message: string | ((status: number, text: string) => string)) {
-    const { status, text } = await ApiService.request(spec)
+  private static async map(req: RequestParts, message: string | ((status: number, text: string) => string)) {
+    const { status, text } = await ApiService.request(req)
     if (status !== 200) throw new ClientFailure(typeof message === 'string' ? message : message(status, text))
     return asMap(text)
   }
 
-  private static async ok(spec: RequestSpec, message: string | ((status: number, text: string) => string)) {
-    const { status, text } = await ApiService.request(spec)
+  private static async ok(req: RequestParts, message: string | ((status: number, text: string) => string)) {
+    const { status, text } = await ApiService.request(req)
     if (status !== 200) throw new ClientFailure(typeof message === 'string' ? message : message(status, text))
   }
 

@@ -43,7 +43,7 @@ export interface _MarginEntry {
   f: string
   r: string
   n: string
-  /** The reading's colour specification, unchanged. */
+  /** The reading's "color" value, unchanged. */
   color: unknown
   y: number
 }

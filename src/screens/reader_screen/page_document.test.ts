@@ -55,8 +55,8 @@ describe('parseColors', () => {
     [['#ff0000', '#00ff00'], undefined],
     [42, undefined],
     [{ c: '#ff0000' }, undefined],
-  ])('%j gives %j', (spec, expected) => {
-    expect(parseColors(spec)).toEqual(expected)
+  ])('%j gives %j', (value, expected) => {
+    expect(parseColors(value)).toEqual(expected)
   })
 })
 

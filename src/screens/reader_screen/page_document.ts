@@ -144,7 +144,7 @@ export function _hexToColor(text: string): Color | undefined {
   return parseInt(s, 16) >>> 0
 }
 
-/** A colour specification ("color" of a farsh entry) as a list of colours, or undefined for none. */
+/** The "color" value of a farsh entry as a list of colours, or undefined for none. */
 export function parseColors(value: unknown): Color[] | undefined {
   if (value === undefined || value === null) return undefined
   const text = (typeof value === 'string' ? value : jsonText(value)).trim()
