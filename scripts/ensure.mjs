@@ -1,16 +1,21 @@
 // Install steps shared by the run and test commands; Node built-ins only, so they work before `npm ci`.
 import { execSync, spawnSync } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
 const root = new URL('..', import.meta.url).pathname
 
+/** Runs `npm ci` when node_modules is missing or was installed from another package-lock.json. */
 export function ensureDependencies() {
-  const marker = join(root, 'node_modules', '.package-lock.json')
-  const stale = !existsSync(marker) || readFileSync(join(root, 'package-lock.json'), 'utf8').length === 0
-  if (!stale) return
+  const lockHash = createHash('sha256')
+    .update(readFileSync(join(root, 'package-lock.json')))
+    .digest('hex')
+  const marker = join(root, 'node_modules', '.talvo-lock-hash')
+  if (existsSync(marker) && readFileSync(marker, 'utf8') === lockHash) return
   console.log('Installing dependencies (npm ci)...')
   run('npm', ['ci', '--no-audit', '--no-fund'])
+  writeFileSync(marker, lockHash)
 }
 
 export function findOnPath(name) {
