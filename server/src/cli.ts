@@ -1,7 +1,8 @@
 import { createSession, createUser, LEVELS, type Level } from './auth.ts'
 import { readConfig } from './config.ts'
 import { openDb } from './db/index.ts'
-import { createAnnouncement } from './routes/announcements.ts'
+import { createAnnouncement } from './store/announcements.ts'
+import { userIdByEmail } from './store/users.ts'
 
 // Development commands until the web login exists: make a user and print a session token for it.
 const usage = `usage:
@@ -14,10 +15,9 @@ try {
   if (cmd === 'create-user' && args[0] && args[1]) {
     const level = (args[2] ?? 'editor') as Level
     if (!LEVELS.includes(level)) throw new Error(`level must be one of ${LEVELS.join(', ')}`)
-    const existing = await db.get<{ id: number }>('SELECT id FROM users WHERE email = ?', [args[0]])
-    const id = existing
-      ? Number(existing.id)
-      : (await createUser(db, { email: args[0], name: args[1], level })).id
+    const id =
+      (await userIdByEmail(db, args[0])) ??
+      (await createUser(db, { email: args[0], name: args[1], level })).id
     console.log(await createSession(db, id))
   } else if (cmd === 'announce' && args[0]) {
     const priority = (args[2] ?? 'normal') as 'normal'

@@ -1,4 +1,5 @@
 import type { Migration } from './types.ts'
+import { auditMigration } from './audit_migration.ts'
 import { readerMigration } from './reader_migrations.ts'
 
 const serial = { sqlite: 'INTEGER PRIMARY KEY AUTOINCREMENT', pg: 'BIGSERIAL PRIMARY KEY' }
@@ -48,4 +49,5 @@ export const migrations: Migration[] = [
     ),
   },
   readerMigration,
+  auditMigration,
 ]

@@ -1,16 +1,35 @@
-import type { FastifyInstance } from 'fastify'
-import { bearerToken, deleteSession, publicUser, userForToken } from '../auth.ts'
-import type { Db } from '../db/index.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { bearerToken, identify, publicUser } from '../auth.ts'
+import { Ok } from '../schemas.ts'
+import { deleteSession } from '../store/sessions.ts'
 
-export function authRoutes(app: FastifyInstance, db: Db): void {
-  app.get('/auth/me', async (request) => {
-    const user = await userForToken(db, bearerToken(request))
-    return user ? { authenticated: true, user: publicUser(user) } : { authenticated: false }
-  })
+const UserReply = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  email: Type.String(),
+  avatar_url: Type.String(),
+  level: Type.String(),
+})
 
-  app.post('/auth/logout', async (request) => {
+const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/auth/me',
+    {
+      schema: {
+        response: { 200: Type.Object({ authenticated: Type.Boolean(), user: Type.Optional(UserReply) }) },
+      },
+    },
+    async (request) => {
+      const user = await identify(request)
+      return user ? { authenticated: true, user: publicUser(user) } : { authenticated: false }
+    },
+  )
+
+  app.post('/auth/logout', { schema: { response: { 200: Ok } } }, async (request) => {
     const token = bearerToken(request)
-    if (token) await deleteSession(db, token)
+    if (token) await deleteSession(app.db, token)
     return { ok: true }
   })
 }
+export default authRoutes

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/index.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { badRequest, HttpError } from '../errors.ts'
 import type { Mushaf, MushafWord } from '../mushaf/index.ts'
 import {
@@ -9,7 +9,8 @@ import {
   type SearchMode,
   type WordSearch,
 } from '../mushaf/search.ts'
-import { farshOf } from './farsh_store.ts'
+import { errors, FarshEntry } from '../schemas.ts'
+import { farshOf, type FarshEntry as Entry } from '../store/farsh.ts'
 
 /** More results than this are cut, and the answer says so; no screen lists more usefully. */
 export const SEARCH_LIMIT = 5000
@@ -31,34 +32,64 @@ export async function searchWords(
   }
 }
 
-export function searchRoutes(app: FastifyInstance, db: Db, mushaf: Mushaf, engine: WordSearch): void {
-  app.get('/api/search', async (request) => {
-    const query = request.query as Record<string, unknown>
-    const q = typeof query.q === 'string' ? query.q.trim() : undefined
-    if (!q) throw badRequest('"q" must be a non-empty text')
-    if (q.length > 200) throw badRequest('"q" is too long')
-    const mode = query.mode ?? 'contains'
-    if (typeof mode !== 'string' || !SEARCH_MODES.includes(mode as SearchMode))
-      throw badRequest(`"mode" must be one of ${SEARCH_MODES.join(', ')}`)
-    const flag = query.diacritics ?? 'false'
-    if (flag !== 'true' && flag !== 'false') throw badRequest('"diacritics" must be true or false')
-    const all = await searchWords(engine, mushaf, q, mode as SearchMode, flag === 'true')
-    const shown: MushafWord[] = all.slice(0, SEARCH_LIMIT)
-    const farsh = await farshOf(
-      db,
-      shown.map((w) => w.location),
-    )
-    return {
-      results: shown.map((w) => ({
-        word: w.text,
-        location: w.location,
-        page_num: w.page,
-        surah: w.surah,
-        ayah: w.ayah,
-        farsh: farsh.get(w.location) ?? [],
-      })),
-      total: all.length,
-      truncated: all.length > shown.length,
-    }
-  })
+export const SearchRow = Type.Object({
+  word: Type.String(),
+  location: Type.String(),
+  page_num: Type.Integer(),
+  surah: Type.Integer(),
+  ayah: Type.Integer(),
+  farsh: Type.Array(FarshEntry),
+})
+
+/** One search result: the word where it stands and its live farsh entries. */
+export const searchRow = (w: MushafWord, farsh: Map<string, Entry[]>) => ({
+  word: w.text,
+  location: w.location,
+  page_num: w.page,
+  surah: w.surah,
+  ayah: w.ayah,
+  farsh: farsh.get(w.location) ?? [],
+})
+
+const SearchQuery = Type.Object({
+  q: Type.String({ maxLength: 200 }),
+  mode: Type.Optional(Type.Union(SEARCH_MODES.map((m) => Type.Literal(m)))),
+  diacritics: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
+})
+
+const search: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/api/search',
+    {
+      schema: {
+        querystring: SearchQuery,
+        response: {
+          200: Type.Object({
+            results: Type.Array(SearchRow),
+            total: Type.Integer(),
+            truncated: Type.Boolean(),
+          }),
+          ...errors,
+          422: errors[400],
+        },
+      },
+    },
+    async (request) => {
+      const q = request.query.q.trim()
+      if (!q) throw badRequest('"q" must be a non-empty text')
+      const mode = request.query.mode ?? 'contains'
+      const all = await searchWords(app.wordSearch, app.mushaf, q, mode, request.query.diacritics === 'true')
+      const shown = all.slice(0, SEARCH_LIMIT)
+      const farsh = await farshOf(
+        app.db,
+        shown.map((w) => w.location),
+      )
+      return {
+        results: shown.map((w) => searchRow(w, farsh)),
+        total: all.length,
+        truncated: all.length > shown.length,
+      }
+    },
+  )
 }
+export default search
