@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import type { Db } from './db/index.ts'
 import { HttpError } from './errors.ts'
+import { cspDirectives, serveAppPage } from './http/security.ts'
 import { loadMushaf, type Mushaf } from './mushaf/index.ts'
 import { createWordSearch, type WordSearch } from './mushaf/search.ts'
 import announcements from './routes/announcements.ts'
@@ -40,25 +41,6 @@ export interface AppOptions {
 
 let engine: WordSearch | undefined
 
-// The browser build keeps its session token in storage, so nothing from another origin may
-// run, and only this origin may frame the app (the login and admin pages open in a frame).
-const contentSecurityPolicy = {
-  useDefaults: false,
-  directives: {
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
-    styleSrc: ["'self'"],
-    fontSrc: ["'self'"],
-    imgSrc: ["'self'", 'data:', 'blob:'],
-    connectSrc: ["'self'"],
-    frameSrc: ["'self'"],
-    frameAncestors: ["'self'"],
-    objectSrc: ["'none'"],
-    baseUri: ["'self'"],
-    formAction: ["'self'"],
-  },
-}
-
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -90,7 +72,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('user', null)
 
   await app.register(helmet, {
-    contentSecurityPolicy,
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives },
     frameguard: { action: 'sameorigin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     crossOriginEmbedderPolicy: false,
@@ -102,7 +84,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(routes)
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: opts.staticDir, index: 'index.html', wildcard: true })
+    serveAppPage(app, opts.staticDir)
+    await app.register(fastifyStatic, { root: opts.staticDir, index: false, wildcard: true })
   }
   return app
 }
