@@ -1,14 +1,13 @@
 import compress from '@fastify/compress'
 import type { ErrorObject } from 'ajv'
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import type { Db } from './db/index.ts'
 import { HttpError } from './errors.ts'
-import { cspDirectives, serveAppPage } from './http/security.ts'
+import { addSafeHeaders, serveAppPage } from './http/security.ts'
 import { loadMushaf, type Mushaf } from './mushaf/index.ts'
 import { createWordSearch, type WordSearch } from './mushaf/search.ts'
 import announcements from './routes/announcements.ts'
@@ -71,12 +70,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('wordSearch', engine)
   app.decorateRequest('user', null)
 
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives },
-    frameguard: { action: 'sameorigin' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    crossOriginEmbedderPolicy: false,
-  })
+  addSafeHeaders(app)
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
   if (opts.corsOrigins?.length) await app.register(cors, { origin: opts.corsOrigins })
 

@@ -1,0 +1,130 @@
+// Page documents and page images from the reference server against a static server sending
+// the same bytes, measured in the same run with the same load (16 connections): wrk and
+// nginx (one worker) when Debian's packages are installed, otherwise autocannon and a plain
+// Node static server. Prints requests per second and the ratio; asserts nothing.
+import autocannon from 'autocannon'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+const CONNECTIONS = 16
+const SECONDS = 5
+const PAGE = 3
+const root = join(import.meta.dirname, '..')
+const has = (cmd: string) => spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0
+
+/** Starts a child and resolves with the port it prints ("... :PORT/" or "listening PORT"). */
+function startChild(
+  cmd: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(cmd, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString()
+      const m = /:(\d+)\/|listening (\d+)/.exec(out)
+      if (m) resolve({ child, port: Number(m[1] ?? m[2]) })
+    })
+    child.on('exit', (code) => reject(new Error(`${cmd} exited with ${code}`)))
+  })
+}
+
+async function freePort(): Promise<number> {
+  const { createServer } = await import('node:net')
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number }
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+async function startNginx(dir: string): Promise<{ stop(): void; port: number }> {
+  const port = await freePort()
+  const conf = join(dir, 'nginx.conf')
+  writeFileSync(
+    conf,
+    `worker_processes 1; daemon off; pid ${dir}/nginx.pid; error_log ${dir}/error.log;
+     events { worker_connections 1024; }
+     http { access_log off; types { application/json json; image/png png; }
+       client_body_temp_path ${dir}; proxy_temp_path ${dir}; fastcgi_temp_path ${dir};
+       uwsgi_temp_path ${dir}; scgi_temp_path ${dir};
+       server { listen 127.0.0.1:${port}; root ${dir}; } }`,
+  )
+  const child = spawn('nginx', ['-c', conf, '-p', dir], { stdio: 'inherit' })
+  await new Promise((r) => setTimeout(r, 500))
+  return { port, stop: () => child.kill() }
+}
+
+async function load(url: string): Promise<number> {
+  if (has('wrk')) {
+    const out = spawnSync('wrk', ['-t2', `-c${CONNECTIONS}`, `-d${SECONDS}s`, url], {
+      encoding: 'utf8',
+    }).stdout
+    return Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1] ?? NaN)
+  }
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS })
+  return result.requests.average
+}
+
+export async function runPageBench(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'talvo-page-bench-'))
+  const stops: (() => void)[] = []
+  try {
+    const app = await startChild(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      PORT: String(await freePort()),
+      TALVO_DATA_DIR: join(dir, 'data'),
+      TALVO_STATIC_DIR: join(dir, 'no-app'),
+      TALVO_DEMO_SEED: '1',
+    })
+    stops.push(() => app.child.kill())
+    const base = `http://127.0.0.1:${app.port}`
+    const doc = Buffer.from(await (await fetch(`${base}/api/pages/${PAGE}`)).arrayBuffer())
+    const png = Buffer.from(await (await fetch(`${base}/api/pages/${PAGE}/image`)).arrayBuffer())
+    writeFileSync(join(dir, 'page.json'), doc)
+    writeFileSync(join(dir, 'page.png'), png)
+
+    let staticBase: string
+    let staticName: string
+    if (has('nginx')) {
+      const nginx = await startNginx(dir)
+      stops.push(nginx.stop)
+      staticBase = `http://127.0.0.1:${nginx.port}`
+      staticName = 'nginx, one worker'
+    } else {
+      const node = await startChild(process.execPath, [
+        'bench/static_server.mjs',
+        dir,
+        'page.json',
+        'page.png',
+      ])
+      stops.push(() => node.child.kill())
+      staticBase = `http://127.0.0.1:${node.port}`
+      staticName = 'Node static server'
+    }
+    const tool = has('wrk') ? 'wrk' : 'autocannon'
+    console.log(
+      `page ${PAGE} against ${staticName}, ${tool} with ${CONNECTIONS} connections for ${SECONDS} s each`,
+    )
+    for (const [what, path, file, size] of [
+      ['page document', `/api/pages/${PAGE}`, '/page.json', doc.length],
+      ['cached page image', `/api/pages/${PAGE}/image`, '/page.png', png.length],
+    ] as const) {
+      const ours = await load(base + path)
+      const theirs = await load(staticBase + file)
+      console.log(
+        `${what} (${size} bytes): ${ours.toFixed(0)} requests/s against static ${theirs.toFixed(0)}: ${(ours / theirs).toFixed(2)}x (target 0.5x or better)`,
+      )
+    }
+  } finally {
+    for (const stop of stops) stop()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
