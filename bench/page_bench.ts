@@ -100,7 +100,9 @@ export async function runPageBench(): Promise<void> {
       staticName = 'nginx, one worker'
     } else {
       const node = await startChild(process.execPath, [
-        'bench/static_server.mjs',
+        '--import',
+        'tsx',
+        'bench/static_server.ts',
         dir,
         'page.json',
         'page.png',
