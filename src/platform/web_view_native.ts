@@ -18,23 +18,24 @@ export function openNativeWebView(host: HTMLElement, events: WebViewEvents): Web
   let opened = false
   let closed = false
   let url = ''
+  // Whether a page is under way: a failed page may report both an error and a finish.
+  let loading = false
+  const finished = () => {
+    if (closed || !loading) return
+    loading = false
+    history.finished()
+    events.pageFinished(url)
+  }
 
   handles.push(
     InAppBrowser.addListener('urlChangeEvent', (e) => {
       if (closed) return
       url = e.url
+      loading = true
       events.pageStarted(e.url)
     }),
-    InAppBrowser.addListener('browserPageLoaded', () => {
-      if (closed) return
-      history.finished()
-      events.pageFinished(url)
-    }),
-    InAppBrowser.addListener('pageLoadError', () => {
-      if (closed) return
-      history.finished()
-      events.pageFinished(url)
-    }),
+    InAppBrowser.addListener('browserPageLoaded', finished),
+    InAppBrowser.addListener('pageLoadError', finished),
     InAppBrowser.addListener('closeEvent', () => {
       if (closed) return
       closed = true
@@ -65,6 +66,8 @@ export function openNativeWebView(host: HTMLElement, events: WebViewEvents): Web
   return {
     load(next) {
       if (closed) return
+      url = next
+      loading = true
       if (opened) {
         void InAppBrowser.setUrl({ url: next })
         return
@@ -104,11 +107,13 @@ export function openNativeWebView(host: HTMLElement, events: WebViewEvents): Web
     async goBack() {
       if (!opened || closed || !history.canGoBack) return
       history.wentBack()
+      loading = true
       await InAppBrowser.goBack()
     },
     async reload() {
       if (!opened || closed) return
       history.reloaded()
+      loading = true
       await InAppBrowser.reload()
     },
     close() {
