@@ -134,7 +134,9 @@ describe('the synced project', () => {
     generated('android/app/src/main/assets/public/index.html')
     // Sync adds Cordova's two loader scripts beside the build.
     const copied = hashTree(public_, ['cordova.js', 'cordova_plugins.js'])
-    expect(copied).toEqual(hashTree(join(root, 'dist')))
+    expect(copied, 'android/ holds another build than dist/: run npm run build').toEqual(
+      hashTree(join(root, 'dist')),
+    )
   })
 })
 
