@@ -111,6 +111,14 @@ describe.each(databases)('route contracts on %s', (kind) => {
     }
   })
 
+  test('other JSON answers are compressed when the client takes it', async () => {
+    const res = await rawGet(`${s.url}/api/search?q=${enc('الله')}&mode=contains&diacritics=false`, {
+      'accept-encoding': 'gzip',
+    })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect((JSON.parse(gunzipSync(res.body).toString('utf8')) as Json).results.length).toBeGreaterThan(1000)
+  })
+
   test('page images are cached for a year and answer 304 to their tag', async () => {
     const res = await fetch(`${s.url}/api/pages/5/image`)
     expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
