@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const CONNECTIONS = 16
-const SECONDS = 5
+const SECONDS = 3
+const ROUNDS = 3
 const PAGE = 3
 const root = join(import.meta.dirname, '..')
 const has = (cmd: string) => spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0
@@ -119,10 +120,16 @@ export async function runPageBench(): Promise<void> {
       ['page document', `/api/pages/${PAGE}`, '/page.json', doc.length],
       ['cached page image', `/api/pages/${PAGE}/image`, '/page.png', png.length],
     ] as const) {
-      const ours = await load(base + path)
-      const theirs = await load(staticBase + file)
+      // Rounds alternate the two servers, so a load change on the machine hits both alike.
+      const rounds: { ours: number; theirs: number }[] = []
+      for (let i = 0; i < ROUNDS; i++)
+        rounds.push({ ours: await load(base + path), theirs: await load(staticBase + file) })
+      rounds.sort((a, b) => a.ours / a.theirs - b.ours / b.theirs)
+      const mid = rounds[Math.floor(ROUNDS / 2)]!
       console.log(
-        `${what} (${size} bytes): ${ours.toFixed(0)} requests/s against static ${theirs.toFixed(0)}: ${(ours / theirs).toFixed(2)}x (target 0.5x or better)`,
+        `${what} (${size} bytes): ${mid.ours.toFixed(0)} requests/s against static ${mid.theirs.toFixed(0)}: ` +
+          `${(mid.ours / mid.theirs).toFixed(2)}x, median of ${ROUNDS} rounds ` +
+          `(all: ${rounds.map((r) => (r.ours / r.theirs).toFixed(2)).join(', ')}; target 0.5x or better)`,
       )
     }
   } finally {
