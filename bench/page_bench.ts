@@ -114,7 +114,7 @@ export async function runPageBench(): Promise<void> {
     }
     const tool = has('wrk') ? 'wrk' : 'autocannon'
     console.log(
-      `page ${PAGE} against ${staticName}, ${tool} with ${CONNECTIONS} connections for ${SECONDS} s each`,
+      `page ${PAGE} against ${staticName}, ${tool} with ${CONNECTIONS} connections for ${SECONDS} s per round`,
     )
     for (const [what, path, file, size] of [
       ['page document', `/api/pages/${PAGE}`, '/page.json', doc.length],
