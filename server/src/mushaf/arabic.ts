@@ -43,7 +43,12 @@ const MARK_FOLDS: Record<string, string> = {
 }
 // Small letters (some are letters, some marks in Unicode) that stand for a letter ordinary spelling
 // may or may not write (بِهِۦ, إِبۡرَٰهِـۧمَ).
-const SMALL_LETTERS: Record<string, string> = { '\u06E5': WAW, '\u06E6': YA, '\u06E7': YA, '\u06E8': '\u0646' }
+const SMALL_LETTERS: Record<string, string> = {
+  '\u06E5': WAW,
+  '\u06E6': YA,
+  '\u06E7': YA,
+  '\u06E8': '\u0646',
+}
 // Pause, section and prostration signs belong to the recitation, not to the word's spelling.
 // eslint-disable-next-line no-misleading-character-class -- the class lists combining marks on purpose
 const RECITATION_SIGNS = /[\u06D6-\u06DC\u06DD\u06DE\u06E9\u2009]/g

@@ -133,7 +133,9 @@ export class RegexPool {
     slot.timer = setTimeout(() => {
       slot.worker = undefined
       void worker.terminate()
-      this.finish(slot, (j) => j.reject(new SearchTimeoutError(`pattern ran longer than ${this.budgetMs} ms`)))
+      this.finish(slot, (j) =>
+        j.reject(new SearchTimeoutError(`pattern ran longer than ${this.budgetMs} ms`)),
+      )
       // A fresh worker now, so the next pattern does not wait for one to start.
       if (!this.closed && !slot.worker) slot.worker = this.spawn(slot)
     }, this.budgetMs)
