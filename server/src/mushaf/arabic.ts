@@ -50,7 +50,6 @@ const SMALL_LETTERS: Record<string, string> = {
   '\u06E8': '\u0646',
 }
 // Pause, section and prostration signs belong to the recitation, not to the word's spelling.
-// eslint-disable-next-line no-misleading-character-class -- the class lists combining marks on purpose
 const RECITATION_SIGNS = /[\u06D6-\u06DC\u06DD\u06DE\u06E9\u2009]/g
 
 // Without diacritics: every alef form is an alef, hamza seats are their letters, alef maqsura is ya.
