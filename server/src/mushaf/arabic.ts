@@ -133,7 +133,8 @@ function choices(text: string, diacritics: boolean): Choice[] {
       else out.push(seat === '' ? [''] : [seat, ''])
       continue
     }
-    const written = base === '' ? '' : (letters[base] ?? base) + kept
+    // A lone mark (a query of one vowel) stays with diacritics; a tatweel's marks too.
+    const written = (base === '' ? '' : (letters[base] ?? base)) + kept
     const dagger = marks.includes(DAGGER_ALEF)
     if (marks.includes(SILENT)) out.push([written, ''])
     else if (dagger && (base === WAW || base === YA || base === ALEF_MAQSURA)) {

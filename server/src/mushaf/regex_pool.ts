@@ -114,7 +114,6 @@ export class RegexPool {
 
   private spawn(slot: Slot): Worker {
     const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: this.tables })
-    worker.unref()
     worker.on('message', (hits: number[]) => {
       if (slot.worker === worker && slot.job) this.finish(slot, (job) => job.resolve(hits))
     })
@@ -123,6 +122,8 @@ export class RegexPool {
       slot.worker = undefined
       if (slot.job) this.finish(slot, (job) => job.reject(err))
     })
+    // After the listeners, which would hold the process open again.
+    worker.unref()
     return worker
   }
 

@@ -24,8 +24,8 @@ export interface WordSearch {
 }
 
 interface Index extends FormTable {
-  /** Offset of each form in `joined`. */
-  starts: Int32Array
+  /** The word each character of `joined` belongs to. */
+  charOwner: Int32Array
   /** Offset just after the last form of each word, where a scan resumes after a hit. */
   wordEnd: Int32Array
   exact: Map<string, number[]>
@@ -44,27 +44,17 @@ function buildIndex(texts: readonly string[], diacritics: boolean): Index {
       else if (list[list.length - 1] !== w) list.push(w)
     }
   })
-  const starts = new Int32Array(forms.length)
+  const joined = forms.join('\n')
+  const charOwner = new Int32Array(joined.length)
   const wordEnd = new Int32Array(texts.length)
   let offset = 0
   forms.forEach((f, i) => {
-    starts[i] = offset
+    const w = owners[i]!
+    charOwner.fill(w, offset, offset + f.length + 1)
     offset += f.length + 1
-    wordEnd[owners[i]!] = offset
+    wordEnd[w] = offset
   })
-  return { joined: forms.join('\n'), owner: Int32Array.from(owners), starts, wordEnd, exact }
-}
-
-/** The form whose text holds `offset`. */
-function formAt(starts: Int32Array, offset: number): number {
-  let lo = 0
-  let hi = starts.length - 1
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1
-    if (starts[mid]! <= offset) lo = mid
-    else hi = mid - 1
-  }
-  return lo
+  return { joined, owner: Int32Array.from(owners), charOwner, wordEnd, exact }
 }
 
 function containing(index: Index, q: string): number[] {
@@ -73,7 +63,7 @@ function containing(index: Index, q: string): number[] {
   for (;;) {
     const at = index.joined.indexOf(q, from)
     if (at < 0) return hits
-    const w = index.owner[formAt(index.starts, at)]!
+    const w = index.charOwner[at]!
     hits.push(w)
     from = index.wordEnd[w]!
   }
