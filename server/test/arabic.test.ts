@@ -60,6 +60,8 @@ describe('Arabic normalisation with diacritics', () => {
     ['an alef typed for the alef wasla', 'ٱلۡحَمۡدُ', 'الْحَمْدُ'],
     ['an alef typed for the dagger alef', 'مَٰلِكِ', 'مَالِكِ'],
     ['a silent alef is not a sukun', 'كَفَرُواْ', 'كَفَرُوا'],
+    ['a keyboard آ is the unseated hamza before an alef', 'ٱلۡقُرۡءَانُ', 'الْقُرْآنُ'],
+    ['… at the start of a word too', 'ءَامَنُواْ', 'آمَنُوا'],
   ])('%s: %s meets %s', (_why, printed, typed) => {
     expect(textForms(printed, true)).toContain(normalizeArabic(typed, true))
   })

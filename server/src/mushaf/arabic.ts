@@ -85,6 +85,8 @@ function clusters(text: string): Cluster[] {
   return out
 }
 
+const isTanween = (c: Cluster) => c.marks.some((m) => m === '\u064B' || m === '\u08F0')
+
 const vowelOf = (c: Cluster | undefined): string | undefined =>
   c?.marks.find((m) => m === FATHA || m === DAMMA || m === KASRA)
 
@@ -96,8 +98,7 @@ const vowelOf = (c: Cluster | undefined): string | undefined =>
  */
 function hamzaSeat(prev: Cluster | undefined, hamza: Cluster, next: Cluster | undefined): string {
   if (!prev || !next || !/\p{L}/u.test(next.base)) return ''
-  const tanween = hamza.marks.some((m) => m === '\u064B' || m === '\u08F0')
-  if (next.base === ALEF && !tanween) return ''
+  if (next.base === ALEF && !isTanween(hamza)) return ''
   const own = vowelOf(hamza)
   const before = vowelOf(prev)
   if (prev.base === YA || prev.base === ALEF_MAQSURA || own === KASRA || before === KASRA) return YA
@@ -129,7 +130,11 @@ function choices(text: string, diacritics: boolean): Choice[] {
     const kept = diacritics ? marks.filter((m) => KEPT_MARKS.has(m)).join('') : ''
     if (base === TATWEEL || base === HAMZA || (base === YA && marks.includes(HAMZA_BELOW))) {
       const seat = hamzaSeat(cs[i - 1], c, cs[i + 1])
-      if (diacritics) out.push([SEATED_HAMZA[seat]! + kept])
+      if (diacritics && seat === '' && cs[i + 1]?.base === ALEF && !isTanween(c)) {
+        // ءَا is typed آ.
+        out.push(['\u0622'])
+        i++
+      } else if (diacritics) out.push([SEATED_HAMZA[seat]! + kept])
       else out.push(seat === '' ? [''] : [seat, ''])
       continue
     }
