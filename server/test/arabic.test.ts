@@ -62,6 +62,10 @@ describe('Arabic normalisation with diacritics', () => {
     ['a silent alef is not a sukun', 'كَفَرُواْ', 'كَفَرُوا'],
     ['a keyboard آ is the unseated hamza before an alef', 'ٱلۡقُرۡءَانُ', 'الْقُرْآنُ'],
     ['… at the start of a word too', 'ءَامَنُواْ', 'آمَنُوا'],
+    // The text stores these as alef and madda above.
+    ['a madda that only lengthens is not typed', 'جَ\u0627\u0653ءَ', 'جَاءَ'],
+    ['the dagger alef is unwritten in the few words ordinary spelling writes so', 'ذَٰلِكَ', 'ذَلِكَ'],
+    ['… هؤلاء too, whose dagger alef sits on a tatweel', 'هَـٰٓؤُلَ\u0627\u0653ءِ', 'هَؤُلَاءِ'],
   ])('%s: %s meets %s', (_why, printed, typed) => {
     expect(textForms(printed, true)).toContain(normalizeArabic(typed, true))
   })

@@ -19,11 +19,13 @@ const KASRA = '\u0650'
 
 /**
  * quran-json writes some marks with look-alike code points: U+0652 for the silent-letter sign
- * (its real sukun is U+06E1), and U+0657, U+065E, U+0656 for the open tanween forms. Decoding
- * them first lets a keyboard's sukun and tanween mean what they mean.
+ * (its real sukun is U+06E1), and U+0657, U+065E, U+0656 for the open tanween forms. A madda on a
+ * bare alef is the sign of a long vowel there (جَآءَ, بِمَآ), since the text writes a hamza with an
+ * alef as ءَا. Decoding them first lets a keyboard's sukun, tanween and آ mean what they mean.
  */
 export function decodeSourceMarks(text: string): string {
   return text
+    .replace(/\u0627\u0653/g, ALEF)
     .normalize('NFC')
     .replace(/\u0652/g, SILENT)
     .replace(/\u0657/g, '\u08F0')
@@ -108,6 +110,18 @@ function hamzaSeat(prev: Cluster | undefined, hamza: Cluster, next: Cluster | un
   return ''
 }
 
+// The letters around a dagger alef (before, carrying, after; bare forms) in the words ordinary
+// spelling writes without its alef: هذا هذه هؤلاء ذلك لكن إله الرحمن أولئك.
+const ALEFLESS = /^(.هذ|.هو|.ذل|.لك|.له|حمن|ولي)$/u
+
+function alefless(cs: readonly Cluster[], i: number): boolean {
+  const letters = cs.map((c) => (c.base === TATWEEL ? '' : (BARE_LETTERS[c.base] ?? c.base)))
+  // A dagger alef on a tatweel (أُوْلَـٰٓئِكَ) belongs to the letter before it.
+  let at = i
+  while (at > 0 && letters[at] === '') at--
+  return ALEFLESS.test(`${letters[at - 1] || '.'}${letters[at] || '.'}${letters[i + 1] || '.'}`)
+}
+
 /** One position of a word: the spellings it may take, the ordinary one first. */
 type Choice = readonly string[]
 
@@ -149,9 +163,9 @@ function choices(text: string, diacritics: boolean): Choice[] {
       else out.push(final ? [written, ALEF] : [ALEF, written])
       continue
     } else out.push([written])
-    // With diacritics the dagger alef is the long a it reads (مَٰلِكِ is not مَلِكِ); without them
-    // ordinary spelling may leave it unwritten (هٰذا is هذا).
-    if (dagger) out.push(diacritics ? [ALEF] : [ALEF, ''])
+    // With diacritics the dagger alef is the long a it reads (مَٰلِكِ is not مَلِكِ), except in the
+    // few words ordinary spelling writes without it; without diacritics it may always be unwritten.
+    if (dagger) out.push(diacritics && !alefless(cs, i) ? [ALEF] : [ALEF, ''])
     const smallMark = marks.map((m) => SMALL_LETTERS[m]).find((l) => l !== undefined)
     if (smallMark) out.push(['', smallMark])
   }
