@@ -138,6 +138,20 @@ const naturalWidth = (chunks: Chunk[]) =>
   chunks.reduce((sum, c) => sum + c.width, 0) + MIN_GAP * (chunks.length - 1)
 
 /**
+ * Fits one printed line of chunks (widths in em) to `width` reference units: the
+ * text size, the gap between chunks and the inset of the first chunk from the right.
+ * A line too wide at the usual size gets one smaller size, so its words keep their
+ * proportions; a narrower one keeps the size and widens its gaps. A lone chunk is centred.
+ */
+export function fitLine(widths: number[], width: number): { size: number; gap: number; inset: number } {
+  const ink = widths.reduce((sum, w) => sum + w, 0)
+  const natural = ink + MIN_GAP * Math.max(0, widths.length - 1)
+  const size = natural > 0 ? Math.min(TEXT_SIZE, width / natural) : TEXT_SIZE
+  if (widths.length < 2) return { size, gap: 0, inset: (width - ink * size) / 2 }
+  return { size, gap: (width - ink * size) / (widths.length - 1), inset: 0 }
+}
+
+/**
  * Lays out one page line for line as the 1405 print sets it, and returns its words.
  * Each text line is justified to the frame; a line the font sets wider than the frame
  * is drawn at a smaller size of its own.
@@ -205,16 +219,14 @@ export function layoutPage(page: number, surahs: Surah[], font: QuranFont, basma
       line.label = { run, x: PAGE_WIDTH / 2 - (run.advance * TEXT_SIZE) / font.upem / 2 }
       return
     }
-    const chunks = texts[i]!
-    // One scale for the whole line, so its words keep their proportions.
-    const size = Math.min(TEXT_SIZE, widthUnits / naturalWidth(chunks))
+    const { size, gap, inset } = fitLine(
+      texts[i]!.map((c) => c.width),
+      widthUnits,
+    )
     line.size = size
     const k = size / font.upem
-    const natural = chunks.reduce((sum, c) => sum + c.width, 0) * size
-    const gap = chunks.length > 1 ? (widthUnits - natural) / (chunks.length - 1) : 0
-    // A lone chunk is centred instead of stretched.
-    let cursor = chunks.length > 1 ? right : right - (widthUnits - natural) / 2
-    for (const chunk of chunks) {
+    let cursor = right - inset
+    for (const chunk of texts[i]!) {
       const w = chunk.wordRun.advance * k
       const x = cursor - w
       line.items.push({ kind: 'word', word: chunk.word, x, run: chunk.wordRun })
