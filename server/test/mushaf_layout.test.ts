@@ -1,6 +1,7 @@
 import { Resvg } from '@resvg/resvg-js'
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { crc32, inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import {
   buildMushaf,
@@ -14,7 +15,7 @@ import {
 } from '../src/mushaf/index.ts'
 import { planPages, readPrintedLines } from '../src/mushaf/print_lines.ts'
 import { normalizeArabic } from '../src/mushaf/search.ts'
-import { IMAGE_HEIGHT, IMAGE_WIDTH, pageSvg, renderPageImage } from '../src/mushaf/render.ts'
+import { IMAGE_HEIGHT, IMAGE_WIDTH, pageSvg, renderPageImage, renderPng } from '../src/mushaf/render.ts'
 
 const mushaf: Mushaf = await loadMushaf()
 
@@ -348,6 +349,43 @@ describe('page images', () => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([IMAGE_WIDTH, IMAGE_HEIGHT])
     expect(IMAGE_WIDTH / IMAGE_HEIGHT).toBe(0.625)
     expect(await renderPageImage(mushaf, 3)).toBe(png)
+  })
+
+  it('encodes the pixels of one render of the whole page, in a PNG whose checksums hold', async () => {
+    const page = mushaf.pages[76]!
+    const png = await renderPng(page, mushaf.font)
+    const chunks: { type: string; data: Buffer }[] = []
+    for (let at = 8; at < png.length;) {
+      const length = png.readUInt32BE(at)
+      const type = png.subarray(at + 4, at + 8)
+      const data = png.subarray(at + 8, at + 8 + length)
+      expect(png.readUInt32BE(at + 8 + length)).toBe(crc32(data, crc32(type)))
+      chunks.push({ type: type.toString('latin1'), data })
+      at += 12 + length
+    }
+    expect(chunks.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND'])
+    // Inflating checks the joined stream's Adler-32 as well.
+    const raw = inflateSync(chunks[1]!.data)
+    const row = IMAGE_WIDTH * 4
+    expect(raw.length).toBe(IMAGE_HEIGHT * (row + 1))
+    const whole = new Resvg(pageSvg(page, mushaf.font), {
+      fitTo: { mode: 'width', value: IMAGE_WIDTH },
+    }).render()
+    const expected = whole.pixels
+    // Strips antialias a few edge pixels a little differently from one whole render; a misplaced
+    // or shifted strip would differ on every line of text.
+    let sum = 0
+    let worst = 0
+    for (let y = 0; y < IMAGE_HEIGHT; y++) {
+      expect(raw[y * (row + 1)]).toBe(0)
+      for (let x = 0; x < row; x++) {
+        const d = Math.abs(raw[y * (row + 1) + 1 + x]! - expected[y * row + x]!)
+        sum += d
+        if (d > worst) worst = d
+      }
+    }
+    expect(sum / expected.length).toBeLessThan(0.05)
+    expect(worst).toBeLessThan(100)
   })
 
   it('draws the words of page 3 inside their boxes', () => {
