@@ -85,9 +85,20 @@ export function renderPng(page: MushafPage, font: QuranFont): Promise<Buffer> {
   return encodePng(strips)
 }
 
+let warm: Promise<unknown> | undefined
+
+/** One tiny render per strip starts the thread pool and the renderer, so the first page a reader opens does not pay for them. */
+function warmUp(): void {
+  const tiny = '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><path d="M0 0H8V8Z"/></svg>'
+  warm ??= Promise.all(
+    Array.from({ length: STRIPS }, () => renderAsync(tiny).then((img) => img.pixels)),
+  ).catch(() => undefined)
+}
+
 /** Renders page images on demand, off the main thread, and keeps each one after its first render. */
 export function createPageImages(mushaf: Mushaf) {
   const cache = new Map<number, Promise<Buffer>>()
+  warmUp()
   return {
     render(page: number): Promise<Buffer> {
       let png = cache.get(page)
