@@ -144,11 +144,11 @@ const naturalWidth = (chunks: Chunk[]) =>
  * proportions; a narrower one keeps the size and widens its gaps. A lone chunk is centred.
  */
 export function fitLine(widths: number[], width: number): { size: number; gap: number; inset: number } {
-  const ink = widths.reduce((sum, w) => sum + w, 0)
-  const natural = ink + MIN_GAP * Math.max(0, widths.length - 1)
+  const words = widths.reduce((sum, w) => sum + w, 0)
+  const natural = words + MIN_GAP * Math.max(0, widths.length - 1)
   const size = natural > 0 ? Math.min(TEXT_SIZE, width / natural) : TEXT_SIZE
-  if (widths.length < 2) return { size, gap: 0, inset: (width - ink * size) / 2 }
-  return { size, gap: (width - ink * size) / (widths.length - 1), inset: 0 }
+  if (widths.length < 2) return { size, gap: 0, inset: (width - words * size) / 2 }
+  return { size, gap: (width - words * size) / (widths.length - 1), inset: 0 }
 }
 
 /**
