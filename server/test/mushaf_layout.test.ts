@@ -388,8 +388,8 @@ describe('page images', () => {
     expect(worst).toBeLessThan(100)
   })
 
-  it('draws the words of page 3 inside their boxes', () => {
-    const page = mushaf.pages[2]!
+  it.each([1, 3, 76, 77, 187, 604])('draws the words of page %i inside their boxes', (n) => {
+    const page = mushaf.pages[n - 1]!
     const img = new Resvg(pageSvg(page, mushaf.font), {
       fitTo: { mode: 'width', value: PAGE_WIDTH },
     }).render()
@@ -417,14 +417,15 @@ describe('page images', () => {
           cover({ x: i.x, y: l.y, w: (i.run.advance * l.size) / mushaf.font.upem, h: l.height })
     let stray = 0
     let total = 0
-    for (const line of page.lines)
+    const textLines = page.lines.filter((l) => l.type === 'text')
+    for (const line of textLines)
       for (let y = Math.ceil(line.y); y < line.y + line.height; y++)
         for (let x = 40; x < 860; x++)
           if (dark(x, y)) {
             total++
             if (!covered[y * PAGE_WIDTH + x]) stray++
           }
-    expect(total).toBeGreaterThan(10_000)
+    expect(total).toBeGreaterThan(700 * textLines.length)
     expect(stray / total).toBeLessThan(0.02)
   })
 })
