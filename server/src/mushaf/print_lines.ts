@@ -24,7 +24,9 @@ export const rowsOnPage = (page: number) => (page <= 2 ? 8 : 15)
 const LINES_FILE = new URL('../../data/madani-1405-lines.csv', import.meta.url)
 
 // The line file counts two words where quran-json prints one token; from the given
-// word on, its numbers in these ayat are one higher than quran-json's.
+// word on, its numbers in these ayat are one higher than quran-json's. The thin space
+// inside the fourth word of 2:72 is no word break for us (words split at U+0020 only),
+// so that ayah's numbers agree.
 const JOINED: Record<string, number> = { '27:20': 5, '36:22': 2, '37:164': 2, '41:47': 26 }
 
 /** quran-json's word number for a word numbered `word` in the line file. */
