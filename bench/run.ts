@@ -1,7 +1,9 @@
 // `npm run bench`: every benchmark in turn, each printing its own figures.
 import { runPageBench } from './page_bench'
 import { runReaderBench } from './reader_bench'
+import { runSearchBench } from './search_bench'
 
 await import('./server_bench')
+await runSearchBench()
 await runReaderBench()
 await runPageBench()

@@ -71,6 +71,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('user', null)
 
   addSafeHeaders(app)
+  // Complete search answers run to megabytes of JSON; gzip or brotli as the client accepts.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
   if (opts.corsOrigins?.length) await app.register(cors, { origin: opts.corsOrigins })
 

@@ -4,10 +4,10 @@ import { requireEditor, signedIn } from '../auth.ts'
 import { badRequest } from '../errors.ts'
 import { errors, Text, WordKey } from '../schemas.ts'
 import { allEntries, applyEntries, farshOf } from '../store/farsh.ts'
-import { searchWords } from './search.ts'
 import { knownWord } from './words.ts'
 
-const MAX_TARGETS = 10_000
+// Every word of the text: select-all over a complete search result may name them all.
+const MAX_TARGETS = 80_000
 const MAX_ENTRIES = 50
 
 const Occurrence = Type.Object({
@@ -32,19 +32,19 @@ const ApplyBody = Type.Object({
 })
 
 const bulk: FastifyPluginAsyncTypebox = async (app) => {
-  // Occurrences of a word by its printed letters, whatever its vowels and alef forms.
+  // Occurrences of the word as printed (NFC): a word with other vowels is another word.
   app.post(
     '/api/bulk/generalize-word',
     {
       schema: {
         body: Type.Object({ word: Type.String({ maxLength: 200 }) }),
-        response: { 200: Occurrences, ...errors, 422: errors[400] },
+        response: { 200: Occurrences, ...errors },
       },
     },
     async (request) => {
       const word = request.body.word.trim()
       if (!word) throw badRequest('"word" must not be empty')
-      const found = await searchWords(app.wordSearch, app.mushaf, word, 'exact', false)
+      const found = app.wordSearch.occurrences(word).map((i) => app.mushaf.words[i]!)
       const farsh = await farshOf(
         app.db,
         found.map((w) => w.location),

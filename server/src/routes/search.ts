@@ -3,8 +3,10 @@ import { Type } from 'typebox'
 import { badRequest, HttpError } from '../errors.ts'
 import type { Mushaf, MushafWord } from '../mushaf/index.ts'
 import {
+  EmptyQueryError,
   InvalidPatternError,
   SEARCH_MODES,
+  SearchBusyError,
   SearchTimeoutError,
   type SearchMode,
   type WordSearch,
@@ -12,20 +14,20 @@ import {
 import { errors, FarshEntry } from '../schemas.ts'
 import { farshOf, type FarshEntry as Entry } from '../store/farsh.ts'
 
-/** More results than this are cut, and the answer says so; no screen lists more usefully. */
-export const SEARCH_LIMIT = 5000
-
 export async function searchWords(
   engine: WordSearch,
   mushaf: Mushaf,
   q: string,
   mode: SearchMode,
   diacritics: boolean,
+  client: string,
 ) {
   try {
-    return (await engine.search(q, mode, diacritics)).map((i) => mushaf.words[i]!)
+    return (await engine.search(q, mode, diacritics, client)).map((i) => mushaf.words[i]!)
   } catch (e) {
     if (e instanceof InvalidPatternError) throw badRequest(`Invalid regular expression: ${e.message}`)
+    if (e instanceof EmptyQueryError) throw badRequest(`Nothing to search for: ${e.message}`)
+    if (e instanceof SearchBusyError) throw new HttpError(429, e.message)
     if (e instanceof SearchTimeoutError)
       throw new HttpError(422, 'The pattern took too long; make it more specific')
     throw e
@@ -67,10 +69,10 @@ const search: FastifyPluginAsyncTypebox = async (app) => {
           200: Type.Object({
             results: Type.Array(SearchRow),
             total: Type.Integer(),
-            truncated: Type.Boolean(),
           }),
           ...errors,
           422: errors[400],
+          429: errors[400],
         },
       },
     },
@@ -78,17 +80,13 @@ const search: FastifyPluginAsyncTypebox = async (app) => {
       const q = request.query.q.trim()
       if (!q) throw badRequest('"q" must be a non-empty text')
       const mode = request.query.mode ?? 'contains'
-      const all = await searchWords(app.wordSearch, app.mushaf, q, mode, request.query.diacritics === 'true')
-      const shown = all.slice(0, SEARCH_LIMIT)
+      const diacritics = request.query.diacritics === 'true'
+      const found = await searchWords(app.wordSearch, app.mushaf, q, mode, diacritics, request.ip)
       const farsh = await farshOf(
         app.db,
-        shown.map((w) => w.location),
+        found.map((w) => w.location),
       )
-      return {
-        results: shown.map((w) => searchRow(w, farsh)),
-        total: all.length,
-        truncated: all.length > shown.length,
-      }
+      return { results: found.map((w) => searchRow(w, farsh)), total: found.length }
     },
   )
 }
