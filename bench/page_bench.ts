@@ -92,25 +92,23 @@ export async function runPageBench(): Promise<void> {
     writeFileSync(join(dir, 'page.json'), doc)
     writeFileSync(join(dir, 'page.png'), png)
 
-    let staticBase: string
-    let staticName: string
+    const node = await startChild(process.execPath, [
+      '--import',
+      'tsx',
+      'bench/static_server.ts',
+      dir,
+      'page.json',
+      'page.png',
+    ])
+    stops.push(() => node.child.kill())
+    const nodeBase = `http://127.0.0.1:${node.port}`
+    let staticBase = nodeBase
+    let staticName = 'Node static server'
     if (has('nginx')) {
       const nginx = await startNginx(dir)
       stops.push(nginx.stop)
       staticBase = `http://127.0.0.1:${nginx.port}`
       staticName = 'nginx, one worker'
-    } else {
-      const node = await startChild(process.execPath, [
-        '--import',
-        'tsx',
-        'bench/static_server.ts',
-        dir,
-        'page.json',
-        'page.png',
-      ])
-      stops.push(() => node.child.kill())
-      staticBase = `http://127.0.0.1:${node.port}`
-      staticName = 'Node static server'
     }
     const tool = has('wrk') ? 'wrk' : 'autocannon'
     console.log(
@@ -130,6 +128,15 @@ export async function runPageBench(): Promise<void> {
         `${what} (${size} bytes): ${mid.ours.toFixed(0)} requests/s against static ${mid.theirs.toFixed(0)}: ` +
           `${(mid.ours / mid.theirs).toFixed(2)}x, median of ${ROUNDS} rounds ` +
           `(all: ${rounds.map((r) => (r.ours / r.theirs).toFixed(2)).join(', ')}; target 0.5x or better)`,
+      )
+    }
+    // What Node's HTTP stack alone reaches with the same bytes: the ceiling of any Node server here.
+    if (staticBase !== nodeBase) {
+      const plain = await load(`${nodeBase}/page.json`)
+      const nginx = await load(`${staticBase}/page.json`)
+      console.log(
+        `for reference, a plain Node static server with the page document: ${plain.toFixed(0)} requests/s, ` +
+          `${(plain / nginx).toFixed(2)}x of nginx (${nginx.toFixed(0)})`,
       )
     }
   } finally {
