@@ -195,7 +195,7 @@ describe.each(databases)('admin pages on %s', (kind) => {
     for (const [source, qType, pct] of results)
       await s.db.run(
         'INSERT INTO exam_results (user_id, source, q_type, total_questions, correct_answers, score_pct, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [1, source, qType, 10, pct / 10, pct, new Date().toISOString()],
+        [1, source, qType, 20, pct / 5, pct, new Date().toISOString()],
       )
     const html = await (await clients.admin.get('/admin/analytics')).text()
     const rows = [
