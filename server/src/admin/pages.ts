@@ -142,35 +142,34 @@ export function editAnnouncementPage(
 
 const formatAverage = (n: number) => (Math.round(n * 10) / 10).toString()
 
-/** Horizontal bars of the average score per source and type, drawn as plain SVG markup. */
+/**
+ * Horizontal bars of the average score per source and type, drawn as plain SVG markup: each row is
+ * its label over a bar that grows from the right edge. The drawing runs left to right so the
+ * anchors mean what they say; only the labels are set right to left, so their parts keep their order.
+ */
 export function scoreChart(rows: ExamSummaryRow[]): SafeHtml {
-  const rowHeight = 30
-  const width = 600
+  const rowHeight = 46
+  const width = 360
   const barArea = 300
-  const height = rows.length * rowHeight + 10
+  const right = width - 5
+  const height = rows.length * rowHeight + 6
   return html`<svg
     class="chart"
     viewBox="0 0 ${width} ${height}"
+    direction="ltr"
     role="img"
     aria-label="متوسط النتيجة لكل اختبار"
     xmlns="http://www.w3.org/2000/svg"
   >
     ${rows.map((r, i) => {
-      const y = 5 + i * rowHeight
+      const y = 4 + i * rowHeight
       const w = Math.max(0, Math.min(100, r.average)) * (barArea / 100)
       return html`<g>
-        <text x="${width - 5}" y="${y + 19}" text-anchor="end" class="chart-label"
+        <text x="${right}" y="${y + 14}" direction="rtl" text-anchor="start" class="chart-label"
           >${label(SOURCE_LABELS, r.source)} · ${label(TYPE_LABELS, r.q_type)}</text
         >
-        <rect
-          x="${barArea + 5 - w}"
-          y="${y + 4}"
-          width="${w}"
-          height="${rowHeight - 10}"
-          rx="4"
-          class="chart-bar"
-        ></rect>
-        <text x="${barArea + 5 - w - 6}" y="${y + 19}" text-anchor="end" class="chart-value"
+        <rect x="${right - w}" y="${y + 20}" width="${w}" height="18" rx="4" class="chart-bar"></rect>
+        <text x="${right - w - 6}" y="${y + 34}" text-anchor="end" class="chart-value"
           >${formatAverage(r.average)}%</text
         >
       </g>`
