@@ -33,6 +33,7 @@ describe.each(databases)('sign-in through a provider on %s', (kind) => {
   let s: TestServer
   let google: Awaited<ReturnType<typeof startFakeProvider>>
   let github: Awaited<ReturnType<typeof startFakeProvider>>
+  let auth: AuthSettings
 
   beforeAll(async () => {
     google = await startFakeProvider({
@@ -55,7 +56,7 @@ describe.each(databases)('sign-in through a provider on %s', (kind) => {
         { email: 'omar@example.com', primary: true, verified: true },
       ],
     })
-    const auth: AuthSettings = {
+    auth = {
       providers: {
         google: { clientId: 'g-id', clientSecret: 'g-secret' },
         github: { clientId: 'h-id', clientSecret: 'h-secret' },
@@ -159,6 +160,14 @@ describe.each(databases)('sign-in through a provider on %s', (kind) => {
     const a = await me(s.url, first.slice(MARKER.length))
     const b = await me(s.url, second.slice(MARKER.length))
     expect(b.user).toEqual(a.user)
+  })
+
+  test('an unreachable profile endpoint ends on a page saying the provider did not finish', async () => {
+    auth.endpoints!.google = { ...google.endpoints, userInfo: 'http://127.0.0.1:9/userinfo' }
+    const res = await signIn(new WebClient(s.url), '/auth/login/google?source=app')
+    auth.endpoints!.google = google.endpoints
+    expect(res.status).toBe(502)
+    expect(await res.text()).toContain('لم يُكمل المزوّد تسجيل الدخول')
   })
 
   test('an account without a verified address is not signed in', async () => {

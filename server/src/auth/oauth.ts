@@ -137,5 +137,11 @@ export async function finishAuthorization(
   } catch (err) {
     throw new SignInFailure('provider', `token exchange failed: ${(err as Error).message}`)
   }
-  return p.name === 'google' ? googleProfile(p, accessToken) : githubProfile(p, accessToken)
+  try {
+    return await (p.name === 'google' ? googleProfile(p, accessToken) : githubProfile(p, accessToken))
+  } catch (err) {
+    // An unreachable or garbled profile endpoint is the provider's failure, not the server's.
+    if (err instanceof SignInFailure) throw err
+    throw new SignInFailure('provider', `profile request failed: ${(err as Error).message}`)
+  }
 }
