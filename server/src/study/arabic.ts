@@ -3,7 +3,6 @@
 
 // Pause and section signs, the rub el hizb and sajda marks, and the thin space inside a
 // word: they mark the recitation, not the word, so two verses sharing words may differ in them.
-// eslint-disable-next-line no-misleading-character-class -- the class lists combining marks on purpose
 const RECITATION_SIGNS = /[\u06D6-\u06DC\u06DD\u06DE\u06E9\u2009]/g
 
 /** A verse word as it is compared when looking for shared phrases: as printed, without recitation signs. */
@@ -11,7 +10,6 @@ export function compareForm(word: string): string {
   return word.normalize('NFC').replace(RECITATION_SIGNS, '')
 }
 
-// eslint-disable-next-line no-misleading-character-class -- the class lists combining marks on purpose
 const LIGHT_MARKS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED\u08D3-\u08E1\u08E3-\u08FF]/g
 const LIGHT_ALEFS = /[\u0623\u0625\u0622\u0671]/g
 
@@ -83,6 +81,7 @@ export function plainSpelling(word: string): string | undefined {
   // NFC would join a madda with the alef it lengthens into آ, which the Uthmani text never means.
   let w = word.replace(RECITATION_SIGNS, '')
   // الليل، اللاتي: the Uthmani text drops a lam that ordinary spelling writes.
+  // eslint-disable-next-line no-misleading-character-class -- the class lists combining marks on purpose
   if (/^(?:[وفبل][\u064E\u0650]?)?\u0671\u0644[\u064E\u0651]+[\u064A\u0670\u0640]/.test(w)) return undefined
   // يا أيها، يا قوم: one word in the Uthmani text, two in ordinary spelling.
   if (/^(?:[وف]\u064E)?\u064A\u064E?\u0640?\u0670/.test(w)) return undefined
@@ -92,14 +91,20 @@ export function plainSpelling(word: string): string | undefined {
   // The silent waw of أولئك and أولي stays in ordinary spelling.
   w = w.replace(/(\u0623\u064F?\u0648)\u0652/g, '$1')
   // A silent letter marked with a round zero stays only as the alef after a plural waw or in أنا and لكنا.
-  const silentAlefKept = /(?:\u0648[\u064B-\u0651\u0653\u0670]*|^(?:[وف]\u064E)?\u0623\u064E\u0646\u064E|\u0643\u0650\u0646\u0651\u064E)\u0627[\u0652\u06E0]\u0653?$/
+  const silentAlefKept =
+    /(?:\u0648[\u064B-\u0651\u0653\u0670]*|^(?:[وف]\u064E)?\u0623\u064E\u0646\u064E|\u0643\u0650\u0646\u0651\u064E)\u0627[\u0652\u06E0]\u0653?$/
   if (/[\u0652\u06E0]/.test(w.replace(silentAlefKept, ''))) return undefined
-  w = w.replace(/[\u06E5\u06E6]/g, '').replace(/\u0623\u0653/g, '\u0622').replace(/\u0653/g, '')
+  w = w
+    .replace(/[\u06E5\u06E6]/g, '')
+    .replace(/\u0623\u0653/g, '\u0622')
+    .replace(/\u0653/g, '')
   w = w.replace(/\u0671/g, '\u0627').replace(/\u0640\u0670/g, '\u0670')
   // و and ى carrying a superscript alef are Uthmani spellings of a long alef: الصلوة، الربوا، التورىة.
   w = w.replace(/\u0648[\u064B-\u0652]*\u0670(?=[\u064B-\u0652]*\u0629)/g, '\u0627')
   w = w.replace(/\u0648[\u064B-\u0652]*\u0670\u0627/g, '\u0627')
-  w = w.replace(/\u0649[\u064B-\u0652]*\u0670(?=.)/g, '\u0627').replace(/\u0649[\u064B-\u0652]*\u0670/g, '\u0649')
+  w = w
+    .replace(/\u0649[\u064B-\u0652]*\u0670(?=.)/g, '\u0627')
+    .replace(/\u0649[\u064B-\u0652]*\u0670/g, '\u0649')
   w = w.replace(DROPPED, '')
   if (w.includes('\u0640')) return undefined
   if (w.includes('\u0670')) {
