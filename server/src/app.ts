@@ -7,6 +7,7 @@ import { HttpError } from './errors.ts'
 import { announcementRoutes } from './routes/announcements.ts'
 import { authRoutes } from './routes/auth_routes.ts'
 import { readerRoutes } from './routes/reader.ts'
+import { studyRoutes } from './routes/study.ts'
 import { TOTAL_PAGES } from './validate.ts'
 
 export interface AppOptions {
@@ -44,6 +45,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   authRoutes(app, db)
   announcementRoutes(app, db)
   await readerRoutes(app, db)
+  await app.register(studyRoutes, { db })
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
     await app.register(fastifyStatic, { root: opts.staticDir, index: 'index.html', wildcard: true })
