@@ -63,7 +63,8 @@ export function* missingWordFacts(
       typed: plainSpelling(v.words[i]!),
       hint: 'اكتب الكلمة الناقصة',
       tfStem: `هل هذا نص ${place(v)}؟`,
-      claim: withWord,
+      // The true statement is the verse as printed, pause signs and all.
+      claim: (choice) => withWord(choice === answer ? v.words[i]! : choice),
     }
   }
 }
