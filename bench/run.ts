@@ -2,4 +2,5 @@
 import { runReaderBench } from './reader_bench'
 
 await import('./server_bench')
+await import('./study_bench')
 await runReaderBench()

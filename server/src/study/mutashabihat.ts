@@ -214,7 +214,7 @@ export function phraseListResponse(place: PhrasePlace, phrases: readonly SharedP
           surah: verse.surah,
           ayah: verse.ayah,
           page: verse.pages[start],
-          text: verse.words.join(' '),
+          text: verse.text,
           ...(place === 'beginnings' ? {} : { word_start: start, word_end: start + size }),
         })),
       })),
@@ -224,3 +224,12 @@ export function phraseListResponse(place: PhrasePlace, phrases: readonly SharedP
 }
 
 const firstIndex = (p: SharedPhrase) => p.occurrences[0]!.verse.index
+
+/** The word-count group with the most phrases over the three lists, as the app receives it. */
+export function largestGroup(lists: PhraseLists) {
+  let best: { place: PhrasePlace; key: string; count: number; items: Record<string, unknown>[] } | undefined
+  for (const place of PHRASE_PLACES)
+    for (const [key, group] of Object.entries(phraseListResponse(place, lists[place]).groups))
+      if (!best || group.count > best.count) best = { place, key, ...group }
+  return best
+}

@@ -12,43 +12,56 @@ export interface TextIndex {
   surahsOfText(text: string): ReadonlySet<number>
 }
 
-function ranked(pairs: Map<number, Map<number, number>>): Map<number, number[]> {
+/**
+ * For each first id of the pairs, the distinct second ids ranked by how often the pair occurs.
+ * Pairs are packed into one number each and sorted, which is much faster than nested maps.
+ */
+function ranked(pairs: Float64Array, vocabulary: number): Map<number, number[]> {
+  pairs.sort()
+  const counts = new Map<number, [number, number][]>()
+  for (let i = 0; i < pairs.length;) {
+    let j = i
+    while (j < pairs.length && pairs[j] === pairs[i]) j++
+    const a = Math.floor(pairs[i]! / vocabulary)
+    const list = counts.get(a) ?? []
+    list.push([pairs[i]! - a * vocabulary, j - i])
+    counts.set(a, list)
+    i = j
+  }
   const out = new Map<number, number[]>()
-  for (const [k, counts] of pairs)
+  for (const [a, list] of counts)
     out.set(
-      k,
-      [...counts.entries()].sort((a, b) => b[1] - a[1]).map((e) => e[0]),
+      a,
+      list.sort((x, y) => y[1] - x[1]).map((x) => x[0]),
     )
   return out
 }
 
-const bump = (m: Map<number, Map<number, number>>, k: number, v: number) => {
-  let inner = m.get(k)
-  if (!inner) m.set(k, (inner = new Map()))
-  inner.set(v, (inner.get(v) ?? 0) + 1)
-}
-
 export function buildTextIndex(text: StudyText): TextIndex {
-  const next = new Map<number, Map<number, number>>()
-  const prev = new Map<number, Map<number, number>>()
+  const vocabulary = text.forms.length
+  let n = 0
+  for (const v of text.verses) n += v.ids.length - 1
+  const next = new Float64Array(n)
+  const prev = new Float64Array(n)
   const starts = new Map<number, number[]>()
   const surahs = new Map<string, Set<number>>()
+  let k = 0
   for (const v of text.verses) {
-    for (let i = 0; i + 1 < v.ids.length; i++) {
-      bump(next, v.ids[i]!, v.ids[i + 1]!)
-      bump(prev, v.ids[i + 1]!, v.ids[i]!)
+    for (let i = 0; i + 1 < v.ids.length; i++, k++) {
+      next[k] = v.ids[i]! * vocabulary + v.ids[i + 1]!
+      prev[k] = v.ids[i + 1]! * vocabulary + v.ids[i]!
     }
     const first = v.ids[0]!
     const list = starts.get(first) ?? []
     list.push(v.index)
     starts.set(first, list)
-    const key = v.ids.join(' ')
+    const key = verseTextKey(v.ids)
     const set = surahs.get(key) ?? new Set<number>()
     set.add(v.surah)
     surahs.set(key, set)
   }
-  const after = ranked(next)
-  const before = ranked(prev)
+  const after = ranked(next, vocabulary)
+  const before = ranked(prev, vocabulary)
   const none: number[] = []
   return {
     after: (id) => after.get(id) ?? none,

@@ -7,6 +7,8 @@ export interface StudyVerse {
   ayah: number
   /** Words as printed. */
   words: readonly string[]
+  /** The words joined by single spaces. */
+  text: string
   /** Mushaf page of each word. */
   pages: readonly number[]
   /** Each word's compared form as a small integer: equal ids, equal words. */
@@ -32,21 +34,27 @@ export function studyText(words: readonly MushafWord[]): StudyText {
   let current: { surah: number; ayah: number; words: string[]; pages: number[]; ids: number[] } | undefined
   const close = () => {
     if (!current) return
-    const v: StudyVerse = { ...current, index: verses.length }
+    const v: StudyVerse = { ...current, text: current.words.join(' '), index: verses.length }
     verses.push(v)
     byRef.set(`${v.surah}:${v.ayah}`, v)
   }
+  // Many words recur as printed; each is put in its compared form once.
+  const idOfPrinted = new Map<string, number>()
   for (const w of words) {
     if (!current || current.surah !== w.surah || current.ayah !== w.ayah) {
       close()
       current = { surah: w.surah, ayah: w.ayah, words: [], pages: [], ids: [] }
     }
-    const form = compareForm(w.text)
-    let id = idOf.get(form)
+    let id = idOfPrinted.get(w.text)
     if (id === undefined) {
-      id = forms.length
-      forms.push(form)
-      idOf.set(form, id)
+      const form = compareForm(w.text)
+      id = idOf.get(form)
+      if (id === undefined) {
+        id = forms.length
+        forms.push(form)
+        idOf.set(form, id)
+      }
+      idOfPrinted.set(w.text, id)
     }
     current.words.push(w.text)
     current.pages.push(w.page)
