@@ -86,7 +86,7 @@ async function oracle(source: QuizSource, q: Json, db: Db): Promise<Truth & { st
       return one(v!.forms[p.length]!, plainSpelling(v!.printed[p.length]!))
     }
     case 'mutashabihat_mid': {
-      if (tf) return { right: () => false, statement: inside(v!.forms, shown).length > 0 }
+      if (tf) return { right: () => false, statement: starts(v!.forms, shown).some((s) => s > 0) }
       const p = quoted(q.stem)[0]!.split(' ')
       const found = inside(v!.forms, p)
       expect(found).toHaveLength(1)

@@ -72,6 +72,7 @@ export function phraseFacts(where: PhrasePlace): FactSource {
       }
       const phrase = p.text
       const ending = where === 'endings'
+      const rest = i === v.ids.length - 1 ? '' : ' ...'
       const verse = ending
         ? `${BLANK} ${phrase}`
         : where === 'inner'
@@ -96,12 +97,13 @@ export function phraseFacts(where: PhrasePlace): FactSource {
           : where === 'inner'
             ? `هل هكذا وردت في ${place(v)}؟`
             : `هل هكذا تبدأ ${place(v)}؟`,
+        // "..." stands for the verse's other words, so none follows a word that ends the verse.
         claim: (choice) =>
           ending
             ? `... ${choice} ${phrase}`
             : where === 'inner'
-              ? `... ${phrase} ${choice} ...`
-              : `${phrase} ${choice} ...`,
+              ? `... ${phrase} ${choice}${rest}`
+              : `${phrase} ${choice}${rest}`,
       }
     }
   }
