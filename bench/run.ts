@@ -1,6 +1,8 @@
 // `npm run bench`: every benchmark in turn, each printing its own figures.
 import { runReaderBench } from './reader_bench'
+import { runSearchBench } from './search_bench'
 
 await import('./server_bench')
 await import('./study_bench')
+await runSearchBench()
 await runReaderBench()
