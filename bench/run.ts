@@ -3,5 +3,6 @@ import { runReaderBench } from './reader_bench'
 import { runSearchBench } from './search_bench'
 
 await import('./server_bench')
+await import('./study_bench')
 await runSearchBench()
 await runReaderBench()
