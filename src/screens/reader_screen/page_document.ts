@@ -2,38 +2,22 @@
 // wrong JSON type reads as absent, so a malformed document degrades the page instead of
 // crashing the reader.
 
+import { asArray, asNumber, asObject, asString, type JsonObject } from '../../common/json'
+import { TOTAL_PAGES } from '../../common/mushaf'
+
+export { asArray, asNumber, asObject, asString, TOTAL_PAGES, type JsonObject }
+
 /** The decoded JSON object of one page. */
 export type PageDocument = Record<string, unknown>
-export type JsonObject = Record<string, unknown>
 
 /** A colour as its 32-bit ARGB value (0xAARRGGBB), always unsigned. */
 export type Color = number
 
-export const TOTAL_PAGES = 604
 export const REF_WIDTH = 900
 export const REF_HEIGHT = 1440
 export const PAGE_ASPECT = 0.625
 
 const WHITE: Color = 0xffffffff
-
-/** The value when it is a JSON object (not an array, not null), else undefined. */
-export function asObject(value: unknown): JsonObject | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as JsonObject)
-    : undefined
-}
-
-export function asArray(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : []
-}
-
-export function asString(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined
-}
-
-export function asNumber(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined
-}
 
 /** "farsh": word key → the word's entries (entries that are not objects are skipped). */
 export function docFarsh(doc: PageDocument | undefined): Map<string, JsonObject[]> {

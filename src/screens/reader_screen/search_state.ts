@@ -3,7 +3,8 @@
 // reader's thin methods of the same name.
 
 import { createElement } from 'react'
-import { ApiService, type JsonObject } from '../../services/api_service'
+import { ApiService } from '../../services/api_service'
+import type { JsonObject } from '../../common/json'
 import { failureText } from '../../common/failure_text'
 import { colorText } from '../../common/color_text'
 import type { _ReaderScreenState } from './reader_state'
