@@ -1,19 +1,13 @@
 import type { CSSProperties } from 'react'
 import { IonContent } from '@ionic/react'
 import { cssColor } from './page_document'
-import { sheetFontSize, type ChooserLine, type ChooserWord } from './word_editor'
+import { sheetFontSize, type ChooserWord } from './word_editor'
+import type { AddNewWordProps } from './reader_sheets'
 import './reader_editing.css'
 
 const GREEN = 0xff4ade80
 const MUTED = 0xff94a3b8
 const LINE_LABEL = 0xff64748b
-
-export interface AddNewWordProps {
-  page: number
-  /** The page's text lines, taken when the chooser opened. */
-  lines: ChooserLine[]
-  popupText: number
-}
 
 /** Lists the page's words line by line; closes with the word tapped. */
 export function AddNewWordSheet(p: AddNewWordProps & { close(word?: ChooserWord): void }) {

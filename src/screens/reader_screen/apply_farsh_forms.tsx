@@ -5,6 +5,7 @@ import { sheetFontSize } from './word_editor'
 import { IonButton, IonIcon } from '@ionic/react'
 import { checkmark } from 'ionicons/icons'
 import type { EntryTexts } from './search'
+import type { ApplyEntryProps } from './reader_sheets'
 
 const TEAL = '#14B8A6'
 
@@ -70,12 +71,7 @@ function EntryFields(p: {
   )
 }
 
-interface FormProps {
-  count: number
-  /** The texts the form opens with: empty at first, the typed ones after a failed apply. */
-  initial: EntryTexts
-  close(texts?: EntryTexts): void
-}
+type FormProps = ApplyEntryProps & { close(texts?: EntryTexts): void }
 
 /** "تطبيق فرش على N موضع": closes with the three texts exactly as typed. */
 export function ApplyFarshDialog({ count, initial, close }: FormProps) {

@@ -3,6 +3,7 @@ import './search.css'
 import { IonButton, IonRange } from '@ionic/react'
 import { ColorDots } from '../../ui/color_dots'
 import { cssColor, type Color } from './page_document'
+import type { UnderlineChoice } from './reader_sheets'
 
 export const COLOR_PALETTE: readonly Color[] = [
   0xffe74c3c, 0xff2ecc71, 0xff3498db, 0xfff39c12, 0xff9b59b6, 0xffe67e22, 0xff1abc9c, 0xffe91e63, 0xff795548,
@@ -12,12 +13,6 @@ export const COLOR_PALETTE: readonly Color[] = [
 export const UNDERLINE_PALETTE: readonly Color[] = [
   0xffe74c3c, 0xff2ecc71, 0xff3498db, 0xfff39c12, 0xff9b59b6, 0xff000000, 0xffe91e63, 0xffff5722, 0xff607d8b,
 ]
-
-export interface UnderlineChoice {
-  color: Color
-  /** A whole value from 1 to 8. */
-  thickness: number
-}
 
 function Title({ text }: { text: string }) {
   return (

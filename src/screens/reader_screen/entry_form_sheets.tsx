@@ -11,6 +11,7 @@ import {
   sheetFontSize,
   type TextCtrl,
 } from './word_editor'
+import type { EditEntryProps, MultiAddProps } from './reader_sheets'
 import './reader_editing.css'
 
 const GREEN = 0xff4ade80
@@ -18,15 +19,6 @@ const BLUE = 0xff60a5fa
 const AMBER = 0xfff59e0b
 const RED = 0xfff44336
 const HINT = 0xff64748b
-
-export interface MultiAddProps {
-  location: string
-  /** Taken once when the form first opened (or worked out again after a failed save). */
-  hasEntries: boolean
-  /** The blocks the form opens with; kept, so their texts survive the form being reopened. */
-  entries: _EntryData[]
-  popupText: number
-}
 
 /** The form that adds one or more farsh entries to a word; closes with the blocks to send. */
 export function MultiAddSheet(p: MultiAddProps & { close(entries?: _EntryData[]): void }) {
@@ -151,16 +143,8 @@ function entryKey(e: _EntryData): number {
   return k
 }
 
-/** The entry form's content: a title, the three fields, "إلغاء" and "حفظ". */
-export function FarshForm(p: {
-  title: string
-  fCtrl: TextCtrl
-  rCtrl: TextCtrl
-  nCtrl: TextCtrl
-  popupText: number
-  onCancel(): void
-  onSave(): void
-}) {
+/** The entry form: a title, the three fields, "إلغاء" and "حفظ" (closes with true). */
+export function EditEntrySheet(p: EditEntryProps & { close(save?: boolean): void }) {
   const [, typed] = useReducer((n: number) => n + 1, 0)
   const inset = useKeyboardInset()
   const size = (base: number) => sheetFontSize(base, p.popupText)
@@ -176,11 +160,11 @@ export function FarshForm(p: {
       <EntryField label="القراء (r)" ctrl={p.rCtrl} size={size} text={22} labelSize={18} onTyped={typed} />
       <EntryField label="ملاحظة (n)" ctrl={p.nCtrl} size={size} text={22} labelSize={18} onTyped={typed} />
       <div style={{ display: 'flex', alignItems: 'center', marginTop: 8 }}>
-        <IonButton fill="clear" style={{ fontSize: size(18) }} onClick={p.onCancel}>
+        <IonButton fill="clear" style={{ fontSize: size(18) }} onClick={() => p.close(false)}>
           <span dir="rtl">إلغاء</span>
         </IonButton>
         <span style={{ flex: 1 }} />
-        <IonButton style={{ fontSize: size(18) }} onClick={p.onSave}>
+        <IonButton style={{ fontSize: size(18) }} onClick={() => p.close(true)}>
           <IonIcon slot="start" icon={checkmark} />
           <span dir="rtl">حفظ</span>
         </IonButton>

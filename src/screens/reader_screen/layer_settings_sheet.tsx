@@ -2,7 +2,7 @@ import { useState, useSyncExternalStore, type CSSProperties } from 'react'
 import { IonContent, IonIcon, IonRange, IonToggle } from '@ionic/react'
 import { closeCircle } from 'ionicons/icons'
 import { ColorDots } from '../../ui/color_dots'
-import type { _ReaderScreenState } from './reader_state'
+import type { LayerSettingsProps } from './reader_sheets'
 import { cssColor, type Color } from './page_document'
 import { LAYER_PALETTE, percentText, sliderDivisions, snapToDivision } from './layer_settings'
 
@@ -11,10 +11,10 @@ const PURPLE = 0xffa855f7
 const AMBER = 0xfff59e0b
 
 /** The sheet that switches and styles the three layers; every change applies and is saved at once. */
-export function LayerSettingsSheet({ state }: { state: _ReaderScreenState }) {
-  // The sheet lives outside the reader's tree, so it follows the reader's refreshes itself.
-  useSyncExternalStore(state.subscribe, state.getVersion)
-  const s = state
+export function LayerSettingsSheet(p: LayerSettingsProps) {
+  // The sheet lives outside the reader's tree, so it follows the reader's settings itself.
+  const s = useSyncExternalStore(p.subscribe, p.values)
+  const set = p.onChange
   return (
     <IonContent className="ion-padding">
       <div>
@@ -24,32 +24,32 @@ export function LayerSettingsSheet({ state }: { state: _ReaderScreenState }) {
         <LayerSection
           title="القراءة (H)"
           subtitle="فوق الكلمة"
-          shown={s._showH}
-          color={s._colorH}
-          scale={s._fontH}
-          onColor={(c) => s._changeSetting(() => (s._colorH = c))}
-          onScale={(v) => s._changeSetting(() => (s._fontH = v))}
-          onSwitch={(on) => s._changeSetting(() => (s._showH = on))}
+          shown={s.showH}
+          color={s.colorH}
+          scale={s.fontH}
+          onColor={(c) => set({ colorH: c })}
+          onScale={(v) => set({ fontH: v })}
+          onSwitch={(on) => set({ showH: on })}
         />
         <LayerSection
           title="المؤشر (P)"
           subtitle="تحت الكلمة"
-          shown={s._showP}
-          color={s._colorP}
-          scale={s._fontP}
-          onColor={(c) => s._changeSetting(() => (s._colorP = c))}
-          onScale={(v) => s._changeSetting(() => (s._fontP = v))}
-          onSwitch={(on) => s._changeSetting(() => (s._showP = on))}
+          shown={s.showP}
+          color={s.colorP}
+          scale={s.fontP}
+          onColor={(c) => set({ colorP: c })}
+          onScale={(v) => set({ fontP: v })}
+          onSwitch={(on) => set({ showP: on })}
         />
         <LayerSection
           title="الهامش (O)"
           subtitle="لوحة جانبية"
-          shown={s._showMargin}
-          color={s._colorMargin}
-          scale={s._fontMargin}
-          onColor={(c) => s._changeSetting(() => (s._colorMargin = c))}
-          onScale={(v) => s._changeSetting(() => (s._fontMargin = v))}
-          onSwitch={(on) => s._changeSetting(() => (s._showMargin = on))}
+          shown={s.showMargin}
+          color={s.colorMargin}
+          scale={s.fontMargin}
+          onColor={(c) => set({ colorMargin: c })}
+          onScale={(v) => set({ fontMargin: v })}
+          onSwitch={(on) => set({ showMargin: on })}
         />
         <hr style={divider} />
         <h3 dir="rtl" style={{ fontSize: 20, fontWeight: 'bold', margin: '8px 0' }}>
@@ -57,17 +57,17 @@ export function LayerSettingsSheet({ state }: { state: _ReaderScreenState }) {
         </h3>
         <SettingSlider
           label="حجم النافذة"
-          value={s._sheetSize}
+          value={s.sheetSize}
           min={0.4}
           max={0.95}
-          onChange={(v) => s._changeSetting(() => (s._sheetSize = v))}
+          onChange={(v) => set({ sheetSize: v })}
         />
         <SettingSlider
           label="حجم خط النوافذ"
-          value={s._popupText}
+          value={s.popupText}
           min={0.8}
           max={3.0}
-          onChange={(v) => s._changeSetting(() => (s._popupText = v))}
+          onChange={(v) => set({ popupText: v })}
         />
         <hr style={divider} />
         <h3 dir="rtl" style={{ fontSize: 20, fontWeight: 'bold', margin: '8px 0' }}>
@@ -79,7 +79,7 @@ export function LayerSettingsSheet({ state }: { state: _ReaderScreenState }) {
         <p dir="rtl" style={{ color: cssColor(PURPLE, 0.7), fontSize: 12, margin: '4px 0 8px' }}>
           مثال: أضف "ك" → كلمة لها هامش "ك" → المؤشر يعرض "ك" بدل "ادحنفرا..."
         </p>
-        <InfiradatEditor state={s} />
+        <InfiradatEditor codes={s.infiradat} onChange={(infiradat) => set({ infiradat })} />
         {/* A sheet below its top breakpoint keeps its lower part off screen; room to scroll the field up. */}
         <div style={{ height: '20vh' }} />
       </div>
@@ -221,9 +221,9 @@ function SettingSlider(p: {
 }
 
 /** The infiradat codes as chips, and a field that adds one. */
-function InfiradatEditor({ state }: { state: _ReaderScreenState }) {
+function InfiradatEditor(p: { codes: ReadonlySet<string>; onChange(codes: ReadonlySet<string>): void }) {
   const [text, setText] = useState('')
-  const codes = [...state._infiradat]
+  const codes = [...p.codes]
   return (
     <div>
       {codes.length > 0 && (
@@ -246,7 +246,7 @@ function InfiradatEditor({ state }: { state: _ReaderScreenState }) {
               <button
                 type="button"
                 aria-label={`إزالة ${code}`}
-                onClick={() => state._changeSetting(() => state._infiradat.delete(code))}
+                onClick={() => p.onChange(new Set(codes.filter((c) => c !== code)))}
                 style={{
                   background: 'none',
                   border: 0,
@@ -274,7 +274,7 @@ function InfiradatEditor({ state }: { state: _ReaderScreenState }) {
           if (e.key !== 'Enter') return
           const code = text.trim()
           if (code === '') return
-          state._changeSetting(() => state._infiradat.add(code))
+          p.onChange(new Set([...codes, code]))
         }}
         style={{
           width: '100%',

@@ -1,6 +1,6 @@
 import { VList } from 'virtua'
 import { _buildColoredR, type _MarginEntry } from './overlay'
-import { cssColor, parseColors, type Color } from './page_document'
+import { cssColor, type Color } from './page_document'
 import { ColoredR } from './colored_r'
 
 const NOTE_COLOR = 0xff94a3b8
@@ -45,7 +45,7 @@ export function MarginCard(p: {
   onOpen(location: string): void
 }) {
   const { entry, color, scale } = p
-  const codes = _buildColoredR(entry.r, parseColors(entry.color), color, 12 * scale)
+  const codes = _buildColoredR(entry.r, entry.colors, color, 12 * scale)
   return (
     <div style={{ padding: '4px 6px' }}>
       <button

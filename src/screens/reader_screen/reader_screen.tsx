@@ -18,7 +18,9 @@ import { TalvoApp } from '../../talvo_app'
 import { ApiService } from '../../services/api_service'
 import { openExternalUrl } from '../../platform/url_opener'
 import { _ReaderScreenState } from './reader_state'
-import { docCoords, docWordUnderlines, farshWordCount, TOTAL_PAGES } from './page_document'
+import { TOTAL_PAGES, type PageUnderline } from './page_document'
+import { READER_SHEET_VIEWS, preloadReaderSheets } from './reader_sheet_views'
+import type { ReaderSheets } from './reader_sheets'
 import { PageView } from './page_view'
 import { MarginPanel } from './margin_panel'
 import { SwipeTracker } from './swipe'
@@ -26,14 +28,19 @@ import './reader_screen.css'
 
 /** The mushaf reader, the first tab of the home screen. */
 export function ReaderScreen() {
-  const ui = useUi()
+  const ui = useUi<ReaderSheets>(READER_SHEET_VIEWS)
   const s = useScreenState(
     () => new _ReaderScreenState(ui),
     (st) => st.initState(),
   )
   usePrefetchImage(ApiService.pageImageUrl(s._currentPage))
+  const drawn = s._page !== undefined
+  // Effects run after the browser has painted: the sheets' code loads once the first page shows.
+  useEffect(() => {
+    if (drawn) preloadReaderSheets()
+  }, [drawn])
   const margin = s._getMarginEntries()
-  const wordCount = farshWordCount(s._pageData)
+  const wordCount = s._page?.farsh.size ?? 0
   return (
     <div className="talvo-screen reader-screen">
       <ReaderAppBar s={s} />
@@ -168,11 +175,12 @@ function PageBar({ s }: { s: _ReaderScreenState }) {
   )
 }
 
+const NO_UNDERLINES: readonly PageUnderline[] = []
+
 /** The zoomable page, inside the swipe detector; a new page view per page number. */
 function PageArea({ s }: { s: _ReaderScreenState }) {
   const scale = useRef(1)
   const swipe = useRef(new SwipeTracker())
-  const doc = s._pageData
   const onUp = (e: ReactPointerEvent) => {
     const v = swipe.current.end(e.pointerId, e.clientX, e.clientY, e.timeStamp)
     // A zoomed-in page pans under the finger; only the fitted page turns by swipe.
@@ -202,9 +210,8 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
             key={`page_${s._currentPage}`}
             imageUrl={ApiService.pageImageUrl(s._currentPage)}
             boxes={s._getOverlayBoxes()}
-            onBoxTap={(b) => s._openEditDialog(b)}
-            wordUnderlines={docWordUnderlines(doc)}
-            coords={docCoords(doc)}
+            onBoxTap={s._openEditDialog}
+            underlines={s._page?.underlines ?? NO_UNDERLINES}
           />
         </TransformComponent>
       </TransformWrapper>

@@ -228,6 +228,10 @@ describe('moving between pages', () => {
     ['not a number', 'abc', []],
     ['a fraction', '3.5', []],
     ['empty', '', []],
+    ['Arabic-Indic digits', '٤٢', [42]],
+    ['Eastern Arabic-Indic digits', '۶۰۴', [604]],
+    ['digits of two scripts', '1٢۳', [123]],
+    ['an Arabic-Indic zero', '٠', []],
   ])('the page field with %s', async (_name, text, loaded) => {
     const { s } = makeReader()
     s._pageCtrl.text = text

@@ -10,15 +10,9 @@ import {
   toggleAllLabel,
   type OrderedSelection,
 } from '../../common/ordered_selection'
-import type { _ReaderScreenState } from './reader_state'
+import type { ResultsOutcome, SearchResultsProps } from './reader_sheets'
 import { entryLines, locationLine, resultWord, type SearchResult } from './search'
 import { ColorResetIcon, StrikethroughIcon, UnderlineIcon } from './text_format_icons'
-
-/** The actions that close the results sheet, handed back to the reader to run. */
-export type ResultsOutcome =
-  | { kind: 'open'; result: SearchResult }
-  | { kind: 'apply_farsh'; results: SearchResult[] }
-  | { kind: 'apply_reader'; results: SearchResult[] }
 
 const GREY = '#94A3B8'
 const AMBER_TINT = 'rgba(245, 158, 11, 0.1)'
@@ -43,15 +37,9 @@ function useShownFraction(ref: React.RefObject<HTMLElement | null>, initial: num
   return fraction
 }
 
-interface Props {
-  state: _ReaderScreenState
-  query: string
-  results: SearchResult[]
-  close(outcome?: ResultsOutcome): void
-}
-
 /** The search results: tick words, open one's page, or act on the ticked ones from the bar. */
-export function SearchResultsSheet({ state, query, results, close }: Props) {
+export function SearchResultsSheet(p: SearchResultsProps & { close(outcome?: ResultsOutcome): void }) {
+  const { query, results, close } = p
   const [selection, setSelection] = useState<OrderedSelection>([])
   const root = useRef<HTMLDivElement>(null)
   const fraction = useShownFraction(root, 0.7)
@@ -114,25 +102,25 @@ export function SearchResultsSheet({ state, query, results, close }: Props) {
             label="تلوين"
             icon={colorPaletteOutline}
             color="#E74C3C"
-            onClick={() => void state._showColorPicker(ticked())}
+            onClick={() => p.onColor(ticked())}
           />
           <ActionButton
             label="إزالة لون"
             icon={<ColorResetIcon size={16} />}
             color={GREY}
-            onClick={() => void state._removeWordColors(ticked())}
+            onClick={() => p.onRemoveColors(ticked())}
           />
           <ActionButton
             label="خط تحت"
             icon={<UnderlineIcon size={16} />}
             color="#E91E63"
-            onClick={() => void state._showUnderlinePicker(ticked())}
+            onClick={() => p.onUnderline(ticked())}
           />
           <ActionButton
             label="إزالة خط"
             icon={<StrikethroughIcon size={16} />}
             color={GREY}
-            onClick={() => void state._removeWordUnderlines(ticked())}
+            onClick={() => p.onRemoveUnderlines(ticked())}
           />
         </div>
       )}

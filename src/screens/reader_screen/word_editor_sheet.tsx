@@ -1,31 +1,14 @@
 import type { CSSProperties } from 'react'
 import { IonButton, IonContent, IonIcon } from '@ionic/react'
 import { add, createOutline, pencil, trashBin, trashOutline } from 'ionicons/icons'
-import { cssColor, type Color, type JsonObject } from './page_document'
-import { entryCardLabel, entryShownText, sheetFontSize } from './word_editor'
+import { cssColor, type Color, type FarshEntry } from './page_document'
+import { entryCardLabel, sheetFontSize } from './word_editor'
+import type { WordEditorAction, WordEditorProps } from './reader_sheets'
 import './reader_editing.css'
 
 const AMBER = 0xfff59e0b
 const RED = 0xfff44336
 const MUTED = 0xff94a3b8
-
-/** What the user chose in the word editor; the reader carries it out after the sheet has closed. */
-export type WordEditorAction =
-  | { kind: 'add' }
-  | { kind: 'deleteAll' }
-  | { kind: 'edit'; position: number }
-  | { kind: 'delete'; position: number }
-
-export interface WordEditorProps {
-  location: string
-  /** The word's entries as the sheet opened; not re-read while it is shown. */
-  entries: JsonObject[]
-  colorH: Color
-  colorMargin: Color
-  popupText: number
-  /** Asks whether to delete every entry, over the open sheet. */
-  confirmDeleteAll(): Promise<boolean>
-}
 
 /** The sheet listing a word's farsh entries, with the actions on them. */
 export function WordEditorSheet(p: WordEditorProps & { close(action?: WordEditorAction): void }) {
@@ -80,7 +63,7 @@ export function WordEditorSheet(p: WordEditorProps & { close(action?: WordEditor
 }
 
 function EntryCard(p: {
-  entry: JsonObject
+  entry: FarshEntry
   position: number
   color: Color
   size(base: number): number
@@ -88,9 +71,7 @@ function EntryCard(p: {
   onDelete(): void
 }) {
   const label = entryCardLabel(p.position)
-  const f = entryShownText(p.entry, 'f')
-  const r = entryShownText(p.entry, 'r')
-  const n = entryShownText(p.entry, 'n')
+  const { f, r, n } = p.entry.shown
   return (
     <section
       role="group"
