@@ -1,5 +1,6 @@
 import {
   createContext,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -80,7 +81,8 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
     <NavContext.Provider value={nav}>
       {stack.map((r, i) => (
         <div key={r.id} className="talvo-route" hidden={i !== stack.length - 1}>
-          {r.node}
+          {/* Screens that load their code on first use show nothing for the moment it takes. */}
+          <Suspense fallback={null}>{r.node}</Suspense>
         </div>
       ))}
     </NavContext.Provider>

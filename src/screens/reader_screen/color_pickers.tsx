@@ -1,6 +1,7 @@
 import { useState } from 'react'
 import './search.css'
-import { IonButton, IonRange } from '@ionic/react'
+import { IonButton } from '@ionic/react'
+import { IonRange } from '../../ui/ionic_fields'
 import { ColorDots } from '../../ui/color_dots'
 import { cssColor, type Color } from './page_document'
 import type { UnderlineChoice } from './reader_sheets'

@@ -1,5 +1,6 @@
 import { useReducer, useState, type CSSProperties } from 'react'
-import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react'
+import { IonButton, IonContent, IonIcon } from '@ionic/react'
+import { IonInput } from '../../ui/ionic_fields'
 import { add, addCircle, checkmark, close as closeIcon } from 'ionicons/icons'
 import { useKeyboardInset } from '../../ui/keyboard_inset'
 import { cssColor } from './page_document'

@@ -1,5 +1,6 @@
 import { useState, useSyncExternalStore, type CSSProperties } from 'react'
-import { IonContent, IonIcon, IonRange, IonToggle } from '@ionic/react'
+import { IonContent, IonIcon } from '@ionic/react'
+import { IonRange, IonToggle } from '../../ui/ionic_fields'
 import { closeCircle } from 'ionicons/icons'
 import { ColorDots } from '../../ui/color_dots'
 import type { LayerSettingsProps } from './reader_sheets'

@@ -37,8 +37,10 @@ export function ReaderScreen() {
   const drawn = s._page !== undefined
   // Effects run after the browser has painted: the sheets' code loads once the first page shows.
   useEffect(() => {
-    if (drawn) preloadReaderSheets()
-  }, [drawn])
+    if (!drawn) return
+    s._preloadOperations()
+    preloadReaderSheets()
+  }, [drawn, s])
   const margin = s._getMarginEntries()
   const wordCount = s._page?.farsh.size ?? 0
   return (

@@ -27,10 +27,9 @@ import {
   writeLayerSettings,
   type LayerValues,
 } from './layer_settings'
-import { FarshEditing } from './farsh_editing_state'
+import type { FarshEditing } from './farsh_editing_state'
 import type { ReaderHost } from './reader_host'
 import type { ReaderSheets } from './reader_sheets'
-import * as search from './search_state'
 import type { SearchMode, SearchResult } from './search'
 
 /** The text of the page field; the view edits it, `_loadPage` rewrites it. */
@@ -80,7 +79,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
 
   // Only the newest request may set the page: an older answer arriving late is dropped.
   private _loadSeq = 0
-  private readonly _editing = new FarshEditing(this)
+  private _operations: Promise<Operations> | undefined
   private _margin: _MarginEntry[] = []
   private _overlay: { page: PageModel | undefined; key: string; boxes: _FarshBox[] } | undefined
   private _snapshot: { version: number; values: LayerValues } | undefined
@@ -90,6 +89,22 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     private readonly deps: ReaderDeps = defaultDeps,
   ) {
     super()
+  }
+
+  // The editing and search operations load with their code on first use (or on `_preloadOperations`),
+  // so the first page does not wait for them. Once the reader is gone, nothing more starts.
+  private _ops<T>(run: (ops: Operations) => Promise<T>): Promise<T | undefined> {
+    this._operations ??= loadOperations(this).catch((err: unknown) => {
+      // A failed load (the network was away) is tried again on the next use.
+      this._operations = undefined
+      throw err
+    })
+    return this._operations.then((ops) => (this.mounted ? run(ops) : undefined))
+  }
+
+  /** Loads the operations' code now, so the first tap on a label or a button shows no delay. */
+  _preloadOperations(): void {
+    void this._ops(async () => undefined).catch(() => undefined)
   }
 
   /** Started once when the reader is created. */
@@ -239,67 +254,77 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
 
   /** The word editor: the word's farsh entries and the actions on them; nothing before a page has loaded. */
   _openWordEditor(location: string): Promise<void> {
-    return this._editing.openWordEditor(location)
+    return this._ops((o) => o.editing.openWordEditor(location))
   }
 
   _showAddEntryForm(location: string): Promise<void> {
-    return this._editing.showAddEntryForm(location)
+    return this._ops((o) => o.editing.showAddEntryForm(location))
   }
 
   /** Adds one or more entries to a word; the first block holds `word` in its word-form field. */
   _showMultiAddForm(location: string, word: string): Promise<void> {
-    return this._editing.showMultiAddForm(location, word)
+    return this._ops((o) => o.editing.showMultiAddForm(location, word))
   }
 
   _showEditEntryForm(location: string, index: number, entry: FarshEntry): Promise<void> {
-    return this._editing.showEditEntryForm(location, index, entry)
+    return this._ops((o) => o.editing.showEditEntryForm(location, index, entry))
   }
 
   _doDelete(location: string, index: number, r: string): Promise<void> {
-    return this._editing.doDelete(location, index, r)
+    return this._ops((o) => o.editing.doDelete(location, index, r))
   }
 
   /** "إضافة فرش لكلمة": choose a word of the page's lines and give it farsh. */
   _showAddNewWordDialog(): Promise<void> {
-    return this._editing.showAddNewWordDialog()
+    return this._ops((o) => o.editing.showAddNewWordDialog())
   }
 
   /** Word search over the whole text. */
   _showSearchDialog(): Promise<void> {
-    return search.showSearchDialog(this)
+    return this._ops((o) => o.search.showSearchDialog(this))
   }
 
   _performSearch(query: string, mode: SearchMode, diacritics: boolean): Promise<void> {
-    return search.performSearch(this, query, mode, diacritics)
+    return this._ops((o) => o.search.performSearch(this, query, mode, diacritics))
   }
 
   _showSearchResults(query: string, results: SearchResult[]): Promise<void> {
-    return search.showSearchResults(this, query, results)
+    return this._ops((o) => o.search.showSearchResults(this, query, results))
   }
 
   _showColorPicker(results: SearchResult[]): Promise<void> {
-    return search.showColorPicker(this, results)
+    return this._ops((o) => o.search.showColorPicker(this, results))
   }
 
   _showUnderlinePicker(results: SearchResult[]): Promise<void> {
-    return search.showUnderlinePicker(this, results)
+    return this._ops((o) => o.search.showUnderlinePicker(this, results))
   }
 
   _showApplyFarshDialog(results: SearchResult[]): Promise<void> {
-    return search.showApplyFarshDialog(this, results)
+    return this._ops((o) => o.search.showApplyFarshDialog(this, results))
   }
 
   _showApplyReaderToResults(locations: string[]): Promise<void> {
-    return search.showApplyReaderToResults(this, locations)
+    return this._ops((o) => o.search.showApplyReaderToResults(this, locations))
   }
 
   /** "إزالة لون" of the search results. */
   _removeWordColors(results: SearchResult[]): Promise<void> {
-    return search.removeWordColors(this, results)
+    return this._ops((o) => o.search.removeWordColors(this, results))
   }
 
   /** "إزالة خط" of the search results. */
   _removeWordUnderlines(results: SearchResult[]): Promise<void> {
-    return search.removeWordUnderlines(this, results)
+    return this._ops((o) => o.search.removeWordUnderlines(this, results))
   }
+}
+
+interface Operations {
+  editing: FarshEditing
+  search: typeof import('./search_state')
+}
+
+async function loadOperations(host: ReaderHost): Promise<Operations> {
+  const [editing, search] = await Promise.all([import('./farsh_editing_state'), import('./search_state')])
+  return { editing: new editing.FarshEditing(host), search }
 }

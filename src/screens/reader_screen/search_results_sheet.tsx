@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
 import './search.css'
-import { IonButton, IonCheckbox, IonIcon } from '@ionic/react'
+import { IonButton, IonIcon } from '@ionic/react'
+import { IonCheckbox } from '../../ui/ionic_fields'
 import { close as closeIcon, colorPaletteOutline, colorWandOutline, peopleOutline } from 'ionicons/icons'
 import { VList } from 'virtua'
 import {

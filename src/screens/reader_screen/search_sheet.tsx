@@ -2,7 +2,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react'
 import './search.css'
 import { useKeyboardInset } from '../../ui/keyboard_inset'
 import { sheetFontSize } from './word_editor'
-import { IonButton, IonCheckbox, IonIcon } from '@ionic/react'
+import { IonButton, IonIcon } from '@ionic/react'
+import { IonCheckbox } from '../../ui/ionic_fields'
 import { search } from 'ionicons/icons'
 import {
   DIACRITICS_NOTE,
