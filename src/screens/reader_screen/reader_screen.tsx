@@ -68,12 +68,12 @@ export function ReaderScreen() {
       </div>
       {wordCount > 0 && (
         <div className="reader-summary" role="status">
-          <IonIcon icon={informationCircle} style={{ fontSize: 14, color: '#F59E0B' }} aria-hidden="true" />
-          <span dir="rtl" style={{ color: '#F59E0B' }}>
+          <IonIcon icon={informationCircle} className="summary-farsh" aria-hidden="true" />
+          <span dir="rtl" className="summary-farsh">
             فرش: {wordCount} كلمة
           </span>
           {margin.length > 0 && (
-            <span dir="rtl" style={{ color: '#0099FF' }}>
+            <span dir="rtl" className="summary-margin">
               هامش: {margin.length}
             </span>
           )}
@@ -105,24 +105,24 @@ function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
         </IonTitle>
         <IonButtons slot="end" className="reader-actions">
           <IonButton aria-label="وضع مضيء/مظلم" title="وضع مضيء/مظلم" onClick={() => void app?.toggleTheme()}>
-            <IonIcon slot="icon-only" icon={light ? moon : sunny} style={{ fontSize: 22 }} />
+            <IonIcon slot="icon-only" icon={light ? moon : sunny} />
           </IonButton>
           <IonButton
             aria-label="إعدادات الطبقات"
             title="إعدادات الطبقات"
             onClick={() => void s._showLayerSettings()}
           >
-            <IonIcon slot="icon-only" icon={optionsOutline} style={{ fontSize: 22 }} />
+            <IonIcon slot="icon-only" icon={optionsOutline} />
           </IonButton>
           <IonButton
             aria-label="إضافة فرش لكلمة"
             title="إضافة فرش لكلمة"
             onClick={() => void s._showAddNewWordDialog()}
           >
-            <IonIcon slot="icon-only" icon={addCircleOutline} style={{ fontSize: 22 }} />
+            <IonIcon slot="icon-only" icon={addCircleOutline} />
           </IonButton>
           <IonButton aria-label="بحث" onClick={() => void s._showSearchDialog()}>
-            <IonIcon slot="icon-only" icon={search} style={{ fontSize: 22 }} />
+            <IonIcon slot="icon-only" icon={search} />
           </IonButton>
           <IonButton
             aria-label="تحميل التطبيق"
@@ -131,7 +131,7 @@ function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
               void openExternalUrl(`${ApiService.baseUrl}/public/downloads/talvo.apk`).catch(() => undefined)
             }
           >
-            <IonIcon slot="icon-only" icon={logoAndroid} style={{ fontSize: 22, color: '#4ADE80' }} />
+            <IonIcon slot="icon-only" icon={logoAndroid} className="apk-icon" />
           </IonButton>
         </IonButtons>
       </IonToolbar>
