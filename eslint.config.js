@@ -5,7 +5,7 @@ import { importX } from 'eslint-plugin-import-x'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 
 const capacitor = {
-  group: ['@capacitor/*', '@aparajita/*'],
+  group: ['@capacitor/*', '@aparajita/*', '@capgo/*'],
   message: 'Platform APIs are reached through src/platform only.',
 }
 const view = {
