@@ -5,17 +5,12 @@ export type LazyView<P> = LazyExoticComponent<ComponentType<P>> & {
   preload(): Promise<unknown>
 }
 
-/** A component whose code is loaded on first use (a separate chunk), or earlier by `preload`. */
+/**
+ * A component whose code is loaded on first use (a separate chunk), or earlier by `preload`. Draw
+ * it inside a `LoadBoundary`, which reports a load that fails.
+ */
 export function lazyView<P>(load: () => Promise<ComponentType<P>>): LazyView<P> {
   let pending: Promise<{ default: ComponentType<P> }> | undefined
-  const once = () =>
-    (pending ??= load().then(
-      (c) => ({ default: c }),
-      (err: unknown) => {
-        // A failed load (the network was away) is tried again on the next use.
-        pending = undefined
-        throw err
-      },
-    ))
+  const once = () => (pending ??= load().then((c) => ({ default: c })))
   return Object.assign(lazy(once), { preload: once })
 }

@@ -1,6 +1,5 @@
 import {
   createContext,
-  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -10,6 +9,7 @@ import {
   type ReactNode,
 } from 'react'
 import { exitApp } from '../platform/app_exit'
+import { LoadBoundary } from './load_boundary'
 
 interface Route {
   id: number
@@ -82,7 +82,14 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
       {stack.map((r, i) => (
         <div key={r.id} className="talvo-route" hidden={i !== stack.length - 1}>
           {/* Screens that load their code on first use show nothing for the moment it takes. */}
-          <Suspense fallback={null}>{r.node}</Suspense>
+          <LoadBoundary
+            onFailure={() => {
+              // A screen whose code never arrived closes, back to the one below.
+              if (i > 0) pop()
+            }}
+          >
+            {r.node}
+          </LoadBoundary>
         </div>
       ))}
     </NavContext.Provider>

@@ -2,7 +2,6 @@ import { IonAlert, IonModal, IonToast } from '@ionic/react'
 import {
   createContext,
   createElement,
-  Suspense,
   useContext,
   useMemo,
   useRef,
@@ -11,6 +10,7 @@ import {
   type LazyExoticComponent,
   type ReactNode,
 } from 'react'
+import { LoadBoundary } from './load_boundary'
 import type { ConfirmRequest, SheetCatalogue, SheetProps, SheetResult, SheetSize, UiPort } from './ui_port'
 
 /** What the host shows for a sheet: its content, drawn with a `close` that resolves the call. */
@@ -140,7 +140,14 @@ export function UiHost({ children }: { children: ReactNode }) {
             }}
           >
             {/* Sheets load with their code on first use; nothing shows for the moment it takes. */}
-            <Suspense fallback={null}>{s.req.render((result) => finish(s.id, result))}</Suspense>
+            <LoadBoundary
+              onFailure={(text) => {
+                port.message(text)
+                finish(s.id, undefined)
+              }}
+            >
+              {s.req.render((result) => finish(s.id, result))}
+            </LoadBoundary>
           </IonModal>
         )
       })}
