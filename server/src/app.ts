@@ -5,18 +5,23 @@ import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
+import type { AuthSettings, ReleaseSettings } from './config.ts'
 import type { Db } from './db/index.ts'
 import { HttpError } from './errors.ts'
 import { addSafeHeaders, serveAppPage } from './http/security.ts'
 import { loadMushaf, type Mushaf } from './mushaf/index.ts'
 import { createWordSearch, type WordSearch } from './mushaf/search.ts'
+import { adminRoutes } from './routes/admin.ts'
 import announcements from './routes/announcements.ts'
+import { appReleaseRoutes } from './routes/app_release.ts'
+import { authLoginRoutes } from './routes/auth_login.ts'
 import authRoutes from './routes/auth_routes.ts'
 import bulk from './routes/bulk.ts'
 import farsh from './routes/farsh.ts'
 import pages from './routes/pages.ts'
 import search from './routes/search.ts'
 import stats from './routes/stats.ts'
+import { studyRoutes } from './routes/study.ts'
 import wordStyles from './routes/word_styles.ts'
 import { schemaErrorText, validatorCompiler } from './schemas.ts'
 
@@ -36,6 +41,10 @@ export interface AppOptions {
   /** Origins allowed to call the API from another origin; none by default. */
   corsOrigins?: string[]
   logger?: boolean
+  /** Sign-in providers and the development sign-in; none of them by default. */
+  auth?: AuthSettings
+  /** The app version announced to the update check and the Android package; none by default. */
+  release?: ReleaseSettings
 }
 
 let engine: WordSearch | undefined
@@ -77,6 +86,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   for (const routes of [stats, authRoutes, announcements, pages, farsh, wordStyles, search, bulk])
     await app.register(routes)
+  const { db } = opts
+  const auth = opts.auth ?? { providers: {}, devLogin: false }
+  await app.register(authLoginRoutes, { db, settings: auth })
+  await app.register(adminRoutes, { db, devLogin: auth.devLogin })
+  await app.register(appReleaseRoutes, { settings: opts.release ?? { version: '' } })
+  await app.register(studyRoutes, { db })
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
     serveAppPage(app, opts.staticDir)

@@ -1,6 +1,7 @@
 import type { Migration } from './types.ts'
 import { auditMigration } from './audit_migration.ts'
 import { readerMigration } from './reader_migrations.ts'
+import { studyMigration } from './study_migrations.ts'
 
 const serial = { sqlite: 'INTEGER PRIMARY KEY AUTOINCREMENT', pg: 'BIGSERIAL PRIMARY KEY' }
 const both = (make: (id: string) => string) => ({ sqlite: make(serial.sqlite), pg: make(serial.pg) })
@@ -50,4 +51,17 @@ export const migrations: Migration[] = [
   },
   readerMigration,
   auditMigration,
+  studyMigration,
+  {
+    // A provider account (Google "sub", GitHub numeric id) stays tied to its user when the address changes.
+    id: '006_user_identities',
+    sql: `
+      CREATE TABLE user_identities (
+        provider TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (provider, subject)
+      )`,
+  },
 ]

@@ -1,8 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { bearerToken, identify, publicUser } from '../auth.ts'
-import { Ok } from '../schemas.ts'
-import { deleteSession } from '../store/sessions.ts'
+import { identify, publicUser } from '../auth.ts'
 
 const UserReply = Type.Object({
   id: Type.Integer(),
@@ -12,6 +10,7 @@ const UserReply = Type.Object({
   level: Type.String(),
 })
 
+// "/auth/logout" lives with the sign-in routes (routes/auth_login.ts), which also read the web session cookie.
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/auth/me',
@@ -25,11 +24,5 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return user ? { authenticated: true, user: publicUser(user) } : { authenticated: false }
     },
   )
-
-  app.post('/auth/logout', { schema: { response: { 200: Ok } } }, async (request) => {
-    const token = bearerToken(request)
-    if (token) await deleteSession(app.db, token)
-    return { ok: true }
-  })
 }
 export default authRoutes
