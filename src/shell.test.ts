@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { _TalvoAppState } from './talvo_app'
 import { _HomeScreenState, bannerStyle } from './screens/home_screen'
-import { _SettingsScreenState } from './screens/settings_screen'
+import { _SettingsScreenState } from './screens/settings_screen/settings_state'
 import { ApiService } from './services/api_service'
 import { AuthService } from './services/auth_service'
 import { ScriptedUi } from './ui/scripted_ui'

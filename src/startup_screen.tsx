@@ -8,7 +8,9 @@ import { HomeScreen } from './screens/home_screen'
 import { lazyView } from './ui/lazy_view'
 
 // Reached only when the server cannot be reached, so its code loads then.
-const SettingsScreen = lazyView(() => import('./screens/settings_screen').then((m) => m.SettingsScreen))
+const SettingsScreen = lazyView(() =>
+  import('./screens/settings_screen/settings_screen').then((m) => m.SettingsScreen),
+)
 
 export class _StartupScreenState extends ScreenState {
   _checking = true

@@ -1,11 +1,13 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react'
-import { arrowBack } from 'ionicons/icons'
+import { arrowBack, close } from 'ionicons/icons'
 import type { ReactNode } from 'react'
 
 /** A screen with a centred app-bar title, an optional back arrow and app-bar actions. */
 export function ScreenFrame(props: {
   title: string
   onBack?: () => void
+  /** The leading button closes the screen (a cross) instead of going back (an arrow). */
+  closeButton?: boolean
   actions?: ReactNode
   children: ReactNode
   /** Content that scrolls inside the screen (default) or fills it as is. */
@@ -18,8 +20,8 @@ export function ScreenFrame(props: {
         <IonToolbar>
           {props.onBack && (
             <IonButtons slot="start">
-              <IonButton aria-label="رجوع" onClick={props.onBack}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonButton aria-label={props.closeButton ? 'إغلاق' : 'رجوع'} onClick={props.onBack}>
+                <IonIcon slot="icon-only" icon={props.closeButton ? close : arrowBack} />
               </IonButton>
             </IonButtons>
           )}

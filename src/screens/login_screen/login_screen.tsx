@@ -1,0 +1,58 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
+import { codeSlashOutline, logoGoogle, personCircle } from 'ionicons/icons'
+import { useNavigator } from '../../ui/navigator'
+import { ScreenFrame } from '../../ui/screen_frame'
+import { useScreenState } from '../../ui/screen_state'
+import { _LoginScreenState } from './login_state'
+import { OAuthWebView } from './login_webview'
+import './login_screen.css'
+
+/** Sign-in with the server's web login; closes with true after a sign-in. */
+export function LoginScreen() {
+  const nav = useNavigator()
+  const s = useScreenState(
+    () =>
+      new _LoginScreenState({
+        openWebView: (provider) => nav.push<string>(<OAuthWebView provider={provider} />),
+        close: (result) => nav.pop(result),
+      }),
+  )
+  return (
+    <ScreenFrame title="تسجيل الدخول" onBack={() => nav.pop()}>
+      <div className="login-body">
+        <IonIcon className="login-icon" icon={personCircle} aria-hidden />
+        <p className="login-hint" dir="rtl">
+          سجّل دخولك لحفظ نتائج الاختبارات
+          <br />
+          ومتابعة تقدمك
+        </p>
+        {s._loading && <IonSpinner name="circular" />}
+        {s._error !== null && (
+          <div className="login-error" dir="rtl" role="alert">
+            {s._error}
+          </div>
+        )}
+        <IonButton
+          className="login-provider"
+          fill="outline"
+          expand="block"
+          disabled={s._loading}
+          onClick={() => void s._loginWith('google')}
+        >
+          <IonIcon slot="start" icon={logoGoogle} />
+          الدخول بحساب Google
+        </IonButton>
+        <IonButton
+          className="login-provider"
+          fill="outline"
+          expand="block"
+          disabled={s._loading}
+          onClick={() => void s._loginWith('github')}
+        >
+          <IonIcon slot="start" icon={codeSlashOutline} />
+          الدخول بحساب GitHub
+        </IonButton>
+      </div>
+    </ScreenFrame>
+  )
+}

@@ -1,0 +1,189 @@
+import { failureText } from '../../common/failure_text'
+import { asArray, asString, isObject, type JsonObject } from '../../common/json'
+import { TOTAL_PAGES } from '../../common/mushaf'
+import { isUsableServerUrl } from '../../common/url_check'
+import { appVersion } from '../../platform/app_version'
+import { ApiService } from '../../services/api_service'
+import { AuthService } from '../../services/auth_service'
+import { ScreenState } from '../../ui/screen_state'
+import type { UiPort } from '../../ui/ui_port'
+import { compareVersions, versionInfo, type VersionInfo } from './versions'
+
+/** What the settings screen needs from around it. */
+export interface SettingsDeps {
+  /** Opens the login screen on top; resolves with true after a sign-in. */
+  openLogin(): Promise<boolean | undefined>
+  /** The installed application's version name. */
+  readVersion(): Promise<string>
+}
+
+const defaultDeps: SettingsDeps = {
+  openLogin: async () => undefined,
+  readVersion: appVersion,
+}
+
+/** One row of the profiles section. */
+export interface ProfileRow {
+  name: string
+  active: boolean
+}
+
+/** The signed-in user as the account card shows it. */
+export interface AccountView {
+  name: string
+  email: string
+  avatarUrl: string | null
+  level: string | null
+}
+
+export class _SettingsScreenState extends ScreenState {
+  _urlCtrl = ApiService.baseUrl
+  _testing = false
+  _connStatus: string | null = null
+  _profiles: JsonObject | null = null
+  _activeProfile: string | null = null
+  _checkingUpdate = false
+  _latestVersion: JsonObject | null = null
+  _appVersion = '...'
+  private readonly deps: SettingsDeps
+
+  constructor(
+    private readonly ui: UiPort,
+    deps: Partial<SettingsDeps> = {},
+  ) {
+    super()
+    this.deps = { ...defaultDeps, ...deps }
+  }
+
+  /** What creation starts, without waiting. */
+  start(): void {
+    void this._loadProfiles()
+    void this._loadVersion()
+  }
+
+  setUrlText(text: string): void {
+    this.setState(() => (this._urlCtrl = text))
+  }
+
+  async _saveUrl(): Promise<void> {
+    const text = this._urlCtrl.trim()
+    if (text === '') return
+    if (!isUsableServerUrl(text)) {
+      this.ui.message('رابط غير صالح')
+      return
+    }
+    await ApiService.setBaseUrl(text)
+    if (!this.mounted) return
+    this.ui.message('تم حفظ الرابط')
+    void this._loadProfiles()
+  }
+
+  async _testConnection(): Promise<void> {
+    this.setState(() => {
+      this._testing = true
+      this._connStatus = null
+    })
+    let status: string
+    try {
+      const stats = await ApiService.getStats()
+      const pages = stats.total_pages ?? TOTAL_PAGES
+      status = `متصل — ${String(pages)} صفحة`
+    } catch (err) {
+      status = `فشل الاتصال: ${failureText(err)}`
+    }
+    this.setState(() => {
+      this._connStatus = status
+      this._testing = false
+    })
+  }
+
+  async _loadProfiles(): Promise<void> {
+    try {
+      const profiles = await ApiService.getProfiles()
+      if (!this.mounted) return
+      this.setState(() => {
+        this._profiles = profiles
+        this._activeProfile = asString(profiles.active) ?? null
+      })
+    } catch {
+      // Profiles are background information: the section keeps what it had.
+    }
+  }
+
+  /** The rows of the profiles section in list order; elements that are neither texts nor objects get none. */
+  profileRows(): ProfileRow[] {
+    if (this._profiles === null) return []
+    const rows: ProfileRow[] = []
+    for (const p of asArray(this._profiles.profiles)) {
+      const name = typeof p === 'string' ? p : isObject(p) ? (asString(p.name) ?? '') : null
+      if (name !== null) rows.push({ name, active: name === this._activeProfile })
+    }
+    return rows
+  }
+
+  async _switchProfile(name: string): Promise<void> {
+    try {
+      await ApiService.activateProfile(name)
+    } catch (err) {
+      if (this.mounted) this.ui.message(failureText(err))
+      return
+    }
+    this.setState(() => (this._activeProfile = name))
+    if (this.mounted) this.ui.message(`تم التبديل إلى: ${name}`)
+  }
+
+  async _loadVersion(): Promise<void> {
+    const version = await this.deps.readVersion()
+    if (!this.mounted) return
+    this.setState(() => (this._appVersion = version))
+  }
+
+  async _checkForUpdate(): Promise<void> {
+    this.setState(() => {
+      this._checkingUpdate = true
+      this._latestVersion = null
+    })
+    try {
+      const latest = await ApiService.getLatestVersion()
+      this.setState(() => (this._latestVersion = latest))
+    } catch (err) {
+      if (this.mounted) this.ui.message(`فشل فحص التحديثات: ${failureText(err)}`)
+    }
+    this.setState(() => (this._checkingUpdate = false))
+  }
+
+  /** The version-result block; null until an update check has answered. */
+  _buildVersionInfo(): VersionInfo | null {
+    return this._latestVersion === null ? null : versionInfo(this._latestVersion, this._appVersion)
+  }
+
+  _compareVersions(a: string, b: string): -1 | 0 | 1 {
+    return compareVersions(a, b)
+  }
+
+  /** The account card's content while signed in, else null (the sign-in button shows). */
+  account(): AccountView | null {
+    const user = AuthService.currentUser
+    if (!AuthService.isLoggedIn || user === null) return null
+    const avatar = asString(user.avatar_url)
+    const level = user.level
+    return {
+      name: asString(user.name) ?? '',
+      email: asString(user.email) ?? '',
+      avatarUrl: avatar !== undefined && avatar !== '' ? avatar : null,
+      level: level === undefined || level === null ? null : String(level),
+    }
+  }
+
+  async _handleLogin(): Promise<void> {
+    const signedIn = await this.deps.openLogin()
+    if (signedIn === true && this.mounted) this.setState()
+  }
+
+  async _handleLogout(): Promise<void> {
+    await AuthService.logout()
+    if (!this.mounted) return
+    this.setState()
+    this.ui.message('تم تسجيل الخروج')
+  }
+}
