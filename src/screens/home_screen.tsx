@@ -11,8 +11,8 @@ import { AuthService } from '../services/auth_service'
 import { ScreenState, useScreenState } from '../ui/screen_state'
 import { MESSAGE_ANCHOR_ID } from '../ui/ui_host'
 import { ReaderScreen } from './reader_screen/reader_screen'
-import { MutashabihatScreen } from './mutashabihat_screen'
-import { ToolsScreen } from './tools_screen'
+import { MutashabihatScreen } from './mutashabihat_screen/mutashabihat_screen'
+import { ToolsScreen } from './tools_screen/tools_screen'
 
 export type Announcement = Record<string, unknown>
 
