@@ -5,7 +5,6 @@ import { ScreenFrame } from '../../ui/screen_frame'
 import { useScreenState } from '../../ui/screen_state'
 import { useUi } from '../../ui/ui_host'
 import {
-  MAX_CARDS,
   MODES,
   modeInfo,
   verseParts,
@@ -100,7 +99,7 @@ function _buildGroupList(s: _MutashabihatScreenState) {
       </div>
     )
   }
-  const items = s._filteredItems
+  const items = s.shownItems
   if (items.length === 0) {
     return (
       <div className="mut-centred mut-empty" dir="rtl">
@@ -113,7 +112,7 @@ function _buildGroupList(s: _MutashabihatScreenState) {
   const phraseKey = modeInfo(mode).phraseKey
   return (
     <VList className="mut-list" aria-label="العبارات المتشابهة">
-      {items.slice(0, MAX_CARDS).map((item, i) => (
+      {items.map((item, i) => (
         <_GroupCard
           key={`${mode}/${s._selectedKey}/${i}/${item.phrase}`}
           item={item}

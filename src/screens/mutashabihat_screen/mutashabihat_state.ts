@@ -2,7 +2,15 @@ import { failureText } from '../../common/failure_text'
 import { ApiService } from '../../services/api_service'
 import { ScreenState } from '../../ui/screen_state'
 import type { UiPort } from '../../ui/ui_port'
-import { filterItems, readList, tabKeys, type _Mode, type MutItem, type MutList } from './mutashabihat_model'
+import {
+  filterItems,
+  MAX_CARDS,
+  readList,
+  tabKeys,
+  type _Mode,
+  type MutItem,
+  type MutList,
+} from './mutashabihat_model'
 
 const EMPTY: MutList = new Map()
 
@@ -79,6 +87,12 @@ export class _MutashabihatScreenState extends ScreenState {
     const items = filterItems(groups, this._selectedKey, this._query)
     this.filterCache = { groups, key: this._selectedKey, query: this._query, items }
     return items
+  }
+
+  /** The cards listed: the first `MAX_CARDS` filtered items. */
+  get shownItems(): readonly MutItem[] {
+    const items = this._filteredItems
+    return items.length > MAX_CARDS ? items.slice(0, MAX_CARDS) : items
   }
 
   selectMode(mode: _Mode): void {

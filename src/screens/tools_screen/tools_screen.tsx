@@ -123,7 +123,7 @@ function useLongPress(onTap: () => void, onLong?: () => void) {
   }
 }
 
-function _ToolCard(p: CardProps) {
+const _ToolCard = function ToolCard(p: CardProps) {
   const press = useLongPress(p.onTap, p.onLongPress)
   return (
     <button type="button" className="tools-card" aria-label={p.title} {...press}>
