@@ -1,5 +1,7 @@
 // `npm run bench`: every benchmark in turn, each printing its own figures.
 import { runReaderBench } from './reader_bench'
+import { runMutashabihatBench } from './mutashabihat_bench'
 
 await import('./server_bench')
 await runReaderBench()
+runMutashabihatBench()

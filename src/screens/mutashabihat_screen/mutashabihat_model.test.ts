@@ -3,6 +3,7 @@ import {
   _lightNorm,
   _searchMatch,
   filterItems,
+  ItemFilter,
   readList,
   tabKeys,
   verseParts,
@@ -142,6 +143,14 @@ describe('reading and filtering a list', () => {
       const q = _lightNorm(query)
       const expected = items.filter((i) => _searchMatch(i.prefix_norm ?? i.prefix, q)).map((i) => i.prefix)
       expect(filterItems(groups, '2', query).map((i) => i.phrase)).toEqual(expected)
+    }
+  })
+
+  test("a filter fed one keystroke at a time, then edited, gives the plain filter's results", () => {
+    const f = new ItemFilter()
+    const typed = ['ا', 'ال', 'الل', 'الله', 'اللهَ', 'الله', 'ال', 'ان', 'ان ', 'ان ا', 'ق', 'قال', '']
+    for (const key of ['2', '2', '3']) {
+      for (const query of typed) expect(f.filter(groups, key, query)).toEqual(filterItems(groups, key, query))
     }
   })
 

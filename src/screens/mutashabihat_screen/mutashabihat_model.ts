@@ -154,6 +154,33 @@ export function filterItems(groups: MutList, key: string, query: string): readon
   return group.items.filter((item) => item.searchRuns.includes(q))
 }
 
+/**
+ * `filterItems` for one search field: a query typed on from the last one (its normalised form
+ * still holds the last one's) is looked for only among the last matches, since an item holding
+ * the longer text holds the shorter one too. Same results, same order.
+ */
+export class ItemFilter {
+  private last: {
+    groups: MutList
+    key: string
+    query: string
+    norm: string
+    items: readonly MutItem[]
+  } | null = null
+
+  filter(groups: MutList, key: string, query: string): readonly MutItem[] {
+    const last = this.last
+    if (last && last.groups === groups && last.key === key && last.query === query) return last.items
+    const norm = query === '' ? '' : _lightNorm(query)
+    let items: readonly MutItem[]
+    if (query !== '' && last && last.groups === groups && last.key === key && norm.includes(last.norm))
+      items = last.items.filter((item) => item.searchRuns.includes(norm))
+    else items = filterItems(groups, key, query)
+    this.last = { groups, key, query, norm, items }
+    return items
+  }
+}
+
 /** At most this many cards are listed at once. */
 export const MAX_CARDS = 200
 

@@ -74,7 +74,7 @@ function GroupChips({ s }: { s: _MutashabihatScreenState }) {
           <IonChip
             key={key}
             role="button"
-            aria-pressed={selected}
+            aria-pressed={selected ? 'true' : 'false'}
             outline={!selected}
             className={selected ? 'mut-chip mut-chip-selected' : 'mut-chip'}
             onClick={() => s.selectKey(key)}

@@ -3,7 +3,7 @@ import { ApiService } from '../../services/api_service'
 import { ScreenState } from '../../ui/screen_state'
 import type { UiPort } from '../../ui/ui_port'
 import {
-  filterItems,
+  ItemFilter,
   MAX_CARDS,
   readList,
   tabKeys,
@@ -30,8 +30,7 @@ export class _MutashabihatScreenState extends ScreenState {
   /** The opened cards; kept here so a card scrolled out of the lazy list and back stays open. */
   private readonly expanded = new Set<MutItem>()
 
-  private filterCache: { groups: MutList; key: string; query: string; items: readonly MutItem[] } | null =
-    null
+  private readonly filter = new ItemFilter()
 
   constructor(private readonly ui: UiPort) {
     super()
@@ -81,12 +80,7 @@ export class _MutashabihatScreenState extends ScreenState {
 
   /** Recomputed only when the list, the group or the search changes. */
   get _filteredItems(): readonly MutItem[] {
-    const groups = this._groups
-    const c = this.filterCache
-    if (c && c.groups === groups && c.key === this._selectedKey && c.query === this._query) return c.items
-    const items = filterItems(groups, this._selectedKey, this._query)
-    this.filterCache = { groups, key: this._selectedKey, query: this._query, items }
-    return items
+    return this.filter.filter(this._groups, this._selectedKey, this._query)
   }
 
   /** The cards listed: the first `MAX_CARDS` filtered items. */
