@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
+import { _lightNorm } from '../src/screens/mutashabihat_screen/mutashabihat_model'
 
 // Runs on the reference server's lists as computed from the mushaf text; the assertions hold for
-// any lists in the documented format, not for particular phrases.
+// any lists in the documented format, not for particular phrases. Highlighted words are compared
+// with the card's phrase in search form, which ignores the order of stacked marks and verse signs.
 
 const tab = (page: Page) => page.locator('.talvo-tab').filter({ has: page.locator('.mut-body') })
 const chips = (page: Page) => tab(page).locator('.mut-chip')
@@ -65,7 +67,7 @@ test('browses the beginnings by word count, searches them and opens a phrase to 
     const text = (await row.locator('.mut-verse-text').textContent())!
     const shared = (await row.locator('.mut-shared').textContent())!
     expect(words(shared)).toHaveLength(2)
-    expect(shared).toBe(cardPhrase)
+    expect(_lightNorm(shared)).toBe(_lightNorm(cardPhrase))
     expect(text.startsWith(shared)).toBe(true)
   }
   await card.getByRole('button').first().click()
@@ -88,7 +90,7 @@ test('switching to the endings and the middles shows their lists with an empty s
   await expect(row).toBeVisible()
   const text = (await row.locator('.mut-verse-text').textContent())!
   const shared = (await row.locator('.mut-shared').textContent())!
-  expect(shared).toBe(phrase)
+  expect(_lightNorm(shared)).toBe(_lightNorm(phrase))
   expect(text.trimEnd().endsWith(shared)).toBe(true)
 
   await segment(page, 'وسط').click()
@@ -96,7 +98,9 @@ test('switching to the endings and the middles shows their lists with an empty s
   const inner = cards(page).first()
   const innerPhrase = (await inner.locator('.mut-phrase').textContent())!.trim()
   await inner.getByRole('button').click()
-  await expect(inner.locator('.mut-shared').first()).toHaveText(innerPhrase)
+  expect(_lightNorm((await inner.locator('.mut-shared').first().textContent())!)).toBe(
+    _lightNorm(innerPhrase),
+  )
 })
 
 test('a failed load shows its text in place of the list and a retry loads the lists', async ({ page }) => {

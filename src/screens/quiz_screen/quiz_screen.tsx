@@ -150,26 +150,28 @@ function _buildFillInput({ s, q }: { s: _QuizScreenState; q: Question }) {
   const right = s._isCurrentCorrect
   return (
     <>
-      <IonInput
-        className="quiz-fill"
-        aria-label="الإجابة"
-        dir="rtl"
-        fill="outline"
-        placeholder={q.hint}
-        enterkeyhint="send"
-        value={s._answerCtrl}
-        disabled={s._answered}
-        onIonInput={(e) => s.setAnswerText(e.detail.value ?? '')}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') s._checkAnswer(s._answerCtrl)
-        }}
-      >
+      {/* The send button sits at the field's end, the left for right-to-left text. */}
+      <div className="quiz-fill-row">
         {!s._answered && (
-          <IonButton slot="end" fill="clear" aria-label="إرسال" onClick={() => s._checkAnswer(s._answerCtrl)}>
+          <IonButton fill="clear" aria-label="إرسال" onClick={() => s._checkAnswer(s._answerCtrl)}>
             <IonIcon slot="icon-only" icon={send} />
           </IonButton>
         )}
-      </IonInput>
+        <IonInput
+          className="quiz-fill"
+          aria-label="الإجابة"
+          dir="rtl"
+          fill="outline"
+          placeholder={q.hint}
+          enterkeyhint="send"
+          value={s._answerCtrl}
+          disabled={s._answered}
+          onIonInput={(e) => s.setAnswerText(e.detail.value ?? '')}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') s._checkAnswer(s._answerCtrl)
+          }}
+        />
+      </div>
       {s._answered && (
         <div className={`quiz-feedback ${right ? 'quiz-right' : 'quiz-wrong'}`} dir="rtl">
           <div className="quiz-green">{`الإجابة الصحيحة: ${answerText(q.answer)}`}</div>
