@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
 
 const capacitor = {
-  group: ['@capacitor/*', '@aparajita/*'],
+  group: ['@capacitor/*', '@aparajita/*', '@capgo/*'],
   message: 'Platform APIs are reached through src/platform only.',
 }
 const view = {

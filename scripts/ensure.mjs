@@ -56,5 +56,10 @@ export function buildApp() {
   run('npx', ['vite', 'build', '--logLevel', 'warn'])
 }
 
+/** Copies the web build and the plugins into the Android project (no Android SDK needed); returns its exit status. */
+export function syncAndroid() {
+  return run('npx', ['cap', 'sync', 'android'], { allowFail: true })
+}
+
 export const projectRoot = root
 export const sh = (c) => execSync(c, { cwd: root, encoding: 'utf8' })

@@ -1,9 +1,9 @@
-// Every test of the project: unit and server tests (Vitest, server on SQLite and PostgreSQL)
-// and browser tests (Playwright with Chromium), then one line with the totals.
+// Every test of the project: unit and server tests (Vitest, server on SQLite and PostgreSQL),
+// the Android project's sync, and browser tests (Playwright with Chromium), then one line with the totals.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
-import { buildApp, ensureChromium, ensureDependencies, projectRoot, run } from './ensure.mjs'
+import { buildApp, ensureChromium, ensureDependencies, projectRoot, run, syncAndroid } from './ensure.mjs'
 import { startPostgres } from './postgres.mjs'
 
 ensureDependencies()
@@ -38,6 +38,12 @@ const count = (status, file, read) => {
 
 try {
   buildApp()
+  // The Android project must take the current build on a clean clone; its unit tests read the result.
+  if (syncAndroid() === 0) passed += 1
+  else {
+    console.error('npx cap sync android failed')
+    failed += 1
+  }
   const vitestReport = join(tmp, 'vitest-results.json')
   rmSync(vitestReport, { force: true })
   const unit = run(

@@ -12,6 +12,7 @@ import '@fontsource/noto-sans-arabic/400.css'
 import '@fontsource/noto-sans-arabic/600.css'
 import '@fontsource/noto-sans-arabic/700.css'
 import './theme.css'
+import { listenForHardwareBack } from './platform/hardware_back'
 import { ApiService } from './services/api_service'
 import { TalvoApp } from './talvo_app'
 import { StartupScreen } from './startup_screen'
@@ -19,6 +20,7 @@ import { StartupScreen } from './startup_screen'
 async function main(): Promise<void> {
   // Back presses arrive as the 'backbutton' event inside Capacitor; the browser never sends one.
   setupIonicReact({ mode: 'md', hardwareBackButton: true })
+  listenForHardwareBack()
   await ApiService.init()
   createRoot(document.getElementById('root')!).render(<TalvoApp home={<StartupScreen />} />)
 }

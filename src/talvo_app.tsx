@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react'
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react'
 import { prefs } from './platform/preferences'
+import { followTheme } from './platform/system_bars'
 import { ScreenState, useScreenState } from './ui/screen_state'
 import { NavigatorHost } from './ui/navigator'
 import { UiHost } from './ui/ui_host'
@@ -44,6 +45,7 @@ export function TalvoApp({ home }: { home: ReactNode }) {
     (s) => void s._loadTheme(),
   )
   applyThemeClass(state._themeMode)
+  void followTheme(state._themeMode)
   return (
     <AppContext.Provider value={state}>
       <IonApp>
