@@ -9,9 +9,7 @@ const tab = (page: Page) => page.locator('.talvo-tab').filter({ has: page.locato
 const chips = (page: Page) => tab(page).locator('.mut-chip')
 const cards = (page: Page) => tab(page).locator('.mut-card')
 const search = (page: Page) => tab(page).getByRole('textbox', { name: 'بحث في المتشابهات' })
-// The segment's own tab role sits inside its shadow root; its host takes the click.
-const segment = (page: Page, label: string) =>
-  tab(page).locator('ion-segment-button').filter({ hasText: label })
+const segment = (page: Page, label: string) => tab(page).getByRole('tab', { name: label })
 const words = (text: string) => text.trim().split(/\s+/).filter(Boolean)
 
 async function openBrowser(page: Page) {
@@ -78,6 +76,7 @@ test('switching to the endings and the middles shows their lists with an empty s
   await openBrowser(page)
   await search(page).fill('الله')
   await segment(page, 'أواخر').click()
+  await expect(segment(page, 'أواخر')).toHaveAttribute('aria-selected', 'true')
   await expect(page.getByText('متشابهات أواخر الآيات')).toBeVisible()
   await expect(search(page)).toHaveValue('')
   await expect(chips(page).first()).toHaveAttribute('aria-pressed', 'true')

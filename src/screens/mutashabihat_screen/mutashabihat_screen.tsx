@@ -1,4 +1,4 @@
-import { IonButton, IonChip, IonIcon, IonInput, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react'
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react'
 import { chevronDown, chevronUp, refresh, search } from 'ionicons/icons'
 import { VList } from 'virtua'
 import { ScreenFrame } from '../../ui/screen_frame'
@@ -32,17 +32,20 @@ export function MutashabihatScreen() {
         </div>
       ) : (
         <div className="mut-body">
-          <IonSegment
-            className="mut-switch"
-            value={s._mode}
-            onIonChange={(e) => s.selectMode(e.detail.value as _Mode)}
-          >
+          <div className="mut-switch" role="tablist" aria-label="موضع العبارة">
             {MODES.map((m) => (
-              <IonSegmentButton key={m.mode} value={m.mode}>
+              <button
+                key={m.mode}
+                type="button"
+                role="tab"
+                aria-selected={m.mode === s._mode}
+                className={m.mode === s._mode ? 'mut-segment mut-segment-selected' : 'mut-segment'}
+                onClick={() => s.selectMode(m.mode)}
+              >
                 {m.label}
-              </IonSegmentButton>
+              </button>
             ))}
-          </IonSegment>
+          </div>
           <IonInput
             className="mut-search"
             aria-label="بحث في المتشابهات"
@@ -71,16 +74,15 @@ function GroupChips({ s }: { s: _MutashabihatScreenState }) {
       {keys.map((key) => {
         const selected = key === s._selectedKey
         return (
-          <IonChip
+          <button
             key={key}
-            role="button"
-            aria-pressed={selected ? 'true' : 'false'}
-            outline={!selected}
+            type="button"
+            aria-pressed={selected}
             className={selected ? 'mut-chip mut-chip-selected' : 'mut-chip'}
             onClick={() => s.selectKey(key)}
           >
             <span dir="rtl">{`${key} كلمات (${s._groups.get(key)?.count ?? 0})`}</span>
-          </IonChip>
+          </button>
         )
       })}
     </div>

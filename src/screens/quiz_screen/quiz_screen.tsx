@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput, IonProgressBar, IonSpinner } from '@ionic/react'
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react'
 import {
   analytics,
   checkmark,
@@ -54,7 +54,14 @@ function _buildQuestion({ s }: { s: _QuizScreenState }) {
   const last = s._index + 1 >= s.total
   return (
     <div className="quiz-question">
-      <IonProgressBar className="quiz-progress" value={(s._index + 1) / s.total} />
+      <div
+        className="quiz-progress"
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={s.total}
+        aria-valuenow={s._index + 1}
+        ref={(el) => el?.style.setProperty('--quiz-progress', String((s._index + 1) / s.total))}
+      />
       <_buildScoreRow s={s} />
       {q.verse !== '' && (
         <div className="quiz-verse" dir="rtl">
