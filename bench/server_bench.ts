@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import { buildApp } from '../server/src/app.ts'
 import { openDb } from '../server/src/db/index.ts'
 import { buildMushaf, loadMushaf } from '../server/src/mushaf/index.ts'
-import { createPageImages } from '../server/src/mushaf/render.ts'
+import { renderAsync } from '@resvg/resvg-js'
+import { createPageImages, IMAGE_WIDTH, pageSvg } from '../server/src/mushaf/render.ts'
 import { createWordSearch, type SearchMode } from '../server/src/mushaf/search.ts'
 
 const ms = (t0: number) => performance.now() - t0
@@ -22,21 +23,36 @@ buildMushaf()
 console.log(`layout of all 604 pages (again, shaping cache warm): ${fmt(ms(t))} ms`)
 
 const images = createPageImages(mushaf)
+// Let the renderer's warm-up, started with the page images as on the server, finish first.
+await new Promise((resolve) => setTimeout(resolve, 200))
+const median = (values: number[]) =>
+  pct(
+    [...values].sort((a, b) => a - b),
+    0.5,
+  )
 const firsts: number[] = []
 for (const p of [1, 2, 3, 50, 100, 200, 300, 400, 500, 604]) {
   t = performance.now()
   await images.render(p)
   firsts.push(ms(t))
 }
+// Neighbouring pages drawn in one piece and encoded by the renderer, as images were made before.
+const onePiece: number[] = []
+for (const p of [4, 5, 51, 101, 201, 301, 401, 501, 602, 603]) {
+  t = performance.now()
+  const img = await renderAsync(pageSvg(mushaf.pages[p - 1]!, mushaf.font), {
+    fitTo: { mode: 'width', value: IMAGE_WIDTH },
+    font: { loadSystemFonts: false },
+  })
+  img.asPng()
+  onePiece.push(ms(t))
+}
 t = performance.now()
 for (let i = 0; i < 1000; i++) await images.render(3)
 console.log(
-  `page image first render: median ${fmt(
-    pct(
-      [...firsts].sort((a, b) => a - b),
-      0.5,
-    ),
-  )} ms, max ${fmt(Math.max(...firsts))} ms over 10 pages; cached: ${fmt((ms(t) / 1000) * 1000)} µs`,
+  `page image first render: median ${fmt(median(firsts))} ms, max ${fmt(Math.max(...firsts))} ms over 10 pages; ` +
+    `drawn in one piece: median ${fmt(median(onePiece))} ms (${fmt(median(firsts) / median(onePiece))}x); ` +
+    `cached: ${fmt((ms(t) / 1000) * 1000)} µs`,
 )
 
 const engine = createWordSearch(mushaf.words)

@@ -144,7 +144,8 @@ test('colours and underlines ticked results, shows them on the open page, then r
 
 test('reader generalization from the results reports what the server wrote', async ({ page }) => {
   await openOnPage(page, 3)
-  await search(page, 'يستهزئ')
+  // Exact: in ordinary spelling يستهزئ is also inside the 14 places of يَسۡتَهۡزِءُونَ.
+  await search(page, 'يستهزئ', 'مطابق')
   await expect(results(page).getByText('يستهزئ — 1 نتيجة')).toBeVisible()
   await results(page).getByRole('button', { name: 'تحديد الكل' }).click()
   await expect(results(page).getByRole('button', { name: 'إلغاء الكل' })).toBeVisible()
@@ -175,4 +176,36 @@ test('a common word lists its thousands of results in a virtualised list that sc
   await results(page).getByRole('button', { name: 'إلغاء الكل' }).click()
   await expect(actionBar(page)).toBeHidden()
   await expect(results(page).getByRole('button', { name: 'تحديد الكل' })).toBeVisible()
+})
+
+test('a pattern with more than 12,000 matches lists, ticks and selects all of them', async ({
+  page,
+  request,
+}) => {
+  const expected = (
+    (await (
+      await request.get(`/api/search?q=${encodeURIComponent('^ال')}&mode=regex&diacritics=false`)
+    ).json()) as {
+      results: unknown[]
+    }
+  ).results.length
+  expect(expected).toBeGreaterThan(12_000)
+  await openOnPage(page, 2)
+  await search(page, '^ال', 'نمط Regex')
+  await expect(results(page).getByText(`^ال — ${expected} نتيجة`)).toBeVisible()
+  expect(await page.locator('.search-result-card').count()).toBeLessThan(100)
+
+  await results(page).getByRole('button', { name: 'تحديد الكل' }).click()
+  await expect(actionBar(page)).toContainText(`${expected} محدد`)
+  await page.locator('.search-results-list').evaluate((el) => (el.scrollTop = el.scrollHeight))
+  const last = page.locator('.search-result-card').last()
+  await expect(last).toContainText('ص604')
+  // One card unticked at the far end of the list, after all were ticked.
+  await last.getByRole('checkbox').click()
+  await expect(actionBar(page)).toContainText(`${expected - 1} محدد`)
+  await expect(results(page).getByRole('button', { name: 'تحديد الكل' })).toBeVisible()
+  await results(page).getByRole('button', { name: 'تحديد الكل' }).click()
+  await expect(results(page).getByRole('button', { name: 'إلغاء الكل' })).toBeVisible()
+  await results(page).getByRole('button', { name: 'إلغاء الكل' }).click()
+  await expect(actionBar(page)).toBeHidden()
 })

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
@@ -36,6 +37,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   )
 
   if (opts.corsOrigins?.length) await app.register(cors, { origin: opts.corsOrigins })
+  // Complete search answers run to megabytes of JSON; gzip or brotli as the client accepts.
+  await app.register(compress)
 
   app.get('/api/stats', async () => {
     const row = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users')

@@ -1,16 +1,21 @@
 import { Resvg } from '@resvg/resvg-js'
 import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { crc32, inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import {
   buildMushaf,
+  fitLine,
   loadMushaf,
   PAGE_HEIGHT,
   PAGE_WIDTH,
   type Mushaf,
+  type MushafLine,
   type MushafPage,
 } from '../src/mushaf/index.ts'
+import { planPages, readPrintedLines } from '../src/mushaf/print_lines.ts'
 import { normalizeArabic } from '../src/mushaf/search.ts'
-import { IMAGE_HEIGHT, IMAGE_WIDTH, pageSvg, renderPageImage } from '../src/mushaf/render.ts'
+import { IMAGE_HEIGHT, IMAGE_WIDTH, pageSvg, renderPageImage, renderPng } from '../src/mushaf/render.ts'
 
 const mushaf: Mushaf = await loadMushaf()
 
@@ -76,6 +81,196 @@ describe('mushaf text and pages', () => {
     expect(Object.keys(mushaf.pages[0]!.coords)).toHaveLength(mushaf.pages[0]!.words.length)
   })
 })
+
+const LINE_FILE = readFileSync(new URL('../data/madani-1405-lines.csv', import.meta.url), 'utf8')
+// quran-json prints two of the line file's words as one token in these ayat, so from
+// the given word on the file's numbers run one higher than our word keys.
+const JOINS: Record<string, number> = { '27:20': 4, '36:22': 1, '37:164': 1, '41:47': 25 }
+const fileNumbering = (location: string) => {
+  const [s, a, w] = location.split(':').map(Number) as [number, number, number]
+  const joined = JOINS[`${s}:${a}`]
+  return `${s}:${a}:${joined !== undefined && w > joined ? w + 1 : w}`
+}
+const firstWord = (line: MushafLine) => {
+  const item = line.items[0]
+  return item?.kind === 'word' ? item.word.location : undefined
+}
+const row = (line: MushafLine) =>
+  line.type === 'text'
+    ? firstWord(line)!
+    : `${line.type === 'surah_name' ? 'header' : 'basmala'} ${line.surah}`
+
+describe('pages as printed in 1405', () => {
+  it('starts every text line at the word the print starts it with', () => {
+    const printed = LINE_FILE.trim()
+      .split('\n')
+      .slice(1)
+      .map((r) => r.trim())
+    const ours = mushaf.pages.flatMap((p) =>
+      p.lines
+        .filter((l) => l.type === 'text')
+        .map((l) => `${p.page},${l.line_num},${fileNumbering(firstWord(l)!)}`),
+    )
+    expect(printed).toHaveLength(8820)
+    expect(ours).toEqual(printed)
+  })
+
+  it.each([
+    // Rows where quran-json joins two of the file's words.
+    [378, 13, '27:20:11'],
+    [441, 11, '36:22:5'],
+    [452, 6, '37:164:3'],
+  ])('starts page %i line %i at %s in our numbering', (page, lineNum, location) => {
+    expect(firstWord(mushaf.pages[page - 1]!.lines[lineNum - 1]!)).toBe(location)
+  })
+
+  it.each([
+    // Al-Fatiha's basmala is its first verse, on a text line under the header.
+    [1, ['header 1', '1:1:1', '1:2:1', '1:3:1', '1:5:1', '1:6:2', '1:7:4', '1:7:8']],
+    [2, ['header 2', 'basmala 2', '2:1:1', '2:2:7', '2:3:6', '2:4:5', '2:5:1', '2:5:7']],
+    [
+      76,
+      [
+        ...['3:195:1', '3:195:11', '3:195:20', '3:195:28', '3:195:35', '3:196:1', '3:197:3', '3:198:4'],
+        ...['3:198:13', '3:199:3', '3:199:12', '3:199:21', '3:199:29', '3:200:5', 'header 4'],
+      ],
+    ],
+    [
+      77,
+      [
+        ...['basmala 4', '4:1:1', '4:1:12', '4:1:22', '4:2:4', '4:2:14', '4:3:8', '4:3:20', '4:4:2'],
+        ...['4:4:13', '4:5:9', '4:6:2', '4:6:12', '4:6:22', '4:6:30'],
+      ],
+    ],
+    // At-Tawba opens without a basmala.
+    [
+      187,
+      [
+        ...['header 9', '9:1:1', '9:2:1', '9:2:10', '9:3:5', '9:3:15', '9:3:24', '9:4:1', '9:4:9'],
+        ...['9:4:18', '9:5:5', '9:5:11', '9:5:19', '9:6:1', '9:6:9'],
+      ],
+    ],
+    [
+      604,
+      [
+        ...['header 112', 'basmala 112', '112:1:1', '112:3:3', 'header 113', 'basmala 113', '113:1:1'],
+        ...['113:3:2', '113:4:5', 'header 114', 'basmala 114', '114:1:1', '114:3:2', '114:5:2', '114:6:1'],
+      ],
+    ],
+  ])('sets page %i row by row', (page, rows) => {
+    expect(mushaf.pages[page - 1]!.lines.map(row)).toEqual(rows)
+  })
+
+  it('ends each text line where the next one starts', () => {
+    const p = mushaf.pages[76]!
+    const words = (n: number) =>
+      p.lines[n - 1]!.items.flatMap((i) => (i.kind === 'word' ? [i.word.location] : []))
+    expect(words(14)).toEqual([
+      '4:6:22',
+      '4:6:23',
+      '4:6:24',
+      '4:6:25',
+      '4:6:26',
+      '4:6:27',
+      '4:6:28',
+      '4:6:29',
+    ])
+    expect(
+      p.words.every((w) => p.lines[w.line - 1]!.items.some((i) => i.kind === 'word' && i.word === w)),
+    ).toBe(true)
+  })
+
+  it("puts each verse-end marker right after its verse's last word, on the same line", () => {
+    const faults: string[] = []
+    for (const p of mushaf.pages)
+      for (const l of p.lines)
+        l.items.forEach((item, i) => {
+          const before = l.items[i - 1]
+          const ends =
+            item.kind === 'word' && item.word.location === lastWordOf(item.word.surah, item.word.ayah)
+          const next = l.items[i + 1]
+          if (
+            ends &&
+            !(next?.kind === 'verse_end' && next.ayah === item.word.ayah && next.surah === item.word.surah)
+          )
+            faults.push(`no marker after ${item.word.location}`)
+          if (
+            item.kind === 'verse_end' &&
+            !(before?.kind === 'word' && before.word.location === lastWordOf(item.surah, item.ayah))
+          )
+            faults.push(`stray marker ${item.surah}:${item.ayah} on page ${p.page}`)
+        })
+    expect(faults).toEqual([])
+  })
+
+  it('justifies every text line from the right edge of the frame to the left', () => {
+    const faults: string[] = []
+    for (const p of mushaf.pages.slice(2))
+      for (const l of p.lines) {
+        if (l.type !== 'text' || l.items.length < 2) continue
+        const k = l.size / mushaf.font.upem
+        const first = l.items[0]!
+        const last = l.items.at(-1)!
+        const right = first.x + first.run.advance * k
+        if (Math.abs(right - 850) > 0.01 || Math.abs(last.x - 50) > 0.01)
+          faults.push(`${p.page}:${l.line_num}`)
+      }
+    expect(faults).toEqual([])
+  })
+
+  it.each([
+    // [chunk widths in em, frame width in units, size, gap, inset]
+    ['a line that fits widens its gaps', [3, 3, 4], 800, 29, (800 - 10 * 29) / 2, 0],
+    [
+      'an overwide line is drawn smaller, at its narrowest gaps',
+      [20, 12, 8],
+      800,
+      800 / 40.5,
+      0.25 * (800 / 40.5),
+      0,
+    ],
+    ['a lone word is centred', [5], 800, 29, 0, (800 - 5 * 29) / 2],
+    ['an overwide lone word is scaled to the frame', [40], 800, 20, 0, 0],
+  ])('fits a line: %s', (_, widths, width, size, gap, inset) => {
+    const fit = fitLine(widths, width)
+    expect(fit.size).toBeCloseTo(size, 9)
+    expect(fit.gap).toBeCloseTo(gap, 9)
+    expect(fit.inset).toBeCloseTo(inset, 9)
+  })
+
+  it.each([
+    [
+      'a row taken out mid-surah',
+      (rows: string[]) => rows.filter((r) => r !== '3,5,2:9:1'),
+      /opens no surah/,
+    ],
+    [
+      'a word past its ayah',
+      (rows: string[]) => rows.map((r) => (r === '3,5,2:9:1' ? '3,5,2:9:99' : r)),
+      /lacks/,
+    ],
+    [
+      'a header without its basmala',
+      (rows: string[]) => [...rows, '604,1,111:5:1'].sort(byPlace),
+      /heading rows/,
+    ],
+    [
+      'lines out of text order',
+      (rows: string[]) => rows.map((r) => (r === '3,5,2:9:1' ? '3,5,2:6:5' : r)),
+      /follow/,
+    ],
+  ])('refuses a line file with %s', (_, change, error) => {
+    const [header, ...rows] = LINE_FILE.trim().split(/\r?\n/)
+    const csv = [header, ...change(rows)].join('\n')
+    expect(() => planPages(readPrintedLines(csv), mushaf.surahs)).toThrow(error)
+  })
+})
+
+const byPlace = (a: string, b: string) => {
+  const [pa, la] = a.split(',').map(Number) as [number, number]
+  const [pb, lb] = b.split(',').map(Number) as [number, number]
+  return pa - pb || la - lb
+}
 
 describe('word boxes', () => {
   const inside = (
@@ -156,8 +351,45 @@ describe('page images', () => {
     expect(await renderPageImage(mushaf, 3)).toBe(png)
   })
 
-  it('draws the words of page 3 inside their boxes', () => {
-    const page = mushaf.pages[2]!
+  it('encodes the pixels of one render of the whole page, in a PNG whose checksums hold', async () => {
+    const page = mushaf.pages[76]!
+    const png = await renderPng(page, mushaf.font)
+    const chunks: { type: string; data: Buffer }[] = []
+    for (let at = 8; at < png.length;) {
+      const length = png.readUInt32BE(at)
+      const type = png.subarray(at + 4, at + 8)
+      const data = png.subarray(at + 8, at + 8 + length)
+      expect(png.readUInt32BE(at + 8 + length)).toBe(crc32(data, crc32(type)))
+      chunks.push({ type: type.toString('latin1'), data })
+      at += 12 + length
+    }
+    expect(chunks.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND'])
+    // Inflating checks the joined stream's Adler-32 as well.
+    const raw = inflateSync(chunks[1]!.data)
+    const row = IMAGE_WIDTH * 4
+    expect(raw.length).toBe(IMAGE_HEIGHT * (row + 1))
+    const whole = new Resvg(pageSvg(page, mushaf.font), {
+      fitTo: { mode: 'width', value: IMAGE_WIDTH },
+    }).render()
+    const expected = whole.pixels
+    // Strips antialias a few edge pixels a little differently from one whole render; a misplaced
+    // or shifted strip would differ on every line of text.
+    let sum = 0
+    let worst = 0
+    for (let y = 0; y < IMAGE_HEIGHT; y++) {
+      expect(raw[y * (row + 1)]).toBe(0)
+      for (let x = 0; x < row; x++) {
+        const d = Math.abs(raw[y * (row + 1) + 1 + x]! - expected[y * row + x]!)
+        sum += d
+        if (d > worst) worst = d
+      }
+    }
+    expect(sum / expected.length).toBeLessThan(0.05)
+    expect(worst).toBeLessThan(100)
+  })
+
+  it.each([1, 3, 76, 77, 187, 604])('draws the words of page %i inside their boxes', (n) => {
+    const page = mushaf.pages[n - 1]!
     const img = new Resvg(pageSvg(page, mushaf.font), {
       fitTo: { mode: 'width', value: PAGE_WIDTH },
     }).render()
@@ -185,14 +417,15 @@ describe('page images', () => {
           cover({ x: i.x, y: l.y, w: (i.run.advance * l.size) / mushaf.font.upem, h: l.height })
     let stray = 0
     let total = 0
-    for (const line of page.lines)
+    const textLines = page.lines.filter((l) => l.type === 'text')
+    for (const line of textLines)
       for (let y = Math.ceil(line.y); y < line.y + line.height; y++)
         for (let x = 40; x < 860; x++)
           if (dark(x, y)) {
             total++
             if (!covered[y * PAGE_WIDTH + x]) stray++
           }
-    expect(total).toBeGreaterThan(10_000)
+    expect(total).toBeGreaterThan(700 * textLines.length)
     expect(stray / total).toBeLessThan(0.02)
   })
 })

@@ -1,53 +1,163 @@
 import { afterAll, describe, expect, it } from 'vitest'
+import { printedWord } from '../src/mushaf/arabic.ts'
 import { loadMushaf } from '../src/mushaf/index.ts'
 import {
   createWordSearch,
+  EmptyQueryError,
   InvalidPatternError,
-  normalizeArabic,
+  SearchBusyError,
   SearchTimeoutError,
   type SearchMode,
 } from '../src/mushaf/search.ts'
 
 const mushaf = await loadMushaf()
-const engine = createWordSearch(mushaf.words, { regexTimeoutMs: 400 })
+const engine = createWordSearch(mushaf.words, { budgetMs: 400 })
 afterAll(() => engine.close())
 
 const locations = async (q: string, mode: SearchMode, diacritics: boolean) =>
   (await engine.search(q, mode, diacritics)).map((i) => mushaf.words[i]!.location)
 
-describe('normalizeArabic', () => {
+// Typed in ordinary spelling, the way a reader writes it on a phone keyboard.
+const ORDINARY: Record<string, string> = {
+  فِي: 'في',
+  ٱللَّهِ: 'الله',
+  ٱلَّذِينَ: 'الذين',
+  ٱللَّهُ: 'الله',
+  مِن: 'من',
+  مَا: 'ما',
+  لَا: 'لا',
+  إِنَّ: 'إن',
+  وَلَا: 'ولا',
+  ٱللَّهَ: 'الله',
+  إِلَّا: 'إلا',
+  وَمَا: 'وما',
+  أَن: 'أن',
+  مِنَ: 'من',
+  قَالَ: 'قال',
+  مِّن: 'من',
+  عَلَىٰ: 'على',
+  ثُمَّ: 'ثم',
+  كَانَ: 'كان',
+  مِّنَ: 'من',
+  ذَٰلِكَ: 'ذلك',
+  هُوَ: 'هو',
+  أَوۡ: 'أو',
+  بِهِۦ: 'به',
+  بِمَا: 'بما',
+  إِن: 'إن',
+  مِنۡ: 'من',
+  عَلَى: 'على',
+  وَٱللَّهُ: 'والله',
+  مَن: 'من',
+  ٱلۡأَرۡضِ: 'الأرض',
+  قُلۡ: 'قل',
+  لَهُمۡ: 'لهم',
+  ٱلَّذِي: 'الذي',
+  ءَامَنُواْ: 'آمنوا',
+  فِيهَا: 'فيها',
+  إِلَىٰ: 'إلى',
+  كَانُواْ: 'كانوا',
+  وَمَن: 'ومن',
+  لَهُۥ: 'له',
+}
+
+/** The 40 most frequent printed words (ties at the 40th included), most frequent first. */
+function mostFrequent(n: number): string[] {
+  const counts = new Map<string, number>()
+  for (const w of mushaf.words) counts.set(printedWord(w.text), (counts.get(printedWord(w.text)) ?? 0) + 1)
+  const sorted = [...counts].sort((a, b) => b[1] - a[1])
+  const least = sorted[n - 1]![1]
+  return sorted.filter(([, c]) => c >= least).map(([w]) => w)
+}
+
+describe('ordinary spelling', () => {
+  const top = mostFrequent(40)
+
+  it('has an ordinary spelling for each of the 40 most frequent words', () => {
+    expect(top.filter((w) => !(w in ORDINARY))).toEqual([])
+  })
+
+  it.each(top.map((w) => [ORDINARY[w] ?? '?', w]))(
+    '%s finds every place that %s finds',
+    async (ordinary, printed) => {
+      const uthmani = await locations(printed, 'exact', false)
+      const typed = new Set(await locations(ordinary, 'exact', false))
+      expect(uthmani.length).toBeGreaterThan(0)
+      expect(uthmani.filter((l) => !typed.has(l))).toEqual([])
+    },
+  )
+
+  // Words whose Uthmani spelling differs most from ordinary spelling, each with a place of it.
   it.each([
-    ['drops marks and unifies alef forms without diacritics', 'ٱلۡحَمۡدُ', false, 'الحمد'],
-    ['keeps marks with diacritics', 'مَلِكِ', true, 'مَلِكِ'],
-    ['composes to NFC (alef + madda above)', '\u0627\u0653', true, '\u0622'],
-    ['maps hamza-carrying alefs to a bare alef', 'أإآ', false, 'ااا'],
-    ['ignores pause signs and tatweel either way', 'رَيۡبَۛ', true, 'رَيۡبَ'],
-  ])('%s', (_name, input, diacritics, expected) => {
-    expect(normalizeArabic(input, diacritics)).toBe(expected)
+    ['الكتاب', '2:2:2'],
+    ['العالمين', '1:2:4'],
+    ['الصلاة', '2:3:5'],
+    ['السماوات', '2:33:15'],
+    ['إبراهيم', '2:124:3'],
+    ['القرآن', '2:185:6'],
+    ['القران', '2:185:6'],
+    ['مالك', '1:4:1'],
+    ['الزكاة', '2:43:4'],
+    ['الحياة', '2:85:37'],
+    ['هذا', '2:25:20'],
+    ['الرحمن', '1:1:3'],
+    ['أولئك', '2:5:1'],
+    ['شيئا', '2:48:8'],
+    ['يسألونك', '2:189:1'],
+    ['آدم', '2:31:2'],
+  ])('%s finds %s and every place printed like it', async (ordinary, place) => {
+    const typed = new Set(await locations(ordinary, 'exact', false))
+    const printed = printedWord(mushaf.word(place)!.text)
+    const same = mushaf.words.filter((w) => printedWord(w.text) === printed).map((w) => w.location)
+    expect(same).toContain(place)
+    expect(same.filter((l) => !typed.has(l))).toEqual([])
+  })
+
+  // Still no match; when one starts matching, move it to the table above.
+  it.each([
+    // The Uthmani text seats this hamza on a waw and adds a silent alef; ordinary spelling seats it on an alef.
+    ['الملأ', '23:24:2', 'ٱلۡمَلَؤُاْ'],
+    // A call and a name written as one word: ordinary spelling writes two.
+    ['يا آدم', '2:33:2', 'يَـٰٓـَٔادَمُ'],
+  ])('%s does not yet find %s (%s)', async (ordinary, place) => {
+    expect(await locations(ordinary, 'exact', false)).not.toContain(place)
   })
 })
 
 describe('word search', () => {
   it.each<[string, SearchMode, boolean, string[], string[]]>([
     // query, mode, diacritics, must include, must not include
-    ['ملك', 'exact', false, ['1:4:1', '114:2:1'], ['1:4:2']],
+    ['مالك', 'exact', false, ['1:4:1'], ['114:2:1']],
+    ['ملك', 'exact', false, ['114:2:1'], ['1:4:2']],
     ['مَلِكِ', 'exact', true, ['114:2:1'], ['1:4:1']],
     ['مَٰلِكِ', 'exact', true, ['1:4:1'], ['114:2:1']],
+    ['مَالِكِ', 'exact', true, ['1:4:1'], ['114:2:1']],
     ['الحمد', 'contains', false, ['1:2:1', '6:1:1'], []],
     ['حمد', 'exact', false, [], ['1:2:1']],
     ['ٱلۡحَمۡدُ', 'contains', true, ['1:2:1'], []],
+    ['الْحَمْدُ', 'exact', true, ['1:2:1'], []],
+    ['رَيْبَ', 'exact', true, ['2:2:4'], []],
+    ['هُدًى', 'exact', true, ['2:2:6'], []],
+    ['ًا', 'contains', true, ['2:48:8'], ['2:2:6']],
+    ['الْقُرْآنُ', 'exact', true, ['2:185:6'], []],
     ['^قل$', 'regex', false, ['112:1:1', '113:1:1', '114:1:1'], ['1:1:1']],
     ['^مَلِ', 'regex', true, ['114:2:1'], ['1:4:1']],
+    ['^الصلاة$', 'regex', false, ['2:3:5'], []],
   ])('finds %s (%s, diacritics %s)', async (q, mode, diacritics, present, absent) => {
     const found = await locations(q, mode, diacritics)
     for (const loc of present) expect(found).toContain(loc)
     for (const loc of absent) expect(found).not.toContain(loc)
   })
 
-  it('returns matches in text order', async () => {
-    const hits = await engine.search('الله', 'contains', false)
-    expect(hits.length).toBeGreaterThan(2000)
-    expect(hits).toEqual([...hits].sort((a, b) => a - b))
+  it('answers every match, once each and in text order', async () => {
+    for (const [q, mode] of [
+      ['ال', 'contains'],
+      ['^ال', 'regex'],
+    ] as const) {
+      const hits = await engine.search(q, mode, false)
+      expect(hits.length).toBeGreaterThan(12_000)
+      expect(hits).toEqual([...new Set(hits)].sort((a, b) => a - b))
+    }
   })
 
   it('matches a decomposed query like its composed form', async () => {
@@ -56,8 +166,19 @@ describe('word search', () => {
     )
   })
 
-  it('rejects an invalid pattern as such', async () => {
-    await expect(engine.search('(', 'regex', false)).rejects.toBeInstanceOf(InvalidPatternError)
+  it.each<[string, SearchMode, boolean, new (m: string) => Error]>([
+    ['(', 'regex', false, InvalidPatternError],
+    ['ب[َُ]', 'regex', false, InvalidPatternError],
+    ['ـ', 'regex', false, EmptyQueryError],
+    ['َۖ', 'regex', false, EmptyQueryError],
+    ['َ', 'contains', false, EmptyQueryError],
+    ['ۖ', 'exact', true, EmptyQueryError],
+  ])('refuses %s in %s mode (diacritics %s)', async (q, mode, diacritics, error) => {
+    await expect(engine.search(q, mode, diacritics)).rejects.toBeInstanceOf(error)
+  })
+
+  it('keeps marks inside a class when diacritics are matched', async () => {
+    expect(await locations('^مَلِكِ[ًٌٍِ]?$', 'regex', true)).toContain('114:2:1')
   })
 
   it('stops a runaway pattern and keeps serving afterwards', async () => {
@@ -65,5 +186,39 @@ describe('word search', () => {
       SearchTimeoutError,
     )
     expect(await locations('^قل$', 'regex', false)).toContain('112:1:1')
+  })
+})
+
+describe('regex pool', () => {
+  const runaway = (n: number) => `^(.|.)*(.|.)*(.|.)*(.|.)*${n}$`
+
+  it("answers another client's pattern while one client floods it, and refuses beyond the bounds", async () => {
+    const pool = createWordSearch(mushaf.words, { size: 2, budgetMs: 1500, perClientLimit: 3, queueLimit: 3 })
+    try {
+      const settled: string[] = []
+      const flood = Array.from({ length: 5 }, (_, i) =>
+        pool.search(runaway(i), 'regex', false, 'flooder').then(
+          () => settled.push('flood done'),
+          (e: Error) => settled.push(e instanceof SearchBusyError ? 'busy' : 'flood stopped'),
+        ),
+      )
+      // Three accepted (one running, two waiting), two refused at once.
+      await new Promise((r) => setTimeout(r, 50))
+      expect(settled).toEqual(['busy', 'busy'])
+      const innocent = await pool.search('^قل$', 'regex', false, 'reader')
+      expect(innocent.map((i) => mushaf.words[i]!.location)).toContain('112:1:1')
+      expect(settled).toEqual(['busy', 'busy'])
+      // The flooder's two patterns wait; a third client takes the free worker, a fourth fills the
+      // queue and a fifth is refused.
+      const third = pool.search(runaway(7), 'regex', false, 'third')
+      const fourth = pool.search('^قل$', 'regex', false, 'fourth')
+      await expect(pool.search('^قل$', 'regex', false, 'fifth')).rejects.toBeInstanceOf(SearchBusyError)
+      await expect(third).rejects.toBeInstanceOf(SearchTimeoutError)
+      expect((await fourth).map((i) => mushaf.words[i]!.location)).toContain('112:1:1')
+      await Promise.all(flood)
+      expect(settled).toEqual(['busy', 'busy', 'flood stopped', 'flood stopped', 'flood stopped'])
+    } finally {
+      await pool.close()
+    }
   })
 })

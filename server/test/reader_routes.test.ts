@@ -165,7 +165,8 @@ describe.each(databases)('reader endpoints on %s', (kind) => {
     await add(1, '1:4:1', 'مَٰلِكِ', true)
     const occ = await call('POST', '/api/bulk/generalize-word', { word: 'مَٰلِكِ' })
     const results = occ.body.results as Json[]
-    expect(results.map((r) => r.location)).toEqual(expect.arrayContaining(['1:4:1', '114:2:1']))
+    // Only the word as printed: not مَلِكِ (114:2:1), مُلۡكِ or مَٰلِكَ with another vowel.
+    expect(results.map((r) => r.location)).toEqual(['1:4:1'])
     expect(results.find((r) => r.location === '1:4:1')).toEqual({
       location: '1:4:1',
       word: 'مَٰلِكِ',
@@ -192,6 +193,19 @@ describe.each(databases)('reader endpoints on %s', (kind) => {
     expect(byReader.body.results).toEqual([
       { word: expect.any(String), r: 'ك', location: '114:2:1', page_num: 604 },
     ])
+  })
+
+  test.each([
+    // A pause sign after the word is not part of it: 2:2:4 is printed رَيۡبَۛ.
+    ['رَيۡبَ', '2:2:4'],
+    // The text stores alef then madda above; the composed آ is the same word.
+    ['\u0628\u0650\u0645\u064E\u0622', '2:4:3'],
+  ])('generalize-word %s finds %s and only words printed alike', async (word, place) => {
+    const results = (await call('POST', '/api/bulk/generalize-word', { word })).body.results as Json[]
+    expect(results.map((r) => r.location)).toContain(place)
+    const strip = (w: string) => w.normalize('NFC').replace(/[\u06D6-\u06DC]/g, '')
+    expect(results.length).toBeGreaterThan(1)
+    expect(results.filter((r) => strip(r.word) !== strip(word))).toEqual([])
   })
 
   test.each([
@@ -232,6 +246,9 @@ describe.each(databases)('reader endpoints on %s', (kind) => {
     ['GET', '/api/search?q=x&mode=fuzzy&diacritics=false', undefined],
     ['GET', '/api/search?q=x&mode=exact&diacritics=maybe', undefined],
     ['GET', '/api/search?q=(&mode=regex&diacritics=false', undefined],
+    ['GET', `/api/search?q=${encodeURIComponent('ـۖ')}&mode=regex&diacritics=false`, undefined],
+    ['GET', `/api/search?q=${encodeURIComponent('َ')}&mode=contains&diacritics=false`, undefined],
+    ['GET', `/api/search?q=${encodeURIComponent('ب[َُ]')}&mode=regex&diacritics=false`, undefined],
     ['POST', '/api/bulk/generalize-word', { word: 42 }],
     ['POST', '/api/bulk/generalize-reader', {}],
     [

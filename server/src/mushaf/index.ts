@@ -16,7 +16,7 @@ export interface Mushaf {
 
 let building: Promise<Mushaf> | undefined
 
-/** Builds the whole mushaf from the pinned text, page list and font; later calls share the first build. */
+/** Builds the whole mushaf from the pinned text, the print's lines and the font; later calls share the first build. */
 export function loadMushaf(): Promise<Mushaf> {
   building ??= Promise.resolve().then(buildMushaf)
   return building
@@ -27,9 +27,9 @@ export function buildMushaf(): Mushaf {
   const font = loadQuranFont()
   const surahs = loadQuranText()
   const basmala = surahs[0]!.verses[0]!.words.join(' ')
-  const words: MushafWord[] = []
   const pages: MushafPage[] = []
-  for (let page = 1; page <= PAGE_COUNT; page++) pages.push(layoutPage(page, surahs, font, words, basmala))
+  for (let page = 1; page <= PAGE_COUNT; page++) pages.push(layoutPage(page, surahs, font, basmala))
+  const words = pages.flatMap((p) => p.words)
   const byLocation = new Map(words.map((w) => [w.location, w]))
   return { pages, words, surahs, font, word: (location) => byLocation.get(location) }
 }

@@ -1,13 +1,12 @@
-import { getPageMeta } from 'quran-meta/hafs'
 import type { QuranFont, ShapedRun } from './font.ts'
 import { renderText } from './font.ts'
-import { arabicDigits, type Surah, type Verse } from './text.ts'
+import { planPages, PRINT_PAGES, readPrintedLines, type PageRow } from './print_lines.ts'
+import { arabicDigits, type Surah } from './text.ts'
 
 /** Size of the reference page every box is given in. */
 export const PAGE_WIDTH = 900
 export const PAGE_HEIGHT = 1440
-export const PAGE_COUNT = 604
-export const LINES_PER_PAGE = 15
+export const PAGE_COUNT = PRINT_PAGES
 
 /** Vertical grid of one line band, in reference units from the band's top. */
 export const BAND = 90
@@ -90,234 +89,164 @@ interface Chunk {
   width: number
 }
 
-type Block =
-  { kind: 'header'; type: 'surah_name' | 'basmala'; surah: number } | { kind: 'text'; chunks: Chunk[] }
-
 const round1 = (v: number) => Math.round(v * 10) / 10
 
+/** Every word of the text with its surah, ayah and place, in text order; built once per text. */
+interface TextWord {
+  surah: number
+  ayah: number
+  index: number
+  text: string
+  /** Last word of its ayah. */
+  last: boolean
+}
+
+const textWords = new WeakMap<Surah[], TextWord[]>()
+const pageRows = new WeakMap<Surah[], PageRow[][]>()
+
+function wordsOf(surahs: Surah[]): TextWord[] {
+  let words = textWords.get(surahs)
+  if (!words) {
+    words = surahs.flatMap((s) =>
+      s.verses.flatMap((v) =>
+        v.words.map((text, i) => ({
+          surah: v.surah,
+          ayah: v.ayah,
+          index: i + 1,
+          text,
+          last: i === v.words.length - 1,
+        })),
+      ),
+    )
+    textWords.set(surahs, words)
+  }
+  return words
+}
+
+/** The rows of every printed page, from the print's line file, read once per text. */
+export function printedRows(surahs: Surah[]): PageRow[][] {
+  let rows = pageRows.get(surahs)
+  if (!rows) {
+    rows = planPages(readPrintedLines(), surahs)
+    pageRows.set(surahs, rows)
+  }
+  return rows
+}
+
+/** Natural width in em of a line's chunks at the narrowest gaps. */
+const naturalWidth = (chunks: Chunk[]) =>
+  chunks.reduce((sum, c) => sum + c.width, 0) + MIN_GAP * (chunks.length - 1)
+
 /**
- * Splits a run of chunks into exactly `lines` lines no wider than `width` (em),
- * as even as possible; returns the break indexes or undefined when it cannot fit.
+ * Fits one printed line of chunks (widths in em) to `width` reference units: the
+ * text size, the gap between chunks and the inset of the first chunk from the right.
+ * A line too wide at the usual size gets one smaller size, so its words keep their
+ * proportions; a narrower one keeps the size and widens its gaps. A lone chunk is centred.
  */
-export function balanceLines(
-  widths: number[],
-  lines: number,
-  width: number,
-  gap: number,
-): { cost: number; breaks: number[] } | undefined {
-  const n = widths.length
-  if (lines < 1 || n < lines) return undefined
-  // best[k][j]: cheapest way to set the first j chunks on k lines.
-  const best: number[][] = [new Array<number>(n + 1).fill(Infinity)]
-  const from: number[][] = [new Array<number>(n + 1).fill(-1)]
-  best[0]![0] = 0
-  for (let k = 1; k <= lines; k++) {
-    const row = new Array<number>(n + 1).fill(Infinity)
-    const back = new Array<number>(n + 1).fill(-1)
-    const prev = best[k - 1]!
-    for (let j = k; j <= n; j++) {
-      let natural = -gap
-      for (let i = j - 1; i >= k - 1; i--) {
-        natural += widths[i]! + gap
-        if (natural > width) break
-        const before = prev[i]!
-        if (before === Infinity) continue
-        const slack = (width - natural) / width
-        const cost = before + slack * slack
-        if (cost < row[j]!) {
-          row[j] = cost
-          back[j] = i
-        }
-      }
-    }
-    best.push(row)
-    from.push(back)
-  }
-  const cost = best[lines]![n]!
-  if (cost === Infinity) return undefined
-  const breaks: number[] = []
-  let j = n
-  for (let k = lines; k > 0; k--) {
-    breaks.unshift(j)
-    j = from[k]![j]!
-  }
-  return { cost, breaks }
+export function fitLine(widths: number[], width: number): { size: number; gap: number; inset: number } {
+  const words = widths.reduce((sum, w) => sum + w, 0)
+  const natural = words + MIN_GAP * Math.max(0, widths.length - 1)
+  const size = natural > 0 ? Math.min(TEXT_SIZE, width / natural) : TEXT_SIZE
+  if (widths.length < 2) return { size, gap: 0, inset: (width - words * size) / 2 }
+  return { size, gap: (width - words * size) / (widths.length - 1), inset: 0 }
 }
 
-/** Gives each text block of a page its number of lines, cheapest overall; undefined when the text cannot fit. */
-function allocateLines(blocks: Chunk[][], total: number, width: number): { breaks: number[] }[] | undefined {
-  const options = blocks.map((chunks) => {
-    const widths = chunks.map((c) => c.width)
-    const byCount: ({ cost: number; breaks: number[] } | undefined)[] = []
-    for (let k = 0; k <= total; k++)
-      byCount.push(k === 0 ? undefined : balanceLines(widths, k, width, MIN_GAP))
-    return byCount
-  })
-  // plan[m][n]: cheapest use of n lines by the first m blocks.
-  let plan: ({ cost: number; picks: number[] } | undefined)[] = [{ cost: 0, picks: [] }]
-  for (let k = 1; k <= total; k++) plan.push(undefined)
-  for (const byCount of options) {
-    const next: ({ cost: number; picks: number[] } | undefined)[] = new Array(total + 1).fill(undefined)
-    for (let used = 0; used <= total; used++) {
-      const base = plan[used]
-      if (!base) continue
-      for (let k = 1; used + k <= total; k++) {
-        const opt = byCount[k]
-        if (!opt) continue
-        const cost = base.cost + opt.cost
-        const cur = next[used + k]
-        if (!cur || cost < cur.cost) next[used + k] = { cost, picks: [...base.picks, k] }
-      }
-    }
-    plan = next
-  }
-  const final = plan[total]
-  if (!final) return undefined
-  return final.picks.map((k, i) => options[i]![k]!)
-}
-
-function pageBlocks(pageVerses: Verse[], font: QuranFont, words: MushafWord[], page: number): Block[] {
-  const blocks: Block[] = []
-  let current: Chunk[] | undefined
+/**
+ * Lays out one page line for line as the 1405 print sets it, and returns its words.
+ * Each text line is justified to the frame; a line the font sets wider than the frame
+ * is drawn at a smaller size of its own.
+ */
+export function layoutPage(page: number, surahs: Surah[], font: QuranFont, basmala: string): MushafPage {
+  const rows = printedRows(surahs)[page - 1]
+  if (!rows) throw new RangeError(`no page ${page}`)
+  const all = wordsOf(surahs)
   const em = (run: ShapedRun) => run.advance / font.upem
-  for (const verse of pageVerses) {
-    if (verse.ayah === 1) {
-      blocks.push({ kind: 'header', type: 'surah_name', surah: verse.surah })
-      // The Fatiha's basmala is its first verse; at-Tawba has none.
-      if (verse.surah !== 1 && verse.surah !== 9)
-        blocks.push({ kind: 'header', type: 'basmala', surah: verse.surah })
-      current = undefined
-    }
-    if (!current) {
-      current = []
-      blocks.push({ kind: 'text', chunks: current })
-    }
-    verse.words.forEach((text, i) => {
+  const pageWords: MushafWord[] = []
+  const chunksOf = (from: number, to: number, lineNum: number): Chunk[] => {
+    const chunks: Chunk[] = []
+    for (let order = from; order < to; order++) {
+      const t = all[order]!
       const word: MushafWord = {
-        location: `${verse.surah}:${verse.ayah}:${i + 1}`,
-        surah: verse.surah,
-        ayah: verse.ayah,
-        index: i + 1,
-        text,
+        location: `${t.surah}:${t.ayah}:${t.index}`,
+        surah: t.surah,
+        ayah: t.ayah,
+        index: t.index,
+        text: t.text,
         page,
-        line: 0,
-        order: words.length,
+        line: lineNum,
+        order,
       }
-      words.push(word)
-      const wordRun = font.shape(renderText(text))
+      pageWords.push(word)
+      const wordRun = font.shape(renderText(t.text))
       const chunk: Chunk = { word, wordRun, width: em(wordRun) }
-      if (i === verse.words.length - 1) {
-        const run = font.shape('\u06DD' + arabicDigits(verse.ayah), 'ltr')
-        chunk.marker = { run, surah: verse.surah, ayah: verse.ayah }
+      if (t.last) {
+        const run = font.shape('\u06DD' + arabicDigits(t.ayah), 'ltr')
+        chunk.marker = { run, surah: t.surah, ayah: t.ayah }
         chunk.width += MARKER_GAP + em(run)
       }
-      current!.push(chunk)
-    })
+      chunks.push(chunk)
+    }
+    return chunks
   }
-  return blocks
-}
-
-/** Lays out one page: its verses come from quran-meta's page list, its lines from balancing the shaped words. */
-export function layoutPage(
-  page: number,
-  surahs: Surah[],
-  font: QuranFont,
-  words: MushafWord[],
-  basmala: string,
-): MushafPage {
-  const meta = getPageMeta(page as Parameters<typeof getPageMeta>[0])
-  const pageVerses: Verse[] = []
-  for (let s = meta.first[0]; s <= meta.last[0]; s++) {
-    const surah = surahs[s - 1]!
-    const from = s === meta.first[0] ? meta.first[1] : 1
-    const to = s === meta.last[0] ? meta.last[1] : surah.verses.length
-    for (let a = from; a <= to; a++) pageVerses.push(surah.verses[a - 1]!)
-  }
-  const blocks = pageBlocks(pageVerses, font, words, page)
-  const textBlocks = blocks.flatMap((b) => (b.kind === 'text' ? [b.chunks] : []))
-  const headerCount = blocks.length - textBlocks.length
-  // The two opening pages are printed with fewer, shorter lines, centred on the page.
+  const texts = rows.map((row, i) => (row.kind === 'text' ? chunksOf(row.from, row.to, i + 1) : undefined))
+  // The two opening pages are printed with shorter lines, centred on the page: as wide as their widest line.
   const opening = page <= 2
-  const textLines = opening ? (page === 1 ? 7 : 6) : LINES_PER_PAGE - headerCount
-  let size = TEXT_SIZE
-  let widthUnits = TEXT_RIGHT - TEXT_LEFT
-  if (opening) {
-    const natural = textBlocks.flat().reduce((sum, c) => sum + c.width + MIN_GAP, 0)
-    widthUnits = Math.min(widthUnits, ((natural * size) / textLines) * 1.1)
-  }
-  let plan = allocateLines(textBlocks, textLines, widthUnits / size)
-  // A page whose text is wider than its lines at the usual size is set a little smaller.
-  while (!plan && size > 10) {
-    size *= 0.97
-    plan = allocateLines(textBlocks, textLines, widthUnits / size)
-  }
-  if (!plan) throw new Error(`page ${page} cannot be laid out`)
+  const frame = TEXT_RIGHT - TEXT_LEFT
+  const widthUnits = opening
+    ? Math.min(frame, Math.max(...texts.map((c) => (c ? naturalWidth(c) * TEXT_SIZE : 0))))
+    : frame
   const right = opening ? PAGE_WIDTH / 2 + widthUnits / 2 : TEXT_RIGHT
-  const totalLines = headerCount + textLines
-  const top = opening ? (PAGE_HEIGHT - totalLines * BAND) / 2 : TOP
-  const k = size / font.upem
+  const top = opening ? (PAGE_HEIGHT - rows.length * BAND) / 2 : TOP
 
   const lines: MushafLine[] = []
   const coords: Record<string, WordCoords> = {}
-  const pageWords: MushafWord[] = []
-  const newLine = (type: LineType, surah?: number): MushafLine => {
-    const y = top + lines.length * BAND
+  rows.forEach((row, i) => {
+    const y = top + i * BAND
     const line: MushafLine = {
-      type,
-      line_num: lines.length + 1,
+      type: row.kind,
+      line_num: i + 1,
       y,
       height: BAND,
       baseline: y + BASELINE,
-      size,
+      size: TEXT_SIZE,
       items: [],
     }
-    if (surah !== undefined) line.surah = surah
     lines.push(line)
-    return line
-  }
-  let planIndex = 0
-  for (const block of blocks) {
-    if (block.kind === 'header') {
-      const line = newLine(block.type, block.surah)
-      const text = block.type === 'surah_name' ? `سورة ${headerName(surahs, block.surah)}` : basmala
+    if (row.kind !== 'text') {
+      line.surah = row.surah
+      const text = row.kind === 'surah_name' ? `سورة ${headerName(surahs, row.surah)}` : basmala
       const run = font.shape(renderText(text))
-      line.label = { run, x: PAGE_WIDTH / 2 - (run.advance * k) / 2 }
-      continue
+      line.label = { run, x: PAGE_WIDTH / 2 - (run.advance * TEXT_SIZE) / font.upem / 2 }
+      return
     }
-    const { breaks } = plan[planIndex++]!
-    let start = 0
-    for (const end of breaks) {
-      const line = newLine('text')
-      const chunks = block.chunks.slice(start, end)
-      start = end
-      const natural = chunks.reduce((sum, c) => sum + c.width, 0) * size
-      const gap = chunks.length > 1 ? (widthUnits - natural) / (chunks.length - 1) : 0
-      // A lone chunk is centred instead of stretched.
-      let cursor = chunks.length > 1 ? right : right - (widthUnits - natural) / 2
-      for (const chunk of chunks) {
-        const w = chunk.wordRun.advance * k
-        const x = cursor - w
-        chunk.word.line = line.line_num
-        line.items.push({ kind: 'word', word: chunk.word, x, run: chunk.wordRun })
-        pageWords.push(chunk.word)
-        cursor = x
-        if (chunk.marker) {
-          const mw = chunk.marker.run.advance * k
-          const mx = cursor - MARKER_GAP * size - mw
-          line.items.push({
-            kind: 'verse_end',
-            surah: chunk.marker.surah,
-            ayah: chunk.marker.ayah,
-            x: mx,
-            run: chunk.marker.run,
-          })
-          cursor = mx
-        }
-        cursor -= gap
+    const { size, gap, inset } = fitLine(
+      texts[i]!.map((c) => c.width),
+      widthUnits,
+    )
+    line.size = size
+    const k = size / font.upem
+    let cursor = right - inset
+    for (const chunk of texts[i]!) {
+      const w = chunk.wordRun.advance * k
+      const x = cursor - w
+      line.items.push({ kind: 'word', word: chunk.word, x, run: chunk.wordRun })
+      cursor = x
+      if (chunk.marker) {
+        const mw = chunk.marker.run.advance * k
+        const mx = cursor - MARKER_GAP * size - mw
+        line.items.push({
+          kind: 'verse_end',
+          surah: chunk.marker.surah,
+          ayah: chunk.marker.ayah,
+          x: mx,
+          run: chunk.marker.run,
+        })
+        cursor = mx
       }
-      lineCoords(line, k, coords)
+      cursor -= gap
     }
-  }
+    lineCoords(line, k, coords)
+  })
   return { page, lines, words: pageWords, coords }
 }
 

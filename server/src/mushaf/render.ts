@@ -1,5 +1,6 @@
 import { renderAsync } from '@resvg/resvg-js'
 import type { QuranFont, ShapedRun } from './font.ts'
+import { encodePng } from './png.ts'
 import { arabicDigits } from './text.ts'
 import { BAND, PAGE_HEIGHT, PAGE_WIDTH, type MushafLine, type MushafPage } from './layout.ts'
 import type { Mushaf } from './index.ts'
@@ -16,7 +17,11 @@ const TINT = '#efe4cc'
 const fmt = (v: number) => String(Math.round(v * 100) / 100)
 
 /** The page drawn as SVG from its layout: every glyph is an outline path, so nothing depends on a renderer's text engine. */
-export function pageSvg(page: MushafPage, font: QuranFont): string {
+export function pageSvg(page: MushafPage, font: QuranFont, region?: { top: number; height: number }): string {
+  const top = region?.top ?? 0
+  const height = region?.height ?? PAGE_HEIGHT
+  // A line is drawn in a region only when its band reaches into it; a margin keeps overhanging marks.
+  const inRegion = (y: number, h: number) => y + h + 20 > top && y - 20 < top + height
   const used = new Set<number>()
   const body: string[] = []
   const k = (size: number) => size / font.upem
@@ -30,6 +35,7 @@ export function pageSvg(page: MushafPage, font: QuranFont): string {
     }
   }
   for (const line of page.lines) {
+    if (!inRegion(line.y, line.height)) continue
     if (line.type === 'surah_name') body.push(headerFrame(line))
     if (line.label) drawRun(line.label.run, line.label.x, line.baseline, line.size)
     for (const item of line.items) drawRun(item.run, item.x, line.baseline, line.size)
@@ -48,7 +54,7 @@ export function pageSvg(page: MushafPage, font: QuranFont): string {
   )
   const defs = [...used].sort((a, b) => a - b).map((gid) => `<path id="g${gid}" d="${font.glyphPath(gid)}"/>`)
   return [
-    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${PAGE_WIDTH}" height="${PAGE_HEIGHT}" viewBox="0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}">`,
+    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${PAGE_WIDTH}" height="${fmt(height)}" viewBox="0 ${fmt(top)} ${PAGE_WIDTH} ${fmt(height)}">`,
     `<defs>${defs.join('')}</defs>`,
     `<rect width="${PAGE_WIDTH}" height="${PAGE_HEIGHT}" fill="${PAPER}"/>`,
     `<rect x="30" y="${fmt(frameTop)}" width="${PAGE_WIDTH - 60}" height="${fmt(frameBottom - frameTop)}" fill="none" stroke="${RULE}" stroke-width="2"/>`,
@@ -64,19 +70,42 @@ function headerFrame(line: MushafLine): string {
   return `<rect x="70" y="${fmt(y)}" width="${PAGE_WIDTH - 140}" height="${h}" rx="${h / 2}" fill="${TINT}" stroke="${RULE}" stroke-width="2"/>`
 }
 
+/** Strips rendered side by side on the thread pool; each is a whole number of pixel rows. */
+const STRIPS = 4
+const STRIP_HEIGHT = PAGE_HEIGHT / STRIPS
+
+/** The page as a PNG of IMAGE_WIDTH × IMAGE_HEIGHT pixels, its strips rendered and deflated in parallel. */
+export function renderPng(page: MushafPage, font: QuranFont): Promise<Buffer> {
+  const strips = Array.from({ length: STRIPS }, (_, i) =>
+    renderAsync(pageSvg(page, font, { top: i * STRIP_HEIGHT, height: STRIP_HEIGHT }), {
+      fitTo: { mode: 'width', value: IMAGE_WIDTH },
+      font: { loadSystemFonts: false },
+    }).then((img) => ({ width: img.width, height: img.height, pixels: img.pixels })),
+  )
+  return encodePng(strips)
+}
+
+let warm: Promise<unknown> | undefined
+
+/** One tiny render per strip starts the thread pool and the renderer, so the first page a reader opens does not pay for them. */
+function warmUp(): void {
+  const tiny = '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><path d="M0 0H8V8Z"/></svg>'
+  warm ??= Promise.all(
+    Array.from({ length: STRIPS }, () => renderAsync(tiny).then((img) => img.pixels)),
+  ).catch(() => undefined)
+}
+
 /** Renders page images on demand, off the main thread, and keeps each one after its first render. */
 export function createPageImages(mushaf: Mushaf) {
   const cache = new Map<number, Promise<Buffer>>()
+  warmUp()
   return {
     render(page: number): Promise<Buffer> {
       let png = cache.get(page)
       if (!png) {
         const layout = mushaf.pages[page - 1]
         if (!layout) return Promise.reject(new RangeError(`no page ${page}`))
-        png = renderAsync(pageSvg(layout, mushaf.font), {
-          fitTo: { mode: 'width', value: IMAGE_WIDTH },
-          font: { loadSystemFonts: false },
-        }).then((img) => img.asPng())
+        png = renderPng(layout, mushaf.font)
         cache.set(page, png)
         // A failed render is tried again next time rather than cached.
         png.catch(() => cache.delete(page))

@@ -1,146 +1,120 @@
-import { Worker } from 'node:worker_threads'
+import { decodeSourceMarks, hasMarkInClass, normalizeArabic, printedWord, searchForms } from './arabic.ts'
 import type { MushafWord } from './layout.ts'
+import { RegexPool, type FormTable, type RegexPoolOptions } from './regex_pool.ts'
+
+export { normalizeArabic } from './arabic.ts'
+export { SearchBusyError, SearchTimeoutError } from './regex_pool.ts'
 
 export type SearchMode = 'contains' | 'exact' | 'regex'
 export const SEARCH_MODES: readonly SearchMode[] = ['contains', 'exact', 'regex']
 
-// Pause and section signs and the tatweel are not part of a word's spelling, so
-// they never decide a match; the thin space inside one word neither.
-// eslint-disable-next-line no-misleading-character-class -- the class lists combining marks on purpose
-const NEVER_MATCHED = /[\u0640\u06D6-\u06DC\u06DE\u06E9\u2009]/g
-// Marks: harakat, Quranic annotation marks, small letters and the open tanween forms.
-const MARKS = /[\u0610-\u061A\u064B-\u065F\u0670\u06DF-\u06E8\u06EA-\u06ED\u08D3-\u08FF]/g
-const ALEF_FORMS = /[\u0622\u0623\u0625\u0671\u0672\u0673\u0675]/g
-
-/**
- * The form in which words and queries are compared: NFC always; without
- * diacritics, marks are dropped and every alef form becomes a bare alef.
- */
-export function normalizeArabic(text: string, diacritics: boolean): string {
-  const nfc = text.normalize('NFC').replace(NEVER_MATCHED, '')
-  if (diacritics) return nfc
-  return nfc.replace(MARKS, '').replace(ALEF_FORMS, '\u0627')
-}
-
 export class InvalidPatternError extends Error {}
-export class SearchTimeoutError extends Error {}
-
-/** Regular expressions run in a worker that is killed when it overruns, so a pattern cannot stall the server. */
-const WORKER_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads')
-const texts = workerData
-parentPort.on('message', ({ id, pattern, diacritics }) => {
-  const list = diacritics ? texts.marked : texts.bare
-  const re = new RegExp(pattern, 'u')
-  const hits = []
-  for (let i = 0; i < list.length; i++) if (re.test(list[i])) hits.push(i)
-  parentPort.postMessage({ id, hits })
-})
-`
-
-interface Job {
-  id: number
-  pattern: string
-  diacritics: boolean
-  resolve: (hits: number[]) => void
-  reject: (e: Error) => void
-}
+/** The query has nothing left to match once normalised (only marks or signs). */
+export class EmptyQueryError extends Error {}
 
 export interface WordSearch {
-  /** Indexes into the word list, in text order. */
-  search(query: string, mode: SearchMode, diacritics: boolean): Promise<number[]>
+  /**
+   * Indexes into the word list, in text order. `client` names who asked, so that one client's
+   * patterns cannot hold back another's.
+   */
+  search(query: string, mode: SearchMode, diacritics: boolean, client?: string): Promise<number[]>
+  /** Indexes of the words printed exactly as `word` (NFC, recitation signs aside), in text order. */
+  occurrences(word: string): number[]
   close(): Promise<void>
 }
 
-export function createWordSearch(
-  words: readonly MushafWord[],
-  options: { regexTimeoutMs?: number } = {},
-): WordSearch {
-  const timeoutMs = options.regexTimeoutMs ?? 2000
-  const marked = words.map((w) => normalizeArabic(w.text, true))
-  const bare = words.map((w) => normalizeArabic(w.text, false))
-  let worker: Worker | undefined
-  const queue: Job[] = []
-  let running: { job: Job; timer: NodeJS.Timeout } | undefined
-  let nextId = 1
+interface Index extends FormTable {
+  /** The word each character of `joined` belongs to. */
+  charOwner: Int32Array
+  /** Offset just after the last form of each word, where a scan resumes after a hit. */
+  wordEnd: Int32Array
+  exact: Map<string, number[]>
+}
 
-  const startWorker = (): Worker => {
-    const w = new Worker(WORKER_SOURCE, { eval: true, workerData: { marked, bare } })
-    w.on('message', (msg: { id: number; hits: number[] }) => {
-      if (!running || running.job.id !== msg.id) return
-      clearTimeout(running.timer)
-      const { job } = running
-      running = undefined
-      job.resolve(msg.hits)
-      pump()
-    })
-    w.on('error', (err) => {
-      if (running) {
-        clearTimeout(running.timer)
-        running.job.reject(err)
-        running = undefined
-      }
-      worker = undefined
-      pump()
-    })
-    w.unref()
-    return w
+function buildIndex(texts: readonly string[], diacritics: boolean): Index {
+  const forms: string[] = []
+  const owners: number[] = []
+  const exact = new Map<string, number[]>()
+  texts.forEach((text, w) => {
+    for (const f of searchForms(text, diacritics)) {
+      forms.push(f)
+      owners.push(w)
+      const list = exact.get(f)
+      if (!list) exact.set(f, [w])
+      else if (list[list.length - 1] !== w) list.push(w)
+    }
+  })
+  const joined = forms.join('\n')
+  const charOwner = new Int32Array(joined.length)
+  const wordEnd = new Int32Array(texts.length)
+  let offset = 0
+  forms.forEach((f, i) => {
+    const w = owners[i]!
+    charOwner.fill(w, offset, offset + f.length + 1)
+    offset += f.length + 1
+    wordEnd[w] = offset
+  })
+  return { joined, owner: Int32Array.from(owners), charOwner, wordEnd, exact }
+}
+
+function containing(index: Index, q: string): number[] {
+  const hits: number[] = []
+  let from = 0
+  for (;;) {
+    const at = index.joined.indexOf(q, from)
+    if (at < 0) return hits
+    const w = index.charOwner[at]!
+    hits.push(w)
+    from = index.wordEnd[w]!
   }
+}
 
-  const pump = () => {
-    if (running) return
-    const job = queue.shift()
-    if (!job) return
-    worker ??= startWorker()
-    const current = worker
-    const timer = setTimeout(() => {
-      running = undefined
-      worker = undefined
-      void current.terminate()
-      job.reject(new SearchTimeoutError(`pattern ran longer than ${timeoutMs} ms`))
-      pump()
-    }, timeoutMs)
-    running = { job, timer }
-    current.postMessage({ id: job.id, pattern: job.pattern, diacritics: job.diacritics })
-  }
-
-  const runRegex = (pattern: string, diacritics: boolean) =>
-    new Promise<number[]>((resolve, reject) => {
-      queue.push({ id: nextId++, pattern, diacritics, resolve, reject })
-      pump()
-    })
+export function createWordSearch(words: readonly MushafWord[], options: RegexPoolOptions = {}): WordSearch {
+  const texts = words.map((w) => decodeSourceMarks(w.text))
+  const indexes = { bare: buildIndex(texts, false), marked: buildIndex(texts, true) }
+  const pool = new RegexPool(
+    {
+      bare: { joined: indexes.bare.joined, owner: indexes.bare.owner },
+      marked: { joined: indexes.marked.joined, owner: indexes.marked.owner },
+    },
+    options,
+  )
+  const printed = new Map<string, number[]>()
+  words.forEach((w, i) => {
+    const key = printedWord(w.text)
+    const list = printed.get(key)
+    if (list) list.push(i)
+    else printed.set(key, [i])
+  })
 
   return {
-    async search(query, mode, diacritics) {
-      const q = normalizeArabic(query, diacritics)
-      const list = diacritics ? marked : bare
+    async search(query, mode, diacritics, client = '') {
+      const index = diacritics ? indexes.marked : indexes.bare
       if (mode === 'regex') {
+        if (!diacritics && hasMarkInClass(query))
+          throw new InvalidPatternError(
+            'the pattern has diacritics inside [...]; turn on diacritics matching to search for them',
+          )
+        const pattern = normalizeArabic(query, diacritics)
+        if (pattern === '') throw new EmptyQueryError('the pattern has no letters left to match')
         try {
           // Compiling is safe on the main thread; only matching can run away.
-          new RegExp(q, 'u')
+          new RegExp(pattern, 'u')
         } catch (e) {
           throw new InvalidPatternError((e as Error).message)
         }
-        return runRegex(q, diacritics)
+        return pool.run(pattern, diacritics, client)
       }
-      if (q === '') return []
-      const hits: number[] = []
-      for (let i = 0; i < list.length; i++) {
-        const w = list[i]!
-        if (mode === 'exact' ? w === q : w.includes(q)) hits.push(i)
-      }
-      return hits
+      // The query's ordinary spelling meets every spelling of the text; the query's own
+      // alternatives would let a printed إِلَىٰ find إِلَّا.
+      const q = normalizeArabic(query, diacritics)
+      if (q === '' || q.includes('\n')) throw new EmptyQueryError('the query has no letters left to match')
+      if (mode === 'exact') return index.exact.get(q) ?? []
+      return containing(index, q)
     },
-    async close() {
-      for (const job of queue.splice(0)) job.reject(new Error('search closed'))
-      if (running) {
-        clearTimeout(running.timer)
-        running.job.reject(new Error('search closed'))
-        running = undefined
-      }
-      const w = worker
-      worker = undefined
-      if (w) await w.terminate()
+    occurrences(word) {
+      return printed.get(printedWord(word)) ?? []
     },
+    close: () => pool.close(),
   }
 }

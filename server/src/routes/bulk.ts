@@ -7,17 +7,17 @@ import type { WordSearch } from '../mushaf/search.ts'
 import { objectBody, stringField } from '../validate.ts'
 import { allEntries, applyEntries, farshOf } from './farsh_store.ts'
 import { farshInput, knownWord } from './reader_input.ts'
-import { searchWords } from './search.ts'
 
-const MAX_TARGETS = 10_000
+// Every word of the text: select-all over a complete search result may name them all.
+const MAX_TARGETS = 80_000
 const MAX_ENTRIES = 50
 
 export function bulkRoutes(app: FastifyInstance, db: Db, mushaf: Mushaf, engine: WordSearch): void {
-  // Occurrences of a word by its printed letters, whatever its vowels and alef forms.
+  // Occurrences of the word as printed (NFC): a word with other vowels is another word.
   app.post('/api/bulk/generalize-word', async (request) => {
     const word = stringField(objectBody(request.body), 'word', { max: 200 }).trim()
     if (!word) throw badRequest('"word" must not be empty')
-    const found = await searchWords(engine, mushaf, word, 'exact', false)
+    const found = engine.occurrences(word).map((i) => mushaf.words[i]!)
     const farsh = await farshOf(
       db,
       found.map((w) => w.location),

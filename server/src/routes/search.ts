@@ -1,18 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { badRequest, HttpError } from '../errors.ts'
-import type { Mushaf, MushafWord } from '../mushaf/index.ts'
+import type { Mushaf } from '../mushaf/index.ts'
 import {
+  EmptyQueryError,
   InvalidPatternError,
   SEARCH_MODES,
+  SearchBusyError,
   SearchTimeoutError,
   type SearchMode,
   type WordSearch,
 } from '../mushaf/search.ts'
 import { farshOf } from './farsh_store.ts'
-
-/** More results than this are cut, and the answer says so; no screen lists more usefully. */
-export const SEARCH_LIMIT = 5000
 
 export async function searchWords(
   engine: WordSearch,
@@ -20,11 +19,14 @@ export async function searchWords(
   q: string,
   mode: SearchMode,
   diacritics: boolean,
+  client: string,
 ) {
   try {
-    return (await engine.search(q, mode, diacritics)).map((i) => mushaf.words[i]!)
+    return (await engine.search(q, mode, diacritics, client)).map((i) => mushaf.words[i]!)
   } catch (e) {
     if (e instanceof InvalidPatternError) throw badRequest(`Invalid regular expression: ${e.message}`)
+    if (e instanceof EmptyQueryError) throw badRequest(`Nothing to search for: ${e.message}`)
+    if (e instanceof SearchBusyError) throw new HttpError(429, e.message)
     if (e instanceof SearchTimeoutError)
       throw new HttpError(422, 'The pattern took too long; make it more specific')
     throw e
@@ -42,14 +44,13 @@ export function searchRoutes(app: FastifyInstance, db: Db, mushaf: Mushaf, engin
       throw badRequest(`"mode" must be one of ${SEARCH_MODES.join(', ')}`)
     const flag = query.diacritics ?? 'false'
     if (flag !== 'true' && flag !== 'false') throw badRequest('"diacritics" must be true or false')
-    const all = await searchWords(engine, mushaf, q, mode as SearchMode, flag === 'true')
-    const shown: MushafWord[] = all.slice(0, SEARCH_LIMIT)
+    const found = await searchWords(engine, mushaf, q, mode as SearchMode, flag === 'true', request.ip)
     const farsh = await farshOf(
       db,
-      shown.map((w) => w.location),
+      found.map((w) => w.location),
     )
     return {
-      results: shown.map((w) => ({
+      results: found.map((w) => ({
         word: w.text,
         location: w.location,
         page_num: w.page,
@@ -57,8 +58,7 @@ export function searchRoutes(app: FastifyInstance, db: Db, mushaf: Mushaf, engin
         ayah: w.ayah,
         farsh: farsh.get(w.location) ?? [],
       })),
-      total: all.length,
-      truncated: all.length > shown.length,
+      total: found.length,
     }
   })
 }

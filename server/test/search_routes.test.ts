@@ -1,0 +1,77 @@
+import { request as httpRequest } from 'node:http'
+import { gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { startTestServer, type TestServer } from './test_server.ts'
+
+type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** A GET from the given loopback address, so the server sees separate clients. */
+function get(
+  url: string,
+  from: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { localAddress: from, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () =>
+        resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+      )
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+describe('search over HTTP', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startTestServer('sqlite')
+  })
+  afterAll(() => s.close())
+  const searchUrl = (q: string, mode: string, diacritics = false) =>
+    `${s.url}/api/search?q=${encodeURIComponent(q)}&mode=${mode}&diacritics=${diacritics}`
+
+  test('answers every match, compressed for a client that accepts it', async () => {
+    const res = await get(searchUrl('^ال', 'regex'), '127.0.0.1', { 'Accept-Encoding': 'gzip' })
+    expect(res.status).toBe(200)
+    expect(res.headers['content-encoding']).toBe('gzip')
+    const body = JSON.parse(gunzipSync(res.body).toString('utf8')) as Json
+    expect(body.results.length).toBeGreaterThan(12_000)
+    expect(body.total).toBe(body.results.length)
+    expect(body.results.at(-1)).toMatchObject({ page_num: 604, farsh: [] })
+    expect(res.body.length).toBeLessThan(Buffer.byteLength(JSON.stringify(body)) / 4)
+  })
+
+  test("a flood of runaway patterns from one client neither stalls another client's search nor queues without bound", async () => {
+    const order: string[] = []
+    const flood = Array.from({ length: 8 }, (_, i) =>
+      get(searchUrl(`^(.|.)*(.|.)*(.|.)*(.|.)*${i}$`, 'regex'), '127.0.0.1').then((r) => {
+        order.push(`flood ${r.status}`)
+        return r
+      }),
+    )
+    // Let the flood reach the server first.
+    await new Promise((r) => setTimeout(r, 100))
+    const innocent = await get(searchUrl('^قل$', 'regex'), '127.0.0.2')
+    order.push(`innocent ${innocent.status}`)
+    const contains = await get(searchUrl('الحمد', 'contains'), '127.0.0.1')
+    order.push(`contains ${contains.status}`)
+    const answers = await Promise.all(flood)
+
+    expect(JSON.parse(innocent.body.toString()).results.map((r: Json) => r.location)).toContain('112:1:1')
+    // Every refused pattern was refused at once, before the innocent search was answered, and every
+    // accepted one was still running when both were answered.
+    const refused = order.filter((o) => o === 'flood 429').length
+    expect(refused).toBeGreaterThan(0)
+    expect(order.slice(0, refused + 2)).toEqual([
+      ...Array(refused).fill('flood 429'),
+      'innocent 200',
+      'contains 200',
+    ])
+    for (const r of answers.filter((a) => a.status === 429))
+      expect(JSON.parse(r.body.toString())).toEqual({ error: expect.stringMatching(/try again/) })
+    expect(answers.filter((a) => a.status !== 429).map((a) => a.status)).toEqual(Array(8 - refused).fill(422))
+  })
+})
