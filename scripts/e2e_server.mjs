@@ -10,7 +10,14 @@ mkdirSync(dataDir, { recursive: true })
 const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
   cwd: projectRoot,
   stdio: 'inherit',
-  env: { ...process.env, TALVO_DATA_DIR: dataDir, PORT: process.env.PORT ?? '8791', TALVO_DEMO_SEED: '0' },
+  env: {
+    ...process.env,
+    TALVO_DATA_DIR: dataDir,
+    PORT: process.env.PORT ?? '8791',
+    TALVO_DEMO_SEED: '0',
+    // Browser tests sign in like a developer on a fresh clone.
+    TALVO_DEV_LOGIN: '1',
+  },
 })
 for (const s of ['SIGINT', 'SIGTERM']) process.on(s, () => child.kill(s))
 child.on('exit', (code) => process.exit(code ?? 0))

@@ -3,9 +3,13 @@ import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import type { AuthSettings, ReleaseSettings } from './config.ts'
 import type { Db } from './db/index.ts'
 import { HttpError } from './errors.ts'
+import { adminRoutes } from './routes/admin.ts'
 import { announcementRoutes } from './routes/announcements.ts'
+import { appReleaseRoutes } from './routes/app_release.ts'
+import { authLoginRoutes } from './routes/auth_login.ts'
 import { authRoutes } from './routes/auth_routes.ts'
 import { readerRoutes } from './routes/reader.ts'
 import { TOTAL_PAGES } from './validate.ts'
@@ -17,6 +21,10 @@ export interface AppOptions {
   /** Origins allowed to call the API from another origin; none by default. */
   corsOrigins?: string[]
   logger?: boolean
+  /** Sign-in providers and the development sign-in; none of them by default. */
+  auth?: AuthSettings
+  /** The app version announced to the update check and the Android package; none by default. */
+  release?: ReleaseSettings
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -45,6 +53,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return { total_pages: TOTAL_PAGES, total_users: Number(row?.n ?? 0) }
   })
   authRoutes(app, db)
+  const auth = opts.auth ?? { providers: {}, devLogin: false }
+  await app.register(authLoginRoutes, { db, settings: auth })
+  await app.register(adminRoutes, { db, devLogin: auth.devLogin })
+  await app.register(appReleaseRoutes, { settings: opts.release ?? { version: '' } })
   announcementRoutes(app, db)
   await readerRoutes(app, db)
 

@@ -2,10 +2,12 @@ import { createSession, createUser, LEVELS, type Level } from './auth.ts'
 import { readConfig } from './config.ts'
 import { openDb } from './db/index.ts'
 import { createAnnouncement } from './routes/announcements.ts'
+import { findUserByEmail, setUserLevel } from './store/users.ts'
 
-// Development commands until the web login exists: make a user and print a session token for it.
+// Server-side commands: users and tokens without the web sign-in (scripts, first admin), announcements.
 const usage = `usage:
   npm run server:cli -- create-user <email> <name> [viewer|editor|admin]   prints a session token
+  npm run server:cli -- set-level <email> <viewer|editor|admin>            e.g. the first admin after a web sign-in
   npm run server:cli -- announce <title> [body] [normal|important|urgent]`
 
 const [cmd, ...args] = process.argv.slice(2)
@@ -19,6 +21,12 @@ try {
       ? Number(existing.id)
       : (await createUser(db, { email: args[0], name: args[1], level })).id
     console.log(await createSession(db, id))
+  } else if (cmd === 'set-level' && args[0] && args[1]) {
+    const level = args[1] as Level
+    if (!LEVELS.includes(level)) throw new Error(`level must be one of ${LEVELS.join(', ')}`)
+    const user = await findUserByEmail(db, args[0].toLowerCase())
+    if (!user) throw new Error(`no user with the address ${args[0]}`)
+    console.log(await setUserLevel(db, user.id, level))
   } else if (cmd === 'announce' && args[0]) {
     const priority = (args[2] ?? 'normal') as 'normal'
     console.log(await createAnnouncement(db, { title: args[0], body: args[1], priority, target: 'app' }))

@@ -1,4 +1,38 @@
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+
+export type ProviderName = 'google' | 'github'
+export const PROVIDERS: readonly ProviderName[] = ['google', 'github']
+
+export interface ProviderCredentials {
+  clientId: string
+  clientSecret: string
+}
+
+/** Where a provider's authorisation, token and profile endpoints live; the real ones unless overridden. */
+export interface ProviderEndpoints {
+  authorize: string
+  token: string
+  userInfo: string
+  /** GitHub only: the account's addresses, to find the primary verified one. */
+  emails?: string
+}
+
+export interface AuthSettings {
+  /** The server's public origin (and path prefix), from which the providers' redirect addresses are built. */
+  publicUrl?: string
+  providers: Partial<Record<ProviderName, ProviderCredentials>>
+  endpoints?: Partial<Record<ProviderName, Partial<ProviderEndpoints>>>
+  /** The development sign-in page; it still answers only requests from this machine. */
+  devLogin: boolean
+}
+
+export interface ReleaseSettings {
+  version: string
+  releaseNotes?: string
+  /** The Android package served at /public/downloads/talvo.apk. */
+  apkFile?: string
+}
 
 export interface ServerConfig {
   host: string
@@ -8,6 +42,23 @@ export interface ServerConfig {
   staticDir: string
   corsOrigins: string[]
   demoSeed: boolean
+  auth: AuthSettings
+  release: ReleaseSettings
+}
+
+const packageVersion = (): string => {
+  try {
+    const pkg = JSON.parse(readFileSync(resolve('package.json'), 'utf8')) as { version?: unknown }
+    return typeof pkg.version === 'string' ? pkg.version : ''
+  } catch {
+    return ''
+  }
+}
+
+function credentials(env: NodeJS.ProcessEnv, prefix: string): ProviderCredentials | undefined {
+  const clientId = env[`${prefix}_CLIENT_ID`]?.trim()
+  const clientSecret = env[`${prefix}_CLIENT_SECRET`]?.trim()
+  return clientId && clientSecret ? { clientId, clientSecret } : undefined
 }
 
 /** Settings of the reference server, from the environment. */
@@ -24,5 +75,18 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .map((s) => s.trim())
       .filter(Boolean),
     demoSeed: env.TALVO_DEMO_SEED === '1',
+    auth: {
+      publicUrl: env.TALVO_PUBLIC_URL?.trim().replace(/\/+$/, '') || undefined,
+      providers: {
+        google: credentials(env, 'TALVO_GOOGLE'),
+        github: credentials(env, 'TALVO_GITHUB'),
+      },
+      devLogin: env.TALVO_DEV_LOGIN === '1',
+    },
+    release: {
+      version: env.TALVO_APP_VERSION?.trim() || packageVersion(),
+      releaseNotes: env.TALVO_RELEASE_NOTES || undefined,
+      apkFile: env.TALVO_APK_FILE ? resolve(env.TALVO_APK_FILE) : undefined,
+    },
   }
 }

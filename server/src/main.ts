@@ -10,11 +10,15 @@ const app = await buildApp({
   db,
   staticDir: config.staticDir,
   corsOrigins: config.corsOrigins,
+  auth: config.auth,
+  release: config.release,
   logger: false,
 })
 await app.listen({ host: config.host, port: config.port })
 const shown = config.host === '0.0.0.0' ? 'localhost' : config.host
 console.log(`Talvo reference server: open http://${shown}:${config.port}/ (database: ${db.kind})`)
+if (config.auth.devLogin)
+  console.log(`Development sign-in on: http://${shown}:${config.port}/auth/login/dev (this machine only)`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -48,11 +48,11 @@ export async function freshDb(kind: 'sqlite' | 'pg'): Promise<{ db: Db; drop(): 
 /** The real server on 127.0.0.1 over a fresh database. */
 export async function startTestServer(
   kind: 'sqlite' | 'pg',
-  opts: Partial<AppOptions> = {},
+  { listenHost = '127.0.0.1', ...opts }: Partial<AppOptions> & { listenHost?: string } = {},
 ): Promise<TestServer> {
   const { db, drop } = await freshDb(kind)
   const app = await buildApp({ db, ...opts })
-  await app.listen({ host: '127.0.0.1', port: 0 })
+  await app.listen({ host: listenHost, port: 0 })
   const { port } = app.server.address() as { port: number }
   return {
     url: `http://127.0.0.1:${port}`,

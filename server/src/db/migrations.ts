@@ -48,4 +48,16 @@ export const migrations: Migration[] = [
     ),
   },
   readerMigration,
+  {
+    // A provider account (Google "sub", GitHub numeric id) stays tied to its user when the address changes.
+    id: '006_user_identities',
+    sql: `
+      CREATE TABLE user_identities (
+        provider TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (provider, subject)
+      )`,
+  },
 ]

@@ -1,0 +1,64 @@
+import { expect, test, type Page } from '@playwright/test'
+import { createSessionToken } from './support'
+
+// The policy the server's security headers set: scripts, styles and forms from the server only.
+const STRICT_CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; form-action 'self'; frame-ancestors 'self'"
+
+/** Serves the server's pages under the strict policy and records what the browser refuses. */
+async function underStrictPolicy(page: Page): Promise<string[]> {
+  const refused: string[] = []
+  await page.exposeFunction('reportRefused', (what: string) => refused.push(what))
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      void (window as unknown as { reportRefused(w: string): Promise<void> }).reportRefused(
+        `${e.violatedDirective} ${e.blockedURI}`,
+      )
+    })
+  })
+  await page.route('**/*', async (route) => {
+    const response = await route.fetch({ maxRedirects: 0 })
+    await route.fulfill({
+      response,
+      headers: { ...response.headers(), 'content-security-policy': STRICT_CSP },
+    })
+  })
+  return refused
+}
+
+test('an admin signs in through the development sign-in and changes a user level, under a strict policy', async ({
+  page,
+}) => {
+  const token = createSessionToken('viewer')
+  const me = await page.request.get('/auth/me', { headers: { Authorization: `Bearer ${token}` } })
+  const viewerEmail = ((await me.json()) as { user: { email: string } }).user.email
+  const refused = await underStrictPolicy(page)
+  await page.goto('/admin/users')
+  await expect(page.getByRole('heading', { name: 'تسجيل الدخول مطلوب' })).toBeVisible()
+  await page.getByRole('link', { name: 'الدخول التجريبي للتطوير' }).click()
+
+  const email = `admin-${Date.now()}@test.local`
+  await page.getByLabel('البريد الإلكتروني').fill(email)
+  await page.getByLabel('الاسم (لمستخدم جديد)').fill('مشرفة')
+  await page.getByLabel('المستوى').selectOption('admin')
+  await page.getByRole('button', { name: 'دخول' }).click()
+
+  await expect(page).toHaveURL(/\/admin\/users$/)
+  // A page reached through a redirect is not routed, so each page is loaded once more under the policy.
+  for (const path of ['/admin', '/admin/announcements', '/admin/analytics', '/admin/users'])
+    await page.goto(path)
+  await expect(page.getByRole('heading', { name: 'إدارة المستخدمين' })).toBeVisible()
+  // The stylesheet loaded: the submit buttons wear the accent colour.
+  await expect(page.getByRole('button', { name: 'تغيير' }).first()).toHaveCSS(
+    'background-color',
+    'rgb(245, 158, 11)',
+  )
+
+  const viewer = page.locator('li.card').filter({ hasText: viewerEmail })
+  await expect(viewer.locator('.badge')).toHaveText('مشاهد')
+  await viewer.getByLabel('المستوى').selectOption('editor')
+  await viewer.getByRole('button', { name: 'تغيير' }).click()
+  await expect(page).toHaveURL(/\/admin\/users$/)
+  await expect(viewer.locator('.badge')).toHaveText('محرر')
+  expect(refused).toEqual([])
+})
