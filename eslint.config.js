@@ -1,6 +1,8 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
+import { importX } from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 
 const capacitor = {
   group: ['@capacitor/*', '@aparajita/*', '@capgo/*'],
@@ -57,10 +59,47 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, upward('screens', 'ui'), view] }] },
   },
   {
-    // Shared helpers and the screens' pure model files (every .ts of a screen but its state object) import no view code.
+    // Shared helpers and every .ts of a screen (its state object and its pure model files) import
+    // no view code, not even its types: sheets are asked for by name and drawn by the views.
     files: ['src/common/**', 'src/screens/**/*.ts'],
-    ignores: ['**/*.test.ts', '**/*_state.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, view] }] },
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [capacitor, { ...view, allowTypeImports: false }] }],
+    },
+  },
+  {
+    // The UI layer serves every screen and knows none of them; its port and test port are plain TypeScript.
+    files: ['src/ui/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, upward('services', 'screens')] }] },
+  },
+  {
+    files: ['src/ui/ui_port.ts', 'src/ui/scripted_ui.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [capacitor, upward('services', 'screens'), { ...view, allowTypeImports: false }] },
+      ],
+    },
+  },
+  {
+    // A .ts module never reaches a view (.tsx) module, so state and models stay testable without React.
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/test_support/**'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/**/*.ts',
+              from: './src/**/*.tsx',
+              message: 'State and model files import no views.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['src/common/**'],
@@ -70,6 +109,22 @@ export default tseslint.config(
         { patterns: [capacitor, view, upward('services', 'screens', 'ui', 'platform')] },
       ],
     },
+  },
+  {
+    // No module may reach itself through its imports, in the app or in the server.
+    files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['tsconfig.json', 'server/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['scripts/**/*.mjs'],

@@ -17,7 +17,11 @@ export default defineConfig({
   build: {
     // Ionic does not declare sideEffects; without this the bundle keeps every component.
     rollupOptions: {
-      treeshake: { moduleSideEffects: (id) => !id.includes('@ionic/') || id.endsWith('.css') },
+      treeshake: {
+        moduleSideEffects: (id) => !id.includes('@ionic/') || id.endsWith('.css'),
+        // @ionic/react leaves these wrapper factories unmarked, so unused components (ion-nav...) would stay.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
+      },
     },
     chunkSizeWarningLimit: 1500,
   },

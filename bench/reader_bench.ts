@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, devices } from 'playwright-core'
 import { _getMarginEntries, _getOverlayBoxes } from '../src/screens/reader_screen/overlay'
+import { readPage } from '../src/screens/reader_screen/page_document'
 
 const ms = (v: number) => `${v.toFixed(3)} ms`
 
@@ -43,9 +44,11 @@ function benchModel(): void {
     fontP: 1,
     infiradat: new Set(['ك']),
   }
+  // What a page costs: decoding its document once, then its labels and margin readings.
   const run = () => {
-    const boxes = _getOverlayBoxes(doc, settings)
-    const margin = _getMarginEntries(doc)
+    const page = readPage(doc)
+    const boxes = _getOverlayBoxes(page, settings)
+    const margin = _getMarginEntries(page)
     return boxes.length + margin.length
   }
   for (let i = 0; i < 200; i++) run()
@@ -55,7 +58,7 @@ function benchModel(): void {
   for (let i = 0; i < n; i++) total += run()
   const per = (performance.now() - t0) / n
   console.log(
-    `reader model: _getOverlayBoxes + _getMarginEntries, 150 words × 3 entries (${total / n} items): ${ms(per)} per refresh`,
+    `reader model: readPage + _getOverlayBoxes + _getMarginEntries, 150 words × 3 entries (${total / n} items): ${ms(per)} per page`,
   )
 }
 

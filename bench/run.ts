@@ -1,9 +1,12 @@
 // `npm run bench`: every benchmark in turn, each printing its own figures.
+import { runBundleBench } from './bundle_bench'
 import { runReaderBench } from './reader_bench'
 import { runMutashabihatBench } from './mutashabihat_bench'
 import { runSearchBench } from './search_bench'
 
 await import('./server_bench')
+await import('./study_bench')
 await runSearchBench()
+runBundleBench()
 await runReaderBench()
 runMutashabihatBench()

@@ -36,7 +36,7 @@ test('signed out, a dismissed announcement sends nothing and comes back at the n
   announce(title, '', 'normal')
   let markRequests = 0
   page.on('request', (r) => {
-    if (r.url().includes('/read')) markRequests++
+    if (/\/api\/announcements\/\d+\/read$/.test(r.url())) markRequests++
   })
   await page.goto('/')
   const banner = page.getByRole('alert')

@@ -1,10 +1,14 @@
+import { useEffect } from 'react'
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { cloudOfflineOutline, refresh, settingsOutline } from 'ionicons/icons'
 import { ApiService } from './services/api_service'
 import { ScreenState, useScreenState } from './ui/screen_state'
 import { useNavigator, type Navigator } from './ui/navigator'
 import { HomeScreen } from './screens/home_screen'
-import { SettingsScreen } from './screens/settings_screen'
+import { lazyView } from './ui/lazy_view'
+
+// Reached only when the server cannot be reached, so its code loads then.
+const SettingsScreen = lazyView(() => import('./screens/settings_screen').then((m) => m.SettingsScreen))
 
 export class _StartupScreenState extends ScreenState {
   _checking = true
@@ -33,6 +37,10 @@ export function StartupScreen() {
     () => new _StartupScreenState(nav),
     (st) => void st._checkConnection(),
   )
+  const offline = !s._checking
+  useEffect(() => {
+    if (offline) void SettingsScreen.preload()
+  }, [offline])
   return (
     <div className="talvo-screen talvo-centred">
       {s._checking ? (

@@ -12,6 +12,7 @@ import { appReleaseRoutes } from './routes/app_release.ts'
 import { authLoginRoutes } from './routes/auth_login.ts'
 import { authRoutes } from './routes/auth_routes.ts'
 import { readerRoutes } from './routes/reader.ts'
+import { studyRoutes } from './routes/study.ts'
 import { TOTAL_PAGES } from './validate.ts'
 
 export interface AppOptions {
@@ -59,6 +60,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(appReleaseRoutes, { settings: opts.release ?? { version: '' } })
   announcementRoutes(app, db)
   await readerRoutes(app, db)
+  await app.register(studyRoutes, { db })
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
     await app.register(fastifyStatic, { root: opts.staticDir, index: 'index.html', wildcard: true })

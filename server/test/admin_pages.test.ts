@@ -181,11 +181,7 @@ describe.each(databases)('admin pages on %s', (kind) => {
 
   test('analytics count and average the exam results by source and type, with a chart', async () => {
     const before = await (await clients.admin.get('/admin/analytics')).text()
-    expect(before).toContain('لا يحفظ هذا الخادم نتائج الاختبارات بعد')
-    // The results table as the quiz stores it (the study routes' migration creates it on a full server).
-    await s.db.run(`CREATE TABLE exam_results (
-      id ${kind === 'pg' ? 'BIGSERIAL' : 'INTEGER'} PRIMARY KEY, user_id BIGINT, source TEXT NOT NULL, q_type TEXT NOT NULL,
-      total_questions INTEGER NOT NULL, correct_answers INTEGER NOT NULL, score_pct INTEGER NOT NULL, created_at TEXT NOT NULL)`)
+    expect(before).toContain('لا توجد نتائج اختبارات بعد')
     const results: [string, string, number][] = [
       ['farsh', 'mc', 80],
       ['farsh', 'mc', 55],

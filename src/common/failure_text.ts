@@ -20,3 +20,8 @@ export function failureText(error: unknown): string {
   if (error instanceof Error) return error.message
   return String(error)
 }
+
+/** The message bar text for a failed request: "خطأ: " and the failure's text. */
+export function failureMessage(error: unknown): string {
+  return `خطأ: ${failureText(error)}`
+}

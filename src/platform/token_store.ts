@@ -1,8 +1,10 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { prefs } from './preferences'
 import { isNativePlatform } from './runtime'
 
 const KEY = 'session_token'
+
+// Only the Android app uses the secure store, so the browser build never loads its code.
+const secure = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage)
 
 /**
  * The session token is a secret: on Android it lives in the Keystore-backed secure store; the
@@ -11,14 +13,14 @@ const KEY = 'session_token'
 export const tokenStore = {
   async get(): Promise<string | null> {
     if (!isNativePlatform()) return prefs.getString(KEY)
-    return SecureStorage.getItem(KEY)
+    return (await secure()).getItem(KEY)
   },
   async set(token: string): Promise<void> {
     if (!isNativePlatform()) return prefs.setString(KEY, token)
-    await SecureStorage.setItem(KEY, token)
+    await (await secure()).setItem(KEY, token)
   },
   async remove(): Promise<void> {
     if (!isNativePlatform()) return prefs.remove(KEY)
-    await SecureStorage.removeItem(KEY)
+    await (await secure()).removeItem(KEY)
   },
 }

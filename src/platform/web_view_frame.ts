@@ -1,4 +1,4 @@
-import type { PageTitle, WebView, WebViewEvents } from './web_view'
+import type { PageTitle, WebView, WebViewEvents } from './web_view_types'
 import { PageHistory } from './web_view_history'
 
 /** The browser build's web view: an iframe filling `host`. */

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core'
 import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser'
-import type { PageTitle, WebView, WebViewEvents } from './web_view'
+import type { PageTitle, WebView, WebViewEvents } from './web_view_types'
 import { PageHistory } from './web_view_history'
 
 const TITLE_WAIT_MS = 2000

@@ -1,6 +1,8 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react'
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
+import { IonInput } from '../ui/ionic_fields'
 import { saveOutline, wifiOutline } from 'ionicons/icons'
 import { failureText } from '../common/failure_text'
+import { TOTAL_PAGES } from '../common/mushaf'
 import { isUsableServerUrl } from '../common/url_check'
 import { ApiService } from '../services/api_service'
 import { serverSettings } from '../services/server_settings'
@@ -43,7 +45,7 @@ export class _SettingsScreenState extends ScreenState {
     let status: string
     try {
       const stats = await ApiService.getStats()
-      const pages = stats.total_pages ?? 604
+      const pages = stats.total_pages ?? TOTAL_PAGES
       status = `متصل — ${String(pages)} صفحة`
     } catch (err) {
       status = `فشل الاتصال: ${failureText(err)}`

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
-import { ApiService, formEncode } from './api_service'
+import { ApiService } from './api_service'
+import { formEncode } from './http'
 import { AuthService } from './auth_service'
 import { failureText } from '../common/failure_text'
 import { loopbackForEachTest } from '../test_support/loopback'
@@ -283,6 +284,59 @@ describe('time-outs', () => {
       expect(failureText(await result)).toMatch(/^TimeoutException/)
     } finally {
       vi.useRealTimers()
+    }
+  })
+})
+
+describe('time-outs where the platform ignores the abort signal', () => {
+  // Like CapacitorHttp's native calls on Android: the answer comes when it comes, signal or not.
+  function stubDeafFetch(delayMs: number) {
+    const calls: string[] = []
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      calls.push(`${init.method ?? 'GET'} ${url.slice(server.url.length)}`)
+      return new Promise<Response>((resolve) =>
+        setTimeout(() => resolve(new Response(JSON.stringify({ ok: true }), { status: 200 })), delayMs),
+      )
+    })
+    return calls
+  }
+
+  test.each([
+    ['POST', () => ApiService.addFarshEntry(1, 'w', 'f', 'r', 'n', false)],
+    ['PUT', () => ApiService.updateFarshEntry(1, 'w', 0, 'f', 'r', 'n')],
+    ['DELETE', () => ApiService.deleteFarshEntry(1, 'w', 0)],
+  ])('%s fails with the time-out at 10 s, and the late answer is not used', async (method, send) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const calls = stubDeafFetch(15_000)
+      let outcome: unknown = 'pending'
+      void send().then(
+        (v) => (outcome = { resolved: v }),
+        (e: unknown) => (outcome = e),
+      )
+      await vi.advanceTimersByTimeAsync(9_999)
+      expect(outcome).toBe('pending')
+      await vi.advanceTimersByTimeAsync(2)
+      expect(failureText(outcome)).toMatch(/^TimeoutException after 10 s/)
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(failureText(outcome)).toMatch(/^TimeoutException after 10 s/)
+      expect(calls).toEqual([expect.stringMatching(new RegExp(`^${method} /api/farsh/1/w`))])
+    } finally {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
+  })
+
+  test('an answer within the time-out is used as usual', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      stubDeafFetch(9_000)
+      const result = ApiService.updateFarshEntry(1, 'w', 0, 'f', 'r', 'n')
+      await vi.advanceTimersByTimeAsync(9_001)
+      await expect(result).resolves.toEqual({ ok: true })
+    } finally {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
     }
   })
 })

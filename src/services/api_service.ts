@@ -1,9 +1,11 @@
 import { prefs } from '../platform/preferences'
-import { ClientFailure, TimeoutFailure } from '../common/failure_text'
+import { TOTAL_PAGES } from '../common/mushaf'
+import { ClientFailure } from '../common/failure_text'
+import { isObject, type JsonObject } from '../common/json'
 import { AuthService } from './auth_service'
+import { fetchWithTimeout, formEncode, type HttpAnswer } from './http'
+import { serverAddress } from './server_address'
 import { serverSettings } from './server_settings'
-
-export type JsonObject = Record<string, unknown>
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 /** A response whose body does not decode as the JSON the operation expects. */
@@ -11,36 +13,6 @@ export class BadResponseFailure extends Error {
   constructor() {
     super('FormatException: unexpected response from the server')
     this.name = 'BadResponseFailure'
-  }
-}
-
-/** Query values, form-encoded: letters, digits and -._~ stay, a space becomes "+". */
-export function formEncode(value: string): string {
-  return encodeURIComponent(value)
-    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+')
-}
-
-/** One exchange with a time-out that covers the whole response, body included. */
-export async function fetchWithTimeout(
-  url: string,
-  init: RequestInit,
-  seconds: number,
-): Promise<{ status: number; text: string }> {
-  const controller = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, seconds * 1000)
-  try {
-    const res = await fetch(url, { ...init, signal: controller.signal })
-    return { status: res.status, text: await res.text() }
-  } catch (err) {
-    if (timedOut) throw new TimeoutFailure(seconds)
-    throw err
-  } finally {
-    clearTimeout(timer)
   }
 }
 
@@ -54,8 +26,8 @@ function decode(text: string): unknown {
 
 function asMap(text: string): JsonObject {
   const v = decode(text)
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new BadResponseFailure()
-  return v as JsonObject
+  if (!isObject(v)) throw new BadResponseFailure()
+  return v
 }
 
 function asList(v: unknown): unknown[] {
@@ -75,10 +47,8 @@ const enc = encodeURIComponent
 
 /** The only way screens talk to the server. Static members over one process-wide base URL. */
 export class ApiService {
-  private static _baseUrl: string = serverSettings.defaultServerUrl
-
   static get baseUrl(): string {
-    return ApiService._baseUrl
+    return serverAddress.baseUrl
   }
 
   /** Settles the base URL from "api_url", falling back to the default for unusable values. */
@@ -89,20 +59,20 @@ export class ApiService {
       !stored.includes(serverSettings.emulatorAlias) &&
       !stored.includes(serverSettings.retiredServer)
     ) {
-      ApiService._baseUrl = stored
+      serverAddress.set(stored)
       return
     }
-    ApiService._baseUrl = serverSettings.defaultServerUrl
-    await prefs.setString('api_url', ApiService._baseUrl)
+    serverAddress.set(serverSettings.defaultServerUrl)
+    await prefs.setString('api_url', serverAddress.baseUrl)
   }
 
   static async setBaseUrl(url: string): Promise<void> {
-    ApiService._baseUrl = url.endsWith('/') ? url.slice(0, -1) : url
-    await prefs.setString('api_url', ApiService._baseUrl)
+    serverAddress.set(url.endsWith('/') ? url.slice(0, -1) : url)
+    await prefs.setString('api_url', serverAddress.baseUrl)
   }
 
   static pageImageUrl(page: number): string {
-    return `${ApiService._baseUrl}/api/pages/${page}/image`
+    return `${serverAddress.baseUrl}/api/pages/${page}/image`
   }
 
   static _getHeaders(): Record<string, string> {
@@ -113,9 +83,9 @@ export class ApiService {
     return { 'Content-Type': 'application/json', ...AuthService.authHeaders }
   }
 
-  private static request(req: RequestParts): Promise<{ status: number; text: string }> {
+  private static request(req: RequestParts): Promise<HttpAnswer> {
     const query = req.query?.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&')
-    const url = `${ApiService._baseUrl}${req.path}${query ? `?${query}` : ''}`
+    const url = `${serverAddress.baseUrl}${req.path}${query ? `?${query}` : ''}`
     const hasBody = req.body !== undefined
     return fetchWithTimeout(
       url,
@@ -268,8 +238,8 @@ export class ApiService {
     if (status !== 200) throw new ClientFailure('Search failed')
     const body = decode(text)
     if (Array.isArray(body)) return body
-    if (typeof body === 'object' && body !== null && 'results' in body) {
-      const results = (body as JsonObject).results
+    if (isObject(body) && 'results' in body) {
+      const results = body.results
       if (results !== null && results !== undefined) return asList(results)
     }
     return []
@@ -280,7 +250,7 @@ export class ApiService {
       {
         method: 'POST',
         path: '/api/quiz/generate',
-        body: { page_start: 1, page_end: 604, source, q_type: qType, count: 10 },
+        body: { page_start: 1, page_end: TOTAL_PAGES, source, q_type: qType, count: 10 },
         seconds: 10,
       },
       'Quiz generation failed',

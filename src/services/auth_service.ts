@@ -1,11 +1,9 @@
 import { prefs } from '../platform/preferences'
 import { tokenStore } from '../platform/token_store'
-import { ApiService, fetchWithTimeout } from './api_service'
 import { ClientFailure } from '../common/failure_text'
-
-export type JsonObject = Record<string, unknown>
-
-const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v)
+import { isObject, type JsonObject } from '../common/json'
+import { fetchWithTimeout } from './http'
+import { serverAddress } from './server_address'
 
 /** The session of this process: the bearer token and the user the server describes for it. */
 export class AuthService {
@@ -38,7 +36,7 @@ export class AuthService {
     }
     const token = AuthService.sessionToken
     if (token === null) return
-    const res = await fetch(`${ApiService.baseUrl}/auth/me`, {
+    const res = await fetch(`${serverAddress.baseUrl}/auth/me`, {
       headers: { Authorization: `Bearer ${token}` },
     })
     const body: unknown = res.status === 200 ? JSON.parse(await res.text()) : null
@@ -58,7 +56,7 @@ export class AuthService {
     let text: string
     try {
       ;({ status, text } = await fetchWithTimeout(
-        `${ApiService.baseUrl}/auth/me`,
+        `${serverAddress.baseUrl}/auth/me`,
         { headers: { Authorization: `Bearer ${token}` } },
         10,
       ))
@@ -96,7 +94,7 @@ export class AuthService {
     const token = AuthService.sessionToken
     if (token !== null) {
       try {
-        await fetch(`${ApiService.baseUrl}/auth/logout`, {
+        await fetch(`${serverAddress.baseUrl}/auth/logout`, {
           method: 'POST',
           headers: { Authorization: `Bearer ${token}` },
         })

@@ -18,6 +18,7 @@ export interface ColorDotsProps {
   /** Centred rows that wrap, or one row that scrolls sideways. */
   layout?: 'wrap' | 'scroll'
   style?: CSSProperties
+  className?: string
 }
 
 /** A palette of round colour dots, one of them chosen; each dot is a radio named by its colour text. */
@@ -27,6 +28,7 @@ export function ColorDots(p: ColorDotsProps) {
     <div
       role="radiogroup"
       aria-label={p.label}
+      className={p.className}
       style={{
         display: 'flex',
         gap: p.gap,

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react'
 import { exitApp } from '../platform/app_exit'
+import { LoadBoundary } from './load_boundary'
 
 interface Route {
   id: number
@@ -80,7 +81,15 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
     <NavContext.Provider value={nav}>
       {stack.map((r, i) => (
         <div key={r.id} className="talvo-route" hidden={i !== stack.length - 1}>
-          {r.node}
+          {/* Screens that load their code on first use show nothing for the moment it takes. */}
+          <LoadBoundary
+            onFailure={() => {
+              // A screen whose code never arrived closes, back to the one below.
+              if (i > 0) pop()
+            }}
+          >
+            {r.node}
+          </LoadBoundary>
         </div>
       ))}
     </NavContext.Provider>

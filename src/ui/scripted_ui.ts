@@ -1,15 +1,17 @@
-import type { ConfirmRequest, SheetRequest, UiPort } from './ui_port'
+import type { ConfirmRequest, SheetCatalogue, SheetRequest, SheetResult, SheetSize, UiPort } from './ui_port'
 
-type SheetAnswer = unknown | ((props: unknown) => unknown)
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a script answers with any shape; the test reads it back
+type SheetAnswer = unknown | ((props: any) => unknown)
 
 /**
  * A UI port for tests: answers confirmations and sheets from scripts, in order, and records
- * every message and every request it was asked.
+ * every message and every request it was asked, with the props its sheet would render from.
  */
-export class ScriptedUi implements UiPort {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- by default it stands in for any screen's port
+export class ScriptedUi<C extends SheetCatalogue = any> implements UiPort<C> {
   readonly messages: string[] = []
   readonly confirms: ConfirmRequest[] = []
-  readonly sheets: { name: string; props: unknown }[] = []
+  readonly sheets: { name: string; props: unknown; size?: SheetSize }[] = []
 
   constructor(
     private readonly script: { confirm?: boolean[]; sheets?: Record<string, SheetAnswer[]> } = {},
@@ -26,11 +28,11 @@ export class ScriptedUi implements UiPort {
     return answer
   }
 
-  async sheet<R>(req: SheetRequest<R>): Promise<R | undefined> {
-    this.sheets.push({ name: req.name, props: req.props })
+  async sheet<K extends keyof C & string>(req: SheetRequest<C, K>): Promise<SheetResult<C, K> | undefined> {
+    this.sheets.push({ name: req.name, props: req.props, size: req.size })
     const queue = this.script.sheets?.[req.name]
     if (!queue || queue.length === 0) throw new Error(`unscripted sheet: ${req.name}`)
     const answer = queue.shift()
-    return (typeof answer === 'function' ? answer(req.props) : answer) as R | undefined
+    return (typeof answer === 'function' ? await answer(req.props) : answer) as SheetResult<C, K> | undefined
   }
 }

@@ -1,13 +1,43 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react'
-import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react'
-import type { ConfirmRequest, SheetRequest, UiPort } from './ui_port'
+import {
+  createContext,
+  createElement,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react'
+import { LoadBoundary } from './load_boundary'
+import type { ConfirmRequest, SheetCatalogue, SheetProps, SheetResult, SheetSize, UiPort } from './ui_port'
+
+/** What the host shows for a sheet: its content, drawn with a `close` that resolves the call. */
+interface Presentation {
+  size?: SheetSize
+  render(close: (result?: unknown) => void): ReactNode
+}
 
 interface OpenSheet {
   id: number
-  req: SheetRequest<unknown>
+  req: Presentation
   open: boolean
   resolve(result: unknown): void
 }
+
+/** The host's side of the port: sheets come as presentations, drawn by the screen's views. */
+interface HostPort {
+  message: UiPort['message']
+  confirm: UiPort['confirm']
+  present(p: Presentation): Promise<unknown>
+}
+
+/** A screen's sheet components by the names of its catalogue; each closes with its result. */
+export type SheetViews<C extends SheetCatalogue> = {
+  [K in keyof C]: SheetView<SheetProps<C, K> & { close(result?: SheetResult<C, K>): void }>
+}
+type SheetView<P> = ComponentType<P> | LazyExoticComponent<ComponentType<P>>
 
 interface OpenConfirm {
   id: number
@@ -15,14 +45,33 @@ interface OpenConfirm {
   resolve(ok: boolean): void
 }
 
-const UiContext = createContext<UiPort | null>(null)
+const UiContext = createContext<HostPort | null>(null)
 
-/** The port of the nearest `UiHost`; screens hand it to their state objects. */
-export function useUi(): UiPort {
-  const ui = useContext(UiContext)
-  if (!ui) throw new Error('useUi outside UiHost')
-  return ui
+/**
+ * The port of the nearest `UiHost` for a screen whose sheets are drawn by `views`; the screen
+ * hands it to its state object. The views must be one constant object per screen.
+ */
+export function useUi<C extends SheetCatalogue = SheetCatalogue>(views?: SheetViews<C>): UiPort<C> {
+  const host = useContext(UiContext)
+  if (!host) throw new Error('useUi outside UiHost')
+  return useMemo<UiPort<C>>(
+    () => ({
+      message: host.message,
+      confirm: host.confirm,
+      sheet(req) {
+        const view = views?.[req.name]
+        if (!view) throw new Error(`no view for sheet ${req.name}`)
+        return host.present({
+          size: req.size,
+          render: (close) => createElement(view, { ...(req.props as object), close }),
+        }) as Promise<never>
+      },
+    }),
+    [host, views],
+  )
 }
+
+const CONTENT_HEIGHT = { initialBreakpoint: 1, breakpoints: [0, 1] }
 
 /** Id of the element message bars sit above (the home screen's tab bar), when it is shown. */
 export const MESSAGE_ANCHOR_ID = 'talvo-tab-bar'
@@ -38,7 +87,7 @@ export function UiHost({ children }: { children: ReactNode }) {
   const [toast, setToast] = useState<{ key: number; text: string; duration: number } | null>(null)
   const nextId = useRef(1)
 
-  const port = useMemo<UiPort>(
+  const port = useMemo<HostPort>(
     () => ({
       message(text, opts) {
         setToast({ key: nextId.current++, text, duration: opts?.durationMs ?? 4000 })
@@ -49,13 +98,10 @@ export function UiHost({ children }: { children: ReactNode }) {
           setConfirms((list) => [...list, { id, req, resolve }])
         })
       },
-      sheet<R>(req: SheetRequest<R>) {
-        return new Promise<R | undefined>((resolve) => {
+      present(req) {
+        return new Promise<unknown>((resolve) => {
           const id = nextId.current++
-          setSheets((list) => [
-            ...list,
-            { id, req: req as SheetRequest<unknown>, open: true, resolve: resolve as (r: unknown) => void },
-          ])
+          setSheets((list) => [...list, { id, req, open: true, resolve }])
         })
       },
     }),
@@ -77,23 +123,34 @@ export function UiHost({ children }: { children: ReactNode }) {
   return (
     <UiContext.Provider value={port}>
       {children}
-      {sheets.map((s) => (
-        <IonModal
-          key={s.id}
-          isOpen={s.open}
-          initialBreakpoint={s.req.initialBreakpoint}
-          breakpoints={s.req.breakpoints}
-          // A sheet below its top breakpoint still scrolls, so its lower fields stay reachable.
-          expandToScroll={false}
-          className={s.req.breakpoints ? 'talvo-sheet' : 'talvo-dialog'}
-          onDidDismiss={() => {
-            finish(s.id, undefined)
-            remove(s.id)
-          }}
-        >
-          {s.req.render((result) => finish(s.id, result))}
-        </IonModal>
-      ))}
+      {sheets.map((s) => {
+        const stops = s.req.size === 'content' ? CONTENT_HEIGHT : s.req.size
+        return (
+          <IonModal
+            key={s.id}
+            isOpen={s.open}
+            initialBreakpoint={stops?.initialBreakpoint}
+            breakpoints={stops?.breakpoints}
+            // A sheet below its top breakpoint still scrolls, so its lower fields stay reachable.
+            expandToScroll={false}
+            className={stops ? 'talvo-sheet' : 'talvo-dialog'}
+            onDidDismiss={() => {
+              finish(s.id, undefined)
+              remove(s.id)
+            }}
+          >
+            {/* Sheets load with their code on first use; nothing shows for the moment it takes. */}
+            <LoadBoundary
+              onFailure={(text) => {
+                port.message(text)
+                finish(s.id, undefined)
+              }}
+            >
+              {s.req.render((result) => finish(s.id, result))}
+            </LoadBoundary>
+          </IonModal>
+        )
+      })}
       {confirms.map((c) => (
         <IonAlert
           key={c.id}

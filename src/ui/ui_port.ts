@@ -1,5 +1,3 @@
-import type { ReactNode } from 'react'
-
 export interface ConfirmRequest {
   title: string
   message?: string
@@ -11,26 +9,40 @@ export interface ConfirmRequest {
   textScale?: number
 }
 
-export interface SheetRequest<R> {
-  /** Names the sheet so a scripted port can answer it in tests. */
-  name: string
-  /** What the sheet opens with; kept on the request so tests can check it. */
-  props?: unknown
-  /** Height fractions of the screen (a modal bottom sheet); omitted: a full dialog. */
-  initialBreakpoint?: number
-  breakpoints?: number[]
-  /** Renders the sheet's content; `close(result)` closes it and resolves the awaited call. */
-  render(close: (result?: R) => void): ReactNode
+/** One sheet of a catalogue: what it opens with and what it closes with. */
+export interface SheetSpec<P, R> {
+  readonly props: P
+  readonly result: R
+}
+
+/** A screen's sheets by name. The screen's view maps each name to its component. */
+export type SheetCatalogue = { [name: string]: SheetSpec<unknown, unknown> }
+
+export type SheetProps<C extends SheetCatalogue, K extends keyof C> = C[K]['props']
+export type SheetResult<C extends SheetCatalogue, K extends keyof C> = C[K]['result']
+
+/**
+ * How a sheet opens: stops as fractions of the screen height (a modal bottom sheet), 'content'
+ * (a bottom sheet as tall as its content) or, when omitted, a full dialog.
+ */
+export type SheetSize = { initialBreakpoint: number; breakpoints: number[] } | 'content'
+
+export interface SheetRequest<C extends SheetCatalogue, K extends keyof C & string> {
+  name: K
+  /** Exactly what the sheet's component renders from: values and callbacks. */
+  props: SheetProps<C, K>
+  size?: SheetSize
 }
 
 /**
  * What a screen's state object may ask of the user interface. The view supplies the real one
- * (`UiHost`); tests supply a scripted one. Every sheet and dialog is an awaited call.
+ * (`UiHost` with the screen's sheet views); tests supply a scripted one. Every sheet and dialog
+ * is an awaited call.
  */
-export interface UiPort {
+export interface UiPort<C extends SheetCatalogue = SheetCatalogue> {
   /** A message bar at the bottom, 4 seconds by default. */
   message(text: string, opts?: { durationMs?: number }): void
   confirm(req: ConfirmRequest): Promise<boolean>
   /** Resolves with the sheet's result, or undefined when it is dismissed. */
-  sheet<R>(req: SheetRequest<R>): Promise<R | undefined>
+  sheet<K extends keyof C & string>(req: SheetRequest<C, K>): Promise<SheetResult<C, K> | undefined>
 }

@@ -1,5 +1,5 @@
 import { LEVELS } from '../auth.ts'
-import type { ExamSummaryRow } from '../store/analytics.ts'
+import type { ExamSummary } from '../store/exam_results.ts'
 import { PRIORITIES, TARGETS, type AnnouncementRow } from '../store/announcements.ts'
 import type { UserRow } from '../store/users.ts'
 import { html, type SafeHtml } from './html.ts'
@@ -147,7 +147,7 @@ const formatAverage = (n: number) => (Math.round(n * 10) / 10).toString()
  * its label over a bar that grows from the right edge. The drawing runs left to right so the
  * anchors mean what they say; only the labels are set right to left, so their parts keep their order.
  */
-export function scoreChart(rows: ExamSummaryRow[]): SafeHtml {
+export function scoreChart(rows: ExamSummary[]): SafeHtml {
   const rowHeight = 46
   const width = 360
   const barArea = 300
@@ -163,26 +163,25 @@ export function scoreChart(rows: ExamSummaryRow[]): SafeHtml {
   >
     ${rows.map((r, i) => {
       const y = 4 + i * rowHeight
-      const w = Math.max(0, Math.min(100, r.average)) * (barArea / 100)
+      const w = Math.max(0, Math.min(100, r.average_score)) * (barArea / 100)
       return html`<g>
         <text x="${right}" y="${y + 14}" direction="rtl" text-anchor="start" class="chart-label"
           >${label(SOURCE_LABELS, r.source)} · ${label(TYPE_LABELS, r.q_type)}</text
         >
         <rect x="${right - w}" y="${y + 20}" width="${w}" height="18" rx="4" class="chart-bar"></rect>
         <text x="${right - w - 6}" y="${y + 34}" text-anchor="end" class="chart-value"
-          >${formatAverage(r.average)}%</text
+          >${formatAverage(r.average_score)}%</text
         >
       </g>`
     })}
   </svg>`
 }
 
-export function analyticsPage(ctx: AdminContext, rows: ExamSummaryRow[] | undefined): string {
+export function analyticsPage(ctx: AdminContext, rows: ExamSummary[]): string {
   let body: SafeHtml
-  if (rows === undefined) body = html`<p class="hint">لا يحفظ هذا الخادم نتائج الاختبارات بعد.</p>`
-  else if (rows.length === 0) body = html`<p class="hint">لا توجد نتائج اختبارات بعد.</p>`
+  if (rows.length === 0) body = html`<p class="hint">لا توجد نتائج اختبارات بعد.</p>`
   else {
-    const total = rows.reduce((n, r) => n + r.count, 0)
+    const total = rows.reduce((n, r) => n + r.results, 0)
     body = html`<p>عدد النتائج: <strong>${total}</strong></p>
       <div class="scroll">
         <table>
@@ -200,8 +199,8 @@ export function analyticsPage(ctx: AdminContext, rows: ExamSummaryRow[] | undefi
                 html`<tr>
                   <td>${label(SOURCE_LABELS, r.source)}</td>
                   <td>${label(TYPE_LABELS, r.q_type)}</td>
-                  <td>${r.count}</td>
-                  <td>${formatAverage(r.average)}%</td>
+                  <td>${r.results}</td>
+                  <td>${formatAverage(r.average_score)}%</td>
                 </tr>`,
             )}
           </tbody>

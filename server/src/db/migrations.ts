@@ -1,5 +1,6 @@
 import type { Migration } from './types.ts'
 import { readerMigration } from './reader_migrations.ts'
+import { studyMigration } from './study_migrations.ts'
 
 const serial = { sqlite: 'INTEGER PRIMARY KEY AUTOINCREMENT', pg: 'BIGSERIAL PRIMARY KEY' }
 const both = (make: (id: string) => string) => ({ sqlite: make(serial.sqlite), pg: make(serial.pg) })
@@ -48,6 +49,7 @@ export const migrations: Migration[] = [
     ),
   },
   readerMigration,
+  studyMigration,
   {
     // A provider account (Google "sub", GitHub numeric id) stays tied to its user when the address changes.
     id: '006_user_identities',

@@ -18,7 +18,7 @@ import { isLocalRequest } from '../auth/loopback.ts'
 import { csrfToken, sameSecret, webSession } from '../auth/web_session.ts'
 import type { Db } from '../db/index.ts'
 import { createAnnouncement } from './announcements.ts'
-import { examSummary } from '../store/analytics.ts'
+import { examResultSummary } from '../store/exam_results.ts'
 import {
   endAnnouncement,
   getAnnouncement,
@@ -173,7 +173,7 @@ export async function adminRoutes(base: FastifyInstance, opts: AdminOptions): Pr
   )
 
   app.get('/admin/analytics', { onRequest: adminOnly }, async (request, reply) =>
-    page(reply, analyticsPage(ctxOf(request), await examSummary(db))),
+    page(reply, analyticsPage(ctxOf(request), await examResultSummary(db))),
   )
 
   app.get('/admin/users', { onRequest: adminOnly }, async (request, reply) =>

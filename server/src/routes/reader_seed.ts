@@ -4,7 +4,8 @@ import { addEntry } from './farsh_store.ts'
 
 const SAMPLE = '(بيانات تجريبية)'
 
-// A few well-known differences of the readers on the first pages, so a first run shows labels.
+// A few well-known differences of the readers on the first pages, so a first run shows labels
+// and the farsh quiz has enough readings for a whole quiz of each type.
 // Reader codes: أ نافع، د ابن كثير، ز قنبل، ح أبو عمرو، ك ابن عامر، ن عاصم، ف حمزة، ض خلف، ر الكسائي.
 const READINGS: [string, [string, string, string][]][] = [
   [
@@ -41,6 +42,35 @@ const READINGS: [string, [string, string, string][]][] = [
     [
       ['يَكۡذِبُونَ', 'نفر', `بالتخفيف ${SAMPLE}`],
       ['يُكَذِّبُونَ', 'أدحك', `بالتشديد ${SAMPLE}`],
+    ],
+  ],
+  [
+    '2:36:1',
+    [
+      ['فَأَزَلَّهُمَا', 'أدحكنر', `بغير ألف مع تشديد اللام ${SAMPLE}`],
+      ['فَأَزَٰلَهُمَا', 'ف', `بألف بعد الزاي مع تخفيف اللام ${SAMPLE}`],
+    ],
+  ],
+  [
+    '2:51:2',
+    [
+      ['وَٰعَدۡنَا', 'أدكنفر', `بألف بعد الواو ${SAMPLE}`],
+      ['وَعَدۡنَا', 'ح', `بغير ألف ${SAMPLE}`],
+    ],
+  ],
+  [
+    '2:58:16',
+    [
+      ['نَّغۡفِرۡ', 'دحنفر', `بالنون مفتوحة ${SAMPLE}`],
+      ['يُغۡفَرۡ', 'أ', `بالياء مضمومة ${SAMPLE}`],
+      ['تُغۡفَرۡ', 'ك', `بالتاء مضمومة ${SAMPLE}`],
+    ],
+  ],
+  [
+    '2:85:18',
+    [
+      ['تُفَٰدُوهُمۡ', 'أنر', `بألف بعد الفاء ${SAMPLE}`],
+      ['تَفۡدُوهُمۡ', 'دحكف', `بغير ألف ${SAMPLE}`],
     ],
   ],
 ]

@@ -1,8 +1,11 @@
 import { useState } from 'react'
 import './search.css'
-import { IonButton, IonRange } from '@ionic/react'
+import { IonButton } from '@ionic/react'
+import { IonRange } from '../../ui/ionic_fields'
 import { ColorDots } from '../../ui/color_dots'
+import { SheetFrame } from '../../ui/sheet_frame'
 import { cssColor, type Color } from './page_document'
+import type { UnderlineChoice } from './reader_sheets'
 
 export const COLOR_PALETTE: readonly Color[] = [
   0xffe74c3c, 0xff2ecc71, 0xff3498db, 0xfff39c12, 0xff9b59b6, 0xffe67e22, 0xff1abc9c, 0xffe91e63, 0xff795548,
@@ -13,23 +16,9 @@ export const UNDERLINE_PALETTE: readonly Color[] = [
   0xffe74c3c, 0xff2ecc71, 0xff3498db, 0xfff39c12, 0xff9b59b6, 0xff000000, 0xffe91e63, 0xffff5722, 0xff607d8b,
 ]
 
-export interface UnderlineChoice {
-  color: Color
-  /** A whole value from 1 to 8. */
-  thickness: number
-}
-
-function Title({ text }: { text: string }) {
-  return (
-    <h2 dir="rtl" style={{ textAlign: 'center', fontSize: 20, fontWeight: 'bold', margin: '0 0 16px' }}>
-      {text}
-    </h2>
-  )
-}
-
 function Actions({ applyText, onApply, onCancel }: { applyText: string; onApply(): void; onCancel(): void }) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
+    <div className="sheet-actions end picker-actions">
       <IonButton fill="clear" onClick={onCancel}>
         إلغاء
       </IonButton>
@@ -42,8 +31,7 @@ function Actions({ applyText, onApply, onCancel }: { applyText: string; onApply(
 export function ColorPickerDialog({ count, close }: { count: number; close(color?: Color): void }) {
   const [chosen, setChosen] = useState<Color>(COLOR_PALETTE[0]!)
   return (
-    <div className="sheet-pad">
-      <Title text={`تلوين ${count} كلمة`} />
+    <SheetFrame layout="dialog" title={`تلوين ${count} كلمة`} centred>
       <ColorDots
         colors={COLOR_PALETTE}
         chosen={chosen}
@@ -53,7 +41,7 @@ export function ColorPickerDialog({ count, close }: { count: number; close(color
         gap={10}
       />
       <Actions applyText="تلوين" onApply={() => close(chosen)} onCancel={() => close()} />
-    </div>
+    </SheetFrame>
   )
 }
 
@@ -71,9 +59,8 @@ export function UnderlinePickerDialog({
   const [color, setColor] = useState<Color>(UNDERLINE_PALETTE[0]!)
   const [thickness, setThickness] = useState(2)
   return (
-    <div className="sheet-pad">
-      <Title text={`خط تحت ${count} كلمة`} />
-      <div dir="rtl" style={{ fontSize: 14, marginBottom: 8 }}>
+    <SheetFrame layout="dialog" title={`خط تحت ${count} كلمة`} centred>
+      <div dir="rtl" className="picker-label">
         اللون:
       </div>
       <ColorDots
@@ -84,8 +71,8 @@ export function UnderlinePickerDialog({
         size={36}
         gap={8}
       />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 12 }}>
-        <span dir="rtl" style={{ fontSize: 14 }}>
+      <div className="thickness-row">
+        <span dir="rtl" className="picker-label">
           السُمك:
         </span>
         <IonRange
@@ -98,24 +85,20 @@ export function UnderlinePickerDialog({
           pin
           pinFormatter={(v: number) => String(Math.round(v))}
           value={thickness}
-          style={{ flex: 1 }}
           onIonInput={(e) => {
             const v = e.detail.value
             if (typeof v === 'number')
               setThickness(Math.min(MAX_THICKNESS, Math.max(MIN_THICKNESS, Math.round(v))))
           }}
         />
-        <span data-testid="thickness-text" style={{ fontSize: 14, fontWeight: 'bold' }}>
+        <span data-testid="thickness-text" className="thickness-text">
           {thickness}px
         </span>
       </div>
-      <div style={{ height: 20, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div
-          data-testid="underline-preview"
-          style={{ width: 100, height: thickness, background: cssColor(color) }}
-        />
+      <div className="underline-preview-row">
+        <div data-testid="underline-preview" style={{ height: thickness, background: cssColor(color) }} />
       </div>
       <Actions applyText="تطبيق" onApply={() => close({ color, thickness })} onCancel={() => close()} />
-    </div>
+    </SheetFrame>
   )
 }

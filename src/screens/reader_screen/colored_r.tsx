@@ -3,10 +3,19 @@ import type { ColoredText } from './overlay'
 import { cssColor } from './page_document'
 
 /** One line of right-to-left reader codes, cut with an ellipsis when its box is too narrow. */
-export function ColoredR({ value, style }: { value: ColoredText; style?: CSSProperties }) {
+export function ColoredR({
+  value,
+  style,
+  className,
+}: {
+  value: ColoredText
+  style?: CSSProperties
+  className?: string
+}) {
   return (
     <span
       dir="rtl"
+      className={className}
       style={{
         display: 'block',
         fontSize: value.fontSize,

@@ -2,9 +2,8 @@ import { describe, expect, test } from 'vitest'
 import { ScriptedUi } from '../../ui/scripted_ui'
 import { loopbackForEachTest, type Answer, type Recorded } from '../../test_support/loopback'
 import { _ReaderScreenState } from './reader_state'
-import type { WordEditorAction, WordEditorProps } from './word_editor_sheet'
-import type { MultiAddProps } from './entry_form_sheets'
-import type { AddNewWordProps } from './add_new_word_sheet'
+import type { AddNewWordProps, MultiAddProps, WordEditorAction, WordEditorProps } from './reader_sheets'
+import { readEntry } from './page_document'
 import { _EntryData, type TextCtrl } from './word_editor'
 
 const server = loopbackForEachTest(() => {
@@ -186,6 +185,18 @@ describe('word editor', () => {
     },
   )
 
+  test('an element of the entry list that is not an object keeps the entries after it in place', async () => {
+    const { s, ui } = await openReader(makePage({ w: [{ r: 'ا' }, 'junk', { r: 'ج' }] }), {
+      sheets: { word_editor: [{ kind: 'delete', position: 2 }] },
+      confirm: [true],
+    })
+    await s._openWordEditor('w')
+    const shown = (ui.sheets[0]!.props as WordEditorProps).entries
+    expect(shown.map((e) => e.shown.r)).toEqual(['ا', '', 'ج'])
+    expect(ui.confirms[0]!.message).toBe('حذف "ج" من w؟')
+    expect(farshRequests().map((r) => [r.method, r.url])).toEqual([['DELETE', `/api/farsh/${PAGE}/w/2`]])
+  })
+
   test('edit sends the three texts as typed under the title with the entry index', async () => {
     const { s, ui } = await openReader(
       makePage({
@@ -243,7 +254,7 @@ describe('word editor', () => {
         ],
       },
     })
-    await s._showEditEntryForm('w', 0, { r: 'ا' })
+    await s._showEditEntryForm('w', 0, readEntry({ r: 'ا' }, 0))
     expect((ui.sheets[1]!.props as { fCtrl: TextCtrl }).fCtrl.text).toBe('مكتوب')
     expect(farshRequests()).toHaveLength(1)
     expect(ui.messages).toEqual(['خطأ: Exception: Update failed'])

@@ -1,91 +1,63 @@
-import { createElement, type ReactNode } from 'react'
-import type { UiPort } from '../../ui/ui_port'
 import { ApiService } from '../../services/api_service'
-import { failureText } from '../../common/failure_text'
-import type { Color, JsonObject, PageDocument } from './page_document'
+import { failureMessage } from '../../common/failure_text'
+import type { FarshEntry } from './page_document'
 import {
   sheetFontSize,
-  AUTO_HEIGHT,
   addToMargin,
   chooserLines,
   deleteAllText,
   deleteOneText,
   editFormTitle,
-  entryIndex,
-  entryTexts,
   hasFarshKey,
   sheetBreakpoints,
   wordEntries,
   _EntryData,
-  type ChooserWord,
   type TextCtrl,
 } from './word_editor'
-import { WordEditorSheet, type WordEditorAction, type WordEditorProps } from './word_editor_sheet'
-import { FarshForm, MultiAddSheet, type MultiAddProps } from './entry_form_sheets'
-import { AddNewWordSheet, type AddNewWordProps } from './add_new_word_sheet'
-
-/** What the editing operations need of the reader. */
-export interface EditingHost {
-  readonly ui: UiPort
-  readonly mounted: boolean
-  readonly _pageData: PageDocument | undefined
-  readonly _currentPage: number
-  readonly _sheetSize: number
-  readonly _popupText: number
-  readonly _colorH: Color
-  readonly _colorMargin: Color
-  _loadPage(page: number): Promise<void>
-}
+import { askUntilSent, reload, sendInOrder, type ReaderHost } from './reader_host'
 
 /**
  * The reader's farsh editing: the word editor, the entry forms and the word chooser. Every sheet
  * closes before its first request, and requests for several entries go one at a time.
  */
 export class FarshEditing {
-  constructor(private readonly host: EditingHost) {}
+  constructor(private readonly host: ReaderHost) {}
 
-  private get ui(): UiPort {
+  private get ui() {
     return this.host.ui
   }
 
-  private reload(): Promise<void> {
-    return this.host._loadPage(this.host._currentPage)
-  }
-
   async openWordEditor(location: string): Promise<void> {
-    const doc = this.host._pageData
-    if (!doc) return
-    const entries = wordEntries(doc, location)
-    const props: WordEditorProps = {
-      location,
-      entries,
-      colorH: this.host._colorH,
-      colorMargin: this.host._colorMargin,
-      popupText: this.host._popupText,
-      confirmDeleteAll: () => this.confirmDeleteAll(location, entries.length),
-    }
-    const action = await this.ui.sheet<WordEditorAction>({
+    const page = this.host._page
+    if (!page) return
+    const entries = wordEntries(page, location)
+    const action = await this.ui.sheet({
       name: 'word_editor',
-      props,
-      ...sheetBreakpoints(0.3, this.host._sheetSize),
-      render: (close) => createElement(WordEditorSheet, { ...props, close }),
+      props: {
+        location,
+        entries,
+        colorH: this.host._colorH,
+        colorMargin: this.host._colorMargin,
+        popupText: this.host._popupText,
+        confirmDeleteAll: () => this.confirmDeleteAll(location, entries.length),
+      },
+      size: sheetBreakpoints(0.3, this.host._sheetSize),
     })
     if (!action || !this.host.mounted) return
-    const entryAt = (position: number) => entries[position] ?? {}
     switch (action.kind) {
       case 'add':
         return this.showAddEntryForm(location)
       case 'deleteAll':
         return this.deleteAll(location, entries)
-      case 'edit':
-        return this.showEditEntryForm(
-          location,
-          entryIndex(entryAt(action.position), action.position),
-          entryAt(action.position),
-        )
+      case 'edit': {
+        const entry = entries[action.position]
+        if (entry) return this.showEditEntryForm(location, entry.index, entry)
+        return
+      }
       case 'delete': {
-        const entry = entryAt(action.position)
-        return this.doDelete(location, entryIndex(entry, action.position), entryTexts(entry).r)
+        const entry = entries[action.position]
+        if (entry) return this.doDelete(location, entry.index, entry.shown.r)
+        return
       }
     }
   }
@@ -108,24 +80,12 @@ export class FarshEditing {
    * entry is tried; success is reported only when all went, and the page reloads either way
    * because some of them may be gone.
    */
-  async deleteAll(location: string, entries: JsonObject[]): Promise<void> {
-    let firstFailure: unknown = undefined
-    let failed = false
-    for (let position = entries.length - 1; position >= 0; position--) {
-      try {
-        await ApiService.deleteFarshEntry(
-          this.host._currentPage,
-          location,
-          entryIndex(entries[position] ?? {}, position),
-        )
-      } catch (err) {
-        if (!failed) firstFailure = err
-        failed = true
-      }
-    }
-    if (!this.host.mounted) return
-    this.ui.message(failed ? `خطأ: ${failureText(firstFailure)}` : 'تم حذف الكل')
-    await this.reload()
+  deleteAll(location: string, entries: readonly FarshEntry[]): Promise<void> {
+    const page = this.host._currentPage
+    const sends = [...entries]
+      .reverse()
+      .map((e) => () => ApiService.deleteFarshEntry(page, location, e.index))
+    return sendInOrder(this.host, sends, 'تم حذف الكل', { stopAtFailure: false })
   }
 
   showAddEntryForm(location: string): Promise<void> {
@@ -137,31 +97,29 @@ export class FarshEditing {
    * stored, so nothing typed is lost; those already stored are not sent again.
    */
   async showMultiAddForm(location: string, initialWord: string): Promise<void> {
-    let hasEntries = hasFarshKey(this.host._pageData, location)
+    let hasEntries = hasFarshKey(this.host._page, location)
     let entries = [new _EntryData({ f: initialWord })]
     let storedBefore = false
     for (;;) {
-      const props: MultiAddProps = { location, hasEntries, entries, popupText: this.host._popupText }
-      const toSend = await this.ui.sheet<_EntryData[]>({
+      const toSend = await this.ui.sheet({
         name: 'multi_add',
-        props,
-        ...sheetBreakpoints(0.25, this.host._sheetSize),
-        render: (close) => createElement(MultiAddSheet, { ...props, close }),
+        props: { location, hasEntries, entries, popupText: this.host._popupText },
+        size: sheetBreakpoints(0.25, this.host._sheetSize),
       })
       if (!this.host.mounted) return
       if (!toSend || toSend.length === 0) {
         // Entries stored before a failure are on the server; show them once the user gives up.
-        if (storedBefore) await this.reload()
+        if (storedBefore) await reload(this.host)
         return
       }
       const stored = await this.addAll(location, hasEntries, toSend)
       if (!this.host.mounted) return
       if (stored.failure === undefined) {
         this.ui.message(`تمت إضافة ${toSend.length} قراءة`)
-        await this.reload()
+        await reload(this.host)
         return
       }
-      this.ui.message(`خطأ: ${failureText(stored.failure.error)}`)
+      this.ui.message(failureMessage(stored.failure.error))
       if (stored.count > 0) storedBefore = true
       hasEntries = hasEntries || stored.count > 0
       entries = toSend.slice(stored.count)
@@ -192,50 +150,21 @@ export class FarshEditing {
     return { count: entries.length }
   }
 
-  /** The entry form's content: title, the three fields, "إلغاء" and "حفظ". */
-  farshForm(
-    title: string,
-    fCtrl: TextCtrl,
-    rCtrl: TextCtrl,
-    nCtrl: TextCtrl,
-    close: () => void,
-    onSave: () => void,
-  ): ReactNode {
-    return createElement(FarshForm, {
-      title,
-      fCtrl,
-      rCtrl,
-      nCtrl,
-      popupText: this.host._popupText,
-      onCancel: close,
-      onSave,
-    })
-  }
-
   /** Edits one entry; a failed save opens the form again with what was typed. */
-  async showEditEntryForm(location: string, index: number, entry: JsonObject): Promise<void> {
-    const start = entryTexts(entry)
-    const fCtrl: TextCtrl = { text: start.f }
-    const rCtrl: TextCtrl = { text: start.r }
-    const nCtrl: TextCtrl = { text: start.n }
+  showEditEntryForm(location: string, index: number, entry: FarshEntry): Promise<void> {
+    const fCtrl: TextCtrl = { text: entry.shown.f }
+    const rCtrl: TextCtrl = { text: entry.shown.r }
+    const nCtrl: TextCtrl = { text: entry.shown.n }
     const title = editFormTitle(location, index)
-    for (;;) {
-      const save = await this.ui.sheet<boolean>({
-        name: 'edit_entry',
-        props: { location, index, title, fCtrl, rCtrl, nCtrl },
-        ...AUTO_HEIGHT,
-        render: (close) =>
-          this.farshForm(
-            title,
-            fCtrl,
-            rCtrl,
-            nCtrl,
-            () => close(false),
-            () => close(true),
-          ),
-      })
-      if (!save || !this.host.mounted) return
-      try {
+    return askUntilSent(
+      this.host,
+      () =>
+        this.ui.sheet({
+          name: 'edit_entry',
+          props: { title, fCtrl, rCtrl, nCtrl, popupText: this.host._popupText },
+          size: 'content',
+        }),
+      async () => {
         await ApiService.updateFarshEntry(
           this.host._currentPage,
           location,
@@ -244,16 +173,9 @@ export class FarshEditing {
           rCtrl.text,
           nCtrl.text,
         )
-      } catch (err) {
-        if (!this.host.mounted) return
-        this.ui.message(`خطأ: ${failureText(err)}`)
-        continue
-      }
-      if (!this.host.mounted) return
-      this.ui.message('تم الحفظ')
-      await this.reload()
-      return
-    }
+        return 'تم الحفظ'
+      },
+    )
   }
 
   async doDelete(location: string, index: number, r: string): Promise<void> {
@@ -265,31 +187,20 @@ export class FarshEditing {
       destructive: true,
     })
     if (!ok || !this.host.mounted) return
-    try {
-      await ApiService.deleteFarshEntry(this.host._currentPage, location, index)
-    } catch (err) {
-      if (this.host.mounted) this.ui.message(`خطأ: ${failureText(err)}`)
-      return
-    }
-    if (!this.host.mounted) return
-    this.ui.message('تم الحذف')
-    await this.reload()
+    const page = this.host._currentPage
+    await sendInOrder(this.host, [() => ApiService.deleteFarshEntry(page, location, index)], 'تم الحذف', {
+      stopAtFailure: true,
+    })
   }
 
   /** The word chooser: a word with entries opens its editor, any other the multi-add form. */
   async showAddNewWordDialog(): Promise<void> {
-    const doc = this.host._pageData
-    if (!doc) return
-    const props: AddNewWordProps = {
-      page: this.host._currentPage,
-      lines: chooserLines(doc),
-      popupText: this.host._popupText,
-    }
-    const chosen = await this.ui.sheet<ChooserWord>({
+    const page = this.host._page
+    if (!page) return
+    const chosen = await this.ui.sheet({
       name: 'add_new_word',
-      props,
-      ...sheetBreakpoints(0.25, this.host._sheetSize),
-      render: (close) => createElement(AddNewWordSheet, { ...props, close }),
+      props: { page: this.host._currentPage, lines: chooserLines(page), popupText: this.host._popupText },
+      size: sheetBreakpoints(0.25, this.host._sheetSize),
     })
     if (!chosen || !this.host.mounted) return
     if (chosen.hasEntries) await this.openWordEditor(chosen.location)

@@ -1,96 +1,94 @@
 import { useState, useSyncExternalStore, type CSSProperties } from 'react'
-import { IonContent, IonIcon, IonRange, IonToggle } from '@ionic/react'
+import { IonIcon } from '@ionic/react'
+import { IonRange, IonToggle } from '../../ui/ionic_fields'
 import { closeCircle } from 'ionicons/icons'
 import { ColorDots } from '../../ui/color_dots'
-import type { _ReaderScreenState } from './reader_state'
+import { SheetFrame } from '../../ui/sheet_frame'
+import './layer_settings_sheet.css'
+import type { LayerSettingsProps } from './reader_sheets'
 import { cssColor, type Color } from './page_document'
 import { LAYER_PALETTE, percentText, sliderDivisions, snapToDivision } from './layer_settings'
 
-const MUTED = 0xff94a3b8
-const PURPLE = 0xffa855f7
-const AMBER = 0xfff59e0b
+/** A layer's colour and its tints, as custom properties its stylesheet reads. */
+function layerColors(color: Color): CSSProperties {
+  return {
+    '--layer': cssColor(color),
+    '--layer-tint': cssColor(color, 0.08),
+    '--layer-border': cssColor(color, 0.3),
+    '--layer-track': cssColor(color, 0.5),
+  } as CSSProperties
+}
 
 /** The sheet that switches and styles the three layers; every change applies and is saved at once. */
-export function LayerSettingsSheet({ state }: { state: _ReaderScreenState }) {
-  // The sheet lives outside the reader's tree, so it follows the reader's refreshes itself.
-  useSyncExternalStore(state.subscribe, state.getVersion)
-  const s = state
+export function LayerSettingsSheet(p: LayerSettingsProps) {
+  // The sheet lives outside the reader's tree, so it follows the reader's settings itself.
+  const s = useSyncExternalStore(p.subscribe, p.values)
+  const set = p.onChange
   return (
-    <IonContent className="ion-padding">
+    <SheetFrame layout="scroll" className="layer-settings" title="إعدادات الطبقات" titleSize={22} centred>
       <div>
-        <h2 dir="rtl" style={{ textAlign: 'center', fontSize: 22, fontWeight: 'bold', margin: '4px 0 12px' }}>
-          إعدادات الطبقات
-        </h2>
         <LayerSection
           title="القراءة (H)"
           subtitle="فوق الكلمة"
-          shown={s._showH}
-          color={s._colorH}
-          scale={s._fontH}
-          onColor={(c) => s._changeSetting(() => (s._colorH = c))}
-          onScale={(v) => s._changeSetting(() => (s._fontH = v))}
-          onSwitch={(on) => s._changeSetting(() => (s._showH = on))}
+          shown={s.showH}
+          color={s.colorH}
+          scale={s.fontH}
+          onColor={(c) => set({ colorH: c })}
+          onScale={(v) => set({ fontH: v })}
+          onSwitch={(on) => set({ showH: on })}
         />
         <LayerSection
           title="المؤشر (P)"
           subtitle="تحت الكلمة"
-          shown={s._showP}
-          color={s._colorP}
-          scale={s._fontP}
-          onColor={(c) => s._changeSetting(() => (s._colorP = c))}
-          onScale={(v) => s._changeSetting(() => (s._fontP = v))}
-          onSwitch={(on) => s._changeSetting(() => (s._showP = on))}
+          shown={s.showP}
+          color={s.colorP}
+          scale={s.fontP}
+          onColor={(c) => set({ colorP: c })}
+          onScale={(v) => set({ fontP: v })}
+          onSwitch={(on) => set({ showP: on })}
         />
         <LayerSection
           title="الهامش (O)"
           subtitle="لوحة جانبية"
-          shown={s._showMargin}
-          color={s._colorMargin}
-          scale={s._fontMargin}
-          onColor={(c) => s._changeSetting(() => (s._colorMargin = c))}
-          onScale={(v) => s._changeSetting(() => (s._fontMargin = v))}
-          onSwitch={(on) => s._changeSetting(() => (s._showMargin = on))}
+          shown={s.showMargin}
+          color={s.colorMargin}
+          scale={s.fontMargin}
+          onColor={(c) => set({ colorMargin: c })}
+          onScale={(v) => set({ fontMargin: v })}
+          onSwitch={(on) => set({ showMargin: on })}
         />
-        <hr style={divider} />
-        <h3 dir="rtl" style={{ fontSize: 20, fontWeight: 'bold', margin: '8px 0' }}>
+        <hr className="layer-divider" />
+        <h3 dir="rtl" className="layer-heading">
           النوافذ المنبثقة
         </h3>
         <SettingSlider
           label="حجم النافذة"
-          value={s._sheetSize}
+          value={s.sheetSize}
           min={0.4}
           max={0.95}
-          onChange={(v) => s._changeSetting(() => (s._sheetSize = v))}
+          onChange={(v) => set({ sheetSize: v })}
         />
         <SettingSlider
           label="حجم خط النوافذ"
-          value={s._popupText}
+          value={s.popupText}
           min={0.8}
           max={3.0}
-          onChange={(v) => s._changeSetting(() => (s._popupText = v))}
+          onChange={(v) => set({ popupText: v })}
         />
-        <hr style={divider} />
-        <h3 dir="rtl" style={{ fontSize: 20, fontWeight: 'bold', margin: '8px 0' }}>
+        <hr className="layer-divider" />
+        <h3 dir="rtl" className="layer-heading">
           انفرادات القراء
         </h3>
-        <p dir="rtl" style={{ color: cssColor(MUTED), fontSize: 13, margin: '4px 0' }}>
+        <p dir="rtl" className="layer-note">
           أضف رمز القارئ من الهامش ليظهر في المؤشر (P) بدلاً من كل القراء
         </p>
-        <p dir="rtl" style={{ color: cssColor(PURPLE, 0.7), fontSize: 12, margin: '4px 0 8px' }}>
+        <p dir="rtl" className="layer-example">
           مثال: أضف "ك" → كلمة لها هامش "ك" → المؤشر يعرض "ك" بدل "ادحنفرا..."
         </p>
-        <InfiradatEditor state={s} />
-        {/* A sheet below its top breakpoint keeps its lower part off screen; room to scroll the field up. */}
-        <div style={{ height: '20vh' }} />
+        <InfiradatEditor codes={s.infiradat} onChange={(infiradat) => set({ infiradat })} />
       </div>
-    </IonContent>
+    </SheetFrame>
   )
-}
-
-const divider: CSSProperties = {
-  border: 0,
-  borderTop: '1px solid rgba(148, 163, 184, 0.3)',
-  margin: '16px 0',
 }
 
 interface LayerSectionProps {
@@ -108,43 +106,23 @@ const LAYER_SCALE_DIVISIONS = 27
 
 /** One layer's panel: switch, and while on, its size slider and palette. */
 function LayerSection(p: LayerSectionProps) {
-  const css = cssColor(p.color)
   return (
-    <section
-      aria-label={p.title}
-      style={{
-        borderRadius: 12,
-        background: cssColor(p.color, 0.08),
-        border: `1px solid ${cssColor(p.color, 0.3)}`,
-        padding: 12,
-        marginBottom: 12,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span style={{ width: 16, height: 16, borderRadius: 8, background: css, flex: 'none' }} />
-        <span dir="rtl" style={{ fontSize: 18, fontWeight: 'bold' }}>
+    <section aria-label={p.title} className="layer-section" style={layerColors(p.color)}>
+      <div className="layer-row">
+        <span className="layer-dot" />
+        <span dir="rtl" className="layer-title">
           {p.title}
         </span>
-        <span dir="rtl" style={{ fontSize: 13, color: css }}>
+        <span dir="rtl" className="layer-subtitle">
           {p.subtitle}
         </span>
-        <span style={{ flex: 1 }} />
-        <IonToggle
-          aria-label={p.title}
-          checked={p.shown}
-          style={
-            {
-              '--handle-background-checked': css,
-              '--track-background-checked': cssColor(p.color, 0.5),
-            } as CSSProperties
-          }
-          onIonChange={(e) => p.onSwitch(e.detail.checked)}
-        />
+        <span className="spacer" />
+        <IonToggle aria-label={p.title} checked={p.shown} onIonChange={(e) => p.onSwitch(e.detail.checked)} />
       </div>
       {p.shown && (
         <>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <span dir="rtl" style={{ fontSize: 16 }}>
+          <div className="layer-row">
+            <span dir="rtl" className="slider-label">
               الحجم
             </span>
             <IonRange
@@ -154,15 +132,12 @@ function LayerSection(p: LayerSectionProps) {
               step={(3.0 - 0.3) / LAYER_SCALE_DIVISIONS}
               snaps
               value={p.scale}
-              style={{ flex: 1, '--bar-background-active': css, '--knob-background': css } as CSSProperties}
               onIonInput={(e) => {
                 const v = rangeNumber(e.detail.value)
                 if (v !== undefined) p.onScale(snapToDivision(v, 0.3, 3.0, LAYER_SCALE_DIVISIONS))
               }}
             />
-            <span style={{ fontSize: 14, fontWeight: 'bold', color: css, minWidth: 44, textAlign: 'right' }}>
-              {percentText(p.scale)}
-            </span>
+            <span className="slider-value">{percentText(p.scale)}</span>
           </div>
           <ColorDots
             colors={LAYER_PALETTE}
@@ -172,7 +147,7 @@ function LayerSection(p: LayerSectionProps) {
             size={30}
             gap={6}
             layout="scroll"
-            style={{ height: 36 }}
+            className="layer-palette"
           />
         </>
       )}
@@ -194,8 +169,8 @@ function SettingSlider(p: {
 }) {
   const divisions = sliderDivisions(p.min, p.max)
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-      <span dir="rtl" style={{ fontSize: 16 }}>
+    <div className="layer-row">
+      <span dir="rtl" className="slider-label">
         {p.label}
       </span>
       <IonRange
@@ -205,58 +180,33 @@ function SettingSlider(p: {
         step={(p.max - p.min) / divisions}
         snaps
         value={p.value}
-        style={{ flex: 1 }}
         onIonInput={(e) => {
           const v = rangeNumber(e.detail.value)
           if (v !== undefined) p.onChange(snapToDivision(v, p.min, p.max, divisions))
         }}
       />
-      <span
-        style={{ fontSize: 14, fontWeight: 'bold', color: cssColor(AMBER), minWidth: 44, textAlign: 'right' }}
-      >
-        {percentText(p.value)}
-      </span>
+      <span className="slider-value amber">{percentText(p.value)}</span>
     </div>
   )
 }
 
 /** The infiradat codes as chips, and a field that adds one. */
-function InfiradatEditor({ state }: { state: _ReaderScreenState }) {
+function InfiradatEditor(p: { codes: ReadonlySet<string>; onChange(codes: ReadonlySet<string>): void }) {
   const [text, setText] = useState('')
-  const codes = [...state._infiradat]
+  const codes = [...p.codes]
   return (
     <div>
       {codes.length > 0 && (
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginBottom: 8 }}>
+        <div className="code-chips">
           {codes.map((code) => (
-            <span
-              key={code}
-              style={{
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 4,
-                padding: '2px 8px',
-                borderRadius: 16,
-                background: cssColor(PURPLE, 0.2),
-              }}
-            >
-              <span dir="rtl" style={{ fontSize: 20, fontWeight: 'bold' }}>
-                {code}
-              </span>
+            <span key={code} className="code-chip">
+              <span dir="rtl">{code}</span>
               <button
                 type="button"
                 aria-label={`إزالة ${code}`}
-                onClick={() => state._changeSetting(() => state._infiradat.delete(code))}
-                style={{
-                  background: 'none',
-                  border: 0,
-                  padding: 0,
-                  cursor: 'pointer',
-                  color: 'inherit',
-                  display: 'flex',
-                }}
+                onClick={() => p.onChange(new Set(codes.filter((c) => c !== code)))}
               >
-                <IonIcon icon={closeCircle} style={{ fontSize: 18 }} aria-hidden="true" />
+                <IonIcon icon={closeCircle} aria-hidden="true" />
               </button>
             </span>
           ))}
@@ -274,18 +224,9 @@ function InfiradatEditor({ state }: { state: _ReaderScreenState }) {
           if (e.key !== 'Enter') return
           const code = text.trim()
           if (code === '') return
-          state._changeSetting(() => state._infiradat.add(code))
+          p.onChange(new Set([...codes, code]))
         }}
-        style={{
-          width: '100%',
-          boxSizing: 'border-box',
-          fontSize: 22,
-          padding: '8px 12px',
-          borderRadius: 4,
-          border: '1px solid rgba(148, 163, 184, 0.6)',
-          background: 'transparent',
-          color: 'inherit',
-        }}
+        className="code-field"
       />
     </div>
   )

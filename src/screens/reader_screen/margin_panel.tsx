@@ -1,9 +1,8 @@
+import type { CSSProperties } from 'react'
 import { VList } from 'virtua'
 import { _buildColoredR, type _MarginEntry } from './overlay'
-import { cssColor, parseColors, type Color } from './page_document'
+import { cssColor, type Color } from './page_document'
 import { ColoredR } from './colored_r'
-
-const NOTE_COLOR = 0xff94a3b8
 
 /** The 130 px panel at the right of the page: one card per margin reading, in anchor order. */
 export function MarginPanel(p: {
@@ -13,8 +12,8 @@ export function MarginPanel(p: {
   onOpen(location: string): void
 }) {
   return (
-    <aside aria-label="الهامش" style={{ width: 130, flex: 'none', background: '#0D1117', height: '100%' }}>
-      <VList style={{ height: '100%' }}>
+    <aside aria-label="الهامش" className="margin-panel">
+      <VList className="margin-list">
         {p.entries.map((e, i) => (
           <MarginCard
             key={`${e.location}#${i}`}
@@ -29,14 +28,6 @@ export function MarginPanel(p: {
   )
 }
 
-const clip2 = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical' as const,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-}
-
 /** One margin reading: its form, its coloured reader codes and, when present, its note. */
 export function MarginCard(p: {
   entry: _MarginEntry
@@ -45,43 +36,24 @@ export function MarginCard(p: {
   onOpen(location: string): void
 }) {
   const { entry, color, scale } = p
-  const codes = _buildColoredR(entry.r, parseColors(entry.color), color, 12 * scale)
+  const codes = _buildColoredR(entry.r, entry.colors, color, 12 * scale)
   return (
-    <div style={{ padding: '4px 6px' }}>
+    <div className="margin-cell">
       <button
         type="button"
         className="margin-card"
         data-location={entry.location}
         onClick={() => p.onOpen(entry.location)}
-        style={{
-          width: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-end',
-          gap: 2,
-          padding: 6,
-          margin: 0,
-          borderRadius: 8,
-          background: cssColor(color, 0.12),
-          border: `1px solid ${cssColor(color, 0.3)}`,
-          color: 'inherit',
-          textAlign: 'right',
-          cursor: 'pointer',
-          boxSizing: 'border-box',
-        }}
+        style={
+          { '--card-tint': cssColor(color, 0.12), '--card-border': cssColor(color, 0.3) } as CSSProperties
+        }
       >
-        <span
-          dir="rtl"
-          style={{ fontWeight: 'bold', fontSize: 13 * scale, maxWidth: '100%', color: '#E2E8F0', ...clip2 }}
-        >
+        <span dir="rtl" className="margin-form clip2" style={{ fontSize: 13 * scale }}>
           {entry.f}
         </span>
-        <ColoredR value={codes} style={{ maxWidth: '100%' }} />
+        <ColoredR value={codes} className="margin-codes" />
         {entry.n !== '' && (
-          <span
-            dir="rtl"
-            style={{ color: cssColor(NOTE_COLOR), fontSize: 10 * scale, maxWidth: '100%', ...clip2 }}
-          >
+          <span dir="rtl" className="margin-note clip2" style={{ fontSize: 10 * scale }}>
             {entry.n}
           </span>
         )}

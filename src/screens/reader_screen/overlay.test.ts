@@ -6,7 +6,7 @@ import {
   graphemes,
   type OverlaySettings,
 } from './overlay'
-import type { PageDocument } from './page_document'
+import { readPage, type PageDocument } from './page_document'
 
 const H = 0xff00ff00
 const P = 0xffffd700
@@ -40,8 +40,9 @@ function makePage({
   return { farsh, coords: coords ?? defaultCoords, word_colors: wordColors ?? {} }
 }
 
+const boxesOf = (doc: PageDocument, s: OverlaySettings) => _getOverlayBoxes(readPage(doc), s)
 const labels = (doc: PageDocument, s = settings()) =>
-  _getOverlayBoxes(doc, s).map((b) => [b.location, b.layerColor === H ? 'H' : 'P', b.r])
+  boxesOf(doc, s).map((b) => [b.location, b.layerColor === H ? 'H' : 'P', b.r])
 
 describe('_getOverlayBoxes', () => {
   test('gives each word its H label then its P label, in document order, with the layer styles', () => {
@@ -49,7 +50,7 @@ describe('_getOverlayBoxes', () => {
       farsh: { w2: [{ r: 'ادحنفرا', color: '#ff0000' }], w1: [{ r: 'ك' }] },
       wordColors: { w2: '#00ff00', w1: 5 },
     })
-    const boxes = _getOverlayBoxes(doc, settings())
+    const boxes = boxesOf(doc, settings())
     expect(labels(doc)).toEqual([
       ['w2', 'H', 'ادحنفرا'],
       ['w2', 'P', 'ادحنفرا'],
@@ -108,7 +109,7 @@ describe('_getOverlayBoxes', () => {
     ['the margin reading fills an empty first reading', ['ك'], [{}, { r: 'ك' }], 'ك'],
   ])('infiradat: %s', (_name, set, entries, pLabel) => {
     const doc = makePage({ farsh: { a: entries } })
-    const boxes = _getOverlayBoxes(doc, settings({ infiradat: new Set(set) }))
+    const boxes = boxesOf(doc, settings({ infiradat: new Set(set) }))
     expect(boxes.find((b) => b.layerColor === P)?.r).toBe(pLabel)
     expect(boxes.find((b) => b.layerColor === H)?.r).toBe(entryR(entries[0]))
   })
@@ -122,15 +123,15 @@ describe('_getOverlayBoxes', () => {
         ],
       },
     })
-    const p = _getOverlayBoxes(doc, settings({ infiradat: new Set(['ك']) })).find((b) => b.layerColor === P)
+    const p = boxesOf(doc, settings({ infiradat: new Set(['ك']) })).find((b) => b.layerColor === P)
     expect(p).toMatchObject({ r: 'ك', colors: [RED] })
   })
 
   test('no document, no "farsh" or a "farsh" of the wrong type gives no labels', () => {
     expect(_getOverlayBoxes(undefined, settings())).toEqual([])
-    expect(_getOverlayBoxes({}, settings())).toEqual([])
-    expect(_getOverlayBoxes({ farsh: null, coords: 3 }, settings())).toEqual([])
-    expect(_getOverlayBoxes({ farsh: ['a'] }, settings())).toEqual([])
+    expect(boxesOf({}, settings())).toEqual([])
+    expect(boxesOf({ farsh: null, coords: 3 }, settings())).toEqual([])
+    expect(boxesOf({ farsh: ['a'] }, settings())).toEqual([])
   })
 })
 
@@ -150,17 +151,17 @@ describe('_getMarginEntries', () => {
       },
       coords: { late: { o: { y: 300 } }, early: { o: { y: 120 } }, single: { o: { y: 1 } } },
     })
-    expect(_getMarginEntries(doc)).toEqual([
-      { location: 'noAnchor', f: '', r: 'ا', n: '', color: undefined, y: 0 },
-      { location: 'early', f: 'ف3', r: 'ن', n: '', color: undefined, y: 120 },
-      { location: 'late', f: 'ف1', r: 'ك', n: 'ملاحظة', color: '#ff0000', y: 300 },
-      { location: 'late', f: 'ف2', r: '', n: '', color: undefined, y: 300 },
+    expect(_getMarginEntries(readPage(doc))).toEqual([
+      { location: 'noAnchor', f: '', r: 'ا', n: '', colors: undefined, y: 0 },
+      { location: 'early', f: 'ف3', r: 'ن', n: '', colors: undefined, y: 120 },
+      { location: 'late', f: 'ف1', r: 'ك', n: 'ملاحظة', colors: [RED], y: 300 },
+      { location: 'late', f: 'ف2', r: '', n: '', colors: undefined, y: 300 },
     ])
   })
 
   test('no document or no "farsh" gives no margin entries', () => {
     expect(_getMarginEntries(undefined)).toEqual([])
-    expect(_getMarginEntries({ coords: {} })).toEqual([])
+    expect(_getMarginEntries(readPage({ coords: {} }))).toEqual([])
   })
 })
 

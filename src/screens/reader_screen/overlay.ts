@@ -1,29 +1,17 @@
-import {
-  _validBox,
-  docCoords,
-  docFarsh,
-  docWordColors,
-  entryText,
-  marginAnchorY,
-  parseColors,
-  wordColorOf,
-  type Color,
-  type JsonObject,
-  type PageDocument,
-} from './page_document'
+import { placeOf, type Color, type PageModel } from './page_document'
 
 /** One label to draw over the page, in reference-page units. */
 export interface _FarshBox {
-  location: string
-  r: string
-  x: number
-  y: number
-  w: number
-  h: number
-  layerColor: Color
-  colors: Color[] | undefined
-  wordColor: string | undefined
-  fontScale: number
+  readonly location: string
+  readonly r: string
+  readonly x: number
+  readonly y: number
+  readonly w: number
+  readonly h: number
+  readonly layerColor: Color
+  readonly colors: readonly Color[] | undefined
+  readonly wordColor: string | undefined
+  readonly fontScale: number
 }
 
 /** The layer settings the overlay depends on. */
@@ -39,13 +27,13 @@ export interface OverlaySettings {
 
 /** One card of the margin panel: a margin reading of a word. */
 export interface _MarginEntry {
-  location: string
-  f: string
-  r: string
-  n: string
-  /** The reading's "color" value, unchanged. */
-  color: unknown
-  y: number
+  readonly location: string
+  readonly f: string
+  readonly r: string
+  readonly n: string
+  /** The reading's colours, from its "color" value. */
+  readonly colors: readonly Color[] | undefined
+  readonly y: number
 }
 
 /**
@@ -53,54 +41,41 @@ export interface _MarginEntry {
  * then its P label. The P label reads the first margin reading whose codes are in the infiradat
  * set, else the first reading's codes.
  */
-export function _getOverlayBoxes(doc: PageDocument | undefined, s: OverlaySettings): _FarshBox[] {
-  if (!doc) return []
-  const coords = docCoords(doc)
-  const wordColors = docWordColors(doc)
+export function _getOverlayBoxes(page: PageModel | undefined, s: OverlaySettings): _FarshBox[] {
+  if (!page) return []
   const out: _FarshBox[] = []
-  for (const [key, entries] of docFarsh(doc)) {
+  for (const [key, entries] of page.farsh) {
     const first = entries[0]
     if (!first) continue
-    const place: JsonObject | undefined =
-      typeof coords[key] === 'object' && coords[key] !== null ? (coords[key] as JsonObject) : undefined
-    let label = entryText(first, 'r')
-    const colors = parseColors(first['color'])
-    const wordColor = wordColorOf(wordColors, key)
-    if (s.showH) {
-      const box = _validBox(place?.['h'])
-      if (box)
-        out.push({
-          location: key,
-          r: label,
-          ...box,
-          layerColor: s.colorH,
-          colors,
-          wordColor,
-          fontScale: s.fontH,
-        })
-    }
-    if (s.showP) {
-      const box = _validBox(place?.['p'])
-      if (!box) continue
-      if (s.infiradat.size > 0 && entries.length > 1) {
-        for (let i = 1; i < entries.length; i++) {
-          const r = entryText(entries[i], 'r')
-          if (r !== '' && s.infiradat.has(r)) {
-            label = r
-            break
-          }
-        }
-      }
-      if (label === '') continue
+    const place = placeOf(page, key)
+    let label = first.r
+    const colors = first.colors
+    const wordColor = page.wordColors.get(key)
+    if (s.showH && place.h)
       out.push({
         location: key,
         r: label,
-        ...box,
-        layerColor: s.colorP,
+        ...place.h,
+        layerColor: s.colorH,
         colors,
         wordColor,
-        fontScale: s.fontP,
+        fontScale: s.fontH,
       })
+    if (s.showP && place.p) {
+      if (s.infiradat.size > 0) {
+        const member = entries.find((e, i) => i > 0 && e.r !== '' && s.infiradat.has(e.r))
+        if (member) label = member.r
+      }
+      if (label !== '')
+        out.push({
+          location: key,
+          r: label,
+          ...place.p,
+          layerColor: s.colorP,
+          colors,
+          wordColor,
+          fontScale: s.fontP,
+        })
     }
   }
   return out
@@ -110,24 +85,12 @@ export function _getOverlayBoxes(doc: PageDocument | undefined, s: OverlaySettin
  * The margin readings of a page (every entry after a word's first), sorted by the word's
  * margin anchor "y". The sort is stable, so equal anchors keep word order, then entry order.
  */
-export function _getMarginEntries(doc: PageDocument | undefined): _MarginEntry[] {
-  if (!doc) return []
-  const coords = docCoords(doc)
+export function _getMarginEntries(page: PageModel | undefined): _MarginEntry[] {
+  if (!page) return []
   const out: _MarginEntry[] = []
-  for (const [key, entries] of docFarsh(doc)) {
-    if (entries.length < 2) continue
-    const y = marginAnchorY(coords, key)
-    for (let i = 1; i < entries.length; i++) {
-      const e = entries[i]!
-      out.push({
-        location: key,
-        f: entryText(e, 'f'),
-        r: entryText(e, 'r'),
-        n: entryText(e, 'n'),
-        color: e['color'],
-        y,
-      })
-    }
+  for (const [key, entries] of page.farsh) {
+    const y = placeOf(page, key).marginY
+    for (const e of entries.slice(1)) out.push({ location: key, f: e.f, r: e.r, n: e.n, colors: e.colors, y })
   }
   return out.sort((a, b) => a.y - b.y)
 }
@@ -158,7 +121,7 @@ export function graphemes(text: string): string[] {
  */
 export function _buildColoredR(
   text: string,
-  colors: Color[] | undefined,
+  colors: readonly Color[] | undefined,
   fallback: Color,
   fontSize: number,
 ): ColoredText {

@@ -2,15 +2,11 @@ import { describe, expect, test } from 'vitest'
 import {
   _hexToColor,
   _validBox,
-  docFarsh,
-  docLines,
-  entryIndex,
-  entryText,
-  farshWordCount,
-  marginAnchorY,
   parseColors,
+  placeOf,
   printedWord,
-  underlineBox,
+  readEntry,
+  readPage,
   underlineStyle,
 } from './page_document'
 
@@ -100,41 +96,57 @@ describe('reading a malformed document', () => {
     ],
   }
 
-  test('skips entries that are not objects and reads fields of the wrong type as empty', () => {
-    const farsh = docFarsh(doc)
-    expect([...farsh.keys()]).toEqual(['a', 'b', 'c'])
-    const a = farsh.get('a')!
-    expect(a).toHaveLength(2)
-    expect(entryText(a[1], 'r')).toBe('')
-    expect(entryText(a[1], 'f')).toBe('')
-    expect(entryText(a[1], 'n')).toBe('')
-    expect(farsh.get('b')).toEqual([])
+  const page = readPage(doc)
+
+  test('reads an element that is not an object as an empty entry at its own position', () => {
+    expect([...page.farsh.keys()]).toEqual(['a', 'b', 'c'])
+    const a = page.farsh.get('a')!
+    expect(a.map((e) => [e.position, e.index, e.r])).toEqual([
+      [0, 0, 'ك'],
+      [1, 1, ''],
+      [2, 2, ''],
+      [3, 3, ''],
+    ])
+    expect([a[1]!.f, a[1]!.n, a[1]!.shown, a[1]!.colors]).toEqual([
+      '',
+      '',
+      { f: '', r: '', n: '' },
+      undefined,
+    ])
+    expect(page.farsh.get('b')).toEqual([])
+  })
+
+  test('reads fields of the wrong type as empty, and shows them as text in the editor', () => {
+    const e = page.farsh.get('a')![3]!
+    expect([e.f, e.r, e.n]).toEqual(['', '', ''])
+    expect(e.shown).toEqual({ f: '["x"]', r: '5', n: '{}' })
   })
 
   test('counts every word key of "farsh", empty lists included', () => {
-    expect(farshWordCount(doc)).toBe(3)
-    expect(farshWordCount({ farsh: null })).toBe(0)
-    expect(farshWordCount({ farsh: [1, 2] })).toBe(0)
+    expect(page.farsh.size).toBe(3)
+    expect(readPage({ farsh: null }).farsh.size).toBe(0)
+    expect(readPage({ farsh: [1, 2] }).farsh.size).toBe(0)
   })
 
   test('finds the printed word at the first matching record in line order', () => {
-    expect(printedWord(doc, 'a')).toBe('مَلِكِ')
-    expect(printedWord(doc, 'b')).toBe('')
-    expect(printedWord(doc, 'zz')).toBeUndefined()
-    expect(docLines(doc).map((l) => l.words.length)).toEqual([1, 2])
+    expect(printedWord(page, 'a')).toBe('مَلِكِ')
+    expect(printedWord(page, 'b')).toBe('')
+    expect(printedWord(page, 'zz')).toBeUndefined()
+    expect(page.lines.map((l) => l.words.length)).toEqual([1, 2])
   })
 
   test('a margin anchor that is missing or not a number sorts as 0', () => {
-    expect(marginAnchorY(doc.coords, 'a')).toBe(0)
-    expect(marginAnchorY(doc.coords, 'b')).toBe(120)
-    expect(marginAnchorY(doc.coords, 'none')).toBe(0)
+    expect(placeOf(page, 'a').marginY).toBe(0)
+    expect(placeOf(page, 'b').marginY).toBe(120)
+    expect(placeOf(page, 'none').marginY).toBe(0)
   })
 })
 
 test('the entry index is "entry_index" when it is an integer, else the position', () => {
-  expect(entryIndex({ entry_index: 4 }, 1)).toBe(4)
-  expect(entryIndex({}, 1)).toBe(1)
-  expect(entryIndex({ entry_index: '4' }, 2)).toBe(2)
+  expect(readEntry({ entry_index: 4 }, 1).index).toBe(4)
+  expect(readEntry({}, 1).index).toBe(1)
+  expect(readEntry({ entry_index: '4' }, 2).index).toBe(2)
+  expect(readEntry('not an entry', 3).index).toBe(3)
 })
 
 describe('underlines', () => {
@@ -156,10 +168,13 @@ describe('underlines', () => {
   })
 
   test('the underline needs only the four keys of "h", zero sizes included', () => {
-    const coords = { a: { h: { x: 1, y: 2, w: 0, h: 0 } }, b: { h: { x: 1, y: 2, w: 3 } }, c: { p: {} } }
-    expect(underlineBox(coords, 'a')).toEqual({ x: 1, y: 2, w: 0, h: 0 })
-    expect(underlineBox(coords, 'b')).toBeUndefined()
-    expect(underlineBox(coords, 'c')).toBeUndefined()
-    expect(underlineBox(coords, 'missing')).toBeUndefined()
+    const page = readPage({
+      coords: { a: { h: { x: 1, y: 2, w: 0, h: 0 } }, b: { h: { x: 1, y: 2, w: 3 } }, c: { p: {} } },
+      word_underlines: { a: {}, b: {}, c: {}, missing: {} },
+    })
+    expect(placeOf(page, 'a').underline).toEqual({ x: 1, y: 2, w: 0, h: 0 })
+    expect(placeOf(page, 'b').underline).toBeUndefined()
+    expect(placeOf(page, 'c').underline).toBeUndefined()
+    expect(page.underlines.map((u) => [u.location, u.box])).toEqual([['a', { x: 1, y: 2, w: 0, h: 0 }]])
   })
 })

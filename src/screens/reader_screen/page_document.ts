@@ -1,93 +1,23 @@
-// The page document as the server sends it, read through small typed readers: a value of the
-// wrong JSON type reads as absent, so a malformed document degrades the page instead of
-// crashing the reader.
+// The page document as the server sends it, decoded once on arrival by `readPage` into typed
+// readonly values. A value of the wrong JSON type reads as absent, so a malformed document
+// degrades the page instead of crashing the reader.
+
+import { asArray, asNumber, asObject, asString } from '../../common/json'
+import { TOTAL_PAGES } from '../../common/mushaf'
+
+export { TOTAL_PAGES }
 
 /** The decoded JSON object of one page. */
 export type PageDocument = Record<string, unknown>
-export type JsonObject = Record<string, unknown>
 
 /** A colour as its 32-bit ARGB value (0xAARRGGBB), always unsigned. */
 export type Color = number
 
-export const TOTAL_PAGES = 604
 export const REF_WIDTH = 900
 export const REF_HEIGHT = 1440
 export const PAGE_ASPECT = 0.625
 
 const WHITE: Color = 0xffffffff
-
-/** The value when it is a JSON object (not an array, not null), else undefined. */
-export function asObject(value: unknown): JsonObject | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as JsonObject)
-    : undefined
-}
-
-export function asArray(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : []
-}
-
-export function asString(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined
-}
-
-export function asNumber(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined
-}
-
-/** "farsh": word key → the word's entries (entries that are not objects are skipped). */
-export function docFarsh(doc: PageDocument | undefined): Map<string, JsonObject[]> {
-  const out = new Map<string, JsonObject[]>()
-  const farsh = asObject(doc?.['farsh'])
-  if (!farsh) return out
-  for (const [key, list] of Object.entries(farsh)) {
-    out.set(key, entriesOf(list))
-  }
-  return out
-}
-
-function entriesOf(list: unknown): JsonObject[] {
-  const out: JsonObject[] = []
-  for (const e of asArray(list)) {
-    const obj = asObject(e)
-    if (obj) out.push(obj)
-  }
-  return out
-}
-
-/** The number of word keys in "farsh" (an empty list still counts). */
-export function farshWordCount(doc: PageDocument | undefined): number {
-  const farsh = asObject(doc?.['farsh'])
-  return farsh ? Object.keys(farsh).length : 0
-}
-
-export function docCoords(doc: PageDocument | undefined): JsonObject {
-  return asObject(doc?.['coords']) ?? {}
-}
-
-export function docWordColors(doc: PageDocument | undefined): JsonObject {
-  return asObject(doc?.['word_colors']) ?? {}
-}
-
-export function docWordUnderlines(doc: PageDocument | undefined): JsonObject {
-  return asObject(doc?.['word_underlines']) ?? {}
-}
-
-/** A word's colour string from "word_colors"; anything but a string is no colour. */
-export function wordColorOf(wordColors: JsonObject, key: string): string | undefined {
-  return asString(wordColors[key])
-}
-
-/** "r", "f" or "n" of a farsh entry; missing or not a string reads as "". */
-export function entryText(entry: JsonObject | undefined, field: 'r' | 'f' | 'n'): string {
-  return asString(entry?.[field]) ?? ''
-}
-
-/** The index by which the server addresses an entry: its "entry_index", else its position. */
-export function entryIndex(entry: JsonObject, position: number): number {
-  const idx = entry['entry_index']
-  return typeof idx === 'number' && Number.isInteger(idx) ? idx : position
-}
 
 /** A box as four numbers in reference-page units. */
 export interface Box {
@@ -102,33 +32,8 @@ export interface Box {
  * positive width and height. Anything else is no box.
  */
 export function _validBox(value: unknown): Box | undefined {
-  const obj = asObject(value)
-  if (!obj) return undefined
-  const x = asNumber(obj['x'])
-  const y = asNumber(obj['y'])
-  const w = asNumber(obj['w'])
-  const h = asNumber(obj['h'])
-  if (x === undefined || y === undefined || w === undefined || h === undefined) return undefined
-  if (!(w > 0) || !(h > 0)) return undefined
-  return { x, y, w, h }
-}
-
-/** The "y" of a word's margin anchor "o"; 0 when there is none. */
-export function marginAnchorY(coords: JsonObject, key: string): number {
-  const o = asObject(asObject(coords[key])?.['o'])
-  return asNumber(o?.['y']) ?? 0
-}
-
-/** The word's "h" box for its underline: only the four keys must be numbers; zero sizes still draw. */
-export function underlineBox(coords: JsonObject, key: string): Box | undefined {
-  const h = asObject(asObject(coords[key])?.['h'])
-  if (!h) return undefined
-  const x = asNumber(h['x'])
-  const y = asNumber(h['y'])
-  const w = asNumber(h['w'])
-  const hh = asNumber(h['h'])
-  if (x === undefined || y === undefined || w === undefined || hh === undefined) return undefined
-  return { x, y, w, h: hh }
+  const box = anyBox(value)
+  return box && box.w > 0 && box.h > 0 ? box : undefined
 }
 
 /**
@@ -191,19 +96,146 @@ export function underlineStyle(record: unknown): { color: Color | undefined; thi
   return { color: _hexToColor(colorText), thickness }
 }
 
-/** A line of the page: its kind, number and words in order. */
-export interface PageLine {
-  type: string
-  lineNum: number | undefined
-  words: { location: string; word: string }[]
+/** CSS text for an ARGB colour, optionally at a further opacity. */
+export function cssColor(color: Color, opacity = 1): string {
+  const a = ((color >>> 24) & 0xff) / 255
+  const r = (color >>> 16) & 0xff
+  const g = (color >>> 8) & 0xff
+  const b = color & 0xff
+  return `rgba(${r}, ${g}, ${b}, ${+(a * opacity).toFixed(4)})`
 }
 
-export function docLines(doc: PageDocument | undefined): PageLine[] {
+/** One farsh entry of a word, at its place in the word's list. */
+export interface FarshEntry {
+  /** Where it stands in the word's list: 0 is the first reading, the others go to the margin. */
+  readonly position: number
+  /** How the server addresses it: its "entry_index" when that is an integer, else its position. */
+  readonly index: number
+  /** "f", "r" and "n" when they are strings, else "". */
+  readonly f: string
+  readonly r: string
+  readonly n: string
+  /** The three texts as the editor shows them: missing is "", other values as text. */
+  readonly shown: { readonly f: string; readonly r: string; readonly n: string }
+  /** The colours of its "color" value, or undefined for none. */
+  readonly colors: readonly Color[] | undefined
+}
+
+/** Where a word sits on the page, in reference-page units. */
+export interface WordPlace {
+  /** The boxes the H and P labels may draw in (numbers, positive sizes). */
+  readonly h: Box | undefined
+  readonly p: Box | undefined
+  /** The word's "h" box for its underline: four numbers, zero sizes allowed. */
+  readonly underline: Box | undefined
+  /** The "y" of its margin anchor "o"; 0 when there is none. */
+  readonly marginY: number
+}
+
+/** An underline the page draws, in the order of "word_underlines". */
+export interface PageUnderline {
+  readonly location: string
+  readonly box: Box
+  readonly color: Color
+  readonly thickness: number
+}
+
+/** A line of the page: its kind, number and words in order. */
+export interface PageLine {
+  readonly type: string
+  readonly lineNum: number | undefined
+  readonly words: readonly { readonly location: string; readonly word: string }[]
+}
+
+/** A page document, decoded. */
+export interface PageModel {
+  /** "farsh": word key → its entries, in document order; a list of the wrong type is empty. */
+  readonly farsh: ReadonlyMap<string, readonly FarshEntry[]>
+  readonly places: ReadonlyMap<string, WordPlace>
+  /** "word_colors": the words whose colour value is a string. */
+  readonly wordColors: ReadonlyMap<string, string>
+  readonly underlines: readonly PageUnderline[]
+  readonly lines: readonly PageLine[]
+}
+
+const NO_PLACE: WordPlace = { h: undefined, p: undefined, underline: undefined, marginY: 0 }
+
+/** The place of a word; a word without coordinates has no boxes and anchors at 0. */
+export function placeOf(page: PageModel, location: string): WordPlace {
+  return page.places.get(location) ?? NO_PLACE
+}
+
+/** Decodes a page document once, with the defaults above; never throws. */
+export function readPage(doc: PageDocument | undefined): PageModel {
+  const farsh = new Map<string, readonly FarshEntry[]>()
+  for (const [key, list] of Object.entries(asObject(doc?.['farsh']) ?? {})) {
+    farsh.set(key, asArray(list).map(readEntry))
+  }
+  const places = new Map<string, WordPlace>()
+  for (const [key, raw] of Object.entries(asObject(doc?.['coords']) ?? {})) {
+    const place = asObject(raw)
+    if (!place) continue
+    places.set(key, {
+      h: _validBox(place['h']),
+      p: _validBox(place['p']),
+      underline: anyBox(place['h']),
+      marginY: asNumber(asObject(place['o'])?.['y']) ?? 0,
+    })
+  }
+  const wordColors = new Map<string, string>()
+  for (const [key, value] of Object.entries(asObject(doc?.['word_colors']) ?? {})) {
+    if (typeof value === 'string') wordColors.set(key, value)
+  }
+  const underlines: PageUnderline[] = []
+  for (const [key, record] of Object.entries(asObject(doc?.['word_underlines']) ?? {})) {
+    const style = underlineStyle(record)
+    const box = places.get(key)?.underline
+    if (style && box && style.color !== undefined)
+      underlines.push({ location: key, box, color: style.color, thickness: style.thickness })
+  }
+  return { farsh, places, wordColors, underlines, lines: readLines(doc?.['lines']) }
+}
+
+/**
+ * One element of a word's entry list. An element that is not an object reads as an empty entry
+ * at its own position, so the entries after it keep the positions the server counts.
+ */
+export function readEntry(raw: unknown, position: number): FarshEntry {
+  const e = asObject(raw) ?? {}
+  const idx = e['entry_index']
+  return {
+    position,
+    index: typeof idx === 'number' && Number.isInteger(idx) ? idx : position,
+    f: asString(e['f']) ?? '',
+    r: asString(e['r']) ?? '',
+    n: asString(e['n']) ?? '',
+    shown: { f: shownText(e['f']), r: shownText(e['r']), n: shownText(e['n']) },
+    colors: parseColors(e['color']),
+  }
+}
+
+function shownText(v: unknown): string {
+  if (v === undefined || v === null) return ''
+  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v)
+}
+
+/** A box whose four keys are numbers, whatever their sizes. */
+function anyBox(value: unknown): Box | undefined {
+  const obj = asObject(value)
+  const x = asNumber(obj?.['x'])
+  const y = asNumber(obj?.['y'])
+  const w = asNumber(obj?.['w'])
+  const h = asNumber(obj?.['h'])
+  if (x === undefined || y === undefined || w === undefined || h === undefined) return undefined
+  return { x, y, w, h }
+}
+
+function readLines(value: unknown): PageLine[] {
   const out: PageLine[] = []
-  for (const raw of asArray(doc?.['lines'])) {
+  for (const raw of asArray(value)) {
     const line = asObject(raw)
     if (!line) continue
-    const words: PageLine['words'] = []
+    const words: { location: string; word: string }[] = []
     for (const w of asArray(line['words'])) {
       const wo = asObject(w)
       const location = asString(wo?.['location'])
@@ -215,18 +247,9 @@ export function docLines(doc: PageDocument | undefined): PageLine[] {
 }
 
 /** The word as printed at a word key: the first word record with that location, in line order. */
-export function printedWord(doc: PageDocument | undefined, location: string): string | undefined {
-  for (const line of docLines(doc)) {
+export function printedWord(page: PageModel, location: string): string | undefined {
+  for (const line of page.lines) {
     for (const w of line.words) if (w.location === location) return w.word
   }
   return undefined
-}
-
-/** CSS text for an ARGB colour, optionally at a further opacity. */
-export function cssColor(color: Color, opacity = 1): string {
-  const a = ((color >>> 24) & 0xff) / 255
-  const r = (color >>> 16) & 0xff
-  const g = (color >>> 8) & 0xff
-  const b = color & 0xff
-  return `rgba(${r}, ${g}, ${b}, ${+(a * opacity).toFixed(4)})`
 }

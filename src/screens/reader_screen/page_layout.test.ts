@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { fitPage, labelTextColor, layoutLabel, layoutUnderlines, scaleDownToFit } from './page_layout'
 import type { _FarshBox } from './overlay'
+import { readPage } from './page_document'
 
 const box = (over: Partial<_FarshBox> = {}): _FarshBox => ({
   location: 'a',
@@ -87,8 +88,16 @@ describe('layoutUnderlines', () => {
   test('draws along the lower edge of the word, skipping words without "h" and bad colours', () => {
     const fit = fitPage(450, 720)
     const list = layoutUnderlines(
-      { a: { thickness: 4 }, b: {}, c: { color: '#00ff00' }, d: {}, e: { color: '#qqqqqq' } },
-      coords,
+      readPage({
+        word_underlines: {
+          a: { thickness: 4 },
+          b: {},
+          c: { color: '#00ff00' },
+          d: {},
+          e: { color: '#qqqqqq' },
+        },
+        coords,
+      }).underlines,
       fit,
     )
     expect(list.map((u) => u.location)).toEqual(['a', 'c'])

@@ -4,10 +4,8 @@ import {
   REF_HEIGHT,
   REF_WIDTH,
   _hexToColor,
-  underlineBox,
-  underlineStyle,
   type Color,
-  type JsonObject,
+  type PageUnderline,
 } from './page_document'
 
 /** Where the reference page lands in a space of W × H pixels. */
@@ -53,7 +51,7 @@ export interface LabelLayout {
   fontSize: number
   textColor: Color
   /** Colours per reader code, given only when there are two or more. */
-  multiColors: Color[] | undefined
+  multiColors: readonly Color[] | undefined
 }
 
 /** Places a label; undefined when it would be under a pixel wide or high. */
@@ -92,29 +90,17 @@ export interface UnderlineLayout {
   color: Color
 }
 
-/** The underlines of the page, in the order of "word_underlines"; entries without an "h" box are skipped. */
-export function layoutUnderlines(
-  wordUnderlines: JsonObject,
-  coords: JsonObject,
-  fit: PageFit,
-): UnderlineLayout[] {
-  const out: UnderlineLayout[] = []
-  for (const [key, record] of Object.entries(wordUnderlines)) {
-    const style = underlineStyle(record)
-    const box = underlineBox(coords, key)
-    if (!style || !box || style.color === undefined) continue
-    const t = style.thickness
-    out.push({
-      location: key,
-      left: fit.left + box.x * fit.sx,
-      top: fit.top + (box.y + box.h) * fit.sy - t * 0.5,
-      width: box.w * fit.sx,
-      height: t * fit.sy * 2,
-      lineWidth: t * fit.sy,
-      color: style.color,
-    })
-  }
-  return out
+/** The underlines of the page placed in pixels, in the page's order. */
+export function layoutUnderlines(underlines: readonly PageUnderline[], fit: PageFit): UnderlineLayout[] {
+  return underlines.map(({ location, box, color, thickness: t }) => ({
+    location,
+    left: fit.left + box.x * fit.sx,
+    top: fit.top + (box.y + box.h) * fit.sy - t * 0.5,
+    width: box.w * fit.sx,
+    height: t * fit.sy * 2,
+    lineWidth: t * fit.sy,
+    color,
+  }))
 }
 
 /** The scale that fits content of the given size into a box, never above 1. */

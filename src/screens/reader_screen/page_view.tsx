@@ -1,8 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { alertCircleOutline } from 'ionicons/icons'
 import { _buildColoredR, type _FarshBox } from './overlay'
-import { cssColor, type JsonObject } from './page_document'
+import { cssColor, type PageUnderline } from './page_document'
 import {
   fitPage,
   layoutLabel,
@@ -15,18 +15,18 @@ import { ColoredR } from './colored_r'
 
 export interface PageViewProps {
   imageUrl: string
-  boxes: _FarshBox[]
+  boxes: readonly _FarshBox[]
   onBoxTap(box: _FarshBox): void
-  wordUnderlines: JsonObject
-  coords: JsonObject
+  underlines: readonly PageUnderline[]
 }
 
 /**
  * One mushaf page: the image stretched to the fitted page rectangle, the labels over it and the
  * underlines on top, all placed from the same reference-page arithmetic so they zoom together.
- * Create it anew per page (key it by page) so a failed image does not carry over.
+ * Create it anew per page (key it by page) so a failed image does not carry over. It draws again
+ * only when its values change, not when the reader around it does (typing in the page field).
  */
-export function PageView(p: PageViewProps) {
+export const PageView = memo(function PageView(p: PageViewProps) {
   const rootRef = useRef<HTMLDivElement>(null)
   const size = useElementSize(rootRef)
   const fit = fitPage(size.width, size.height)
@@ -44,7 +44,7 @@ export function PageView(p: PageViewProps) {
             const layout = layoutLabel(b, fit)
             return layout ? <Label key={i} box={b} layout={layout} onTap={p.onBoxTap} /> : null
           })}
-          {layoutUnderlines(p.wordUnderlines, p.coords, fit).map((u) => (
+          {layoutUnderlines(p.underlines, fit).map((u) => (
             <div
               key={u.location}
               data-underline={u.location}
@@ -64,7 +64,7 @@ export function PageView(p: PageViewProps) {
       )}
     </div>
   )
-}
+})
 
 function useElementSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } {
   const [size, setSize] = useState({ width: 0, height: 0 })

@@ -18,7 +18,9 @@ import { TalvoApp } from '../../talvo_app'
 import { ApiService } from '../../services/api_service'
 import { openExternalUrl } from '../../platform/url_opener'
 import { _ReaderScreenState } from './reader_state'
-import { docCoords, docWordUnderlines, farshWordCount, TOTAL_PAGES } from './page_document'
+import { TOTAL_PAGES, type PageUnderline } from './page_document'
+import { READER_SHEET_VIEWS, preloadReaderSheets } from './reader_sheet_views'
+import type { ReaderSheets } from './reader_sheets'
 import { PageView } from './page_view'
 import { MarginPanel } from './margin_panel'
 import { SwipeTracker } from './swipe'
@@ -26,14 +28,21 @@ import './reader_screen.css'
 
 /** The mushaf reader, the first tab of the home screen. */
 export function ReaderScreen() {
-  const ui = useUi()
+  const ui = useUi<ReaderSheets>(READER_SHEET_VIEWS)
   const s = useScreenState(
     () => new _ReaderScreenState(ui),
     (st) => st.initState(),
   )
   usePrefetchImage(ApiService.pageImageUrl(s._currentPage))
+  const drawn = s._page !== undefined
+  // Effects run after the browser has painted: the sheets' code loads once the first page shows.
+  useEffect(() => {
+    if (!drawn) return
+    s._preloadOperations()
+    preloadReaderSheets()
+  }, [drawn, s])
   const margin = s._getMarginEntries()
-  const wordCount = farshWordCount(s._pageData)
+  const wordCount = s._page?.farsh.size ?? 0
   return (
     <div className="talvo-screen reader-screen">
       <ReaderAppBar s={s} />
@@ -59,12 +68,12 @@ export function ReaderScreen() {
       </div>
       {wordCount > 0 && (
         <div className="reader-summary" role="status">
-          <IonIcon icon={informationCircle} style={{ fontSize: 14, color: '#F59E0B' }} aria-hidden="true" />
-          <span dir="rtl" style={{ color: '#F59E0B' }}>
+          <IonIcon icon={informationCircle} className="summary-farsh" aria-hidden="true" />
+          <span dir="rtl" className="summary-farsh">
             فرش: {wordCount} كلمة
           </span>
           {margin.length > 0 && (
-            <span dir="rtl" style={{ color: '#0099FF' }}>
+            <span dir="rtl" className="summary-margin">
               هامش: {margin.length}
             </span>
           )}
@@ -96,24 +105,24 @@ function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
         </IonTitle>
         <IonButtons slot="end" className="reader-actions">
           <IonButton aria-label="وضع مضيء/مظلم" title="وضع مضيء/مظلم" onClick={() => void app?.toggleTheme()}>
-            <IonIcon slot="icon-only" icon={light ? moon : sunny} style={{ fontSize: 22 }} />
+            <IonIcon slot="icon-only" icon={light ? moon : sunny} />
           </IonButton>
           <IonButton
             aria-label="إعدادات الطبقات"
             title="إعدادات الطبقات"
             onClick={() => void s._showLayerSettings()}
           >
-            <IonIcon slot="icon-only" icon={optionsOutline} style={{ fontSize: 22 }} />
+            <IonIcon slot="icon-only" icon={optionsOutline} />
           </IonButton>
           <IonButton
             aria-label="إضافة فرش لكلمة"
             title="إضافة فرش لكلمة"
             onClick={() => void s._showAddNewWordDialog()}
           >
-            <IonIcon slot="icon-only" icon={addCircleOutline} style={{ fontSize: 22 }} />
+            <IonIcon slot="icon-only" icon={addCircleOutline} />
           </IonButton>
           <IonButton aria-label="بحث" onClick={() => void s._showSearchDialog()}>
-            <IonIcon slot="icon-only" icon={search} style={{ fontSize: 22 }} />
+            <IonIcon slot="icon-only" icon={search} />
           </IonButton>
           <IonButton
             aria-label="تحميل التطبيق"
@@ -122,7 +131,7 @@ function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
               void openExternalUrl(`${ApiService.baseUrl}/public/downloads/talvo.apk`).catch(() => undefined)
             }
           >
-            <IonIcon slot="icon-only" icon={logoAndroid} style={{ fontSize: 22, color: '#4ADE80' }} />
+            <IonIcon slot="icon-only" icon={logoAndroid} className="apk-icon" />
           </IonButton>
         </IonButtons>
       </IonToolbar>
@@ -168,11 +177,12 @@ function PageBar({ s }: { s: _ReaderScreenState }) {
   )
 }
 
+const NO_UNDERLINES: readonly PageUnderline[] = []
+
 /** The zoomable page, inside the swipe detector; a new page view per page number. */
 function PageArea({ s }: { s: _ReaderScreenState }) {
   const scale = useRef(1)
   const swipe = useRef(new SwipeTracker())
-  const doc = s._pageData
   const onUp = (e: ReactPointerEvent) => {
     const v = swipe.current.end(e.pointerId, e.clientX, e.clientY, e.timeStamp)
     // A zoomed-in page pans under the finger; only the fitted page turns by swipe.
@@ -202,9 +212,8 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
             key={`page_${s._currentPage}`}
             imageUrl={ApiService.pageImageUrl(s._currentPage)}
             boxes={s._getOverlayBoxes()}
-            onBoxTap={(b) => s._openEditDialog(b)}
-            wordUnderlines={docWordUnderlines(doc)}
-            coords={docCoords(doc)}
+            onBoxTap={s._openEditDialog}
+            underlines={s._page?.underlines ?? NO_UNDERLINES}
           />
         </TransformComponent>
       </TransformWrapper>

@@ -228,6 +228,10 @@ describe('moving between pages', () => {
     ['not a number', 'abc', []],
     ['a fraction', '3.5', []],
     ['empty', '', []],
+    ['Arabic-Indic digits', '٤٢', [42]],
+    ['Eastern Arabic-Indic digits', '۶۰۴', [604]],
+    ['digits of two scripts', '1٢۳', [123]],
+    ['an Arabic-Indic zero', '٠', []],
   ])('the page field with %s', async (_name, text, loaded) => {
     const { s } = makeReader()
     s._pageCtrl.text = text
@@ -271,4 +275,22 @@ test('a layer change applies at once and is stored', async () => {
   expect(refreshes).toBe(1)
   expect(s._getOverlayBoxes().map((b) => b.layerColor)).toEqual([0xff00ff00])
   await vi.waitFor(() => expect(stored('layer_showP')).toBe('false'))
+})
+
+test('the labels are made once per page and per layer change, not when the page field changes', async () => {
+  const { s } = makeReader()
+  await s._loadPage(3)
+  const boxes = s._getOverlayBoxes()
+  const margin = s._getMarginEntries()
+  s.setState(() => (s._pageCtrl.text = '4'))
+  expect(s._getOverlayBoxes()).toBe(boxes)
+  expect(s._getMarginEntries()).toBe(margin)
+  s._changeSetting({ fontH: 2 })
+  const resized = s._getOverlayBoxes()
+  expect(resized).not.toBe(boxes)
+  expect(resized[0]!.fontScale).toBe(2)
+  expect(s._getMarginEntries()).toBe(margin)
+  await s._loadPage(4)
+  expect(s._getOverlayBoxes().map((b) => b.r)).toEqual(['ك4', 'ك4'])
+  expect(s._getMarginEntries()).not.toBe(margin)
 })

@@ -1,17 +1,35 @@
-import { createElement } from 'react'
 import { ScreenState } from '../../ui/screen_state'
 import type { UiPort } from '../../ui/ui_port'
 import { prefs } from '../../platform/preferences'
 import { ApiService } from '../../services/api_service'
 import { failureText } from '../../common/failure_text'
-import { _validBox, TOTAL_PAGES, type Box, type Color, type PageDocument } from './page_document'
-import { _getMarginEntries, _getOverlayBoxes, type _FarshBox, type _MarginEntry } from './overlay'
-import { colorFromStored, DEFAULT_COLOR_H, DEFAULT_COLOR_MARGIN, DEFAULT_COLOR_P } from './layer_settings'
-import { LayerSettingsSheet } from './layer_settings_sheet'
-import { FarshEditing } from './farsh_editing_state'
-import type { JsonObject } from './page_document'
-import type { TextCtrl } from './word_editor'
-import * as search from './search_state'
+import {
+  _validBox,
+  readPage,
+  TOTAL_PAGES,
+  type Box,
+  type Color,
+  type FarshEntry,
+  type PageDocument,
+  type PageModel,
+} from './page_document'
+import {
+  _getMarginEntries,
+  _getOverlayBoxes,
+  type _FarshBox,
+  type _MarginEntry,
+  type OverlaySettings,
+} from './overlay'
+import {
+  LAYER_DEFAULTS,
+  LAYER_SETTINGS,
+  readLayerSettings,
+  writeLayerSettings,
+  type LayerValues,
+} from './layer_settings'
+import type { FarshEditing } from './farsh_editing_state'
+import type { ReaderHost } from './reader_host'
+import type { ReaderSheets } from './reader_sheets'
 import type { SearchMode, SearchResult } from './search'
 
 /** The text of the page field; the view edits it, `_loadPage` rewrites it. */
@@ -29,37 +47,64 @@ export interface ReaderDeps {
 
 const defaultDeps: ReaderDeps = { getPage: (page) => ApiService.getPage(page) }
 
+// Arabic keyboards type Arabic-Indic (U+0660..) or Eastern Arabic-Indic (U+06F0..) digits.
+const ARABIC_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/g
+const asciiDigits = (text: string) =>
+  text.replace(ARABIC_DIGITS, (d) => String((d.codePointAt(0)! - 0x0660) % 0x90))
+
 /**
  * The mushaf reader: the page shown, its document, the layer settings, and every sheet of the
  * reader as an operation. Any change made on the server from here ends with `_loadPage(_currentPage)`.
  */
-export class _ReaderScreenState extends ScreenState {
+export class _ReaderScreenState extends ScreenState implements ReaderHost {
   _currentPage = 1
+  /** The page document as it arrived. */
   _pageData: PageDocument | undefined = undefined
+  /** The same document decoded once, which the overlay, the margin and the sheets read. */
+  _page: PageModel | undefined = undefined
   _loading = false
-  _showH = true
-  _showP = true
-  _showMargin = true
-  _fontH = 1.0
-  _fontP = 1.0
-  _fontMargin = 1.0
-  _colorH: Color = DEFAULT_COLOR_H
-  _colorP: Color = DEFAULT_COLOR_P
-  _colorMargin: Color = DEFAULT_COLOR_MARGIN
-  _sheetSize = 0.85
-  _popupText = 1.5
-  _infiradat = new Set<string>()
+  _showH = LAYER_DEFAULTS.showH
+  _showP = LAYER_DEFAULTS.showP
+  _showMargin = LAYER_DEFAULTS.showMargin
+  _fontH = LAYER_DEFAULTS.fontH
+  _fontP = LAYER_DEFAULTS.fontP
+  _fontMargin = LAYER_DEFAULTS.fontMargin
+  _colorH: Color = LAYER_DEFAULTS.colorH
+  _colorP: Color = LAYER_DEFAULTS.colorP
+  _colorMargin: Color = LAYER_DEFAULTS.colorMargin
+  _sheetSize = LAYER_DEFAULTS.sheetSize
+  _popupText = LAYER_DEFAULTS.popupText
+  _infiradat: ReadonlySet<string> = LAYER_DEFAULTS.infiradat
   _pageCtrl = new TextController('1')
 
   // Only the newest request may set the page: an older answer arriving late is dropped.
   private _loadSeq = 0
-  private readonly _editing = new FarshEditing(this)
+  private _operations: Promise<Operations> | undefined
+  private _margin: _MarginEntry[] = []
+  private _overlay: { page: PageModel | undefined; key: string; boxes: _FarshBox[] } | undefined
+  private _snapshot: { version: number; values: LayerValues } | undefined
 
   constructor(
-    readonly ui: UiPort,
+    readonly ui: UiPort<ReaderSheets>,
     private readonly deps: ReaderDeps = defaultDeps,
   ) {
     super()
+  }
+
+  // The editing and search operations load with their code on first use (or on `_preloadOperations`),
+  // so the first page does not wait for them. Once the reader is gone, nothing more starts.
+  private _ops<T>(run: (ops: Operations) => Promise<T>): Promise<T | undefined> {
+    this._operations ??= loadOperations(this).catch((err: unknown) => {
+      // A failed load (the network was away) is tried again on the next use.
+      this._operations = undefined
+      throw err
+    })
+    return this._operations.then((ops) => (this.mounted ? run(ops) : undefined))
+  }
+
+  /** Loads the operations' code now, so the first tap on a label or a button shows no delay. */
+  _preloadOperations(): void {
+    void this._ops(async () => undefined).catch(() => undefined)
   }
 
   /** Started once when the reader is created. */
@@ -72,50 +117,26 @@ export class _ReaderScreenState extends ScreenState {
     this._pageCtrl.text = ''
   }
 
+  /** The layer settings as one value; the same object until the reader changes. */
+  readonly _layerValues = (): LayerValues => {
+    if (this._snapshot?.version !== this.getVersion()) {
+      const fields = this as unknown as Record<string, unknown>
+      const values = Object.fromEntries(LAYER_SETTINGS.map((s) => [s.field, fields[`_${s.field}`]]))
+      this._snapshot = { version: this.getVersion(), values: values as unknown as LayerValues }
+    }
+    return this._snapshot.values
+  }
+
+  private _assignLayerValues(change: Partial<LayerValues>): void {
+    const fields = this as unknown as Record<string, unknown>
+    for (const [field, value] of Object.entries(change)) fields[`_${field}`] = value
+  }
+
   /** Reads the layer settings and the last page, then loads that page. */
   async _restoreSettings(): Promise<void> {
-    const [
-      showH,
-      showP,
-      showMargin,
-      fontH,
-      fontP,
-      fontMargin,
-      colorH,
-      colorP,
-      colorMargin,
-      sheetSize,
-      popupText,
-      infiradat,
-    ] = await Promise.all([
-      prefs.getBool('layer_showH'),
-      prefs.getBool('layer_showP'),
-      prefs.getBool('layer_showMargin'),
-      prefs.getNumber('layer_fontH'),
-      prefs.getNumber('layer_fontP'),
-      prefs.getNumber('layer_fontMargin'),
-      prefs.getNumber('layer_colorH'),
-      prefs.getNumber('layer_colorP'),
-      prefs.getNumber('layer_colorMargin'),
-      prefs.getNumber('layer_sheetSize'),
-      prefs.getNumber('layer_popupText'),
-      prefs.getStringList('layer_infiradatList'),
-    ])
+    const values = await readLayerSettings()
     if (!this.mounted) return
-    this.setState(() => {
-      this._showH = showH ?? true
-      this._showP = showP ?? true
-      this._showMargin = showMargin ?? true
-      this._fontH = fontH ?? 1.0
-      this._fontP = fontP ?? 1.0
-      this._fontMargin = fontMargin ?? 1.0
-      this._colorH = colorFromStored(colorH) ?? DEFAULT_COLOR_H
-      this._colorP = colorFromStored(colorP) ?? DEFAULT_COLOR_P
-      this._colorMargin = colorFromStored(colorMargin) ?? DEFAULT_COLOR_MARGIN
-      this._sheetSize = sheetSize ?? 0.85
-      this._popupText = popupText ?? 1.5
-      this._infiradat = new Set(infiradat ?? [])
-    })
+    this.setState(() => this._assignLayerValues(values))
     const last = await prefs.getNumber('last_page')
     if (!this.mounted) return
     await this._loadPage(last !== null && Number.isInteger(last) ? last : 1)
@@ -123,21 +144,15 @@ export class _ReaderScreenState extends ScreenState {
 
   /** Writes every layer setting; each save writes all keys, so the last one started wins. */
   async _saveSettings(): Promise<void> {
-    void prefs.setBool('layer_showH', this._showH)
-    void prefs.setBool('layer_showP', this._showP)
-    void prefs.setBool('layer_showMargin', this._showMargin)
-    void prefs.setNumber('layer_fontH', this._fontH)
-    void prefs.setNumber('layer_fontP', this._fontP)
-    void prefs.setNumber('layer_fontMargin', this._fontMargin)
-    void prefs.setNumber('layer_colorH', this._colorH)
-    void prefs.setNumber('layer_colorP', this._colorP)
-    void prefs.setNumber('layer_colorMargin', this._colorMargin)
-    void prefs.setNumber('layer_sheetSize', this._sheetSize)
-    void prefs.setNumber('layer_popupText', this._popupText)
-    void prefs.setStringList('layer_infiradatList', [...this._infiradat])
+    const fields = this as unknown as Record<string, unknown>
+    writeLayerSettings(
+      Object.fromEntries(
+        LAYER_SETTINGS.map((s) => [s.field, fields[`_${s.field}`]]),
+      ) as unknown as LayerValues,
+    )
   }
 
-  /** Loads and shows a page; pages outside 1..604 are ignored. Reports its own failures. */
+  /** Loads and shows a page; pages outside 1..TOTAL_PAGES are ignored. Reports its own failures. */
   async _loadPage(page: number): Promise<void> {
     if (!Number.isInteger(page) || page < 1 || page > TOTAL_PAGES) return
     const seq = ++this._loadSeq
@@ -149,7 +164,12 @@ export class _ReaderScreenState extends ScreenState {
     try {
       const doc = await this.deps.getPage(page)
       if (!this.mounted || seq !== this._loadSeq) return
-      this.setState(() => (this._pageData = doc))
+      const decoded = readPage(doc)
+      this.setState(() => {
+        this._pageData = doc
+        this._page = decoded
+        this._margin = _getMarginEntries(decoded)
+      })
       void prefs.setNumber('last_page', page)
     } catch (err) {
       if (!this.mounted || seq !== this._loadSeq) return
@@ -161,8 +181,8 @@ export class _ReaderScreenState extends ScreenState {
 
   /** The page field was submitted: a whole decimal number goes to `_loadPage`, anything else does nothing. */
   _submitPageField(): void {
-    const text = this._pageCtrl.text.trim()
-    if (!/^[+-]?\d+$/.test(text)) return
+    const text = asciiDigits(this._pageCtrl.text.trim())
+    if (!/^[+-]?[0-9]+$/.test(text)) return
     void this._loadPage(Number.parseInt(text, 10))
   }
 
@@ -184,8 +204,9 @@ export class _ReaderScreenState extends ScreenState {
     return _validBox(value)
   }
 
+  /** The labels of the page shown; made again only when the page or a setting they use changes. */
   _getOverlayBoxes(): _FarshBox[] {
-    return _getOverlayBoxes(this._pageData, {
+    const settings: OverlaySettings = {
       showH: this._showH,
       showP: this._showP,
       colorH: this._colorH,
@@ -193,108 +214,117 @@ export class _ReaderScreenState extends ScreenState {
       fontH: this._fontH,
       fontP: this._fontP,
       infiradat: this._infiradat,
-    })
+    }
+    const key = JSON.stringify({ ...settings, infiradat: [...settings.infiradat] })
+    const cached = this._overlay
+    if (cached && cached.page === this._page && cached.key === key) return cached.boxes
+    const boxes = _getOverlayBoxes(this._page, settings)
+    this._overlay = { page: this._page, key, boxes }
+    return boxes
   }
 
+  /** The margin readings of the page shown, made once per page. */
   _getMarginEntries(): _MarginEntry[] {
-    return _getMarginEntries(this._pageData)
+    return this._margin
   }
 
   /** Applies one change from the layer settings sheet to the page at once, then stores it. */
-  _changeSetting(change: () => void): void {
-    this.setState(change)
+  _changeSetting(change: (() => void) | Partial<LayerValues>): void {
+    this.setState(typeof change === 'function' ? change : () => this._assignLayerValues(change))
     void this._saveSettings()
   }
 
-  /** Opens the layer settings sheet; it reads this object's fields, so it holds no copy. */
+  /** Opens the layer settings sheet; it follows this reader's settings, so it holds no copy. */
   async _showLayerSettings(): Promise<void> {
-    await this.ui.sheet<void>({
+    await this.ui.sheet({
       name: 'layer_settings',
-      initialBreakpoint: 0.85,
-      breakpoints: [0, 0.85, 0.95],
-      render: () => createElement(LayerSettingsSheet, { state: this }),
+      props: {
+        values: this._layerValues,
+        subscribe: this.subscribe,
+        onChange: (change) => this._changeSetting(change),
+      },
+      size: { initialBreakpoint: 0.85, breakpoints: [0, 0.85, 0.95] },
     })
   }
 
   /** A tap on a label (H or P) opens the word editor of its word. */
-  _openEditDialog(box: _FarshBox): void {
+  readonly _openEditDialog = (box: _FarshBox): void => {
     void this._openWordEditor(box.location)
   }
 
   /** The word editor: the word's farsh entries and the actions on them; nothing before a page has loaded. */
   _openWordEditor(location: string): Promise<void> {
-    return this._editing.openWordEditor(location)
+    return this._ops((o) => o.editing.openWordEditor(location))
   }
 
   _showAddEntryForm(location: string): Promise<void> {
-    return this._editing.showAddEntryForm(location)
+    return this._ops((o) => o.editing.showAddEntryForm(location))
   }
 
   /** Adds one or more entries to a word; the first block holds `word` in its word-form field. */
   _showMultiAddForm(location: string, word: string): Promise<void> {
-    return this._editing.showMultiAddForm(location, word)
+    return this._ops((o) => o.editing.showMultiAddForm(location, word))
   }
 
-  _farshForm(
-    title: string,
-    fCtrl: TextCtrl,
-    rCtrl: TextCtrl,
-    nCtrl: TextCtrl,
-    close: () => void,
-    onSave: () => void,
-  ) {
-    return this._editing.farshForm(title, fCtrl, rCtrl, nCtrl, close, onSave)
-  }
-
-  _showEditEntryForm(location: string, index: number, entry: JsonObject): Promise<void> {
-    return this._editing.showEditEntryForm(location, index, entry)
+  _showEditEntryForm(location: string, index: number, entry: FarshEntry): Promise<void> {
+    return this._ops((o) => o.editing.showEditEntryForm(location, index, entry))
   }
 
   _doDelete(location: string, index: number, r: string): Promise<void> {
-    return this._editing.doDelete(location, index, r)
+    return this._ops((o) => o.editing.doDelete(location, index, r))
   }
 
   /** "إضافة فرش لكلمة": choose a word of the page's lines and give it farsh. */
   _showAddNewWordDialog(): Promise<void> {
-    return this._editing.showAddNewWordDialog()
+    return this._ops((o) => o.editing.showAddNewWordDialog())
   }
 
   /** Word search over the whole text. */
   _showSearchDialog(): Promise<void> {
-    return search.showSearchDialog(this)
+    return this._ops((o) => o.search.showSearchDialog(this))
   }
 
   _performSearch(query: string, mode: SearchMode, diacritics: boolean): Promise<void> {
-    return search.performSearch(this, query, mode, diacritics)
+    return this._ops((o) => o.search.performSearch(this, query, mode, diacritics))
   }
 
   _showSearchResults(query: string, results: SearchResult[]): Promise<void> {
-    return search.showSearchResults(this, query, results)
+    return this._ops((o) => o.search.showSearchResults(this, query, results))
   }
 
   _showColorPicker(results: SearchResult[]): Promise<void> {
-    return search.showColorPicker(this, results)
+    return this._ops((o) => o.search.showColorPicker(this, results))
   }
 
   _showUnderlinePicker(results: SearchResult[]): Promise<void> {
-    return search.showUnderlinePicker(this, results)
+    return this._ops((o) => o.search.showUnderlinePicker(this, results))
   }
 
   _showApplyFarshDialog(results: SearchResult[]): Promise<void> {
-    return search.showApplyFarshDialog(this, results)
+    return this._ops((o) => o.search.showApplyFarshDialog(this, results))
   }
 
   _showApplyReaderToResults(locations: string[]): Promise<void> {
-    return search.showApplyReaderToResults(this, locations)
+    return this._ops((o) => o.search.showApplyReaderToResults(this, locations))
   }
 
   /** "إزالة لون" of the search results. */
   _removeWordColors(results: SearchResult[]): Promise<void> {
-    return search.removeWordColors(this, results)
+    return this._ops((o) => o.search.removeWordColors(this, results))
   }
 
   /** "إزالة خط" of the search results. */
   _removeWordUnderlines(results: SearchResult[]): Promise<void> {
-    return search.removeWordUnderlines(this, results)
+    return this._ops((o) => o.search.removeWordUnderlines(this, results))
   }
+}
+
+interface Operations {
+  editing: FarshEditing
+  search: typeof import('./search_state')
+}
+
+async function loadOperations(host: ReaderHost): Promise<Operations> {
+  const [editing, search] = await Promise.all([import('./farsh_editing_state'), import('./search_state')])
+  return { editing: new editing.FarshEditing(host), search }
 }

@@ -1,8 +1,10 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
+import { useEffect, useRef, useState, type ReactNode } from 'react'
 import './search.css'
-import { IonButton, IonCheckbox, IonIcon } from '@ionic/react'
+import { IonButton, IonIcon } from '@ionic/react'
+import { IonCheckbox } from '../../ui/ionic_fields'
 import { close as closeIcon, colorPaletteOutline, colorWandOutline, peopleOutline } from 'ionicons/icons'
 import { VList } from 'virtua'
+import { SheetFrame } from '../../ui/sheet_frame'
 import {
   pickTicked,
   setTicked,
@@ -10,19 +12,9 @@ import {
   toggleAllLabel,
   type OrderedSelection,
 } from '../../common/ordered_selection'
-import type { _ReaderScreenState } from './reader_state'
+import type { ResultsOutcome, SearchResultsProps } from './reader_sheets'
 import { entryLines, locationLine, resultWord, type SearchResult } from './search'
 import { ColorResetIcon, StrikethroughIcon, UnderlineIcon } from './text_format_icons'
-
-/** The actions that close the results sheet, handed back to the reader to run. */
-export type ResultsOutcome =
-  | { kind: 'open'; result: SearchResult }
-  | { kind: 'apply_farsh'; results: SearchResult[] }
-  | { kind: 'apply_reader'; results: SearchResult[] }
-
-const GREY = '#94A3B8'
-const AMBER_TINT = 'rgba(245, 158, 11, 0.1)'
-const TEAL = '#14B8A6'
 
 /**
  * The fraction of the screen the sheet shows. A sheet below its top breakpoint keeps its lower
@@ -43,15 +35,9 @@ function useShownFraction(ref: React.RefObject<HTMLElement | null>, initial: num
   return fraction
 }
 
-interface Props {
-  state: _ReaderScreenState
-  query: string
-  results: SearchResult[]
-  close(outcome?: ResultsOutcome): void
-}
-
 /** The search results: tick words, open one's page, or act on the ticked ones from the bar. */
-export function SearchResultsSheet({ state, query, results, close }: Props) {
+export function SearchResultsSheet(p: SearchResultsProps & { close(outcome?: ResultsOutcome): void }) {
+  const { query, results, close } = p
   const [selection, setSelection] = useState<OrderedSelection>([])
   const root = useRef<HTMLDivElement>(null)
   const fraction = useShownFraction(root, 0.7)
@@ -60,82 +46,85 @@ export function SearchResultsSheet({ state, query, results, close }: Props) {
   const ticked = () => pickTicked(results, selection)
   const selected = new Set(selection)
   return (
-    <div
-      ref={root}
-      className="search-results"
-      style={{ height: `${fraction * 100}%`, display: 'flex', flexDirection: 'column' }}
-    >
-      <div className="search-results-header">
-        <span dir="rtl" style={{ color: GREY, fontSize: 13 }}>
-          {query} — {count} نتيجة
-        </span>
-        <span style={{ flex: 1 }} />
-        <IonButton
-          fill="clear"
-          size="small"
-          style={{ fontSize: 12 }}
-          onClick={() => setSelection(toggleAll(selection, count))}
-        >
-          {toggleAllLabel(selection, count)}
-        </IonButton>
-        <IonButton fill="clear" size="small" aria-label="إغلاق" onClick={() => close()}>
-          <IonIcon slot="icon-only" icon={closeIcon} style={{ fontSize: 20 }} />
-        </IonButton>
-      </div>
-      <VList className="search-results-list ion-content-scroll-host" style={{ flex: 1, minHeight: 0 }}>
-        {results.map((r, i) => (
-          <ResultCard
-            key={i}
-            result={r}
-            ticked={selected.has(i)}
-            onTick={(on) => setSelection((sel) => setTicked(sel, i, on))}
-            onOpen={() => close({ kind: 'open', result: r })}
-          />
-        ))}
-      </VList>
-      {selection.length > 0 && (
-        <div className="search-action-bar" role="toolbar" aria-label="إجراءات المحدد">
-          <span dir="rtl" style={{ color: GREY, fontSize: 13, whiteSpace: 'pre' }}>
-            {`${selection.length} محدد  `}
-          </span>
-          <ActionButton
-            label="تطبيق فرش"
-            icon={colorWandOutline}
-            filled
-            onClick={() => close({ kind: 'apply_farsh', results: ticked() })}
-          />
-          <ActionButton
-            label="تعميم"
-            icon={peopleOutline}
-            color={TEAL}
-            onClick={() => close({ kind: 'apply_reader', results: ticked() })}
-          />
-          <ActionButton
-            label="تلوين"
-            icon={colorPaletteOutline}
-            color="#E74C3C"
-            onClick={() => void state._showColorPicker(ticked())}
-          />
-          <ActionButton
-            label="إزالة لون"
-            icon={<ColorResetIcon size={16} />}
-            color={GREY}
-            onClick={() => void state._removeWordColors(ticked())}
-          />
-          <ActionButton
-            label="خط تحت"
-            icon={<UnderlineIcon size={16} />}
-            color="#E91E63"
-            onClick={() => void state._showUnderlinePicker(ticked())}
-          />
-          <ActionButton
-            label="إزالة خط"
-            icon={<StrikethroughIcon size={16} />}
-            color={GREY}
-            onClick={() => void state._removeWordUnderlines(ticked())}
-          />
-        </div>
-      )}
+    <div ref={root} className="search-results-host">
+      <SheetFrame
+        layout="fill"
+        height={`${fraction * 100}%`}
+        className="search-results"
+        tone="muted"
+        titleSize={13}
+        title={`${query} — ${count} نتيجة`}
+        actions={
+          <>
+            <IonButton
+              fill="clear"
+              size="small"
+              className="toggle-all"
+              onClick={() => setSelection(toggleAll(selection, count))}
+            >
+              {toggleAllLabel(selection, count)}
+            </IonButton>
+            <IonButton fill="clear" size="small" aria-label="إغلاق" onClick={() => close()}>
+              <IonIcon slot="icon-only" icon={closeIcon} className="close-icon" />
+            </IonButton>
+          </>
+        }
+      >
+        <VList className="search-results-list ion-content-scroll-host">
+          {results.map((r, i) => (
+            <ResultCard
+              key={i}
+              result={r}
+              ticked={selected.has(i)}
+              onTick={(on) => setSelection((sel) => setTicked(sel, i, on))}
+              onOpen={() => close({ kind: 'open', result: r })}
+            />
+          ))}
+        </VList>
+        {selection.length > 0 && (
+          <div className="search-action-bar" role="toolbar" aria-label="إجراءات المحدد">
+            <span dir="rtl" className="ticked-count">
+              {`${selection.length} محدد  `}
+            </span>
+            <ActionButton
+              label="تطبيق فرش"
+              icon={colorWandOutline}
+              filled
+              onClick={() => close({ kind: 'apply_farsh', results: ticked() })}
+            />
+            <ActionButton
+              label="تعميم"
+              icon={peopleOutline}
+              tone="teal"
+              onClick={() => close({ kind: 'apply_reader', results: ticked() })}
+            />
+            <ActionButton
+              label="تلوين"
+              icon={colorPaletteOutline}
+              tone="coral"
+              onClick={() => p.onColor(ticked())}
+            />
+            <ActionButton
+              label="إزالة لون"
+              icon={<ColorResetIcon size={16} />}
+              tone="muted"
+              onClick={() => p.onRemoveColors(ticked())}
+            />
+            <ActionButton
+              label="خط تحت"
+              icon={<UnderlineIcon size={16} />}
+              tone="pink"
+              onClick={() => p.onUnderline(ticked())}
+            />
+            <ActionButton
+              label="إزالة خط"
+              icon={<StrikethroughIcon size={16} />}
+              tone="muted"
+              onClick={() => p.onRemoveUnderlines(ticked())}
+            />
+          </div>
+        )}
+      </SheetFrame>
     </div>
   )
 }
@@ -143,21 +132,22 @@ export function SearchResultsSheet({ state, query, results, close }: Props) {
 function ActionButton(p: {
   label: string
   icon: string | ReactNode
-  color?: string
+  /** A palette colour for the outline and the text. */
+  tone?: 'teal' | 'coral' | 'pink' | 'muted'
   filled?: boolean
   onClick(): void
 }) {
-  const style = {
-    fontSize: 12,
-    margin: 0,
-    ...(p.color ? { '--color': p.color, '--border-color': p.color } : {}),
-  } as CSSProperties
   return (
-    <IonButton size="small" fill={p.filled ? 'solid' : 'outline'} style={style} onClick={p.onClick}>
+    <IonButton
+      size="small"
+      fill={p.filled ? 'solid' : 'outline'}
+      className={p.tone ? `result-action ${p.tone}` : 'result-action'}
+      onClick={p.onClick}
+    >
       {typeof p.icon === 'string' ? (
-        <IonIcon slot="start" icon={p.icon} style={{ fontSize: 16 }} aria-hidden="true" />
+        <IonIcon slot="start" icon={p.icon} aria-hidden="true" />
       ) : (
-        <span slot="start" style={{ display: 'inline-flex' }}>
+        <span slot="start" className="action-icon">
           {p.icon}
         </span>
       )}
@@ -170,7 +160,7 @@ function ResultCard(p: { result: SearchResult; ticked: boolean; onTick(on: boole
   const word = resultWord(p.result)
   const location = locationLine(p.result)
   return (
-    <div className="search-result-card" style={{ background: p.ticked ? AMBER_TINT : undefined }}>
+    <div className={p.ticked ? 'search-result-card ticked' : 'search-result-card'}>
       <IonCheckbox
         aria-label={`تحديد ${word} ${location}`}
         checked={p.ticked}
@@ -180,11 +170,11 @@ function ResultCard(p: { result: SearchResult; ticked: boolean; onTick(on: boole
         <span dir="rtl" className="search-result-word">
           {word}
         </span>
-        <span dir="rtl" style={{ fontSize: 11 }}>
+        <span dir="rtl" className="result-line">
           {location}
         </span>
         {entryLines(p.result).map((line, i) => (
-          <span key={i} dir="rtl" style={{ fontSize: 11, color: TEAL }}>
+          <span key={i} dir="rtl" className="result-line entry">
             {line}
           </span>
         ))}

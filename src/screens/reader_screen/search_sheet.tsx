@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 import './search.css'
-import { useKeyboardInset } from '../../ui/keyboard_inset'
+import { SheetFrame } from '../../ui/sheet_frame'
 import { sheetFontSize } from './word_editor'
-import { IonButton, IonCheckbox, IonIcon } from '@ionic/react'
+import { IonButton, IonIcon } from '@ionic/react'
+import { IonCheckbox } from '../../ui/ionic_fields'
 import { search } from 'ionicons/icons'
 import {
   DIACRITICS_NOTE,
@@ -31,12 +32,7 @@ export function _modeChip(
       dir="rtl"
       aria-pressed={selected}
       onClick={() => onSelect(key)}
-      className="search-mode-chip"
-      style={{
-        fontSize: 13,
-        fontWeight: selected ? 'bold' : 'normal',
-        background: selected ? 'rgba(245, 158, 11, 0.3)' : 'transparent',
-      }}
+      className={selected ? 'search-mode-chip selected' : 'search-mode-chip'}
     >
       {label}
     </button>
@@ -63,17 +59,12 @@ export function SearchSheet({ popupText, close }: { popupText: number; close(q?:
   const [diacritics, setDiacritics] = useState(false)
   const field = useRef<HTMLInputElement>(null)
   useFocusAtOnce(field)
-  const size = (base: number) => sheetFontSize(base, popupText)
-  const inset = useKeyboardInset()
   const submit = () => {
     const q = doSearch(text, mode, diacritics)
     if (q) close(q)
   }
   return (
-    <div className="talvo-auto-sheet sheet-pad search-sheet" style={{ paddingBottom: 16 + inset }}>
-      <h2 dir="rtl" style={{ fontWeight: 'bold', fontSize: size(20), margin: '0 0 12px' }}>
-        بحث
-      </h2>
+    <SheetFrame layout="content" className="search-sheet" title="بحث" textScale={sheetFontSize(1, popupText)}>
       <input
         ref={field}
         dir="rtl"
@@ -86,36 +77,32 @@ export function SearchSheet({ popupText, close }: { popupText: number; close(q?:
           if (e.key === 'Enter') submit()
         }}
         className="search-field"
-        style={{ fontSize: size(20), '--hint-size': `${size(16)}px` } as React.CSSProperties}
       />
-      <div style={{ display: 'flex', gap: 8, margin: '12px 0 4px' }}>
-        {SEARCH_MODES.map((m) => _modeChip(m.label, m.key, mode, setMode))}
-      </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+      <div className="search-modes">{SEARCH_MODES.map((m) => _modeChip(m.label, m.key, mode, setMode))}</div>
+      <div className="search-flags">
         <IonCheckbox
           checked={diacritics}
           labelPlacement="end"
           onIonChange={(e) => setDiacritics(e.detail.checked)}
-          style={{ fontSize: size(14) }}
         >
           <span dir="rtl">مطابقة التشكيل</span>
         </IonCheckbox>
         {mode === 'regex' && (
-          <span dir="rtl" style={{ color: '#94A3B8', fontSize: size(11) }}>
+          <span dir="rtl" className="search-note">
             {DIACRITICS_NOTE}
           </span>
         )}
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', marginTop: 12 }}>
-        <IonButton fill="clear" style={{ fontSize: size(16) }} onClick={() => close()}>
+      <div className="sheet-actions">
+        <IonButton fill="clear" onClick={() => close()}>
           إلغاء
         </IonButton>
-        <span style={{ flex: 1 }} />
-        <IonButton style={{ fontSize: size(16) }} onClick={submit}>
+        <span className="spacer" />
+        <IonButton onClick={submit}>
           <IonIcon slot="start" icon={search} aria-hidden="true" />
           بحث
         </IonButton>
       </div>
-    </div>
+    </SheetFrame>
   )
 }

@@ -4,6 +4,7 @@ import { ScriptedUi } from '../../ui/scripted_ui'
 import { loopbackForEachTest, type Answer, type Recorded } from '../../test_support/loopback'
 import { _ReaderScreenState } from './reader_state'
 import { doSearch } from './search'
+import type { SearchResultsProps } from './reader_sheets'
 
 const server = loopbackForEachTest(() => {
   serve()
@@ -23,9 +24,10 @@ function makeReader(script: Script = {}) {
 }
 
 const result = (location: string, page: number) => ({ word: `ك${location}`, location, page_num: page })
-const resultsSheet = (ui: ScriptedUi) =>
-  ui.sheets.find((x) => x.name === 'search_results')?.props as
-    { query: string; results: unknown[] } | undefined
+const resultsSheet = (ui: ScriptedUi) => {
+  const props = ui.sheets.find((x) => x.name === 'search_results')?.props as SearchResultsProps | undefined
+  return props && { query: props.query, results: props.results }
+}
 
 describe('search', () => {
   test('sends the typed query trimmed, with "q", "mode" and "diacritics" in order, form-encoded', async () => {
@@ -153,6 +155,29 @@ describe('apply an entry to the ticked results', () => {
       expect(pageLoads()).toEqual([])
     },
   )
+})
+
+test.each([
+  ['onColor', 'color_picker'],
+  ['onUnderline', 'underline_picker'],
+] as const)('%s of the open results sheet opens the %s for the ticked results', async (action, picker) => {
+  serve(() => ({ body: [result('a', 3), result('b', 4)] }))
+  const { s, ui } = makeReader({
+    sheets: {
+      search_results: [
+        (p: SearchResultsProps) => {
+          p[action]([p.results[1]])
+          return undefined
+        },
+      ],
+      [picker]: [undefined],
+    },
+  })
+  await s._performSearch('ك', 'contains', false)
+  expect(ui.sheets.map((x) => [x.name, x.props])).toEqual([
+    ['search_results', expect.anything()],
+    [picker, { count: 1 }],
+  ])
 })
 
 describe('colour and underline pickers', () => {

@@ -2,12 +2,10 @@
 // reads top to bottom (ask, close, send in order, report, reload) and is called through the
 // reader's thin methods of the same name.
 
-import { createElement } from 'react'
-import { ApiService, type JsonObject } from '../../services/api_service'
+import { ApiService } from '../../services/api_service'
 import { failureText } from '../../common/failure_text'
 import { colorText } from '../../common/color_text'
-import type { _ReaderScreenState } from './reader_state'
-import type { Color } from './page_document'
+import type { JsonObject } from '../../common/json'
 import {
   appliedTotal,
   applyFarshRequest,
@@ -17,31 +15,19 @@ import {
   resultLocations,
   resultPage,
   type EntryTexts,
-  type PageGroup,
   type SearchMode,
-  type SearchQuery,
   type SearchResult,
 } from './search'
-import { SearchSheet } from './search_sheet'
-import { SearchResultsSheet, type ResultsOutcome } from './search_results_sheet'
-import { ColorPickerDialog, UnderlinePickerDialog, type UnderlineChoice } from './color_pickers'
-import { ApplyFarshDialog, ApplyReaderSheet } from './apply_farsh_forms'
-import { AUTO_HEIGHT } from './word_editor'
+import { askUntilSent, sendInOrder, type ReaderHost } from './reader_host'
 
-type Reader = _ReaderScreenState
-
-export async function showSearchDialog(s: Reader): Promise<void> {
-  const q = await s.ui.sheet<SearchQuery>({
-    name: 'search',
-    ...AUTO_HEIGHT,
-    render: (close) => createElement(SearchSheet, { popupText: s._popupText, close }),
-  })
+export async function showSearchDialog(s: ReaderHost): Promise<void> {
+  const q = await s.ui.sheet({ name: 'search', props: { popupText: s._popupText }, size: 'content' })
   if (!q || !s.mounted) return
-  await s._performSearch(q.query, q.mode, q.diacritics)
+  await performSearch(s, q.query, q.mode, q.diacritics)
 }
 
 export async function performSearch(
-  s: Reader,
+  s: ReaderHost,
   query: string,
   mode: SearchMode,
   diacritics: boolean,
@@ -58,17 +44,26 @@ export async function performSearch(
     s.ui.message('لا توجد نتائج')
     return
   }
-  await s._showSearchResults(query, results)
+  await showSearchResults(s, query, results)
 }
 
 /** The results sheet; the actions that close it come back as its result and run here. */
-export async function showSearchResults(s: Reader, query: string, results: SearchResult[]): Promise<void> {
-  const outcome = await s.ui.sheet<ResultsOutcome>({
+export async function showSearchResults(
+  s: ReaderHost,
+  query: string,
+  results: SearchResult[],
+): Promise<void> {
+  const outcome = await s.ui.sheet({
     name: 'search_results',
-    props: { query, results },
-    initialBreakpoint: 0.7,
-    breakpoints: [0, 0.25, 0.7, 0.95],
-    render: (close) => createElement(SearchResultsSheet, { state: s, query, results, close }),
+    props: {
+      query,
+      results,
+      onColor: (ticked) => void showColorPicker(s, ticked),
+      onRemoveColors: (ticked) => void removeWordColors(s, ticked),
+      onUnderline: (ticked) => void showUnderlinePicker(s, ticked),
+      onRemoveUnderlines: (ticked) => void removeWordUnderlines(s, ticked),
+    },
+    size: { initialBreakpoint: 0.7, breakpoints: [0, 0.25, 0.7, 0.95] },
   })
   if (!outcome || !s.mounted) return
   switch (outcome.kind) {
@@ -78,126 +73,64 @@ export async function showSearchResults(s: Reader, query: string, results: Searc
       return
     }
     case 'apply_farsh':
-      return s._showApplyFarshDialog(outcome.results)
+      return showApplyFarshDialog(s, outcome.results)
     case 'apply_reader':
-      return s._showApplyReaderToResults(resultLocations(outcome.results))
+      return showApplyReaderToResults(s, resultLocations(outcome.results))
   }
 }
 
-/** Sends one request per page, each awaited, and stops at the first failure. */
-async function sendPerPage<V>(
-  s: Reader,
-  groups: PageGroup<V>[],
-  send: (page: number, items: Record<string, V>) => Promise<void>,
-  success: string,
-): Promise<void> {
-  for (const g of groups) {
-    try {
-      await send(g.page, g.items)
-    } catch (err) {
-      if (s.mounted) s.ui.message(`خطأ: ${failureText(err)}`)
-      return
-    }
-  }
-  if (!s.mounted) return
-  s.ui.message(success)
-  await s._loadPage(s._currentPage)
-}
-
-export async function showColorPicker(s: Reader, results: SearchResult[]): Promise<void> {
+export async function showColorPicker(s: ReaderHost, results: SearchResult[]): Promise<void> {
   const n = results.length
-  const color = await s.ui.sheet<Color>({
-    name: 'color_picker',
-    props: { count: n },
-    render: (close) => createElement(ColorPickerDialog, { count: n, close }),
-  })
+  const color = await s.ui.sheet({ name: 'color_picker', props: { count: n } })
   if (color === undefined || !s.mounted) return
-  await sendPerPage(
-    s,
-    groupByPage(results, colorText(color)),
-    (page, colors) => ApiService.setWordColors(page, colors),
-    `تم تلوين ${n} كلمة`,
+  const sends = groupByPage(results, colorText(color)).map(
+    (g) => () => ApiService.setWordColors(g.page, g.items),
   )
+  await sendInOrder(s, sends, `تم تلوين ${n} كلمة`, { stopAtFailure: true })
 }
 
-export async function showUnderlinePicker(s: Reader, results: SearchResult[]): Promise<void> {
+export async function showUnderlinePicker(s: ReaderHost, results: SearchResult[]): Promise<void> {
   const n = results.length
-  const choice = await s.ui.sheet<UnderlineChoice>({
-    name: 'underline_picker',
-    props: { count: n },
-    render: (close) => createElement(UnderlinePickerDialog, { count: n, close }),
-  })
+  const choice = await s.ui.sheet({ name: 'underline_picker', props: { count: n } })
   if (choice === undefined || !s.mounted) return
   const record: JsonObject = { color: colorText(choice.color), thickness: choice.thickness }
-  await sendPerPage(
-    s,
-    groupByPage(results, record),
-    (page, underlines) => ApiService.setWordUnderlines(page, underlines),
-    `تم وضع خط تحت ${n} كلمة`,
-  )
+  const sends = groupByPage(results, record).map((g) => () => ApiService.setWordUnderlines(g.page, g.items))
+  await sendInOrder(s, sends, `تم وضع خط تحت ${n} كلمة`, { stopAtFailure: true })
 }
 
-/**
- * Asks for the entry's texts until the apply succeeds or the form is cancelled: after a failure
- * the form opens again with what was typed, so nothing has to be typed twice.
- */
-async function applyEntryLoop(
-  s: Reader,
-  ask: (texts: EntryTexts) => Promise<EntryTexts | undefined>,
-  locations: string[],
-  success: (answer: JsonObject) => string,
-): Promise<void> {
-  let texts = EMPTY_ENTRY
-  for (;;) {
-    const typed = await ask(texts)
-    if (!typed || !s.mounted) return
-    const req = applyFarshRequest(locations, typed)
-    let answer: JsonObject
-    try {
-      answer = await ApiService.applyFarsh(req.source, req.targets, req.entries)
-    } catch (err) {
-      if (!s.mounted) return
-      s.ui.message(`خطأ: ${failureText(err)}`)
-      texts = typed
-      continue
-    }
-    if (!s.mounted) return
-    s.ui.message(success(answer))
-    await s._loadPage(s._currentPage)
-    return
-  }
+/** Sends one apply-farsh request for the typed entry over `locations`. */
+async function applyEntry(locations: string[], typed: EntryTexts): Promise<JsonObject> {
+  const req = applyFarshRequest(locations, typed)
+  return ApiService.applyFarsh(req.source, req.targets, req.entries)
 }
 
-export async function showApplyFarshDialog(s: Reader, results: SearchResult[]): Promise<void> {
+export function showApplyFarshDialog(s: ReaderHost, results: SearchResult[]): Promise<void> {
   const count = results.length
   const locations = resultLocations(results)
-  await applyEntryLoop(
+  return askUntilSent<EntryTexts>(
     s,
-    (initial) =>
-      s.ui.sheet<EntryTexts>({
-        name: 'apply_farsh',
-        props: { count, initial },
-        render: (close) => createElement(ApplyFarshDialog, { count, initial, close }),
-      }),
-    locations,
-    () => `تم التطبيق على ${locations.length} موضع`,
+    (previous) => s.ui.sheet({ name: 'apply_farsh', props: { count, initial: previous ?? EMPTY_ENTRY } }),
+    async (typed) => {
+      await applyEntry(locations, typed)
+      return `تم التطبيق على ${locations.length} موضع`
+    },
   )
 }
 
-export async function showApplyReaderToResults(s: Reader, locations: string[]): Promise<void> {
+export function showApplyReaderToResults(s: ReaderHost, locations: string[]): Promise<void> {
   const count = locations.length
-  await applyEntryLoop(
+  return askUntilSent<EntryTexts>(
     s,
-    (initial) =>
-      s.ui.sheet<EntryTexts>({
+    (previous) =>
+      s.ui.sheet({
         name: 'apply_reader',
-        props: { count, initial },
-        ...AUTO_HEIGHT,
-        render: (close) =>
-          createElement(ApplyReaderSheet, { count, initial, popupText: s._popupText, close }),
+        props: { count, initial: previous ?? EMPTY_ENTRY, popupText: s._popupText },
+        size: 'content',
       }),
-    locations,
-    (answer) => `تم التعميم على ${appliedTotal(answer)} من ${count} موضع`,
+    async (typed) => {
+      const answer = await applyEntry(locations, typed)
+      return `تم التعميم على ${appliedTotal(answer)} من ${count} موضع`
+    },
   )
 }
 
@@ -206,29 +139,22 @@ export async function showApplyReaderToResults(s: Reader, locations: string[]): 
  * harmless), but a request that never reached the server is reported instead of the success
  * message; the page is reloaded either way.
  */
-async function removeEach(
-  s: Reader,
+function removeEach(
+  s: ReaderHost,
   results: SearchResult[],
   remove: (page: number, location: string) => Promise<void>,
   success: string,
 ): Promise<void> {
-  const failures: unknown[] = []
+  const sends: (() => Promise<void>)[] = []
   for (const r of results) {
     const page = resultPage(r)
     const location = resultLocation(r)
-    if (page === undefined || location === undefined) continue
-    try {
-      await remove(page, location)
-    } catch (err) {
-      failures.push(err)
-    }
+    if (page !== undefined && location !== undefined) sends.push(() => remove(page, location))
   }
-  if (!s.mounted) return
-  s.ui.message(failures.length > 0 ? `خطأ: ${failureText(failures[0])}` : success)
-  await s._loadPage(s._currentPage)
+  return sendInOrder(s, sends, success, { stopAtFailure: false })
 }
 
-export function removeWordColors(s: Reader, results: SearchResult[]): Promise<void> {
+export function removeWordColors(s: ReaderHost, results: SearchResult[]): Promise<void> {
   return removeEach(
     s,
     results,
@@ -237,7 +163,7 @@ export function removeWordColors(s: Reader, results: SearchResult[]): Promise<vo
   )
 }
 
-export function removeWordUnderlines(s: Reader, results: SearchResult[]): Promise<void> {
+export function removeWordUnderlines(s: ReaderHost, results: SearchResult[]): Promise<void> {
   return removeEach(
     s,
     results,

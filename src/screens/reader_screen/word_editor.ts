@@ -1,9 +1,7 @@
 // The model behind the word editor, the farsh entry forms and the word chooser: what they list,
 // how they label it, and how an entry is addressed on the server. No view code here.
 
-import { asObject, docFarsh, docLines, entryIndex, type JsonObject, type PageDocument } from './page_document'
-
-export { entryIndex }
+import type { FarshEntry, PageModel } from './page_document'
 
 /** A text field's content, shared between a form and the operation that sends it. */
 export interface TextCtrl {
@@ -21,31 +19,18 @@ export class _EntryData {
 }
 
 /** The word's entries as the page document lists them; none when the word or "farsh" is missing. */
-export function wordEntries(doc: PageDocument | undefined, location: string): JsonObject[] {
-  return docFarsh(doc).get(location) ?? []
+export function wordEntries(page: PageModel | undefined, location: string): readonly FarshEntry[] {
+  return page?.farsh.get(location) ?? []
 }
 
 /** True when "farsh" holds the word key at all, even with an empty list: the word is annotated. */
-export function hasFarshKey(doc: PageDocument | undefined, location: string): boolean {
-  const farsh = asObject(doc?.['farsh'])
-  return farsh !== undefined && Object.prototype.hasOwnProperty.call(farsh, location)
+export function hasFarshKey(page: PageModel | undefined, location: string): boolean {
+  return page?.farsh.has(location) ?? false
 }
 
 /** The label of an entry card: the first reading draws on the page, the others go to the margin. */
 export function entryCardLabel(position: number): string {
   return position === 0 ? 'القراءة الأولى' : `هامش #${position}`
-}
-
-/** One of the three texts of an entry as the editor shows it: missing is "", other values as text. */
-export function entryShownText(entry: JsonObject, field: 'f' | 'r' | 'n'): string {
-  const v = entry[field]
-  if (v === undefined || v === null) return ''
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v)
-}
-
-/** The three texts an edit form starts with: what the editor shows, so saving keeps what was there. */
-export function entryTexts(entry: JsonObject): { f: string; r: string; n: string } {
-  return { f: entryShownText(entry, 'f'), r: entryShownText(entry, 'r'), n: entryShownText(entry, 'n') }
 }
 
 /** An added entry goes to the margin unless it is the first one for a word that has none yet. */
@@ -86,9 +71,6 @@ export function sheetFontSize(base: number, popupText: number): number {
   return base * popupText * 0.7
 }
 
-/** Sheet stops of a bottom sheet as tall as its content (its root carries `talvo-auto-sheet`). */
-export const AUTO_HEIGHT = { initialBreakpoint: 1, breakpoints: [0, 1] }
-
 /**
  * Ionic sheet stops for a sheet that opens at `initial` and drags between `min` and 0.95;
  * 0 lets a downward drag dismiss it. Ionic needs the initial stop in the list.
@@ -115,11 +97,11 @@ export interface ChooserLine {
 }
 
 /** The page's lines of type "text", in order, each word marked when "farsh" holds its key. */
-export function chooserLines(doc: PageDocument | undefined): ChooserLine[] {
-  return docLines(doc)
+export function chooserLines(page: PageModel): ChooserLine[] {
+  return page.lines
     .filter((line) => line.type === 'text')
     .map((line) => ({
       label: `سطر ${line.lineNum ?? ''}`,
-      words: line.words.map((w) => ({ ...w, hasEntries: hasFarshKey(doc, w.location) })),
+      words: line.words.map((w) => ({ ...w, hasEntries: page.farsh.has(w.location) })),
     }))
 }

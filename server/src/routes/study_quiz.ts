@@ -1,0 +1,54 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { Db } from '../db/index.ts'
+import { badRequest } from '../errors.ts'
+import { farshForQuiz } from '../store/study_farsh.ts'
+import { generateQuiz, QUESTION_TYPES, QUIZ_SOURCES } from '../study/quiz.ts'
+import type { StudyData } from '../study/study_data.ts'
+import { TOTAL_PAGES } from '../validate.ts'
+
+const Page = Type.Integer({ minimum: 1, maximum: TOTAL_PAGES })
+
+export const QuizRequestBody = Type.Object({
+  source: Type.Enum(QUIZ_SOURCES),
+  q_type: Type.Optional(Type.Enum(QUESTION_TYPES)),
+  page_start: Type.Optional(Page),
+  page_end: Type.Optional(Page),
+  count: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+})
+
+const Question = Type.Object({
+  type: Type.String(),
+  stem: Type.String(),
+  ayah_html: Type.String(),
+  choices: Type.Optional(Type.Array(Type.String())),
+  answer: Type.Union([Type.String(), Type.Boolean()]),
+  shown: Type.Optional(Type.String()),
+  hint: Type.Optional(Type.String()),
+  ref: Type.Optional(Type.Object({ surah: Type.Integer(), ayah: Type.Integer(), page: Type.Integer() })),
+})
+
+/** Quiz questions generated from the text, the shared phrases, the stored readings and the usul bank. */
+export const quizRoutes: FastifyPluginAsyncTypebox<{ db: Db; data: StudyData }> = async (
+  app,
+  { db, data },
+) => {
+  app.post(
+    '/api/quiz/generate',
+    {
+      schema: { body: QuizRequestBody, response: { 200: Type.Object({ questions: Type.Array(Question) }) } },
+    },
+    async (request) => {
+      const body = request.body
+      const range = { from: body.page_start ?? 1, to: body.page_end ?? TOTAL_PAGES }
+      if (range.from > range.to) throw badRequest('"page_start" must not be after "page_end"')
+      const count = body.count ?? 10
+      // A word gives up to two questions per reading; three times the count leaves room for skipped ones.
+      const farsh = body.source === 'farsh' ? await farshForQuiz(db, range, count * 3) : undefined
+      const questions = generateQuiz(
+        { source: body.source, type: body.q_type ?? 'mc', range, count },
+        { ...data, farsh },
+      )
+      return { questions }
+    },
+  )
+}

@@ -1,0 +1,100 @@
+// The reader's sheets by name: what each one opens with (values and callbacks) and what it closes
+// with. The reader's view maps each name to its component; no view code here.
+
+import type { SheetSpec } from '../../ui/ui_port'
+import type { Color, FarshEntry } from './page_document'
+import type { LayerValues } from './layer_settings'
+import type { ChooserLine, ChooserWord, TextCtrl, _EntryData } from './word_editor'
+import type { EntryTexts, SearchQuery, SearchResult } from './search'
+
+/** The layer settings as they change: the sheet follows them while it is open. */
+export interface LayerSettingsProps {
+  values(): LayerValues
+  subscribe(listener: () => void): () => void
+  onChange(change: Partial<LayerValues>): void
+}
+
+/** What the user chose in the word editor; the reader carries it out after the sheet has closed. */
+export type WordEditorAction =
+  | { kind: 'add' }
+  | { kind: 'deleteAll' }
+  | { kind: 'edit'; position: number }
+  | { kind: 'delete'; position: number }
+
+export interface WordEditorProps {
+  location: string
+  /** The word's entries as the sheet opened; not re-read while it is shown. */
+  entries: readonly FarshEntry[]
+  colorH: Color
+  colorMargin: Color
+  popupText: number
+  /** Asks whether to delete every entry, over the open sheet. */
+  confirmDeleteAll(): Promise<boolean>
+}
+
+export interface MultiAddProps {
+  location: string
+  /** Taken once when the form first opened (or worked out again after a failed save). */
+  hasEntries: boolean
+  /** The blocks the form opens with; kept, so their texts survive the form being reopened. */
+  entries: _EntryData[]
+  popupText: number
+}
+
+/** The entry form: a title and the three fields; it closes with true for "حفظ". */
+export interface EditEntryProps {
+  title: string
+  fCtrl: TextCtrl
+  rCtrl: TextCtrl
+  nCtrl: TextCtrl
+  popupText: number
+}
+
+export interface AddNewWordProps {
+  page: number
+  /** The page's text lines, taken when the chooser opened. */
+  lines: ChooserLine[]
+  popupText: number
+}
+
+/** The actions that close the results sheet, handed back to the reader to run. */
+export type ResultsOutcome =
+  | { kind: 'open'; result: SearchResult }
+  | { kind: 'apply_farsh'; results: SearchResult[] }
+  | { kind: 'apply_reader'; results: SearchResult[] }
+
+export interface SearchResultsProps {
+  query: string
+  results: SearchResult[]
+  /** The actions that keep the sheet open, each on the ticked results in ticking order. */
+  onColor(results: SearchResult[]): void
+  onRemoveColors(results: SearchResult[]): void
+  onUnderline(results: SearchResult[]): void
+  onRemoveUnderlines(results: SearchResult[]): void
+}
+
+export interface UnderlineChoice {
+  color: Color
+  /** A whole value from 1 to 8. */
+  thickness: number
+}
+
+export interface ApplyEntryProps {
+  count: number
+  /** The texts the form opens with: empty at first, the typed ones after a failed apply. */
+  initial: EntryTexts
+}
+
+export type ReaderSheets = {
+  layer_settings: SheetSpec<LayerSettingsProps, void>
+  word_editor: SheetSpec<WordEditorProps, WordEditorAction>
+  multi_add: SheetSpec<MultiAddProps, _EntryData[]>
+  edit_entry: SheetSpec<EditEntryProps, boolean>
+  add_new_word: SheetSpec<AddNewWordProps, ChooserWord>
+  search: SheetSpec<{ popupText: number }, SearchQuery>
+  search_results: SheetSpec<SearchResultsProps, ResultsOutcome>
+  color_picker: SheetSpec<{ count: number }, Color>
+  underline_picker: SheetSpec<{ count: number }, UnderlineChoice>
+  apply_farsh: SheetSpec<ApplyEntryProps, EntryTexts>
+  apply_reader: SheetSpec<ApplyEntryProps & { popupText: number }, EntryTexts>
+}

@@ -1,0 +1,44 @@
+import { TimeoutFailure } from '../common/failure_text'
+
+/** Query values, form-encoded: letters, digits and -._~ stay, a space becomes "+". */
+export function formEncode(value: string): string {
+  return encodeURIComponent(value)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+')
+}
+
+export interface HttpAnswer {
+  status: number
+  text: string
+}
+
+/**
+ * One exchange with a time-out that covers the whole response, body included. The signal stops
+ * the request where the platform honours it; the timer also races the answer, because
+ * CapacitorHttp's native calls on Android ignore the signal. Whatever arrives after the time-out
+ * is dropped.
+ */
+export async function fetchWithTimeout(url: string, init: RequestInit, seconds: number): Promise<HttpAnswer> {
+  const controller = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort()
+      reject(new TimeoutFailure(seconds))
+    }, seconds * 1000)
+  })
+  const exchange = (async (): Promise<HttpAnswer> => {
+    const res = await fetch(url, { ...init, signal: controller.signal })
+    return { status: res.status, text: await res.text() }
+  })()
+  // The loser of the race settles later with nobody waiting; its failure is no one's concern.
+  exchange.catch(() => undefined)
+  try {
+    return await Promise.race([exchange, timeout])
+  } catch (err) {
+    if (controller.signal.aborted) throw new TimeoutFailure(seconds)
+    throw err
+  } finally {
+    clearTimeout(timer)
+  }
+}
