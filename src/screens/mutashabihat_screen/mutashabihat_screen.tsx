@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react'
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
+import { IonInput } from '../../ui/ionic_fields'
 import { chevronDown, chevronUp, refresh, search } from 'ionicons/icons'
 import { VList } from 'virtua'
 import { ScreenFrame } from '../../ui/screen_frame'

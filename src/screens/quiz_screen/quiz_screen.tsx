@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react'
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
+import { IonInput } from '../../ui/ionic_fields'
 import {
   analytics,
   checkmark,

@@ -5,17 +5,22 @@ import { useNavigator } from '../../ui/navigator'
 import { ScreenFrame } from '../../ui/screen_frame'
 import { useScreenState } from '../../ui/screen_state'
 import { useUi } from '../../ui/ui_host'
-import { QuizScreen } from '../quiz_screen/quiz_screen'
-import { SettingsScreen } from '../settings_screen'
+import { lazyView } from '../../ui/lazy_view'
 import { QUIZ_CARDS, SETTINGS_CARD, type QuizCard, type ToolIcon } from './tools_cards'
 import { _ToolsScreenState } from './tools_state'
+import { TOOLS_SHEET_VIEWS } from './tools_sheet_views'
+import type { ToolsSheets } from './tools_sheets'
 import { toolIcon } from './tool_icons'
 import './tools_screen.css'
+
+// Screens opened from the hub load with their code on first use.
+const QuizScreen = lazyView(() => import('../quiz_screen/quiz_screen').then((m) => m.QuizScreen))
+const SettingsScreen = lazyView(() => import('../settings_screen').then((m) => m.SettingsScreen))
 
 /** The third tab: the quizzes and the settings, each opened on top of the home screen. */
 export function ToolsScreen() {
   const nav = useNavigator()
-  const ui = useUi()
+  const ui = useUi<ToolsSheets>(TOOLS_SHEET_VIEWS)
   const s = useScreenState(
     () =>
       new _ToolsScreenState(

@@ -22,7 +22,9 @@ describe('quiz cards', () => {
   test('a long press asks for the type and starts the chosen one', async () => {
     const { s, ui, started } = makeTools(['fill'])
     await s.chooseQuizType(card('quran_next'))
-    expect(ui.sheets).toEqual([{ name: 'quiz_type', props: { title: 'اختبار الآية التالية' } }])
+    expect(ui.sheets).toEqual([
+      { name: 'quiz_type', props: { title: 'اختبار الآية التالية' }, size: 'content' },
+    ])
     expect(started).toEqual([{ source: 'quran_next', title: 'الآية التالية', qType: 'fill' }])
   })
 
