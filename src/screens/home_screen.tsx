@@ -124,7 +124,11 @@ export function HomeScreen() {
       <div className="talvo-tabs-body">
         {tabScreens.map((screen, i) => (
           <div key={i} className="talvo-tab" hidden={i !== s._tabIndex}>
-            <LoadBoundary onFailure={(text) => ui.message(`خطأ: ${text}`)}>{screen}</LoadBoundary>
+            {i === 0 ? (
+              screen
+            ) : (
+              <LoadBoundary onFailure={(text) => ui.message(`خطأ: ${text}`)}>{screen}</LoadBoundary>
+            )}
           </div>
         ))}
         {s._banner && <AnnouncementBanner a={s._banner} onOk={() => s._dismissBanner()} />}
