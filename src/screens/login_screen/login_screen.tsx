@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
-import { codeSlashOutline, logoGoogle, personCircle } from 'ionicons/icons'
+import { codeSlashOutline, personCircleOutline } from 'ionicons/icons'
 import { useNavigator } from '../../ui/navigator'
 import { ScreenFrame } from '../../ui/screen_frame'
 import { useScreenState } from '../../ui/screen_state'
@@ -20,7 +20,7 @@ export function LoginScreen() {
   return (
     <ScreenFrame title="تسجيل الدخول" onBack={() => nav.pop()}>
       <div className="login-body">
-        <IonIcon className="login-icon" icon={personCircle} aria-hidden />
+        <IonIcon className="login-icon" icon={personCircleOutline} aria-hidden />
         <p className="login-hint" dir="rtl">
           سجّل دخولك لحفظ نتائج الاختبارات
           <br />
@@ -39,7 +39,9 @@ export function LoginScreen() {
           disabled={s._loading}
           onClick={() => void s._loginWith('google')}
         >
-          <IonIcon slot="start" icon={logoGoogle} />
+          <span slot="start" className="login-g" aria-hidden>
+            G
+          </span>
           الدخول بحساب Google
         </IonButton>
         <IonButton

@@ -4,8 +4,6 @@ import {
   cloudDownloadOutline,
   logInOutline,
   personCircleOutline,
-  radioButtonOff,
-  radioButtonOn,
   saveOutline,
   wifiOutline,
 } from 'ionicons/icons'
@@ -139,9 +137,8 @@ export function SettingsScreen() {
                   aria-current={p.active ? 'true' : undefined}
                   onClick={p.active ? undefined : () => void s._switchProfile(p.name)}
                 >
-                  <IonIcon
-                    className={p.active ? 'settings-radio-on' : 'settings-radio-off'}
-                    icon={p.active ? radioButtonOn : radioButtonOff}
+                  <span
+                    className={p.active ? 'settings-radio settings-radio-on' : 'settings-radio'}
                     aria-hidden
                   />
                   <span className="settings-profile-name" dir="rtl">

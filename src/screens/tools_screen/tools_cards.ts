@@ -11,6 +11,7 @@ export type ToolIcon =
   | 'skip_next'
   | 'rule'
   | 'settings'
+  | 'dashboard'
   | 'list'
   | 'check_circle'
   | 'edit_note'
@@ -105,6 +106,13 @@ export const QUIZ_TYPES: readonly QuizType[] = [
   { type: 'tf', label: 'صح / خطأ', icon: 'check_circle' },
   { type: 'fill', label: 'إملاء', icon: 'edit_note' },
 ]
+
+export const ADMIN_CARD = {
+  icon: 'dashboard' as ToolIcon,
+  accent: '#DC2626',
+  title: 'لوحة الإدارة الكاملة',
+  subtitle: 'محرر الإحداثيات • إدارة الفرش • الإعلانات • الإحصائيات',
+}
 
 export const SETTINGS_CARD = {
   icon: 'settings' as ToolIcon,

@@ -1,12 +1,12 @@
 import { IonIcon } from '@ionic/react'
-import { chevronForward, schoolOutline, settingsOutline } from 'ionicons/icons'
+import { chevronForward, createOutline, schoolOutline, settingsOutline } from 'ionicons/icons'
 import { useRef, type ReactNode } from 'react'
 import { useNavigator } from '../../ui/navigator'
 import { ScreenFrame } from '../../ui/screen_frame'
 import { useScreenState } from '../../ui/screen_state'
 import { useUi } from '../../ui/ui_host'
 import { lazyView } from '../../ui/lazy_view'
-import { QUIZ_CARDS, SETTINGS_CARD, type QuizCard, type ToolIcon } from './tools_cards'
+import { ADMIN_CARD, QUIZ_CARDS, SETTINGS_CARD, type QuizCard, type ToolIcon } from './tools_cards'
 import { _ToolsScreenState } from './tools_state'
 import { TOOLS_SHEET_VIEWS } from './tools_sheet_views'
 import type { ToolsSheets } from './tools_sheets'
@@ -15,9 +15,12 @@ import './tools_screen.css'
 
 // Screens opened from the hub load with their code on first use.
 const QuizScreen = lazyView(() => import('../quiz_screen/quiz_screen').then((m) => m.QuizScreen))
-const SettingsScreen = lazyView(() => import('../settings_screen').then((m) => m.SettingsScreen))
+const SettingsScreen = lazyView(() =>
+  import('../settings_screen/settings_screen').then((m) => m.SettingsScreen),
+)
+const AdminScreen = lazyView(() => import('../admin_screen/admin_screen').then((m) => m.AdminScreen))
 
-/** The third tab: the quizzes and the settings, each opened on top of the home screen. */
+/** The third tab: the quizzes, the admin panel and the settings, each opened on top of the home screen. */
 export function ToolsScreen() {
   const nav = useNavigator()
   const ui = useUi<ToolsSheets>(TOOLS_SHEET_VIEWS)
@@ -35,6 +38,15 @@ export function ToolsScreen() {
         {QUIZ_CARDS.map((card) => (
           <_QuizToolCard key={card.source} card={card} s={s} />
         ))}
+        <div className="tools-gap" />
+        <_SectionHeader title="أدوات التحرير" icon={createOutline} />
+        <_ToolCard
+          icon={ADMIN_CARD.icon}
+          accent={ADMIN_CARD.accent}
+          title={ADMIN_CARD.title}
+          subtitle={ADMIN_CARD.subtitle}
+          onTap={() => void nav.push(<AdminScreen />)}
+        />
         <div className="tools-gap" />
         <_SectionHeader title="الإعدادات" icon={settingsOutline} />
         <_ToolCard
