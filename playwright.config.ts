@@ -38,8 +38,13 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'main', testIgnore: '**/announcements.e2e.ts', use: { baseURL: url(servers.main.port) } },
+    {
+      name: 'main',
+      testIgnore: ['**/announcements.e2e.ts', '**/profile_switch.e2e.ts'],
+      use: { baseURL: url(servers.main.port) },
+    },
     { name: 'banner', testMatch: '**/announcements.e2e.ts', use: { baseURL: url(servers.banner.port) } },
+    { name: 'alone', testMatch: '**/profile_switch.e2e.ts', use: { baseURL: url(servers.alone.port) } },
   ],
   webServer: Object.values(servers).map((s) => ({
     command: 'node scripts/e2e_server.mjs',

@@ -1,11 +1,15 @@
 /**
  * The reference servers of the browser tests: one shared, one alone for announcements (a banner
- * covers the screen). Ports and data folders can be moved so that two runs can share a machine.
+ * covers the screen), one alone for tests that change what every user reads (the active profile). Ports and data folders can be moved so that two runs can share a machine.
  */
 export const servers = {
   main: { port: Number(process.env.E2E_PORT ?? 8791), dataDir: process.env.E2E_DATA_DIR ?? '.tmp/e2e-data' },
   banner: {
     port: Number(process.env.E2E_BANNER_PORT ?? 8792),
     dataDir: process.env.E2E_BANNER_DATA_DIR ?? '.tmp/e2e-data-banner',
+  },
+  alone: {
+    port: Number(process.env.E2E_ALONE_PORT ?? 8793),
+    dataDir: process.env.E2E_ALONE_DATA_DIR ?? '.tmp/e2e-data-alone',
   },
 }

@@ -24,6 +24,11 @@ export function createSessionToken(
   return cli(['create-user', email, 'مختبر', level], server)
 }
 
+/** Adds an empty profile of annotations to a test server. */
+export function createProfile(name: string, server: Server): void {
+  cli(['create-profile', name], server)
+}
+
 /** Adds an announcement for the app to the test server; returns its id. */
 export function announce(title: string, body = '', priority = 'normal'): number {
   return Number(cli(['announce', title, body, priority], 'banner'))
