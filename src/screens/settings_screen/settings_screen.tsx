@@ -45,7 +45,7 @@ function Avatar({ url }: { url: string | null }) {
 
 function AccountCard({ a, onLogout }: { a: AccountView; onLogout: () => void }) {
   return (
-    <div className="talvo-card settings-account" aria-label="الحساب">
+    <div className="talvo-card settings-account" role="group" aria-label="الحساب">
       <Avatar url={a.avatarUrl} />
       <div className="settings-account-text" dir="rtl">
         <div className="settings-account-name">{a.name}</div>
@@ -129,23 +129,23 @@ export function SettingsScreen() {
             <SectionTitle>الملفات الشخصية (Profiles)</SectionTitle>
             <div className="settings-profiles" role="list">
               {s.profileRows().map((p, i) => (
-                <button
-                  key={i}
-                  type="button"
-                  role="listitem"
-                  className="settings-profile"
-                  aria-current={p.active ? 'true' : undefined}
-                  onClick={p.active ? undefined : () => void s._switchProfile(p.name)}
-                >
-                  <span
-                    className={p.active ? 'settings-radio settings-radio-on' : 'settings-radio'}
-                    aria-hidden
-                  />
-                  <span className="settings-profile-name" dir="rtl">
-                    {p.name}
-                  </span>
-                  {p.active && <span className="settings-active">نشط</span>}
-                </button>
+                <div key={i} role="listitem" aria-current={p.active ? 'true' : undefined}>
+                  <button
+                    type="button"
+                    className="settings-profile"
+                    disabled={p.active}
+                    onClick={() => void s._switchProfile(p.name)}
+                  >
+                    <span
+                      className={p.active ? 'settings-radio settings-radio-on' : 'settings-radio'}
+                      aria-hidden
+                    />
+                    <span className="settings-profile-name" dir="rtl">
+                      {p.name}
+                    </span>
+                    {p.active && <span className="settings-active">نشط</span>}
+                  </button>
+                </div>
               ))}
             </div>
           </>
