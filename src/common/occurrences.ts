@@ -42,4 +42,3 @@ export function occurrenceLocations(rows: readonly Occurrence[]): string[] {
   for (const row of rows) if (row.location !== undefined) out.push(row.location)
   return out
 }
-

@@ -222,7 +222,10 @@ function ResultList(p: { s: LookupTabState; title(o: Occurrence): string; qurani
             onIonChange={(e) => s._tick(i, e.detail.checked)}
           />
           <div className="generalize-result-text">
-            <span dir="rtl" className={p.quranic ? 'generalize-result-title quranic' : 'generalize-result-title'}>
+            <span
+              dir="rtl"
+              className={p.quranic ? 'generalize-result-title quranic' : 'generalize-result-title'}
+            >
               {p.title(o)}
             </span>
             <span dir="rtl" className="generalize-result-place">

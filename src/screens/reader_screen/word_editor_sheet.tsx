@@ -1,6 +1,14 @@
 import type { CSSProperties } from 'react'
 import { IonButton, IonIcon } from '@ionic/react'
-import { add, copyOutline, createOutline, pencil, peopleOutline, trashBin, trashOutline } from 'ionicons/icons'
+import {
+  add,
+  copyOutline,
+  createOutline,
+  pencil,
+  peopleOutline,
+  trashBin,
+  trashOutline,
+} from 'ionicons/icons'
 import { SheetFrame } from '../../ui/sheet_frame'
 import { cssColor, type Color, type FarshEntry } from './page_document'
 import { entryCardLabel, sheetFontSize } from './word_editor'
@@ -104,7 +112,13 @@ function EntryCard(p: {
         >
           <IonIcon slot="icon-only" icon={peopleOutline} className="icon-people" />
         </IonButton>
-        <IonButton fill="clear" size="small" aria-label="تعميم الكلمة" title="تعميم الكلمة" onClick={p.onGeneralize}>
+        <IonButton
+          fill="clear"
+          size="small"
+          aria-label="تعميم الكلمة"
+          title="تعميم الكلمة"
+          onClick={p.onGeneralize}
+        >
           <IonIcon slot="icon-only" icon={copyOutline} className="icon-copy small" />
         </IonButton>
         <IonButton fill="clear" size="small" aria-label="تعديل" title="تعديل" onClick={p.onEdit}>
