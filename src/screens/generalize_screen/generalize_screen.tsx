@@ -42,28 +42,30 @@ export function GeneralizeScreen({ initialReader = null }: { initialReader?: str
   }
   return (
     <ScreenFrame title="تعميم وتلوين" onBack={() => nav.pop()} scroll={false}>
-      <div className="generalize-tab-bar" role="tablist">
-        {TABS.map((t, i) => (
-          <button
-            key={t.title}
-            type="button"
-            role="tab"
-            aria-selected={s._tabCtrl.index === i}
-            className={s._tabCtrl.index === i ? 'generalize-tab selected' : 'generalize-tab'}
-            onClick={() => show(i)}
-          >
-            <IonIcon icon={t.icon} aria-hidden="true" />
-            <span dir="rtl">{t.title}</span>
-          </button>
-        ))}
-      </div>
-      <div className="generalize-pages" ref={pager} onScroll={onScroll}>
-        <section className="generalize-page" role="tabpanel" aria-label={TABS[0]!.title}>
-          <ReaderGeneralizeTab s={s.readerTab} />
-        </section>
-        <section className="generalize-page" role="tabpanel" aria-label={TABS[1]!.title}>
-          <WordColorTab s={s.colorTab} />
-        </section>
+      <div className="generalize-body">
+        <div className="generalize-tab-bar" role="tablist">
+          {TABS.map((t, i) => (
+            <button
+              key={t.title}
+              type="button"
+              role="tab"
+              aria-selected={s._tabCtrl.index === i}
+              className={s._tabCtrl.index === i ? 'generalize-tab selected' : 'generalize-tab'}
+              onClick={() => show(i)}
+            >
+              <IonIcon icon={t.icon} aria-hidden="true" />
+              <span dir="rtl">{t.title}</span>
+            </button>
+          ))}
+        </div>
+        <div className="generalize-pages" ref={pager} onScroll={onScroll}>
+          <section className="generalize-page" role="tabpanel" aria-label={TABS[0]!.title}>
+            <ReaderGeneralizeTab s={s.readerTab} />
+          </section>
+          <section className="generalize-page" role="tabpanel" aria-label={TABS[1]!.title}>
+            <WordColorTab s={s.colorTab} />
+          </section>
+        </div>
       </div>
     </ScreenFrame>
   )
