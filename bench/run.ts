@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark in turn, each printing its own figures.
 import { runBundleBench } from './bundle_bench'
+import { runPageBench } from './page_bench'
 import { runReaderBench } from './reader_bench'
 import { runSearchBench } from './search_bench'
 
@@ -8,3 +9,4 @@ await import('./study_bench')
 await runSearchBench()
 runBundleBench()
 await runReaderBench()
+await runPageBench()

@@ -1,19 +1,38 @@
-import Fastify, { type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
+import type { ErrorObject } from 'ajv'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import type { AuthSettings, ReleaseSettings } from './config.ts'
 import type { Db } from './db/index.ts'
 import { HttpError } from './errors.ts'
+import { addSafeHeaders, serveAppPage } from './http/security.ts'
+import { loadMushaf, type Mushaf } from './mushaf/index.ts'
+import { createWordSearch, type WordSearch } from './mushaf/search.ts'
 import { adminRoutes } from './routes/admin.ts'
-import { announcementRoutes } from './routes/announcements.ts'
+import announcements from './routes/announcements.ts'
 import { appReleaseRoutes } from './routes/app_release.ts'
 import { authLoginRoutes } from './routes/auth_login.ts'
-import { authRoutes } from './routes/auth_routes.ts'
-import { readerRoutes } from './routes/reader.ts'
+import authRoutes from './routes/auth_routes.ts'
+import bulk from './routes/bulk.ts'
+import farsh from './routes/farsh.ts'
+import pages from './routes/pages.ts'
+import search from './routes/search.ts'
+import stats from './routes/stats.ts'
 import { studyRoutes } from './routes/study.ts'
-import { TOTAL_PAGES } from './validate.ts'
+import wordStyles from './routes/word_styles.ts'
+import { schemaErrorText, validatorCompiler } from './schemas.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    mushaf: Mushaf
+    /** The search engine over the mushaf's words (`search` is Fastify's SEARCH method). */
+    wordSearch: WordSearch
+  }
+}
 
 export interface AppOptions {
   db: Db
@@ -28,14 +47,21 @@ export interface AppOptions {
   release?: ReleaseSettings
 }
 
+let engine: WordSearch | undefined
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 })
-  const { db } = opts
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 2 * 1024 * 1024,
+    schemaErrorFormatter: (errors, part) => new Error(schemaErrorText(errors as ErrorObject[], part)),
+  })
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .setValidatorCompiler(validatorCompiler)
 
   app.setErrorHandler((err: unknown, _request, reply) => {
     if (err instanceof HttpError) return reply.status(err.status).send({ error: err.message })
     const e = err as { statusCode?: number; message?: string }
-    // Fastify's own client errors (bad JSON, wrong content type, too large) keep their 4xx status.
+    // Schema failures and Fastify's own client errors (bad JSON, wrong content type, too large) keep their 4xx status.
     if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500)
       return reply.status(e.statusCode).send({ error: e.message ?? 'Bad request' })
     app.log.error(err)
@@ -45,25 +71,31 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     reply.status(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0]}` }),
   )
 
-  if (opts.corsOrigins?.length) await app.register(cors, { origin: opts.corsOrigins })
-  // Complete search answers run to megabytes of JSON; gzip or brotli as the client accepts.
-  await app.register(compress)
+  const mushaf = await loadMushaf()
+  // One search engine (and regex worker) per process, shared by every app instance.
+  engine ??= createWordSearch(mushaf.words)
+  app.decorate('db', opts.db)
+  app.decorate('mushaf', mushaf)
+  app.decorate('wordSearch', engine)
+  app.decorateRequest('user', null)
 
-  app.get('/api/stats', async () => {
-    const row = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users')
-    return { total_pages: TOTAL_PAGES, total_users: Number(row?.n ?? 0) }
-  })
-  authRoutes(app, db)
+  addSafeHeaders(app)
+  // Complete search answers run to megabytes of JSON; gzip or brotli as the client accepts.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
+  if (opts.corsOrigins?.length) await app.register(cors, { origin: opts.corsOrigins })
+
+  for (const routes of [stats, authRoutes, announcements, pages, farsh, wordStyles, search, bulk])
+    await app.register(routes)
+  const { db } = opts
   const auth = opts.auth ?? { providers: {}, devLogin: false }
   await app.register(authLoginRoutes, { db, settings: auth })
   await app.register(adminRoutes, { db, devLogin: auth.devLogin })
   await app.register(appReleaseRoutes, { settings: opts.release ?? { version: '' } })
-  announcementRoutes(app, db)
-  await readerRoutes(app, db)
   await app.register(studyRoutes, { db })
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: opts.staticDir, index: 'index.html', wildcard: true })
+    serveAppPage(app, opts.staticDir)
+    await app.register(fastifyStatic, { root: opts.staticDir, index: false, wildcard: true })
   }
   return app
 }

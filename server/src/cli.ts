@@ -1,7 +1,7 @@
 import { createSession, createUser, LEVELS, type Level } from './auth.ts'
 import { readConfig } from './config.ts'
 import { openDb } from './db/index.ts'
-import { createAnnouncement } from './routes/announcements.ts'
+import { createAnnouncement } from './store/announcements.ts'
 import { findUserByEmail, setUserLevel } from './store/users.ts'
 
 // Server-side commands: users and tokens without the web sign-in (scripts, first admin), announcements.
@@ -16,10 +16,9 @@ try {
   if (cmd === 'create-user' && args[0] && args[1]) {
     const level = (args[2] ?? 'editor') as Level
     if (!LEVELS.includes(level)) throw new Error(`level must be one of ${LEVELS.join(', ')}`)
-    const existing = await db.get<{ id: number }>('SELECT id FROM users WHERE email = ?', [args[0]])
-    const id = existing
-      ? Number(existing.id)
-      : (await createUser(db, { email: args[0], name: args[1], level })).id
+    const id =
+      (await findUserByEmail(db, args[0]))?.id ??
+      (await createUser(db, { email: args[0], name: args[1], level })).id
     console.log(await createSession(db, id))
   } else if (cmd === 'set-level' && args[0] && args[1]) {
     const level = args[1] as Level

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createSession, createUser, hashToken } from '../src/auth.ts'
-import { createAnnouncement } from '../src/routes/announcements.ts'
+import { createAnnouncement } from '../src/store/announcements.ts'
 import { databases, startTestServer, type TestServer } from './test_server.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- test bodies are checked by the assertions

@@ -1,4 +1,5 @@
 import type { Migration } from './types.ts'
+import { auditMigration } from './audit_migration.ts'
 import { readerMigration } from './reader_migrations.ts'
 import { studyMigration } from './study_migrations.ts'
 
@@ -49,6 +50,7 @@ export const migrations: Migration[] = [
     ),
   },
   readerMigration,
+  auditMigration,
   studyMigration,
   {
     // A provider account (Google "sub", GitHub numeric id) stays tied to its user when the address changes.

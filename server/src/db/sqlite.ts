@@ -17,17 +17,28 @@ export function openSqlite(file: string): Db {
   conn.pragma('busy_timeout = 5000')
 
   let queue: Promise<unknown> = Promise.resolve()
+  // Preparing is a large part of a small query's cost; most statements are a handful of constant texts.
+  const statements = new Map<string, Database.Statement>()
+  const prepare = (sql: string) => {
+    let stmt = statements.get(sql)
+    if (!stmt) {
+      if (statements.size >= 500) statements.clear()
+      stmt = conn.prepare(sql)
+      statements.set(sql, stmt)
+    }
+    return stmt
+  }
 
   const direct: Omit<Tx, 'lockKey'> = {
     kind: 'sqlite',
     async all<T extends Row>(sql: string, params: SqlValue[] = []) {
-      return conn.prepare(sql).all(...bind(params)) as T[]
+      return prepare(sql).all(...bind(params)) as T[]
     },
     async get<T extends Row>(sql: string, params: SqlValue[] = []) {
-      return conn.prepare(sql).get(...bind(params)) as T | undefined
+      return prepare(sql).get(...bind(params)) as T | undefined
     },
     async run(sql: string, params: SqlValue[] = []) {
-      const stmt = conn.prepare(sql)
+      const stmt = prepare(sql)
       if (!stmt.reader) return { changes: stmt.run(...bind(params)).changes }
       stmt.all(...bind(params))
       return { changes: 0 }

@@ -17,7 +17,7 @@ import { sendPage } from '../auth/pages.ts'
 import { isLocalRequest } from '../auth/loopback.ts'
 import { csrfToken, sameSecret, webSession } from '../auth/web_session.ts'
 import type { Db } from '../db/index.ts'
-import { createAnnouncement } from './announcements.ts'
+import { createAnnouncement } from '../store/announcements.ts'
 import { examResultSummary } from '../store/exam_results.ts'
 import {
   endAnnouncement,

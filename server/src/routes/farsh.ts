@@ -1,37 +1,75 @@
-import type { FastifyInstance } from 'fastify'
-import { requireEditor } from '../auth.ts'
-import type { Db } from '../db/index.ts'
-import { badRequest, notFound } from '../errors.ts'
-import type { Mushaf } from '../mushaf/index.ts'
-import { objectBody } from '../validate.ts'
-import { addEntry, deleteEntry, updateEntry } from './farsh_store.ts'
-import { entryIndex, farshInput, params, wordOnPage } from './reader_input.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
+import { requireEditor, signedIn } from '../auth.ts'
+import { notFound } from '../errors.ts'
+import { EntryParams, errors, FarshEntry, Ok, Text, WordParams } from '../schemas.ts'
+import { addEntry, deleteEntry, updateEntry, type FarshInput } from '../store/farsh.ts'
+import { wordOnPage } from './words.ts'
 
-export function farshRoutes(app: FastifyInstance, db: Db, mushaf: Mushaf): void {
-  app.post('/api/farsh/:page/:location', async (request) => {
-    await requireEditor(db, request)
-    const { word } = wordOnPage(mushaf, params(request).page, params(request).location)
-    const body = objectBody(request.body)
-    const toMargin = body.add_to_margin ?? false
-    if (typeof toMargin !== 'boolean') throw badRequest('"add_to_margin" must be true or false')
-    const result = await addEntry(db, word, farshInput(body), toMargin)
-    return { ok: true, location: word.location, ...result }
-  })
+const OptionalText = Type.Optional(Type.Union([Text, Type.Null()]))
+// "color" is one colour or the text of a JSON list of them; "" clears it.
+const EntryBody = Type.Object({
+  f: OptionalText,
+  r: OptionalText,
+  n: OptionalText,
+  color: Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()])),
+})
+const AddBody = Type.Object({ ...EntryBody.properties, add_to_margin: Type.Optional(Type.Boolean()) })
 
-  app.put('/api/farsh/:page/:location/:index', async (request) => {
-    await requireEditor(db, request)
-    const { word } = wordOnPage(mushaf, params(request).page, params(request).location)
-    const index = entryIndex(params(request).index)
-    const result = await updateEntry(db, word, index, farshInput(objectBody(request.body)))
-    if (!result) throw notFound(`Word ${word.location} has no entry ${index}`)
-    return { ok: true, location: word.location, ...result }
-  })
+const WordReply = Type.Object({
+  ok: Type.Boolean(),
+  location: Type.String(),
+  entry: FarshEntry,
+  farsh: Type.Array(FarshEntry),
+})
 
-  app.delete('/api/farsh/:page/:location/:index', async (request) => {
-    await requireEditor(db, request)
-    const { word } = wordOnPage(mushaf, params(request).page, params(request).location)
-    const index = entryIndex(params(request).index)
-    if (!(await deleteEntry(db, word, index))) throw notFound(`Word ${word.location} has no entry ${index}`)
-    return { ok: true }
-  })
+function farshInput(body: Static<typeof EntryBody>): FarshInput {
+  const input: FarshInput = { f: body.f ?? '', r: body.r ?? '', n: body.n ?? '' }
+  if (body.color !== undefined) input.color = body.color === '' ? null : body.color
+  return input
 }
+
+const farsh: FastifyPluginAsyncTypebox = async (app) => {
+  const missing = (location: string, index: number) => notFound(`Word ${location} has no entry ${index}`)
+
+  app.post(
+    '/api/farsh/:page/:location',
+    {
+      schema: { params: WordParams, body: AddBody, response: { 200: WordReply, ...errors } },
+      preHandler: requireEditor,
+    },
+    async (request) => {
+      const word = wordOnPage(app.mushaf, request.params.page, request.params.location)
+      const toMargin = request.body.add_to_margin ?? false
+      const result = await addEntry(app.db, word, farshInput(request.body), toMargin, signedIn(request).id)
+      return { ok: true, location: word.location, ...result }
+    },
+  )
+
+  app.put(
+    '/api/farsh/:page/:location/:index',
+    {
+      schema: { params: EntryParams, body: EntryBody, response: { 200: WordReply, ...errors } },
+      preHandler: requireEditor,
+    },
+    async (request) => {
+      const { page, location, index } = request.params
+      const word = wordOnPage(app.mushaf, page, location)
+      const result = await updateEntry(app.db, word, index, farshInput(request.body), signedIn(request).id)
+      if (!result) throw missing(word.location, index)
+      return { ok: true, location: word.location, ...result }
+    },
+  )
+
+  app.delete(
+    '/api/farsh/:page/:location/:index',
+    { schema: { params: EntryParams, response: { 200: Ok, ...errors } }, preHandler: requireEditor },
+    async (request) => {
+      const { page, location, index } = request.params
+      const word = wordOnPage(app.mushaf, page, location)
+      if (!(await deleteEntry(app.db, word, index, signedIn(request).id))) throw missing(word.location, index)
+      return { ok: true }
+    },
+  )
+}
+export default farsh

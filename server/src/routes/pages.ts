@@ -1,91 +1,78 @@
-import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/index.ts'
-import { PAGE_HEIGHT, PAGE_WIDTH, type Mushaf, type MushafPage } from '../mushaf/index.ts'
-import { createPageImages, IMAGE_HEIGHT, IMAGE_WIDTH } from '../mushaf/render.ts'
-import { parsePage } from '../validate.ts'
-import { pageFarsh } from './farsh_store.ts'
-import { params } from './reader_input.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { EncodedBody, pickEncoding } from '../http/encoding.ts'
+import { createPageImages } from '../mushaf/render.ts'
+import { errors, PageParams } from '../schemas.ts'
+import { pageRevision } from '../store/page_revisions.ts'
+import { pageAnnotations } from '../store/pages.ts'
+import { fixedPart, pageDocument, PageDocument } from './page_document.ts'
 
-/** The parts of a page document that never change: its lines and word boxes. */
-function staticPart(mushaf: Mushaf, page: MushafPage) {
-  const lines = page.lines.map((line) => {
-    const words = line.items.flatMap((i) =>
-      i.kind === 'word' ? [{ location: i.word.location, word: i.word.text }] : [],
-    )
-    const k = line.size / mushaf.font.upem
-    const items = line.items.map((i) =>
-      i.kind === 'word'
-        ? { type: 'word', location: i.word.location }
-        : {
-            type: 'verse_end',
-            verse: `${i.surah}:${i.ayah}`,
-            number: i.ayah,
-            box: {
-              x: Math.round(i.x * 10) / 10,
-              y: line.y,
-              w: Math.round(i.run.advance * k * 10) / 10,
-              h: line.height,
-            },
-          },
-    )
-    return {
-      type: line.type,
-      line_num: line.line_num,
-      y: line.y,
-      height: line.height,
-      ...(line.surah !== undefined
-        ? { surah: line.surah, surah_name: mushaf.surahs[line.surah - 1]?.name ?? '' }
-        : {}),
-      words,
-      items,
-    }
-  })
-  return { coords: page.coords, lines }
+// Page images are drawn from the layout alone and never change while the server runs.
+const IMAGE_CACHE = 'public, max-age=31536000, immutable'
+
+/** Sends a cached body in the encoding the client takes best, or a 304 when it holds it already. */
+function sendEncoded(request: FastifyRequest, reply: FastifyReply, body: EncodedBody, type: string) {
+  const encoding = type.startsWith('image/') ? 'identity' : pickEncoding(request.headers['accept-encoding'])
+  reply.header('ETag', body.etag(encoding))
+  if (!type.startsWith('image/')) reply.header('Vary', 'Accept-Encoding')
+  if (body.matches(request.headers['if-none-match'])) return reply.status(304).send()
+  if (encoding !== 'identity') reply.header('Content-Encoding', encoding)
+  return reply.header('Content-Type', type).send(body.get(encoding))
 }
 
-export async function pageRoutes(app: FastifyInstance, db: Db, mushaf: Mushaf): Promise<void> {
-  const statics = new Map<number, ReturnType<typeof staticPart>>()
-  const images = createPageImages(mushaf)
+const pages: FastifyPluginAsyncTypebox = async (app) => {
+  const images = createPageImages(app.mushaf)
+  const fixed = new Map<number, string>()
+  // The last document built for each page, with the revision of the annotations it holds.
+  const documents = new Map<number, { revision: number; body: EncodedBody }>()
+  const pngs = new Map<number, EncodedBody>()
 
-  app.get('/api/pages/:n', async (request) => {
-    const page = parsePage(params(request).n ?? '')
-    let fixed = statics.get(page)
-    if (!fixed) {
-      fixed = staticPart(mushaf, mushaf.pages[page - 1]!)
-      statics.set(page, fixed)
+  async function documentOf(page: number): Promise<EncodedBody> {
+    const revision = await pageRevision(app.db, page)
+    const cached = documents.get(page)
+    if (cached && cached.revision === revision) return cached.body
+    const annotations = await pageAnnotations(app.db, page)
+    let head = fixed.get(page)
+    if (head === undefined) {
+      head = fixedPart(app.mushaf, page)
+      fixed.set(page, head)
     }
-    const [farsh, colors, underlines] = await Promise.all([
-      pageFarsh(db, page),
-      db.all<{ location: string; color: string }>('SELECT location, color FROM word_colors WHERE page = ?', [
-        page,
-      ]),
-      db.all<{ location: string; color: string; thickness: number }>(
-        'SELECT location, color, thickness FROM word_underlines WHERE page = ?',
-        [page],
-      ),
-    ])
-    return {
-      page,
-      width: PAGE_WIDTH,
-      height: PAGE_HEIGHT,
-      image_width: IMAGE_WIDTH,
-      image_height: IMAGE_HEIGHT,
-      farsh: Object.fromEntries(farsh),
-      coords: fixed.coords,
-      word_colors: Object.fromEntries(colors.map((c) => [c.location, c.color])),
-      word_underlines: Object.fromEntries(
-        underlines.map((u) => [u.location, { color: u.color, thickness: Number(u.thickness) }]),
-      ),
-      lines: fixed.lines,
-    }
-  })
+    const body = new EncodedBody(Buffer.from(pageDocument(head, annotations)))
+    // A write that lands between the two reads leaves a newer revision; keep only what was read.
+    documents.set(page, { revision: annotations.revision, body })
+    return body
+  }
 
-  app.get('/api/pages/:n/image', async (request, reply) => {
-    const page = parsePage(params(request).n ?? '')
-    const png = await images.render(page)
-    return reply
-      .header('Content-Type', 'image/png')
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(png)
-  })
+  app.get(
+    '/api/pages/:n',
+    {
+      schema: { params: PageParams, response: { 200: PageDocument, ...errors } },
+      compress: false,
+    },
+    async (request, reply) => {
+      reply.header('Cache-Control', 'no-cache')
+      return sendEncoded(
+        request,
+        reply,
+        await documentOf(request.params.n),
+        'application/json; charset=utf-8',
+      )
+    },
+  )
+
+  app.get(
+    '/api/pages/:n/image',
+    { schema: { params: PageParams, response: errors }, compress: false },
+    async (request, reply) => {
+      const page = request.params.n
+      let png = pngs.get(page)
+      if (!png) {
+        png = new EncodedBody(await images.render(page))
+        pngs.set(page, png)
+      }
+      reply.header('Cache-Control', IMAGE_CACHE)
+      return sendEncoded(request, reply, png, 'image/png')
+    },
+  )
 }
+export default pages

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts'
 import { loadMushaf } from '../mushaf/index.ts'
-import { addEntry } from './farsh_store.ts'
+import { addEntry, hasEntryWithNote } from '../store/farsh.ts'
+import { setColors } from '../store/word_styles.ts'
 
 const SAMPLE = '(بيانات تجريبية)'
 
@@ -77,15 +78,12 @@ const READINGS: [string, [string, string, string][]][] = [
 
 /** Loads the sample readings once; a database that already has them is left alone. */
 export async function seedReadingsDemo(db: Db): Promise<void> {
-  if (await db.get('SELECT id FROM farsh_entries WHERE n LIKE ?', [`%${SAMPLE}%`])) return
+  if (await hasEntryWithNote(db, `%${SAMPLE}%`)) return
   const mushaf = await loadMushaf()
   for (const [location, entries] of READINGS) {
     const word = mushaf.word(location)
     if (!word) continue
-    for (const [f, r, n] of entries) await addEntry(db, word, { f, r, n }, true)
+    for (const [f, r, n] of entries) await addEntry(db, word, { f, r, n }, true, null)
   }
-  await db.run(
-    'INSERT INTO word_colors (location, page, color, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (location) DO NOTHING',
-    ['1:4:1', 1, '#b45309', new Date().toISOString()],
-  )
+  await setColors(db, 1, [{ location: '1:4:1', color: '#b45309' }], null)
 }

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/index.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { badRequest, HttpError } from '../errors.ts'
-import type { Mushaf } from '../mushaf/index.ts'
+import type { Mushaf, MushafWord } from '../mushaf/index.ts'
 import {
   EmptyQueryError,
   InvalidPatternError,
@@ -11,7 +11,8 @@ import {
   type SearchMode,
   type WordSearch,
 } from '../mushaf/search.ts'
-import { farshOf } from './farsh_store.ts'
+import { errors, FarshEntry } from '../schemas.ts'
+import { farshOf, type FarshEntry as Entry } from '../store/farsh.ts'
 
 export async function searchWords(
   engine: WordSearch,
@@ -33,32 +34,60 @@ export async function searchWords(
   }
 }
 
-export function searchRoutes(app: FastifyInstance, db: Db, mushaf: Mushaf, engine: WordSearch): void {
-  app.get('/api/search', async (request) => {
-    const query = request.query as Record<string, unknown>
-    const q = typeof query.q === 'string' ? query.q.trim() : undefined
-    if (!q) throw badRequest('"q" must be a non-empty text')
-    if (q.length > 200) throw badRequest('"q" is too long')
-    const mode = query.mode ?? 'contains'
-    if (typeof mode !== 'string' || !SEARCH_MODES.includes(mode as SearchMode))
-      throw badRequest(`"mode" must be one of ${SEARCH_MODES.join(', ')}`)
-    const flag = query.diacritics ?? 'false'
-    if (flag !== 'true' && flag !== 'false') throw badRequest('"diacritics" must be true or false')
-    const found = await searchWords(engine, mushaf, q, mode as SearchMode, flag === 'true', request.ip)
-    const farsh = await farshOf(
-      db,
-      found.map((w) => w.location),
-    )
-    return {
-      results: found.map((w) => ({
-        word: w.text,
-        location: w.location,
-        page_num: w.page,
-        surah: w.surah,
-        ayah: w.ayah,
-        farsh: farsh.get(w.location) ?? [],
-      })),
-      total: found.length,
-    }
-  })
+export const SearchRow = Type.Object({
+  word: Type.String(),
+  location: Type.String(),
+  page_num: Type.Integer(),
+  surah: Type.Integer(),
+  ayah: Type.Integer(),
+  farsh: Type.Array(FarshEntry),
+})
+
+/** One search result: the word where it stands and its live farsh entries. */
+export const searchRow = (w: MushafWord, farsh: Map<string, Entry[]>) => ({
+  word: w.text,
+  location: w.location,
+  page_num: w.page,
+  surah: w.surah,
+  ayah: w.ayah,
+  farsh: farsh.get(w.location) ?? [],
+})
+
+const SearchQuery = Type.Object({
+  q: Type.String({ maxLength: 200 }),
+  mode: Type.Optional(Type.Union(SEARCH_MODES.map((m) => Type.Literal(m)))),
+  diacritics: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
+})
+
+const search: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/api/search',
+    {
+      schema: {
+        querystring: SearchQuery,
+        response: {
+          200: Type.Object({
+            results: Type.Array(SearchRow),
+            total: Type.Integer(),
+          }),
+          ...errors,
+          422: errors[400],
+          429: errors[400],
+        },
+      },
+    },
+    async (request) => {
+      const q = request.query.q.trim()
+      if (!q) throw badRequest('"q" must be a non-empty text')
+      const mode = request.query.mode ?? 'contains'
+      const diacritics = request.query.diacritics === 'true'
+      const found = await searchWords(app.wordSearch, app.mushaf, q, mode, diacritics, request.ip)
+      const farsh = await farshOf(
+        app.db,
+        found.map((w) => w.location),
+      )
+      return { results: found.map((w) => searchRow(w, farsh)), total: found.length }
+    },
+  )
 }
+export default search

@@ -4,7 +4,7 @@ import { badRequest } from '../errors.ts'
 import { farshForQuiz } from '../store/study_farsh.ts'
 import { generateQuiz, QUESTION_TYPES, QUIZ_SOURCES } from '../study/quiz.ts'
 import type { StudyData } from '../study/study_data.ts'
-import { TOTAL_PAGES } from '../validate.ts'
+import { PAGE_COUNT as TOTAL_PAGES } from '../mushaf/index.ts'
 
 const Page = Type.Integer({ minimum: 1, maximum: TOTAL_PAGES })
 

@@ -1,6 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyRequest } from 'fastify'
-import { requireUser, type User } from '../auth.ts'
+import { requireUser, signedIn } from '../auth.ts'
 import type { Db } from '../db/index.ts'
 import { badRequest } from '../errors.ts'
 import { saveExamResult } from '../store/exam_results.ts'
@@ -23,15 +22,12 @@ export const scoreMatches = (pct: number, correct: number, total: number) =>
 
 /** Stores a finished quiz for the signed-in user. */
 export const examResultRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
-  const users = new WeakMap<FastifyRequest, User>()
   app.post(
     '/api/exam-results',
     {
       schema: { body: ExamResultBody },
       // Before the body is validated, so a request without a session learns that first.
-      preValidation: async (request) => {
-        users.set(request, await requireUser(db, request))
-      },
+      preValidation: requireUser,
     },
     async (request) => {
       const body = request.body
@@ -39,7 +35,7 @@ export const examResultRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (ap
         throw badRequest('"correct_answers" must not exceed "total_questions"')
       if (!scoreMatches(body.score_pct, body.correct_answers, body.total_questions))
         throw badRequest('"score_pct" does not match "correct_answers" out of "total_questions"')
-      const id = await saveExamResult(db, users.get(request)!.id, body)
+      const id = await saveExamResult(db, signedIn(request).id, body)
       return { ok: true, id }
     },
   )

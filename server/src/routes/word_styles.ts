@@ -1,85 +1,84 @@
-import type { FastifyInstance } from 'fastify'
-import { requireEditor } from '../auth.ts'
-import type { Db } from '../db/index.ts'
-import { badRequest } from '../errors.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { requireEditor, signedIn } from '../auth.ts'
 import type { Mushaf } from '../mushaf/index.ts'
-import { objectBody, parsePage } from '../validate.ts'
-import { colorText, objectField, params, wordOnPage } from './reader_input.ts'
+import { Colour, errors, PagePath, WordParams } from '../schemas.ts'
+import { removeStyle, setColors, setUnderlines, type StyleTable } from '../store/word_styles.ts'
+import { wordOnPage } from './words.ts'
 
 const MAX_WORDS = 2000
 
+const Underline = Type.Object({
+  color: Type.Optional(Type.Union([Colour, Type.Null()])),
+  thickness: Type.Optional(Type.Union([Type.Number({ exclusiveMinimum: 0, maximum: 40 }), Type.Null()])),
+})
+const ColorsBody = Type.Object({
+  colors: Type.Record(Type.String(), Colour, { maxProperties: MAX_WORDS }),
+})
+const UnderlinesBody = Type.Object({
+  underlines: Type.Record(Type.String(), Underline, { maxProperties: MAX_WORDS }),
+})
+const CountReply = Type.Object({ ok: Type.Boolean(), count: Type.Integer() })
+const RemovedReply = Type.Object({ ok: Type.Boolean(), removed: Type.Boolean() })
+
 /** The words of one page named by the keys of a request object, checked before anything is written. */
-function pageEntries(mushaf: Mushaf, page: number, values: Record<string, unknown>) {
-  const keys = Object.keys(values)
-  if (keys.length > MAX_WORDS) throw badRequest(`At most ${MAX_WORDS} words at once`)
-  return keys.map((key) => ({ word: wordOnPage(mushaf, String(page), key).word, value: values[key] }))
-}
+const pageWords = (mushaf: Mushaf, page: number, values: object) =>
+  Object.keys(values).map((key) => wordOnPage(mushaf, page, key).location)
 
-function thicknessOf(v: unknown): number {
-  if (v === undefined || v === null) return 2
-  if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0 || v > 40)
-    throw badRequest('"thickness" must be a number from 0 to 40')
-  return v
-}
+const wordStyles: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/api/word-colors/:page',
+    {
+      schema: { params: PagePath, body: ColorsBody, response: { 200: CountReply, ...errors } },
+      preHandler: requireEditor,
+    },
+    async (request) => {
+      const { page } = request.params
+      const { colors } = request.body
+      const items = pageWords(app.mushaf, page, colors).map((location, i) => ({
+        location,
+        color: Object.values(colors)[i]!.trim(),
+      }))
+      await setColors(app.db, page, items, signedIn(request).id)
+      return { ok: true, count: items.length }
+    },
+  )
 
-export function wordStyleRoutes(app: FastifyInstance, db: Db, mushaf: Mushaf): void {
-  app.post('/api/word-colors/:page', async (request) => {
-    await requireEditor(db, request)
-    const page = parsePage(params(request).page ?? '')
-    const items = pageEntries(mushaf, page, objectField(objectBody(request.body), 'colors')).map((e) => ({
-      ...e,
-      color: colorText(e.value, `Colour of ${e.word.location}`),
-    }))
-    const now = new Date().toISOString()
-    await db.transaction(async (tx) => {
-      for (const { word, color } of items)
-        await tx.run(
-          `INSERT INTO word_colors (location, page, color, updated_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (location) DO UPDATE SET color = excluded.color, updated_at = excluded.updated_at`,
-          [word.location, page, color, now],
-        )
-    })
-    return { ok: true, count: items.length }
-  })
-
-  app.post('/api/word-underlines/:page', async (request) => {
-    await requireEditor(db, request)
-    const page = parsePage(params(request).page ?? '')
-    const items = pageEntries(mushaf, page, objectField(objectBody(request.body), 'underlines')).map((e) => {
-      if (typeof e.value !== 'object' || e.value === null || Array.isArray(e.value))
-        throw badRequest(`Underline of ${e.word.location} must be an object`)
-      const u = e.value as Record<string, unknown>
-      return {
-        word: e.word,
-        color:
-          u.color === undefined || u.color === null
-            ? '#ff0000'
-            : colorText(u.color, `Underline colour of ${e.word.location}`),
-        thickness: thicknessOf(u.thickness),
-      }
-    })
-    const now = new Date().toISOString()
-    await db.transaction(async (tx) => {
-      for (const { word, color, thickness } of items)
-        await tx.run(
-          `INSERT INTO word_underlines (location, page, color, thickness, updated_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (location) DO UPDATE SET color = excluded.color, thickness = excluded.thickness,
-             updated_at = excluded.updated_at`,
-          [word.location, page, color, thickness, now],
-        )
-    })
-    return { ok: true, count: items.length }
-  })
+  app.post(
+    '/api/word-underlines/:page',
+    {
+      schema: { params: PagePath, body: UnderlinesBody, response: { 200: CountReply, ...errors } },
+      preHandler: requireEditor,
+    },
+    async (request) => {
+      const { page } = request.params
+      const { underlines } = request.body
+      const items = pageWords(app.mushaf, page, underlines).map((location, i) => {
+        const u = Object.values(underlines)[i]!
+        return { location, color: u.color?.trim() ?? '#ff0000', thickness: u.thickness ?? 2 }
+      })
+      await setUnderlines(app.db, page, items, signedIn(request).id)
+      return { ok: true, count: items.length }
+    },
+  )
 
   for (const [path, table] of [
     ['/api/word-colors/:page/:location', 'word_colors'],
     ['/api/word-underlines/:page/:location', 'word_underlines'],
-  ] as const) {
-    app.delete(path, async (request) => {
-      await requireEditor(db, request)
-      const { word } = wordOnPage(mushaf, params(request).page, params(request).location)
-      const { changes } = await db.run(`DELETE FROM ${table} WHERE location = ?`, [word.location])
-      return { ok: true, removed: changes > 0 }
-    })
+  ] as [string, StyleTable][]) {
+    app.delete(
+      path,
+      {
+        schema: { params: WordParams, response: { 200: RemovedReply, ...errors } },
+        preHandler: requireEditor,
+      },
+      async (request) => {
+        const { page, location } = request.params
+        const word = wordOnPage(app.mushaf, page, location)
+        const removed = await removeStyle(app.db, table, page, word.location, signedIn(request).id)
+        return { ok: true, removed }
+      },
+    )
   }
 }
+export default wordStyles

@@ -1,13 +1,39 @@
-import { LEVELS, type Level, type User } from '../auth.ts'
 import type { Db, Row, Tx } from '../db/index.ts'
 
-const toUser = (row: Row): User => ({
+export type Level = 'viewer' | 'editor' | 'admin'
+export const LEVELS: readonly Level[] = ['viewer', 'editor', 'admin']
+
+export interface User {
+  id: number
+  name: string
+  email: string
+  avatar_url: string
+  level: Level
+}
+
+export const toUser = (row: Row): User => ({
   id: Number(row.id),
   name: String(row.name),
   email: String(row.email),
   avatar_url: String(row.avatar_url ?? ''),
   level: LEVELS.includes(row.level as Level) ? (row.level as Level) : 'viewer',
 })
+
+export async function createUser(
+  db: Db,
+  u: { name: string; email: string; level: Level; avatar_url?: string },
+): Promise<User> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO users (name, email, avatar_url, level, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    [u.name, u.email, u.avatar_url ?? '', u.level, new Date().toISOString()],
+  )
+  return { id: Number(row!.id), name: u.name, email: u.email, avatar_url: u.avatar_url ?? '', level: u.level }
+}
+
+export async function countUsers(db: Db): Promise<number> {
+  const row = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users')
+  return Number(row?.n ?? 0)
+}
 
 export interface UserRow extends User {
   created_at: string

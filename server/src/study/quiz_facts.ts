@@ -1,8 +1,6 @@
 import { lightNorm } from './arabic.ts'
 import type { PhraseLists } from './mutashabihat.ts'
-import type { FarshData } from './quiz_farsh.ts'
 import type { TextIndex } from './text_index.ts'
-import type { UsulItem } from './usul.ts'
 import type { StudyText } from './verses.ts'
 
 export const QUIZ_SOURCES = [
@@ -68,6 +66,28 @@ export interface PageRange {
 }
 
 export type Random = () => number
+
+/** The stored readings of one word, in reading order. */
+export interface FarshWord {
+  location: string
+  page: number
+  entries: readonly { f: string; r: string; entryIndex: number }[]
+}
+
+/** Reader codes used across the stored readings, most used first: wrong choices for words with one reading. */
+export interface FarshData {
+  words: readonly FarshWord[]
+  codes: readonly string[]
+}
+
+export interface UsulItem {
+  question: string
+  answer: string
+  distractors: string[]
+  claim: string
+  /** Whether the answer is short enough to be typed as a fill-in answer. */
+  typed?: boolean
+}
 
 export interface QuizData {
   text: StudyText

@@ -1,20 +1,9 @@
 import { compareForm, plainSpelling } from './arabic.ts'
-import { randomOrder, shuffled, type Fact, type FactSource } from './quiz_facts.ts'
+import { randomOrder, shuffled, type Fact, type FactSource, type FarshWord } from './quiz_facts.ts'
 import { surahName } from './surah_names.ts'
 import type { StudyText } from './verses.ts'
 
-/** The stored readings of one word, in reading order. */
-export interface FarshWord {
-  location: string
-  page: number
-  entries: readonly { f: string; r: string; entryIndex: number }[]
-}
-
-/** Reader codes used across the stored readings, most used first: wrong choices for words with one reading. */
-export interface FarshData {
-  words: readonly FarshWord[]
-  codes: readonly string[]
-}
+export type { FarshData, FarshWord } from './quiz_facts.ts'
 
 /** The verse and word a "surah:ayah:word" key names, when the text has it. */
 function wordAt(text: StudyText, location: string) {

@@ -1,18 +1,12 @@
 import { readFileSync } from 'node:fs'
-import { randomOrder, type FactSource } from './quiz_facts.ts'
+import { randomOrder, type FactSource, type UsulItem } from './quiz_facts.ts'
+
+export type { UsulItem } from './quiz_facts.ts'
 
 /** Marks every usul question: the bank has not been reviewed by a scholar. */
 export const SAMPLE_MARK = '(بيانات تجريبية)'
 
 /** One question of the usul bank: its answer, wrong choices, and a statement with {} in the answer's place. */
-export interface UsulItem {
-  question: string
-  answer: string
-  distractors: string[]
-  claim: string
-  /** Whether the answer is short enough to be typed as a fill-in answer. */
-  typed?: boolean
-}
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== ''
 

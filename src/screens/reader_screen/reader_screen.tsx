@@ -12,6 +12,8 @@ import {
   sunny,
 } from 'ionicons/icons'
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch'
+// Loaded as a file rather than injected as a style element, which the server's content policy refuses.
+import 'react-zoom-pan-pinch/dist/styles.css'
 import { useScreenState } from '../../ui/screen_state'
 import { useUi } from '../../ui/ui_host'
 import { useNavigator } from '../../ui/navigator'
@@ -216,6 +218,7 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
         onTransform={(_ref, st) => (scale.current = st.scale)}
       >
         <TransformComponent
+          disableStyleInjection
           wrapperStyle={{ width: '100%', height: '100%' }}
           contentStyle={{ width: '100%', height: '100%' }}
         >

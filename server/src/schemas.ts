@@ -1,0 +1,84 @@
+import { Ajv } from 'ajv'
+import type { ErrorObject } from 'ajv'
+import type { FastifySchemaCompiler } from 'fastify'
+import { Type } from 'typebox'
+import { PAGE_COUNT } from './mushaf/index.ts'
+
+// Bodies are JSON and must carry the declared types as they are ("f": 1 is not a text);
+// path and query parts are always text, so they alone are converted to the declared types.
+const options = { useDefaults: true, removeAdditional: false, strict: false, verbose: true } as const
+const strict = new Ajv({ ...options, coerceTypes: false })
+const converting = new Ajv({ ...options, coerceTypes: true })
+
+export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
+  (httpPart === 'body' ? strict : converting).compile(schema)
+
+const TYPE_NAMES: Record<string, string> = {
+  string: 'a text',
+  integer: 'a whole number',
+  number: 'a number',
+  boolean: 'true or false',
+  object: 'a JSON object',
+  array: 'a list',
+  null: 'null',
+}
+
+/**
+ * One plain sentence for a failed check, naming the field as the request spells it:
+ * the first failing field only, its alternatives joined ("must be a text or null").
+ */
+export function schemaErrorText(errors: ErrorObject[], part: string): string {
+  const first = errors[0]
+  if (!first) return `Invalid ${part}`
+  const path = first.instancePath.slice(1).split('/').join('.')
+  const name = path ? `"${path}"` : `The ${part === 'querystring' ? 'query' : part}`
+  if (first.keyword === 'required')
+    return `"${[path, first.params.missingProperty].filter(Boolean).join('.')}" is missing`
+  const here = errors.filter((e) => e.instancePath === first.instancePath && e.keyword !== 'anyOf')
+  const allowed = here.filter((e) => e.keyword === 'const').map((e) => JSON.stringify(e.params.allowedValue))
+  if (allowed.length) return `${name} must be one of ${allowed.join(', ')}`
+  const described = (first.parentSchema as { description?: string } | undefined)?.description
+  if (described) return `${name} must be ${described}`
+  const types = here
+    .filter((e) => e.keyword === 'type')
+    .map((e) => TYPE_NAMES[String(e.params.type)] ?? e.params.type)
+  if (types.length) return `${name} must be ${types.join(' or ')}`
+  return `${name} ${first.message ?? 'is not valid'}`
+}
+
+export const MAX_TEXT = 2000
+
+/** Every error answer: {"error": message}. */
+export const ErrorReply = Type.Object({ error: Type.String() })
+export const Ok = Type.Object({ ok: Type.Boolean() })
+
+export const PageNumber = Type.Integer({
+  minimum: 1,
+  maximum: PAGE_COUNT,
+  description: `a page number from 1 to ${PAGE_COUNT}`,
+})
+export const PageParams = Type.Object({ n: PageNumber })
+export const PagePath = Type.Object({ page: PageNumber })
+export const WordKey = Type.String({ minLength: 1, maxLength: 40 })
+export const WordParams = Type.Object({ page: PageNumber, location: WordKey })
+export const EntryParams = Type.Object({
+  page: PageNumber,
+  location: WordKey,
+  index: Type.Integer({ minimum: 0, maximum: 999_999_999, description: 'an entry index (a whole number)' }),
+})
+export const Colour = Type.String({
+  pattern: '^\\s*#?(?:[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\s*$',
+  description: 'a colour like #rrggbb',
+})
+export const Text = Type.String({ maxLength: MAX_TEXT })
+
+export const FarshEntry = Type.Object({
+  f: Type.String(),
+  r: Type.String(),
+  n: Type.String(),
+  color: Type.Optional(Type.String()),
+  entry_index: Type.Integer(),
+})
+
+/** The same error answer for the statuses a route of this server can give. */
+export const errors = { 400: ErrorReply, 401: ErrorReply, 403: ErrorReply, 404: ErrorReply } as const

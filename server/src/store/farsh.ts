@@ -1,0 +1,243 @@
+import type { Db, Tx } from '../db/index.ts'
+import type { MushafWord } from '../mushaf/index.ts'
+import { touchPages } from './page_revisions.ts'
+
+export interface FarshEntry {
+  f: string
+  r: string
+  n: string
+  color?: string
+  entry_index: number
+}
+
+export interface FarshInput {
+  f: string
+  r: string
+  n: string
+  color?: string | null
+}
+
+export type EntryRow = {
+  location: string
+  entry_index: number
+  position: number
+  f: string
+  r: string
+  n: string
+  color: string | null
+  page: number
+  word_order: number
+}
+
+const toEntry = (row: EntryRow): FarshEntry => ({
+  f: row.f,
+  r: row.r,
+  n: row.n,
+  ...(row.color ? { color: row.color } : {}),
+  entry_index: Number(row.entry_index),
+})
+
+const COLUMNS = 'location, entry_index, position, f, r, n, color, page, word_order'
+// Deleted entries stay as tombstones; everything the app reads or bulk writes touch skips them.
+const LIVE = 'deleted_at IS NULL'
+
+/** Entries of the given rows grouped by word, words in text order, entries in reading order. */
+function grouped(rows: EntryRow[]): Map<string, FarshEntry[]> {
+  const out = new Map<string, FarshEntry[]>()
+  for (const row of rows) {
+    const list = out.get(row.location) ?? []
+    list.push(toEntry(row))
+    out.set(row.location, list)
+  }
+  return out
+}
+
+export async function pageFarsh(db: Db | Tx, page: number): Promise<Map<string, FarshEntry[]>> {
+  return grouped(
+    await db.all<EntryRow>(
+      `SELECT ${COLUMNS} FROM farsh_entries WHERE page = ? AND ${LIVE} ORDER BY word_order, position`,
+      [page],
+    ),
+  )
+}
+
+export async function farshOf(db: Db | Tx, locations: string[]): Promise<Map<string, FarshEntry[]>> {
+  const out = new Map<string, FarshEntry[]>()
+  for (let i = 0; i < locations.length; i += 500) {
+    const part = locations.slice(i, i + 500)
+    const rows = await db.all<EntryRow>(
+      `SELECT ${COLUMNS} FROM farsh_entries
+       WHERE location IN (${part.map(() => '?').join(', ')}) AND ${LIVE} ORDER BY word_order, position`,
+      part,
+    )
+    for (const [k, v] of grouped(rows)) out.set(k, v)
+  }
+  return out
+}
+
+/** Every live entry of the whole text in text order, for lookups by reader code. */
+export async function allEntries(db: Db): Promise<EntryRow[]> {
+  return db.all<EntryRow>(`SELECT ${COLUMNS} FROM farsh_entries WHERE ${LIVE} ORDER BY word_order, position`)
+}
+
+// Entry indexes come from a per-word counter that never goes back, so an index
+// the client still holds can never name a different entry after a delete.
+async function nextIndex(tx: Tx, location: string): Promise<number> {
+  const row = await tx.get<{ next_index: number }>(
+    `INSERT INTO farsh_counters (location, next_index) VALUES (?, 1)
+     ON CONFLICT (location) DO UPDATE SET next_index = farsh_counters.next_index + 1
+     RETURNING next_index`,
+    [location],
+  )
+  return Number(row!.next_index) - 1
+}
+
+const lockWord = (tx: Tx, location: string) => tx.lockKey(`farsh:${location}`)
+
+async function entriesIn(tx: Tx, location: string): Promise<EntryRow[]> {
+  return tx.all<EntryRow>(
+    `SELECT ${COLUMNS} FROM farsh_entries WHERE location = ? AND ${LIVE} ORDER BY position`,
+    [location],
+  )
+}
+
+async function insertEntry(
+  tx: Tx,
+  word: MushafWord,
+  position: number,
+  e: FarshInput,
+  by: number | null,
+): Promise<number> {
+  const index = await nextIndex(tx, word.location)
+  const now = new Date().toISOString()
+  await tx.run(
+    `INSERT INTO farsh_entries (location, entry_index, position, f, r, n, color, page, word_order,
+       created_at, created_by, updated_at, updated_by)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [word.location, index, position, e.f, e.r, e.n, e.color ?? null, word.page, word.order, now, by, now, by],
+  )
+  return index
+}
+
+async function wordResult(tx: Tx, word: MushafWord, index: number) {
+  const list = (await entriesIn(tx, word.location)).map(toEntry)
+  return { entry: list.find((x) => x.entry_index === index)!, farsh: list }
+}
+
+/**
+ * Adds an entry as the word's first reading, or after its other entries for a margin reading.
+ * `by` is the user who writes it; null for data the server loads itself.
+ */
+export async function addEntry(
+  db: Db,
+  word: MushafWord,
+  e: FarshInput,
+  toMargin: boolean,
+  by: number | null,
+) {
+  return db.transaction(async (tx) => {
+    await lockWord(tx, word.location)
+    let position = (await entriesIn(tx, word.location)).length
+    if (!toMargin) {
+      await tx.run(`UPDATE farsh_entries SET position = position + 1 WHERE location = ? AND ${LIVE}`, [
+        word.location,
+      ])
+      position = 0
+    }
+    const index = await insertEntry(tx, word, position, e, by)
+    await touchPages(tx, [word.page])
+    return wordResult(tx, word, index)
+  })
+}
+
+/** Changes one entry's texts; undefined when the word has no live entry with that index. */
+export async function updateEntry(db: Db, word: MushafWord, index: number, e: FarshInput, by: number) {
+  return db.transaction(async (tx) => {
+    await lockWord(tx, word.location)
+    const now = new Date().toISOString()
+    const colour = e.color === undefined ? '' : 'color = ?, '
+    const { changes } = await tx.run(
+      `UPDATE farsh_entries SET f = ?, r = ?, n = ?, ${colour}updated_at = ?, updated_by = ?
+       WHERE location = ? AND entry_index = ? AND ${LIVE}`,
+      [e.f, e.r, e.n, ...(e.color === undefined ? [] : [e.color]), now, by, word.location, index],
+    )
+    if (changes === 0) return undefined
+    await touchPages(tx, [word.page])
+    return wordResult(tx, word, index)
+  })
+}
+
+/** Turns one entry into a tombstone and closes the gap in the reading order; false when there was none. */
+export async function deleteEntry(db: Db, word: MushafWord, index: number, by: number): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    await lockWord(tx, word.location)
+    const row = await tx.get<{ position: number }>(
+      `SELECT position FROM farsh_entries WHERE location = ? AND entry_index = ? AND ${LIVE}`,
+      [word.location, index],
+    )
+    if (!row) return false
+    const now = new Date().toISOString()
+    await tx.run(
+      `UPDATE farsh_entries SET deleted_at = ?, deleted_by = ?, updated_at = ?, updated_by = ?
+       WHERE location = ? AND entry_index = ?`,
+      [now, by, now, by, word.location, index],
+    )
+    await tx.run(
+      `UPDATE farsh_entries SET position = position - 1 WHERE location = ? AND position > ? AND ${LIVE}`,
+      [word.location, Number(row.position)],
+    )
+    await touchPages(tx, [word.page])
+    return true
+  })
+}
+
+/**
+ * Writes the given entries onto each target word, position by position: an entry the word
+ * already has at that position takes the new reader codes, and the new form and note unless
+ * they are empty; further entries are appended. Entries past the given ones stay.
+ */
+export async function applyEntries(
+  db: Db,
+  targets: MushafWord[],
+  entries: FarshInput[],
+  by: number,
+): Promise<number> {
+  // Words are locked in one fixed order so two bulk writes cannot wait on each other.
+  const sorted = [...new Map(targets.map((w) => [w.location, w])).values()].sort((a, b) => a.order - b.order)
+  return db.transaction(async (tx) => {
+    const now = new Date().toISOString()
+    for (const word of sorted) {
+      await lockWord(tx, word.location)
+      const existing = await entriesIn(tx, word.location)
+      for (const [i, e] of entries.entries()) {
+        const old = existing[i]
+        if (!old) {
+          await insertEntry(tx, word, i, e, by)
+          continue
+        }
+        await tx.run(
+          'UPDATE farsh_entries SET f = ?, r = ?, n = ?, updated_at = ?, updated_by = ? WHERE location = ? AND entry_index = ?',
+          [
+            e.f === '' ? old.f : e.f,
+            e.r,
+            e.n === '' ? old.n : e.n,
+            now,
+            by,
+            word.location,
+            Number(old.entry_index),
+          ],
+        )
+      }
+    }
+    await touchPages(
+      tx,
+      sorted.map((w) => w.page),
+    )
+    return sorted.length
+  })
+}
+
+/** True when the sample readings were loaded before. */
+export async function hasEntryWithNote(db: Db, likePattern: string): Promise<boolean> {
+  return Boolean(await db.get('SELECT id FROM farsh_entries WHERE n LIKE ?', [likePattern]))
+}
