@@ -58,6 +58,7 @@ test('copies an entry from the word editor to two other occurrences; their page 
   await expect(tick(sheet, '70:43:2', 570)).not.toBeChecked()
   await expect(sheet.getByLabel('الموضع الحالي')).toHaveCount(1)
   await expect(tick(sheet, '54:7:3', 529)).toBeChecked()
+  await page.screenshot({ path: test.info().outputPath('occurrences.png') })
   await sheet.getByRole('button', { name: 'تطبيق على 2 موضع' }).click()
 
   await expect(toast(page, 'تم التطبيق على 2 من 2 موضع')).toBeVisible()
@@ -95,6 +96,7 @@ test('replaces a reader code across the places found for it, opened from the wor
   // The search runs again: only the place left out still carries the old code.
   await expect(readerTab.getByText('1 نتيجة')).toBeVisible()
   await expect(tick(readerTab, b!.location, 590)).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('reader-tab.png') })
 
   // The tab keeps its results while the other tab is shown.
   await page.getByRole('tab', { name: 'تلوين الكلمات' }).click()
@@ -130,6 +132,7 @@ test('colours every occurrence of a word; the pages show the colour', async ({ p
   await colourTab.getByRole('radio', { name: 'أزرق' }).click()
   const apply = colourTab.getByRole('button', { name: 'تلوين 3 كلمة' })
   await expect(apply).toHaveCSS('--background', /#3498db/)
+  await page.screenshot({ path: test.info().outputPath('colour-tab.png') })
   await apply.click()
   await expect(toast(page, 'تم تلوين 3 كلمة')).toBeVisible()
   for (const [n, location] of [
