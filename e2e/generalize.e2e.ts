@@ -113,13 +113,23 @@ test('replaces a reader code across the places found for it, opened from the wor
   await expect(label(page, b!.location)).toHaveAccessibleName('ظغ')
 })
 
-test('colours every occurrence of a word; the pages show the colour', async ({ page, request }) => {
+test('colours every occurrence of a word from the tools hub; the pages show the colour', async ({
+  page,
+  request,
+}) => {
   // لَوَٰقِعٞ is printed on pages 520, 523 and 580; its word on 523 has a label to colour.
   await openOnPage(page, 523, (token) => seed(request, token, 523, '52:7:4', 'ظق'))
   const run = label(page, '52:7:4').locator('.coded-run').first()
   await expect(run).not.toHaveCSS('color', 'rgb(52, 152, 219)')
-  await label(page, '52:7:4').click()
-  await firstCard(page).getByRole('button', { name: 'تعميم القراء' }).click()
+  const readerSearches: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/bulk/generalize-reader')) readerSearches.push(r.url())
+  })
+  await page.getByRole('tab', { name: 'أدوات' }).click()
+  await page.getByRole('button', { name: 'تعميم وتلوين', exact: true }).click()
+  // Opened from the hub: no reader code, so nothing is searched.
+  await expect(page.getByRole('textbox', { name: 'رمز القارئ' })).toHaveValue('')
+  await expect(page.getByRole('tabpanel', { name: 'تعميم القراء' }).getByText(/نتيجة/)).toHaveCount(0)
 
   await page.getByRole('tab', { name: 'تلوين الكلمات' }).click()
   const colourTab = page.getByRole('tabpanel', { name: 'تلوين الكلمات' })
@@ -141,7 +151,9 @@ test('colours every occurrence of a word; the pages show the colour', async ({ p
   ] as const)
     expect((await getDoc(request, n)).word_colors?.[location]).toBe('#3498db')
 
+  expect(readerSearches).toEqual([])
   await page.getByRole('button', { name: 'رجوع' }).click()
+  await page.getByRole('tab', { name: 'المصحف' }).click()
   await goToPage(page, 524)
   await goToPage(page, 523)
   await expect(label(page, '52:7:4').locator('.coded-run').first()).toHaveCSS('color', 'rgb(52, 152, 219)')
