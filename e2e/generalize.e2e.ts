@@ -102,7 +102,9 @@ test('replaces a reader code across the places found for it, opened from the wor
   await page.getByRole('tab', { name: 'تلوين الكلمات' }).click()
   await expect(page.getByRole('tab', { name: 'تلوين الكلمات' })).toHaveAttribute('aria-selected', 'true')
   await expect(page.getByRole('textbox', { name: 'الكلمة' })).toBeInViewport()
-  await page.getByRole('tab', { name: 'تعميم القراء' }).click()
+  // A swipe scrolls the tabs' strip back; the bar follows it.
+  await page.locator('.generalize-pages').evaluate((el) => el.scrollTo({ left: 0 }))
+  await expect(page.getByRole('tab', { name: 'تعميم القراء' })).toHaveAttribute('aria-selected', 'true')
   await expect(readerTab.getByText('1 نتيجة')).toBeInViewport()
 
   await page.getByRole('button', { name: 'رجوع' }).click()
@@ -126,6 +128,8 @@ test('colours every occurrence of a word from the tools hub; the pages show the 
     if (r.url().endsWith('/api/bulk/generalize-reader')) readerSearches.push(r.url())
   })
   await page.getByRole('tab', { name: 'أدوات' }).click()
+  await page.getByRole('button', { name: 'تعميم وتلوين', exact: true }).scrollIntoViewIfNeeded()
+  await page.screenshot({ path: test.info().outputPath('tools-hub.png') })
   await page.getByRole('button', { name: 'تعميم وتلوين', exact: true }).click()
   // Opened from the hub: no reader code, so nothing is searched.
   await expect(page.getByRole('textbox', { name: 'رمز القارئ' })).toHaveValue('')
