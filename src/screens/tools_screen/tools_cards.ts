@@ -15,6 +15,7 @@ export type ToolIcon =
   | 'list'
   | 'check_circle'
   | 'edit_note'
+  | 'manage_search'
 
 export interface QuizCard {
   icon: ToolIcon
@@ -112,6 +113,14 @@ export const ADMIN_CARD = {
   accent: '#DC2626',
   title: 'لوحة الإدارة الكاملة',
   subtitle: 'محرر الإحداثيات • إدارة الفرش • الإعلانات • الإحصائيات',
+}
+
+/** The bulk generalize screen, opened with no initial reader. */
+export const GENERALIZE_CARD = {
+  icon: 'manage_search' as ToolIcon,
+  accent: '#F97316',
+  title: 'تعميم وتلوين',
+  subtitle: 'بحث وتعميم القراء • تلوين الكلمات',
 }
 
 export const SETTINGS_CARD = {

@@ -6,7 +6,14 @@ import { ScreenFrame } from '../../ui/screen_frame'
 import { useScreenState } from '../../ui/screen_state'
 import { useUi } from '../../ui/ui_host'
 import { lazyView } from '../../ui/lazy_view'
-import { ADMIN_CARD, QUIZ_CARDS, SETTINGS_CARD, type QuizCard, type ToolIcon } from './tools_cards'
+import {
+  ADMIN_CARD,
+  GENERALIZE_CARD,
+  QUIZ_CARDS,
+  SETTINGS_CARD,
+  type QuizCard,
+  type ToolIcon,
+} from './tools_cards'
 import { _ToolsScreenState } from './tools_state'
 import { TOOLS_SHEET_VIEWS } from './tools_sheet_views'
 import type { ToolsSheets } from './tools_sheets'
@@ -19,8 +26,11 @@ const SettingsScreen = lazyView(() =>
   import('../settings_screen/settings_screen').then((m) => m.SettingsScreen),
 )
 const AdminScreen = lazyView(() => import('../admin_screen/admin_screen').then((m) => m.AdminScreen))
+const GeneralizeScreen = lazyView(() =>
+  import('../generalize_screen/generalize_screen').then((m) => m.GeneralizeScreen),
+)
 
-/** The third tab: the quizzes, the admin panel and the settings, each opened on top of the home screen. */
+/** The third tab: the quizzes, the editing tools and the settings, each opened on top of the home screen. */
 export function ToolsScreen() {
   const nav = useNavigator()
   const ui = useUi<ToolsSheets>(TOOLS_SHEET_VIEWS)
@@ -46,6 +56,13 @@ export function ToolsScreen() {
           title={ADMIN_CARD.title}
           subtitle={ADMIN_CARD.subtitle}
           onTap={() => void nav.push(<AdminScreen />)}
+        />
+        <_ToolCard
+          icon={GENERALIZE_CARD.icon}
+          accent={GENERALIZE_CARD.accent}
+          title={GENERALIZE_CARD.title}
+          subtitle={GENERALIZE_CARD.subtitle}
+          onTap={() => void nav.push(<GeneralizeScreen />)}
         />
         <div className="tools-gap" />
         <_SectionHeader title="الإعدادات" icon={settingsOutline} />
