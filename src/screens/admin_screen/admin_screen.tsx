@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react'
-import { arrowBack, ellipsisVertical, refresh } from 'ionicons/icons'
+import { arrowBack, refresh } from 'ionicons/icons'
 import { useState } from 'react'
 import { useNavigator } from '../../ui/navigator'
 import { ScreenFrame } from '../../ui/screen_frame'
@@ -37,7 +37,10 @@ export function AdminScreenMobile() {
         aria-expanded={menu !== null}
         onClick={() => setMenu(menu === null ? s.menuEntries() : null)}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        {/* A text glyph: every ionicon used anywhere lands in the first-load bundle. */}
+        <span className="admin-menu-glyph" aria-hidden>
+          ⋮
+        </span>
       </IonButton>
     </>
   )

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
-import { codeSlashOutline, personCircleOutline } from 'ionicons/icons'
+import { personCircleOutline } from '../../ui/lazy_icons'
 import { useNavigator } from '../../ui/navigator'
 import { ScreenFrame } from '../../ui/screen_frame'
 import { useScreenState } from '../../ui/screen_state'
@@ -39,7 +39,7 @@ export function LoginScreen() {
           disabled={s._loading}
           onClick={() => void s._loginWith('google')}
         >
-          <span slot="start" className="login-g" aria-hidden>
+          <span slot="start" className="login-glyph" aria-hidden>
             G
           </span>
           الدخول بحساب Google
@@ -51,7 +51,9 @@ export function LoginScreen() {
           disabled={s._loading}
           onClick={() => void s._loginWith('github')}
         >
-          <IonIcon slot="start" icon={codeSlashOutline} />
+          <span slot="start" className="login-glyph login-code" aria-hidden>
+            {'</>'}
+          </span>
           الدخول بحساب GitHub
         </IonButton>
       </div>

@@ -1,12 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
-import {
-  checkmarkCircle,
-  cloudDownloadOutline,
-  logInOutline,
-  personCircleOutline,
-  saveOutline,
-  wifiOutline,
-} from 'ionicons/icons'
+import { checkmarkCircle, saveOutline, wifiOutline } from 'ionicons/icons'
+import { cloudDownloadOutline, logInOutline, personCircleOutline } from '../../ui/lazy_icons'
 import { useState } from 'react'
 import { serverSettings } from '../../services/server_settings'
 import { IonInput } from '../../ui/ionic_fields'

@@ -2,7 +2,6 @@ import {
   bookOutline,
   checkmarkCircleOutline,
   createOutline,
-  gridOutline,
   documentTextOutline,
   listOutline,
   locationOutline,
@@ -14,6 +13,7 @@ import {
   swapHorizontalOutline,
   textOutline,
 } from 'ionicons/icons'
+import { gridOutline } from '../../ui/lazy_icons'
 import type { ToolIcon } from './tools_cards'
 
 const ICONS: Record<ToolIcon, string> = {
