@@ -29,7 +29,14 @@ test('a newcomer signs in from the settings screen with the development sign-in 
   await expect(top(page).getByText('الإعدادات', { exact: true })).toBeVisible()
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click()
   await expect(top(page).getByText('ومتابعة تقدمك')).toBeVisible()
-  await page.getByRole('button', { name: 'الدخول بحساب Google' }).click()
+  const google = page.getByRole('button', { name: 'الدخول بحساب Google' })
+  // Closing the web view leaves the login screen as it was, buttons enabled.
+  await google.click()
+  await expect(webView(page).locator('body')).toBeVisible()
+  await page.getByRole('button', { name: 'إغلاق' }).click()
+  await expect(google).toBeEnabled()
+  await expect(page.getByRole('alert')).toHaveCount(0)
+  await google.click()
 
   // Google has no settings on the test server: its page offers the development sign-in.
   await expect(webView(page).getByRole('heading', { name: 'تسجيل الدخول غير مُعدّ' })).toBeVisible()
@@ -81,6 +88,12 @@ test('an admin opens the admin panel from the tools hub, signs in there and chan
   ])
   await page.getByRole('menuitem', { name: 'إدارة المستخدمين' }).click()
   await expect(view.getByRole('heading', { name: 'إدارة المستخدمين' })).toBeVisible()
+  // The app bar's arrow walks the web view's history; it does not close the panel.
+  await page.getByRole('button', { name: 'الصفحة السابقة' }).click()
+  await expect(view.getByRole('heading', { name: 'محرر الإحداثيات' })).toBeVisible()
+  await page.getByRole('button', { name: 'صفحات الإدارة' }).click()
+  await page.getByRole('menuitem', { name: 'إدارة المستخدمين' }).click()
+  await expect(view.getByRole('heading', { name: 'إدارة المستخدمين' })).toBeVisible()
   const row = view.locator('li.card').filter({ hasText: viewerEmail })
   await expect(row.locator('.badge')).toHaveText('مشاهد')
   await row.getByLabel('المستوى').selectOption('editor')
@@ -89,7 +102,7 @@ test('an admin opens the admin panel from the tools hub, signs in there and chan
   const changed = await page.request.get('/auth/me', { headers: { Authorization: `Bearer ${viewerToken}` } })
   expect(((await changed.json()) as { user: { level: string } }).user.level).toBe('editor')
 
-  // The panel's close button leaves it for the tools hub.
-  await page.getByRole('button', { name: 'إغلاق' }).click()
+  // Android's back closes the panel, whatever its web history holds.
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
   await expect(top(page).getByText('الأدوات', { exact: true })).toBeVisible()
 })
