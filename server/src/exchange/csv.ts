@@ -44,5 +44,5 @@ export function annotationsCsv(a: Annotations, mushaf: Mushaf): string {
     rows.push(['word_color', ...place(location), '', '', '', '', '', colour])
   for (const [location, u] of a.underlines)
     rows.push(['underline', ...place(location), '', '', '', '', '', u.color, u.thickness])
-  return '\uFEFF' + rows.map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n'
+  return '\uFEFF' + rows.map((r) => HEADER.map((_, i) => csvCell(r[i])).join(',')).join('\r\n') + '\r\n'
 }
