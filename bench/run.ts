@@ -2,6 +2,7 @@
 import { runBundleBench } from './bundle_bench'
 import { runPageBench } from './page_bench'
 import { runReaderBench } from './reader_bench'
+import { runMutashabihatBench } from './mutashabihat_bench'
 import { runSearchBench } from './search_bench'
 
 await import('./server_bench')
@@ -10,3 +11,4 @@ await runSearchBench()
 runBundleBench()
 await runReaderBench()
 await runPageBench()
+runMutashabihatBench()

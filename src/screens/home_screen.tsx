@@ -9,10 +9,16 @@ import {
 import { ApiService } from '../services/api_service'
 import { AuthService } from '../services/auth_service'
 import { ScreenState, useScreenState } from '../ui/screen_state'
-import { MESSAGE_ANCHOR_ID } from '../ui/ui_host'
+import { LoadBoundary } from '../ui/load_boundary'
+import { MESSAGE_ANCHOR_ID, useUi } from '../ui/ui_host'
 import { ReaderScreen } from './reader_screen/reader_screen'
-import { MutashabihatScreen } from './mutashabihat_screen'
-import { ToolsScreen } from './tools_screen'
+import { lazyView } from '../ui/lazy_view'
+
+// The study tabs load with their code just after the first frame, which shows the reader.
+const MutashabihatScreen = lazyView(() =>
+  import('./mutashabihat_screen/mutashabihat_screen').then((m) => m.MutashabihatScreen),
+)
+const ToolsScreen = lazyView(() => import('./tools_screen/tools_screen').then((m) => m.ToolsScreen))
 
 export type Announcement = Record<string, unknown>
 
@@ -106,6 +112,7 @@ const TABS = [
 ]
 
 export function HomeScreen() {
+  const ui = useUi()
   const s = useScreenState(
     () => new _HomeScreenState(),
     (st) => void st._initServices(),
@@ -117,7 +124,11 @@ export function HomeScreen() {
       <div className="talvo-tabs-body">
         {tabScreens.map((screen, i) => (
           <div key={i} className="talvo-tab" hidden={i !== s._tabIndex}>
-            {screen}
+            {i === 0 ? (
+              screen
+            ) : (
+              <LoadBoundary onFailure={(text) => ui.message(`خطأ: ${text}`)}>{screen}</LoadBoundary>
+            )}
           </div>
         ))}
         {s._banner && <AnnouncementBanner a={s._banner} onOk={() => s._dismissBanner()} />}

@@ -45,14 +45,20 @@ export function openSqlite(file: string): Db {
     },
   }
 
+  // Work waiting on the connection (a transaction, or a statement queued behind one).
+  let pending = 0
+  const enqueue = <R>(fn: () => Promise<R>): Promise<R> => {
+    pending++
+    const next = queue.then(fn).finally(() => pending--)
+    queue = next.catch(() => undefined)
+    return next
+  }
   // Reads and writes outside a transaction wait for the running one, so they never see half of it.
+  // With nothing waiting they run at once: the statements are synchronous, so nothing can interleave.
   const queued =
     <A extends unknown[], R>(fn: (...a: A) => Promise<R>) =>
-    (...a: A): Promise<R> => {
-      const next = queue.then(() => fn(...a))
-      queue = next.catch(() => undefined)
-      return next
-    }
+    (...a: A): Promise<R> =>
+      pending === 0 ? fn(...a) : enqueue(() => fn(...a))
 
   return {
     kind: 'sqlite',
@@ -61,7 +67,7 @@ export function openSqlite(file: string): Db {
     run: queued(direct.run),
     transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
       const tx: Tx = { ...direct, lockKey: async () => undefined }
-      const next = queue.then(async () => {
+      return enqueue(async () => {
         conn.exec('BEGIN IMMEDIATE')
         try {
           const result = await fn(tx)
@@ -72,8 +78,6 @@ export function openSqlite(file: string): Db {
           throw err
         }
       })
-      queue = next.catch(() => undefined)
-      return next
     },
     async close() {
       await queue

@@ -21,20 +21,37 @@ export const cspDirectives: Record<string, string[]> = {
 }
 
 /**
- * The safe headers on every response, from helmet. The middleware is built once here:
- * the Fastify wrapper of helmet builds it again for every request, which halves the
- * throughput of page documents.
+ * The safe headers on every response, from helmet. They do not depend on the request, so
+ * helmet runs once, here, and every response gets the headers it set: running its middleware
+ * per request (as the Fastify wrapper does) costs a large share of a page document's time.
  */
 export function addSafeHeaders(app: FastifyInstance): void {
-  const headers = helmet({
+  const headers = safeHeaders()
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
+  })
+}
+
+/** The headers helmet sets, captured from one run of its middleware. */
+export function safeHeaders(): Record<string, string> {
+  const middleware = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives },
     frameguard: { action: 'sameorigin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     crossOriginEmbedderPolicy: false,
   })
-  app.addHook('onRequest', (request, reply, done) =>
-    headers(request.raw, reply.raw, (err) => done(err as Error | undefined)),
-  )
+  const set: Record<string, string> = {}
+  const response = {
+    setHeader: (name: string, value: string | number | string[]) => {
+      set[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value)
+    },
+    removeHeader: (name: string) => delete set[name.toLowerCase()],
+  }
+  let failed: unknown
+  middleware({ headers: {} } as never, response as never, (err?: unknown) => (failed = err))
+  if (failed) throw failed instanceof Error ? failed : new Error(String(failed))
+  return set
 }
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)

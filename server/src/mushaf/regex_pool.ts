@@ -14,6 +14,7 @@ export interface FormTable {
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads')
 const tables = [workerData.bare, workerData.marked].map((t) => ({ forms: t.joined.split('\\n'), owner: t.owner }))
+parentPort.postMessage('ready')
 parentPort.on('message', ({ pattern, diacritics }) => {
   const { forms, owner } = tables[diacritics ? 1 : 0]
   const re = new RegExp(pattern, 'u')
@@ -39,6 +40,8 @@ interface Slot {
   worker: Worker | undefined
   job: Job | undefined
   timer: NodeJS.Timeout | undefined
+  /** The worker has built its tables; until then a pattern's time does not run. */
+  ready: boolean
 }
 
 export interface RegexPoolOptions {
@@ -71,7 +74,12 @@ export class RegexPool {
     options: RegexPoolOptions = {},
   ) {
     const size = Math.max(2, options.size ?? 3)
-    this.slots = Array.from({ length: size }, () => ({ worker: undefined, job: undefined, timer: undefined }))
+    this.slots = Array.from({ length: size }, () => ({
+      worker: undefined,
+      job: undefined,
+      timer: undefined,
+      ready: false,
+    }))
     this.budgetMs = options.budgetMs ?? 2000
     this.queueLimit = options.queueLimit ?? 32
     this.perClientLimit = options.perClientLimit ?? 4
@@ -114,8 +122,13 @@ export class RegexPool {
 
   private spawn(slot: Slot): Worker {
     const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: this.tables })
-    worker.on('message', (hits: number[]) => {
-      if (slot.worker === worker && slot.job) this.finish(slot, (job) => job.resolve(hits))
+    slot.ready = false
+    worker.on('message', (hits: number[] | 'ready') => {
+      if (slot.worker !== worker) return
+      if (hits === 'ready') {
+        slot.ready = true
+        if (slot.job && !slot.timer) this.startTimer(slot, worker)
+      } else if (slot.job) this.finish(slot, (job) => job.resolve(hits))
     })
     worker.on('error', (err) => {
       if (slot.worker !== worker) return
@@ -131,6 +144,12 @@ export class RegexPool {
     slot.job = job
     this.running.set(job.client, (this.running.get(job.client) ?? 0) + 1)
     const worker = (slot.worker ??= this.spawn(slot))
+    // A worker that is still starting (under load, a fresh one can take a while) is not charged for it.
+    if (slot.ready) this.startTimer(slot, worker)
+    worker.postMessage({ pattern: job.pattern, diacritics: job.diacritics })
+  }
+
+  private startTimer(slot: Slot, worker: Worker): void {
     slot.timer = setTimeout(() => {
       slot.worker = undefined
       void worker.terminate()
@@ -140,7 +159,6 @@ export class RegexPool {
       // A fresh worker now, so the next pattern does not wait for one to start.
       if (!this.closed && !slot.worker) slot.worker = this.spawn(slot)
     }, this.budgetMs)
-    worker.postMessage({ pattern: job.pattern, diacritics: job.diacritics })
   }
 
   private finish(slot: Slot, settle: (job: Job) => void): void {

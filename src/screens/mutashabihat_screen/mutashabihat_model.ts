@@ -1,0 +1,209 @@
+// The three mutashabihat lists as typed values, their tolerant Arabic search and the parts of a
+// verse around its shared words. Pure: no view code.
+
+export type _Mode = 'beginnings' | 'inner' | 'endings'
+
+export interface ModeInfo {
+  mode: _Mode
+  phraseKey: string
+  searchKey: string
+  title: string
+  label: string
+}
+
+/** The three lists, in the order of the switch. */
+export const MODES: readonly ModeInfo[] = [
+  {
+    mode: 'beginnings',
+    phraseKey: 'prefix',
+    searchKey: 'prefix_norm',
+    title: 'متشابهات بدايات الآيات',
+    label: 'بدايات',
+  },
+  {
+    mode: 'inner',
+    phraseKey: 'phrase',
+    searchKey: 'phrase_norm',
+    title: 'متشابهات وسط الآيات',
+    label: 'وسط',
+  },
+  {
+    mode: 'endings',
+    phraseKey: 'suffix',
+    searchKey: 'suffix_norm',
+    title: 'متشابهات أواخر الآيات',
+    label: 'أواخر',
+  },
+]
+
+export function modeInfo(mode: _Mode): ModeInfo {
+  return MODES.find((m) => m.mode === mode)!
+}
+
+export interface MutVerse {
+  readonly surah: number
+  readonly ayah: string
+  readonly page: string
+  readonly text: string
+  /** Absent in the beginnings list; read as 0 and the card's word count when absent. */
+  readonly wordStart: number | null
+  readonly wordEnd: number | null
+}
+
+export interface MutItem {
+  readonly phrase: string
+  /** The search form with runs of a letter reduced, ready for a substring test. */
+  readonly searchRuns: string
+  readonly count: number
+  readonly verses: readonly MutVerse[]
+}
+
+export interface MutGroup {
+  readonly count: number
+  readonly items: readonly MutItem[]
+}
+
+/** One list: its groups by word-count key ("2", "3", ...). */
+export type MutList = ReadonlyMap<string, MutGroup>
+
+const RUNS = /([^\n\r])\1+/gu
+const MARKS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED\u08D3-\u08E1\u08E3-\u08FF]/gu
+const ALEFS = /[\u0623\u0625\u0622\u0671]/gu
+
+/** Every run of two or more identical characters reduced to one; line breaks stay as they are. */
+export function reduceRuns(text: string): string {
+  return text.replace(RUNS, '$1')
+}
+
+/** The search text's form: no marks, one alef, no tatweel, runs of a letter reduced. */
+export function _lightNorm(text: string): string {
+  return reduceRuns(
+    text
+      .replace(MARKS, '')
+      .replace(ALEFS, '\u0627')
+      .replace(/\u0640/gu, ''),
+  )
+}
+
+/** Whether `text`, with its runs reduced, contains the already normalised `query`. */
+export function _searchMatch(text: string, query: string): boolean {
+  return reduceRuns(text).includes(query)
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
+const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)
+const int = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null)
+const shown = (v: unknown): string => (typeof v === 'number' || typeof v === 'string' ? String(v) : '')
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
+
+function readVerse(v: unknown): MutVerse {
+  const o = isObject(v) ? v : {}
+  return {
+    surah: int(o.surah) ?? 0,
+    ayah: shown(o.ayah),
+    page: shown(o.page),
+    text: str(o.text) ?? '',
+    wordStart: int(o.word_start),
+    wordEnd: int(o.word_end),
+  }
+}
+
+function readItem(v: unknown, info: ModeInfo): MutItem {
+  const o = isObject(v) ? v : {}
+  const phrase = str(o[info.phraseKey]) ?? ''
+  return {
+    phrase,
+    searchRuns: reduceRuns(str(o[info.searchKey]) ?? phrase),
+    count: num(o.count) ?? 0,
+    verses: list(o.verses).map(readVerse),
+  }
+}
+
+/** Reads one list response once, on arrival; anything missing reads as empty. */
+export function readList(body: unknown, mode: _Mode): MutList {
+  const info = modeInfo(mode)
+  const groups = new Map<string, MutGroup>()
+  const raw = isObject(body) && isObject(body.groups) ? body.groups : {}
+  for (const [key, g] of Object.entries(raw)) {
+    const o = isObject(g) ? g : {}
+    groups.set(key, { count: num(o.count) ?? 0, items: list(o.items).map((i) => readItem(i, info)) })
+  }
+  return groups
+}
+
+const keyValue = (key: string): number => (/^\d+$/.test(key) ? Number(key) : Number.POSITIVE_INFINITY)
+
+/** The group keys by their integer value, ascending ("2" before "10"). */
+export function tabKeys(groups: MutList): string[] {
+  return [...groups.keys()].sort((a, b) => keyValue(a) - keyValue(b) || (a < b ? -1 : a > b ? 1 : 0))
+}
+
+/** The word count a card highlights: the key's integer value, or 3 when it is not one. */
+export function wordCountOf(key: string): number {
+  return /^\d+$/.test(key) ? Number(key) : 3
+}
+
+/** The items of the group under `key` whose search form holds the (trimmed) query, in order. */
+export function filterItems(groups: MutList, key: string, query: string): readonly MutItem[] {
+  const group = groups.get(key)
+  if (!group) return []
+  if (query === '') return group.items
+  const q = _lightNorm(query)
+  return group.items.filter((item) => item.searchRuns.includes(q))
+}
+
+/**
+ * `filterItems` for one search field: a query typed on from the last one (its normalised form
+ * still holds the last one's) is looked for only among the last matches, since an item holding
+ * the longer text holds the shorter one too. Same results, same order.
+ */
+export class ItemFilter {
+  private last: {
+    groups: MutList
+    key: string
+    query: string
+    norm: string
+    items: readonly MutItem[]
+  } | null = null
+
+  filter(groups: MutList, key: string, query: string): readonly MutItem[] {
+    const last = this.last
+    if (last && last.groups === groups && last.key === key && last.query === query) return last.items
+    const norm = query === '' ? '' : _lightNorm(query)
+    let items: readonly MutItem[]
+    if (query !== '' && last && last.groups === groups && last.key === key && norm.includes(last.norm))
+      items = last.items.filter((item) => item.searchRuns.includes(norm))
+    else items = filterItems(groups, key, query)
+    this.last = { groups, key, query, norm, items }
+    return items
+  }
+}
+
+/** At most this many cards are listed at once. */
+export const MAX_CARDS = 200
+
+export interface VerseParts {
+  /** The words before the shared ones, followed by one space when there are any. */
+  before: string
+  shared: string
+  /** The words after the shared ones, preceded by one space when there are any. */
+  after: string
+}
+
+/** Splits a verse's text around the words it shares with the others of its card. */
+export function verseParts(verse: MutVerse, wordCount: number, mode: _Mode): VerseParts {
+  const words = verse.text.split(' ')
+  const n = words.length
+  const clamp = (v: number, lo: number) => Math.min(Math.max(v, lo), n)
+  const s = mode === 'beginnings' ? 0 : clamp(verse.wordStart ?? 0, 0)
+  const e = mode === 'beginnings' ? clamp(wordCount, 0) : clamp(verse.wordEnd ?? wordCount, s)
+  const before = words.slice(0, s).join(' ')
+  const after = words.slice(e).join(' ')
+  return {
+    before: before === '' ? '' : `${before} `,
+    shared: words.slice(s, e).join(' '),
+    after: after === '' ? '' : ` ${after}`,
+  }
+}

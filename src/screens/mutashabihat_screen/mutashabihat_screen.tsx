@@ -1,0 +1,174 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
+import { IonInput } from '../../ui/ionic_fields'
+import { chevronDown, chevronUp, refresh, search } from 'ionicons/icons'
+import { VList } from 'virtua'
+import { ScreenFrame } from '../../ui/screen_frame'
+import { useScreenState } from '../../ui/screen_state'
+import { useUi } from '../../ui/ui_host'
+import {
+  MODES,
+  modeInfo,
+  verseParts,
+  wordCountOf,
+  type _Mode,
+  type MutItem,
+  type MutVerse,
+} from './mutashabihat_model'
+import { _MutashabihatScreenState } from './mutashabihat_state'
+import { surahName } from './surah_names'
+import './mutashabihat_screen.css'
+
+/** The second tab: phrases that several verses share at their beginning, middle or end. */
+export function MutashabihatScreen() {
+  const ui = useUi()
+  const s = useScreenState(
+    () => new _MutashabihatScreenState(ui),
+    (st) => void st._load(),
+  )
+  return (
+    <ScreenFrame title={modeInfo(s._mode).title} scroll={false}>
+      {s._loading ? (
+        <div className="mut-centred">
+          <IonSpinner name="crescent" aria-label="جار التحميل" />
+        </div>
+      ) : (
+        <div className="mut-body">
+          <div className="mut-switch" role="tablist" aria-label="موضع العبارة">
+            {MODES.map((m) => (
+              <button
+                key={m.mode}
+                type="button"
+                role="tab"
+                aria-selected={m.mode === s._mode}
+                className={m.mode === s._mode ? 'mut-segment mut-segment-selected' : 'mut-segment'}
+                onClick={() => s.selectMode(m.mode)}
+              >
+                {m.label}
+              </button>
+            ))}
+          </div>
+          <IonInput
+            className="mut-search"
+            aria-label="بحث في المتشابهات"
+            dir="rtl"
+            fill="outline"
+            shape="round"
+            placeholder="ابحث عن عبارة..."
+            value={s._searchCtrl}
+            onIonInput={(e) => s.setSearchText(e.detail.value ?? '')}
+          >
+            <IonIcon slot="start" icon={search} aria-hidden="true" />
+          </IonInput>
+          <GroupChips s={s} />
+          {_buildGroupList(s)}
+        </div>
+      )}
+    </ScreenFrame>
+  )
+}
+
+function GroupChips({ s }: { s: _MutashabihatScreenState }) {
+  const keys = s._tabKeys
+  if (keys.length === 0) return null
+  return (
+    <div className="mut-chips" role="group" aria-label="عدد الكلمات">
+      {keys.map((key) => {
+        const selected = key === s._selectedKey
+        return (
+          <button
+            key={key}
+            type="button"
+            aria-pressed={selected}
+            className={selected ? 'mut-chip mut-chip-selected' : 'mut-chip'}
+            onClick={() => s.selectKey(key)}
+          >
+            <span dir="rtl">{`${key} كلمات (${s._groups.get(key)?.count ?? 0})`}</span>
+          </button>
+        )
+      })}
+    </div>
+  )
+}
+
+function _buildGroupList(s: _MutashabihatScreenState) {
+  if (s._loadError !== null) {
+    return (
+      <div className="mut-centred mut-failure" role="alert">
+        <p dir="rtl">{s._loadError}</p>
+        <IonButton onClick={() => void s._load()}>
+          <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+          إعادة المحاولة
+        </IonButton>
+      </div>
+    )
+  }
+  const items = s.shownItems
+  if (items.length === 0) {
+    return (
+      <div className="mut-centred mut-empty" dir="rtl">
+        لا توجد نتائج
+      </div>
+    )
+  }
+  const wordCount = wordCountOf(s._selectedKey)
+  const mode = s._mode
+  const phraseKey = modeInfo(mode).phraseKey
+  return (
+    <VList className="mut-list" aria-label="العبارات المتشابهة">
+      {items.map((item, i) => (
+        <_GroupCard
+          key={`${mode}/${s._selectedKey}/${i}/${item.phrase}`}
+          item={item}
+          wordCount={wordCount}
+          mode={mode}
+          phraseKey={phraseKey}
+          expanded={s.isExpanded(item)}
+          onToggle={() => s.toggleExpanded(item)}
+        />
+      ))}
+    </VList>
+  )
+}
+
+interface GroupCardProps {
+  item: MutItem
+  wordCount: number
+  mode: _Mode
+  /** The list's phrase key ("prefix", "phrase", "suffix"), kept for the card's data attribute. */
+  phraseKey: string
+  expanded: boolean
+  onToggle(): void
+}
+
+function _GroupCard(p: GroupCardProps) {
+  return (
+    <div className="mut-card" data-phrase-key={p.phraseKey}>
+      <button type="button" className="mut-card-header" aria-expanded={p.expanded} onClick={p.onToggle}>
+        <IonIcon icon={p.expanded ? chevronUp : chevronDown} aria-hidden="true" />
+        <span className="mut-phrase" dir="rtl">
+          {p.item.phrase}
+        </span>
+        <span className="mut-badge" dir="rtl">{`${p.item.count} آية`}</span>
+      </button>
+      {p.expanded &&
+        p.item.verses.map((v, i) => <_VerseRow key={i} verse={v} wordCount={p.wordCount} mode={p.mode} />)}
+    </div>
+  )
+}
+
+function _VerseRow({ verse, wordCount, mode }: { verse: MutVerse; wordCount: number; mode: _Mode }) {
+  const parts = verseParts(verse, wordCount, mode)
+  return (
+    <div className="mut-verse">
+      <div className="mut-verse-header">
+        <span className="mut-verse-place" dir="rtl">{`${surahName(verse.surah)} : ${verse.ayah}`}</span>
+        <span className="mut-verse-page" dir="rtl">{`ص${verse.page}`}</span>
+      </div>
+      <p className="mut-verse-text" dir="rtl">
+        {parts.before}
+        <mark className="mut-shared">{parts.shared}</mark>
+        {parts.after}
+      </p>
+    </div>
+  )
+}

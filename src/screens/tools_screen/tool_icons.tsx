@@ -1,0 +1,34 @@
+import {
+  bookOutline,
+  checkmarkCircleOutline,
+  createOutline,
+  documentTextOutline,
+  listOutline,
+  locationOutline,
+  playSkipForwardOutline,
+  readerOutline,
+  settingsOutline,
+  shareSocialOutline,
+  swapHorizontalOutline,
+  textOutline,
+} from 'ionicons/icons'
+import type { ToolIcon } from './tools_cards'
+
+const ICONS: Record<ToolIcon, string> = {
+  book: bookOutline,
+  share: shareSocialOutline,
+  swap: swapHorizontalOutline,
+  last_page: documentTextOutline,
+  location: locationOutline,
+  text_fields: textOutline,
+  skip_next: playSkipForwardOutline,
+  rule: readerOutline,
+  settings: settingsOutline,
+  list: listOutline,
+  check_circle: checkmarkCircleOutline,
+  edit_note: createOutline,
+}
+
+export function toolIcon(icon: ToolIcon): string {
+  return ICONS[icon]
+}

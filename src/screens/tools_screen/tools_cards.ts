@@ -1,0 +1,125 @@
+// The fixed content of the tools hub: the quiz cards, the question types and the tool cards.
+
+/** Icons by subject; the view maps each to its glyph. */
+export type ToolIcon =
+  | 'book'
+  | 'share'
+  | 'swap'
+  | 'last_page'
+  | 'location'
+  | 'text_fields'
+  | 'skip_next'
+  | 'rule'
+  | 'settings'
+  | 'list'
+  | 'check_circle'
+  | 'edit_note'
+
+export interface QuizCard {
+  icon: ToolIcon
+  accent: string
+  title: string
+  subtitle: string
+  /** Sent by the quiz as "source". */
+  source: string
+  /** Shown in the quiz screen's app bar. */
+  quizTitle: string
+}
+
+export const QUIZ_CARDS: readonly QuizCard[] = [
+  {
+    icon: 'book',
+    accent: '#F59E0B',
+    title: 'اختبار فرش القراءات',
+    subtitle: 'أسئلة عن القراء والفروق بين القراءات',
+    source: 'farsh',
+    quizTitle: 'اختبار الفرش',
+  },
+  {
+    icon: 'share',
+    accent: '#14B8A6',
+    title: 'متشابهات — أول الآية',
+    subtitle: 'الآيتان تبدآن بنفس الكلمات — ما الكلمة التالية؟',
+    source: 'mutashabihat_start',
+    quizTitle: 'متشابهات أول الآية',
+  },
+  {
+    icon: 'swap',
+    accent: '#8B5CF6',
+    title: 'متشابهات — وسط الآية',
+    subtitle: 'الجزء المشترك في وسط الآية — ما بعده؟',
+    source: 'mutashabihat_mid',
+    quizTitle: 'متشابهات وسط الآية',
+  },
+  {
+    icon: 'last_page',
+    accent: '#A855F7',
+    title: 'متشابهات — آخر الآية',
+    subtitle: 'الآيتان تنتهيان بنفس الكلمات — ما الكلمة التي تسبقها؟',
+    source: 'mutashabihat_end',
+    quizTitle: 'متشابهات آخر الآية',
+  },
+  {
+    icon: 'location',
+    accent: '#6366F1',
+    title: 'متشابهات — المواضع',
+    subtitle: 'في أي سورة؟ كم مرة وردت؟ أكمل في سورة معينة',
+    source: 'mutashabihat_loc',
+    quizTitle: 'متشابهات المواضع',
+  },
+  {
+    icon: 'text_fields',
+    accent: '#EC4899',
+    title: 'اختبار القرآن — الكلمة الناقصة',
+    subtitle: 'حدد الكلمة المحذوفة من الآية',
+    source: 'quran',
+    quizTitle: 'الكلمة الناقصة',
+  },
+  {
+    icon: 'skip_next',
+    accent: '#06B6D4',
+    title: 'اختبار الآية التالية',
+    subtitle: 'ما بداية الآية التي تلي هذه الآية؟',
+    source: 'quran_next',
+    quizTitle: 'الآية التالية',
+  },
+  {
+    icon: 'rule',
+    accent: '#10B981',
+    title: 'اختبار الأصول',
+    subtitle: 'أسئلة عن أصول القراءة المتعلقة بالكلمات',
+    source: 'usul',
+    quizTitle: 'اختبار الأصول',
+  },
+]
+
+export interface QuizType {
+  type: 'mc' | 'tf' | 'fill'
+  label: string
+  icon: ToolIcon
+}
+
+/** The question types of the chooser sheet, in its order. */
+export const QUIZ_TYPES: readonly QuizType[] = [
+  { type: 'mc', label: 'اختيار من متعدد', icon: 'list' },
+  { type: 'tf', label: 'صح / خطأ', icon: 'check_circle' },
+  { type: 'fill', label: 'إملاء', icon: 'edit_note' },
+]
+
+export const SETTINGS_CARD = {
+  icon: 'settings' as ToolIcon,
+  accent: '#64748B',
+  title: 'إعدادات التطبيق',
+  subtitle: 'رابط السيرفر • معلومات التطبيق',
+}
+
+/** What a quiz card opens: the quiz screen with these three values, in this order. */
+export interface QuizStart {
+  source: string
+  title: string
+  qType: string
+}
+
+export function quizStart(card: QuizCard, qType: string): QuizStart {
+  return { source: card.source, title: card.quizTitle, qType }
+}
