@@ -327,6 +327,31 @@ describe.each(databases)('profiles on %s', (kind) => {
     expect(lines).toHaveLength(6)
   })
 
+  test('farsh quizzes ask the live readings of the active profile only', async () => {
+    const word = s.app.mushaf.pages[9]!.words[0]!
+    const path = `/api/farsh/10/${encodeURIComponent(word.location)}`
+    for (const f of ['أولى', 'ثانية', 'محذوفة'])
+      await api('POST', path, { f, r: f === 'أولى' ? 'ن' : 'ك', n: '', add_to_margin: true })
+    const third = (await page(10)).farsh[word.location][2].entry_index
+    expect((await api('DELETE', `${path}/${third}`)).status).toBe(200)
+    const quiz = async () =>
+      (
+        await api(
+          'POST',
+          '/api/quiz/generate',
+          { source: 'farsh', q_type: 'mc', page_start: 10, page_end: 10, count: 10 },
+          null,
+        )
+      ).body.questions as Json[]
+    const asked = await quiz()
+    expect(asked.length).toBeGreaterThan(0)
+    expect(JSON.stringify(asked)).toContain('ثانية')
+    expect(JSON.stringify(asked)).not.toContain('محذوفة')
+    await activate('target')
+    expect(await quiz()).toEqual([])
+    await activate('default')
+  })
+
   test('export pages need the admin session', async () => {
     const viewer = new WebClient(s.url)
     viewer.cookies.set('talvo_session', {
