@@ -20,8 +20,8 @@ export interface PageAnnotations extends PageVersion {
 /** The active profile and the page's revision in one small read. */
 export async function pageVersion(db: Db | Tx, page: number): Promise<PageVersion> {
   const row = await db.get<{ profile: number | null; revision: number | null }>(
-    `SELECT (SELECT id FROM profiles WHERE active) AS profile,
-            (SELECT revision FROM page_revisions WHERE page = ?) AS revision`,
+    `SELECT p.id AS profile, r.revision AS revision
+     FROM profiles p LEFT JOIN page_revisions r ON r.page = ? WHERE p.active`,
     [page],
   )
   if (row?.profile === null || row?.profile === undefined) throw new Error('No active profile')
