@@ -208,6 +208,17 @@ describe.each(databases)('reader endpoints on %s', (kind) => {
     expect(results.filter((r) => strip(r.word) !== strip(word))).toEqual([])
   })
 
+  test('generalize-word with a word typed without marks finds every word of that spelling', async () => {
+    const results = (await call('POST', '/api/bulk/generalize-word', { word: 'الحمد' })).body
+      .results as Json[]
+    const places = results.map((r) => r.location)
+    expect(places).toEqual(expect.arrayContaining(['1:2:1', '6:1:1', '18:1:1']))
+    expect(results.every((r) => String(r.word).normalize('NFC').includes('\u062D'))).toBe(true)
+    // With its marks, a word still finds only the words printed alike.
+    const marked = (await call('POST', '/api/bulk/generalize-word', { word: 'مَٰلِكِ' })).body.results as Json[]
+    expect(marked.map((r) => r.location)).toEqual(['1:4:1'])
+  })
+
   test.each([
     ['POST', '/api/farsh/3/2%3A6%3A1', { f: 'x', r: '', n: '', add_to_margin: true }],
     ['PUT', '/api/farsh/3/2%3A6%3A1/0', { f: 'x', r: '', n: '' }],

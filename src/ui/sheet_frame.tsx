@@ -3,7 +3,7 @@ import type { CSSProperties, ReactNode } from 'react'
 import { useKeyboardInset } from './keyboard_inset'
 import './sheet_frame.css'
 
-export type SheetTone = 'amber' | 'green' | 'teal' | 'muted'
+export type SheetTone = 'amber' | 'green' | 'teal' | 'purple' | 'muted'
 
 export interface SheetFrameProps {
   title: ReactNode

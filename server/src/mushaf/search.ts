@@ -18,7 +18,10 @@ export interface WordSearch {
    * patterns cannot hold back another's.
    */
   search(query: string, mode: SearchMode, diacritics: boolean, client?: string): Promise<number[]>
-  /** Indexes of the words printed exactly as `word` (NFC, recitation signs aside), in text order. */
+  /**
+   * Indexes of the words printed exactly as `word` (NFC, recitation signs aside), in text order;
+   * a word typed without any mark finds every word of its ordinary spelling.
+   */
   occurrences(word: string): number[]
   close(): Promise<void>
 }
@@ -113,6 +116,11 @@ export function createWordSearch(words: readonly MushafWord[], options: RegexPoo
       return containing(index, q)
     },
     occurrences(word) {
+      // Typed without marks (as people type a word to colour), it names every word of that
+      // spelling; with its marks, only the words printed alike, since their readings differ.
+      const bare = normalizeArabic(word, false)
+      if (bare !== '' && !bare.includes('\n') && bare === normalizeArabic(word, true))
+        return indexes.bare.exact.get(bare) ?? []
       return printed.get(printedWord(word)) ?? []
     },
     close: () => pool.close(),

@@ -15,6 +15,7 @@ import {
   type TextCtrl,
 } from './word_editor'
 import { askUntilSent, reload, sendInOrder, type ReaderHost } from './reader_host'
+import { generalizeWord, generalizeWordAllEntries } from './generalize_word_state'
 
 /**
  * The reader's farsh editing: the word editor, the entry forms and the word chooser. Every sheet
@@ -57,6 +58,19 @@ export class FarshEditing {
       case 'delete': {
         const entry = entries[action.position]
         if (entry) return this.doDelete(location, entry.index, entry.shown.r)
+        return
+      }
+      case 'generalizeAll':
+        return generalizeWordAllEntries(this.host, location, entries)
+      case 'generalize': {
+        const entry = entries[action.position]
+        if (entry) return generalizeWord(this.host, location, entry)
+        return
+      }
+      case 'generalizeReader': {
+        const entry = entries[action.position]
+        // Nothing is reloaded on coming back: the screen's changes show on the next page load.
+        if (entry) this.host._openGeneralizeScreen(entry.shown.r)
         return
       }
     }

@@ -18,6 +18,8 @@ export interface ReaderHost {
   readonly _colorH: Color
   readonly _colorMargin: Color
   _loadPage(page: number): Promise<void>
+  /** Opens the bulk generalize screen on top of the reader, searching `initialReader` at once. */
+  _openGeneralizeScreen(initialReader: string): void
 }
 
 /** Loads the page shown again, so it reflects what the server now holds. */

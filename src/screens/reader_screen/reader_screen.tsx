@@ -16,6 +16,8 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch'
 import 'react-zoom-pan-pinch/dist/styles.css'
 import { useScreenState } from '../../ui/screen_state'
 import { useUi } from '../../ui/ui_host'
+import { useNavigator } from '../../ui/navigator'
+import { lazyView } from '../../ui/lazy_view'
 import { TalvoApp } from '../../talvo_app'
 import { ApiService } from '../../services/api_service'
 import { openExternalUrl } from '../../platform/url_opener'
@@ -28,11 +30,20 @@ import { MarginPanel } from './margin_panel'
 import { SwipeTracker } from './swipe'
 import './reader_screen.css'
 
+const GeneralizeScreen = lazyView(() =>
+  import('../generalize_screen/generalize_screen').then((m) => m.GeneralizeScreen),
+)
+
 /** The mushaf reader, the first tab of the home screen. */
 export function ReaderScreen() {
   const ui = useUi<ReaderSheets>(READER_SHEET_VIEWS)
+  const nav = useNavigator()
   const s = useScreenState(
-    () => new _ReaderScreenState(ui),
+    () =>
+      new _ReaderScreenState(ui, undefined, {
+        openGeneralizeScreen: (initialReader) =>
+          void nav.push(<GeneralizeScreen initialReader={initialReader} />),
+      }),
     (st) => st.initState(),
   )
   usePrefetchImage(ApiService.pageImageUrl(s._currentPage))

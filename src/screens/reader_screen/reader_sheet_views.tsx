@@ -17,6 +17,7 @@ export const READER_SHEET_VIEWS = {
   underline_picker: lazyView(() => import('./color_pickers').then((m) => m.UnderlinePickerDialog)),
   apply_farsh: lazyView(() => import('./apply_farsh_forms').then((m) => m.ApplyFarshDialog)),
   apply_reader: lazyView(() => import('./apply_farsh_forms').then((m) => m.ApplyReaderSheet)),
+  generalize_word: lazyView(() => import('./generalize_word_sheet').then((m) => m.GeneralizeWordSheet)),
 } satisfies SheetViews<ReaderSheets>
 
 /** Loads every sheet's code now, so none shows a delay when it first opens. */

@@ -2,6 +2,8 @@
 // with. The reader's view maps each name to its component; no view code here.
 
 import type { SheetSpec } from '../../ui/ui_port'
+import type { OrderedSelection } from '../../common/ordered_selection'
+import type { Occurrence } from '../../common/occurrences'
 import type { Color, FarshEntry } from './page_document'
 import type { LayerValues } from './layer_settings'
 import type { ChooserLine, ChooserWord, TextCtrl, _EntryData } from './word_editor'
@@ -20,6 +22,9 @@ export type WordEditorAction =
   | { kind: 'deleteAll' }
   | { kind: 'edit'; position: number }
   | { kind: 'delete'; position: number }
+  | { kind: 'generalizeAll' }
+  | { kind: 'generalize'; position: number }
+  | { kind: 'generalizeReader'; position: number }
 
 export interface WordEditorProps {
   location: string
@@ -85,6 +90,20 @@ export interface ApplyEntryProps {
   initial: EntryTexts
 }
 
+/** The occurrence sheet of a word's generalization; it closes with the ticked positions. */
+export interface GeneralizeWordProps {
+  title: string
+  /** The entry to be copied, or the count and summary of all of them. */
+  detail: string
+  /** Undefined when one entry is copied; the number of entries when all are. */
+  entryCount: number | undefined
+  /** The word key being generalized: its own occurrence is starred and cannot be ticked or unticked. */
+  source: string
+  occurrences: readonly Occurrence[]
+  initialSelection: OrderedSelection
+  popupText: number
+}
+
 export type ReaderSheets = {
   layer_settings: SheetSpec<LayerSettingsProps, void>
   word_editor: SheetSpec<WordEditorProps, WordEditorAction>
@@ -97,4 +116,5 @@ export type ReaderSheets = {
   underline_picker: SheetSpec<{ count: number }, UnderlineChoice>
   apply_farsh: SheetSpec<ApplyEntryProps, EntryTexts>
   apply_reader: SheetSpec<ApplyEntryProps & { popupText: number }, EntryTexts>
+  generalize_word: SheetSpec<GeneralizeWordProps, OrderedSelection>
 }

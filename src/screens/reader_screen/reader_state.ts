@@ -47,6 +47,13 @@ export interface ReaderDeps {
 
 const defaultDeps: ReaderDeps = { getPage: (page) => ApiService.getPage(page) }
 
+/** The full screens the reader opens on top of itself; its view supplies them. */
+export interface ReaderScreens {
+  openGeneralizeScreen(initialReader: string): void
+}
+
+const noScreens: ReaderScreens = { openGeneralizeScreen: () => undefined }
+
 // Arabic keyboards type Arabic-Indic (U+0660..) or Eastern Arabic-Indic (U+06F0..) digits.
 const ARABIC_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/g
 const asciiDigits = (text: string) =>
@@ -87,6 +94,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   constructor(
     readonly ui: UiPort<ReaderSheets>,
     private readonly deps: ReaderDeps = defaultDeps,
+    private readonly screens: ReaderScreens = noScreens,
   ) {
     super()
   }
@@ -274,6 +282,20 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     return this._ops((o) => o.editing.doDelete(location, index, r))
   }
 
+  /** Copies one entry of a word to the other occurrences the user ticks. */
+  _generalizeWord(location: string, entry: FarshEntry): Promise<void> {
+    return this._ops((o) => o.generalize.generalizeWord(this, location, entry))
+  }
+
+  /** Copies every entry of a word to the other occurrences the user ticks. */
+  _generalizeWordAllEntries(location: string, entries: readonly FarshEntry[]): Promise<void> {
+    return this._ops((o) => o.generalize.generalizeWordAllEntries(this, location, entries))
+  }
+
+  _openGeneralizeScreen(initialReader: string): void {
+    if (this.mounted) this.screens.openGeneralizeScreen(initialReader)
+  }
+
   /** "إضافة فرش لكلمة": choose a word of the page's lines and give it farsh. */
   _showAddNewWordDialog(): Promise<void> {
     return this._ops((o) => o.editing.showAddNewWordDialog())
@@ -322,9 +344,14 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
 interface Operations {
   editing: FarshEditing
   search: typeof import('./search_state')
+  generalize: typeof import('./generalize_word_state')
 }
 
 async function loadOperations(host: ReaderHost): Promise<Operations> {
-  const [editing, search] = await Promise.all([import('./farsh_editing_state'), import('./search_state')])
-  return { editing: new editing.FarshEditing(host), search }
+  const [editing, search, generalize] = await Promise.all([
+    import('./farsh_editing_state'),
+    import('./search_state'),
+    import('./generalize_word_state'),
+  ])
+  return { editing: new editing.FarshEditing(host), search, generalize }
 }

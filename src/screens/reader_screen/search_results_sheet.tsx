@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { useRef, useState, type ReactNode } from 'react'
 import './search.css'
 import { IonButton, IonIcon } from '@ionic/react'
 import { IonCheckbox } from '../../ui/ionic_fields'
 import { close as closeIcon, colorPaletteOutline, colorWandOutline, peopleOutline } from 'ionicons/icons'
 import { VList } from 'virtua'
 import { SheetFrame } from '../../ui/sheet_frame'
+import { useShownFraction } from '../../ui/shown_fraction'
 import {
   pickTicked,
   setTicked,
@@ -15,25 +16,6 @@ import {
 import type { ResultsOutcome, SearchResultsProps } from './reader_sheets'
 import { entryLines, locationLine, resultWord, type SearchResult } from './search'
 import { ColorResetIcon, StrikethroughIcon, UnderlineIcon } from './text_format_icons'
-
-/**
- * The fraction of the screen the sheet shows. A sheet below its top breakpoint keeps its lower
- * part off screen, so the sheet sizes itself to what shows and the action bar stays in view.
- */
-function useShownFraction(ref: React.RefObject<HTMLElement | null>, initial: number): number {
-  const [fraction, setFraction] = useState(initial)
-  useEffect(() => {
-    const modal = ref.current?.closest('ion-modal')
-    if (!modal) return
-    const onChange = (e: Event) => {
-      const bp = (e as CustomEvent<{ breakpoint: number }>).detail.breakpoint
-      if (bp > 0) setFraction(bp)
-    }
-    modal.addEventListener('ionBreakpointDidChange', onChange)
-    return () => modal.removeEventListener('ionBreakpointDidChange', onChange)
-  }, [ref])
-  return fraction
-}
 
 /** The search results: tick words, open one's page, or act on the ticked ones from the bar. */
 export function SearchResultsSheet(p: SearchResultsProps & { close(outcome?: ResultsOutcome): void }) {

@@ -1,6 +1,14 @@
 import type { CSSProperties } from 'react'
 import { IonButton, IonIcon } from '@ionic/react'
-import { add, createOutline, pencil, trashBin, trashOutline } from 'ionicons/icons'
+import {
+  add,
+  copyOutline,
+  createOutline,
+  pencil,
+  peopleOutline,
+  trashBin,
+  trashOutline,
+} from 'ionicons/icons'
 import { SheetFrame } from '../../ui/sheet_frame'
 import { cssColor, type Color, type FarshEntry } from './page_document'
 import { entryCardLabel, sheetFontSize } from './word_editor'
@@ -27,6 +35,16 @@ export function WordEditorSheet(p: WordEditorProps & { close(action?: WordEditor
               <IonIcon slot="icon-only" icon={trashBin} className="icon-danger" />
             </IonButton>
           )}
+          {p.entries.length > 0 && (
+            <IonButton
+              fill="clear"
+              aria-label="تعميم الكلمة"
+              title="تعميم الكلمة"
+              onClick={() => p.close({ kind: 'generalizeAll' })}
+            >
+              <IonIcon slot="icon-only" icon={copyOutline} className="icon-copy" />
+            </IonButton>
+          )}
           <IonButton className="scaled-16" onClick={() => p.close({ kind: 'add' })}>
             <IonIcon slot="start" icon={add} />
             <span dir="rtl">إضافة</span>
@@ -46,6 +64,8 @@ export function WordEditorSheet(p: WordEditorProps & { close(action?: WordEditor
             entry={entry}
             position={i}
             color={i === 0 ? p.colorH : p.colorMargin}
+            onGeneralizeReader={() => p.close({ kind: 'generalizeReader', position: i })}
+            onGeneralize={() => p.close({ kind: 'generalize', position: i })}
             onEdit={() => p.close({ kind: 'edit', position: i })}
             onDelete={() => p.close({ kind: 'delete', position: i })}
           />
@@ -69,6 +89,8 @@ function EntryCard(p: {
   entry: FarshEntry
   position: number
   color: Color
+  onGeneralizeReader(): void
+  onGeneralize(): void
   onEdit(): void
   onDelete(): void
 }) {
@@ -81,6 +103,24 @@ function EntryCard(p: {
           {label}
         </span>
         <span className="spacer" />
+        <IonButton
+          fill="clear"
+          size="small"
+          aria-label="تعميم القراء"
+          title="تعميم القراء"
+          onClick={p.onGeneralizeReader}
+        >
+          <IonIcon slot="icon-only" icon={peopleOutline} className="icon-people" />
+        </IonButton>
+        <IonButton
+          fill="clear"
+          size="small"
+          aria-label="تعميم الكلمة"
+          title="تعميم الكلمة"
+          onClick={p.onGeneralize}
+        >
+          <IonIcon slot="icon-only" icon={copyOutline} className="icon-copy small" />
+        </IonButton>
         <IonButton fill="clear" size="small" aria-label="تعديل" title="تعديل" onClick={p.onEdit}>
           <IonIcon slot="icon-only" icon={pencil} className="icon-edit" />
         </IonButton>

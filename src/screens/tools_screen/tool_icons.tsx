@@ -7,6 +7,7 @@ import {
   locationOutline,
   playSkipForwardOutline,
   readerOutline,
+  searchCircleOutline,
   settingsOutline,
   shareSocialOutline,
   swapHorizontalOutline,
@@ -27,6 +28,7 @@ const ICONS: Record<ToolIcon, string> = {
   list: listOutline,
   check_circle: checkmarkCircleOutline,
   edit_note: createOutline,
+  manage_search: searchCircleOutline,
 }
 
 export function toolIcon(icon: ToolIcon): string {

@@ -14,6 +14,7 @@ export type ToolIcon =
   | 'list'
   | 'check_circle'
   | 'edit_note'
+  | 'manage_search'
 
 export interface QuizCard {
   icon: ToolIcon
@@ -105,6 +106,14 @@ export const QUIZ_TYPES: readonly QuizType[] = [
   { type: 'tf', label: 'صح / خطأ', icon: 'check_circle' },
   { type: 'fill', label: 'إملاء', icon: 'edit_note' },
 ]
+
+/** The bulk generalize screen, opened with no initial reader. */
+export const GENERALIZE_CARD = {
+  icon: 'manage_search' as ToolIcon,
+  accent: '#F97316',
+  title: 'تعميم وتلوين',
+  subtitle: 'بحث وتعميم القراء • تلوين الكلمات',
+}
 
 export const SETTINGS_CARD = {
   icon: 'settings' as ToolIcon,

@@ -1,12 +1,12 @@
 import { IonIcon } from '@ionic/react'
-import { chevronForward, schoolOutline, settingsOutline } from 'ionicons/icons'
+import { chevronForward, createOutline, schoolOutline, settingsOutline } from 'ionicons/icons'
 import { useRef, type ReactNode } from 'react'
 import { useNavigator } from '../../ui/navigator'
 import { ScreenFrame } from '../../ui/screen_frame'
 import { useScreenState } from '../../ui/screen_state'
 import { useUi } from '../../ui/ui_host'
 import { lazyView } from '../../ui/lazy_view'
-import { QUIZ_CARDS, SETTINGS_CARD, type QuizCard, type ToolIcon } from './tools_cards'
+import { GENERALIZE_CARD, QUIZ_CARDS, SETTINGS_CARD, type QuizCard, type ToolIcon } from './tools_cards'
 import { _ToolsScreenState } from './tools_state'
 import { TOOLS_SHEET_VIEWS } from './tools_sheet_views'
 import type { ToolsSheets } from './tools_sheets'
@@ -16,8 +16,11 @@ import './tools_screen.css'
 // Screens opened from the hub load with their code on first use.
 const QuizScreen = lazyView(() => import('../quiz_screen/quiz_screen').then((m) => m.QuizScreen))
 const SettingsScreen = lazyView(() => import('../settings_screen').then((m) => m.SettingsScreen))
+const GeneralizeScreen = lazyView(() =>
+  import('../generalize_screen/generalize_screen').then((m) => m.GeneralizeScreen),
+)
 
-/** The third tab: the quizzes and the settings, each opened on top of the home screen. */
+/** The third tab: the quizzes, the editing tools and the settings, each opened on top of the home screen. */
 export function ToolsScreen() {
   const nav = useNavigator()
   const ui = useUi<ToolsSheets>(TOOLS_SHEET_VIEWS)
@@ -35,6 +38,15 @@ export function ToolsScreen() {
         {QUIZ_CARDS.map((card) => (
           <_QuizToolCard key={card.source} card={card} s={s} />
         ))}
+        <div className="tools-gap" />
+        <_SectionHeader title="أدوات التحرير" icon={createOutline} />
+        <_ToolCard
+          icon={GENERALIZE_CARD.icon}
+          accent={GENERALIZE_CARD.accent}
+          title={GENERALIZE_CARD.title}
+          subtitle={GENERALIZE_CARD.subtitle}
+          onTap={() => void nav.push(<GeneralizeScreen />)}
+        />
         <div className="tools-gap" />
         <_SectionHeader title="الإعدادات" icon={settingsOutline} />
         <_ToolCard

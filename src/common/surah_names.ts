@@ -1,5 +1,5 @@
-/** The standard Arabic names of the 114 surahs, in order; index 0 is surah 1. */
-const NAMES = [
+/** The standard Arabic names of the 114 surahs, in order; index 0 is surah 1. Shared by the app and the server. */
+export const SURAH_NAMES: readonly string[] = [
   'الفاتحة',
   'البقرة',
   'آل عمران',
@@ -118,8 +118,8 @@ const NAMES = [
 
 /** The surah's name, or "سورة " and its number when the table has none (0, 115, ...). */
 export function surahName(surah: number): string {
-  const name = Number.isInteger(surah) && surah >= 1 ? NAMES[surah - 1] : undefined
+  const name = Number.isInteger(surah) && surah >= 1 ? SURAH_NAMES[surah - 1] : undefined
   return name ?? `سورة ${surah}`
 }
 
-export const SURAH_COUNT = NAMES.length
+export const SURAH_COUNT = SURAH_NAMES.length

@@ -1,0 +1,67 @@
+// What the two tabs share: a text looked up across the whole text, its rows, and the ordered
+// selection over them.
+
+import { ScreenState } from '../../ui/screen_state'
+import type { UiPort } from '../../ui/ui_port'
+import type { JsonObject } from '../../common/json'
+import { failureText } from '../../common/failure_text'
+import { readOccurrences, type Occurrence } from '../../common/occurrences'
+import { setTicked, toggleAll, type OrderedSelection } from '../../common/ordered_selection'
+
+/** A text field's content, shared between the view and the operations that read it. */
+export interface TextCtrl {
+  text: string
+}
+
+export abstract class LookupTabState extends ScreenState {
+  _results: readonly Occurrence[] = []
+  _selected: OrderedSelection = []
+  _loading = false
+  // Only the newest search may set the results: an older answer arriving late is dropped.
+  private _searchSeq = 0
+
+  constructor(readonly ui: UiPort) {
+    super()
+  }
+
+  /** The field the search reads. */
+  protected abstract get _queryCtrl(): TextCtrl
+  protected abstract _lookup(text: string): Promise<JsonObject>
+
+  /** Looks the field's text up; a blank field does nothing. A failure keeps what was shown. */
+  async _search(): Promise<void> {
+    const text = this._queryCtrl.text.trim()
+    if (text === '') return
+    const seq = ++this._searchSeq
+    this.setState(() => (this._loading = true))
+    try {
+      const answer = await this._lookup(text)
+      if (!this.mounted || seq !== this._searchSeq) return
+      this.setState(() => {
+        this._results = readOccurrences(answer)
+        this._selected = []
+      })
+    } catch (err) {
+      if (this.mounted && seq === this._searchSeq) this.ui.message(failureText(err))
+    } finally {
+      if (this.mounted && seq === this._searchSeq) this.setState(() => (this._loading = false))
+    }
+  }
+
+  _tick(index: number, ticked: boolean): void {
+    this.setState(() => (this._selected = setTicked(this._selected, index, ticked)))
+  }
+
+  _toggleAll(): void {
+    this.setState(() => (this._selected = toggleAll(this._selected, this._results.length)))
+  }
+
+  _setText(ctrl: TextCtrl, text: string): void {
+    this.setState(() => (ctrl.text = text))
+  }
+
+  override dispose(): void {
+    super.dispose()
+    this._queryCtrl.text = ''
+  }
+}
