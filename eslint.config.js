@@ -127,6 +127,11 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
+    // The admin pages' script runs in the browser, not in the server.
+    files: ['server/src/admin/*.js'],
+    languageOptions: { globals: { document: 'readonly', history: 'readonly', DOMPoint: 'readonly' } },
+  },
+  {
     files: ['scripts/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },

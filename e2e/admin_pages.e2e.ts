@@ -1,30 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { createSessionToken } from './support'
-
-// The policy the server's security headers set: scripts, styles and forms from the server only.
-const STRICT_CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; form-action 'self'; frame-ancestors 'self'"
-
-/** Serves the server's pages under the strict policy and records what the browser refuses. */
-async function underStrictPolicy(page: Page): Promise<string[]> {
-  const refused: string[] = []
-  await page.exposeFunction('reportRefused', (what: string) => refused.push(what))
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      void (window as unknown as { reportRefused(w: string): Promise<void> }).reportRefused(
-        `${e.violatedDirective} ${e.blockedURI}`,
-      )
-    })
-  })
-  await page.route('**/*', async (route) => {
-    const response = await route.fetch({ maxRedirects: 0 })
-    await route.fulfill({
-      response,
-      headers: { ...response.headers(), 'content-security-policy': STRICT_CSP },
-    })
-  })
-  return refused
-}
+import { expect, test } from '@playwright/test'
+import { createSessionToken, underStrictPolicy } from './support'
 
 test('an admin signs in through the development sign-in and changes a user level, under a strict policy', async ({
   page,

@@ -56,3 +56,28 @@ export async function presetPreference(page: Page, key: string, value: string): 
     value,
   ] as const)
 }
+
+// The policy the server's security headers set: scripts, styles and forms from the server only.
+const STRICT_CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; form-action 'self'; frame-ancestors 'self'"
+
+/** Serves the server's pages under the strict policy and records what the browser refuses. */
+export async function underStrictPolicy(page: Page): Promise<string[]> {
+  const refused: string[] = []
+  await page.exposeFunction('reportRefused', (what: string) => refused.push(what))
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      void (window as unknown as { reportRefused(w: string): Promise<void> }).reportRefused(
+        `${e.violatedDirective} ${e.blockedURI}`,
+      )
+    })
+  })
+  await page.route('**/*', async (route) => {
+    const response = await route.fetch({ maxRedirects: 0 })
+    await route.fulfill({
+      response,
+      headers: { ...response.headers(), 'content-security-policy': STRICT_CSP },
+    })
+  })
+  return refused
+}

@@ -1,6 +1,12 @@
+import { readFileSync, writeFileSync } from 'node:fs'
 import { createSession, createUser, LEVELS, type Level } from './auth.ts'
 import { readConfig } from './config.ts'
 import { openDb } from './db/index.ts'
+import { annotationsCsv } from './exchange/csv.ts'
+import { exchangeFile, readExchangeFile } from './exchange/format.ts'
+import { loadMushaf } from './mushaf/index.ts'
+import { importAnnotations, profileAnnotations } from './store/exchange.ts'
+import { activateProfile, createProfile, findProfile, listProfiles, PROFILE_NAME } from './store/profiles.ts'
 import { createAnnouncement } from './store/announcements.ts'
 import { findUserByEmail, setUserLevel } from './store/users.ts'
 
@@ -8,7 +14,12 @@ import { findUserByEmail, setUserLevel } from './store/users.ts'
 const usage = `usage:
   npm run server:cli -- create-user <email> <name> [viewer|editor|admin]   prints a session token
   npm run server:cli -- set-level <email> <viewer|editor|admin>            e.g. the first admin after a web sign-in
-  npm run server:cli -- announce <title> [body] [normal|important|urgent]`
+  npm run server:cli -- announce <title> [body] [normal|important|urgent]
+  npm run server:cli -- profiles                                         the profiles, the active one marked
+  npm run server:cli -- create-profile <name>                            an empty profile
+  npm run server:cli -- activate-profile <name>                          what the app reads and writes from now on
+  npm run server:cli -- export-profile <name> [file.json|file.csv]       to the file (by its ending) or as JSON to stdout
+  npm run server:cli -- import-profile <name> <file.json> [--dry-run]    prints what is added, changed and kept`
 
 const [cmd, ...args] = process.argv.slice(2)
 const db = await openDb(readConfig())
@@ -29,6 +40,43 @@ try {
   } else if (cmd === 'announce' && args[0]) {
     const priority = (args[2] ?? 'normal') as 'normal'
     console.log(await createAnnouncement(db, { title: args[0], body: args[1], priority, target: 'app' }))
+  } else if (cmd === 'profiles') {
+    for (const p of await listProfiles(db)) console.log(`${p.active ? '*' : ' '} ${p.name}`)
+  } else if (cmd === 'create-profile' && args[0]) {
+    if (!PROFILE_NAME.test(args[0]))
+      throw new Error('a profile name is letters, digits, spaces, "-", "_", "."')
+    if (!(await createProfile(db, args[0], null)))
+      throw new Error(`a profile named ${args[0]} exists already`)
+    console.log(`created ${args[0]}`)
+  } else if (cmd === 'activate-profile' && args[0]) {
+    if (!(await activateProfile(db, args[0]))) throw new Error(`no profile named ${args[0]}`)
+    console.log(`active: ${args[0]}`)
+  } else if (cmd === 'export-profile' && args[0]) {
+    const profile = await findProfile(db, args[0])
+    if (!profile) throw new Error(`no profile named ${args[0]}`)
+    const mushaf = await loadMushaf()
+    const annotations = await profileAnnotations(db, profile.id, mushaf)
+    const file = args[1]
+    const text = file?.toLowerCase().endsWith('.csv')
+      ? annotationsCsv(annotations, mushaf)
+      : JSON.stringify(exchangeFile(profile.name, annotations), null, 1) + '\n'
+    if (file) writeFileSync(file, text)
+    else process.stdout.write(text)
+  } else if (cmd === 'import-profile' && args[0] && args[1]) {
+    const profile = await findProfile(db, args[0])
+    if (!profile) throw new Error(`no profile named ${args[0]} (make it with create-profile)`)
+    const mushaf = await loadMushaf()
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(readFileSync(args[1], 'utf8'))
+    } catch (e) {
+      throw new Error(`${args[1]} is not a JSON file: ${(e as Error).message}`, { cause: e })
+    }
+    const read = readExchangeFile(parsed, mushaf)
+    if (!read.ok) throw new Error(`nothing imported:\n  ${read.errors.join('\n  ')}`)
+    const dryRun = args.includes('--dry-run')
+    const report = await importAnnotations(db, profile.id, read.annotations, mushaf, { dryRun, by: null })
+    console.log(JSON.stringify(report, null, 2))
   } else {
     console.error(usage)
     process.exitCode = 2

@@ -3,7 +3,7 @@ import { createSession, createUser, type Level } from '../src/auth.ts'
 import { databases, startTestServer, type TestServer } from './test_server.ts'
 import { fieldValue, WebClient } from './support/web_client.ts'
 
-const PAGES = ['/admin', '/admin/announcements', '/admin/analytics', '/admin/users']
+const PAGES = ['/admin', '/admin/announcements', '/admin/analytics', '/admin/users', '/admin/profiles']
 
 describe.each(databases)('admin pages on %s', (kind) => {
   let s: TestServer
@@ -48,8 +48,8 @@ describe.each(databases)('admin pages on %s', (kind) => {
       expect(ok.status).toBe(200)
       const html = await ok.text()
       expect(html).toContain('dir="rtl"')
-      // Renders under a policy that allows only the server's own scripts and styles.
-      expect(html).not.toMatch(/<script|<style|\sstyle=/i)
+      // Renders under a policy that allows only the server's own scripts and styles: no inline ones.
+      expect(html).not.toMatch(/<script(?![^>]*\ssrc="\/admin\/assets\/)|<style|\sstyle=/i)
     },
   )
 

@@ -12,6 +12,7 @@ export const ADMIN_NAV = [
   { path: '/admin/announcements', label: 'إدارة الإعلانات' },
   { path: '/admin/analytics', label: 'الإحصائيات' },
   { path: '/admin/users', label: 'إدارة المستخدمين' },
+  { path: '/admin/profiles', label: 'الملفات الشخصية والنسخ' },
 ] as const
 
 /** The hidden field that every admin form carries. */

@@ -3,7 +3,7 @@ import type { ExamSummary } from '../store/exam_results.ts'
 import { PRIORITIES, TARGETS, type AnnouncementRow } from '../store/announcements.ts'
 import type { UserRow } from '../store/users.ts'
 import { html, type SafeHtml } from './html.ts'
-import { adminPage, ADMIN_NAV, csrfField, type AdminContext } from './layout.ts'
+import { adminPage, csrfField, type AdminContext } from './layout.ts'
 
 const PRIORITY_LABELS: Record<string, string> = { normal: 'عادي', important: 'مهم', urgent: 'عاجل' }
 const TARGET_LABELS: Record<string, string> = { all: 'الجميع', app: 'التطبيق', web: 'الموقع' }
@@ -30,22 +30,6 @@ function options(values: readonly string[], labels: Record<string, string>, sele
 }
 
 const errorLine = (message?: string) => (message ? html`<p class="error" role="alert">${message}</p>` : '')
-
-/** The first admin page: the coordinate editor mounts here; until then it links to the other pages. */
-export function homePage(ctx: AdminContext): string {
-  return adminPage(
-    ctx,
-    '/admin',
-    'لوحة الإدارة',
-    html`<section class="card" id="coordinate-editor">
-        <h2>محرر الإحداثيات</h2>
-        <p class="hint">محرر مربعات الكلمات غير متاح على هذا الخادم بعد.</p>
-      </section>
-      <ul class="links">
-        ${ADMIN_NAV.slice(1).map((n) => html`<li><a class="button" href="${n.path}">${n.label}</a></li>`)}
-      </ul>`,
-  )
-}
 
 export interface AnnouncementDraft {
   title: string

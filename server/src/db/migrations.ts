@@ -1,5 +1,6 @@
 import type { Migration } from './types.ts'
 import { auditMigration } from './audit_migration.ts'
+import { profileMigration, wordBoxMigration } from './profile_migration.ts'
 import { readerMigration } from './reader_migrations.ts'
 import { studyMigration } from './study_migrations.ts'
 
@@ -64,4 +65,6 @@ export const migrations: Migration[] = [
         PRIMARY KEY (provider, subject)
       )`,
   },
+  profileMigration,
+  wordBoxMigration,
 ]

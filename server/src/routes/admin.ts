@@ -8,7 +8,6 @@ import {
   analyticsPage,
   announcementsPage,
   editAnnouncementPage,
-  homePage,
   usersPage,
   type AnnouncementDraft,
 } from '../admin/pages.ts'
@@ -30,6 +29,8 @@ import {
 } from '../store/announcements.ts'
 import { listUsers, setUserLevel } from '../store/users.ts'
 import { loginHref, safeNext } from './auth_login.ts'
+import { adminProfileRoutes } from './admin_profiles.ts'
+import { adminCoordinateRoutes } from './admin_coords.ts'
 import { addFormParser, htmlErrorHandler } from './form_pages.ts'
 
 export interface AdminOptions {
@@ -39,6 +40,7 @@ export interface AdminOptions {
 }
 
 const stylesheet = readFileSync(new URL('../admin/admin.css', import.meta.url), 'utf8')
+const script = readFileSync(new URL('../admin/admin.js', import.meta.url), 'utf8')
 
 const contexts = new WeakMap<FastifyRequest, AdminContext>()
 const ctxOf = (request: FastifyRequest): AdminContext => contexts.get(request)!
@@ -76,6 +78,9 @@ export async function adminRoutes(base: FastifyInstance, opts: AdminOptions): Pr
 
   app.get('/admin/assets/admin.css', async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(stylesheet),
+  )
+  app.get('/admin/assets/admin.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(script),
   )
 
   /** Admins only, checked before the body is read. */
@@ -116,7 +121,9 @@ export async function adminRoutes(base: FastifyInstance, opts: AdminOptions): Pr
   const page = (reply: FastifyReply, html: string, status = 200) => sendPage(reply, status, html)
   const back = (reply: FastifyReply, path: string) => reply.redirect(path, 303)
 
-  app.get('/admin', { onRequest: adminOnly }, async (request, reply) => page(reply, homePage(ctxOf(request))))
+  const guards = { db, mushaf: base.mushaf, adminOnly, guarded, ctxOf }
+  adminCoordinateRoutes(app, guards)
+  adminProfileRoutes(app, guards)
 
   app.get('/admin/announcements', { onRequest: adminOnly }, async (request, reply) =>
     page(reply, announcementsPage(ctxOf(request), await listAllAnnouncements(db))),

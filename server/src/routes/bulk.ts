@@ -5,6 +5,7 @@ import { badRequest } from '../errors.ts'
 import { errors, Text, WordKey } from '../schemas.ts'
 import { allEntries, applyEntries, farshOf } from '../store/farsh.ts'
 import { knownWord } from './words.ts'
+import { activeProfileId } from '../store/profiles.ts'
 
 // Every word of the text: select-all over a complete search result may name them all.
 const MAX_TARGETS = 80_000
@@ -47,6 +48,7 @@ const bulk: FastifyPluginAsyncTypebox = async (app) => {
       const found = app.wordSearch.occurrences(word).map((i) => app.mushaf.words[i]!)
       const farsh = await farshOf(
         app.db,
+        await activeProfileId(app.db),
         found.map((w) => w.location),
       )
       return {
@@ -75,7 +77,7 @@ const bulk: FastifyPluginAsyncTypebox = async (app) => {
       const wanted = [...new Set(codes)]
       const seen = new Set<string>()
       const results: { word: string; r: string; location: string; page_num: number }[] = []
-      for (const row of await allEntries(app.db)) {
+      for (const row of await allEntries(app.db, await activeProfileId(app.db))) {
         if (seen.has(row.location) || !wanted.every((c) => row.r.includes(c))) continue
         const word = app.mushaf.word(row.location)
         if (!word) continue
@@ -100,7 +102,8 @@ const bulk: FastifyPluginAsyncTypebox = async (app) => {
       const blank = farsh_entries.findIndex((e) => e.r.trim() === '')
       if (blank >= 0) throw badRequest(`farsh_entries[${blank}] has no reader codes: "r" must not be empty`)
       const inputs = farsh_entries.map((e) => ({ f: e.f ?? '', r: e.r, n: e.n ?? '' }))
-      return { total: await applyEntries(app.db, words, inputs, signedIn(request).id) }
+      const profile = await activeProfileId(app.db)
+      return { total: await applyEntries(app.db, profile, words, inputs, signedIn(request).id) }
     },
   )
 }

@@ -5,6 +5,7 @@ import { notFound } from '../errors.ts'
 import { EntryParams, errors, FarshEntry, Ok, Text, WordParams } from '../schemas.ts'
 import { addEntry, deleteEntry, updateEntry, type FarshInput } from '../store/farsh.ts'
 import { wordOnPage } from './words.ts'
+import { activeProfileId } from '../store/profiles.ts'
 
 const OptionalText = Type.Optional(Type.Union([Text, Type.Null()]))
 // "color" is one colour or the text of a JSON list of them; "" clears it.
@@ -41,7 +42,15 @@ const farsh: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const word = wordOnPage(app.mushaf, request.params.page, request.params.location)
       const toMargin = request.body.add_to_margin ?? false
-      const result = await addEntry(app.db, word, farshInput(request.body), toMargin, signedIn(request).id)
+      const profile = await activeProfileId(app.db)
+      const result = await addEntry(
+        app.db,
+        profile,
+        word,
+        farshInput(request.body),
+        toMargin,
+        signedIn(request).id,
+      )
       return { ok: true, location: word.location, ...result }
     },
   )
@@ -55,7 +64,15 @@ const farsh: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { page, location, index } = request.params
       const word = wordOnPage(app.mushaf, page, location)
-      const result = await updateEntry(app.db, word, index, farshInput(request.body), signedIn(request).id)
+      const profile = await activeProfileId(app.db)
+      const result = await updateEntry(
+        app.db,
+        profile,
+        word,
+        index,
+        farshInput(request.body),
+        signedIn(request).id,
+      )
       if (!result) throw missing(word.location, index)
       return { ok: true, location: word.location, ...result }
     },
@@ -67,7 +84,9 @@ const farsh: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { page, location, index } = request.params
       const word = wordOnPage(app.mushaf, page, location)
-      if (!(await deleteEntry(app.db, word, index, signedIn(request).id))) throw missing(word.location, index)
+      const profile = await activeProfileId(app.db)
+      if (!(await deleteEntry(app.db, profile, word, index, signedIn(request).id)))
+        throw missing(word.location, index)
       return { ok: true }
     },
   )

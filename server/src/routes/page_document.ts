@@ -3,6 +3,7 @@ import { PAGE_HEIGHT, PAGE_WIDTH, type Mushaf, type MushafPage } from '../mushaf
 import { IMAGE_HEIGHT, IMAGE_WIDTH } from '../mushaf/render.ts'
 import { FarshEntry } from '../schemas.ts'
 import type { PageAnnotations } from '../store/pages.ts'
+import type { WordBoxes } from '../store/word_boxes.ts'
 
 const Box = Type.Object({ x: Type.Number(), y: Type.Number(), w: Type.Number(), h: Type.Number() })
 
@@ -70,10 +71,30 @@ function lineRecords(mushaf: Mushaf, page: MushafPage) {
 }
 
 /**
- * The part of a page document that never changes (sizes, word boxes, lines) as JSON text
- * of an object left open, so a request only appends the page's annotations to it.
+ * The page's word boxes with the stored corrections in place of the computed ones. A corrected
+ * word's margin anchor moves with its box, so the margin keeps the word's line.
  */
-export function fixedPart(mushaf: Mushaf, page: number): string {
+export function correctedCoords(page: MushafPage, boxes: Map<string, WordBoxes>): MushafPage['coords'] {
+  if (boxes.size === 0) return page.coords
+  const out = { ...page.coords }
+  for (const [location, b] of boxes) {
+    const old = out[location]
+    if (!old) continue
+    const round1 = (n: number) => Math.round(n * 10) / 10
+    out[location] = {
+      h: b.h,
+      p: b.p,
+      o: { x: round1(b.h.x + b.h.w / 2), y: round1(old.o.y + b.h.y - old.h.y) },
+    }
+  }
+  return out
+}
+
+/**
+ * The part of a page document that changes only with corrected boxes (sizes, word boxes, lines)
+ * as JSON text of an object left open, so a request only appends the page's annotations to it.
+ */
+export function fixedPart(mushaf: Mushaf, page: number, boxes: Map<string, WordBoxes> = new Map()): string {
   const layout = mushaf.pages[page - 1]!
   const whole = JSON.stringify({
     page,
@@ -81,7 +102,7 @@ export function fixedPart(mushaf: Mushaf, page: number): string {
     height: PAGE_HEIGHT,
     image_width: IMAGE_WIDTH,
     image_height: IMAGE_HEIGHT,
-    coords: layout.coords,
+    coords: correctedCoords(layout, boxes),
     lines: lineRecords(mushaf, layout),
   })
   return whole.slice(0, -1)

@@ -3,8 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { EncodedBody, pickEncoding } from '../http/encoding.ts'
 import { createPageImages } from '../mushaf/render.ts'
 import { errors, PageParams } from '../schemas.ts'
-import { pageRevision } from '../store/page_revisions.ts'
-import { pageAnnotations } from '../store/pages.ts'
+import { pageAnnotations, pageVersion } from '../store/pages.ts'
 import { fixedPart, pageDocument, PageDocument } from './page_document.ts'
 
 // Page images are drawn from the layout alone and never change while the server runs.
@@ -22,24 +21,25 @@ function sendEncoded(request: FastifyRequest, reply: FastifyReply, body: Encoded
 
 const pages: FastifyPluginAsyncTypebox = async (app) => {
   const images = createPageImages(app.mushaf)
+  // Fixed parts of pages without corrected boxes; a corrected page builds its own with each revision.
   const fixed = new Map<number, string>()
-  // The last document built for each page, with the revision of the annotations it holds.
-  const documents = new Map<number, { revision: number; body: EncodedBody }>()
+  // The last document built for each page, with the profile and revision of the annotations it holds.
+  const documents = new Map<number, { profile: number; revision: number; body: EncodedBody }>()
   const pngs = new Map<number, EncodedBody>()
 
   async function documentOf(page: number): Promise<EncodedBody> {
-    const revision = await pageRevision(app.db, page)
+    const { profile, revision } = await pageVersion(app.db, page)
     const cached = documents.get(page)
-    if (cached && cached.revision === revision) return cached.body
+    if (cached && cached.profile === profile && cached.revision === revision) return cached.body
     const annotations = await pageAnnotations(app.db, page)
-    let head = fixed.get(page)
+    let head = annotations.boxes.size ? fixedPart(app.mushaf, page, annotations.boxes) : fixed.get(page)
     if (head === undefined) {
       head = fixedPart(app.mushaf, page)
       fixed.set(page, head)
     }
     const body = new EncodedBody(Buffer.from(pageDocument(head, annotations)))
-    // A write that lands between the two reads leaves a newer revision; keep only what was read.
-    documents.set(page, { revision: annotations.revision, body })
+    // A write or switch that lands between the two reads leaves a newer version; keep only what was read.
+    documents.set(page, { profile: annotations.profile, revision: annotations.revision, body })
     return body
   }
 

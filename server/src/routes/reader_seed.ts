@@ -2,6 +2,7 @@ import type { Db } from '../db/index.ts'
 import { loadMushaf } from '../mushaf/index.ts'
 import { addEntry, hasEntryWithNote } from '../store/farsh.ts'
 import { setColors } from '../store/word_styles.ts'
+import { activeProfileId } from '../store/profiles.ts'
 
 const SAMPLE = '(بيانات تجريبية)'
 
@@ -80,10 +81,11 @@ const READINGS: [string, [string, string, string][]][] = [
 export async function seedReadingsDemo(db: Db): Promise<void> {
   if (await hasEntryWithNote(db, `%${SAMPLE}%`)) return
   const mushaf = await loadMushaf()
+  const profile = await activeProfileId(db)
   for (const [location, entries] of READINGS) {
     const word = mushaf.word(location)
     if (!word) continue
-    for (const [f, r, n] of entries) await addEntry(db, word, { f, r, n }, true, null)
+    for (const [f, r, n] of entries) await addEntry(db, profile, word, { f, r, n }, true, null)
   }
-  await setColors(db, 1, [{ location: '1:4:1', color: '#b45309' }], null)
+  await setColors(db, profile, 1, [{ location: '1:4:1', color: '#b45309' }], null)
 }

@@ -13,6 +13,7 @@ import {
 } from '../mushaf/search.ts'
 import { errors, FarshEntry } from '../schemas.ts'
 import { farshOf, type FarshEntry as Entry } from '../store/farsh.ts'
+import { activeProfileId } from '../store/profiles.ts'
 
 export async function searchWords(
   engine: WordSearch,
@@ -84,6 +85,7 @@ const search: FastifyPluginAsyncTypebox = async (app) => {
       const found = await searchWords(app.wordSearch, app.mushaf, q, mode, diacritics, request.ip)
       const farsh = await farshOf(
         app.db,
+        await activeProfileId(app.db),
         found.map((w) => w.location),
       )
       return { results: found.map((w) => searchRow(w, farsh)), total: found.length }

@@ -5,6 +5,7 @@ import type { Mushaf } from '../mushaf/index.ts'
 import { Colour, errors, PagePath, WordParams } from '../schemas.ts'
 import { removeStyle, setColors, setUnderlines, type StyleTable } from '../store/word_styles.ts'
 import { wordOnPage } from './words.ts'
+import { activeProfileId } from '../store/profiles.ts'
 
 const MAX_WORDS = 2000
 
@@ -39,7 +40,7 @@ const wordStyles: FastifyPluginAsyncTypebox = async (app) => {
         location,
         color: Object.values(colors)[i]!.trim(),
       }))
-      await setColors(app.db, page, items, signedIn(request).id)
+      await setColors(app.db, await activeProfileId(app.db), page, items, signedIn(request).id)
       return { ok: true, count: items.length }
     },
   )
@@ -57,7 +58,7 @@ const wordStyles: FastifyPluginAsyncTypebox = async (app) => {
         const u = Object.values(underlines)[i]!
         return { location, color: u.color?.trim() ?? '#ff0000', thickness: u.thickness ?? 2 }
       })
-      await setUnderlines(app.db, page, items, signedIn(request).id)
+      await setUnderlines(app.db, await activeProfileId(app.db), page, items, signedIn(request).id)
       return { ok: true, count: items.length }
     },
   )
@@ -75,7 +76,8 @@ const wordStyles: FastifyPluginAsyncTypebox = async (app) => {
       async (request) => {
         const { page, location } = request.params
         const word = wordOnPage(app.mushaf, page, location)
-        const removed = await removeStyle(app.db, table, page, word.location, signedIn(request).id)
+        const profile = await activeProfileId(app.db)
+        const removed = await removeStyle(app.db, profile, table, page, word.location, signedIn(request).id)
         return { ok: true, removed }
       },
     )

@@ -52,23 +52,33 @@ function grouped(rows: EntryRow[]): Map<string, FarshEntry[]> {
   return out
 }
 
-export async function pageFarsh(db: Db | Tx, page: number): Promise<Map<string, FarshEntry[]>> {
+export async function pageFarsh(
+  db: Db | Tx,
+  profile: number,
+  page: number,
+): Promise<Map<string, FarshEntry[]>> {
   return grouped(
     await db.all<EntryRow>(
-      `SELECT ${COLUMNS} FROM farsh_entries WHERE page = ? AND ${LIVE} ORDER BY word_order, position`,
-      [page],
+      `SELECT ${COLUMNS} FROM farsh_entries WHERE profile_id = ? AND page = ? AND ${LIVE}
+       ORDER BY word_order, position`,
+      [profile, page],
     ),
   )
 }
 
-export async function farshOf(db: Db | Tx, locations: string[]): Promise<Map<string, FarshEntry[]>> {
+export async function farshOf(
+  db: Db | Tx,
+  profile: number,
+  locations: string[],
+): Promise<Map<string, FarshEntry[]>> {
   const out = new Map<string, FarshEntry[]>()
   for (let i = 0; i < locations.length; i += 500) {
     const part = locations.slice(i, i + 500)
     const rows = await db.all<EntryRow>(
       `SELECT ${COLUMNS} FROM farsh_entries
-       WHERE location IN (${part.map(() => '?').join(', ')}) AND ${LIVE} ORDER BY word_order, position`,
-      part,
+       WHERE profile_id = ? AND location IN (${part.map(() => '?').join(', ')}) AND ${LIVE}
+       ORDER BY word_order, position`,
+      [profile, ...part],
     )
     for (const [k, v] of grouped(rows)) out.set(k, v)
   }
@@ -76,51 +86,104 @@ export async function farshOf(db: Db | Tx, locations: string[]): Promise<Map<str
 }
 
 /** Every live entry of the whole text in text order, for lookups by reader code. */
-export async function allEntries(db: Db): Promise<EntryRow[]> {
-  return db.all<EntryRow>(`SELECT ${COLUMNS} FROM farsh_entries WHERE ${LIVE} ORDER BY word_order, position`)
+export async function allEntries(db: Db | Tx, profile: number): Promise<EntryRow[]> {
+  return db.all<EntryRow>(
+    `SELECT ${COLUMNS} FROM farsh_entries WHERE profile_id = ? AND ${LIVE} ORDER BY word_order, position`,
+    [profile],
+  )
 }
 
 // Entry indexes come from a per-word counter that never goes back, so an index
 // the client still holds can never name a different entry after a delete.
-async function nextIndex(tx: Tx, location: string): Promise<number> {
+async function nextIndex(tx: Tx, profile: number, location: string): Promise<number> {
   const row = await tx.get<{ next_index: number }>(
-    `INSERT INTO farsh_counters (location, next_index) VALUES (?, 1)
-     ON CONFLICT (location) DO UPDATE SET next_index = farsh_counters.next_index + 1
+    `INSERT INTO farsh_counters (profile_id, location, next_index) VALUES (?, ?, 1)
+     ON CONFLICT (profile_id, location) DO UPDATE SET next_index = farsh_counters.next_index + 1
      RETURNING next_index`,
-    [location],
+    [profile, location],
   )
   return Number(row!.next_index) - 1
 }
 
-const lockWord = (tx: Tx, location: string) => tx.lockKey(`farsh:${location}`)
-
-async function entriesIn(tx: Tx, location: string): Promise<EntryRow[]> {
-  return tx.all<EntryRow>(
-    `SELECT ${COLUMNS} FROM farsh_entries WHERE location = ? AND ${LIVE} ORDER BY position`,
-    [location],
+/** Raises the word's counter past `index`, so an index given from outside is never handed out again. */
+export async function reserveIndex(tx: Tx, profile: number, location: string, index: number): Promise<void> {
+  await tx.run(
+    `INSERT INTO farsh_counters (profile_id, location, next_index) VALUES (?, ?, ?)
+     ON CONFLICT (profile_id, location) DO UPDATE
+     SET next_index = CASE WHEN farsh_counters.next_index > excluded.next_index
+       THEN farsh_counters.next_index ELSE excluded.next_index END`,
+    [profile, location, index + 1],
   )
 }
 
-async function insertEntry(
+/** The word's next free entry index, without taking it. */
+export async function peekIndex(tx: Tx | Db, profile: number, location: string): Promise<number> {
+  const row = await tx.get<{ next_index: number }>(
+    'SELECT next_index FROM farsh_counters WHERE profile_id = ? AND location = ?',
+    [profile, location],
+  )
+  return Number(row?.next_index ?? 0)
+}
+
+export const lockWord = (tx: Tx, profile: number, location: string) =>
+  tx.lockKey(`farsh:${profile}:${location}`)
+
+export async function entriesIn(tx: Tx | Db, profile: number, location: string): Promise<EntryRow[]> {
+  return tx.all<EntryRow>(
+    `SELECT ${COLUMNS} FROM farsh_entries WHERE profile_id = ? AND location = ? AND ${LIVE} ORDER BY position`,
+    [profile, location],
+  )
+}
+
+/** Inserts one entry at `position`; it takes the word's next index unless `index` is given (and reserved). */
+export async function insertEntry(
   tx: Tx,
+  profile: number,
   word: MushafWord,
   position: number,
   e: FarshInput,
   by: number | null,
+  index?: number,
 ): Promise<number> {
-  const index = await nextIndex(tx, word.location)
+  if (index === undefined) index = await nextIndex(tx, profile, word.location)
+  else await reserveIndex(tx, profile, word.location, index)
   const now = new Date().toISOString()
   await tx.run(
-    `INSERT INTO farsh_entries (location, entry_index, position, f, r, n, color, page, word_order,
+    `INSERT INTO farsh_entries (profile_id, location, entry_index, position, f, r, n, color, page, word_order,
        created_at, created_by, updated_at, updated_by)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [word.location, index, position, e.f, e.r, e.n, e.color ?? null, word.page, word.order, now, by, now, by],
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      profile,
+      word.location,
+      index,
+      position,
+      e.f,
+      e.r,
+      e.n,
+      e.color ?? null,
+      word.page,
+      word.order,
+      now,
+      by,
+      now,
+      by,
+    ],
   )
   return index
 }
 
-async function wordResult(tx: Tx, word: MushafWord, index: number) {
-  const list = (await entriesIn(tx, word.location)).map(toEntry)
+/** Turns every live entry of the word into a tombstone. */
+export async function retireEntries(tx: Tx, profile: number, location: string, by: number | null) {
+  const now = new Date().toISOString()
+  await tx.run(
+    `UPDATE farsh_entries SET deleted_at = ?, deleted_by = ?, updated_at = ?, updated_by = ?
+     WHERE profile_id = ? AND location = ? AND ${LIVE}`,
+    [now, by, now, by, profile, location],
+  )
+}
+
+async function wordResult(tx: Tx, profile: number, word: MushafWord, index: number) {
+  const list = (await entriesIn(tx, profile, word.location)).map(toEntry)
   return { entry: list.find((x) => x.entry_index === index)!, farsh: list }
 }
 
@@ -130,61 +193,77 @@ async function wordResult(tx: Tx, word: MushafWord, index: number) {
  */
 export async function addEntry(
   db: Db,
+  profile: number,
   word: MushafWord,
   e: FarshInput,
   toMargin: boolean,
   by: number | null,
 ) {
   return db.transaction(async (tx) => {
-    await lockWord(tx, word.location)
-    let position = (await entriesIn(tx, word.location)).length
+    await lockWord(tx, profile, word.location)
+    let position = (await entriesIn(tx, profile, word.location)).length
     if (!toMargin) {
-      await tx.run(`UPDATE farsh_entries SET position = position + 1 WHERE location = ? AND ${LIVE}`, [
-        word.location,
-      ])
+      await tx.run(
+        `UPDATE farsh_entries SET position = position + 1 WHERE profile_id = ? AND location = ? AND ${LIVE}`,
+        [profile, word.location],
+      )
       position = 0
     }
-    const index = await insertEntry(tx, word, position, e, by)
+    const index = await insertEntry(tx, profile, word, position, e, by)
     await touchPages(tx, [word.page])
-    return wordResult(tx, word, index)
+    return wordResult(tx, profile, word, index)
   })
 }
 
 /** Changes one entry's texts; undefined when the word has no live entry with that index. */
-export async function updateEntry(db: Db, word: MushafWord, index: number, e: FarshInput, by: number) {
+export async function updateEntry(
+  db: Db,
+  profile: number,
+  word: MushafWord,
+  index: number,
+  e: FarshInput,
+  by: number,
+) {
   return db.transaction(async (tx) => {
-    await lockWord(tx, word.location)
+    await lockWord(tx, profile, word.location)
     const now = new Date().toISOString()
     const colour = e.color === undefined ? '' : 'color = ?, '
     const { changes } = await tx.run(
       `UPDATE farsh_entries SET f = ?, r = ?, n = ?, ${colour}updated_at = ?, updated_by = ?
-       WHERE location = ? AND entry_index = ? AND ${LIVE}`,
-      [e.f, e.r, e.n, ...(e.color === undefined ? [] : [e.color]), now, by, word.location, index],
+       WHERE profile_id = ? AND location = ? AND entry_index = ? AND ${LIVE}`,
+      [e.f, e.r, e.n, ...(e.color === undefined ? [] : [e.color]), now, by, profile, word.location, index],
     )
     if (changes === 0) return undefined
     await touchPages(tx, [word.page])
-    return wordResult(tx, word, index)
+    return wordResult(tx, profile, word, index)
   })
 }
 
 /** Turns one entry into a tombstone and closes the gap in the reading order; false when there was none. */
-export async function deleteEntry(db: Db, word: MushafWord, index: number, by: number): Promise<boolean> {
+export async function deleteEntry(
+  db: Db,
+  profile: number,
+  word: MushafWord,
+  index: number,
+  by: number,
+): Promise<boolean> {
   return db.transaction(async (tx) => {
-    await lockWord(tx, word.location)
+    await lockWord(tx, profile, word.location)
     const row = await tx.get<{ position: number }>(
-      `SELECT position FROM farsh_entries WHERE location = ? AND entry_index = ? AND ${LIVE}`,
-      [word.location, index],
+      `SELECT position FROM farsh_entries WHERE profile_id = ? AND location = ? AND entry_index = ? AND ${LIVE}`,
+      [profile, word.location, index],
     )
     if (!row) return false
     const now = new Date().toISOString()
     await tx.run(
       `UPDATE farsh_entries SET deleted_at = ?, deleted_by = ?, updated_at = ?, updated_by = ?
-       WHERE location = ? AND entry_index = ?`,
-      [now, by, now, by, word.location, index],
+       WHERE profile_id = ? AND location = ? AND entry_index = ?`,
+      [now, by, now, by, profile, word.location, index],
     )
     await tx.run(
-      `UPDATE farsh_entries SET position = position - 1 WHERE location = ? AND position > ? AND ${LIVE}`,
-      [word.location, Number(row.position)],
+      `UPDATE farsh_entries SET position = position - 1
+       WHERE profile_id = ? AND location = ? AND position > ? AND ${LIVE}`,
+      [profile, word.location, Number(row.position)],
     )
     await touchPages(tx, [word.page])
     return true
@@ -198,6 +277,7 @@ export async function deleteEntry(db: Db, word: MushafWord, index: number, by: n
  */
 export async function applyEntries(
   db: Db,
+  profile: number,
   targets: MushafWord[],
   entries: FarshInput[],
   by: number,
@@ -207,22 +287,24 @@ export async function applyEntries(
   return db.transaction(async (tx) => {
     const now = new Date().toISOString()
     for (const word of sorted) {
-      await lockWord(tx, word.location)
-      const existing = await entriesIn(tx, word.location)
+      await lockWord(tx, profile, word.location)
+      const existing = await entriesIn(tx, profile, word.location)
       for (const [i, e] of entries.entries()) {
         const old = existing[i]
         if (!old) {
-          await insertEntry(tx, word, i, e, by)
+          await insertEntry(tx, profile, word, i, e, by)
           continue
         }
         await tx.run(
-          'UPDATE farsh_entries SET f = ?, r = ?, n = ?, updated_at = ?, updated_by = ? WHERE location = ? AND entry_index = ?',
+          `UPDATE farsh_entries SET f = ?, r = ?, n = ?, updated_at = ?, updated_by = ?
+           WHERE profile_id = ? AND location = ? AND entry_index = ?`,
           [
             e.f === '' ? old.f : e.f,
             e.r,
             e.n === '' ? old.n : e.n,
             now,
             by,
+            profile,
             word.location,
             Number(old.entry_index),
           ],
@@ -237,7 +319,7 @@ export async function applyEntries(
   })
 }
 
-/** True when the sample readings were loaded before. */
+/** True when the sample readings were loaded before (into any profile). */
 export async function hasEntryWithNote(db: Db, likePattern: string): Promise<boolean> {
   return Boolean(await db.get('SELECT id FROM farsh_entries WHERE n LIKE ?', [likePattern]))
 }

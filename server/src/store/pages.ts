@@ -1,23 +1,43 @@
-import type { Db } from '../db/index.ts'
-import { pageRevision } from './page_revisions.ts'
+import type { Db, Tx } from '../db/index.ts'
 import { pageFarsh, type FarshEntry } from './farsh.ts'
+import { pageBoxes, type WordBoxes } from './word_boxes.ts'
 import { pageColors, pageUnderlines, type Underline } from './word_styles.ts'
 
-export interface PageAnnotations {
+/** What a cached page document depends on: the active profile and the page's revision. */
+export interface PageVersion {
+  profile: number
   revision: number
+}
+
+export interface PageAnnotations extends PageVersion {
   farsh: Map<string, FarshEntry[]>
   colors: Map<string, string>
   underlines: Map<string, Underline>
+  /** Corrected word boxes, which replace the computed ones. */
+  boxes: Map<string, WordBoxes>
 }
 
-/** The live annotations of one page with the revision they belong to, read in one transaction. */
+/** The active profile and the page's revision in one small read. */
+export async function pageVersion(db: Db | Tx, page: number): Promise<PageVersion> {
+  const row = await db.get<{ profile: number | null; revision: number | null }>(
+    `SELECT p.id AS profile, r.revision AS revision
+     FROM profiles p LEFT JOIN page_revisions r ON r.page = ? WHERE p.active`,
+    [page],
+  )
+  if (row?.profile === null || row?.profile === undefined) throw new Error('No active profile')
+  return { profile: Number(row.profile), revision: Number(row.revision ?? 0) }
+}
+
+/** The live annotations of one page in the active profile, read in one transaction with their version. */
 export async function pageAnnotations(db: Db, page: number): Promise<PageAnnotations> {
   return db.transaction(async (tx) => {
+    const version = await pageVersion(tx, page)
     return {
-      revision: await pageRevision(tx, page),
-      farsh: await pageFarsh(tx, page),
-      colors: await pageColors(tx, page),
-      underlines: await pageUnderlines(tx, page),
+      ...version,
+      farsh: await pageFarsh(tx, version.profile, page),
+      colors: await pageColors(tx, version.profile, page),
+      underlines: await pageUnderlines(tx, version.profile, page),
+      boxes: await pageBoxes(tx, page),
     }
   })
 }

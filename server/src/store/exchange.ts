@@ -1,0 +1,122 @@
+import type { Db, Tx } from '../db/index.ts'
+import type { Annotations, ExchangeEntry, ImportPlan, KindReport } from '../exchange/format.ts'
+import { planImport } from '../exchange/format.ts'
+import type { Mushaf } from '../mushaf/index.ts'
+import { allEntries, insertEntry, lockWord, peekIndex, retireEntries } from './farsh.ts'
+import { touchPages } from './page_revisions.ts'
+import { writeColors, writeUnderlines } from './word_styles.ts'
+
+/** Every live annotation of a profile, each map in text order. */
+export async function profileAnnotations(db: Db | Tx, profile: number, mushaf: Mushaf): Promise<Annotations> {
+  const farsh: Annotations['farsh'] = new Map()
+  for (const row of await allEntries(db, profile)) {
+    const list = farsh.get(row.location) ?? []
+    list.push({
+      f: row.f,
+      r: row.r,
+      n: row.n,
+      ...(row.color ? { color: row.color } : {}),
+      entry_index: Number(row.entry_index),
+    })
+    farsh.set(row.location, list)
+  }
+  const byOrder = <T>(rows: [string, T][]) =>
+    new Map(rows.sort((a, b) => (mushaf.word(a[0])?.order ?? 0) - (mushaf.word(b[0])?.order ?? 0)))
+  const colours = await db.all<{ location: string; color: string }>(
+    'SELECT location, color FROM word_colors WHERE profile_id = ? AND deleted_at IS NULL',
+    [profile],
+  )
+  const lines = await db.all<{ location: string; color: string; thickness: number }>(
+    'SELECT location, color, thickness FROM word_underlines WHERE profile_id = ? AND deleted_at IS NULL',
+    [profile],
+  )
+  return {
+    farsh,
+    colors: byOrder(colours.map((c) => [c.location, c.color])),
+    underlines: byOrder(lines.map((u) => [u.location, { color: u.color, thickness: Number(u.thickness) }])),
+  }
+}
+
+export interface ImportReport {
+  dry_run: boolean
+  farsh: KindReport
+  word_colors: KindReport
+  word_underlines: KindReport
+  /** Pages whose documents change. */
+  pages: number
+}
+
+/**
+ * Compares the file with the profile and, unless it is a dry run, writes the difference in one
+ * transaction: a word's farsh list becomes the file's (the old entries stay as tombstones), colours
+ * and underlines take the file's values, and nothing the file leaves out changes. Entry indexes of
+ * the file are kept where the word never used them, so an import into an empty profile gives the
+ * same page documents as the profile that was exported.
+ */
+export async function importAnnotations(
+  db: Db,
+  profile: number,
+  incoming: Annotations,
+  mushaf: Mushaf,
+  opts: { dryRun: boolean; by: number | null },
+): Promise<ImportReport> {
+  return db.transaction(async (tx) => {
+    await tx.lockKey(`import:${profile}`)
+    const plan = planImport(await profileAnnotations(tx, profile, mushaf), incoming)
+    const pages = affectedPages(plan, mushaf)
+    const report: ImportReport = {
+      dry_run: opts.dryRun,
+      farsh: plan.farsh.report,
+      word_colors: plan.colors.report,
+      word_underlines: plan.underlines.report,
+      pages: pages.size,
+    }
+    if (opts.dryRun) return report
+    for (const location of [...plan.farsh.added, ...plan.farsh.changed]) {
+      const word = mushaf.word(location)!
+      await lockWord(tx, profile, location)
+      const floor = await peekIndex(tx, profile, location)
+      await retireEntries(tx, profile, location, opts.by)
+      const list = incoming.farsh.get(location)!.map((e, position) => ({ e, position }))
+      const keeps = (e: ExchangeEntry) => e.entry_index !== undefined && e.entry_index >= floor
+      // Entries that keep their index go first, so a fresh index handed to another cannot take it.
+      for (const { e, position } of list.filter((x) => keeps(x.e)))
+        await insertEntry(tx, profile, word, position, e, opts.by, e.entry_index)
+      for (const { e, position } of list.filter((x) => !keeps(x.e)))
+        await insertEntry(tx, profile, word, position, e, opts.by)
+    }
+    const at = (location: string) => mushaf.word(location)!.page
+    await writeColors(
+      tx,
+      profile,
+      plan.colors.write.map((location) => ({
+        location,
+        page: at(location),
+        color: incoming.colors.get(location)!,
+      })),
+      opts.by,
+    )
+    await writeUnderlines(
+      tx,
+      profile,
+      plan.underlines.write.map((location) => ({
+        location,
+        page: at(location),
+        ...incoming.underlines.get(location)!,
+      })),
+      opts.by,
+    )
+    await touchPages(tx, pages)
+    return report
+  })
+}
+
+function affectedPages(plan: ImportPlan, mushaf: Mushaf): Set<number> {
+  const locations = [
+    ...plan.farsh.added,
+    ...plan.farsh.changed,
+    ...plan.colors.write,
+    ...plan.underlines.write,
+  ]
+  return new Set(locations.map((l) => mushaf.word(l)!.page))
+}
