@@ -6,7 +6,10 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createSession, createUser, requireAdmin } from '../src/auth.ts'
 import { buildApp } from '../src/app.ts'
+import type { Db } from '../src/db/index.ts'
 import { PageDocument } from '../src/routes/page_document.ts'
+import { activeProfile } from '../src/store/profiles.ts'
+import { setColors } from '../src/store/word_styles.ts'
 import { databases, freshDb, startTestServer, type TestServer } from './test_server.ts'
 
 type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -85,6 +88,40 @@ describe.each(databases)('route contracts on %s', (kind) => {
     expect(changed.status).toBe(200)
     expect(changed.headers.get('etag')).not.toBe(tag)
     expect(((await changed.json()) as Json).word_colors).toEqual({ '2:1:1': '#123456' })
+  })
+
+  test('a page document shows a write made by another server process within a second', async () => {
+    const other = await freshDb(kind)
+    // The server sees the database through a handle that counts none of the test's writes,
+    // as if another process on the same database made them.
+    const handle = other.db
+    const seenBy: Db = {
+      kind: handle.kind,
+      commits: 0,
+      all: (sql, params) => handle.all(sql, params),
+      get: (sql, params) => handle.get(sql, params),
+      run: (sql, params) => handle.run(sql, params),
+      transaction: (fn) => handle.transaction(fn),
+      close: async () => undefined,
+    }
+    const app = await buildApp({ db: seenBy })
+    try {
+      const doc = async () => (await app.inject({ url: '/api/pages/4' })).json() as Json
+      expect((await doc()).word_colors).toEqual({})
+      await setColors(
+        handle,
+        (await activeProfile(handle)).id,
+        4,
+        [{ location: '2:25:1', color: '#abcdef' }],
+        null,
+      )
+      await new Promise((r) => setTimeout(r, 1100))
+      expect((await doc()).word_colors).toEqual({ '2:25:1': '#abcdef' })
+    } finally {
+      await app.close()
+      await handle.close()
+      await other.drop()
+    }
   })
 
   test('a page document matches its declared schema and is the same in every encoding', async () => {

@@ -29,8 +29,18 @@ pg.types.setTypeParser(20, (v) => Number(v))
 
 export function openPostgres(url: string): Db {
   const pool = new pg.Pool({ connectionString: url, max: 10 })
+  const direct = over(pool)
+  let commits = 0
   return {
-    ...over(pool),
+    ...direct,
+    get commits() {
+      return commits
+    },
+    async run(sql: string, params?: SqlValue[]) {
+      const result = await direct.run(sql, params)
+      commits++
+      return result
+    },
     async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
       const client = await pool.connect()
       try {
@@ -43,6 +53,7 @@ export function openPostgres(url: string): Db {
         }
         const result = await fn(tx)
         await client.query('COMMIT')
+        commits++
         return result
       } catch (err) {
         await client.query('ROLLBACK').catch(() => undefined)

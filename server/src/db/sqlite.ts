@@ -60,11 +60,20 @@ export function openSqlite(file: string): Db {
     (...a: A): Promise<R> =>
       pending === 0 ? fn(...a) : enqueue(() => fn(...a))
 
+  let commits = 0
+  const run = queued(direct.run)
   return {
     kind: 'sqlite',
+    get commits() {
+      return commits
+    },
     all: queued(direct.all) as Db['all'],
     get: queued(direct.get) as Db['get'],
-    run: queued(direct.run),
+    run: async (sql, params) => {
+      const result = await run(sql, params)
+      commits++
+      return result
+    },
     transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
       const tx: Tx = { ...direct, lockKey: async () => undefined }
       return enqueue(async () => {
@@ -72,6 +81,7 @@ export function openSqlite(file: string): Db {
         try {
           const result = await fn(tx)
           conn.exec('COMMIT')
+          commits++
           return result
         } catch (err) {
           conn.exec('ROLLBACK')

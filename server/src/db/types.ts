@@ -4,6 +4,11 @@ export type Row = Record<string, unknown>
 /** One storage interface over SQLite and PostgreSQL. SQL uses `?` placeholders on both. */
 export interface Db {
   readonly kind: 'sqlite' | 'pg'
+  /**
+   * Writes committed through this handle so far (statements outside a transaction, and
+   * transactions). A cache that notes it sees every write this process has made since.
+   */
+  readonly commits: number
   all<T extends Row = Row>(sql: string, params?: SqlValue[]): Promise<T[]>
   get<T extends Row = Row>(sql: string, params?: SqlValue[]): Promise<T | undefined>
   run(sql: string, params?: SqlValue[]): Promise<{ changes: number }>
@@ -12,7 +17,7 @@ export interface Db {
   close(): Promise<void>
 }
 
-export interface Tx extends Omit<Db, 'transaction' | 'close'> {
+export interface Tx extends Omit<Db, 'transaction' | 'close' | 'commits'> {
   /** Serialises transactions that touch the same logical key (a word, say) until this one ends. */
   lockKey(key: string): Promise<void>
 }

@@ -8,6 +8,8 @@ import { fixedPart, pageDocument, PageDocument } from './page_document.ts'
 
 // Page images are drawn from the layout alone and never change while the server runs.
 const IMAGE_CACHE = 'public, max-age=31536000, immutable'
+// How long a page document checked against the database is served without checking again.
+const RECHECK_MS = 1000
 
 /** Sends a cached body in the encoding the client takes best, or a 304 when it holds it already. */
 function sendEncoded(request: FastifyRequest, reply: FastifyReply, body: EncodedBody, type: string) {
@@ -23,14 +25,29 @@ const pages: FastifyPluginAsyncTypebox = async (app) => {
   const images = createPageImages(app.mushaf)
   // Fixed parts of pages without corrected boxes; a corrected page builds its own with each revision.
   const fixed = new Map<number, string>()
-  // The last document built for each page, with the profile and revision of the annotations it holds.
-  const documents = new Map<number, { profile: number; revision: number; body: EncodedBody }>()
+  // The last document built for each page, with the profile and revision of the annotations it
+  // holds, and when it was last checked against the database.
+  const documents = new Map<
+    number,
+    { profile: number; revision: number; body: EncodedBody; checkedAt: number; commits: number }
+  >()
   const pngs = new Map<number, EncodedBody>()
 
   async function documentOf(page: number): Promise<EncodedBody> {
-    const { profile, revision } = await pageVersion(app.db, page)
     const cached = documents.get(page)
-    if (cached && cached.profile === profile && cached.revision === revision) return cached.body
+    const now = Date.now()
+    // Serving a recent check again spares a query per request. Every write of this process
+    // counts as a commit and forces a check, so an editor always sees their own change; a
+    // write from another server process on the same database shows within RECHECK_MS.
+    if (cached && cached.commits === app.db.commits && now - cached.checkedAt < RECHECK_MS) return cached.body
+    // Noted before the read: a write that commits meanwhile forces the next request to check again.
+    const commits = app.db.commits
+    const { profile, revision } = await pageVersion(app.db, page)
+    if (cached && cached.profile === profile && cached.revision === revision) {
+      cached.checkedAt = now
+      cached.commits = commits
+      return cached.body
+    }
     const annotations = await pageAnnotations(app.db, page)
     let head = annotations.boxes.size ? fixedPart(app.mushaf, page, annotations.boxes) : fixed.get(page)
     if (head === undefined) {
@@ -39,7 +56,13 @@ const pages: FastifyPluginAsyncTypebox = async (app) => {
     }
     const body = new EncodedBody(Buffer.from(pageDocument(head, annotations)))
     // A write or switch that lands between the two reads leaves a newer version; keep only what was read.
-    documents.set(page, { profile: annotations.profile, revision: annotations.revision, body })
+    documents.set(page, {
+      profile: annotations.profile,
+      revision: annotations.revision,
+      body,
+      checkedAt: now,
+      commits,
+    })
     return body
   }
 
