@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { printedWord } from '../src/mushaf/arabic.ts'
 import { loadMushaf } from '../src/mushaf/index.ts'
@@ -190,6 +194,27 @@ describe('word search', () => {
 })
 
 describe('regex pool', () => {
+  it('answers a pattern in a process with nothing else to keep it running, such as a script', () => {
+    const script = `
+      import { loadMushaf } from './server/src/mushaf/index.ts'
+      import { createWordSearch } from './server/src/mushaf/search.ts'
+      const engine = createWordSearch((await loadMushaf()).words)
+      console.log('hits', (await engine.search('^قال', 'regex', false)).length)
+      await engine.close()`
+    const dir = mkdtempSync(join(tmpdir(), 'talvo-pool-'))
+    try {
+      const file = join(dir, 'script.mts')
+      writeFileSync(file, script.replaceAll('./server/', `${process.cwd()}/server/`))
+      const run = spawnSync(process.execPath, ['--import', 'tsx', file], {
+        encoding: 'utf8',
+        timeout: 60_000,
+      })
+      expect([run.status, run.stdout.trim()]).toEqual([0, expect.stringMatching(/^hits [1-9]\d*$/)])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 70_000)
+
   const runaway = (n: number) => `^(.|.)*(.|.)*(.|.)*(.|.)*${n}$`
 
   it("answers another client's pattern while one client floods it, and refuses beyond the bounds", async () => {

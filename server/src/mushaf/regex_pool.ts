@@ -144,6 +144,8 @@ export class RegexPool {
     slot.job = job
     this.running.set(job.client, (this.running.get(job.client) ?? 0) + 1)
     const worker = (slot.worker ??= this.spawn(slot))
+    // Held while it works, so a waiting pattern keeps the process alive even before its timer runs.
+    worker.ref()
     // A worker that is still starting (under load, a fresh one can take a while) is not charged for it.
     if (slot.ready) this.startTimer(slot, worker)
     worker.postMessage({ pattern: job.pattern, diacritics: job.diacritics })
@@ -164,6 +166,7 @@ export class RegexPool {
   private finish(slot: Slot, settle: (job: Job) => void): void {
     const job = slot.job!
     clearTimeout(slot.timer)
+    slot.worker?.unref()
     slot.job = undefined
     slot.timer = undefined
     const n = (this.running.get(job.client) ?? 1) - 1
