@@ -20,9 +20,9 @@ function sourceFiles(dir: string): string[] {
 /** The graph of the project's own imports under `roots` (paths relative to `base`). */
 export function importGraph(base: string, roots: string[]): ImportGraph {
   const files = new Set(roots.flatMap((r) => sourceFiles(resolve(base, r))))
-  const find = (from: string, spec: string): string | undefined => {
-    if (!spec.startsWith('.')) return undefined
-    const target = resolve(dirname(from), spec)
+  const find = (from: string, specifier: string): string | undefined => {
+    if (!specifier.startsWith('.')) return undefined
+    const target = resolve(dirname(from), specifier)
     const stem = target.replace(/\.(js|mjs|ts|tsx)$/, '')
     return [target, `${stem}.ts`, `${stem}.tsx`, join(target, 'index.ts')].find((p) => files.has(p))
   }
