@@ -3,7 +3,7 @@ import { createSession, createUser, type Level } from '../src/auth.ts'
 import { migrate } from '../src/db/index.ts'
 import { migrations } from '../src/db/migrations.ts'
 import { openSqlite } from '../src/db/sqlite.ts'
-import { databases, startTestServer, type TestServer } from './test_server.ts'
+import { databases, startTestServer, type TestServer, jsonCaller } from './test_server.ts'
 import { fieldValue, WebClient } from './support/web_client.ts'
 
 type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -29,18 +29,10 @@ describe.each(databases)('profiles on %s', (kind) => {
   })
   afterAll(() => s.close())
 
-  const api = async (method: string, path: string, body?: unknown, token: string | null = tokens.editor) => {
-    const headers: Record<string, string> = {}
-    if (token) headers.Authorization = `Bearer ${token}`
-    if (body !== undefined) headers['Content-Type'] = 'application/json'
-    const res = await fetch(s.url + path, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    const text = await res.text()
-    return { status: res.status, headers: res.headers, body: (text ? JSON.parse(text) : null) as Json }
-  }
+  const api = jsonCaller(
+    () => s.url,
+    () => tokens.editor,
+  )
   const page = async (n: number) => (await api('GET', `/api/pages/${n}`, undefined, null)).body
   const activate = (name: string, token: string | null = tokens.admin) =>
     api('POST', `/api/profiles/${encodeURIComponent(name)}/activate`, undefined, token)

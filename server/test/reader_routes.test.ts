@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createSession, createUser } from '../src/auth.ts'
-import { databases, startTestServer, type TestServer } from './test_server.ts'
+import { databases, startTestServer, type TestServer, jsonCaller } from './test_server.ts'
 
 type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -22,19 +22,10 @@ describe.each(databases)('reader endpoints on %s', (kind) => {
   })
   afterAll(() => s.close())
 
-  // null sends no Authorization header at all.
-  const call = async (method: string, path: string, body?: unknown, token: string | null = editor) => {
-    const headers: Record<string, string> = {}
-    if (token) headers.Authorization = `Bearer ${token}`
-    if (body !== undefined) headers['Content-Type'] = 'application/json'
-    const res = await fetch(s.url + path, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    const text = await res.text()
-    return { status: res.status, body: (text ? JSON.parse(text) : null) as Json }
-  }
+  const call = jsonCaller(
+    () => s.url,
+    () => editor,
+  )
   const page = async (n: number) => (await call('GET', `/api/pages/${n}`, undefined, null)).body
   const enc = encodeURIComponent
   const add = (p: number, loc: string, f: string, toMargin: boolean, token?: string) =>

@@ -65,3 +65,27 @@ export async function startTestServer(
     },
   }
 }
+
+/**
+ * A JSON caller for a test server: sends `body` as JSON and the token as a bearer header
+ * (null sends no Authorization header at all), and reads the answer as JSON when it has one.
+ */
+export function jsonCaller(base: () => string, defaultToken: () => string | null) {
+  return async (method: string, path: string, body?: unknown, token: string | null = defaultToken()) => {
+    const headers: Record<string, string> = {}
+    if (token) headers.Authorization = `Bearer ${token}`
+    if (body !== undefined) headers['Content-Type'] = 'application/json'
+    const res = await fetch(base() + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const text = await res.text()
+    return {
+      status: res.status,
+      headers: res.headers,
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- test bodies are read freely
+      body: (text ? JSON.parse(text) : null) as Record<string, any>,
+    }
+  }
+}
