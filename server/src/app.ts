@@ -14,8 +14,10 @@ import { createWordSearch, type WordSearch } from './mushaf/search.ts'
 import { adminRoutes } from './routes/admin.ts'
 import announcements from './routes/announcements.ts'
 import { appReleaseRoutes } from './routes/app_release.ts'
+import { authCodeRoutes } from './routes/auth_code.ts'
 import { authLoginRoutes } from './routes/auth_login.ts'
 import authRoutes from './routes/auth_routes.ts'
+import { avatarRoutes } from './routes/avatars.ts'
 import bulk from './routes/bulk.ts'
 import farsh from './routes/farsh.ts'
 import pages from './routes/pages.ts'
@@ -89,7 +91,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(routes)
   const { db } = opts
   const auth = opts.auth ?? { providers: {}, devLogin: false }
-  await app.register(authLoginRoutes, { db, settings: auth })
+  await app.register(authLoginRoutes, { db, settings: auth, appOrigins: opts.corsOrigins ?? [] })
+  await app.register(authCodeRoutes, { settings: auth })
+  await app.register(avatarRoutes, { settings: auth })
   await app.register(adminRoutes, { db, devLogin: auth.devLogin })
   await app.register(appReleaseRoutes, { settings: opts.release ?? { version: '' } })
   await app.register(studyRoutes, { db })

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { avatarKey } from './auth/avatars.ts'
 import { HttpError } from './errors.ts'
 import { userForToken } from './store/sessions.ts'
 import type { User } from './store/users.ts'
@@ -50,10 +51,14 @@ export function signedIn(request: FastifyRequest): User {
   return request.user
 }
 
+/** The server's own address of a user's picture (a path under the base URL), or "" when there is none. */
+export const avatarPath = (u: User) => (u.avatar_url ? `/api/avatars/${u.id}/${avatarKey(u.avatar_url)}` : '')
+
 export const publicUser = (u: User) => ({
   id: u.id,
   name: u.name,
   email: u.email,
-  avatar_url: u.avatar_url,
+  // Served from this server, so the app's image policy need not admit the providers' hosts.
+  avatar_url: avatarPath(u),
   level: u.level,
 })

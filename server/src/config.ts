@@ -25,6 +25,10 @@ export interface AuthSettings {
   endpoints?: Partial<Record<ProviderName, Partial<ProviderEndpoints>>>
   /** The development sign-in page; it still answers only requests from this machine. */
   devLogin: boolean
+  /** Where account pictures may be fetched from; the providers' picture hosts by default. */
+  avatarHosts?: string[]
+  /** SHA-256 fingerprints of the Android app's signing certificates, for its App Link. */
+  androidCertFingerprints?: string[]
 }
 
 export interface ReleaseSettings {
@@ -61,6 +65,12 @@ function credentials(env: NodeJS.ProcessEnv, prefix: string): ProviderCredential
   return clientId && clientSecret ? { clientId, clientSecret } : undefined
 }
 
+const list = (text: string | undefined): string[] =>
+  (text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+
 /** Settings of the reference server, from the environment. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = resolve(env.TALVO_DATA_DIR ?? 'data')
@@ -70,10 +80,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: env.DATABASE_URL || undefined,
     sqliteFile: resolve(dataDir, 'talvo.sqlite'),
     staticDir: resolve(env.TALVO_STATIC_DIR ?? 'dist'),
-    corsOrigins: (env.TALVO_CORS_ORIGINS ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    corsOrigins: list(env.TALVO_CORS_ORIGINS),
     demoSeed: env.TALVO_DEMO_SEED === '1',
     auth: {
       publicUrl: env.TALVO_PUBLIC_URL?.trim().replace(/\/+$/, '') || undefined,
@@ -82,6 +89,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         github: credentials(env, 'TALVO_GITHUB'),
       },
       devLogin: env.TALVO_DEV_LOGIN === '1',
+      androidCertFingerprints: list(env.TALVO_ANDROID_CERT_SHA256),
     },
     release: {
       version: env.TALVO_APP_VERSION?.trim() || packageVersion(),

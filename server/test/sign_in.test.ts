@@ -1,16 +1,24 @@
+import { createHash, randomBytes } from 'node:crypto'
 import { get } from 'node:http'
 import { networkInterfaces } from 'node:os'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { hashToken } from '../src/auth.ts'
+import { hashToken, userForToken } from '../src/auth.ts'
+import { isAllowedRedirect } from '../src/auth/app_redirect.ts'
 import { isLoopbackAddress, isLoopbackHost } from '../src/auth/loopback.ts'
 import type { AuthSettings } from '../src/config.ts'
 import { safeNext } from '../src/routes/auth_login.ts'
 import { setUserLevel } from '../src/store/users.ts'
 import { startFakeProvider } from './support/fake_provider.ts'
+import { startReverseProxy } from './support/reverse_proxy.ts'
 import { fieldValue, titleOf, WebClient } from './support/web_client.ts'
 import { databases, startTestServer, type TestServer } from './test_server.ts'
 
 const MARKER = 'TALVO_TOKEN:'
+/** The smallest PNG: a 1 × 1 transparent pixel. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+)
 
 const me = async (url: string, token: string) =>
   (await fetch(`${url}/auth/me`, { headers: { Authorization: `Bearer ${token}` } })).json() as Promise<{
@@ -44,9 +52,14 @@ describe.each(databases)('sign-in through a provider on %s', (kind) => {
         email: 'Huda@Example.com',
         email_verified: true,
         name: 'هدى',
-        picture: 'https://img/h',
+      },
+      files: {
+        '/files/huda.png': { type: 'image/png', body: PNG },
+        '/files/page.svg': { type: 'image/png', body: Buffer.from('<svg onload="alert(1)"/>') },
+        '/files/huge.png': { type: 'image/png', body: Buffer.concat([PNG, Buffer.alloc(600 * 1024)]) },
       },
     })
+    google.options.profile.picture = `${google.url}/files/huda.png`
     github = await startFakeProvider({
       clientId: 'h-id',
       clientSecret: 'h-secret',
@@ -63,6 +76,7 @@ describe.each(databases)('sign-in through a provider on %s', (kind) => {
       },
       endpoints: { google: google.endpoints, github: github.endpoints },
       devLogin: false,
+      avatarHosts: [google.url],
     }
     s = await startTestServer(kind, { auth })
     // The redirect address names this server, known once it listens.
@@ -88,7 +102,7 @@ describe.each(databases)('sign-in through a provider on %s', (kind) => {
         email: 'huda@example.com',
         name: 'هدى',
         level: 'viewer',
-        avatar_url: 'https://img/h',
+        avatar_url: expect.stringMatching(/^\/api\/avatars\/\d+\/[\w-]{16}$/),
       }),
     })
     const rows = await s.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions')
@@ -141,14 +155,165 @@ describe.each(databases)('sign-in through a provider on %s', (kind) => {
 
   test('the token exchange sends the verifier of this flow: a different one is refused by the provider', async () => {
     const client = new WebClient(s.url)
-    const res = await signIn(client, '/auth/login/google?source=app', () => {
-      const flow = client.cookies.get('talvo_oauth')!
-      const value = JSON.parse(Buffer.from(flow.value, 'base64url').toString()) as { verifier: string }
-      value.verifier = 'x'.repeat(43)
-      flow.value = Buffer.from(JSON.stringify(value)).toString('base64url')
-    })
+    const start = await client.get('/auth/login/google?source=app')
+    const stored = (await s.db.get<{ state_hash: string; flow: string }>(
+      'SELECT state_hash, flow FROM sign_in_flows WHERE state_hash = ?',
+      [hashToken(client.cookies.get('talvo_oauth')!.value)],
+    ))!
+    const flow = { ...JSON.parse(stored.flow), verifier: 'x'.repeat(43) }
+    await s.db.run('UPDATE sign_in_flows SET flow = ? WHERE state_hash = ?', [
+      JSON.stringify(flow),
+      stored.state_hash,
+    ])
+    const atProvider = await fetch(start.headers.get('location')!, { redirect: 'manual' })
+    const res = await client.get(atProvider.headers.get('location')!)
     expect(res.status).toBe(502)
     expect(google.tokenRequests.at(-1)).toEqual({ ok: false, reason: 'code_verifier' })
+  })
+
+  test('a replayed callback, even with the same cookie, gets 400 and no session', async () => {
+    const client = new WebClient(s.url)
+    const start = await client.get('/auth/login/google?source=web')
+    const flowCookie = client.cookies.get('talvo_oauth')!
+    const callback = (await fetch(start.headers.get('location')!, { redirect: 'manual' })).headers.get(
+      'location',
+    )!
+    expect((await client.get(callback)).status).toBe(303)
+    const sessions = (await s.db.all('SELECT token_hash FROM sessions')).length
+    // The replay carries the flow cookie as it was before the first callback cleared it.
+    const replay = await new WebClient(s.url).get(callback, {
+      cookie: `talvo_oauth=${encodeURIComponent(flowCookie.value)}`,
+    })
+    expect(replay.status).toBe(400)
+    expect(replay.headers.getSetCookie().join()).not.toContain('talvo_session=')
+    expect((await s.db.all('SELECT token_hash FROM sessions')).length).toBe(sessions)
+  })
+
+  describe('the app code flow', () => {
+    const verifier = () => randomBytes(32).toString('base64url')
+    const challengeOf = (v: string) => createHash('sha256').update(v).digest('base64url')
+    const exchange = (body: Record<string, unknown>) =>
+      fetch(`${s.url}/auth/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+
+    /** Runs the app's sign-in up to the redirect back to the app; answers the parameters it carries. */
+    async function codeFlow(redirectUri: string, v: string, tamper?: (callback: URL) => void) {
+      const q = new URLSearchParams({
+        source: 'app',
+        code_challenge: challengeOf(v),
+        code_challenge_method: 'S256',
+        redirect_uri: redirectUri,
+        state: 'app-state-1',
+      })
+      const res = await signIn(new WebClient(s.url), `/auth/login/google?${q}`, tamper)
+      expect(res.status).toBe(303)
+      expect(res.headers.get('cache-control')).toBe('no-store')
+      const back = new URL(res.headers.get('location')!)
+      expect(`${back.protocol}${back.host ? `//${back.host}` : ''}${back.pathname}`).toBe(redirectUri)
+      expect(await res.text()).not.toContain(MARKER)
+      return back.searchParams
+    }
+
+    test.each([
+      ['the Android app', 'app.talvo:/auth'],
+      ['the browser build on this server', () => `${s.url}/`],
+    ])('%s gets a one-time code that its verifier trades for a session, once', async (_n, uri) => {
+      const v = verifier()
+      const back = await codeFlow(typeof uri === 'string' ? uri : uri(), v)
+      expect(back.get('state')).toBe('app-state-1')
+      const code = back.get('code')!
+      // The redirect carries the code, never a session token.
+      expect(await userForToken(s.db, code)).toBeUndefined()
+      const first = await exchange({ code, code_verifier: v })
+      expect(first.status).toBe(200)
+      expect(first.headers.get('cache-control')).toBe('no-store')
+      const { token, user } = (await first.json()) as { token: string; user: { email: string } }
+      expect(user.email).toBe('huda@example.com')
+      expect((await me(s.url, token)).user?.email).toBe('huda@example.com')
+      const again = await exchange({ code, code_verifier: v })
+      expect(again.status).toBe(400)
+      expect(await again.json()).toEqual({ error: 'The sign-in code is unknown, used or expired' })
+    })
+
+    test('a code tried with another verifier is refused and spent', async () => {
+      const v = verifier()
+      const code = (await codeFlow('app.talvo:/auth', v)).get('code')!
+      expect((await exchange({ code, code_verifier: verifier() })).status).toBe(400)
+      expect((await exchange({ code, code_verifier: v })).status).toBe(400)
+    })
+
+    test('an expired code is refused', async () => {
+      const v = verifier()
+      const code = (await codeFlow('app.talvo:/auth', v)).get('code')!
+      await s.db.run('UPDATE sign_in_codes SET expires_at = ? WHERE code_hash = ?', [
+        new Date(Date.now() - 1000).toISOString(),
+        hashToken(code),
+      ])
+      expect((await exchange({ code, code_verifier: v })).status).toBe(400)
+    })
+
+    test('a sign-in cancelled at the provider returns to the app with the error and its state', async () => {
+      const back = await codeFlow('app.talvo:/auth', verifier(), (cb) => {
+        cb.searchParams.delete('code')
+        cb.searchParams.set('error', 'access_denied')
+      })
+      expect([back.get('error'), back.get('state'), back.get('code')]).toEqual([
+        'access_denied',
+        'app-state-1',
+        null,
+      ])
+    })
+
+    test.each([
+      ['another site', 'https://attacker.example/'],
+      ['another scheme', 'talvo-evil:/auth'],
+      ['a page with its own query', 'app.talvo:/auth?x=1'],
+    ])('a redirect address of %s is refused before the provider is asked', async (_n, uri) => {
+      const before = google.authorizeRequests.length
+      const q = new URLSearchParams({
+        source: 'app',
+        code_challenge: challengeOf(verifier()),
+        redirect_uri: uri,
+        state: 'app-state-1',
+      })
+      expect((await fetch(`${s.url}/auth/login/google?${q}`, { redirect: 'manual' })).status).toBe(400)
+      expect(google.authorizeRequests.length).toBe(before)
+    })
+  })
+
+  test('the account picture is served from this server, fetched from the provider once', async () => {
+    const token = titleOf(
+      await (await signIn(new WebClient(s.url), '/auth/login/google?source=app')).text(),
+    )!.slice(MARKER.length)
+    const path = (await me(s.url, token)).user!.avatar_url
+    const fetchedBefore = google.fileRequests.length
+    for (let i = 0; i < 2; i++) {
+      const res = await fetch(`${s.url}${path}`)
+      expect(res.status).toBe(200)
+      expect(res.headers.get('content-type')).toBe('image/png')
+      expect(Buffer.from(await res.arrayBuffer()).equals(PNG)).toBe(true)
+    }
+    expect(google.fileRequests.length).toBe(fetchedBefore + 1)
+    expect((await fetch(`${s.url}${path.replace(/[\w-]{16}$/, 'A'.repeat(16))}`)).status).toBe(404)
+  })
+
+  test.each([
+    ['a picture that is not an image', (url: string) => `${url}/files/page.svg`],
+    ['a picture over the size limit', (url: string) => `${url}/files/huge.png`],
+    ['a picture on a host not allowed', () => 'https://pictures.example/p.png'],
+  ])('%s is not served', async (_n, source) => {
+    google.options.profile = { ...google.options.profile, sub: `g-${_n}`, email: `${_n.length}@example.com` }
+    google.options.profile.picture = source(google.url)
+    const res = await signIn(new WebClient(s.url), '/auth/login/google?source=app')
+    google.options.profile = { ...google.options.profile, sub: 'g-1', email: 'Huda@Example.com' }
+    google.options.profile.picture = `${google.url}/files/huda.png`
+    const token = titleOf(await res.text())!.slice(MARKER.length)
+    const path = (await me(s.url, token)).user!.avatar_url
+    expect(path).not.toBe('')
+    expect((await fetch(`${s.url}${path}`)).status).toBe(404)
   })
 
   test('the same provider account finds the same user after its address changed', async () => {
@@ -202,8 +367,25 @@ describe('sign-in settings', () => {
         publicUrl: 'https://talvo.example',
         providers: { github: { clientId: 'a', clientSecret: 'b' } },
         devLogin: false,
+        androidCertFingerprints: ['AA:BB'],
       },
     })
+  })
+
+  test('the server names its providers and its App Link, vouches for the app, and lands a stray link', async () => {
+    expect(await (await fetch(`${s.url}/auth/options`)).json()).toEqual({
+      providers: ['github'],
+      dev_login: false,
+      app_link: 'https://talvo.example/auth/app',
+    })
+    const links = (await (await fetch(`${s.url}/.well-known/assetlinks.json`)).json()) as unknown[]
+    expect(links).toEqual([
+      expect.objectContaining({
+        target: { namespace: 'android_app', package_name: 'app.talvo', sha256_cert_fingerprints: ['AA:BB'] },
+      }),
+    ])
+    const landing = await (await fetch(`${s.url}/auth/app?code=abc&state=xyz`)).text()
+    expect(landing).toContain('href="app.talvo:/auth?code=abc&amp;state=xyz"')
   })
   afterAll(() => s.close())
 
@@ -306,6 +488,82 @@ describe.each(databases)('development sign-in on %s', (kind) => {
     expect(await on.db.get("SELECT id FROM users WHERE email = 'intruder@x.y'")).toBeUndefined()
   })
 
+  test('the form lists no existing user and preselects the viewer level', async () => {
+    await devSignIn(new WebClient(on.url), { source: 'app', email: 'known@local', level: 'editor' })
+    const form = await (await new WebClient(on.url).get('/auth/login/dev?source=app')).text()
+    expect(form).not.toContain('known@local')
+    expect(form).toMatch(/<option value="viewer"\s+selected>مشاهد<\/option>/)
+    expect(form).not.toMatch(/value="(editor|admin)"\s+selected/)
+  })
+
+  test('will not demote the only admin', async () => {
+    const client = new WebClient(on.url)
+    await devSignIn(client, { source: 'web', email: 'solo@local', level: 'admin' })
+    await on.db.run("UPDATE users SET level = 'editor' WHERE email <> 'solo@local'")
+    const demote = await devSignIn(new WebClient(on.url), {
+      source: 'app',
+      email: 'solo@local',
+      level: 'viewer',
+    })
+    expect(demote.status).toBe(409)
+    expect(titleOf(await demote.text())).not.toContain(MARKER)
+    expect(await on.db.all("SELECT email FROM users WHERE level = 'admin'")).toEqual([
+      { email: 'solo@local' },
+    ])
+    // Another level for someone else is still fine.
+    expect(
+      (await devSignIn(new WebClient(on.url), { source: 'app', email: 'solo2@local', level: 'viewer' }))
+        .status,
+    ).toBe(200)
+  })
+
+  describe('behind a reverse proxy that rewrites Host to loopback', () => {
+    test.each([
+      ['Forwarded', { forwarded: 'for=203.0.113.9' }],
+      ['X-Forwarded-For', { 'x-forwarded-for': '203.0.113.9' }],
+      ['X-Forwarded-Host', { 'x-forwarded-host': 'talvo.example' }],
+      ['X-Real-IP', { 'x-real-ip': '203.0.113.9' }],
+      ['Via', { via: '1.1 proxy' }],
+    ])('is refused when the proxy adds %s', async (_n, headers) => {
+      const proxy = await startReverseProxy(on.url, () => headers)
+      try {
+        const client = new WebClient(proxy.url)
+        expect((await client.get('/auth/login/dev?source=app')).status).toBe(404)
+        // Not even with a form token fetched directly from this machine.
+        const form = await new WebClient(on.url).get('/auth/login/dev?source=app')
+        const post = await client.post(
+          '/auth/login/dev',
+          {
+            _form: fieldValue(await form.text(), '_form')!,
+            source: 'web',
+            email: 'boss@x.y',
+            level: 'admin',
+          },
+          { cookie: form.headers.getSetCookie()[0]!.split(';')[0]! },
+        )
+        expect(post.status).toBe(404)
+        expect(post.headers.getSetCookie().join()).not.toContain('talvo_session=')
+        expect(await on.db.get("SELECT id FROM users WHERE email = 'boss@x.y'")).toBeUndefined()
+        const options = (await (await fetch(`${proxy.url}/auth/options`)).json()) as { dev_login: boolean }
+        expect(options.dev_login).toBe(false)
+      } finally {
+        await proxy.close()
+      }
+    })
+
+    test('the same server offers it to this machine directly', async () => {
+      expect((await fetch(`${on.url}/auth/login/dev?source=app`)).status).toBe(200)
+      expect(await (await fetch(`${on.url}/auth/options`)).json()).toEqual({
+        providers: [],
+        dev_login: true,
+        app_link: null,
+      })
+      expect(
+        ((await (await fetch(`${off.url}/auth/options`)).json()) as { dev_login: boolean }).dev_login,
+      ).toBe(false)
+    })
+  })
+
   test('is off for a page whose own host name points at this machine', async () => {
     // fetch() will not send a Host header of our choosing; a plain request does.
     const status = await new Promise<number>((resolve, reject) => {
@@ -372,6 +630,26 @@ test.each([
   ['talvo.example', false],
 ])('the host %s names this machine: %s', (host, expected) => {
   expect(isLoopbackHost(host)).toBe(expected)
+})
+
+test.each([
+  ['app.talvo:/auth', true],
+  ['https://talvo.example/auth/app', true],
+  ['https://talvo.example/', true],
+  ['http://127.0.0.1:8000/index.html', true],
+  ['https://app.example/', true],
+  ['https://talvo.example/#x', false],
+  ['https://user@talvo.example/', false],
+  ['https://attacker.example/', false],
+  ['javascript:alert(1)', false],
+  ['app.talvo://auth', false],
+])('the code may be sent to %s: %s', (uri, expected) => {
+  const rules = {
+    publicUrl: 'https://talvo.example',
+    requestOrigin: 'http://127.0.0.1:8000',
+    appOrigins: ['https://app.example'],
+  }
+  expect(isAllowedRedirect(uri, rules)).toBe(expected)
 })
 
 test.each([

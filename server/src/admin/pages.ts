@@ -1,13 +1,13 @@
 import { LEVELS } from '../auth.ts'
 import type { ExamSummary } from '../store/exam_results.ts'
 import { PRIORITIES, TARGETS, type AnnouncementRow } from '../store/announcements.ts'
-import type { UserRow } from '../store/users.ts'
+import { LEVEL_NAMES, type UserRow } from '../store/users.ts'
 import { html, type SafeHtml } from './html.ts'
 import { adminPage, csrfField, type AdminContext } from './layout.ts'
 
 const PRIORITY_LABELS: Record<string, string> = { normal: 'عادي', important: 'مهم', urgent: 'عاجل' }
 const TARGET_LABELS: Record<string, string> = { all: 'الجميع', app: 'التطبيق', web: 'الموقع' }
-const LEVEL_LABELS: Record<string, string> = { viewer: 'مشاهد', editor: 'محرر', admin: 'مشرف' }
+const LEVEL_LABELS: Record<string, string> = LEVEL_NAMES
 const SOURCE_LABELS: Record<string, string> = {
   farsh: 'اختبار الفرش',
   mutashabihat_start: 'متشابهات أول الآية',

@@ -26,3 +26,23 @@ export function isLoopbackHost(host: string | undefined): boolean {
 /** A request made from this machine to this machine, judged by the socket's peer, never by forwarded headers. */
 export const isLocalRequest = (request: FastifyRequest): boolean =>
   isLoopbackAddress(request.socket.remoteAddress) && isLoopbackHost(request.headers.host)
+
+const PROXY_HEADERS = [
+  'forwarded',
+  'x-forwarded-for',
+  'x-forwarded-host',
+  'x-forwarded-proto',
+  'x-real-ip',
+  'via',
+] as const
+
+/**
+ * True when a proxy handled the request. A reverse proxy on this machine connects from loopback
+ * and may rewrite Host to a loopback name, so only these headers tell its clients apart.
+ */
+export const hasProxyHeaders = (request: FastifyRequest): boolean =>
+  PROXY_HEADERS.some((name) => request.headers[name] !== undefined)
+
+/** The development sign-in's rule: made on this machine, to this machine, past no proxy. */
+export const isDevSignInAllowed = (request: FastifyRequest): boolean =>
+  isLocalRequest(request) && !hasProxyHeaders(request)

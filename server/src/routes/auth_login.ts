@@ -5,7 +5,8 @@ import { Type } from 'typebox'
 import { documentPage, html, messagePage } from '../admin/html.ts'
 import { bearerToken, createSession, deleteSession, LEVELS, type Level, type User } from '../auth.ts'
 import { clearCookie, readCookies, setCookie } from '../auth/cookies.ts'
-import { isLocalRequest } from '../auth/loopback.ts'
+import { isAllowedRedirect } from '../auth/app_redirect.ts'
+import { isDevSignInAllowed } from '../auth/loopback.ts'
 import {
   configuredProvider,
   finishAuthorization,
@@ -24,12 +25,15 @@ import {
 } from '../auth/web_session.ts'
 import { PROVIDERS, type AuthSettings, type ProviderName } from '../config.ts'
 import type { Db } from '../db/index.ts'
-import { listUsers, localUser, userForProfile } from '../store/users.ts'
+import { createCode, saveFlow, takeFlow, type StoredFlow } from '../store/sign_in.ts'
+import { LEVEL_NAMES, localUser, userForProfile } from '../store/users.ts'
 import { addFormParser, htmlErrorHandler } from './form_pages.ts'
 
 export interface AuthLoginOptions {
   db: Db
   settings: AuthSettings
+  /** Other origins the browser build is served from: its sign-in may return there. */
+  appOrigins?: readonly string[]
 }
 
 type Source = 'app' | 'web'
@@ -45,36 +49,21 @@ export const safeNext = (next: unknown): string =>
     ? next
     : '/admin'
 
+const Base64Url = (min: number, max: number) =>
+  Type.String({ minLength: min, maxLength: max, pattern: '^[A-Za-z0-9_-]+$' })
+
 const LoginQuery = Type.Object({
   source: Type.Optional(Type.Union([Type.Literal('app'), Type.Literal('web')])),
   next: Type.Optional(Type.String({ maxLength: 200 })),
+  // The app's code flow (RFC 8252 with PKCE): without a challenge, an app sign-in ends on the token page.
+  code_challenge: Type.Optional(Base64Url(43, 43)),
+  code_challenge_method: Type.Optional(Type.Literal('S256')),
+  redirect_uri: Type.Optional(Type.String({ maxLength: 500 })),
+  state: Type.Optional(Base64Url(8, 128)),
 })
 
-interface FlowCookie {
-  provider: ProviderName
-  source: Source
-  state: string
-  verifier: string
-  next: string
-}
-
-function readFlow(request: FastifyRequest): FlowCookie | undefined {
-  const raw = readCookies(request)[FLOW_COOKIE]
-  if (!raw) return undefined
-  try {
-    const v = JSON.parse(Buffer.from(raw, 'base64url').toString('utf8')) as Partial<FlowCookie>
-    if (
-      PROVIDERS.includes(v.provider as ProviderName) &&
-      (v.source === 'app' || v.source === 'web') &&
-      typeof v.state === 'string' &&
-      typeof v.verifier === 'string'
-    )
-      return { ...(v as FlowCookie), next: safeNext(v.next) }
-  } catch {
-    // a cookie we did not write
-  }
-  return undefined
-}
+/** How an app's code flow reports a sign-in that did not finish (OAuth's error codes, and ours). */
+type AppError = 'access_denied' | 'no_email' | 'server_error'
 
 const loginHref = (provider: string, source: Source, next: string) =>
   `/auth/login/${provider}?source=${source}${source === 'web' ? `&next=${encodeURIComponent(next)}` : ''}`
@@ -86,7 +75,12 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
   app.setErrorHandler(htmlErrorHandler)
 
   const secure = (request: FastifyRequest) => isSecureRequest(request, settings.publicUrl)
-  const devAllowed = (request: FastifyRequest) => settings.devLogin && isLocalRequest(request)
+  const devAllowed = (request: FastifyRequest) => settings.devLogin && isDevSignInAllowed(request)
+  const redirectRules = (request: FastifyRequest) => ({
+    publicUrl: settings.publicUrl,
+    requestOrigin: `${request.protocol}://${request.headers.host ?? ''}`,
+    appOrigins: opts.appOrigins ?? [],
+  })
 
   /** Ends every sign-in the same way: a token in the title for the app, a session cookie for the admin pages. */
   async function finish(
@@ -129,15 +123,29 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
           ),
         )
       }
+      const q = request.query
+      let appFlow: StoredFlow['app']
+      if (q.code_challenge !== undefined || q.redirect_uri !== undefined) {
+        if (source !== 'app' || !q.code_challenge || !q.redirect_uri || !q.state)
+          return sendPage(
+            reply,
+            400,
+            failurePage('طلب تسجيل الدخول ناقص: يلزم رمز التحقق وعنوان العودة ورمز الحالة معًا.'),
+          )
+        if (!isAllowedRedirect(q.redirect_uri, redirectRules(request)))
+          return sendPage(reply, 400, failurePage('عنوان العودة إلى التطبيق غير مسموح به على هذا الخادم.'))
+        appFlow = { redirectUri: q.redirect_uri, challenge: q.code_challenge, state: q.state }
+      }
       const start = startAuthorization(p)
-      const flow: FlowCookie = {
+      await saveFlow(db, start.state, {
         provider: p.name,
         source,
-        state: start.state,
         verifier: start.verifier,
         next,
-      }
-      setCookie(reply, FLOW_COOKIE, Buffer.from(JSON.stringify(flow)).toString('base64url'), {
+        ...(appFlow ? { app: appFlow } : {}),
+      })
+      // The cookie ties the callback to this browser; the stored flow makes the state good for one callback.
+      setCookie(reply, FLOW_COOKIE, start.state, {
         path: FLOW_PATH,
         maxAgeSeconds: FLOW_SECONDS,
         secure: secure(request),
@@ -161,29 +169,38 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
     async (request, reply) => {
       const { provider } = request.params
       const { code, state, error } = request.query
-      const flow = readFlow(request)
+      const cookieState = readCookies(request)[FLOW_COOKIE]
       // The flow cookie is used once, whatever happens next.
       clearCookie(reply, FLOW_COOKIE, FLOW_PATH, secure(request))
-      const retry = flow ? loginHref(flow.provider, flow.source, flow.next) : undefined
-      if (!flow || flow.provider !== provider || !sameSecret(flow.state, state))
+      // The stored flow is taken (and so spent) only for the browser that started it.
+      const flow = cookieState && sameSecret(cookieState, state) ? await takeFlow(db, cookieState) : undefined
+      if (!flow || flow.provider !== provider || !PROVIDERS.includes(flow.provider as ProviderName))
         return sendPage(
           reply,
           400,
           failurePage('طلب تسجيل الدخول غير صالح أو انتهت مدته. ابدأ تسجيل الدخول من جديد.'),
         )
-      if (error || !code) return sendPage(reply, 400, failurePage('أُلغي تسجيل الدخول لدى المزوّد.', retry))
-      const p = configuredProvider(settings, flow.provider)
-      if (Array.isArray(p)) return sendPage(reply, 503, failurePage('تسجيل الدخول بهذا المزوّد غير مُعدّ.'))
+      const next = safeNext(flow.next)
+      const retry = flow.app ? undefined : loginHref(flow.provider, flow.source, next)
+      const fail = (status: number, appError: AppError, message: string) =>
+        flow.app
+          ? toApp(reply, flow.app, { error: appError })
+          : sendPage(reply, status, failurePage(message, retry))
+      if (error || !code) return fail(400, 'access_denied', 'أُلغي تسجيل الدخول لدى المزوّد.')
+      const p = configuredProvider(settings, flow.provider as ProviderName)
+      if (Array.isArray(p)) return fail(503, 'server_error', 'تسجيل الدخول بهذا المزوّد غير مُعدّ.')
       try {
         const profile = await finishAuthorization(p, code, flow.verifier)
         const user = await userForProfile(db, { ...profile, email: profile.email.toLowerCase() })
-        return await finish(request, reply, user, flow.source, flow.next)
+        if (flow.app)
+          return toApp(reply, flow.app, { code: await createCode(db, user.id, flow.app.challenge) })
+        return await finish(request, reply, user, flow.source, next)
       } catch (err) {
         if (!(err instanceof SignInFailure)) throw err
         request.log.warn({ provider, reason: err.message }, 'sign-in failed')
         if (err.kind === 'no_email')
-          return sendPage(reply, 403, failurePage('لا يحمل الحساب بريدًا إلكترونيًا موثّقًا لدى المزوّد.', retry))
-        return sendPage(reply, 502, failurePage('لم يُكمل المزوّد تسجيل الدخول. حاول مرة أخرى.', retry))
+          return fail(403, 'no_email', 'لا يحمل الحساب بريدًا إلكترونيًا موثّقًا لدى المزوّد.')
+        return fail(502, 'server_error', 'لم يُكمل المزوّد تسجيل الدخول. حاول مرة أخرى.')
       }
     },
   )
@@ -197,7 +214,6 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
       maxAgeSeconds: 3600,
       secure: secure(request),
     })
-    const users = await listUsers(db)
     return sendPage(
       reply,
       200,
@@ -206,7 +222,7 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
         html`<main class="narrow">
           <h1>الدخول التجريبي للتطوير</h1>
           <p class="hint">
-            يعمل هذا الدخول على هذا الجهاز فقط. اختر بريد مستخدم موجود أو اكتب بريدًا جديدًا، ثم المستوى.
+            يعمل هذا الدخول على هذا الجهاز فقط. اكتب بريد مستخدم موجود أو بريدًا جديدًا، ثم اختر المستوى.
           </p>
           <form method="post" action="/auth/login/dev" class="stack">
             <input type="hidden" name="_form" value="${formToken}" />
@@ -218,17 +234,14 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
                 type="email"
                 required
                 maxlength="200"
-                list="known-users"
-                value="${users[0]?.email ?? 'dev@localhost'}"
+                placeholder="dev@localhost"
+                autocomplete="off"
                 dir="ltr"
             /></label>
-            <datalist id="known-users">
-              ${users.map((u) => html`<option value="${u.email}">${u.name} (${u.level})</option>`)}
-            </datalist>
             <label>الاسم (لمستخدم جديد)<input name="name" maxlength="100" /></label>
             <label
               >المستوى<select name="level">
-                ${LEVELS.map((l) => html`<option value="${l}" ${l === 'admin' ? html` selected` : ''}>${l}</option>`)}
+                ${LEVELS.map((l) => levelOption(l, l === 'viewer'))}
               </select></label
             >
             <button type="submit">دخول</button>
@@ -266,6 +279,15 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
         name: (b.name ?? '').trim(),
         level: b.level as Level,
       })
+      if (user === 'last_admin')
+        return sendPage(
+          reply,
+          409,
+          failurePage(
+            'لا يمكن إزالة آخر مشرف. اختر مستوى «مشرف» لهذا الحساب.',
+            loginHref('dev', b.source, b.next ?? '/admin'),
+          ),
+        )
       return finish(request, reply, user, b.source, b.next ?? '/admin')
     },
   )
@@ -292,6 +314,20 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
     clearSessionCookie(reply, secure(request))
     return reply.redirect('/admin', 303)
   })
+}
+
+const levelOption = (level: Level, selected: boolean) =>
+  html`<option value="${level}" ${selected ? html`selected` : ''}>${LEVEL_NAMES[level]}</option>`
+
+/** Sends the browser back to the app with the outcome of its code flow and the app's own state. */
+function toApp(reply: FastifyReply, app: NonNullable<StoredFlow['app']>, outcome: Record<string, string>) {
+  const target = new URL(app.redirectUri)
+  for (const [k, v] of Object.entries(outcome)) target.searchParams.set(k, v)
+  target.searchParams.set('state', app.state)
+  return reply
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .redirect(target.toString(), 303)
 }
 
 export { loginHref }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { identify, publicUser } from '../auth.ts'
 
-const UserReply = Type.Object({
+export const UserReply = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   email: Type.String(),

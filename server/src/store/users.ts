@@ -2,6 +2,8 @@ import type { Db, Row, Tx } from '../db/index.ts'
 
 export type Level = 'viewer' | 'editor' | 'admin'
 export const LEVELS: readonly Level[] = ['viewer', 'editor', 'admin']
+/** How the pages name the levels. */
+export const LEVEL_NAMES: Record<Level, string> = { viewer: 'مشاهد', editor: 'محرر', admin: 'مشرف' }
 
 export interface User {
   id: number
@@ -116,12 +118,23 @@ export function userForProfile(db: Db, p: ProviderProfile): Promise<User> {
   })
 }
 
-/** The development sign-in: the user with this address (now at this level), or a new one. */
-export function localUser(db: Db, u: { email: string; name: string; level: Level }): Promise<User> {
+/**
+ * The development sign-in: the user with this address (now at this level), or a new one. Like the
+ * admin pages, it will not demote the only admin left.
+ */
+export function localUser(
+  db: Db,
+  u: { email: string; name: string; level: Level },
+): Promise<User | 'last_admin'> {
   return db.transaction(async (tx) => {
+    await tx.lockKey('user levels')
     await tx.lockKey(`email ${u.email}`)
     const existing = await findUserByEmail(tx, u.email)
     if (existing) {
+      if (existing.level === 'admin' && u.level !== 'admin') {
+        const row = await tx.get<{ n: number }>("SELECT COUNT(*) AS n FROM users WHERE level = 'admin'")
+        if (Number(row?.n ?? 0) <= 1) return 'last_admin'
+      }
       await tx.run('UPDATE users SET level = ? WHERE id = ?', [u.level, existing.id])
       return { ...existing, level: u.level }
     }

@@ -8,6 +8,8 @@ export interface FakeProviderOptions {
   profile: Record<string, unknown>
   /** GitHub's address list. */
   emails?: Record<string, unknown>[]
+  /** Other files it serves (account pictures), by path. */
+  files?: Record<string, { type: string; body: Buffer }>
 }
 
 interface Grant {
@@ -75,6 +77,14 @@ export async function startFakeProvider(o: FakeProviderOptions) {
     authorised(request.headers.authorization) ? (o.emails ?? []) : reply.status(401).send({ error: 'no' }),
   )
 
+  const fileRequests: string[] = []
+  app.get('/files/*', async (request, reply) => {
+    const path = request.url.split('?')[0]!
+    fileRequests.push(path)
+    const file = o.files?.[path]
+    return file ? reply.type(file.type).send(file.body) : reply.status(404).send('none')
+  })
+
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as { port: number }
   const url = `http://127.0.0.1:${port}`
@@ -88,6 +98,7 @@ export async function startFakeProvider(o: FakeProviderOptions) {
     },
     tokenRequests,
     authorizeRequests,
+    fileRequests,
     /** Lets a test change the account between sign-ins. */
     options: o,
     close: () => app.close(),
