@@ -15,6 +15,7 @@ import './ui/palette.css'
 import './theme.css'
 import { listenForHardwareBack } from './platform/hardware_back'
 import { ApiService } from './services/api_service'
+import { SignInService } from './services/sign_in_service'
 import { TalvoApp } from './talvo_app'
 import { StartupScreen } from './startup_screen'
 
@@ -23,6 +24,8 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true })
   listenForHardwareBack()
   await ApiService.init()
+  // Before the first screen, so a sign-in's return leaves the address bar at once.
+  await SignInService.init().catch(() => undefined)
   createRoot(document.getElementById('root')!).render(<TalvoApp home={<StartupScreen />} />)
 }
 

@@ -7,7 +7,9 @@ import {
   warningOutline,
 } from 'ionicons/icons'
 import { ApiService } from '../services/api_service'
+import { failureText } from '../common/failure_text'
 import { AuthService } from '../services/auth_service'
+import { SignInService } from '../services/sign_in_service'
 import { ScreenState, useScreenState } from '../ui/screen_state'
 import { LoadBoundary } from '../ui/load_boundary'
 import { MESSAGE_ANCHOR_ID, useUi } from '../ui/ui_host'
@@ -43,6 +45,11 @@ export class _HomeScreenState extends ScreenState {
   /** The announcement shown as the banner, until it is dismissed. */
   _banner: Announcement | null = null
 
+  /** `notify` shows a message bar: the outcome of a sign-in that this run came back from. */
+  constructor(private readonly notify: (text: string) => void = () => undefined) {
+    super()
+  }
+
   selectTab(index: number): void {
     this.setState(() => (this._tabIndex = index))
   }
@@ -52,6 +59,11 @@ export class _HomeScreenState extends ScreenState {
       await AuthService.init()
     } catch {
       // A session that cannot be restored or checked is not the user's concern here.
+    }
+    try {
+      if ((await SignInService.resume()) && this.mounted) this.notify('تم تسجيل الدخول')
+    } catch (err) {
+      if (this.mounted) this.notify(`فشل تسجيل الدخول: ${failureText(err)}`)
     }
     try {
       const list = await ApiService.getAnnouncements()
@@ -114,7 +126,7 @@ const TABS = [
 export function HomeScreen() {
   const ui = useUi()
   const s = useScreenState(
-    () => new _HomeScreenState(),
+    () => new _HomeScreenState((text) => ui.message(text)),
     (st) => void st._initServices(),
   )
   // Created once with the home screen and kept mounted while hidden, so each keeps its state.

@@ -3,6 +3,7 @@ import { personCircleOutline } from '../../ui/lazy_icons'
 import { useNavigator } from '../../ui/navigator'
 import { ScreenFrame } from '../../ui/screen_frame'
 import { useScreenState } from '../../ui/screen_state'
+import { SignInService } from '../../services/sign_in_service'
 import { _LoginScreenState } from './login_state'
 import { OAuthWebView } from './login_webview'
 import './login_screen.css'
@@ -14,8 +15,11 @@ export function LoginScreen() {
     () =>
       new _LoginScreenState({
         openWebView: (provider) => nav.push<string>(<OAuthWebView provider={provider} />),
+        signIn: (provider, appLink) => SignInService.signIn(provider, appLink),
+        loadOptions: () => SignInService.options(),
         close: (result) => nav.pop(result),
       }),
+    (st) => void st.start(),
   )
   return (
     <ScreenFrame title="تسجيل الدخول" onBack={() => nav.pop()}>
@@ -56,6 +60,20 @@ export function LoginScreen() {
           </span>
           الدخول بحساب GitHub
         </IonButton>
+        {s.devLoginOffered && (
+          <IonButton
+            className="login-provider"
+            fill="outline"
+            expand="block"
+            disabled={s._loading}
+            onClick={() => void s._loginWithDev()}
+          >
+            <span slot="start" className="login-glyph login-code" aria-hidden>
+              dev
+            </span>
+            الدخول التجريبي للتطوير
+          </IonButton>
+        )}
       </div>
     </ScreenFrame>
   )

@@ -1,12 +1,19 @@
 import { failureText } from '../../common/failure_text'
 import { AuthService } from '../../services/auth_service'
+import type { Provider, SignInOptions, SignInResult } from '../../services/sign_in_service'
 import { ScreenState } from '../../ui/screen_state'
 
-export type Provider = 'google' | 'github'
+export type { Provider }
+
+export const PROVIDER_NAMES: Record<Provider, string> = { google: 'Google', github: 'GitHub' }
 
 export interface LoginDeps {
-  /** Runs the web login on top; resolves with the token, or undefined when it was closed. */
-  openWebView(provider: Provider): Promise<string | undefined>
+  /** Runs the development sign-in's web view on top; resolves with the token, or undefined when it was closed. */
+  openWebView(provider: 'dev'): Promise<string | undefined>
+  /** Runs a provider sign-in in the system browser (Android) or as this page (browser build). */
+  signIn(provider: Provider, appLink: string | null): Promise<SignInResult>
+  /** What the server offers. */
+  loadOptions(): Promise<SignInOptions>
   /** Closes the login screen after a sign-in. */
   close(result: true): void
 }
@@ -14,17 +21,64 @@ export interface LoginDeps {
 export class _LoginScreenState extends ScreenState {
   _loading = false
   _error: string | null = null
+  /** The server's offer; null until it answered (or when it could not be asked). */
+  _options: SignInOptions | null = null
 
   constructor(private readonly deps: LoginDeps) {
     super()
   }
 
-  async _loginWith(provider: Provider): Promise<void> {
+  /** Asks the server what it offers; without an answer, both providers stay offered and the development sign-in hidden. */
+  async start(): Promise<void> {
+    try {
+      const options = await this.deps.loadOptions()
+      if (this.mounted) this.setState(() => (this._options = options))
+    } catch {
+      // The buttons work without it: the server's pages say what is missing.
+    }
+  }
+
+  get devLoginOffered(): boolean {
+    return this._options?.devLogin === true
+  }
+
+  private _begin(): void {
     this.setState(() => {
       this._loading = true
       this._error = null
     })
-    const token = await this.deps.openWebView(provider)
+  }
+
+  private _fail(err: unknown): void {
+    if (this.mounted) this.setState(() => (this._error = `فشل تسجيل الدخول: ${failureText(err)}`))
+  }
+
+  /** Signs in with a provider: providers refuse embedded web views, so the system browser runs it. */
+  async _loginWith(provider: Provider): Promise<void> {
+    const options = this._options
+    if (options !== null && !options.providers.includes(provider)) {
+      this._fail(new Error(`تسجيل الدخول بحساب ${PROVIDER_NAMES[provider]} غير مُعدّ على هذا الخادم.`))
+      return
+    }
+    this._begin()
+    try {
+      const result = await this.deps.signIn(provider, options?.appLink ?? null)
+      // The browser build has left for the provider's page; it comes back signed in.
+      if (result === 'navigating') return
+      if (result === 'signed_in' && this.mounted) {
+        this.deps.close(true)
+        return
+      }
+    } catch (err) {
+      this._fail(err)
+    }
+    if (this.mounted) this.setState(() => (this._loading = false))
+  }
+
+  /** The development sign-in: a page of the server itself, so its web view may show it. */
+  async _loginWithDev(): Promise<void> {
+    this._begin()
+    const token = await this.deps.openWebView('dev')
     if (typeof token === 'string' && token !== '') {
       try {
         await AuthService.loginWithSessionToken(token)
@@ -33,7 +87,7 @@ export class _LoginScreenState extends ScreenState {
           return
         }
       } catch (err) {
-        if (this.mounted) this.setState(() => (this._error = `فشل تسجيل الدخول: ${failureText(err)}`))
+        this._fail(err)
       }
     }
     if (this.mounted) this.setState(() => (this._loading = false))

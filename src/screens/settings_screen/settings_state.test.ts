@@ -164,7 +164,22 @@ describe('account', () => {
   test('the card shows the user, with no picture for an empty avatar address', () => {
     AuthService.sessionToken = 'T'
     AuthService.currentUser = user
-    expect(make().account()).toEqual({ name: 'سارة', email: 's@x.org', avatarUrl: null, level: 'admin' })
+    expect(make().account()).toEqual({ name: 'سارة', email: 's@x.org', avatarUrl: null, level: 'مشرف' })
+  })
+
+  test.each([
+    [{ level: 'viewer', avatar_url: '/api/avatars/3/abc' }, 'مشاهد', 'BASE/api/avatars/3/abc'],
+    [
+      { level: 'editor', avatar_url: 'https://pictures.example/p.png' },
+      'محرر',
+      'https://pictures.example/p.png',
+    ],
+    [{ level: 'owner' }, 'owner', null],
+  ])('the level reads in Arabic and a picture of the server is fetched from it: %j', (u, level, avatar) => {
+    AuthService.sessionToken = 'T'
+    AuthService.currentUser = { ...user, avatar_url: undefined, ...u }
+    const a = make().account()!
+    expect([a.level, a.avatarUrl]).toEqual([level, avatar?.replace('BASE', ApiService.baseUrl) ?? null])
   })
 
   test('a token without a user shows the sign-in button', () => {

@@ -1,5 +1,6 @@
 import { failureText } from '../../common/failure_text'
 import { asArray, asString, isObject, type JsonObject } from '../../common/json'
+import { levelName } from '../../common/levels'
 import { TOTAL_PAGES } from '../../common/mushaf'
 import { isUsableServerUrl } from '../../common/url_check'
 import { appVersion } from '../../platform/app_version'
@@ -170,8 +171,14 @@ export class _SettingsScreenState extends ScreenState {
     return {
       name: asString(user.name) ?? '',
       email: asString(user.email) ?? '',
-      avatarUrl: avatar !== undefined && avatar !== '' ? avatar : null,
-      level: level === undefined || level === null ? null : String(level),
+      // The server serves the picture itself, under its base URL.
+      avatarUrl:
+        avatar === undefined || avatar === ''
+          ? null
+          : avatar.startsWith('/')
+            ? ApiService.baseUrl + avatar
+            : avatar,
+      level: level === undefined || level === null ? null : levelName(String(level)),
     }
   }
 
