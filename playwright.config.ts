@@ -40,14 +40,19 @@ export default defineConfig({
   projects: [
     {
       name: 'main',
-      testIgnore: ['**/announcements.e2e.ts', '**/profile_switch.e2e.ts'],
+      testIgnore: ['**/announcements.e2e.ts', '**/profile_switch.e2e.ts', '**/provider_sign_in.e2e.ts'],
       use: { baseURL: url(servers.main.port) },
     },
     { name: 'banner', testMatch: '**/announcements.e2e.ts', use: { baseURL: url(servers.banner.port) } },
     { name: 'alone', testMatch: '**/profile_switch.e2e.ts', use: { baseURL: url(servers.alone.port) } },
+    {
+      name: 'provider',
+      testMatch: '**/provider_sign_in.e2e.ts',
+      use: { baseURL: url(servers.provider.port) },
+    },
   ],
   webServer: Object.values(servers).map((s) => ({
-    command: 'node scripts/e2e_server.mjs',
+    command: 'command' in s ? s.command : 'node scripts/e2e_server.mjs',
     url: `${url(s.port)}/api/stats`,
     env: { PORT: String(s.port), TALVO_DATA_DIR: s.dataDir },
     reuseExistingServer: false,

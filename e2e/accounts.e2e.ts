@@ -29,18 +29,20 @@ test('a newcomer signs in from the settings screen with the development sign-in 
   await expect(top(page).getByText('الإعدادات', { exact: true })).toBeVisible()
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click()
   await expect(top(page).getByText('ومتابعة تقدمك')).toBeVisible()
-  const google = page.getByRole('button', { name: 'الدخول بحساب Google' })
+  // The server has its development sign-in on, and the login screen offers it directly.
+  const dev = page.getByRole('button', { name: 'الدخول التجريبي للتطوير' })
   // Closing the web view leaves the login screen as it was, buttons enabled.
-  await google.click()
+  await dev.click()
   await expect(webView(page).locator('body')).toBeVisible()
   await page.getByRole('button', { name: 'إغلاق' }).click()
-  await expect(google).toBeEnabled()
+  await expect(dev).toBeEnabled()
   await expect(page.getByRole('alert')).toHaveCount(0)
-  await google.click()
-
-  // Google has no settings on the test server: its page offers the development sign-in.
-  await expect(webView(page).getByRole('heading', { name: 'تسجيل الدخول غير مُعدّ' })).toBeVisible()
-  await webView(page).getByRole('link', { name: 'الدخول التجريبي للتطوير' }).click()
+  // Google has no settings on the test server: the app says so without leaving.
+  await page.getByRole('button', { name: 'الدخول بحساب Google' }).click()
+  await expect(page.getByRole('alert')).toHaveText(
+    'فشل تسجيل الدخول: تسجيل الدخول بحساب Google غير مُعدّ على هذا الخادم.',
+  )
+  await dev.click()
   const email = `newcomer-${Date.now()}@test.local`
   await devSignIn(page, email, 'ليلى', 'editor')
 
@@ -49,7 +51,7 @@ test('a newcomer signs in from the settings screen with the development sign-in 
   await expect(card).toBeVisible()
   await expect(card.getByText('ليلى')).toBeVisible()
   await expect(card.getByText(email)).toBeVisible()
-  await expect(card.getByText('editor', { exact: true })).toBeVisible()
+  await expect(card.getByText('محرر', { exact: true })).toBeVisible()
   await expect(top(page).getByText('الإعدادات', { exact: true })).toBeVisible()
   const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.session_token'))
   const me = await page.request.get('/auth/me', { headers: { Authorization: `Bearer ${token}` } })

@@ -12,4 +12,10 @@ export const servers = {
     port: Number(process.env.E2E_ALONE_PORT ?? 8793),
     dataDir: process.env.E2E_ALONE_DATA_DIR ?? '.tmp/e2e-data-alone',
   },
+  /** Google's sign-in goes to a stand-in provider started beside this server. */
+  provider: {
+    port: Number(process.env.E2E_PROVIDER_PORT ?? 8794),
+    dataDir: process.env.E2E_PROVIDER_DATA_DIR ?? '.tmp/e2e-data-provider',
+    command: 'npx tsx e2e/provider_server.ts',
+  },
 }

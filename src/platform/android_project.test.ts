@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { APP_SCHEME_REDIRECT } from './sign_in_browser'
 
 // The Android project as `npm run build` (vite build, then cap sync android) leaves it.
 
@@ -44,6 +45,30 @@ describe('the Android manifest', () => {
       [...ours, ...fromPlugins].filter((p) => !p.removed && !removed.has(p.name)).map((p) => p.name),
     )
     expect([...granted]).toEqual(['android.permission.INTERNET'])
+  })
+
+  it('is opened by the sign-in returns: its own scheme, and the App Link of the build’s host', () => {
+    const activity = manifest.getElementsByTagName('activity')[0]!
+    const views = [...activity.getElementsByTagName('intent-filter')].filter((f) =>
+      [...f.getElementsByTagName('action')].some((a) => attr(a, 'name') === 'android.intent.action.VIEW'),
+    )
+    const data = views.map((f) => {
+      const d = f.getElementsByTagName('data')[0]!
+      const categories = [...f.getElementsByTagName('category')].map((c) => attr(c, 'name'))
+      return [
+        attr(d, 'scheme'),
+        attr(d, 'host'),
+        attr(f, 'autoVerify'),
+        categories.includes('android.intent.category.BROWSABLE'),
+      ]
+    })
+    expect(data).toEqual([
+      [APP_SCHEME_REDIRECT.split(':')[0], null, null, true],
+      ['https', '${talvoAppLinkHost}', 'true', true],
+    ])
+    expect(read('android/app/build.gradle')).toMatch(
+      /talvoAppLinkHost: \(System\.getenv\('VITE_APP_LINK_HOST'\)/,
+    )
   })
 
   it('resizes the window for the keyboard', () => {
