@@ -5,7 +5,7 @@ import { seedReadingsDemo } from '../src/routes/reader_seed.ts'
 import { compareForm, plainPhrase, plainSpelling } from '../src/study/arabic.ts'
 import { generateQuiz, QUESTION_TYPES, QUIZ_SOURCES, type QuizSource } from '../src/study/quiz.ts'
 import { studyData } from '../src/study/study_data.ts'
-import { SURAH_NAMES, surahName } from '../../src/common/surah_names.ts'
+import { SURAH_NAMES, surahName } from '../../contract/surah_names.ts'
 import { loadUsulBank } from '../src/study/usul.ts'
 import { databases, startTestServer, type TestServer } from './test_server.ts'
 

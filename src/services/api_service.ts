@@ -1,5 +1,5 @@
 import { prefs } from '../platform/preferences'
-import { TOTAL_PAGES } from '../common/mushaf'
+import { PAGE_COUNT } from '../../contract/pages'
 import { ClientFailure } from '../common/failure_text'
 import { isObject, type JsonObject } from '../common/json'
 import { AuthService } from './auth_service'
@@ -250,7 +250,7 @@ export class ApiService {
       {
         method: 'POST',
         path: '/api/quiz/generate',
-        body: { page_start: 1, page_end: TOTAL_PAGES, source, q_type: qType, count: 10 },
+        body: { page_start: 1, page_end: PAGE_COUNT, source, q_type: qType, count: 10 },
         seconds: 10,
       },
       'Quiz generation failed',

@@ -3,9 +3,6 @@
 // degrades the page instead of crashing the reader.
 
 import { asArray, asNumber, asObject, asString } from '../../common/json'
-import { TOTAL_PAGES } from '../../common/mushaf'
-
-export { TOTAL_PAGES }
 
 /** The decoded JSON object of one page. */
 export type PageDocument = Record<string, unknown>

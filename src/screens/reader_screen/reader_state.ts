@@ -3,10 +3,10 @@ import type { UiPort } from '../../ui/ui_port'
 import { prefs } from '../../platform/preferences'
 import { ApiService } from '../../services/api_service'
 import { failureText } from '../../common/failure_text'
+import { PAGE_COUNT } from '../../../contract/pages'
 import {
   _validBox,
   readPage,
-  TOTAL_PAGES,
   type Box,
   type Color,
   type FarshEntry,
@@ -160,9 +160,9 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     )
   }
 
-  /** Loads and shows a page; pages outside 1..TOTAL_PAGES are ignored. Reports its own failures. */
+  /** Loads and shows a page; pages outside 1..PAGE_COUNT are ignored. Reports its own failures. */
   async _loadPage(page: number): Promise<void> {
-    if (!Number.isInteger(page) || page < 1 || page > TOTAL_PAGES) return
+    if (!Number.isInteger(page) || page < 1 || page > PAGE_COUNT) return
     const seq = ++this._loadSeq
     this.setState(() => {
       this._loading = true
@@ -195,7 +195,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   }
 
   _nextPage(): void {
-    if (this._currentPage < TOTAL_PAGES) void this._loadPage(this._currentPage + 1)
+    if (this._currentPage < PAGE_COUNT) void this._loadPage(this._currentPage + 1)
   }
 
   _previousPage(): void {

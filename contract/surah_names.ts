@@ -1,4 +1,4 @@
-/** The standard Arabic names of the 114 surahs, in order; index 0 is surah 1. Shared by the app and the server. */
+/** The standard Arabic names of the 114 surahs, in order; index 0 is surah 1. */
 export const SURAH_NAMES: readonly string[] = [
   'الفاتحة',
   'البقرة',
