@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { createSession, createUser, hashToken } from '../src/auth.ts'
+import { createSession, createUser, hashToken } from '../src/auth/access.ts'
 import { createAnnouncement } from '../src/store/announcements.ts'
 import { databases, startTestServer, type TestServer } from './test_server.ts'
 

@@ -1,5 +1,4 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { Db } from '../db/index.ts'
 import { badRequest } from '../errors.ts'
 import { farshForQuiz } from '../store/study_farsh.ts'
 import { generateQuiz, QUESTION_TYPES, QUIZ_SOURCES } from '../study/quiz.ts'
@@ -28,10 +27,8 @@ const Question = Type.Object({
 })
 
 /** Quiz questions generated from the text, the shared phrases, the stored readings and the usul bank. */
-export const quizRoutes: FastifyPluginAsyncTypebox<{ db: Db; data: StudyData }> = async (
-  app,
-  { db, data },
-) => {
+export const quizRoutes: FastifyPluginAsyncTypebox<{ data: StudyData }> = async (app, { data }) => {
+  const { db } = app
   app.post(
     '/api/quiz/generate',
     {

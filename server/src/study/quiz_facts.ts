@@ -1,4 +1,4 @@
-import { lightNorm } from './arabic.ts'
+import { lightNorm } from '../mushaf/arabic.ts'
 import type { PhraseLists } from './mutashabihat.ts'
 import type { TextIndex } from './text_index.ts'
 import type { StudyText } from './verses.ts'

@@ -1,4 +1,4 @@
-import { compareForm, plainSpelling } from './arabic.ts'
+import { compareForm, plainSpelling } from '../mushaf/arabic.ts'
 import { randomOrder, shuffled, type Fact, type FactSource, type FarshWord } from './quiz_facts.ts'
 import { surahName } from '../../../contract/surah_names.ts'
 import type { StudyText } from './verses.ts'

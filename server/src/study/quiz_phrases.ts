@@ -1,4 +1,4 @@
-import { plainSpelling } from './arabic.ts'
+import { plainSpelling } from '../mushaf/arabic.ts'
 import type { PhraseLists, PhraseOccurrence, PhrasePlace, SharedPhrase } from './mutashabihat.ts'
 import { neighbours, randomOrder, shuffled, type Fact, type FactSource, type QuizData } from './quiz_facts.ts'
 import { BLANK } from './quiz_text.ts'

@@ -1,4 +1,4 @@
-import { lightNorm, plainPhrase, plainSpelling } from './arabic.ts'
+import { lightNorm, plainPhrase, plainSpelling } from '../mushaf/arabic.ts'
 import {
   neighbours,
   randomOrder,

@@ -1,8 +1,8 @@
 import type { Db } from '../db/index.ts'
 import { loadMushaf } from '../mushaf/index.ts'
-import { addEntry, hasEntryWithNote } from '../store/farsh.ts'
-import { setColors } from '../store/word_styles.ts'
-import { activeProfileId } from '../store/profiles.ts'
+import { addEntry, hasEntryWithNote } from './farsh.ts'
+import { setColors } from './word_styles.ts'
+import { activeProfileId } from './profiles.ts'
 
 const SAMPLE = '(بيانات تجريبية)'
 

@@ -1,5 +1,5 @@
 import { badRequest } from '../errors.ts'
-import type { Mushaf, MushafWord } from '../mushaf/index.ts'
+import type { Mushaf, MushafWord } from './index.ts'
 
 /** A word key the mushaf knows, or a 400. */
 export function knownWord(mushaf: Mushaf, key: string, what = 'location'): MushafWord {

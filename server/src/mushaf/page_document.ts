@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
-import { PAGE_HEIGHT, PAGE_WIDTH, type Mushaf, type MushafPage } from '../mushaf/index.ts'
-import { IMAGE_HEIGHT, IMAGE_WIDTH } from '../mushaf/render.ts'
-import { FarshEntry } from '../schemas.ts'
+import { PAGE_HEIGHT, PAGE_WIDTH, type Mushaf, type MushafPage } from './index.ts'
+import { IMAGE_HEIGHT, IMAGE_WIDTH } from './render.ts'
+import { FarshEntry, Underline } from '../schemas.ts'
 import type { PageAnnotations } from '../store/pages.ts'
 import type { WordBoxes } from '../store/word_boxes.ts'
 
@@ -29,10 +29,7 @@ export const PageDocument = Type.Object({
   ),
   farsh: Type.Record(Type.String(), Type.Array(FarshEntry)),
   word_colors: Type.Record(Type.String(), Type.String()),
-  word_underlines: Type.Record(
-    Type.String(),
-    Type.Object({ color: Type.String(), thickness: Type.Number() }),
-  ),
+  word_underlines: Type.Record(Type.String(), Underline),
 })
 
 function lineRecords(mushaf: Mushaf, page: MushafPage) {

@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify'
-import { HttpError } from './errors.ts'
-import { userForToken } from './store/sessions.ts'
-import type { User } from './store/users.ts'
+import { HttpError } from '../errors.ts'
+import { userForToken } from '../store/sessions.ts'
+import type { User } from '../store/users.ts'
 
-export { createSession, deleteSession, hashToken, userForToken } from './store/sessions.ts'
-export { createUser, LEVELS, type Level, type User } from './store/users.ts'
+export { createSession, deleteSession, hashToken, userForToken } from '../store/sessions.ts'
+export { createUser, LEVELS, type Level, type User } from '../store/users.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
