@@ -2,14 +2,19 @@ import { useRef, useState } from 'react'
 import { IonButton, IonIcon } from '@ionic/react'
 import { checkmarkCircle, star } from 'ionicons/icons'
 import { VList } from 'virtua'
-import { IonCheckbox } from '../../ui/ionic_fields'
-import { SheetFrame } from '../../ui/sheet_frame'
-import { useShownFraction } from '../../ui/shown_fraction'
-import { setTicked, toggleAll, toggleAllLabel, type OrderedSelection } from '../../common/ordered_selection'
-import type { Occurrence } from '../../common/occurrences'
-import type { GeneralizeWordProps } from './reader_sheets'
+import { IonCheckbox } from '../../../ui/ionic_fields'
+import { SheetFrame } from '../../../ui/sheet_frame'
+import { useShownFraction } from '../../../ui/shown_fraction'
+import {
+  setTicked,
+  toggleAll,
+  toggleAllLabel,
+  type OrderedSelection,
+} from '../../../common/ordered_selection'
+import type { Occurrence } from '../../../common/occurrences'
+import type { GeneralizeWordProps } from '../reader_sheets'
 import { applyLabel, countLine } from './generalize_word'
-import { sheetFontSize } from './word_editor'
+import { sheetFontSize } from '../editing/word_editor'
 import './generalize_word.css'
 
 /** The occurrences of a word: tick those that receive the entries, then apply from the bar. */

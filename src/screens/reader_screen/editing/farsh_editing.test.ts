@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest'
-import { ScriptedUi } from '../../ui/scripted_ui'
-import { loopbackForEachTest, type Answer, type Recorded } from '../../test_support/loopback'
-import { _ReaderScreenState } from './reader_state'
-import type { AddNewWordProps, MultiAddProps, WordEditorAction, WordEditorProps } from './reader_sheets'
-import { readEntry } from './page_document'
+import { ScriptedUi } from '../../../ui/scripted_ui'
+import { loopbackForEachTest, type Answer, type Recorded } from '../../../test_support/loopback'
+import { _ReaderScreenState } from '../reader_state'
+import type { AddNewWordProps, MultiAddProps, WordEditorAction, WordEditorProps } from '../reader_sheets'
+import { readEntry } from '../page/page_document'
 import { _EntryData, type TextCtrl } from './word_editor'
 
 const server = loopbackForEachTest(() => {

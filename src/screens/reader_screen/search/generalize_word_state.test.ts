@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest'
-import { ScriptedUi } from '../../ui/scripted_ui'
-import { loopbackForEachTest, type Answer, type Recorded } from '../../test_support/loopback'
-import { setTicked, toggleAll, type OrderedSelection } from '../../common/ordered_selection'
-import { _ReaderScreenState } from './reader_state'
-import type { GeneralizeWordProps, WordEditorAction } from './reader_sheets'
+import { ScriptedUi } from '../../../ui/scripted_ui'
+import { loopbackForEachTest, type Answer, type Recorded } from '../../../test_support/loopback'
+import { setTicked, toggleAll, type OrderedSelection } from '../../../common/ordered_selection'
+import { _ReaderScreenState } from '../reader_state'
+import type { GeneralizeWordProps, WordEditorAction } from '../reader_sheets'
 
 const server = loopbackForEachTest(() => {
   applyAnswer = { body: { total: 4 } }

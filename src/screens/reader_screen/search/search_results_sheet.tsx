@@ -1,19 +1,19 @@
 import { useRef, useState, type ReactNode } from 'react'
 import './search.css'
 import { IonButton, IonIcon } from '@ionic/react'
-import { IonCheckbox } from '../../ui/ionic_fields'
+import { IonCheckbox } from '../../../ui/ionic_fields'
 import { close as closeIcon, colorPaletteOutline, colorWandOutline, peopleOutline } from 'ionicons/icons'
 import { VList } from 'virtua'
-import { SheetFrame } from '../../ui/sheet_frame'
-import { useShownFraction } from '../../ui/shown_fraction'
+import { SheetFrame } from '../../../ui/sheet_frame'
+import { useShownFraction } from '../../../ui/shown_fraction'
 import {
   pickTicked,
   setTicked,
   toggleAll,
   toggleAllLabel,
   type OrderedSelection,
-} from '../../common/ordered_selection'
-import type { ResultsOutcome, SearchResultsProps } from './reader_sheets'
+} from '../../../common/ordered_selection'
+import type { ResultsOutcome, SearchResultsProps } from '../reader_sheets'
 import { entryLines, locationLine, resultWord, type SearchResult } from './search'
 import { ColorResetIcon, StrikethroughIcon, UnderlineIcon } from './text_format_icons'
 

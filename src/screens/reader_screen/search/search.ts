@@ -1,7 +1,7 @@
 // The word search's model: its modes, what a result shows, and how ticked results become
 // requests. No view code here.
 
-import { asArray, asNumber, asObject, asString, type JsonObject } from '../../common/json'
+import { asArray, asNumber, asObject, asString, type JsonObject } from '../../../common/json'
 
 export type SearchMode = 'contains' | 'exact' | 'regex'
 

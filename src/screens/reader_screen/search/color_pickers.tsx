@@ -1,11 +1,11 @@
 import { useState } from 'react'
 import './search.css'
 import { IonButton } from '@ionic/react'
-import { IonRange } from '../../ui/ionic_fields'
-import { ColorDots } from '../../ui/color_dots'
-import { SheetFrame } from '../../ui/sheet_frame'
-import { cssColor, type Color } from './page_document'
-import type { UnderlineChoice } from './reader_sheets'
+import { IonRange } from '../../../ui/ionic_fields'
+import { ColorDots } from '../../../ui/color_dots'
+import { SheetFrame } from '../../../ui/sheet_frame'
+import { cssColor, type Color } from '../page/page_document'
+import type { UnderlineChoice } from '../reader_sheets'
 
 export const COLOR_PALETTE: readonly Color[] = [
   0xffe74c3c, 0xff2ecc71, 0xff3498db, 0xfff39c12, 0xff9b59b6, 0xffe67e22, 0xff1abc9c, 0xffe91e63, 0xff795548,

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 import './search.css'
-import { SheetFrame } from '../../ui/sheet_frame'
-import { sheetFontSize } from './word_editor'
+import { SheetFrame } from '../../../ui/sheet_frame'
+import { sheetFontSize } from '../editing/word_editor'
 import { IonButton, IonIcon } from '@ionic/react'
-import { IonCheckbox } from '../../ui/ionic_fields'
+import { IonCheckbox } from '../../../ui/ionic_fields'
 import { search } from 'ionicons/icons'
 import {
   DIACRITICS_NOTE,

@@ -2,7 +2,7 @@
 // readonly values. A value of the wrong JSON type reads as absent, so a malformed document
 // degrades the page instead of crashing the reader.
 
-import { asArray, asNumber, asObject, asString } from '../../common/json'
+import { asArray, asNumber, asObject, asString } from '../../../common/json'
 
 /** The decoded JSON object of one page. */
 export type PageDocument = Record<string, unknown>

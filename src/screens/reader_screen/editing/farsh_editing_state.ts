@@ -1,6 +1,6 @@
-import { ApiService } from '../../services/api_service'
-import { failureMessage } from '../../common/failure_text'
-import type { FarshEntry } from './page_document'
+import { ApiService } from '../../../services/api_service'
+import { failureMessage } from '../../../common/failure_text'
+import type { FarshEntry } from '../page/page_document'
 import {
   sheetFontSize,
   addToMargin,
@@ -14,8 +14,8 @@ import {
   _EntryData,
   type TextCtrl,
 } from './word_editor'
-import { askUntilSent, reload, sendInOrder, type ReaderHost } from './reader_host'
-import { generalizeWord, generalizeWordAllEntries } from './generalize_word_state'
+import { askUntilSent, reload, sendInOrder, type ReaderHost } from '../reader_host'
+import { generalizeWord, generalizeWordAllEntries } from '../search/generalize_word_state'
 
 /**
  * The reader's farsh editing: the word editor, the entry forms and the word chooser. Every sheet

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest'
-import { pickTicked } from '../../common/ordered_selection'
-import { ScriptedUi } from '../../ui/scripted_ui'
-import { loopbackForEachTest, type Answer, type Recorded } from '../../test_support/loopback'
-import { _ReaderScreenState } from './reader_state'
+import { pickTicked } from '../../../common/ordered_selection'
+import { ScriptedUi } from '../../../ui/scripted_ui'
+import { loopbackForEachTest, type Answer, type Recorded } from '../../../test_support/loopback'
+import { _ReaderScreenState } from '../reader_state'
 import { doSearch } from './search'
-import type { SearchResultsProps } from './reader_sheets'
+import type { SearchResultsProps } from '../reader_sheets'
 
 const server = loopbackForEachTest(() => {
   serve()

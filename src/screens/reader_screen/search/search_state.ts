@@ -2,10 +2,10 @@
 // reads top to bottom (ask, close, send in order, report, reload) and is called through the
 // reader's thin methods of the same name.
 
-import { ApiService } from '../../services/api_service'
-import { failureText } from '../../common/failure_text'
-import { colorText } from '../../common/color_text'
-import type { JsonObject } from '../../common/json'
+import { ApiService } from '../../../services/api_service'
+import { failureText } from '../../../common/failure_text'
+import { colorText } from '../../../common/color_text'
+import type { JsonObject } from '../../../common/json'
 import {
   appliedTotal,
   applyFarshRequest,
@@ -18,7 +18,7 @@ import {
   type SearchMode,
   type SearchResult,
 } from './search'
-import { askUntilSent, sendInOrder, type ReaderHost } from './reader_host'
+import { askUntilSent, sendInOrder, type ReaderHost } from '../reader_host'
 
 export async function showSearchDialog(s: ReaderHost): Promise<void> {
   const q = await s.ui.sheet({ name: 'search', props: { popupText: s._popupText }, size: 'content' })

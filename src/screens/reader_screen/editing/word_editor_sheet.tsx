@@ -9,10 +9,10 @@ import {
   trashBin,
   trashOutline,
 } from 'ionicons/icons'
-import { SheetFrame } from '../../ui/sheet_frame'
-import { cssColor, type Color, type FarshEntry } from './page_document'
+import { SheetFrame } from '../../../ui/sheet_frame'
+import { cssColor, type Color, type FarshEntry } from '../page/page_document'
 import { entryCardLabel, sheetFontSize } from './word_editor'
-import type { WordEditorAction, WordEditorProps } from './reader_sheets'
+import type { WordEditorAction, WordEditorProps } from '../reader_sheets'
 import './reader_editing.css'
 
 /** The sheet listing a word's farsh entries, with the actions on them. */

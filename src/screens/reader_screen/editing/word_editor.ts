@@ -1,7 +1,7 @@
 // The model behind the word editor, the farsh entry forms and the word chooser: what they list,
 // how they label it, and how an entry is addressed on the server. No view code here.
 
-import type { FarshEntry, PageModel } from './page_document'
+import type { FarshEntry, PageModel } from '../page/page_document'
 
 /** A text field's content, shared between a form and the operation that sends it. */
 export interface TextCtrl {

@@ -1,7 +1,7 @@
 import { addCircleOutline } from 'ionicons/icons'
-import { SheetFrame } from '../../ui/sheet_frame'
+import { SheetFrame } from '../../../ui/sheet_frame'
 import { sheetFontSize, type ChooserWord } from './word_editor'
-import type { AddNewWordProps } from './reader_sheets'
+import type { AddNewWordProps } from '../reader_sheets'
 import './reader_editing.css'
 
 /** Lists the page's words line by line; closes with the word tapped. */

@@ -1,12 +1,12 @@
 import { useState, useSyncExternalStore, type CSSProperties } from 'react'
 import { IonIcon } from '@ionic/react'
-import { IonRange, IonToggle } from '../../ui/ionic_fields'
+import { IonRange, IonToggle } from '../../../ui/ionic_fields'
 import { closeCircle } from 'ionicons/icons'
-import { ColorDots } from '../../ui/color_dots'
-import { SheetFrame } from '../../ui/sheet_frame'
+import { ColorDots } from '../../../ui/color_dots'
+import { SheetFrame } from '../../../ui/sheet_frame'
 import './layer_settings_sheet.css'
-import type { LayerSettingsProps } from './reader_sheets'
-import { cssColor, type Color } from './page_document'
+import type { LayerSettingsProps } from '../reader_sheets'
+import { cssColor, type Color } from '../page/page_document'
 import { LAYER_PALETTE, percentText, sliderDivisions, snapToDivision } from './layer_settings'
 
 /** A layer's colour and its tints, as custom properties its stylesheet reads. */

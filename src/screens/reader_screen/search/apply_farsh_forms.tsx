@@ -2,16 +2,16 @@ import { useState } from 'react'
 import './search.css'
 import { IonButton, IonIcon } from '@ionic/react'
 import { checkmark } from 'ionicons/icons'
-import { SheetFrame } from '../../ui/sheet_frame'
-import { sheetFontSize } from './word_editor'
+import { FARSH_FIELD_LABELS, FARSH_TEXT_FIELDS } from '../../../../contract/farsh_entry'
+import { SheetFrame } from '../../../ui/sheet_frame'
+import { sheetFontSize } from '../editing/word_editor'
 import type { EntryTexts } from './search'
-import type { ApplyEntryProps } from './reader_sheets'
+import type { ApplyEntryProps } from '../reader_sheets'
 
-const FIELDS: readonly { key: keyof EntryTexts; label: string }[] = [
-  { key: 'f', label: 'الكلمة (f)' },
-  { key: 'r', label: 'القراء (r)' },
-  { key: 'n', label: 'ملاحظة (n)' },
-]
+const FIELDS: readonly { key: keyof EntryTexts; label: string }[] = FARSH_TEXT_FIELDS.map((key) => ({
+  key,
+  label: FARSH_FIELD_LABELS[key],
+}))
 
 /** The three outlined, single-line, right-to-left fields, each with its label above it. */
 function EntryFields(p: { texts: EntryTexts; set(t: EntryTexts): void }) {

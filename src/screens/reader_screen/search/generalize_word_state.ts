@@ -1,12 +1,12 @@
 // Copying one entry or all entries of a word to its other occurrences, as operations of the
 // reader: find the text, look it up, let the user tick, apply, report, reload.
 
-import { ApiService } from '../../services/api_service'
-import { failureMessage } from '../../common/failure_text'
-import { pickTicked } from '../../common/ordered_selection'
-import { occurrenceLocations, readOccurrences, type Occurrence } from '../../common/occurrences'
-import type { JsonObject } from '../../common/json'
-import type { FarshEntry } from './page_document'
+import { ApiService } from '../../../services/api_service'
+import { failureMessage } from '../../../common/failure_text'
+import { pickTicked } from '../../../common/ordered_selection'
+import { occurrenceLocations, readOccurrences, type Occurrence } from '../../../common/occurrences'
+import type { JsonObject } from '../../../common/json'
+import type { FarshEntry } from '../page/page_document'
 import {
   appliedText,
   applyPreview,
@@ -16,9 +16,9 @@ import {
   initialSelection,
   searchingText,
 } from './generalize_word'
-import { sheetBreakpoints } from './word_editor'
+import { sheetBreakpoints } from '../editing/word_editor'
 import { appliedTotal } from './search'
-import { reload, type ReaderHost } from './reader_host'
+import { reload, type ReaderHost } from '../reader_host'
 
 /** Copies one entry of the word to the occurrences the user ticks. */
 export function generalizeWord(host: ReaderHost, location: string, entry: FarshEntry): Promise<void> {

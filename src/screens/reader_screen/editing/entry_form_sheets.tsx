@@ -1,8 +1,8 @@
 import { useReducer, useState } from 'react'
 import { IonButton, IonIcon } from '@ionic/react'
-import { IonInput } from '../../ui/ionic_fields'
+import { IonInput } from '../../../ui/ionic_fields'
 import { add, addCircle, checkmark, close as closeIcon } from 'ionicons/icons'
-import { SheetFrame } from '../../ui/sheet_frame'
+import { SheetFrame } from '../../../ui/sheet_frame'
 import { cardColors } from './word_editor_sheet'
 import {
   _EntryData,
@@ -12,7 +12,7 @@ import {
   sheetFontSize,
   type TextCtrl,
 } from './word_editor'
-import type { EditEntryProps, MultiAddProps } from './reader_sheets'
+import type { EditEntryProps, MultiAddProps } from '../reader_sheets'
 import './reader_editing.css'
 
 // The block colours are data for cardColors, which tints them; the palette holds the same values.

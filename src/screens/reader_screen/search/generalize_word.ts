@@ -1,10 +1,10 @@
 // The model of copying a word's entries to its other occurrences: which text is looked up, what
 // starts ticked, what is sent and what the sheet and the messages say. No view code here.
 
-import type { JsonObject } from '../../common/json'
-import type { OrderedSelection } from '../../common/ordered_selection'
-import type { Occurrence } from '../../common/occurrences'
-import { printedWord, type FarshEntry, type PageModel } from './page_document'
+import type { JsonObject } from '../../../common/json'
+import type { OrderedSelection } from '../../../common/ordered_selection'
+import type { Occurrence } from '../../../common/occurrences'
+import { printedWord, type FarshEntry, type PageModel } from '../page/page_document'
 
 /**
  * The text whose occurrences are looked up: the word as printed at the word key, found through
