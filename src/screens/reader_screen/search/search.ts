@@ -30,36 +30,36 @@ export function doSearch(text: string, mode: SearchMode, diacritics: boolean): S
   return query === '' ? undefined : { query, mode, diacritics }
 }
 
-/** One element of the search answer, kept whole: the bulk actions receive the objects themselves. */
-export type SearchResult = unknown
-
-export function resultWord(result: SearchResult): string {
-  return asString(asObject(result)?.['word']) ?? ''
-}
-
-export function resultLocation(result: SearchResult): string | undefined {
-  return asString(asObject(result)?.['location'])
-}
-
-/** The result's page when it is a whole number; other values address no page. */
-export function resultPage(result: SearchResult): number | undefined {
-  const page = asNumber(asObject(result)?.['page_num'])
-  return page !== undefined && Number.isInteger(page) ? page : undefined
+/** One result of the search answer, decoded on arrival by `readSearchResults`. */
+export interface SearchResult {
+  readonly word: string
+  /** Its text location ("surah:ayah:word"), or undefined when the answer gave none. */
+  readonly location: string | undefined
+  /** Its page when that is a whole number; other values address no page. */
+  readonly page: number | undefined
+  /** The first subtitle line of its card: location, " — ص" and page, as the answer wrote them. */
+  readonly locationLine: string
+  /** One line per farsh entry, "f: r". */
+  readonly entryLines: readonly string[]
 }
 
 const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
-/** The first subtitle line of a result card: location, " — ص" and page. */
-export function locationLine(result: SearchResult): string {
-  const r = asObject(result)
-  return `${shown(r?.['location'])} — ص${shown(r?.['page_num'])}`
-}
-
-/** One line per farsh entry of the result, "f: r". */
-export function entryLines(result: SearchResult): string[] {
-  return asArray(asObject(result)?.['farsh']).map((e) => {
-    const entry = asObject(e)
-    return `${asString(entry?.['f']) ?? ''}: ${asString(entry?.['r']) ?? ''}`
+/** The answer's results as typed values; a field of the wrong JSON type reads as absent. */
+export function readSearchResults(items: readonly unknown[]): SearchResult[] {
+  return items.map((item) => {
+    const r = asObject(item)
+    const page = asNumber(r?.['page_num'])
+    return {
+      word: asString(r?.['word']) ?? '',
+      location: asString(r?.['location']),
+      page: page !== undefined && Number.isInteger(page) ? page : undefined,
+      locationLine: `${shown(r?.['location'])} — ص${shown(r?.['page_num'])}`,
+      entryLines: asArray(r?.['farsh']).map((e) => {
+        const entry = asObject(e)
+        return `${asString(entry?.['f']) ?? ''}: ${asString(entry?.['r']) ?? ''}`
+      }),
+    }
   })
 }
 
@@ -67,8 +67,7 @@ export function entryLines(result: SearchResult): string[] {
 export function resultLocations(results: readonly SearchResult[]): string[] {
   const out: string[] = []
   for (const r of results) {
-    const loc = resultLocation(r)
-    if (loc !== undefined) out.push(loc)
+    if (r.location !== undefined) out.push(r.location)
   }
   return out
 }
@@ -86,8 +85,7 @@ export interface PageGroup<V> {
 export function groupByPage<V>(results: readonly SearchResult[], value: V): PageGroup<V>[] {
   const groups = new Map<number, Record<string, V>>()
   for (const r of results) {
-    const page = resultPage(r)
-    const loc = resultLocation(r)
+    const { page, location: loc } = r
     if (page === undefined || loc === undefined) continue
     let items = groups.get(page)
     if (!items) groups.set(page, (items = {}))

@@ -14,7 +14,7 @@ import {
   type OrderedSelection,
 } from '../../../common/ordered_selection'
 import type { ResultsOutcome, SearchResultsProps } from '../reader_sheets'
-import { entryLines, locationLine, resultWord, type SearchResult } from './search'
+import type { SearchResult } from './search'
 import { ColorResetIcon, StrikethroughIcon, UnderlineIcon } from './text_format_icons'
 
 /** The search results: tick words, open one's page, or act on the ticked ones from the bar. */
@@ -139,8 +139,7 @@ function ActionButton(p: {
 }
 
 function ResultCard(p: { result: SearchResult; ticked: boolean; onTick(on: boolean): void; onOpen(): void }) {
-  const word = resultWord(p.result)
-  const location = locationLine(p.result)
+  const { word, locationLine: location } = p.result
   return (
     <div className={p.ticked ? 'search-result-card ticked' : 'search-result-card'}>
       <IonCheckbox
@@ -155,7 +154,7 @@ function ResultCard(p: { result: SearchResult; ticked: boolean; onTick(on: boole
         <span dir="rtl" className="result-line">
           {location}
         </span>
-        {entryLines(p.result).map((line, i) => (
+        {p.result.entryLines.map((line, i) => (
           <span key={i} dir="rtl" className="result-line entry">
             {line}
           </span>

@@ -3,7 +3,7 @@ import { pickTicked } from '../../../common/ordered_selection'
 import { ScriptedUi } from '../../../ui/scripted_ui'
 import { loopbackForEachTest, type Answer, type Recorded } from '../../../test_support/loopback'
 import { _ReaderScreenState } from '../reader_state'
-import { doSearch } from './search'
+import { doSearch, readSearchResults } from './search'
 import type { SearchResultsProps } from '../reader_sheets'
 
 const server = loopbackForEachTest(() => {
@@ -24,6 +24,7 @@ function makeReader(script: Script = {}) {
 }
 
 const result = (location: string, page: number) => ({ word: `ك${location}`, location, page_num: page })
+const found = (location: string, page: number) => readSearchResults([result(location, page)])[0]!
 const resultsSheet = (ui: ScriptedUi) => {
   const props = ui.sheets.find((x) => x.name === 'search_results')?.props as SearchResultsProps | undefined
   return props && { query: props.query, results: props.results }
@@ -56,7 +57,7 @@ describe('search', () => {
     const { s } = makeReader({ sheets: { search_results: [undefined] } })
     const ui = s.ui as ScriptedUi
     await s._performSearch('ك', 'contains', false)
-    expect(resultsSheet(ui)).toEqual({ query: 'ك', results: list })
+    expect(resultsSheet(ui)).toEqual({ query: 'ك', results: readSearchResults(list) })
   })
 
   test.each([
@@ -99,7 +100,7 @@ describe('apply an entry to the ticked results', () => {
     const typed = { f: ' مالك ', r: 'عك', n: '' }
     const { s, ui } = makeReader({
       sheets: {
-        search_results: [{ kind: 'apply_farsh', results: pickTicked(results, [5, 2]) }],
+        search_results: [{ kind: 'apply_farsh', results: pickTicked(readSearchResults(results), [5, 2]) }],
         apply_farsh: [typed],
       },
     })
@@ -144,7 +145,7 @@ describe('apply an entry to the ticked results', () => {
       serve(() => ({ status: 500, raw: 'boom' }))
       const typed = { f: 'ف', r: 'ر', n: 'ن' }
       const { s, ui } = makeReader({ sheets: { [name]: [typed, undefined] } })
-      if (name === 'apply_farsh') await s._showApplyFarshDialog([result('a', 1), result('b', 2)])
+      if (name === 'apply_farsh') await s._showApplyFarshDialog([found('a', 1), found('b', 2)])
       else await s._showApplyReaderToResults(['a', 'b'])
       expect(ui.messages).toEqual(['خطأ: Exception: Apply failed: 500 boom'])
       expect(ui.sheets.map((x) => (x.props as { initial: unknown }).initial)).toEqual([
@@ -166,7 +167,7 @@ test.each([
     sheets: {
       search_results: [
         (p: SearchResultsProps) => {
-          p[action]([p.results[1]])
+          p[action]([p.results[1]!])
           return undefined
         },
       ],
@@ -184,7 +185,7 @@ describe('colour and underline pickers', () => {
   test('pages 12, 5, 12 send two requests in order, one after the other, and report 3 words', async () => {
     serve((req) => (req.rawUrl === '/api/word-colors/12' ? { delayMs: 60 } : {}))
     const { s, ui } = makeReader({ sheets: { color_picker: [0xff000000] } })
-    await s._showColorPicker([result('a', 12), result('b', 5), result('c', 12)])
+    await s._showColorPicker([found('a', 12), found('b', 5), found('c', 12)])
     const sent = requests('/api/word-colors/')
     expect(sent.map((r) => [r.method, r.rawUrl, JSON.parse(r.body)])).toEqual([
       ['POST', '/api/word-colors/12', { colors: { a: '#000000', c: '#000000' } }],
@@ -202,7 +203,7 @@ describe('colour and underline pickers', () => {
       return req.rawUrl === '/api/word-colors/1' ? { delayMs: 80 } : {}
     })
     const { s } = makeReader({ sheets: { color_picker: [0xffe74c3c] } })
-    await s._showColorPicker([result('a', 1), result('b', 2)])
+    await s._showColorPicker([found('a', 1), found('b', 2)])
     expect(arrived).toHaveLength(2)
     expect(arrived[1]! - arrived[0]!).toBeGreaterThanOrEqual(75)
   })
@@ -210,7 +211,7 @@ describe('colour and underline pickers', () => {
   test('a failure on the second page stops the third and reloads nothing', async () => {
     serve((req) => (req.rawUrl === '/api/word-underlines/2' ? { status: 500 } : {}))
     const { s, ui } = makeReader({ sheets: { underline_picker: [{ color: 0xffe74c3c, thickness: 2 }] } })
-    await s._showUnderlinePicker([result('a', 1), result('b', 2), result('c', 3)])
+    await s._showUnderlinePicker([found('a', 1), found('b', 2), found('c', 3)])
     const sent = requests('/api/word-underlines/')
     expect(sent.map((r) => r.rawUrl)).toEqual(['/api/word-underlines/1', '/api/word-underlines/2'])
     expect(JSON.parse(sent[0]!.body)).toEqual({ underlines: { a: { color: '#e74c3c', thickness: 2 } } })
@@ -220,7 +221,7 @@ describe('colour and underline pickers', () => {
 
   test('an underline for all pages reports its count', async () => {
     const { s, ui } = makeReader({ sheets: { underline_picker: [{ color: 0xff000000, thickness: 5 }] } })
-    await s._showUnderlinePicker([result('a', 9)])
+    await s._showUnderlinePicker([found('a', 9)])
     expect(JSON.parse(requests('/api/word-underlines/9')[0]!.body)).toEqual({
       underlines: { a: { color: '#000000', thickness: 5 } },
     })
@@ -231,8 +232,8 @@ describe('colour and underline pickers', () => {
     'cancelling the %s sends nothing and says nothing',
     async (name) => {
       const { s, ui } = makeReader({ sheets: { [name]: [undefined] } })
-      if (name === 'color_picker') await s._showColorPicker([result('a', 1)])
-      else await s._showUnderlinePicker([result('a', 1)])
+      if (name === 'color_picker') await s._showColorPicker([found('a', 1)])
+      else await s._showUnderlinePicker([found('a', 1)])
       expect(server.requests).toEqual([])
       expect(ui.messages).toEqual([])
     },
@@ -240,7 +241,7 @@ describe('colour and underline pickers', () => {
 })
 
 describe('removals', () => {
-  const four = [result('d', 9), result('a', 2), result('c', 2), result('b', 7)]
+  const four = [found('d', 9), found('a', 2), found('c', 2), found('b', 7)]
 
   test('send one request per ticked result in selection order and report them all, whatever the status', async () => {
     serve((req) => (req.rawUrl.includes('/a') ? { status: 404 } : {}))

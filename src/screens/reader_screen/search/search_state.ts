@@ -11,11 +11,10 @@ import {
   applyFarshRequest,
   EMPTY_ENTRY,
   groupByPage,
-  resultLocation,
   resultLocations,
-  resultPage,
   type EntryTexts,
   type SearchMode,
+  readSearchResults,
   type SearchResult,
 } from './search'
 import { askUntilSent, sendInOrder, type ReaderHost } from '../reader_host'
@@ -34,7 +33,7 @@ export async function performSearch(
 ): Promise<void> {
   let results: SearchResult[]
   try {
-    results = await ApiService.search(query, mode, diacritics)
+    results = readSearchResults(await ApiService.search(query, mode, diacritics))
   } catch (err) {
     if (s.mounted) s.ui.message(`خطأ البحث: ${failureText(err)}`)
     return
@@ -68,7 +67,7 @@ export async function showSearchResults(
   if (!outcome || !s.mounted) return
   switch (outcome.kind) {
     case 'open': {
-      const page = resultPage(outcome.result)
+      const { page } = outcome.result
       if (page !== undefined) await s._loadPage(page)
       return
     }
@@ -147,8 +146,7 @@ function removeEach(
 ): Promise<void> {
   const sends: (() => Promise<void>)[] = []
   for (const r of results) {
-    const page = resultPage(r)
-    const location = resultLocation(r)
+    const { page, location } = r
     if (page !== undefined && location !== undefined) sends.push(() => remove(page, location))
   }
   return sendInOrder(s, sends, success, { stopAtFailure: false })
