@@ -1,20 +1,12 @@
 import { prefs } from '../platform/preferences'
 import { PAGE_COUNT } from '../../contract/pages'
-import { ClientFailure } from '../common/failure_text'
+import { BadResponseFailure, ClientFailure } from '../common/failure_text'
 import { isObject, type JsonObject } from '../common/json'
 import { AuthService } from './auth_service'
 import { fetchWithTimeout, formEncode, type HttpAnswer } from './http'
 import { serverAddress } from './server_address'
 import { serverSettings } from './server_settings'
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
-
-/** A response whose body does not decode as the JSON the operation expects. */
-export class BadResponseFailure extends Error {
-  constructor() {
-    super('FormatException: unexpected response from the server')
-    this.name = 'BadResponseFailure'
-  }
-}
 
 function decode(text: string): unknown {
   try {
