@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest'
 import { ScriptedUi } from '../../../ui/scripted_ui'
 import { loopbackForEachTest, type Answer, type Recorded } from '../../../test_support/loopback'
-import { _ReaderScreenState } from '../reader_state'
 import type { AddNewWordProps, MultiAddProps, WordEditorAction, WordEditorProps } from '../reader_sheets'
 import { readEntry } from '../page/page_document'
+import { makePage, makeReader, textLine } from '../../../test_support/fixtures'
 import { _EntryData, type TextCtrl } from './word_editor'
 
 const server = loopbackForEachTest(() => {
@@ -12,20 +12,17 @@ const server = loopbackForEachTest(() => {
 const PAGE = 7
 
 /** A page with a word without entries ("new"), one annotated with an empty list ("empty"), and annotated words. */
-const makePage = (farsh: Record<string, unknown> = {}) => ({
-  farsh: { empty: [], ...farsh },
-  lines: [
-    { type: 'surah_name', line_num: 1, words: [{ location: 'title', word: 'سورة' }] },
-    {
-      type: 'text',
-      line_num: 2,
-      words: [
-        { location: 'new', word: 'مَلِكِ' },
-        { location: 'empty', word: 'يَوْمِ' },
-      ],
-    },
-  ],
-})
+const pageWith = (farsh: Record<string, unknown> = {}) =>
+  makePage({
+    farsh: { empty: [], ...farsh },
+    lines: [
+      { type: 'surah_name', line_num: 1, words: [{ location: 'title', word: 'سورة' }] },
+      textLine(2, [
+        ['new', 'مَلِكِ'],
+        ['empty', 'يَوْمِ'],
+      ]),
+    ],
+  })
 
 let farshAnswer: (req: Recorded) => Answer = () => ({ body: { ok: true } })
 function serve(doc: unknown) {
@@ -48,8 +45,7 @@ const pageLoads = () => server.requests.filter((r) => r.rawUrl.startsWith('/api/
 /** A reader on page 7 of `doc`, with the UI answering from `script`. */
 async function openReader(doc: unknown, script: ConstructorParameters<typeof ScriptedUi>[0] = {}) {
   serve(doc)
-  const ui = new ScriptedUi(script)
-  const s = new _ReaderScreenState(ui)
+  const { s, ui } = makeReader(script)
   await s._loadPage(PAGE)
   server.requests.length = 0
   return { s, ui }
@@ -79,7 +75,7 @@ describe('multi-add form', () => {
       { f: ' مَلِكِ ', r: 'ادحنفرا', n: '' },
       { f: 'مَالِكِ', r: 'ك', n: ' بالألف' },
     ].slice(0, count)
-    const { s, ui } = await openReader(makePage({ w: [{ r: 'ك' }] }), {
+    const { s, ui } = await openReader(pageWith({ w: [{ r: 'ك' }] }), {
       sheets: { multi_add: [typeEntries(...texts)] },
     })
     await s._showAddEntryForm(word)
@@ -97,7 +93,7 @@ describe('multi-add form', () => {
   test('a failure on the second of three keeps the first, skips the third and reopens the form with two', async () => {
     farshAnswer = (req) => (JSON.parse(req.body).r === 'ب' ? { status: 500 } : { body: { ok: true } })
     const reopened: MultiAddProps[] = []
-    const { s, ui } = await openReader(makePage(), {
+    const { s, ui } = await openReader(pageWith(), {
       sheets: {
         multi_add: [
           typeEntries({ r: 'ا' }, { f: 'ف2', r: 'ب', n: 'ن2' }, { f: 'ف3', r: 'ج' }),
@@ -130,7 +126,7 @@ describe('multi-add form', () => {
 
   test('a failure on the first entry of a new word reopens it still as the first reading', async () => {
     farshAnswer = () => ({ status: 403 })
-    const { s, ui } = await openReader(makePage(), {
+    const { s, ui } = await openReader(pageWith(), {
       sheets: { multi_add: [typeEntries({ r: 'ا' }, { r: 'ب' }), undefined] },
     })
     await s._showMultiAddForm('new', 'مَلِكِ')
@@ -145,7 +141,7 @@ describe('multi-add form', () => {
 
   test('closing the reopened form after a partial save reloads the page to show what was stored', async () => {
     farshAnswer = (req) => (JSON.parse(req.body).r === 'ب' ? { status: 500 } : { body: { ok: true } })
-    const { s } = await openReader(makePage(), {
+    const { s } = await openReader(pageWith(), {
       sheets: { multi_add: [typeEntries({ r: 'ا' }, { r: 'ب' }), undefined] },
     })
     await s._showMultiAddForm('new', '')
@@ -155,14 +151,14 @@ describe('multi-add form', () => {
 })
 
 describe('word editor', () => {
-  const indexed = makePage({
+  const indexed = pageWith({
     w: [
       { r: 'ا', entry_index: 5 },
       { r: 'ب', entry_index: 9 },
       { r: 'ج', entry_index: 'x' },
     ],
   })
-  const plain = makePage({ w: [{ r: 'ا' }, { r: 'ب' }, { r: 'ج' }] })
+  const plain = pageWith({ w: [{ r: 'ا' }, { r: 'ب' }, { r: 'ج' }] })
 
   test.each([
     { doc: plain, action: { kind: 'edit', position: 2 }, method: 'PUT', index: 2 },
@@ -186,7 +182,7 @@ describe('word editor', () => {
   )
 
   test('an element of the entry list that is not an object keeps the entries after it in place', async () => {
-    const { s, ui } = await openReader(makePage({ w: [{ r: 'ا' }, 'junk', { r: 'ج' }] }), {
+    const { s, ui } = await openReader(pageWith({ w: [{ r: 'ا' }, 'junk', { r: 'ج' }] }), {
       sheets: { word_editor: [{ kind: 'delete', position: 2 }] },
       confirm: [true],
     })
@@ -199,7 +195,7 @@ describe('word editor', () => {
 
   test('edit sends the three texts as typed under the title with the entry index', async () => {
     const { s, ui } = await openReader(
-      makePage({
+      pageWith({
         w: [
           { f: 'ف', r: 'ا' },
           { r: 'ب', entry_index: 4 },
@@ -232,7 +228,7 @@ describe('word editor', () => {
   })
 
   test('an entry value that is not text opens the edit form as the editor shows it, so saving keeps it', async () => {
-    const { s } = await openReader(makePage({ w: [{ f: 'ف', r: 'ا', n: 7 }] }), {
+    const { s } = await openReader(pageWith({ w: [{ f: 'ف', r: 'ا', n: 7 }] }), {
       sheets: { word_editor: [{ kind: 'edit', position: 0 }], edit_entry: [true] },
     })
     await s._openWordEditor('w')
@@ -341,8 +337,7 @@ describe('word editor', () => {
   })
 
   test('before a page has loaded neither the editor nor the word chooser opens', async () => {
-    const ui = new ScriptedUi()
-    const s = new _ReaderScreenState(ui)
+    const { s, ui } = makeReader()
     await s._openWordEditor('w')
     await s._showAddNewWordDialog()
     expect(ui.sheets).toEqual([])
@@ -351,7 +346,7 @@ describe('word editor', () => {
 
 describe('word chooser', () => {
   test('lists only text lines and marks the words "farsh" holds, even with an empty list', async () => {
-    const { s, ui } = await openReader(makePage(), { sheets: { add_new_word: [undefined] } })
+    const { s, ui } = await openReader(pageWith(), { sheets: { add_new_word: [undefined] } })
     await s._showAddNewWordDialog()
     expect((ui.sheets[0]!.props as AddNewWordProps).lines).toEqual([
       {
@@ -368,7 +363,7 @@ describe('word chooser', () => {
     { chip: 0, next: 'multi_add' },
     { chip: 1, next: 'word_editor' },
   ])('chip $chip opens $next', async ({ chip, next }) => {
-    const { s, ui } = await openReader(makePage(), {
+    const { s, ui } = await openReader(pageWith(), {
       sheets: {
         add_new_word: [(p: unknown) => (p as AddNewWordProps).lines[0]!.words[chip]],
         multi_add: [undefined],

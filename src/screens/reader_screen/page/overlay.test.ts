@@ -7,6 +7,7 @@ import {
   type OverlaySettings,
 } from './overlay'
 import { readPage, type PageDocument } from './page_document'
+import { makePage, type PageParts } from '../../../test_support/fixtures'
 
 const H = 0xff00ff00
 const P = 0xffffd700
@@ -27,18 +28,8 @@ const settings = (over: Partial<OverlaySettings> = {}): OverlaySettings => ({
 const hBox = { x: 10, y: 20, w: 30, h: 40 }
 const pBox = { x: 10, y: 70, w: 30, h: 15 }
 
-function makePage({
-  farsh = {},
-  coords,
-  wordColors,
-}: {
-  farsh?: Record<string, unknown>
-  coords?: Record<string, unknown>
-  wordColors?: Record<string, unknown>
-} = {}): PageDocument {
-  const defaultCoords = Object.fromEntries(Object.keys(farsh).map((k) => [k, { h: hBox, p: pBox }]))
-  return { farsh, coords: coords ?? defaultCoords, word_colors: wordColors ?? {} }
-}
+/** A page whose annotated words have both boxes unless `coords` says otherwise. */
+const boxedPage = (parts: PageParts) => makePage({ boxes: { h: hBox, p: pBox }, ...parts })
 
 const boxesOf = (doc: PageDocument, s: OverlaySettings) => _getOverlayBoxes(readPage(doc), s)
 const labels = (doc: PageDocument, s = settings()) =>
@@ -46,7 +37,7 @@ const labels = (doc: PageDocument, s = settings()) =>
 
 describe('_getOverlayBoxes', () => {
   test('gives each word its H label then its P label, in document order, with the layer styles', () => {
-    const doc = makePage({
+    const doc = boxedPage({
       farsh: { w2: [{ r: 'ادحنفرا', color: '#ff0000' }], w1: [{ r: 'ك' }] },
       wordColors: { w2: '#00ff00', w1: 5 },
     })
@@ -76,12 +67,12 @@ describe('_getOverlayBoxes', () => {
     ['P off', { showP: false }, ['H']],
     ['both off', { showH: false, showP: false }, []],
   ])('with %s only the layers switched on are made', (_name, over, layers) => {
-    const doc = makePage({ farsh: { a: [{ r: 'ك' }] } })
+    const doc = boxedPage({ farsh: { a: [{ r: 'ك' }] } })
     expect(labels(doc, settings(over)).map((l) => l[1])).toEqual(layers)
   })
 
   test('a word without a first reading, or with an invalid box, draws nothing in that layer only', () => {
-    const doc = makePage({
+    const doc = boxedPage({
       farsh: { empty: [], noH: [{ r: 'ك' }], noP: [{ r: 'ن' }], broken: 'x' },
       coords: {
         empty: { h: hBox, p: pBox },
@@ -96,7 +87,7 @@ describe('_getOverlayBoxes', () => {
   })
 
   test('an empty first reading gets an H label without text and no P label', () => {
-    const doc = makePage({ farsh: { a: [{ f: 'x' }] } })
+    const doc = boxedPage({ farsh: { a: [{ f: 'x' }] } })
     expect(labels(doc)).toEqual([['a', 'H', '']])
   })
 
@@ -108,14 +99,14 @@ describe('_getOverlayBoxes', () => {
     ['an empty margin reading is passed over', [''], [{ r: 'ا' }, {}], 'ا'],
     ['the margin reading fills an empty first reading', ['ك'], [{}, { r: 'ك' }], 'ك'],
   ])('infiradat: %s', (_name, set, entries, pLabel) => {
-    const doc = makePage({ farsh: { a: entries } })
+    const doc = boxedPage({ farsh: { a: entries } })
     const boxes = boxesOf(doc, settings({ infiradat: new Set(set) }))
     expect(boxes.find((b) => b.layerColor === P)?.r).toBe(pLabel)
     expect(boxes.find((b) => b.layerColor === H)?.r).toBe(entryR(entries[0]))
   })
 
   test('a P label taken from a margin reading keeps the first reading colours', () => {
-    const doc = makePage({
+    const doc = boxedPage({
       farsh: {
         a: [
           { r: 'ا', color: '#ff0000' },
@@ -142,7 +133,7 @@ function entryR(e: unknown): string {
 
 describe('_getMarginEntries', () => {
   test('lists every reading after the first, ordered by the word anchor, stable within a word', () => {
-    const doc = makePage({
+    const doc = boxedPage({
       farsh: {
         late: [{ r: 'x' }, { f: 'ف1', r: 'ك', n: 'ملاحظة', color: '#ff0000' }, { f: 'ف2' }],
         early: [{ r: 'y' }, { f: 'ف3', r: 'ن' }],

@@ -1,28 +1,24 @@
 import { describe, expect, test } from 'vitest'
-import { ScriptedUi } from '../../../ui/scripted_ui'
 import { loopbackForEachTest, type Answer, type Recorded } from '../../../test_support/loopback'
 import { setTicked, toggleAll, type OrderedSelection } from '../../../common/ordered_selection'
-import { _ReaderScreenState } from '../reader_state'
 import type { GeneralizeWordProps, WordEditorAction } from '../reader_sheets'
+import { makePage, makeReader, textLine } from '../../../test_support/fixtures'
 
 const server = loopbackForEachTest(() => {
   applyAnswer = { body: { total: 4 } }
 })
 const PAGE = 12
 
-const makePage = (farsh: Record<string, unknown>) => ({
-  farsh,
-  lines: [
-    {
-      type: 'text',
-      line_num: 3,
-      words: [
-        { location: '12:3:1', word: 'مَٰلِكِ' },
-        { location: '12:3:2', word: 'يَوْمِ' },
-      ],
-    },
-  ],
-})
+const pageWith = (farsh: Record<string, unknown>) =>
+  makePage({
+    farsh,
+    lines: [
+      textLine(3, [
+        ['12:3:1', 'مَٰلِكِ'],
+        ['12:3:2', 'يَوْمِ'],
+      ]),
+    ],
+  })
 
 /** Five occurrences; the word key 12:3:1 is the third. */
 const occurrences = ['1:4:1', '3:26:2', '12:3:1', '40:16:5', '114:2:1'].map((location, i) => ({
@@ -57,10 +53,11 @@ async function openEditor(
   sheet: SheetAnswer = (p) => p.initialSelection,
   location = '12:3:1',
 ) {
-  serve(makePage(farsh))
-  const ui = new ScriptedUi({ sheets: { word_editor: [action], generalize_word: [sheet] } })
+  serve(pageWith(farsh))
   const opened: string[] = []
-  const s = new _ReaderScreenState(ui, undefined, { openGeneralizeScreen: (r) => opened.push(r) })
+  const { s, ui } = makeReader({ sheets: { word_editor: [action], generalize_word: [sheet] } }, undefined, {
+    openGeneralizeScreen: (r) => opened.push(r),
+  })
   await s._loadPage(PAGE)
   server.requests.length = 0
   await s._openWordEditor(location)
@@ -136,9 +133,8 @@ describe('copying one entry of a word to its occurrences', () => {
     ['a failed lookup', { status: 500, body: {} }, 'خطأ: Exception: Generalize word failed'],
     ['an answer without occurrences', { body: { results: null } }, 'لا توجد نتائج'],
   ])('%s shows its message and opens no sheet', async (_name, lookup, message) => {
-    serve(makePage(twoEntries))
-    const ui = new ScriptedUi({ sheets: { word_editor: [{ kind: 'generalize', position: 0 }] } })
-    const s = new _ReaderScreenState(ui)
+    serve(pageWith(twoEntries))
+    const { s, ui } = makeReader({ sheets: { word_editor: [{ kind: 'generalize', position: 0 }] } })
     await s._loadPage(PAGE)
     answers.lookup = lookup
     await s._openWordEditor('12:3:1')
@@ -148,8 +144,8 @@ describe('copying one entry of a word to its occurrences', () => {
   })
 
   test('a failed apply reports the failure and reloads nothing; a dismissed sheet sends nothing', async () => {
-    serve(makePage(twoEntries))
-    const ui = new ScriptedUi({
+    serve(pageWith(twoEntries))
+    const { s, ui } = makeReader({
       sheets: {
         word_editor: [
           { kind: 'generalize', position: 0 },
@@ -158,7 +154,6 @@ describe('copying one entry of a word to its occurrences', () => {
         generalize_word: [(p: GeneralizeWordProps) => p.initialSelection, undefined],
       },
     })
-    const s = new _ReaderScreenState(ui)
     await s._loadPage(PAGE)
     answers.apply = { status: 400, raw: 'bad target' }
     await s._openWordEditor('12:3:1')

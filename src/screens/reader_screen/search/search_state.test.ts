@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { pickTicked } from '../../../common/ordered_selection'
 import { ScriptedUi } from '../../../ui/scripted_ui'
 import { loopbackForEachTest, type Answer, type Recorded } from '../../../test_support/loopback'
-import { _ReaderScreenState } from '../reader_state'
+import { makeReader } from '../../../test_support/fixtures'
 import { doSearch, readSearchResults } from './search'
 import type { SearchResultsProps } from '../reader_sheets'
 
@@ -16,12 +16,6 @@ function serve(handler: (req: Recorded) => Answer = () => ({})) {
 }
 const requests = (prefix: string) => server.requests.filter((r) => r.rawUrl.startsWith(prefix))
 const pageLoads = () => requests('/api/pages/').map((r) => r.rawUrl)
-
-type Script = ConstructorParameters<typeof ScriptedUi>[0]
-function makeReader(script: Script = {}) {
-  const ui = new ScriptedUi(script)
-  return { s: new _ReaderScreenState(ui), ui }
-}
 
 const result = (location: string, page: number) => ({ word: `ك${location}`, location, page_num: page })
 const found = (location: string, page: number) => readSearchResults([result(location, page)])[0]!
