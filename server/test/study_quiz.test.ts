@@ -7,7 +7,7 @@ import { generateQuiz, QUESTION_TYPES, QUIZ_SOURCES, type QuizSource } from '../
 import { studyData } from '../src/study/study_data.ts'
 import { SURAH_NAMES, surahName } from '../../contract/surah_names.ts'
 import { loadUsulBank } from '../src/study/usul.ts'
-import { databases, startTestServer, type TestServer } from './test_server.ts'
+import { databases, jsonCaller, startTestServer, type TestServer } from './test_server.ts'
 
 type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -193,14 +193,11 @@ describe.each(databases)('quizzes on %s', (kind) => {
   })
   afterAll(() => s.close())
 
-  const generate = async (body: unknown) => {
-    const res = await fetch(`${s.url}/api/quiz/generate`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    })
-    return { status: res.status, body: (await res.json()) as Json }
-  }
+  const call = jsonCaller(
+    () => s.url,
+    () => null,
+  )
+  const generate = (body: unknown) => call('POST', '/api/quiz/generate', body)
 
   const cases = QUIZ_SOURCES.flatMap((source) => QUESTION_TYPES.map((type) => [source, type] as const))
   test.each(cases)('%s as %s gives ten different answerable questions', async (source, type) => {
