@@ -1,6 +1,5 @@
-import type { Db, Row, Tx } from '../db/index.ts'
-
 import { isLevel, LEVELS, type Level } from '../../../contract/levels.ts'
+import type { Db, Row, Tx } from '../db/index.ts'
 
 export { LEVELS, type Level }
 

@@ -1,9 +1,8 @@
+import type { QuestionType, QuizSource } from '../../../contract/quiz.ts'
 import { lightNorm } from '../mushaf/arabic.ts'
 import type { PhraseLists } from './mutashabihat.ts'
 import type { TextIndex } from './text_index.ts'
 import type { StudyText } from './verses.ts'
-
-import type { QuestionType, QuizSource } from '../../../contract/quiz.ts'
 
 export { QUESTION_TYPES, QUIZ_SOURCES, type QuestionType, type QuizSource } from '../../../contract/quiz.ts'
 
