@@ -2,16 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { messagePage } from '../admin/html.ts'
-import { createSession, publicUser } from '../auth.ts'
+import { createSession, publicUser } from '../auth/access.ts'
 import { APP_LINK_PATH, APP_SCHEME_REDIRECT } from '../auth/app_redirect.ts'
 import { isDevSignInAllowed } from '../auth/loopback.ts'
 import { configuredProvider } from '../auth/oauth.ts'
 import { sendPage } from '../auth/pages.ts'
 import { PROVIDERS, type AuthSettings } from '../config.ts'
 import { HttpError } from '../errors.ts'
+import { UserReply } from '../schemas.ts'
 import { redeemCode } from '../store/sign_in.ts'
 import { findUserById } from '../store/users.ts'
-import { UserReply } from './auth_routes.ts'
 
 export interface AuthCodeOptions {
   settings: AuthSettings

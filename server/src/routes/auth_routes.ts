@@ -1,17 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { identify, publicUser } from '../auth.ts'
-
-export const UserReply = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  email: Type.String(),
-  avatar_url: Type.String(),
-  level: Type.String(),
-})
+import { identify, publicUser } from '../auth/access.ts'
+import { UserReply } from '../schemas.ts'
 
 // "/auth/logout" lives with the sign-in routes (routes/auth_login.ts), which also read the web session cookie.
-const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/auth/me',
     {
@@ -25,4 +18,3 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 }
-export default authRoutes

@@ -1,7 +1,7 @@
 import { failureText } from '../../common/failure_text'
 import { asArray, asString, isObject, type JsonObject } from '../../common/json'
-import { levelName } from '../../common/levels'
-import { TOTAL_PAGES } from '../../common/mushaf'
+import { isLevel, LEVEL_NAMES } from '../../../contract/levels'
+import { PAGE_COUNT } from '../../../contract/pages'
 import { isUsableServerUrl } from '../../common/url_check'
 import { appVersion } from '../../platform/app_version'
 import { ApiService } from '../../services/api_service'
@@ -87,7 +87,7 @@ export class _SettingsScreenState extends ScreenState {
     let status: string
     try {
       const stats = await ApiService.getStats()
-      const pages = stats.total_pages ?? TOTAL_PAGES
+      const pages = stats.total_pages ?? PAGE_COUNT
       status = `متصل — ${String(pages)} صفحة`
     } catch (err) {
       status = `فشل الاتصال: ${failureText(err)}`
@@ -178,7 +178,8 @@ export class _SettingsScreenState extends ScreenState {
           : avatar.startsWith('/')
             ? ApiService.baseUrl + avatar
             : avatar,
-      level: level === undefined || level === null ? null : levelName(String(level)),
+      level:
+        level === undefined || level === null ? null : isLevel(level) ? LEVEL_NAMES[level] : String(level),
     }
   }
 
