@@ -12,6 +12,8 @@ const app = await buildApp({
   corsOrigins: config.corsOrigins,
   auth: config.auth,
   release: config.release,
+  trustProxy: config.trustProxy,
+  rateLimits: config.rateLimits ? undefined : false,
   logger: false,
 })
 await app.listen({ host: config.host, port: config.port })
