@@ -51,6 +51,17 @@ interface Client {
   servedAt: number
 }
 
+/**
+ * Who goes first: the client with fewer patterns running, then with fewer waiting (so one who
+ * keeps many queued yields to one who asks once), then the one served longest ago.
+ */
+const before = (a: Client, b: Client) =>
+  a.running !== b.running
+    ? a.running < b.running
+    : a.waiting.length !== b.waiting.length
+      ? a.waiting.length < b.waiting.length
+      : a.servedAt < b.servedAt
+
 export interface RegexPoolOptions {
   /** Workers, at least 2 so that one client never holds them all. */
   size?: number
@@ -64,9 +75,8 @@ export interface RegexPoolOptions {
 
 /**
  * Killable workers for regular expressions, shared round-robin between clients. A client never
- * holds more than all but one worker; a free worker takes the pattern of the client with the
- * fewest running, and among those the one served longest ago, so a newcomer goes next however
- * many patterns others keep queued. A client with nothing in flight is always let in; the others
+ * holds more than all but one worker; a free worker takes the pattern of the client first in
+ * the order of `before`, so a newcomer goes next however many patterns others keep queued. A client with nothing in flight is always let in; the others
  * share a bounded queue. A worker killed for overrunning is replaced by a spare that has its
  * tables built already, so the next pattern does not wait for a worker to start.
  */
@@ -95,6 +105,9 @@ export class RegexPool {
     this.budgetMs = options.budgetMs ?? 1500
     this.queueLimit = options.queueLimit ?? 64
     this.perClientLimit = options.perClientLimit ?? 4
+    // Started now: a worker builds its tables for a while, and the first patterns should not wait.
+    for (const slot of this.slots) this.spawnFor(slot)
+    this.keepSpare()
   }
 
   /** Word indexes whose forms match, in text order; rejects with SearchBusyError when full. */
@@ -118,8 +131,7 @@ export class RegexPool {
     let best: Client | undefined
     for (const c of this.clients.values()) {
       if (!c.waiting.length || c.running >= cap) continue
-      if (!best || c.running < best.running || (c.running === best.running && c.servedAt < best.servedAt))
-        best = c
+      if (!best || before(c, best)) best = c
     }
     if (!best) return undefined
     best.servedAt = this.served++
