@@ -63,9 +63,12 @@ export function jsonDepth(text: string, max = Infinity): number {
   return deepest
 }
 
+// In a /u pattern a surrogate pair is one code point, so only halves standing alone match.
+const LONE_SURROGATE = /\p{Cs}/u
+
 /** The path of the first text (value or key) holding half of a surrogate pair alone ("" for the whole body). */
 export function loneSurrogateAt(value: unknown, path = ''): string | undefined {
-  if (typeof value === 'string') return value.isWellFormed() ? undefined : path
+  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? path : undefined
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const found = loneSurrogateAt(value[i], `${path}[${i}]`)
@@ -74,7 +77,7 @@ export function loneSurrogateAt(value: unknown, path = ''): string | undefined {
   } else if (value && typeof value === 'object')
     for (const [k, v] of Object.entries(value)) {
       const here = path ? `${path}.${k}` : k
-      if (!k.isWellFormed()) return here
+      if (LONE_SURROGATE.test(k)) return here
       const found = loneSurrogateAt(v, here)
       if (found !== undefined) return found
     }
