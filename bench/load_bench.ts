@@ -13,7 +13,7 @@ const HEAVY_CLIENTS = 20
 const HEAVY_SECONDS = 6
 const ATTACKERS = 10
 const PATTERNS_EACH = 4
-const INNOCENT_SEARCHES = 6
+const INNOCENT_PATTERNS = ['^بسم', '^قل$', 'ين$', '^الله', '^رب', 'ون$']
 
 const freePort = () =>
   new Promise<number>((resolve) => {
@@ -115,15 +115,16 @@ async function fairPatterns(base: string): Promise<void> {
   ).flat()
   await new Promise((r) => setTimeout(r, 1000))
   const innocent: { status: number; ms: number }[] = []
-  for (let i = 0; i < INNOCENT_SEARCHES; i++) {
-    innocent.push(await get(`${base}/api/search?mode=regex&q=${encodeURIComponent('^بسم')}`, '127.0.0.100'))
+  // Each pattern differs, so none is answered from the cache of answers.
+  for (const q of INNOCENT_PATTERNS) {
+    innocent.push(await get(`${base}/api/search?mode=regex&q=${encodeURIComponent(q)}`, '127.0.0.100'))
     await new Promise((r) => setTimeout(r, 300))
   }
   attacking = false
   await Promise.all(attackers)
   const refused = innocent.filter((r) => r.status !== 200).length
   console.log(
-    `regex ^بسم from an eleventh address while ${ATTACKERS} addresses keep ${PATTERNS_EACH} runaway patterns each: ` +
+    `${INNOCENT_PATTERNS.length} patterns (^بسم...) from an eleventh address while ${ATTACKERS} addresses keep ${PATTERNS_EACH} runaway patterns each: ` +
       `${describe(innocent.map((r) => r.ms))}, max ${Math.max(...innocent.map((r) => r.ms)).toFixed(0)} ms, ` +
       `${refused} refused (target: within 2500 ms, never refused); attackers' answers by status: ` +
       [...statuses].map(([s, n]) => `${s}×${n}`).join(', '),
