@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createSession, createUser } from '../src/auth.ts'
 import { MAX_JSON_DEPTH } from '../src/http/limits.ts'
@@ -203,9 +206,15 @@ describe('time-outs and connection limits', () => {
 describe('rate limits and trusted proxies', () => {
   const limits = { default: 6, search: 3, regex: 2 }
   const servers: TestServer[] = []
-  afterAll(() => Promise.all(servers.map((s) => s.close())))
+  const staticDir = mkdtempSync(join(tmpdir(), 'talvo-static-'))
+  writeFileSync(join(staticDir, 'index.html'), '<html><head></head><body></body></html>')
+  writeFileSync(join(staticDir, 'app.js'), 'export {}')
+  afterAll(async () => {
+    await Promise.all(servers.map((s) => s.close()))
+    rmSync(staticDir, { recursive: true, force: true })
+  })
   const start = async (trustProxy?: string[]) => {
-    const s = await startTestServer('sqlite', { rateLimits: limits, trustProxy })
+    const s = await startTestServer('sqlite', { rateLimits: limits, trustProxy, staticDir })
     servers.push(s)
     return s
   }
@@ -225,6 +234,8 @@ describe('rate limits and trusted proxies', () => {
     expect(((await refused.json()) as { error: string }).error).toMatch(/^Rate limit exceeded/)
     expect(await statuses(`${s.url}/api/stats`, 7)).toEqual([200, 200, 200, 200, 200, 200, 429])
     expect(new Set(await statuses(`${s.url}/api/pages/3`, 12))).toEqual(new Set([200]))
+    // The app's own files are many per page load: not counted either.
+    expect(new Set(await statuses(`${s.url}/app.js`, 12))).toEqual(new Set([200]))
   })
 
   test('X-Forwarded-For tells clients apart only behind a configured proxy', async () => {

@@ -40,7 +40,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     other = await serverProcess(db.databaseUrl!)
     const id = (await createUser(db.db, { name: 'E', email: 'e@example.com', level: 'editor' })).id
     token = await createSession(db.db, id)
-  }, 60_000)
+    // A second process lays out the whole mushaf as it starts, which takes a while on a busy machine.
+  }, 180_000)
   afterAll(async () => {
     other?.child.kill()
     await here?.close()

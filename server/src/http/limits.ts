@@ -24,10 +24,12 @@ export interface ServerTimeouts {
 }
 
 // Those of a public server: a phone on a poor network sends a small body in well under 30 s.
+// Idle kept-alive connections stay a while: clients reuse them, and one closed under a client
+// that has just sent on it fails that request.
 export const PUBLIC_TIMEOUTS: ServerTimeouts = {
   requestTimeout: 30_000,
   headersTimeout: 10_000,
-  keepAliveTimeout: 5_000,
+  keepAliveTimeout: 30_000,
   connectionTimeout: 60_000,
   maxRequestsPerSocket: 1_000,
   checkInterval: 2_000,

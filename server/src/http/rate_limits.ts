@@ -15,6 +15,9 @@ export interface RateLimits {
 // answer can run to megabytes and a pattern holds a worker, so those budgets are tighter.
 export const PUBLIC_RATE_LIMITS: RateLimits = { default: 1000, search: 120, regex: 30 }
 
+// The route of the built app's files, as @fastify/static declares it.
+const STATIC_FILES = '/*'
+
 const isRegex = (request: FastifyRequest) => (request.query as { mode?: unknown }).mode === 'regex'
 
 /**
@@ -22,7 +25,13 @@ const isRegex = (request: FastifyRequest) => (request.query as { mode?: unknown 
  * forwarded address only when the proxy is trusted). Registered before the routes it limits.
  */
 export async function addRateLimits(app: FastifyInstance, limits: RateLimits): Promise<void> {
-  await app.register(rateLimit, { global: true, max: limits.default, timeWindow: 60_000 })
+  await app.register(rateLimit, {
+    global: true,
+    max: limits.default,
+    timeWindow: 60_000,
+    // The app's own files (scripts, styles, fonts) are many per page load and cost a file read.
+    allowList: (request) => request.routeOptions.url === STATIC_FILES,
+  })
 }
 
 /** The route option that gives the search route its two budgets, counted apart. */
