@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { buildApp } from '../src/app.ts'
-import { createSession, createUser } from '../src/auth.ts'
+import { createSession, createUser } from '../src/auth/access.ts'
 import { freshDb } from './test_server.ts'
 
 type Doc = { word_colors: Record<string, string>; farsh: Record<string, { f: string }[]> }

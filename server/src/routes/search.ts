@@ -69,7 +69,7 @@ const SearchQuery = Type.Object({
   diacritics: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
 })
 
-const search: FastifyPluginAsyncTypebox = async (app) => {
+export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Encoded answers shared by everyone asking the same thing, so that many clients asking for a
   // heavy answer cost one build and then a write each, and others keep being answered.
   const answers = new AnswerCache(CACHE_BYTES)
@@ -132,4 +132,3 @@ const search: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 }
-export default search
