@@ -78,7 +78,8 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
   const devAllowed = (request: FastifyRequest) => settings.devLogin && isDevSignInAllowed(request)
   const redirectRules = (request: FastifyRequest) => ({
     publicUrl: settings.publicUrl,
-    requestOrigin: `${request.protocol}://${request.headers.host ?? ''}`,
+    // With a trusted proxy, its forwarded scheme and host: the address the browser used.
+    requestOrigin: `${request.protocol}://${request.host}`,
     appOrigins: opts.appOrigins ?? [],
   })
 
