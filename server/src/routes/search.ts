@@ -12,7 +12,7 @@ import {
   type WordSearch,
 } from '../mushaf/search.ts'
 import { errors, FarshEntry } from '../schemas.ts'
-import { farshOf, type FarshEntry as Entry } from '../store/farsh.ts'
+import { farshOf } from '../store/farsh.ts'
 import { activeProfileId } from '../store/profiles.ts'
 
 export async function searchWords(
@@ -45,7 +45,7 @@ export const SearchRow = Type.Object({
 })
 
 /** One search result: the word where it stands and its live farsh entries. */
-export const searchRow = (w: MushafWord, farsh: Map<string, Entry[]>) => ({
+export const searchRow = (w: MushafWord, farsh: Map<string, FarshEntry[]>) => ({
   word: w.text,
   location: w.location,
   page_num: w.page,
