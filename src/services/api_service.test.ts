@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
+import { farshFields } from '../../contract/farsh_entry'
 import { ApiService } from './api_service'
 import { formEncode } from './http'
 import { AuthService } from './auth_service'
@@ -11,8 +12,8 @@ const server = loopbackForEachTest(() => {
 })
 
 const last = () => server.requests[server.requests.length - 1]!
-const EMPTY = { f: '', r: '', n: '' }
-const TEXTS = { f: 'f', r: 'r', n: 'n' }
+const EMPTY = farshFields(() => '')
+const TEXTS = farshFields((field) => field)
 
 describe('requests on the wire', () => {
   const word = 'ك/ت ب'
