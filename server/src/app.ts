@@ -17,6 +17,7 @@ import { appReleaseRoutes } from './routes/app_release.ts'
 import { authLoginRoutes } from './routes/auth_login.ts'
 import authRoutes from './routes/auth_routes.ts'
 import bulk from './routes/bulk.ts'
+import bulkStyles from './routes/bulk_styles.ts'
 import farsh from './routes/farsh.ts'
 import pages from './routes/pages.ts'
 import profiles from './routes/profiles.ts'
@@ -85,7 +86,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
   if (opts.corsOrigins?.length) await app.register(cors, { origin: opts.corsOrigins })
 
-  for (const routes of [stats, authRoutes, announcements, pages, farsh, wordStyles, search, bulk, profiles])
+  for (const routes of [
+    stats,
+    authRoutes,
+    announcements,
+    pages,
+    farsh,
+    wordStyles,
+    search,
+    bulk,
+    bulkStyles,
+    profiles,
+  ])
     await app.register(routes)
   const { db } = opts
   const auth = opts.auth ?? { providers: {}, devLogin: false }
