@@ -1,4 +1,11 @@
-import { decodeSourceMarks, hasMarkInClass, normalizeArabic, printedWord, searchForms } from './arabic.ts'
+import {
+  decodeSourceMarks,
+  hasMarkInClass,
+  marksFit,
+  normalizeArabic,
+  printedWord,
+  searchForms,
+} from './arabic.ts'
 import type { MushafWord } from './layout.ts'
 import { RegexPool, type FormTable, type RegexPoolOptions } from './regex_pool.ts'
 
@@ -19,8 +26,9 @@ export interface WordSearch {
    */
   search(query: string, mode: SearchMode, diacritics: boolean, client?: string): Promise<number[]>
   /**
-   * Indexes of the words printed exactly as `word` (NFC, recitation signs aside), in text order;
-   * a word typed without any mark finds every word of its ordinary spelling.
+   * Indexes of the words printed exactly as `word` (NFC, recitation signs aside), in text order.
+   * A word not printed so is taken as typed: without any mark it finds every word of its ordinary
+   * spelling; with marks, the words whose marks include the typed ones.
    */
   occurrences(word: string): number[]
   close(): Promise<void>
@@ -116,12 +124,19 @@ export function createWordSearch(words: readonly MushafWord[], options: RegexPoo
       return containing(index, q)
     },
     occurrences(word) {
-      // Typed without marks (as people type a word to colour), it names every word of that
-      // spelling; with its marks, only the words printed alike, since their readings differ.
+      // A word taken from the page is found as printed, even one that carries no vowel (الٓمٓ).
+      const exactly = printed.get(printedWord(word))
+      if (exactly) return exactly
       const bare = normalizeArabic(word, false)
-      if (bare !== '' && !bare.includes('\n') && bare === normalizeArabic(word, true))
-        return indexes.bare.exact.get(bare) ?? []
-      return printed.get(printedWord(word)) ?? []
+      if (bare === '' || bare.includes('\n')) return []
+      const typed = normalizeArabic(word, true)
+      const sameSpelling = indexes.bare.exact.get(bare) ?? []
+      // Typed without marks (as people type a word to colour), it names every word of that spelling.
+      if (typed === bare) return sameSpelling
+      // With a keyboard's marks, by the rules of a diacritics search; marks left out leave their place open.
+      const whole = indexes.marked.exact.get(typed)
+      if (whole) return whole
+      return sameSpelling.filter((w) => searchForms(texts[w]!, true).some((form) => marksFit(typed, form)))
     },
     close: () => pool.close(),
   }
