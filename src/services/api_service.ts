@@ -45,6 +45,12 @@ interface RequestParts {
 
 const enc = encodeURIComponent
 
+/** The "error" text of a JSON error answer, else the answer itself. */
+function errorOf(text: string): string {
+  const body = decode(text)
+  return isObject(body) && typeof body['error'] === 'string' ? body['error'] : text
+}
+
 /** The only way screens talk to the server. Static members over one process-wide base URL. */
 export class ApiService {
   static get baseUrl(): string {
@@ -163,7 +169,16 @@ export class ApiService {
     )
   }
 
-  static applyFarsh(sourceLocation: string, targetLocations: string[], farshEntries: JsonObject[]) {
+  /**
+   * `options` adds what older servers ignore: the reader code being replaced, that the entries are
+   * all the readings of the source, and the batch an earlier part of the same action opened.
+   */
+  static applyFarsh(
+    sourceLocation: string,
+    targetLocations: string[],
+    farshEntries: JsonObject[],
+    options: { replaceR?: string; allEntries?: boolean; batch?: number } = {},
+  ) {
     return ApiService.map(
       {
         method: 'POST',
@@ -172,10 +187,39 @@ export class ApiService {
           source_location: sourceLocation,
           target_locations: targetLocations,
           farsh_entries: farshEntries,
+          ...(options.replaceR !== undefined ? { replace_r: options.replaceR } : {}),
+          ...(options.allEntries ? { all_entries: true } : {}),
+          ...(options.batch !== undefined ? { batch: options.batch } : {}),
         },
         seconds: 60,
       },
       (status, text) => `Apply failed: ${status} ${text}`,
+    )
+  }
+
+  /** Colours (or underlines, or removes them) across pages in one request; the answer names its batch. */
+  static bulkWordStyles(
+    kind: 'word-colors' | 'word-underlines' | 'remove-word-colors' | 'remove-word-underlines',
+    body: JsonObject,
+    batch?: number,
+  ) {
+    return ApiService.map(
+      {
+        method: 'POST',
+        path: `/api/bulk/${kind}`,
+        body: { ...body, ...(batch !== undefined ? { batch } : {}) },
+        seconds: 30,
+      },
+      (status, text) => `Bulk write failed: ${status} ${text}`,
+    )
+  }
+
+  /** Undoes one bulk write; refused when a word of it changed since. */
+  static undoBatch(batch: number) {
+    return ApiService.map(
+      { method: 'POST', path: '/api/bulk/undo', body: { batch }, seconds: 60 },
+      (status, text) =>
+        status === 409 ? `Undo refused: ${errorOf(text)}` : `Undo failed: ${status} ${text}`,
     )
   }
 

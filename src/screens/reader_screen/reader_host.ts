@@ -2,6 +2,10 @@
 // their operations share.
 
 import type { UiPort } from '../../ui/ui_port'
+import { undoOptions } from '../../ui/undo_message'
+import { ApiService } from '../../services/api_service'
+import { sendInParts, type BulkProgress } from '../../common/bulk_progress'
+import { asNumber, type JsonObject } from '../../common/json'
 import { failureMessage } from '../../common/failure_text'
 import type { Color, PageModel } from './page_document'
 import type { ReaderSheets } from './reader_sheets'
@@ -17,6 +21,8 @@ export interface ReaderHost {
   readonly _popupText: number
   readonly _colorH: Color
   readonly _colorMargin: Color
+  /** The long bulk action under way, if any: one at a time, shown as "k / n". */
+  readonly _bulk: BulkProgress
   _loadPage(page: number): Promise<void>
   /** Opens the bulk generalize screen on top of the reader, searching `initialReader` at once. */
   _openGeneralizeScreen(initialReader: string): void
@@ -25,6 +31,33 @@ export interface ReaderHost {
 /** Loads the page shown again, so it reflects what the server now holds. */
 export function reload(host: ReaderHost): Promise<void> {
   return host._loadPage(host._currentPage)
+}
+
+/** A success to report: its text, and the batch its "تراجع" button undoes. */
+export interface Success {
+  text: string
+  batch?: number
+}
+
+/** Shows a success message; with a batch it carries "تراجع", which undoes it and reloads. */
+export function reportSuccess(host: ReaderHost, success: Success | string): void {
+  const { text, batch } = typeof success === 'string' ? { text: success, batch: undefined } : success
+  host.ui.message(
+    text,
+    undoOptions(batch, (id) => undo(host, id)),
+  )
+}
+
+async function undo(host: ReaderHost, batch: number): Promise<void> {
+  try {
+    await ApiService.undoBatch(batch)
+  } catch (err) {
+    if (host.mounted) host.ui.message(failureMessage(err))
+    return
+  }
+  if (!host.mounted) return
+  host.ui.message('تم التراجع')
+  await reload(host)
 }
 
 /**
@@ -61,18 +94,18 @@ export async function sendInOrder(
 /**
  * Asks until the answer is sent or the form is cancelled: after a failure the form opens again
  * with what was typed, so nothing has to be typed twice. On success it reports `send`'s text
- * and reloads.
+ * (with "تراجع" when it names a batch) and reloads.
  */
 export async function askUntilSent<T>(
   host: ReaderHost,
   ask: (previous: T | undefined) => Promise<T | undefined>,
-  send: (typed: T) => Promise<string>,
+  send: (typed: T) => Promise<Success | string>,
 ): Promise<void> {
   let previous: T | undefined
   for (;;) {
     const typed = await ask(previous)
     if (!typed || !host.mounted) return
-    let success: string
+    let success: Success | string
     try {
       success = await send(typed)
     } catch (err) {
@@ -82,8 +115,55 @@ export async function askUntilSent<T>(
       continue
     }
     if (!host.mounted) return
-    host.ui.message(success)
+    reportSuccess(host, success)
     await reload(host)
     return
+  }
+}
+
+/**
+ * Runs a long bulk action of `total` items under the reader's progress, one at a time: a start
+ * while another runs does nothing.
+ */
+export async function underProgress(
+  host: ReaderHost,
+  total: number,
+  work: () => Promise<void>,
+): Promise<void> {
+  if (!host._bulk.start(total)) return
+  try {
+    await work()
+  } finally {
+    host._bulk.finish()
+  }
+}
+
+/** The failure text of a bulk action started while another runs. */
+export const BUSY = 'عملية جماعية أخرى جارية'
+
+// Targets times entries per apply request: far below the server's bound, and a few requests for
+// the whole text, so the progress moves.
+const APPLY_CELLS = 20_000
+
+/**
+ * Applies `entries` to `targets` in parts that join one batch, under the reader's progress.
+ * Gives the sum of the answers' totals and the batch, which "تراجع" undoes whole.
+ */
+export async function applyInParts(
+  host: ReaderHost,
+  source: string,
+  targets: readonly string[],
+  entries: JsonObject[],
+  options: { replaceR?: string; allEntries?: boolean } = {},
+): Promise<{ total: number; batch: number | undefined }> {
+  if (!host._bulk.start(targets.length)) throw new Error(BUSY)
+  try {
+    const size = Math.max(1, Math.floor(APPLY_CELLS / Math.max(1, entries.length)))
+    const { batch, answers } = await sendInParts(targets, size, host._bulk, (part, batch) =>
+      ApiService.applyFarsh(source, part, entries, { ...options, batch }),
+    )
+    return { total: answers.reduce((sum, a) => sum + (asNumber(a['total']) ?? 0), 0), batch }
+  } finally {
+    host._bulk.finish()
   }
 }

@@ -1,3 +1,4 @@
+import { BulkProgress } from '../../common/bulk_progress'
 import { ScreenState } from '../../ui/screen_state'
 import type { UiPort } from '../../ui/ui_port'
 import { prefs } from '../../platform/preferences'
@@ -81,6 +82,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   _colorMargin: Color = LAYER_DEFAULTS.colorMargin
   _sheetSize = LAYER_DEFAULTS.sheetSize
   _popupText = LAYER_DEFAULTS.popupText
+  readonly _bulk = new BulkProgress()
   _infiradat: ReadonlySet<string> = LAYER_DEFAULTS.infiradat
   _pageCtrl = new TextController('1')
 
