@@ -202,15 +202,14 @@ describe('colour and underline pickers', () => {
 
   test('many words go in parts of one batch, in order, showing k / n; a second start meanwhile does nothing', async () => {
     const seen: (string | null)[] = []
-    let s!: _ReaderScreenState
+    const made = makeReader({ sheets: { color_picker: [0xff000000, 0xff000000] } })
+    const s = made.s
     serve((req) => {
       if (!req.rawUrl.startsWith('/api/bulk/')) return {}
       const p = s._bulk.snapshot()
       seen.push(p && `${p.done} / ${p.total}`)
       return { body: { ok: true, count: 1, batch: 7 }, delayMs: 20 }
     })
-    const made = makeReader({ sheets: { color_picker: [0xff000000, 0xff000000] } })
-    s = made.s
     const many = Array.from({ length: 1200 }, (_, i) => result(`w${i}`, 1 + (i % 600)))
     const run = s._showColorPicker(many)
     await expect.poll(() => seen.length).toBeGreaterThan(0)

@@ -65,6 +65,7 @@ export async function showSearchResults(
     props: {
       query,
       results,
+      progress: s._bulk,
       onColor: (ticked) => void showColorPicker(s, ticked),
       onRemoveColors: (ticked) => void removeWordColors(s, ticked),
       onUnderline: (ticked) => void showUnderlinePicker(s, ticked),
