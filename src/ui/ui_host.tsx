@@ -84,6 +84,9 @@ const CONTENT_HEIGHT = { initialBreakpoint: 1, breakpoints: [0, 1] }
 /** Id of the element message bars sit above (the home screen's tab bar), when it is shown. */
 export const MESSAGE_ANCHOR_ID = 'talvo-tab-bar'
 
+// A screen pushed over the home screen hides its tab bar; a bar anchored to it would sit off screen.
+const anchorShown = () => (document.getElementById(MESSAGE_ANCHOR_ID)?.getClientRects().length ?? 0) > 0
+
 /**
  * The real UI port: Ionic sheets (modals with breakpoints, which Android's back button closes
  * first), alerts for confirmations and a toast for message bars.
@@ -196,7 +199,7 @@ export function UiHost({ children }: { children: ReactNode }) {
           message={toast.text}
           duration={toast.duration}
           position="bottom"
-          positionAnchor={document.getElementById(MESSAGE_ANCHOR_ID) ? MESSAGE_ANCHOR_ID : undefined}
+          positionAnchor={anchorShown() ? MESSAGE_ANCHOR_ID : undefined}
           cssClass="talvo-toast"
           buttons={
             toast.action
