@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark in turn, each printing its own figures.
+import { runBulkBench } from './bulk_bench'
 import { runBundleBench } from './bundle_bench'
 import { runPageBench } from './page_bench'
 import { runReaderBench } from './reader_bench'
@@ -12,3 +13,4 @@ runBundleBench()
 await runReaderBench()
 await runPageBench()
 runMutashabihatBench()
+await runBulkBench()

@@ -144,5 +144,7 @@ test('every verse text splits at its spaces into as many words as its word posit
   const text = studyText((await loadMushaf()).words)
   expect(text.verses.filter((v) => v.text.split(' ').length !== v.words.length)).toEqual([])
   // The thin space gives way to a tatweel that carries the same marks.
-  expect(text.verse(2, 72)!.words[3]).toBe('\u0641\u064e\u0671\u062f\u0651\u064e\u0640\u0670\u0631\u064e\u0640\u0670\u0654\u062a\u064f\u0645\u06e1')
+  expect(text.verse(2, 72)!.words[3]).toBe(
+    '\u0641\u064e\u0671\u062f\u0651\u064e\u0640\u0670\u0631\u064e\u0640\u0670\u0654\u062a\u064f\u0645\u06e1',
+  )
 })

@@ -117,7 +117,10 @@ const bulk: FastifyPluginAsyncTypebox = async (app) => {
         return reply.status(413).send({
           error: `${target_locations.length} targets x ${farsh_entries.length} entries is more than ${MAX_CELLS}: send fewer targets per request`,
         })
-      const words = target_locations.map((t, i) => knownWord(app.mushaf, t, `target_locations[${i}]`))
+      // The message is made only for a bad key: tens of thousands of targets are checked here.
+      const words = target_locations.map(
+        (t, i) => app.mushaf.word(t) ?? knownWord(app.mushaf, t, `target_locations[${i}]`),
+      )
       // An entry without reader codes would blank the codes of every target's reading at its place.
       const blank = farsh_entries.findIndex((e) => e.r.trim() === '')
       if (blank >= 0) throw badRequest(`farsh_entries[${blank}] has no reader codes: "r" must not be empty`)

@@ -10,7 +10,7 @@ export type { ApplyMode } from './farsh_rules.ts'
 
 // Rows planned per transaction: small enough that a request waiting behind one chunk is answered
 // within a few tens of milliseconds, large enough that a whole-text write takes seconds.
-const CHUNK_ROWS = 1500
+const CHUNK_ROWS = 500
 
 const FULL = `SELECT id, location, entry_index, page, ${RESTORED.farsh_entries.map(([n]) => n).join(', ')}
   FROM farsh_entries`
@@ -204,7 +204,8 @@ export async function applyEntries(
   const perChunk = Math.max(1, Math.floor(CHUNK_ROWS / entries.length))
   let batch = join
   for (let i = 0; i < words.length; i += perChunk) {
-    if (i > 0) await yieldTurn()
+    // Requests that arrived while this one was read and checked go first.
+    await yieldTurn()
     const chunk = words.slice(i, i + perChunk)
     batch = await db.transaction(async (tx) => {
       await lockAnnotations(tx, profile, 'exclusive')
