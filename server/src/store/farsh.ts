@@ -117,15 +117,6 @@ export async function reserveIndex(tx: Tx, profile: number, location: string, in
   )
 }
 
-/** The word's next free entry index, without taking it. */
-export async function peekIndex(tx: Tx | Db, profile: number, location: string): Promise<number> {
-  const row = await tx.get<{ next_index: number }>(
-    'SELECT next_index FROM farsh_counters WHERE profile_id = ? AND location = ?',
-    [profile, location],
-  )
-  return Number(row?.next_index ?? 0)
-}
-
 /** Serialises writes to one word; a bulk write of the profile keeps them all out meanwhile. */
 export async function lockWord(tx: Tx, profile: number, location: string): Promise<void> {
   await lockAnnotations(tx, profile, 'shared')
@@ -174,16 +165,6 @@ export async function insertEntry(
     ],
   )
   return index
-}
-
-/** Turns every live entry of the word into a tombstone. */
-export async function retireEntries(tx: Tx, profile: number, location: string, by: number | null) {
-  const now = new Date().toISOString()
-  await tx.run(
-    `UPDATE farsh_entries SET deleted_at = ?, deleted_by = ?, updated_at = ?, updated_by = ?
-     WHERE profile_id = ? AND location = ? AND ${LIVE}`,
-    [now, by, now, by, profile, location],
-  )
 }
 
 async function wordResult(tx: Tx, profile: number, word: MushafWord, index: number) {
