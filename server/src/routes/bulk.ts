@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { requireEditor, signedIn } from '../auth.ts'
+import { requireEditor, signedIn } from '../auth/access.ts'
 import { badRequest } from '../errors.ts'
 import { ErrorReply, errors, Text, WordKey } from '../schemas.ts'
 import { undoBatch } from '../store/batches.ts'
 import { allEntries, farshOf } from '../store/farsh.ts'
 import { applyEntries, type ApplyMode } from '../store/farsh_apply.ts'
-import { knownWord } from './words.ts'
+import { knownWord } from '../mushaf/words.ts'
 import { activeProfileId } from '../store/profiles.ts'
 
 // Every word of the text: select-all over a complete search result may name them all.
@@ -46,7 +46,7 @@ const ApplyBody = Type.Object({
 })
 const ApplyReply = Type.Object({ total: Type.Integer(), batch: Type.Integer() })
 
-const bulk: FastifyPluginAsyncTypebox = async (app) => {
+export const bulkRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Occurrences of the word as printed (NFC): a word with other vowels is another word.
   app.post(
     '/api/bulk/generalize-word',
@@ -158,4 +158,3 @@ const bulk: FastifyPluginAsyncTypebox = async (app) => {
     }),
   )
 }
-export default bulk

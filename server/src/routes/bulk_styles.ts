@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { requireEditor, signedIn } from '../auth.ts'
+import { requireEditor, signedIn } from '../auth/access.ts'
 import { Colour, ErrorReply, errors, WordKey } from '../schemas.ts'
 import { activeProfileId } from '../store/profiles.ts'
 import { writeStyleBatch, type StyleChange, type StyleTable } from '../store/word_styles.ts'
-import { knownWord } from './words.ts'
+import { knownWord } from '../mushaf/words.ts'
 import { UnderlineValue, underlineOf } from './word_styles.ts'
 
 // Words of any pages in one request; the app sends long actions in parts that join one batch.
@@ -13,7 +13,7 @@ const BatchId = Type.Optional(Type.Integer({ minimum: 1 }))
 const Reply = Type.Object({ ok: Type.Boolean(), count: Type.Integer(), batch: Type.Integer() })
 const replies = { 200: Reply, ...errors, 409: ErrorReply }
 
-const bulkStyles: FastifyPluginAsyncTypebox = async (app) => {
+export const bulkStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const write = async (
     table: StyleTable,
     userId: number,
@@ -95,4 +95,3 @@ const bulkStyles: FastifyPluginAsyncTypebox = async (app) => {
         ),
     )
 }
-export default bulkStyles

@@ -3,10 +3,9 @@ import { currentImages, lockAnnotations, openBatch, recordChanges, type Change }
 import { insertRows, yieldTurn, type Column } from './multi_row.ts'
 import { touchPages } from './page_revisions.ts'
 
-export interface Underline {
-  color: string
-  thickness: number
-}
+import type { Underline } from '../schemas.ts'
+
+export type { Underline }
 
 export type StyleTable = 'word_colors' | 'word_underlines'
 
