@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../server/src/app.ts'
-import { createSession, createUser } from '../server/src/auth.ts'
+import { createSession, createUser } from '../server/src/auth/access.ts'
 import { openDb } from '../server/src/db/index.ts'
 
 const fmt = (v: number) => v.toFixed(1)

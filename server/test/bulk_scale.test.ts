@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { createSession, createUser } from '../src/auth.ts'
+import { createSession, createUser } from '../src/auth/access.ts'
 import { exchangeFile, readExchangeFile } from '../src/exchange/format.ts'
 import { importAnnotations, profileAnnotations } from '../src/store/exchange.ts'
 import { activeProfileId, createProfile } from '../src/store/profiles.ts'

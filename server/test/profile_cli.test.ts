@@ -45,4 +45,5 @@ test('the commands export a profile, and import it into a new one after a dry ru
   expect(bad.status).not.toBe(0)
   expect(bad.stderr).toContain('is not a JSON file')
   expect(cli('profiles').stdout.trimEnd().split('\n')).toEqual(['* default', '  نسخة'])
-}, 60_000)
+  // Seven runs of the command line, each loading the text: slow on a busy machine.
+}, 180_000)

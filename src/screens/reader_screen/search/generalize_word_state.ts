@@ -91,6 +91,9 @@ async function run(
     return
   }
   if (!host.mounted) return
-  reportSuccess(host, { text: appliedText(texts.entryCount, applied.total, targets.length), batch: applied.batch })
+  reportSuccess(host, {
+    text: appliedText(texts.entryCount, applied.total, targets.length),
+    batch: applied.batch,
+  })
   await reload(host)
 }

@@ -16,7 +16,14 @@ import {
   readSearchResults,
   type SearchResult,
 } from './search'
-import { applyInParts, askUntilSent, reload, reportSuccess, underProgress, type ReaderHost } from '../reader_host'
+import {
+  applyInParts,
+  askUntilSent,
+  reload,
+  reportSuccess,
+  underProgress,
+  type ReaderHost,
+} from '../reader_host'
 
 export async function showSearchDialog(s: ReaderHost): Promise<void> {
   const q = await s.ui.sheet({ name: 'search', props: { popupText: s._popupText }, size: 'content' })
@@ -96,7 +103,8 @@ async function styleInParts(
   success: string,
 ): Promise<void> {
   const locations: string[] = []
-  for (const { page, location } of results) if (page !== undefined && location !== undefined) locations.push(location)
+  for (const { page, location } of results)
+    if (page !== undefined && location !== undefined) locations.push(location)
   if (locations.length === 0) return
   await underProgress(s, locations.length, async () => {
     let batch: number | undefined
