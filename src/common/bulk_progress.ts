@@ -1,5 +1,6 @@
 // Long bulk actions: sent in parts that join one batch on the server, with their progress
-// ("k / n") shared between the operation and the views that show it. Pure; no view code.
+// ("k / n") shared between the operation and the views that show it, and the "تراجع" of their
+// success message. Pure; no view code.
 
 import { asNumber, type JsonObject } from './json'
 
@@ -75,4 +76,16 @@ export async function sendInParts<T>(
     progress.step(Math.min(items.length, i + size))
   }
   return { batch, answers }
+}
+
+/** How long a message with an undo button stays: long enough to reach the button. */
+const UNDO_MESSAGE_MS = 8000
+
+/** The options of a success message whose "تراجع" runs `undo`; none without a batch to undo. */
+export function undoOptions(
+  batch: number | undefined,
+  undo: (batch: number) => Promise<void>,
+): { durationMs: number; action: { text: string; run(): void } } | undefined {
+  if (batch === undefined) return undefined
+  return { durationMs: UNDO_MESSAGE_MS, action: { text: 'تراجع', run: () => void undo(batch) } }
 }

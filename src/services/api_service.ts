@@ -37,12 +37,6 @@ interface RequestParts {
 
 const enc = encodeURIComponent
 
-/** The "error" text of a JSON error answer, else the answer itself. */
-function errorOf(text: string): string {
-  const body = decode(text)
-  return isObject(body) && typeof body['error'] === 'string' ? body['error'] : text
-}
-
 /** The only way screens talk to the server. Static members over one process-wide base URL. */
 export class ApiService {
   static get baseUrl(): string {
@@ -162,56 +156,35 @@ export class ApiService {
   }
 
   /**
-   * `options` adds what older servers ignore: the reader code being replaced, that the entries are
-   * all the readings of the source, and the batch an earlier part of the same action opened.
+   * `extra` adds keys older servers ignore: "replace_r" (the reader code replaced), "all_entries"
+   * (the entries are all the source's readings) and "batch" (an earlier part of the same action).
    */
   static applyFarsh(
     sourceLocation: string,
     targetLocations: string[],
     farshEntries: JsonObject[],
-    options: { replaceR?: string; allEntries?: boolean; batch?: number } = {},
+    extra = {},
   ) {
-    return ApiService.map(
+    return ApiService.bulk(
+      'apply-farsh',
       {
-        method: 'POST',
-        path: '/api/bulk/apply-farsh',
-        body: {
-          source_location: sourceLocation,
-          target_locations: targetLocations,
-          farsh_entries: farshEntries,
-          ...(options.replaceR !== undefined ? { replace_r: options.replaceR } : {}),
-          ...(options.allEntries ? { all_entries: true } : {}),
-          ...(options.batch !== undefined ? { batch: options.batch } : {}),
-        },
-        seconds: 60,
+        source_location: sourceLocation,
+        target_locations: targetLocations,
+        farsh_entries: farshEntries,
+        ...extra,
       },
-      (status, text) => `Apply failed: ${status} ${text}`,
+      'Apply failed',
     )
   }
 
-  /** Colours (or underlines, or removes them) across pages in one request; the answer names its batch. */
-  static bulkWordStyles(
-    kind: 'word-colors' | 'word-underlines' | 'remove-word-colors' | 'remove-word-underlines',
-    body: JsonObject,
-    batch?: number,
-  ) {
+  /**
+   * A bulk write of colours or underlines across pages, or their removal ("word-colors",
+   * "remove-word-underlines"...), or "undo" of a batch; the answer names its batch.
+   */
+  static bulk(path: string, body: JsonObject, failed = `Bulk ${path} failed`) {
     return ApiService.map(
-      {
-        method: 'POST',
-        path: `/api/bulk/${kind}`,
-        body: { ...body, ...(batch !== undefined ? { batch } : {}) },
-        seconds: 30,
-      },
-      (status, text) => `Bulk write failed: ${status} ${text}`,
-    )
-  }
-
-  /** Undoes one bulk write; refused when a word of it changed since. */
-  static undoBatch(batch: number) {
-    return ApiService.map(
-      { method: 'POST', path: '/api/bulk/undo', body: { batch }, seconds: 60 },
-      (status, text) =>
-        status === 409 ? `Undo refused: ${errorOf(text)}` : `Undo failed: ${status} ${text}`,
+      { method: 'POST', path: `/api/bulk/${path}`, body, seconds: 60 },
+      (status, text) => `${failed}: ${status} ${text}`,
     )
   }
 

@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type CSSProperties } from 'react'
-import './bulk_progress_bar.css'
-import { progressText, type BulkProgress } from '../common/bulk_progress'
+import type { BulkProgress } from '../common/bulk_progress'
+import { progressText } from '../common/bulk_progress'
 
 /** True while the long bulk action of `progress` runs; re-renders when it starts and ends. */
 export function useBulkRunning(progress: BulkProgress): boolean {

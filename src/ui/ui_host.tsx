@@ -84,9 +84,6 @@ const CONTENT_HEIGHT = { initialBreakpoint: 1, breakpoints: [0, 1] }
 /** Id of the element message bars sit above (the home screen's tab bar), when it is shown. */
 export const MESSAGE_ANCHOR_ID = 'talvo-tab-bar'
 
-// A screen pushed over the home screen hides its tab bar; a bar anchored to it would sit off screen.
-const anchorShown = () => (document.getElementById(MESSAGE_ANCHOR_ID)?.getClientRects().length ?? 0) > 0
-
 /**
  * The real UI port: Ionic sheets (modals with breakpoints, which Android's back button closes
  * first), alerts for confirmations and a toast for message bars.
@@ -199,13 +196,12 @@ export function UiHost({ children }: { children: ReactNode }) {
           message={toast.text}
           duration={toast.duration}
           position="bottom"
-          positionAnchor={anchorShown() ? MESSAGE_ANCHOR_ID : undefined}
-          cssClass="talvo-toast"
-          buttons={
-            toast.action
-              ? [{ text: toast.action.text, role: 'cancel', handler: toast.action.run }]
-              : undefined
+          // A screen pushed over the home screen hides the tab bar; a bar anchored there would sit off screen.
+          positionAnchor={
+            document.getElementById(MESSAGE_ANCHOR_ID)?.offsetParent ? MESSAGE_ANCHOR_ID : undefined
           }
+          cssClass="talvo-toast"
+          buttons={toast.action && [{ text: toast.action.text, handler: toast.action.run }]}
           onDidDismiss={() => setToast((t) => (t?.key === toast.key ? null : t))}
         />
       )}

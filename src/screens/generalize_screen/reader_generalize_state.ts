@@ -63,7 +63,7 @@ export class _ReaderGeneralizeTabState extends LookupTabState {
       batch = (
         await sendInParts(targets, APPLY_PART, this._bulk, (part, batch) =>
           ApiService.applyFarsh(targets[0]!, part, [{ f: '', r: code, n: '' }], {
-            replaceR: replaced,
+            replace_r: replaced,
             batch,
           }),
         )

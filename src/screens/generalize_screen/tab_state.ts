@@ -3,7 +3,7 @@
 
 import { ScreenState } from '../../ui/screen_state'
 import type { UiPort } from '../../ui/ui_port'
-import { undoOptions } from '../../ui/undo_message'
+import { undoOptions } from '../../common/bulk_progress'
 import { ApiService } from '../../services/api_service'
 import { BulkProgress } from '../../common/bulk_progress'
 import type { JsonObject } from '../../common/json'
@@ -63,7 +63,7 @@ export abstract class LookupTabState extends ScreenState {
       text,
       undoOptions(batch, async (id) => {
         try {
-          await ApiService.undoBatch(id)
+          await ApiService.bulk('undo', { batch: id })
         } catch (err) {
           if (this.mounted) this.ui.message(failureText(err))
           return

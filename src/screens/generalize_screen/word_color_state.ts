@@ -40,11 +40,7 @@ export class _WordColorTabState extends LookupTabState {
     try {
       batch = (
         await sendInParts(locations, COLOR_PART, this._bulk, (part, batch) =>
-          ApiService.bulkWordStyles(
-            'word-colors',
-            { colors: Object.fromEntries(part.map((l) => [l, text])) },
-            batch,
-          ),
+          ApiService.bulk('word-colors', { colors: Object.fromEntries(part.map((l) => [l, text])), batch }),
         )
       ).batch
     } catch (err) {

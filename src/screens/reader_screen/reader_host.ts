@@ -2,9 +2,8 @@
 // their operations share.
 
 import type { UiPort } from '../../ui/ui_port'
-import { undoOptions } from '../../ui/undo_message'
 import { ApiService } from '../../services/api_service'
-import { sendInParts, type BulkProgress } from '../../common/bulk_progress'
+import { BulkProgress, sendInParts, undoOptions } from '../../common/bulk_progress'
 import { asNumber, type JsonObject } from '../../common/json'
 import { failureMessage } from '../../common/failure_text'
 import type { Color, PageModel } from './page/page_document'
@@ -21,8 +20,13 @@ export interface ReaderHost {
   readonly _popupText: number
   readonly _colorH: Color
   readonly _colorMargin: Color
-  /** The long bulk action under way, if any: one at a time, shown as "k / n". */
-  readonly _bulk: BulkProgress
+  /**
+   * The progress of the reader's long bulk actions (one at a time, shown as "k / n"); made on
+   * first use by `bulkOf`, so its code loads with the operations.
+   */
+  _bulk: BulkProgress | undefined
+  /** Tells the reader's view to draw again. */
+  setState(): void
   _loadPage(page: number): Promise<void>
   /** Opens the bulk generalize screen on top of the reader, searching `initialReader` at once. */
   _openGeneralizeScreen(initialReader: string): void
@@ -31,6 +35,15 @@ export interface ReaderHost {
 /** Loads the page shown again, so it reflects what the server now holds. */
 export function reload(host: ReaderHost): Promise<void> {
   return host._loadPage(host._currentPage)
+}
+
+/** The reader's bulk progress, made (and the view told) on first use. */
+export function bulkOf(host: ReaderHost): BulkProgress {
+  if (!host._bulk) {
+    host._bulk = new BulkProgress()
+    host.setState()
+  }
+  return host._bulk
 }
 
 /** A success to report: its text, and the batch its "تراجع" button undoes. */
@@ -50,7 +63,7 @@ export function reportSuccess(host: ReaderHost, success: Success | string): void
 
 async function undo(host: ReaderHost, batch: number): Promise<void> {
   try {
-    await ApiService.undoBatch(batch)
+    await ApiService.bulk('undo', { batch })
   } catch (err) {
     if (host.mounted) host.ui.message(failureMessage(err))
     return
@@ -130,11 +143,11 @@ export async function underProgress(
   total: number,
   work: () => Promise<void>,
 ): Promise<void> {
-  if (!host._bulk.start(total)) return
+  if (!bulkOf(host).start(total)) return
   try {
     await work()
   } finally {
-    host._bulk.finish()
+    bulkOf(host).finish()
   }
 }
 
@@ -156,14 +169,23 @@ export async function applyInParts(
   entries: JsonObject[],
   options: { replaceR?: string; allEntries?: boolean } = {},
 ): Promise<{ total: number; batch: number | undefined }> {
-  if (!host._bulk.start(targets.length)) throw new Error(BUSY)
+  if (!bulkOf(host).start(targets.length)) throw new Error(BUSY)
   try {
     const size = Math.max(1, Math.floor(APPLY_CELLS / Math.max(1, entries.length)))
-    const { batch, answers } = await sendInParts(targets, size, host._bulk, (part, batch) =>
-      ApiService.applyFarsh(source, part, entries, { ...options, batch }),
-    )
+    // With no sheet open to show the bar, a long apply reports its parts on the message bar.
+    const parts = Math.ceil(targets.length / size)
+    let done = 0
+    const { batch, answers } = await sendInParts(targets, size, bulkOf(host), (part, batch) => {
+      if (parts > 1 && host.mounted) host.ui.message(`جارٍ التطبيق ${done} / ${targets.length}`)
+      done += part.length
+      return ApiService.applyFarsh(source, part, entries, {
+        ...(options.replaceR !== undefined ? { replace_r: options.replaceR } : {}),
+        ...(options.allEntries ? { all_entries: true } : {}),
+        batch,
+      })
+    })
     return { total: answers.reduce((sum, a) => sum + (asNumber(a['total']) ?? 0), 0), batch }
   } finally {
-    host._bulk.finish()
+    bulkOf(host).finish()
   }
 }

@@ -14,7 +14,6 @@ import {
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch'
 // Loaded as a file rather than injected as a style element, which the server's content policy refuses.
 import 'react-zoom-pan-pinch/dist/styles.css'
-import { BulkProgressBar } from '../../ui/bulk_progress_bar'
 import { useScreenState } from '../../ui/screen_state'
 import { useUi } from '../../ui/ui_host'
 import { useNavigator } from '../../ui/navigator'
@@ -81,7 +80,6 @@ export function ReaderScreen() {
           </>
         )}
       </div>
-      <BulkProgressBar progress={s._bulk} />
       {wordCount > 0 && (
         <div className="reader-summary" role="status">
           <IonIcon icon={informationCircle} className="summary-farsh" aria-hidden="true" />

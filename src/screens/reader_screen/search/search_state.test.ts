@@ -201,7 +201,7 @@ describe('colour and underline pickers', () => {
     const s = made.s
     serve((req) => {
       if (!req.rawUrl.startsWith('/api/bulk/')) return {}
-      const p = s._bulk.snapshot()
+      const p = s._bulk?.snapshot() ?? null
       seen.push(p && `${p.done} / ${p.total}`)
       return { body: { ok: true, count: 1, batch: 7 }, delayMs: 20 }
     })
@@ -219,7 +219,7 @@ describe('colour and underline pickers', () => {
     expect(Object.keys(parts[0].colors).slice(0, 2)).toEqual(['w0', 'w1'])
     expect(seen).toEqual(['0 / 1200', '500 / 1200', '1000 / 1200'])
     expect(made.ui.sheets.filter((x) => x.name === 'color_picker')).toHaveLength(1)
-    expect(s._bulk.running).toBe(false)
+    expect(s._bulk?.running).toBe(false)
   })
 
   test('a failing part stops the pass, is reported, and the page reloads for the parts that went through', async () => {

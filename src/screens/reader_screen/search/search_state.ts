@@ -19,6 +19,7 @@ import {
 import {
   applyInParts,
   askUntilSent,
+  bulkOf,
   reload,
   reportSuccess,
   underProgress,
@@ -63,7 +64,7 @@ export async function showSearchResults(
     props: {
       query,
       results,
-      progress: s._bulk,
+      progress: bulkOf(s),
       onColor: (ticked) => void showColorPicker(s, ticked),
       onRemoveColors: (ticked) => void removeWordColors(s, ticked),
       onUnderline: (ticked) => void showUnderlinePicker(s, ticked),
@@ -88,7 +89,7 @@ export async function showSearchResults(
 // Words per request of a colouring or removal: a few hundred requests become a handful.
 const STYLE_PART = 500
 
-type StyleKind = Parameters<typeof ApiService.bulkWordStyles>[0]
+type StyleKind = 'word-colors' | 'word-underlines' | 'remove-word-colors' | 'remove-word-underlines'
 
 /**
  * Writes a colour, an underline or a removal to every addressable result in parts that join one
@@ -110,8 +111,8 @@ async function styleInParts(
     let batch: number | undefined
     try {
       batch = (
-        await sendInParts(locations, STYLE_PART, s._bulk, (part, batch) =>
-          ApiService.bulkWordStyles(kind, body(part), batch),
+        await sendInParts(locations, STYLE_PART, bulkOf(s), (part, batch) =>
+          ApiService.bulk(kind, { ...body(part), batch }),
         )
       ).batch
     } catch (err) {
@@ -127,7 +128,7 @@ async function styleInParts(
 }
 
 export async function showColorPicker(s: ReaderHost, results: SearchResult[]): Promise<void> {
-  if (s._bulk.running) return
+  if (bulkOf(s).running) return
   const n = results.length
   const color = await s.ui.sheet({ name: 'color_picker', props: { count: n } })
   if (color === undefined || !s.mounted) return
@@ -142,7 +143,7 @@ export async function showColorPicker(s: ReaderHost, results: SearchResult[]): P
 }
 
 export async function showUnderlinePicker(s: ReaderHost, results: SearchResult[]): Promise<void> {
-  if (s._bulk.running) return
+  if (bulkOf(s).running) return
   const n = results.length
   const choice = await s.ui.sheet({ name: 'underline_picker', props: { count: n } })
   if (choice === undefined || !s.mounted) return
@@ -200,7 +201,7 @@ async function removeAll(
   kind: StyleKind,
   success: string,
 ) {
-  if (s._bulk.running) return
+  if (bulkOf(s).running) return
   if (results.length > 1) {
     const ok = await s.ui.confirm({
       title: `إزالة ${what}`,
