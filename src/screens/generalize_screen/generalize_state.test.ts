@@ -186,7 +186,7 @@ describe('word colouring', () => {
     expect(colourRequests()).toEqual([
       { colors: { '9:1:1': '#3498db', '2:1:1': '#3498db', '9:4:2': '#3498db', '5:1:1': '#3498db' } },
     ])
-    expect(ui.messages).toEqual([expect.stringMatching(/^Exception: Bulk write failed: 500/)])
+    expect(ui.messages).toEqual([expect.stringMatching(/^Exception: Bulk word-colors failed: 500/)])
     expect(ui.actions.size).toBe(0)
   })
 

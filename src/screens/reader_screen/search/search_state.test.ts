@@ -234,7 +234,7 @@ describe('colour and underline pickers', () => {
       color: '#e74c3c',
       thickness: 2,
     })
-    expect(ui.messages).toEqual([expect.stringMatching(/^خطأ: Exception: Bulk write failed: 500/)])
+    expect(ui.messages).toEqual([expect.stringMatching(/^خطأ: Exception: Bulk word-underlines failed: 500/)])
     expect(pageLoads()).toEqual(['/api/pages/1'])
   })
 
