@@ -5,6 +5,7 @@ import {
   normalizeArabic,
   printedWord,
   searchForms,
+  withoutInvisibles,
 } from './arabic.ts'
 import type { MushafWord } from './layout.ts'
 import { RegexPool, type FormTable, type RegexPoolOptions } from './regex_pool.ts'
@@ -99,7 +100,8 @@ export function createWordSearch(words: readonly MushafWord[], options: RegexPoo
   })
 
   return {
-    async search(query, mode, diacritics, client = '') {
+    async search(typed, mode, diacritics, client = '') {
+      const query = withoutInvisibles(typed)
       const index = diacritics ? indexes.marked : indexes.bare
       if (mode === 'regex') {
         if (!diacritics && hasMarkInClass(query))
@@ -123,20 +125,21 @@ export function createWordSearch(words: readonly MushafWord[], options: RegexPoo
       if (mode === 'exact') return index.exact.get(q) ?? []
       return containing(index, q)
     },
-    occurrences(word) {
+    occurrences(typed) {
+      const word = withoutInvisibles(typed)
       // A word taken from the page is found as printed, even one that carries no vowel (الٓمٓ).
       const exactly = printed.get(printedWord(word))
       if (exactly) return exactly
       const bare = normalizeArabic(word, false)
       if (bare === '' || bare.includes('\n')) return []
-      const typed = normalizeArabic(word, true)
+      const marked = normalizeArabic(word, true)
       const sameSpelling = indexes.bare.exact.get(bare) ?? []
       // Typed without marks (as people type a word to colour), it names every word of that spelling.
-      if (typed === bare) return sameSpelling
+      if (marked === bare) return sameSpelling
       // With a keyboard's marks, by the rules of a diacritics search; marks left out leave their place open.
-      const whole = indexes.marked.exact.get(typed)
+      const whole = indexes.marked.exact.get(marked)
       if (whole) return whole
-      return sameSpelling.filter((w) => searchForms(texts[w]!, true).some((form) => marksFit(typed, form)))
+      return sameSpelling.filter((w) => searchForms(texts[w]!, true).some((form) => marksFit(marked, form)))
     },
     close: () => pool.close(),
   }

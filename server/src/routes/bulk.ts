@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { requireEditor, signedIn } from '../auth/access.ts'
+import { BULK_BODY_LIMIT } from '../http/limits.ts'
 import { badRequest } from '../errors.ts'
 import { ErrorReply, errors, Text, WordKey } from '../schemas.ts'
 import { undoBatch } from '../store/batches.ts'
@@ -14,8 +15,6 @@ const MAX_TARGETS = 80_000
 const MAX_ENTRIES = 50
 /** Targets times entries: one entry to every word passes, 50 entries to every word does not. */
 export const MAX_CELLS = 80_000
-// 80,000 word keys of up to 40 characters, quoted, and 50 entries of full-length texts.
-export const APPLY_BODY_LIMIT = 4 * 1024 * 1024
 const BatchId = Type.Integer({ minimum: 1 })
 
 const Occurrence = Type.Object({
@@ -106,8 +105,8 @@ export const bulkRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/bulk/apply-farsh',
     {
       schema: { body: ApplyBody, response: { 200: ApplyReply, ...errors, 409: ErrorReply, 413: ErrorReply } },
-      bodyLimit: APPLY_BODY_LIMIT,
-      preHandler: requireEditor,
+      onRequest: requireEditor,
+      bodyLimit: BULK_BODY_LIMIT,
     },
     async (request, reply) => {
       const { source_location, target_locations, farsh_entries, replace_r, all_entries, batch } = request.body
@@ -150,7 +149,7 @@ export const bulkRoutes: FastifyPluginAsyncTypebox = async (app) => {
           409: ErrorReply,
         },
       },
-      preHandler: requireEditor,
+      onRequest: requireEditor,
     },
     async (request) => ({
       ok: true,

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { requireEditor, signedIn } from '../auth/access.ts'
+import { BULK_BODY_LIMIT } from '../http/limits.ts'
 import { Colour, ErrorReply, errors, WordKey } from '../schemas.ts'
 import { activeProfileId } from '../store/profiles.ts'
 import { writeStyleBatch, type StyleChange, type StyleTable } from '../store/word_styles.ts'
@@ -38,7 +39,8 @@ export const bulkStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
         response: replies,
       },
-      preHandler: requireEditor,
+      onRequest: requireEditor,
+      bodyLimit: BULK_BODY_LIMIT,
     },
     async (request) =>
       write(
@@ -59,7 +61,8 @@ export const bulkStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
         response: replies,
       },
-      preHandler: requireEditor,
+      onRequest: requireEditor,
+      bodyLimit: BULK_BODY_LIMIT,
     },
     async (request) =>
       write(
@@ -84,7 +87,8 @@ export const bulkStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
           }),
           response: replies,
         },
-        preHandler: requireEditor,
+        onRequest: requireEditor,
+        bodyLimit: BULK_BODY_LIMIT,
       },
       async (request) =>
         write(
