@@ -18,7 +18,7 @@ const pct = (values: number[], p: number) => {
 export async function runBulkBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'talvo-bulk-bench-'))
   const db = await openDb({ sqliteFile: join(dir, 'bench.sqlite') })
-  const app = await buildApp({ db })
+  const app = await buildApp({ db, rateLimits: false })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
   const user = await createUser(db, { name: 'Bench', email: 'bench@example.com', level: 'editor' })
