@@ -7,6 +7,7 @@ import { ErrorReply, errors, Text, WordKey } from '../schemas.ts'
 import { undoBatch } from '../store/batches.ts'
 import { allEntries, farshOf } from '../store/farsh.ts'
 import { applyEntries, type ApplyMode } from '../store/farsh_apply.ts'
+import { yieldTurn } from '../store/multi_row.ts'
 import { knownWord } from '../mushaf/words.ts'
 import { activeProfileId } from '../store/profiles.ts'
 
@@ -111,6 +112,8 @@ export const bulkRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { source_location, target_locations, farsh_entries, replace_r, all_entries, batch } = request.body
       knownWord(app.mushaf, source_location, 'source_location')
+      // Reading and checking a body of every word took a while: requests that came meanwhile go first.
+      if (target_locations.length > 1000) await yieldTurn()
       const cells = target_locations.length * farsh_entries.length
       if (cells > MAX_CELLS)
         return reply.status(413).send({
