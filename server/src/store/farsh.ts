@@ -3,20 +3,9 @@ import type { MushafWord } from '../mushaf/index.ts'
 import { lockAnnotations } from './batches.ts'
 import { touchPages } from './page_revisions.ts'
 
-export interface FarshEntry {
-  f: string
-  r: string
-  n: string
-  color?: string
-  entry_index: number
-}
+import type { FarshEntry, FarshInput } from '../schemas.ts'
 
-export interface FarshInput {
-  f: string
-  r: string
-  n: string
-  color?: string | null
-}
+export type { FarshEntry, FarshInput }
 
 export type EntryRow = {
   location: string

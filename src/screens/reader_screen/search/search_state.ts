@@ -2,6 +2,7 @@
 // reads top to bottom (ask, close, send in order, report, reload) and is called through the
 // reader's thin methods of the same name.
 
+import type { FarshTexts } from '../../../../contract/farsh_entry'
 import { ApiService } from '../../../services/api_service'
 import { sendInParts } from '../../../common/bulk_progress'
 import { failureMessage, failureText } from '../../../common/failure_text'
@@ -11,7 +12,6 @@ import {
   applyFarshRequest,
   EMPTY_ENTRY,
   resultLocations,
-  type EntryTexts,
   type SearchMode,
   readSearchResults,
   type SearchResult,
@@ -158,7 +158,7 @@ export async function showUnderlinePicker(s: ReaderHost, results: SearchResult[]
 }
 
 /** Sends the typed entry over `locations` (in parts for many places) as one batch. */
-function applyEntry(s: ReaderHost, locations: string[], typed: EntryTexts) {
+function applyEntry(s: ReaderHost, locations: string[], typed: FarshTexts) {
   const req = applyFarshRequest(locations, typed)
   return applyInParts(s, req.source, req.targets, req.entries)
 }
@@ -166,7 +166,7 @@ function applyEntry(s: ReaderHost, locations: string[], typed: EntryTexts) {
 export function showApplyFarshDialog(s: ReaderHost, results: SearchResult[]): Promise<void> {
   const count = results.length
   const locations = resultLocations(results)
-  return askUntilSent<EntryTexts>(
+  return askUntilSent<FarshTexts>(
     s,
     (previous) => s.ui.sheet({ name: 'apply_farsh', props: { count, initial: previous ?? EMPTY_ENTRY } }),
     async (typed) => {
@@ -178,7 +178,7 @@ export function showApplyFarshDialog(s: ReaderHost, results: SearchResult[]): Pr
 
 export function showApplyReaderToResults(s: ReaderHost, locations: string[]): Promise<void> {
   const count = locations.length
-  return askUntilSent<EntryTexts>(
+  return askUntilSent<FarshTexts>(
     s,
     (previous) =>
       s.ui.sheet({
