@@ -316,4 +316,36 @@ export class ApiService {
       'Version check failed',
     )
   }
+
+  /** The signed-in user's review cards, tombstones included, as the server sends them. */
+  static getReviewCards() {
+    return ApiService.map(
+      { method: 'GET', path: '/api/review/cards', seconds: 15 },
+      'Failed to load review cards',
+    )
+  }
+
+  /** Sends a change of a card; the answer holds the version that won. */
+  static putReviewCard(id: string, card: JsonObject) {
+    return ApiService.map(
+      { method: 'PUT', path: `/api/review/cards/${enc(id)}`, body: card, seconds: 10 },
+      'Failed to save review card',
+    )
+  }
+
+  static deleteReviewCard(id: string, modifiedAt: number) {
+    return ApiService.map(
+      {
+        method: 'DELETE',
+        path: `/api/review/cards/${enc(id)}`,
+        query: [['modified_at', String(modifiedAt)]],
+        seconds: 10,
+      },
+      'Failed to delete review card',
+    )
+  }
+
+  static getReviewDue() {
+    return ApiService.map({ method: 'GET', path: '/api/review/due', seconds: 10 }, 'Failed to load due cards')
+  }
 }
