@@ -31,6 +31,7 @@ import type { FarshEditing } from './farsh_editing_state'
 import type { ReaderHost } from './reader_host'
 import type { ReaderSheets } from './reader_sheets'
 import type { SearchMode, SearchResult } from './search'
+import { RecallSession, type MarkedVerse } from './recall/recall_session'
 
 /** The text of the page field; the view edits it, `_loadPage` rewrites it. */
 export class TextController {
@@ -70,6 +71,8 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   /** The same document decoded once, which the overlay, the margin and the sheets read. */
   _page: PageModel | undefined = undefined
   _loading = false
+  /** Recall on the page, while it is on. */
+  _recall: RecallSession | undefined = undefined
   _showH = LAYER_DEFAULTS.showH
   _showP = LAYER_DEFAULTS.showP
   _showMargin = LAYER_DEFAULTS.showMargin
@@ -113,6 +116,29 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   /** Loads the operations' code now, so the first tap on a label or a button shows no delay. */
   _preloadOperations(): void {
     void this._ops(async () => undefined).catch(() => undefined)
+  }
+
+  /** Turns recall on the page on (covered from its first verse) or off. */
+  _toggleRecall(): void {
+    if (this._recall) {
+      this.setState(() => (this._recall = undefined))
+      return
+    }
+    const session = new RecallSession((v) => void this._markVerse(v))
+    session.setPage(this._page, this._currentPage)
+    this.setState(() => (this._recall = session))
+    void session.restore()
+  }
+
+  /** A verse marked in recall: "أخطأت" makes it a review card, "حفظت" answers its card if it has one. */
+  async _markVerse(v: MarkedVerse): Promise<void> {
+    try {
+      const { markVerse } = await import('../review_screen/review_actions')
+      const card = await markVerse({ surah: v.surah, ayah: v.ayah, page: v.page }, v.mark)
+      if (this.mounted && v.mark === 'missed' && card) this.ui.message('أضيفت الآية إلى المراجعة')
+    } catch (err) {
+      if (this.mounted) this.ui.message(`خطأ: ${failureText(err)}`)
+    }
   }
 
   /** Started once when the reader is created. */

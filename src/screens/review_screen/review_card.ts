@@ -82,13 +82,13 @@ export function mergeCards(a: readonly ReviewCard[], b: readonly ReviewCard[]): 
 export const isLive = (c: ReviewCard): c is LiveCard => !c.deleted
 
 /** Whether a card is due at `now`. */
-export const isDue = (c: ReviewCard, now: Date): c is LiveCard =>
+export const isDue = (c: ReviewCard, now: Date): boolean =>
   !c.deleted && Date.parse(c.schedule.due) <= now.getTime()
 
 /** The due cards, the longest overdue first. */
 export function dueCards(cards: readonly ReviewCard[], now: Date): LiveCard[] {
   return cards
-    .filter((c) => isDue(c, now))
+    .filter((c): c is LiveCard => isDue(c, now))
     .sort((x, y) => Date.parse(x.schedule.due) - Date.parse(y.schedule.due))
 }
 

@@ -6,6 +6,7 @@ import {
   listOutline,
   locationOutline,
   playSkipForwardOutline,
+  repeatOutline,
   readerOutline,
   searchCircleOutline,
   settingsOutline,
@@ -31,6 +32,7 @@ const ICONS: Record<ToolIcon, string> = {
   check_circle: checkmarkCircleOutline,
   edit_note: createOutline,
   manage_search: searchCircleOutline,
+  review: repeatOutline,
 }
 
 export function toolIcon(icon: ToolIcon): string {
