@@ -35,7 +35,7 @@ function asList(v: unknown): unknown[] {
   return v
 }
 
-interface RequestParts {
+export interface RequestParts {
   method: Method
   path: string
   query?: [string, string][]
@@ -96,6 +96,11 @@ export class ApiService {
       },
       req.seconds,
     )
+  }
+
+  /** A map from a 200 answer, or a client failure with `message`; for the service modules beside this one. */
+  static _json(req: RequestParts, message: string) {
+    return ApiService.map(req, message)
   }
 
   /** A map from a 200 answer, or a client failure with `message`. */
@@ -315,37 +320,5 @@ export class ApiService {
       { method: 'GET', path: '/api/app/latest-version', seconds: 10 },
       'Version check failed',
     )
-  }
-
-  /** The signed-in user's review cards, tombstones included, as the server sends them. */
-  static getReviewCards() {
-    return ApiService.map(
-      { method: 'GET', path: '/api/review/cards', seconds: 15 },
-      'Failed to load review cards',
-    )
-  }
-
-  /** Sends a change of a card; the answer holds the version that won. */
-  static putReviewCard(id: string, card: JsonObject) {
-    return ApiService.map(
-      { method: 'PUT', path: `/api/review/cards/${enc(id)}`, body: card, seconds: 10 },
-      'Failed to save review card',
-    )
-  }
-
-  static deleteReviewCard(id: string, modifiedAt: number) {
-    return ApiService.map(
-      {
-        method: 'DELETE',
-        path: `/api/review/cards/${enc(id)}`,
-        query: [['modified_at', String(modifiedAt)]],
-        seconds: 10,
-      },
-      'Failed to delete review card',
-    )
-  }
-
-  static getReviewDue() {
-    return ApiService.map({ method: 'GET', path: '/api/review/due', seconds: 10 }, 'Failed to load due cards')
   }
 }

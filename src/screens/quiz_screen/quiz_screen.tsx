@@ -1,15 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { IonInput } from '../../ui/ionic_fields'
-import {
-  analytics,
-  checkmark,
-  checkmarkCircle,
-  close,
-  closeCircle,
-  refresh,
-  send,
-  trophy,
-} from 'ionicons/icons'
+import { checkmark, checkmarkCircle, close, closeCircle, refresh, send } from 'ionicons/icons'
+import { analytics, trophy } from '../../ui/lazy_icons'
 import { useNavigator } from '../../ui/navigator'
 import { ScreenFrame } from '../../ui/screen_frame'
 import { useScreenState } from '../../ui/screen_state'

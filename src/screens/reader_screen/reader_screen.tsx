@@ -4,8 +4,6 @@ import {
   addCircleOutline,
   chevronBack,
   chevronForward,
-  eyeOffOutline,
-  eyeOutline,
   informationCircle,
   logoAndroid,
   moon,
@@ -40,6 +38,10 @@ import './reader_screen.css'
 const RecallBar = lazyView(() => import('./recall/recall_views').then((m) => m.RecallBar))
 const RecallCover = lazyView(() => import('./recall/recall_views').then((m) => m.RecallCover))
 const RecallCatcher = lazyView(() => import('./recall/recall_views').then((m) => m.RecallCatcher))
+
+// An eye, drawn small: every icon taken from 'ionicons/icons' adds its long path to the first load.
+const RECALL_ICON =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M256 112C136 112 48 256 48 256s88 144 208 144 208-144 208-144-88-144-208-144z' fill='none' stroke='currentColor' stroke-width='32' stroke-linejoin='round'/><circle cx='256' cy='256' r='72' fill='none' stroke='currentColor' stroke-width='32'/></svg>"
 
 const GeneralizeScreen = lazyView(() =>
   import('../generalize_screen/generalize_screen').then((m) => m.GeneralizeScreen),
@@ -169,9 +171,9 @@ function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
             title="التسميع"
             aria-pressed={s._recall !== undefined}
             className={s._recall ? 'recall-on' : undefined}
-            onClick={() => s._toggleRecall()}
+            onClick={() => void s._toggleRecall()}
           >
-            <IonIcon slot="icon-only" icon={s._recall ? eyeOffOutline : eyeOutline} />
+            <IonIcon slot="icon-only" icon={RECALL_ICON} />
           </IonButton>
         </IonButtons>
       </IonToolbar>

@@ -31,7 +31,7 @@ import type { FarshEditing } from './farsh_editing_state'
 import type { ReaderHost } from './reader_host'
 import type { ReaderSheets } from './reader_sheets'
 import type { SearchMode, SearchResult } from './search'
-import { RecallSession, type MarkedVerse } from './recall/recall_session'
+import type { MarkedVerse, RecallSession } from './recall/recall_session'
 
 /** The text of the page field; the view edits it, `_loadPage` rewrites it. */
 export class TextController {
@@ -119,26 +119,34 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   }
 
   /** Turns recall on the page on (covered from its first verse) or off. */
-  _toggleRecall(): void {
+  async _toggleRecall(): Promise<void> {
     if (this._recall) {
       this.setState(() => (this._recall = undefined))
       return
     }
-    const session = new RecallSession((v) => void this._markVerse(v))
+    let RecallSessionClass: typeof RecallSession
+    try {
+      // Recall's code loads on first use, so the reader's first page does not wait for it.
+      ;({ RecallSession: RecallSessionClass } = await import('./recall/recall_session'))
+    } catch (err) {
+      if (this.mounted) this.ui.message(`خطأ: ${failureText(err)}`)
+      return
+    }
+    if (!this.mounted || this._recall) return
+    const session = new RecallSessionClass((v) => void this._markVerse(v))
+    await session.restore()
+    if (!this.mounted || this._recall) return
     session.setPage(this._page, this._currentPage)
     this.setState(() => (this._recall = session))
-    void session.restore()
   }
 
   /** A verse marked in recall: "أخطأت" makes it a review card, "حفظت" answers its card if it has one. */
-  async _markVerse(v: MarkedVerse): Promise<void> {
-    try {
-      const { markVerse } = await import('../review_screen/review_actions')
-      const card = await markVerse({ surah: v.surah, ayah: v.ayah, page: v.page }, v.mark)
-      if (this.mounted && v.mark === 'missed' && card) this.ui.message('أضيفت الآية إلى المراجعة')
-    } catch (err) {
-      if (this.mounted) this.ui.message(`خطأ: ${failureText(err)}`)
-    }
+  _markVerse(v: MarkedVerse): Promise<void> {
+    return import('../review_screen/review_actions')
+      .then((m) => m.markRecited(v, this.ui, () => this.mounted))
+      .catch((err: unknown) => {
+        if (this.mounted) this.ui.message(`خطأ: ${failureText(err)}`)
+      })
   }
 
   /** Started once when the reader is created. */

@@ -1,5 +1,7 @@
 // Making and answering review cards. Loaded on first use with the scheduler it needs.
 
+import { failureText } from '../../common/failure_text'
+import type { UiPort } from '../../ui/ui_port'
 import { newCardId, verseCardId, type CardQuestion, type LiveCard, type ReviewCard } from './review_card'
 import { answerSchedule, newSchedule, type Answer } from './review_schedule'
 import { reviewStore } from './review_store'
@@ -66,4 +68,18 @@ export async function markVerse(
     created_at: t,
     modified_at: t,
   })
+}
+
+/** A verse marked in recall on the reader, with the reader's messages. */
+export async function markRecited(
+  v: { surah: number; ayah: number; page: number; mark: VerseMark },
+  ui: UiPort,
+  mounted: () => boolean,
+): Promise<void> {
+  try {
+    const card = await markVerse({ surah: v.surah, ayah: v.ayah, page: v.page }, v.mark)
+    if (mounted() && v.mark === 'missed' && card) ui.message('أضيفت الآية إلى المراجعة')
+  } catch (err) {
+    if (mounted()) ui.message(`خطأ: ${failureText(err)}`)
+  }
 }

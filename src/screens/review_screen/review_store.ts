@@ -2,7 +2,7 @@
 // user. Cards made while signed out stay on the device until they are uploaded.
 
 import { prefs } from '../../platform/preferences'
-import { ApiService } from '../../services/api_service'
+import { ReviewApi } from '../../services/review_api'
 import { AuthService } from '../../services/auth_service'
 import { asArray, asObject, type JsonObject } from '../../common/json'
 import {
@@ -47,7 +47,7 @@ export const reviewStore = {
   /** Every card where the user's cards live now, tombstones included. */
   async all(): Promise<ReviewCard[]> {
     if (!AuthService.isLoggedIn) return deviceCards()
-    return readCards(asArray((await ApiService.getReviewCards())['cards']))
+    return readCards(asArray((await ReviewApi.getCards())['cards']))
   },
 
   /** Saves a change; the version that wins the merge by modified time is answered. */
@@ -55,8 +55,8 @@ export const reviewStore = {
     let kept: ReviewCard
     if (AuthService.isLoggedIn) {
       const answer = card.deleted
-        ? await ApiService.deleteReviewCard(card.id, card.modified_at)
-        : await ApiService.putReviewCard(card.id, wireBody(card))
+        ? await ReviewApi.deleteCard(card.id, card.modified_at)
+        : await ReviewApi.putCard(card.id, wireBody(card))
       kept = readCard(asObject(answer['card'])) ?? card
     } else {
       const merged = mergeCards(await deviceCards(), [card])
@@ -69,7 +69,7 @@ export const reviewStore = {
 
   async dueCount(now: Date): Promise<number> {
     if (!AuthService.isLoggedIn) return dueCards(await deviceCards(), now).length
-    const due = (await ApiService.getReviewDue())['due']
+    const due = (await ReviewApi.getDue())['due']
     return typeof due === 'number' ? due : 0
   },
 
@@ -83,8 +83,8 @@ export const reviewStore = {
   async uploadDeviceCards(): Promise<number> {
     const cards = await deviceCards()
     for (const c of cards)
-      if (isLive(c)) await ApiService.putReviewCard(c.id, wireBody(c))
-      else await ApiService.deleteReviewCard(c.id, c.modified_at)
+      if (isLive(c)) await ReviewApi.putCard(c.id, wireBody(c))
+      else await ReviewApi.deleteCard(c.id, c.modified_at)
     await prefs.remove(DEVICE_KEY)
     for (const l of listeners) l()
     return cards.filter(isLive).length

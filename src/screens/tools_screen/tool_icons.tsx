@@ -6,8 +6,8 @@ import {
   listOutline,
   locationOutline,
   playSkipForwardOutline,
-  repeatOutline,
   readerOutline,
+  refresh,
   searchCircleOutline,
   settingsOutline,
   shareSocialOutline,
@@ -32,7 +32,7 @@ const ICONS: Record<ToolIcon, string> = {
   check_circle: checkmarkCircleOutline,
   edit_note: createOutline,
   manage_search: searchCircleOutline,
-  review: repeatOutline,
+  review: refresh,
 }
 
 export function toolIcon(icon: ToolIcon): string {

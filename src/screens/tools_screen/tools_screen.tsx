@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react'
-import { chevronForward, createOutline, repeatOutline, schoolOutline, settingsOutline } from 'ionicons/icons'
+import { chevronForward, createOutline, refresh, schoolOutline, settingsOutline } from 'ionicons/icons'
 import { useRef, type ReactNode } from 'react'
 import { useNavigator } from '../../ui/navigator'
 import { ScreenFrame } from '../../ui/screen_frame'
@@ -48,7 +48,7 @@ export function ToolsScreen() {
   return (
     <ScreenFrame title="الأدوات">
       <div className="tools-list">
-        <_SectionHeader title="المراجعة" icon={repeatOutline} />
+        <_SectionHeader title="المراجعة" icon={refresh} />
         <_ToolCard
           icon={REVIEW_CARD.icon}
           accent={REVIEW_CARD.accent}
