@@ -71,9 +71,22 @@ test('recall covers the page, a tap reveals a word, a long press the verse, and 
   await expect(page.getByTestId('recall-cover')).toHaveCount(0)
   await expect(bar).toHaveCount(0)
 
-  // The verse is due in the tools hub at once.
+  // The verse is due in the tools hub at once, and is reviewed as recall on its page.
   await openTools(page)
-  await expect(page.getByRole('button', { name: 'المراجعة' })).toContainText('1 بطاقة مستحقة')
+  const reviewCard = page.getByRole('button', { name: 'المراجعة' })
+  await expect(reviewCard).toContainText('1 بطاقة مستحقة')
+  await reviewCard.click()
+  const review = route(page)
+  await expect(review.getByText('الفاتحة: 1 • صفحة 1')).toBeVisible()
+  await expect(review.getByTestId('recall-cover').first()).toBeVisible()
+  await longPress(page, review.getByRole('button', { name: 'كشف الكلمة التالية' }))
+  await review.getByRole('button', { name: 'حفظت' }).click()
+  await expect(review.getByText('انتهت المراجعة: 1 بطاقة')).toBeVisible()
+  const card = JSON.parse(
+    (await page.evaluate(() => localStorage.getItem('CapacitorStorage.review_cards')))!,
+  )[0]
+  expect(card.schedule.reps).toBe(1)
+  expect(Date.parse(card.schedule.due)).toBeGreaterThan(Date.now())
 })
 
 test('a missed quiz question becomes a card, is due, and is reviewed', async ({ page, request }) => {
