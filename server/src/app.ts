@@ -86,7 +86,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
   if (opts.corsOrigins?.length) await app.register(cors, { origin: opts.corsOrigins })
 
-  for (const routes of [stats, authRoutes, announcements, pages, farsh, wordStyles, search, bulk, profiles, review])
+  for (const routes of [
+    stats,
+    authRoutes,
+    announcements,
+    pages,
+    farsh,
+    wordStyles,
+    search,
+    bulk,
+    profiles,
+    review,
+  ])
     await app.register(routes)
   const { db } = opts
   const auth = opts.auth ?? { providers: {}, devLogin: false }

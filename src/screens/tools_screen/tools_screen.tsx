@@ -48,6 +48,11 @@ export function ToolsScreen() {
   return (
     <ScreenFrame title="الأدوات">
       <div className="tools-list">
+        <_SectionHeader title="الاختبارات" icon={schoolOutline} />
+        {QUIZ_CARDS.map((card) => (
+          <_QuizToolCard key={card.source} card={card} s={s} />
+        ))}
+        <div className="tools-gap" />
         <_SectionHeader title="المراجعة" icon={refresh} />
         <_ToolCard
           icon={REVIEW_CARD.icon}
@@ -56,11 +61,6 @@ export function ToolsScreen() {
           subtitle={reviewSubtitle(s._due)}
           onTap={() => void nav.push(<ReviewScreen />)}
         />
-        <div className="tools-gap" />
-        <_SectionHeader title="الاختبارات" icon={schoolOutline} />
-        {QUIZ_CARDS.map((card) => (
-          <_QuizToolCard key={card.source} card={card} s={s} />
-        ))}
         <div className="tools-gap" />
         <_SectionHeader title="أدوات التحرير" icon={createOutline} />
         <_ToolCard
