@@ -73,7 +73,7 @@ async function swipe(page: Page, dx: number) {
   const cdp = await page.context().newCDPSession(page)
   const t0 = Date.now() / 1000
   const steps = 8
-  const send = (type: string, i: number, buttons: number) =>
+  const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', i: number, buttons: number) =>
     cdp.send('Input.dispatchMouseEvent', {
       type,
       x: x0 + (dx * i) / steps,

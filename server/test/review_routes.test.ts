@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { createSession, createUser } from '../src/auth.ts'
-import { databases, startTestServer, type TestServer } from './test_server.ts'
+import { createSession, createUser } from '../src/auth/access.ts'
+import { databases, jsonCaller, startTestServer, type TestServer } from './test_server.ts'
 
-type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any -- test bodies are read freely
 
 const HOUR = 3600_000
 
@@ -44,17 +44,12 @@ describe.each(databases)('review cards on %s', (kind) => {
   })
   afterAll(() => s.close())
 
-  const call = async (method: string, path: string, token: string | null, body?: unknown) => {
-    const res = await fetch(`${s.url}${path}`, {
-      method,
-      headers: {
-        ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-        ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    return { status: res.status, body: (await res.json()) as Json }
-  }
+  const caller = jsonCaller(
+    () => s.url,
+    () => alice,
+  )
+  const call = (method: string, path: string, token: string | null, body?: unknown) =>
+    caller(method, path, body, token)
   const put = (id: string, body: unknown, token = alice) =>
     call('PUT', `/api/review/cards/${id}`, token, body)
   const del = (id: string, at: number, token = alice) =>

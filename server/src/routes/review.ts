@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireUser, signedIn } from '../auth.ts'
+import { requireUser, signedIn } from '../auth/access.ts'
 import {
   REVIEW_FILE_FORMAT,
   ReviewCardId,
@@ -31,7 +31,7 @@ export function fileChanges(file: ReviewFile): CardChange[] {
 }
 
 /** A signed-in user's review cards; every route answers 401 without a session, before any body is read. */
-const review: FastifyPluginAsyncTypebox = async (app) => {
+export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser)
 
   app.get(
@@ -103,5 +103,3 @@ const review: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => applyCardChanges(app.db, signedIn(request).id, fileChanges(request.body)),
   )
 }
-
-export default review

@@ -1,4 +1,4 @@
-import { SURAH_NAMES } from '../../common/surah_names'
+import { SURAH_NAMES } from '../../../contract/surah_names'
 import type { SurahProgress } from './progress'
 
 const ROW = 22
