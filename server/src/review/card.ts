@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { MAX_TEXT, PageNumber, WordKey } from '../schemas.ts'
+import { MAX_TEXT, PageNumber, schemaErrorText, validatorCompiler, WordKey } from '../schemas.ts'
 
 const Text = Type.String({ maxLength: MAX_TEXT })
 const Instant = Type.String({
@@ -89,3 +89,32 @@ export const ReviewFile = Type.Object({
   ),
 })
 export type ReviewFile = Static<typeof ReviewFile>
+
+/** One change to a card: new content, or a deletion (no content). */
+export interface CardChange {
+  id: string
+  modified_at: number
+  body?: ReviewCardBody
+}
+
+/** The changes a review file carries, tombstones as deletions. */
+export function fileChanges(file: ReviewFile): CardChange[] {
+  return file.cards.map((c) => {
+    if (c.deleted === true) return { id: c.id, modified_at: c.modified_at }
+    const { id, modified_at, deleted: _deleted, ...body } = c
+    return { id, modified_at, body: body as ReviewCardBody }
+  })
+}
+
+const checkFile = validatorCompiler({ schema: ReviewFile, httpPart: 'body', method: 'POST', url: '' }) as {
+  (v: unknown): boolean
+  errors?: Parameters<typeof schemaErrorText>[0] | null
+}
+
+/** A review file read from outside (the command line): the file, or the first fault in it. */
+export function readReviewFile(
+  value: unknown,
+): { ok: true; file: ReviewFile } | { ok: false; error: string } {
+  if (checkFile(value)) return { ok: true, file: value as ReviewFile }
+  return { ok: false, error: schemaErrorText(checkFile.errors ?? [], 'body') }
+}

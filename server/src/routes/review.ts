@@ -6,29 +6,14 @@ import {
   ReviewCardOut,
   ReviewCardPut,
   ReviewFile,
-  type ReviewCardBody,
+  fileChanges,
 } from '../review/card.ts'
 import { ErrorReply } from '../schemas.ts'
-import {
-  applyCardChange,
-  applyCardChanges,
-  countDue,
-  listCards,
-  type CardChange,
-} from '../store/review_cards.ts'
+import { applyCardChange, applyCardChanges, countDue, listCards } from '../store/review_cards.ts'
 
 const IdParams = Type.Object({ id: ReviewCardId })
 const ChangeReply = Type.Object({ applied: Type.Boolean(), card: ReviewCardOut })
 const errors = { 400: ErrorReply, 401: ErrorReply }
-
-/** The changes a review file carries, tombstones as deletions. */
-export function fileChanges(file: ReviewFile): CardChange[] {
-  return file.cards.map((c) => {
-    if (c.deleted === true) return { id: c.id, modified_at: c.modified_at }
-    const { id, modified_at, deleted: _deleted, ...body } = c
-    return { id, modified_at, body: body as ReviewCardBody }
-  })
-}
 
 /** A signed-in user's review cards; every route answers 401 without a session, before any body is read. */
 export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,18 +1,11 @@
 import type { Db, Tx } from '../db/index.ts'
-import { type ReviewCardBody, type ReviewCardOut } from '../review/card.ts'
+import type { CardChange, ReviewCardBody, ReviewCardOut } from '../review/card.ts'
 
 interface Row extends Record<string, unknown> {
   id: string
   modified_at: number | string
   deleted: number
   body: string
-}
-
-/** One change to a card: new content, or a deletion (no content). */
-export interface CardChange {
-  id: string
-  modified_at: number
-  body?: ReviewCardBody
 }
 
 function toCard(r: Row): ReviewCardOut {
