@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createSession, createUser } from '../src/auth/access.ts'
+import { fileChanges, readReviewFile } from '../src/review/card.ts'
 import { databases, jsonCaller, startTestServer, type TestServer } from './test_server.ts'
 
 type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any -- test bodies are read freely
@@ -139,5 +140,29 @@ describe.each(databases)('review cards on %s', (kind) => {
       applied: 0,
       kept: file.cards.length,
     })
+  })
+})
+
+describe('a review file from the command line', () => {
+  const file = (cards: unknown[]) => ({ format: 'talvo-review', version: 1, cards })
+  const live = { id: 'v-1-2', ...card({ modified_at: 3 }) }
+  const { id: _id, modified_at: _at, ...body } = live
+
+  test('is read whole, tombstones as deletions', () => {
+    const read = readReviewFile(file([live, { id: 'v-1-3', modified_at: 4, deleted: true }]))
+    expect(read.ok && fileChanges(read.file)).toEqual([
+      { id: 'v-1-2', modified_at: 3, body },
+      { id: 'v-1-3', modified_at: 4 },
+    ])
+  })
+
+  test.each([
+    [{ format: 'talvo-annotations', version: 1, cards: [] }, /format/],
+    [file([{ ...live, page: 0 }]), /"cards\.0\.page"/],
+    [file([{ ...live, id: '../x' }]), /"cards\.0\.id"/],
+  ])('with a fault is refused, naming it: %j', (value, message) => {
+    const read = readReviewFile(value)
+    expect(read.ok).toBe(false)
+    if (!read.ok) expect(read.error).toMatch(message)
   })
 })
