@@ -62,7 +62,7 @@ test('recall covers the page, a tap reveals a word, a long press the verse, and 
 
   // Covering by line hides more than the words themselves; labels come back as hints.
   const byWord = await coveredArea(page)
-  await bar.getByRole('button', { name: 'أسطر' }).click()
+  await bar.getByRole('button', { name: 'بالسطر' }).click()
   await expect.poll(() => coveredArea(page)).toBeGreaterThan(byWord)
   await bar.getByRole('button', { name: 'تلميح' }).click()
   await expect(page.locator('.farsh-label')).toHaveCount(labelsBefore)

@@ -151,8 +151,8 @@ export function RecallBar({ session }: { session: RecallSession }) {
         label="التغطية"
         value={session.cover}
         options={[
-          ['verse', 'كلمات'],
-          ['line', 'أسطر'],
+          ['verse', 'بالآية'],
+          ['line', 'بالسطر'],
         ]}
         onPick={(m) => session.setCover(m)}
       />
