@@ -4,7 +4,7 @@ import type { Migration } from './types.ts'
 // what the server merges and counts by. A deleted card stays as a tombstone so an older edit
 // arriving later cannot bring it back.
 export const reviewMigration: Migration = {
-  id: '009_review_cards',
+  id: '010_review_cards',
   sql: `
     CREATE TABLE review_cards (
       user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
