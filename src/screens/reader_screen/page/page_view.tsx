@@ -18,6 +18,9 @@ export interface PageViewProps {
   boxes: readonly _FarshBox[]
   onBoxTap(box: _FarshBox): void
   underlines: readonly PageUnderline[]
+  /** Drawn over the image beneath the labels, and over everything; nothing when absent. */
+  beneathLabels?: (fit: PageFit) => ReactNode
+  aboveAll?: (fit: PageFit) => ReactNode
 }
 
 /**
@@ -40,6 +43,7 @@ export const PageView = memo(function PageView(p: PageViewProps) {
       {ready && (
         <>
           <PageImage url={p.imageUrl} fit={fit} />
+          {p.beneathLabels?.(fit)}
           {p.boxes.map((b, i) => {
             const layout = layoutLabel(b, fit)
             return layout ? <Label key={i} box={b} layout={layout} onTap={p.onBoxTap} /> : null
@@ -60,6 +64,7 @@ export const PageView = memo(function PageView(p: PageViewProps) {
               }}
             />
           ))}
+          {p.aboveAll?.(fit)}
         </>
       )}
     </div>
