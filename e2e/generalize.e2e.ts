@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { openSignedIn, presetPreference } from './support'
+import { expectBarAtSheetBottom, openSignedIn, presetPreference } from './support'
 
 // Each test writes to words whose occurrences lie on pages no other test reads, so tests may run
 // side by side on the shared reference server.
@@ -59,6 +59,7 @@ test('copies an entry from the word editor to two other occurrences; their page 
   await expect(sheet.getByLabel('الموضع الحالي')).toHaveCount(1)
   await expect(tick(sheet, '54:7:3', 529)).toBeChecked()
   await page.screenshot({ path: test.info().outputPath('occurrences.png') })
+  await expectBarAtSheetBottom(page, sheet, page.locator('.generalize-apply-bar'))
   await sheet.getByRole('button', { name: 'تطبيق على 2 موضع' }).click()
 
   await expect(toast(page, 'تم التطبيق على 2 من 2 موضع')).toBeVisible()

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process'
-import type { Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { servers } from './servers'
 
 type Server = keyof typeof servers
@@ -80,4 +80,23 @@ export async function underStrictPolicy(page: Page): Promise<string[]> {
     })
   })
   return refused
+}
+
+/**
+ * A sheet whose column reaches the bottom of the screen, with `bar` as its last row: nothing
+ * cut below the bar, no empty strip under it.
+ */
+export async function expectBarAtSheetBottom(page: Page, frame: Locator, bar: Locator): Promise<void> {
+  const screen = page.viewportSize()!.height
+  await expect
+    .poll(async () => {
+      const f = (await frame.boundingBox())!
+      const b = (await bar.boundingBox())!
+      const off = (a: number, b: number) => Math.abs(a - b) > 1
+      return {
+        frameShortOfScreen: off(f.y + f.height, screen),
+        barShortOfFrame: off(b.y + b.height, f.y + f.height),
+      }
+    })
+    .toEqual({ frameShortOfScreen: false, barShortOfFrame: false })
 }

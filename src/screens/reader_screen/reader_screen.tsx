@@ -175,6 +175,7 @@ function PageBar({ s }: { s: _ReaderScreenState }) {
           onKeyDown={(e) => {
             if (e.key === 'Enter') s._submitPageField()
           }}
+          onBlur={() => s._pageFieldLeft()}
         />
         <span> / {TOTAL_PAGES}</span>
       </div>

@@ -1,11 +1,10 @@
-import { useRef, useState, type ReactNode } from 'react'
+import { useState, type ReactNode } from 'react'
 import './search.css'
 import { IonButton, IonIcon } from '@ionic/react'
 import { IonCheckbox } from '../../ui/ionic_fields'
 import { close as closeIcon, colorPaletteOutline, colorWandOutline, peopleOutline } from 'ionicons/icons'
 import { VList } from 'virtua'
 import { SheetFrame } from '../../ui/sheet_frame'
-import { useShownFraction } from '../../ui/shown_fraction'
 import {
   pickTicked,
   setTicked,
@@ -21,17 +20,14 @@ import { ColorResetIcon, StrikethroughIcon, UnderlineIcon } from './text_format_
 export function SearchResultsSheet(p: SearchResultsProps & { close(outcome?: ResultsOutcome): void }) {
   const { query, results, close } = p
   const [selection, setSelection] = useState<OrderedSelection>([])
-  const root = useRef<HTMLDivElement>(null)
-  const fraction = useShownFraction(root, 0.7)
   const count = results.length
   // Read when a button is pressed: a pass already started keeps the results it was given.
   const ticked = () => pickTicked(results, selection)
   const selected = new Set(selection)
   return (
-    <div ref={root} className="search-results-host">
+    <div className="search-results-host">
       <SheetFrame
         layout="fill"
-        height={`${fraction * 100}%`}
         className="search-results"
         tone="muted"
         titleSize={13}
