@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark in turn, each printing its own figures.
 import { runBundleBench } from './bundle_bench'
+import { runLabelBench } from './label_bench'
 import { runPageBench } from './page_bench'
 import { runReaderBench } from './reader_bench'
 import { runMutashabihatBench } from './mutashabihat_bench'
@@ -9,6 +10,7 @@ await import('./server_bench')
 await import('./study_bench')
 await runSearchBench()
 runBundleBench()
+runLabelBench()
 await runReaderBench()
 await runPageBench()
 runMutashabihatBench()
