@@ -66,9 +66,9 @@ test('copies an entry from the word editor to two other occurrences; their page 
   // The sheet's overlay holds the focus until it has gone.
   await expect(sheet).toBeHidden()
   await goToPage(page, 529)
-  await expect(label(page, '54:7:3')).toHaveAccessibleName('ظن')
+  await expect(label(page, '54:7:3')).toHaveAccessibleName(/ — ظن$/)
   await goToPage(page, 547)
-  await expect(label(page, '59:12:4')).toHaveAccessibleName('ظن')
+  await expect(label(page, '59:12:4')).toHaveAccessibleName(/ — ظن$/)
 })
 
 test('replaces a reader code across the places found for it, opened from the word editor', async ({
@@ -110,10 +110,10 @@ test('replaces a reader code across the places found for it, opened from the wor
 
   await page.getByRole('button', { name: 'رجوع' }).click()
   await goToPage(page, 591)
-  await expect(label(page, c.location)).toHaveAccessibleName('ظث')
+  await expect(label(page, c.location)).toHaveAccessibleName(/ — ظث$/)
   await goToPage(page, 590)
-  await expect(label(page, a!.location)).toHaveAccessibleName('ظث')
-  await expect(label(page, b!.location)).toHaveAccessibleName('ظغ')
+  await expect(label(page, a!.location)).toHaveAccessibleName(/ — ظث$/)
+  await expect(label(page, b!.location)).toHaveAccessibleName(/ — ظغ$/)
 })
 
 test('colours every occurrence of a word from the tools hub; the pages show the colour', async ({

@@ -67,8 +67,8 @@ test('searches a word, applies an entry to the ticked results and opens a result
   await page.getByRole('textbox', { name: 'القراء (r)' }).fill('كن')
   await page.getByRole('button', { name: 'تطبيق', exact: true }).click()
   await expect(toast(page, 'تم التطبيق على 2 موضع')).toBeVisible()
-  await expect(label(page, '2:9:6')).toHaveAccessibleName('كن')
-  await expect(label(page, '2:9:1')).toHaveAccessibleName('كن')
+  await expect(label(page, '2:9:6')).toHaveAccessibleName(/ — كن$/)
+  await expect(label(page, '2:9:1')).toHaveAccessibleName(/ — كن$/)
 
   await search(page, 'يخدعون')
   // The new entries show on their results; the third has none.
@@ -155,7 +155,7 @@ test('reader generalization from the results reports what the server wrote', asy
   await form.getByRole('textbox', { name: 'القراء (r)' }).fill('ر')
   await form.getByRole('button', { name: 'تعميم' }).click()
   await expect(toast(page, 'تم التعميم على 1 من 1 موضع')).toBeVisible()
-  await expect(label(page, '2:15:2')).toHaveAccessibleName('ر')
+  await expect(label(page, '2:15:2')).toHaveAccessibleName(/ — ر$/)
 })
 
 test('a common word lists its thousands of results in a virtualised list that scrolls to the end', async ({

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process'
 import { expect, type Locator, type Page } from '@playwright/test'
+import axe from 'axe-core'
 import { servers } from './servers'
 
 type Server = keyof typeof servers
@@ -99,4 +100,25 @@ export async function expectBarAtSheetBottom(page: Page, frame: Locator, bar: Lo
       }
     })
     .toEqual({ frameShortOfScreen: false, barShortOfFrame: false })
+}
+
+export interface AxeViolation {
+  id: string
+  targets: string[]
+}
+
+/**
+ * The WCAG 2 A and AA rules axe-core finds broken on the page as it is now. axe is evaluated in
+ * the page through the driver, which the app's content policy does not govern.
+ */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  await page.evaluate(axe.source)
+  return page.evaluate(async () => {
+    const run = (window as unknown as { axe: typeof axe }).axe.run
+    const result = await run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] } })
+    return result.violations.map((v) => ({
+      id: v.id,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }))
+  })
 }

@@ -142,7 +142,7 @@ export function HomeScreen() {
             selected={i === s._tabIndex}
             onClick={() => s.selectTab(i)}
           >
-            <IonIcon icon={t.icon} aria-hidden />
+            <IonIcon icon={t.icon} aria-hidden="true" />
             <IonLabel>{t.label}</IonLabel>
           </IonTabButton>
         ))}

@@ -36,7 +36,7 @@ export function MultiAddSheet(p: MultiAddProps & { close(entries?: _EntryData[])
           className="add-block scaled-14"
           onClick={() => setEntries((list) => [...list, new _EntryData()])}
         >
-          <IonIcon slot="start" icon={add} />
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
           <span dir="rtl">+ قراءة</span>
         </IonButton>
       }
@@ -66,7 +66,12 @@ export function MultiAddSheet(p: MultiAddProps & { close(entries?: _EntryData[])
                   title="إزالة"
                   onClick={() => setEntries((list) => list.filter((e) => e !== entry))}
                 >
-                  <IonIcon slot="icon-only" icon={closeIcon} className="icon-danger remove" />
+                  <IonIcon
+                    slot="icon-only"
+                    icon={closeIcon}
+                    className="icon-danger remove"
+                    aria-hidden="true"
+                  />
                 </IonButton>
               )}
             </div>
@@ -92,7 +97,7 @@ export function MultiAddSheet(p: MultiAddProps & { close(entries?: _EntryData[])
         </IonButton>
         <span className="spacer" />
         <IonButton onClick={() => p.close(entries)}>
-          <IonIcon slot="start" icon={checkmark} />
+          <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
           <span dir="rtl">{saveButtonLabel(entries.length)}</span>
         </IonButton>
       </div>
@@ -133,7 +138,7 @@ export function EditEntrySheet(p: EditEntryProps & { close(save?: boolean): void
         </IonButton>
         <span className="spacer" />
         <IonButton onClick={() => p.close(true)}>
-          <IonIcon slot="start" icon={checkmark} />
+          <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
           <span dir="rtl">حفظ</span>
         </IonButton>
       </div>

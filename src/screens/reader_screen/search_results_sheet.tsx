@@ -43,7 +43,7 @@ export function SearchResultsSheet(p: SearchResultsProps & { close(outcome?: Res
               {toggleAllLabel(selection, count)}
             </IonButton>
             <IonButton fill="clear" size="small" aria-label="إغلاق" onClick={() => close()}>
-              <IonIcon slot="icon-only" icon={closeIcon} className="close-icon" />
+              <IonIcon slot="icon-only" icon={closeIcon} className="close-icon" aria-hidden="true" />
             </IonButton>
           </>
         }
