@@ -2,8 +2,8 @@
 // reference server, with the reader at a phone's 412 px width and the layers at 100 %. The
 // baseline is a second-layer box kept to the 14 units under the word inside its own line band.
 import { buildMushaf } from '../server/src/mushaf/index'
-import { fitPage, layoutLabel } from '../src/screens/reader_screen/page_layout'
-import type { _FarshBox } from '../src/screens/reader_screen/overlay'
+import { fitPage, layoutLabel } from '../src/screens/reader_screen/page/page_layout'
+import type { _FarshBox } from '../src/screens/reader_screen/page/overlay'
 
 const PHONE_WIDTH = 412
 // The reader's page area on a 412 × 915 phone: the page is as wide as the screen.

@@ -22,12 +22,13 @@ import { TalvoApp } from '../../talvo_app'
 import { ApiService } from '../../services/api_service'
 import { openExternalUrl } from '../../platform/url_opener'
 import { _ReaderScreenState } from './reader_state'
-import { TOTAL_PAGES, wordTexts, type PageUnderline } from './page_document'
+import { PAGE_COUNT } from '../../../contract/pages'
+import { wordTexts, type PageUnderline } from './page/page_document'
 import { READER_SHEET_VIEWS, preloadReaderSheets } from './reader_sheet_views'
 import type { ReaderSheets } from './reader_sheets'
-import { PageView } from './page_view'
-import { MarginPanel } from './margin_panel'
-import { SwipeTracker } from './swipe'
+import { PageView } from './page/page_view'
+import { MarginPanel } from './page/margin_panel'
+import { SwipeTracker } from './page/swipe'
 import './reader_screen.css'
 
 const GeneralizeScreen = lazyView(() =>
@@ -158,7 +159,7 @@ function PageBar({ s }: { s: _ReaderScreenState }) {
       <IonButton
         fill="clear"
         aria-label="الصفحة التالية"
-        disabled={s._currentPage >= TOTAL_PAGES}
+        disabled={s._currentPage >= PAGE_COUNT}
         onClick={() => s._nextPage()}
       >
         <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
@@ -177,7 +178,7 @@ function PageBar({ s }: { s: _ReaderScreenState }) {
           }}
           onBlur={() => s._pageFieldLeft()}
         />
-        <span> / {TOTAL_PAGES}</span>
+        <span> / {PAGE_COUNT}</span>
       </div>
       <IonButton
         fill="clear"
