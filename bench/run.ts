@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark in turn, each printing its own figures.
 import { runBundleBench } from './bundle_bench'
 import { runLabelBench } from './label_bench'
+import { runLoadBench } from './load_bench'
 import { runPageBench } from './page_bench'
 import { runReaderBench } from './reader_bench'
 import { runMutashabihatBench } from './mutashabihat_bench'
@@ -13,4 +14,5 @@ runBundleBench()
 runLabelBench()
 await runReaderBench()
 await runPageBench()
+await runLoadBench()
 runMutashabihatBench()
