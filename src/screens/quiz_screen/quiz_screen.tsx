@@ -64,6 +64,7 @@ function _buildQuestion({ s }: { s: _QuizScreenState }) {
       <div
         className="quiz-progress"
         role="progressbar"
+        aria-label="تقدم الاختبار"
         aria-valuemin={0}
         aria-valuemax={s.total}
         aria-valuenow={s._index + 1}
@@ -168,7 +169,7 @@ function _buildFillInput({ s, q }: { s: _QuizScreenState; q: Question }) {
       <div className="quiz-fill-row">
         {!s._answered && (
           <IonButton fill="clear" aria-label="إرسال" onClick={() => s._checkAnswer(s._answerCtrl)}>
-            <IonIcon slot="icon-only" icon={send} />
+            <IonIcon slot="icon-only" icon={send} aria-hidden="true" />
           </IonButton>
         )}
         <IonInput

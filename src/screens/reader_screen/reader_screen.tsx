@@ -1,4 +1,4 @@
-import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react'
+import { useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react'
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react'
 import {
   addCircleOutline,
@@ -23,7 +23,7 @@ import { ApiService } from '../../services/api_service'
 import { openExternalUrl } from '../../platform/url_opener'
 import { _ReaderScreenState } from './reader_state'
 import { PAGE_COUNT } from '../../../contract/pages'
-import type { PageUnderline } from './page/page_document'
+import { wordTexts, type PageUnderline } from './page/page_document'
 import { READER_SHEET_VIEWS, preloadReaderSheets } from './reader_sheet_views'
 import type { ReaderSheets } from './reader_sheets'
 import { PageView } from './page/page_view'
@@ -139,24 +139,24 @@ function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
         </IonTitle>
         <IonButtons slot="end" className="reader-actions">
           <IonButton aria-label="وضع مضيء/مظلم" title="وضع مضيء/مظلم" onClick={() => void app?.toggleTheme()}>
-            <IonIcon slot="icon-only" icon={light ? moon : sunny} />
+            <IonIcon slot="icon-only" icon={light ? moon : sunny} aria-hidden="true" />
           </IonButton>
           <IonButton
             aria-label="إعدادات الطبقات"
             title="إعدادات الطبقات"
             onClick={() => void s._showLayerSettings()}
           >
-            <IonIcon slot="icon-only" icon={optionsOutline} />
+            <IonIcon slot="icon-only" icon={optionsOutline} aria-hidden="true" />
           </IonButton>
           <IonButton
             aria-label="إضافة فرش لكلمة"
             title="إضافة فرش لكلمة"
             onClick={() => void s._showAddNewWordDialog()}
           >
-            <IonIcon slot="icon-only" icon={addCircleOutline} />
+            <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
           </IonButton>
           <IonButton aria-label="بحث" onClick={() => void s._showSearchDialog()}>
-            <IonIcon slot="icon-only" icon={search} />
+            <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
           </IonButton>
           <IonButton
             aria-label="تحميل التطبيق"
@@ -165,7 +165,7 @@ function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
               void openExternalUrl(`${ApiService.baseUrl}/public/downloads/talvo.apk`).catch(() => undefined)
             }
           >
-            <IonIcon slot="icon-only" icon={logoAndroid} className="apk-icon" />
+            <IonIcon slot="icon-only" icon={logoAndroid} className="apk-icon" aria-hidden="true" />
           </IonButton>
           <IonButton
             aria-label="التسميع"
@@ -174,7 +174,7 @@ function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
             className={s._recall ? 'recall-on' : undefined}
             onClick={() => void s._toggleRecall()}
           >
-            <IonIcon slot="icon-only" icon={RECALL_ICON} />
+            <IonIcon slot="icon-only" icon={RECALL_ICON} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>
@@ -191,7 +191,7 @@ function PageBar({ s }: { s: _ReaderScreenState }) {
         disabled={s._currentPage >= PAGE_COUNT}
         onClick={() => s._nextPage()}
       >
-        <IonIcon slot="icon-only" icon={chevronForward} />
+        <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
       </IonButton>
       <div className="reader-page-field">
         <span dir="rtl">صفحة </span>
@@ -205,6 +205,7 @@ function PageBar({ s }: { s: _ReaderScreenState }) {
           onKeyDown={(e) => {
             if (e.key === 'Enter') s._submitPageField()
           }}
+          onBlur={() => s._pageFieldLeft()}
         />
         <span> / {PAGE_COUNT}</span>
       </div>
@@ -214,7 +215,7 @@ function PageBar({ s }: { s: _ReaderScreenState }) {
         disabled={s._currentPage <= 1}
         onClick={() => s._previousPage()}
       >
-        <IonIcon slot="icon-only" icon={chevronBack} />
+        <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
       </IonButton>
     </div>
   )
@@ -228,6 +229,7 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
   const recall = s._recall
   const scale = useRef(1)
   const swipe = useRef(new SwipeTracker())
+  const words = useMemo(() => wordTexts(s._page), [s._page])
   const onUp = (e: ReactPointerEvent) => {
     const v = swipe.current.end(e.pointerId, e.clientX, e.clientY, e.timeStamp)
     // A zoomed-in page pans under the finger; only the fitted page turns by swipe.
@@ -262,6 +264,7 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
             underlines={recall?.labels === 'hidden' ? NO_UNDERLINES : (s._page?.underlines ?? NO_UNDERLINES)}
             beneathLabels={recall && ((fit) => <RecallPart session={recall} fit={fit} part={RecallCover} />)}
             aboveAll={recall && ((fit) => <RecallPart session={recall} fit={fit} part={RecallCatcher} />)}
+            words={words}
           />
         </TransformComponent>
       </TransformWrapper>

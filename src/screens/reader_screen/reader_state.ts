@@ -231,6 +231,12 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     void this._loadPage(Number.parseInt(text, 10))
   }
 
+  /** The page field lost focus: it shows the page on screen again, whatever was left typed in it. */
+  _pageFieldLeft(): void {
+    const shown = String(this._currentPage)
+    if (this._pageCtrl.text !== shown) this.setState(() => (this._pageCtrl.text = shown))
+  }
+
   _nextPage(): void {
     if (this._currentPage < PAGE_COUNT) void this._loadPage(this._currentPage + 1)
   }

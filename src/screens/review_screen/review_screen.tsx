@@ -145,6 +145,9 @@ function QuestionCard({ s, card }: { s: _ReviewScreenState; card: LiveCard }) {
   )
 }
 
+/** A verse card draws no labels, so no word names them. */
+const NO_WORDS: ReadonlyMap<string, string> = new Map()
+
 function VerseCard({ s, card }: { s: _ReviewScreenState; card: LiveCard }) {
   const recall: RecallSession | undefined = s._recall
   if (!recall || s._pageLoading) {
@@ -164,6 +167,7 @@ function VerseCard({ s, card }: { s: _ReviewScreenState; card: LiveCard }) {
           boxes={NO_BOXES}
           onBoxTap={() => undefined}
           underlines={NO_BOXES}
+          words={NO_WORDS}
           beneathLabels={(fit) => <RecallCover session={recall} fit={fit} />}
           aboveAll={(fit) => <RecallCatcher session={recall} fit={fit} />}
         />

@@ -108,3 +108,9 @@ export function scaleDownToFit(contentW: number, contentH: number, boxW: number,
   if (contentW <= 0 || contentH <= 0) return 1
   return Math.min(1, boxW / contentW, boxH / contentH)
 }
+
+/** What a screen reader says for a label: the word (its key when the page names no word), then its codes. */
+export function labelName(word: string | undefined, location: string, r: string): string {
+  const w = word === undefined || word === '' ? location : word
+  return r === '' ? w : `${w} — ${r}`
+}
