@@ -20,6 +20,7 @@ import bulk from './routes/bulk.ts'
 import farsh from './routes/farsh.ts'
 import pages from './routes/pages.ts'
 import profiles from './routes/profiles.ts'
+import readers from './routes/readers.ts'
 import search from './routes/search.ts'
 import stats from './routes/stats.ts'
 import { studyRoutes } from './routes/study.ts'
@@ -85,7 +86,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
   if (opts.corsOrigins?.length) await app.register(cors, { origin: opts.corsOrigins })
 
-  for (const routes of [stats, authRoutes, announcements, pages, farsh, wordStyles, search, bulk, profiles])
+  for (const routes of [
+    stats,
+    authRoutes,
+    announcements,
+    pages,
+    farsh,
+    wordStyles,
+    search,
+    bulk,
+    profiles,
+    readers,
+  ])
     await app.register(routes)
   const { db } = opts
   const auth = opts.auth ?? { providers: {}, devLogin: false }

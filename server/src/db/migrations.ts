@@ -2,6 +2,7 @@ import type { Migration } from './types.ts'
 import { auditMigration } from './audit_migration.ts'
 import { profileMigration, wordBoxMigration } from './profile_migration.ts'
 import { readerMigration } from './reader_migrations.ts'
+import { readersMigration } from './readers_migration.ts'
 import { studyMigration } from './study_migrations.ts'
 
 const serial = { sqlite: 'INTEGER PRIMARY KEY AUTOINCREMENT', pg: 'BIGSERIAL PRIMARY KEY' }
@@ -67,4 +68,5 @@ export const migrations: Migration[] = [
   },
   profileMigration,
   wordBoxMigration,
+  readersMigration,
 ]

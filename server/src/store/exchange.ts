@@ -5,6 +5,7 @@ import type { Mushaf } from '../mushaf/index.ts'
 import { allEntries, insertEntry, lockWord, peekIndex, retireEntries } from './farsh.ts'
 import { touchPages } from './page_revisions.ts'
 import { writeColors, writeUnderlines } from './word_styles.ts'
+import { readerTable, writeReaderTable } from './readers.ts'
 
 /** Every live annotation of a profile, each map in text order. */
 export async function profileAnnotations(db: Db | Tx, profile: number, mushaf: Mushaf): Promise<Annotations> {
@@ -34,6 +35,7 @@ export async function profileAnnotations(db: Db | Tx, profile: number, mushaf: M
     farsh,
     colors: byOrder(colours.map((c) => [c.location, c.color])),
     underlines: byOrder(lines.map((u) => [u.location, { color: u.color, thickness: Number(u.thickness) }])),
+    readers: await readerTable(db, profile),
   }
 }
 
@@ -42,6 +44,8 @@ export interface ImportReport {
   farsh: KindReport
   word_colors: KindReport
   word_underlines: KindReport
+  /** The reader table: "replaced" when the file's differs from the profile's, else "kept". */
+  readers: 'replaced' | 'kept'
   /** Pages whose documents change. */
   pages: number
 }
@@ -64,14 +68,20 @@ export async function importAnnotations(
     await tx.lockKey(`import:${profile}`)
     const plan = planImport(await profileAnnotations(tx, profile, mushaf), incoming)
     const pages = affectedPages(plan, mushaf)
+    // A file without a table, or with an empty one, leaves the profile's table as it is.
+    const table = incoming.readers?.length ? incoming.readers : undefined
+    const replaceTable =
+      table !== undefined && JSON.stringify(table) !== JSON.stringify(await readerTable(tx, profile))
     const report: ImportReport = {
       dry_run: opts.dryRun,
       farsh: plan.farsh.report,
       word_colors: plan.colors.report,
       word_underlines: plan.underlines.report,
+      readers: replaceTable ? 'replaced' : 'kept',
       pages: pages.size,
     }
     if (opts.dryRun) return report
+    if (replaceTable) await writeReaderTable(tx, profile, table)
     for (const location of [...plan.farsh.added, ...plan.farsh.changed]) {
       const word = mushaf.word(location)!
       await lockWord(tx, profile, location)

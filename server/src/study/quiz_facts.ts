@@ -2,6 +2,7 @@ import { lightNorm } from './arabic.ts'
 import type { PhraseLists } from './mutashabihat.ts'
 import type { TextIndex } from './text_index.ts'
 import type { StudyText } from './verses.ts'
+import type { ReaderTable } from '../readers/table.ts'
 
 export const QUIZ_SOURCES = [
   'farsh',
@@ -78,6 +79,8 @@ export interface FarshWord {
 export interface FarshData {
   words: readonly FarshWord[]
   codes: readonly string[]
+  /** Who the codes stand for: names in the questions, and which codes go together. */
+  readers?: ReaderTable
 }
 
 export interface UsulItem {
