@@ -43,6 +43,7 @@ function benchModel(): void {
     fontH: 1,
     fontP: 1,
     infiradat: new Set(['ك']),
+    filter: new Set<string>(),
   }
   // What a page costs: decoding its document once, then its labels and margin readings.
   const run = () => {

@@ -1,3 +1,4 @@
+import { useEffect } from 'react'
 import { IonButton, IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react'
 import {
   bookOutline,
@@ -13,6 +14,7 @@ import { LoadBoundary } from '../ui/load_boundary'
 import { MESSAGE_ANCHOR_ID, useUi } from '../ui/ui_host'
 import { ReaderScreen } from './reader_screen/reader_screen'
 import { lazyView } from '../ui/lazy_view'
+import { onOpenInReader } from '../common/reader_link'
 
 // The study tabs load with their code just after the first frame, which shows the reader.
 const MutashabihatScreen = lazyView(() =>
@@ -45,6 +47,13 @@ export class _HomeScreenState extends ScreenState {
 
   selectTab(index: number): void {
     this.setState(() => (this._tabIndex = index))
+  }
+
+  /** Brings the reader tab forward whenever another screen opens a page in it. */
+  _followReaderLinks(): () => void {
+    return onOpenInReader(() => {
+      if (this.mounted) this.selectTab(0)
+    })
   }
 
   async _initServices(): Promise<void> {
@@ -117,6 +126,7 @@ export function HomeScreen() {
     () => new _HomeScreenState(),
     (st) => void st._initServices(),
   )
+  useEffect(() => s._followReaderLinks(), [s])
   // Created once with the home screen and kept mounted while hidden, so each keeps its state.
   const tabScreens = [<ReaderScreen key="r" />, <MutashabihatScreen key="m" />, <ToolsScreen key="t" />]
   return (

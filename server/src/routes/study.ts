@@ -3,6 +3,7 @@ import type { Db } from '../db/index.ts'
 import { loadMushaf, type Mushaf } from '../mushaf/index.ts'
 import { studyData } from '../study/study_data.ts'
 import { phraseListRoutes } from './study_lists.ts'
+import { pageMarkRoutes } from './study_marks.ts'
 import { quizRoutes } from './study_quiz.ts'
 import { examResultRoutes } from './study_results.ts'
 
@@ -10,6 +11,7 @@ import { examResultRoutes } from './study_results.ts'
 export const studyRoutes: FastifyPluginAsync<{ db: Db; mushaf?: Mushaf }> = async (app, opts) => {
   const data = studyData(opts.mushaf ?? (await loadMushaf()))
   await app.register(phraseListRoutes, { data })
+  await app.register(pageMarkRoutes, { data })
   await app.register(quizRoutes, { db: opts.db, data })
   await app.register(examResultRoutes, { db: opts.db })
 }

@@ -13,6 +13,23 @@ export interface Question {
   readonly answer: unknown
   readonly shown: string
   readonly hint: string
+  /** The verse the question is about, when it is about one. */
+  readonly ref: VerseRef | undefined
+}
+
+export interface VerseRef {
+  readonly surah: number
+  readonly ayah: number
+  readonly page: number
+}
+
+function readRef(v: unknown): VerseRef | undefined {
+  if (!isObject(v)) return undefined
+  const whole = (x: unknown) => (typeof x === 'number' && Number.isInteger(x) ? x : undefined)
+  const surah = whole(v.surah)
+  const ayah = whole(v.ayah)
+  const page = whole(v.page)
+  return surah !== undefined && ayah !== undefined && page !== undefined ? { surah, ayah, page } : undefined
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -36,6 +53,7 @@ export function readQuestion(o: Record<string, unknown>): Question {
     answer: o.answer ?? '',
     shown: str(o.shown, ''),
     hint: str(o.hint, 'اكتب الإجابة...'),
+    ref: readRef(o.ref),
   }
 }
 
@@ -116,4 +134,17 @@ export function examResult(source: string, qType: string, total: number, correct
     correct_answers: correct,
     score_pct: scorePercent(correct, total),
   }
+}
+
+/** A question the user got wrong, with what they answered, for the review after the result. */
+export interface MissedQuestion {
+  readonly question: Question
+  /** The given answer as kept by the marking ("true"/"false" for true/false). */
+  readonly given: string
+}
+
+/** How an answer reads in the review: true/false as "صح" or "خطأ", others as given. */
+export function reviewAnswer(q: Question, answer: string | unknown): string {
+  if (q.type === 'tf') return isTrue(answer) ? 'صح' : 'خطأ'
+  return typeof answer === 'string' ? answer : answerText(answer)
 }

@@ -21,6 +21,7 @@ const settings = (over: Partial<OverlaySettings> = {}): OverlaySettings => ({
   fontH: 1,
   fontP: 1.5,
   infiradat: new Set(),
+  filter: new Set(),
   ...over,
 })
 

@@ -1,4 +1,5 @@
 import { placeOf, type Color, type PageModel } from './page_document'
+import { passesFilter } from '../../common/readers'
 
 /** One label to draw over the page, in reference-page units. */
 export interface _FarshBox {
@@ -23,6 +24,8 @@ export interface OverlaySettings {
   fontH: number
   fontP: number
   infiradat: ReadonlySet<string>
+  /** The codes the reader filter lets through (chosen readers with their narrators); empty: no filter. */
+  filter: ReadonlySet<string>
 }
 
 /** One card of the margin panel: a margin reading of a word. */
@@ -39,7 +42,8 @@ export interface _MarginEntry {
 /**
  * The labels of a page, in drawing order: for each word of "farsh" (document order) its H label,
  * then its P label. The P label reads the first margin reading whose codes are in the infiradat
- * set, else the first reading's codes.
+ * set, else the first reading's codes. With a reader filter, a label whose codes do not involve
+ * the filter is left out (hidden, not changed).
  */
 export function _getOverlayBoxes(page: PageModel | undefined, s: OverlaySettings): _FarshBox[] {
   if (!page) return []
@@ -51,7 +55,7 @@ export function _getOverlayBoxes(page: PageModel | undefined, s: OverlaySettings
     let label = first.r
     const colors = first.colors
     const wordColor = page.wordColors.get(key)
-    if (s.showH && place.h)
+    if (s.showH && place.h && passesFilter(label, s.filter))
       out.push({
         location: key,
         r: label,
@@ -66,7 +70,7 @@ export function _getOverlayBoxes(page: PageModel | undefined, s: OverlaySettings
         const member = entries.find((e, i) => i > 0 && e.r !== '' && s.infiradat.has(e.r))
         if (member) label = member.r
       }
-      if (label !== '')
+      if (label !== '' && passesFilter(label, s.filter))
         out.push({
           location: key,
           r: label,
@@ -93,6 +97,11 @@ export function _getMarginEntries(page: PageModel | undefined): _MarginEntry[] {
     for (const e of entries.slice(1)) out.push({ location: key, f: e.f, r: e.r, n: e.n, colors: e.colors, y })
   }
   return out.sort((a, b) => a.y - b.y)
+}
+
+/** The margin readings the reader filter lets through; all of them without a filter. */
+export function filterMargin(entries: readonly _MarginEntry[], filter: ReadonlySet<string>): _MarginEntry[] {
+  return filter.size === 0 ? [...entries] : entries.filter((e) => passesFilter(e.r, filter))
 }
 
 /** A run of text in one colour and weight. */

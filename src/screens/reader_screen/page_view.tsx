@@ -2,23 +2,34 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } fr
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { alertCircleOutline } from 'ionicons/icons'
 import { _buildColoredR, type _FarshBox } from './overlay'
-import { cssColor, type PageUnderline } from './page_document'
+import { cssColor, type PageUnderline, type WordPlace } from './page_document'
 import {
   fitPage,
   layoutLabel,
   layoutUnderlines,
+  layoutWords,
   scaleDownToFit,
   type LabelLayout,
   type PageFit,
 } from './page_layout'
 import { ColoredR } from './colored_r'
+import type { PageMark } from './page_marks'
 
 export interface PageViewProps {
   imageUrl: string
   boxes: readonly _FarshBox[]
   onBoxTap(box: _FarshBox): void
   underlines: readonly PageUnderline[]
+  /** The page's word boxes, where marks and highlights are drawn. */
+  places?: ReadonlyMap<string, WordPlace>
+  /** Mutashabihat marks; undefined while that layer is off. */
+  marks?: readonly PageMark[]
+  onMarkTap?(location: string): void
+  /** Words highlighted for a moment. */
+  flash?: ReadonlySet<string>
 }
+
+const NO_PLACES: ReadonlyMap<string, WordPlace> = new Map()
 
 /**
  * One mushaf page: the image stretched to the fitted page rectangle, the labels over it and the
@@ -60,11 +71,51 @@ export const PageView = memo(function PageView(p: PageViewProps) {
               }}
             />
           ))}
+          {p.flash &&
+            p.flash.size > 0 &&
+            layoutWords(p.flash, p.places ?? NO_PLACES, fit).map((w) => (
+              <div
+                key={w.location}
+                className="word-flash"
+                data-flash={w.location}
+                style={{ left: w.left, top: w.top, width: w.width, height: w.height }}
+              />
+            ))}
+          {p.marks && <Marks marks={p.marks} places={p.places ?? NO_PLACES} fit={fit} onTap={p.onMarkTap} />}
         </>
       )}
     </div>
   )
 })
+
+function Marks(p: {
+  marks: readonly PageMark[]
+  places: ReadonlyMap<string, WordPlace>
+  fit: PageFit
+  onTap?(location: string): void
+}) {
+  const spots = layoutWords(
+    p.marks.map((m) => m.location),
+    p.places,
+    p.fit,
+  )
+  const byLocation = new Map(p.marks.map((m) => [m.location, m]))
+  const size = Math.max(8, Math.min(16, 12 * p.fit.sy * 1.6))
+  return spots.map((w) => (
+    <button
+      key={w.location}
+      type="button"
+      className="mut-mark"
+      data-mark={w.location}
+      aria-label={`متشابهات: ${byLocation
+        .get(w.location)!
+        .groups.map((g) => g.phrase)
+        .join('، ')}`}
+      onClick={() => p.onTap?.(w.location)}
+      style={{ left: w.left + w.width - size / 2, top: w.top - size / 2, width: size, height: size }}
+    />
+  ))
+}
 
 function useElementSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } {
   const [size, setSize] = useState({ width: 0, height: 0 })

@@ -55,7 +55,9 @@ export function ReaderScreen() {
     preloadReaderSheets()
   }, [drawn, s])
   const margin = s._getMarginEntries()
+  const shownMargin = s._getShownMarginEntries()
   const wordCount = s._page?.farsh.size ?? 0
+  const filtered = s._readerFilter.size > 0
   return (
     <div className="talvo-screen reader-screen">
       <ReaderAppBar s={s} />
@@ -68,9 +70,9 @@ export function ReaderScreen() {
         ) : (
           <>
             <PageArea s={s} />
-            {s._showMargin && margin.length > 0 && (
+            {s._showMargin && shownMargin.length > 0 && (
               <MarginPanel
-                entries={margin}
+                entries={shownMargin}
                 color={s._colorMargin}
                 scale={s._fontMargin}
                 onOpen={(loc) => void s._openWordEditor(loc)}
@@ -79,17 +81,30 @@ export function ReaderScreen() {
           </>
         )}
       </div>
-      {wordCount > 0 && (
+      {(wordCount > 0 || filtered) && (
         <div className="reader-summary" role="status">
-          <IonIcon icon={informationCircle} className="summary-farsh" aria-hidden="true" />
-          <span dir="rtl" className="summary-farsh">
-            فرش: {wordCount} كلمة
-          </span>
-          {margin.length > 0 && (
-            <span dir="rtl" className="summary-margin">
-              هامش: {margin.length}
+          {/* A tap on the strip opens the legend of the page's codes. */}
+          <button
+            type="button"
+            className="reader-summary-button"
+            aria-label="دليل الرموز"
+            onClick={() => void s._showLegend()}
+          >
+            <IonIcon icon={informationCircle} className="summary-farsh" aria-hidden="true" />
+            <span dir="rtl" className="summary-farsh">
+              فرش: {wordCount} كلمة
             </span>
-          )}
+            {margin.length > 0 && (
+              <span dir="rtl" className="summary-margin">
+                هامش: {margin.length}
+              </span>
+            )}
+            {filtered && (
+              <span dir="rtl" className="summary-filter" data-testid="filter-on">
+                تصفية: {s._filterSummary()}
+              </span>
+            )}
+          </button>
         </div>
       )}
     </div>
@@ -228,6 +243,10 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
             boxes={s._getOverlayBoxes()}
             onBoxTap={s._openEditDialog}
             underlines={s._page?.underlines ?? NO_UNDERLINES}
+            places={s._page?.places}
+            marks={s._getMarks()}
+            onMarkTap={s._openMarkTap}
+            flash={s._flash}
           />
         </TransformComponent>
       </TransformWrapper>

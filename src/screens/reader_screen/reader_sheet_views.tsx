@@ -18,6 +18,8 @@ export const READER_SHEET_VIEWS = {
   apply_farsh: lazyView(() => import('./apply_farsh_forms').then((m) => m.ApplyFarshDialog)),
   apply_reader: lazyView(() => import('./apply_farsh_forms').then((m) => m.ApplyReaderSheet)),
   generalize_word: lazyView(() => import('./generalize_word_sheet').then((m) => m.GeneralizeWordSheet)),
+  legend: lazyView(() => import('./legend_sheet').then((m) => m.LegendSheet)),
+  mark_groups: lazyView(() => import('./mark_groups_sheet').then((m) => m.MarkGroupsSheet)),
 } satisfies SheetViews<ReaderSheets>
 
 /** Loads every sheet's code now, so none shows a delay when it first opens. */

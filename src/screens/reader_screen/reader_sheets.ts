@@ -8,12 +8,35 @@ import type { Color, FarshEntry } from './page_document'
 import type { LayerValues } from './layer_settings'
 import type { ChooserLine, ChooserWord, TextCtrl, _EntryData } from './word_editor'
 import type { EntryTexts, SearchQuery, SearchResult } from './search'
+import type { ReaderInfo } from '../../common/readers'
+import type { ReaderTarget } from '../../common/reader_link'
+import type { LegendRow } from './legend'
+import type { MarkGroup, MarkSummary } from './page_marks'
 
 /** The layer settings as they change: the sheet follows them while it is open. */
 export interface LayerSettingsProps {
   values(): LayerValues
   subscribe(listener: () => void): () => void
   onChange(change: Partial<LayerValues>): void
+  /** The reader table, for the reader filter's choices. */
+  readers(): readonly ReaderInfo[]
+  /** The codes of the page shown, offered in the filter when the table does not name them. */
+  pageCodes(): readonly string[]
+  /** Opens the legend over this sheet. */
+  onLegend(): void
+}
+
+/** The legend follows the reader (the table may arrive while it is open). */
+export interface LegendProps {
+  rows(): readonly LegendRow[]
+  subscribe(listener: () => void): () => void
+}
+
+/** The groups of a marked word: shown by phrase at once, with their verses once loaded. */
+export interface MarkGroupsProps {
+  location: string
+  summaries: readonly MarkSummary[]
+  load(): Promise<MarkGroup[]>
 }
 
 /** What the user chose in the word editor; the reader carries it out after the sheet has closed. */
@@ -117,4 +140,7 @@ export type ReaderSheets = {
   apply_farsh: SheetSpec<ApplyEntryProps, EntryTexts>
   apply_reader: SheetSpec<ApplyEntryProps & { popupText: number }, EntryTexts>
   generalize_word: SheetSpec<GeneralizeWordProps, OrderedSelection>
+  legend: SheetSpec<LegendProps, void>
+  /** Closes with the verse to open, when one is chosen. */
+  mark_groups: SheetSpec<MarkGroupsProps, ReaderTarget>
 }

@@ -103,7 +103,7 @@ describe('_restoreSettings', () => {
     expect(pageRequests()).toEqual(['/api/pages/1'])
   })
 
-  test('_saveSettings writes all twelve keys', async () => {
+  test('_saveSettings writes every layer key', async () => {
     const { s } = makeReader()
     await s._saveSettings()
     const keys = [
@@ -119,6 +119,8 @@ describe('_restoreSettings', () => {
       'layer_sheetSize',
       'layer_popupText',
       'layer_infiradatList',
+      'layer_readerFilter',
+      'layer_showMutashabihat',
     ]
     await vi.waitFor(() =>
       expect(keys.map(stored)).toEqual([
@@ -134,6 +136,8 @@ describe('_restoreSettings', () => {
         '0.85',
         '1.5',
         '[]',
+        '[]',
+        'false',
       ]),
     )
   })
