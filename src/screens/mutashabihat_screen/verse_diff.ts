@@ -8,31 +8,56 @@ export { sharedRange } from './mutashabihat_model'
 
 // Large groups (a common opening shared by a hundred verses) compare each verse with its nearest
 // neighbours in the list only, so opening a card stays quick.
-const MAX_COMPARED = 40
+const MAX_COMPARED = 12
+
+interface Alignment {
+  /** Per word of the first verse, then of the second: whether the alignment leaves it unmatched. */
+  first: boolean[]
+  second: boolean[]
+  common: number
+}
+
+/** One alignment of two verses' words, so both sides of a pair agree on what differs. */
+function align(a: readonly string[], b: readonly string[]): Alignment {
+  const first: boolean[] = []
+  const second: boolean[] = []
+  let common = 0
+  for (const change of diffArrays([...a], [...b])) {
+    const n = change.value.length
+    if (change.added) for (let k = 0; k < n; k++) second.push(true)
+    else if (change.removed) for (let k = 0; k < n; k++) first.push(true)
+    else {
+      for (let k = 0; k < n; k++) (first.push(false), second.push(false))
+      common += n
+    }
+  }
+  return { first, second, common }
+}
 
 /**
  * For each verse, which of its words differ from its closest look-alike in the group: the other
  * verse that shares the most words with it in order (all of them, when several share as many).
- * Words are compared without marks, with one alef and no tatweel.
+ * Words are compared without marks, with one alef and no tatweel; each pair is aligned once.
  */
 export function differingWords(texts: readonly string[]): boolean[][] {
   const forms = texts.map((t) => t.split(' ').map(_lightNorm))
+  const pairs = new Map<string, Alignment>()
+  const pair = (i: number, j: number) => {
+    const key = i < j ? `${i}:${j}` : `${j}:${i}`
+    let a = pairs.get(key)
+    if (!a) pairs.set(key, (a = i < j ? align(forms[i]!, forms[j]!) : align(forms[j]!, forms[i]!)))
+    return { common: a.common, mine: i < j ? a.first : a.second }
+  }
+  const half = Math.floor(MAX_COMPARED / 2)
   return forms.map((mine, i) => {
     let best = -1
     let closest: boolean[][] = []
-    const half = Math.floor(MAX_COMPARED / 2)
-    const from = forms.length > MAX_COMPARED + 1 ? Math.max(0, i - half) : 0
-    const to =
-      forms.length > MAX_COMPARED + 1 ? Math.min(forms.length, from + MAX_COMPARED + 1) : forms.length
+    const many = forms.length > MAX_COMPARED + 1
+    const from = many ? Math.max(0, Math.min(i - half, forms.length - MAX_COMPARED - 1)) : 0
+    const to = many ? from + MAX_COMPARED + 1 : forms.length
     for (let j = from; j < to; j++) {
       if (j === i) continue
-      const unmatched: boolean[] = []
-      let common = 0
-      for (const change of diffArrays(mine, forms[j]!)) {
-        if (change.added) continue
-        for (let k = 0; k < change.value.length; k++) unmatched.push(change.removed)
-        if (!change.removed) common += change.value.length
-      }
+      const { common, mine: unmatched } = pair(i, j)
       if (common > best) {
         best = common
         closest = [unmatched]

@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from 'vitest'
 import { ScriptedUi } from '../../ui/scripted_ui'
 import { loopbackForEachTest, type Answer, type Recorded } from '../../test_support/loopback'
-import { _ReaderScreenState } from './reader_state'
+import { _ReaderScreenState, FLASH_MS } from './reader_state'
+import { openInReader } from '../../common/reader_link'
 
 const server = loopbackForEachTest(() => {
   servePages()
@@ -297,4 +298,94 @@ test('the labels are made once per page and per layer change, not when the page 
   await s._loadPage(4)
   expect(s._getOverlayBoxes().map((b) => b.r)).toEqual(['ك4', 'ك4'])
   expect(s._getMarginEntries()).not.toBe(margin)
+})
+
+describe('names, the reader filter and the mutashabihat marks', () => {
+  const readers = [
+    { code: 'ك', name: 'ابن عامر', kind: 'reader', of: null },
+    { code: 'ن', name: 'عاصم', kind: 'reader', of: null },
+    { code: 'ع', name: 'حفص', kind: 'narrator', of: 'ن' },
+  ]
+  const marks = (n: number) => ({
+    marks: [{ location: `w${n}`, groups: [{ place: 'beginnings', words: 2, phrase: 'قال رب', count: 3 }] }],
+  })
+  function serveAll() {
+    server.setHandler((req) => {
+      if (req.rawUrl === '/api/readers') return { body: { readers } }
+      const m = /^\/api\/pages\/(\d+)(\/mutashabihat)?$/.exec(req.rawUrl)
+      if (!m) return { status: 404 }
+      return { body: m[2] ? marks(Number(m[1])) : makePage(Number(m[1])) }
+    })
+  }
+  const markRequests = () =>
+    server.requests.filter((r) => r.rawUrl.endsWith('/mutashabihat')).map((r) => r.rawUrl)
+
+  test('with the marks off a page turn asks for the document only; switched on, the marks come alongside', async () => {
+    serveAll()
+    const { s } = makeReader()
+    await s._loadPage(3)
+    expect(markRequests()).toEqual([])
+    expect(s._getMarks()).toBeUndefined()
+    s._changeSetting({ showMutashabihat: true })
+    await vi.waitFor(() => expect(s._getMarks()?.map((m) => m.location)).toEqual(['w3']))
+    await s._loadPage(4)
+    await vi.waitFor(() => expect(s._getMarks()?.map((m) => m.location)).toEqual(['w4']))
+    // Back to a page seen before: its marks are kept, not asked for again.
+    await s._loadPage(3)
+    expect(s._getMarks()?.map((m) => m.location)).toEqual(['w3'])
+    expect(markRequests()).toEqual(['/api/pages/3/mutashabihat', '/api/pages/4/mutashabihat'])
+    s._changeSetting({ showMutashabihat: false })
+    expect(s._getMarks()).toBeUndefined()
+  })
+
+  test('a filter on a narrator keeps the labels of his reader, hides the rest, and the strip names it', async () => {
+    serveAll()
+    const { s } = makeReader()
+    await s._loadReaders()
+    await s._loadPage(3)
+    // The page's word reads "ك3" first, "ن" in the margin.
+    s._changeSetting({ readerFilter: new Set(['ع']) })
+    expect(s._getOverlayBoxes()).toEqual([])
+    expect(s._getShownMarginEntries().map((e) => e.r)).toEqual(['ن'])
+    expect(s._filterSummary()).toBe('حفص')
+    await vi.waitFor(() => expect(stored('layer_readerFilter')).toBe('["ع"]'))
+    s._changeSetting({ readerFilter: new Set() })
+    expect(s._getOverlayBoxes().map((b) => b.r)).toEqual(['ك3', 'ك3'])
+  })
+
+  test('the legend lists the page codes with their names and the colours they are drawn in', async () => {
+    serveAll()
+    const ui = new ScriptedUi({ sheets: { legend: [undefined] } })
+    const { s } = makeReader(ui)
+    await s._loadReaders()
+    await s._loadPage(5)
+    await s._showLegend()
+    const rows = (ui.sheets[0]!.props as { rows(): unknown[] }).rows()
+    expect(rows).toEqual([
+      { code: 'ك', name: 'ابن عامر', kind: 'reader', readerName: '', colors: [0xff00ff00, 0xffffd700] },
+      { code: '5', name: '', kind: undefined, readerName: '', colors: [0xff00ff00, 0xffffd700] },
+      { code: 'ن', name: 'عاصم', kind: 'reader', readerName: '', colors: [0xff0099ff] },
+    ])
+  })
+
+  test('a page opened from another screen loads and flashes its words for a moment', async () => {
+    serveAll()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const { s } = makeReader()
+      s.initState()
+      await vi.waitFor(() => expect(s._page).toBeDefined())
+      openInReader({ page: 9, highlight: ['w9'] })
+      await vi.waitFor(() => expect(s._currentPage).toBe(9))
+      await vi.waitFor(() => expect(s._loading).toBe(false))
+      expect([...s._flash]).toEqual(['w9'])
+      vi.advanceTimersByTime(FLASH_MS)
+      expect([...s._flash]).toEqual([])
+      s.dispose()
+      openInReader({ page: 11 })
+      expect(s._currentPage).toBe(9)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
