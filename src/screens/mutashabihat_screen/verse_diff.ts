@@ -27,7 +27,10 @@ function align(a: readonly string[], b: readonly string[]): Alignment {
     if (change.added) for (let k = 0; k < n; k++) second.push(true)
     else if (change.removed) for (let k = 0; k < n; k++) first.push(true)
     else {
-      for (let k = 0; k < n; k++) (first.push(false), second.push(false))
+      for (let k = 0; k < n; k++) {
+        first.push(false)
+        second.push(false)
+      }
       common += n
     }
   }

@@ -2,12 +2,13 @@ import { useSyncExternalStore } from 'react'
 import { SheetFrame } from '../../ui/sheet_frame'
 import { cssColor } from './page_document'
 import type { LegendProps } from './reader_sheets'
+import { legendRows } from './legend'
 import './legend_sheet.css'
 
 /** Every reader code of the page with the name it stands for, drawn in the colours the page uses. */
 export function LegendSheet(p: LegendProps) {
-  useSyncExternalStore(p.subscribe, p.rows)
-  const rows = p.rows()
+  const readers = useSyncExternalStore(p.subscribe, p.readers)
+  const rows = legendRows(p.boxes, p.margin, p.marginColor, readers)
   return (
     <SheetFrame layout="scroll" title="دليل الرموز" tone="teal">
       {rows.length === 0 ? (

@@ -7,6 +7,7 @@ import { modeInfo } from '../mutashabihat_screen/mutashabihat_model'
 import { _GroupCard } from '../mutashabihat_screen/group_card'
 import '../mutashabihat_screen/mutashabihat_screen.css'
 import type { MarkGroup } from './page_marks'
+import { readMarkGroups } from './mark_groups'
 import type { MarkGroupsProps } from './reader_sheets'
 
 type Loaded = { groups: MarkGroup[] } | { error: string } | undefined
@@ -19,7 +20,7 @@ export function MarkGroupsSheet(p: MarkGroupsProps & { close(target?: ReaderTarg
   useEffect(() => {
     let live = true
     load().then(
-      (groups) => live && setLoaded({ groups }),
+      (body) => live && setLoaded({ groups: readMarkGroups(body) }),
       (err: unknown) => live && setLoaded({ error: failureText(err) }),
     )
     return () => void (live = false)

@@ -1,13 +1,7 @@
 // The mutashabihat marks of a page: which words start a listed phrase, and the groups a mark opens.
 
 import { asArray, asNumber, asString, isObject } from '../../common/json'
-import {
-  MODES,
-  modeInfo,
-  readItem,
-  type _Mode,
-  type MutItem,
-} from '../mutashabihat_screen/mutashabihat_model'
+import type { _Mode, MutItem } from '../mutashabihat_screen/mutashabihat_model'
 
 export interface MarkSummary {
   readonly place: _Mode
@@ -29,7 +23,8 @@ export interface MarkGroup {
   readonly item: MutItem
 }
 
-const placeOf = (v: unknown): _Mode | undefined => MODES.find((m) => m.mode === v)?.mode
+const PLACES: readonly _Mode[] = ['beginnings', 'inner', 'endings']
+export const placeOf = (v: unknown): _Mode | undefined => PLACES.find((m) => m === v)
 
 /** The marks of a page answer; marks without a word key or a known place are left out. */
 export function readPageMarks(body: unknown): PageMark[] {
@@ -51,18 +46,6 @@ export function readPageMarks(body: unknown): PageMark[] {
       })
     }
     if (groups.length > 0) out.push({ location, groups })
-  }
-  return out
-}
-
-/** The groups of one marked word, with their verses. */
-export function readMarkGroups(body: unknown): MarkGroup[] {
-  const out: MarkGroup[] = []
-  for (const g of asArray(isObject(body) ? body.groups : undefined)) {
-    if (!isObject(g)) continue
-    const place = placeOf(g.place)
-    if (!place) continue
-    out.push({ place, words: asNumber(g.words) ?? 0, item: readItem(g.item, modeInfo(place)) })
   }
   return out
 }

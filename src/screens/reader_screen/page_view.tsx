@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { memo, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { alertCircleOutline } from 'ionicons/icons'
 import { _buildColoredR, type _FarshBox } from './overlay'
@@ -7,13 +7,13 @@ import {
   fitPage,
   layoutLabel,
   layoutUnderlines,
-  layoutWords,
   scaleDownToFit,
   type LabelLayout,
   type PageFit,
 } from './page_layout'
 import { ColoredR } from './colored_r'
 import type { PageMark } from './page_marks'
+import { lazyView } from '../../ui/lazy_view'
 
 export interface PageViewProps {
   imageUrl: string
@@ -30,6 +30,7 @@ export interface PageViewProps {
 }
 
 const NO_PLACES: ReadonlyMap<string, WordPlace> = new Map()
+const WordMarks = lazyView(() => import('./word_marks').then((m) => m.WordMarks))
 
 /**
  * One mushaf page: the image stretched to the fitted page rectangle, the labels over it and the
@@ -71,51 +72,23 @@ export const PageView = memo(function PageView(p: PageViewProps) {
               }}
             />
           ))}
-          {p.flash &&
-            p.flash.size > 0 &&
-            layoutWords(p.flash, p.places ?? NO_PLACES, fit).map((w) => (
-              <div
-                key={w.location}
-                className="word-flash"
-                data-flash={w.location}
-                style={{ left: w.left, top: w.top, width: w.width, height: w.height }}
+          {((p.flash && p.flash.size > 0) || p.marks) && (
+            // Drawn by a chunk of its own, loaded the first time a page has marks or highlights.
+            <Suspense fallback={null}>
+              <WordMarks
+                marks={p.marks}
+                flash={p.flash}
+                places={p.places ?? NO_PLACES}
+                fit={fit}
+                onMarkTap={p.onMarkTap}
               />
-            ))}
-          {p.marks && <Marks marks={p.marks} places={p.places ?? NO_PLACES} fit={fit} onTap={p.onMarkTap} />}
+            </Suspense>
+          )}
         </>
       )}
     </div>
   )
 })
-
-function Marks(p: {
-  marks: readonly PageMark[]
-  places: ReadonlyMap<string, WordPlace>
-  fit: PageFit
-  onTap?(location: string): void
-}) {
-  const spots = layoutWords(
-    p.marks.map((m) => m.location),
-    p.places,
-    p.fit,
-  )
-  const byLocation = new Map(p.marks.map((m) => [m.location, m]))
-  const size = Math.max(8, Math.min(16, 12 * p.fit.sy * 1.6))
-  return spots.map((w) => (
-    <button
-      key={w.location}
-      type="button"
-      className="mut-mark"
-      data-mark={w.location}
-      aria-label={`متشابهات: ${byLocation
-        .get(w.location)!
-        .groups.map((g) => g.phrase)
-        .join('، ')}`}
-      onClick={() => p.onTap?.(w.location)}
-      style={{ left: w.left + w.width - size / 2, top: w.top - size / 2, width: size, height: size }}
-    />
-  ))
-}
 
 function useElementSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } {
   const [size, setSize] = useState({ width: 0, height: 0 })

@@ -10,8 +10,8 @@ import type { ChooserLine, ChooserWord, TextCtrl, _EntryData } from './word_edit
 import type { EntryTexts, SearchQuery, SearchResult } from './search'
 import type { ReaderInfo } from '../../common/readers'
 import type { ReaderTarget } from '../../common/reader_link'
-import type { LegendRow } from './legend'
-import type { MarkGroup, MarkSummary } from './page_marks'
+import type { _FarshBox, _MarginEntry } from './overlay'
+import type { MarkSummary } from './page_marks'
 
 /** The layer settings as they change: the sheet follows them while it is open. */
 export interface LayerSettingsProps {
@@ -26,9 +26,12 @@ export interface LayerSettingsProps {
   onLegend(): void
 }
 
-/** The legend follows the reader (the table may arrive while it is open). */
+/** The page's labels (unfiltered) and margin cards; the names follow the reader's table as it arrives. */
 export interface LegendProps {
-  rows(): readonly LegendRow[]
+  boxes: readonly _FarshBox[]
+  margin: readonly _MarginEntry[]
+  marginColor: Color
+  readers(): readonly ReaderInfo[]
   subscribe(listener: () => void): () => void
 }
 
@@ -36,7 +39,8 @@ export interface LegendProps {
 export interface MarkGroupsProps {
   location: string
   summaries: readonly MarkSummary[]
-  load(): Promise<MarkGroup[]>
+  /** Asks the server for the groups' verses; the sheet decodes the answer. */
+  load(): Promise<unknown>
 }
 
 /** What the user chose in the word editor; the reader carries it out after the sheet has closed. */

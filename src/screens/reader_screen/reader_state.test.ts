@@ -3,6 +3,8 @@ import { ScriptedUi } from '../../ui/scripted_ui'
 import { loopbackForEachTest, type Answer, type Recorded } from '../../test_support/loopback'
 import { _ReaderScreenState, FLASH_MS } from './reader_state'
 import { openInReader } from '../../common/reader_link'
+import { legendRows } from './legend'
+import type { LegendProps } from './reader_sheets'
 
 const server = loopbackForEachTest(() => {
   servePages()
@@ -360,7 +362,8 @@ describe('names, the reader filter and the mutashabihat marks', () => {
     await s._loadReaders()
     await s._loadPage(5)
     await s._showLegend()
-    const rows = (ui.sheets[0]!.props as { rows(): unknown[] }).rows()
+    const props = ui.sheets[0]!.props as LegendProps
+    const rows = legendRows(props.boxes, props.margin, props.marginColor, props.readers())
     expect(rows).toEqual([
       { code: 'ك', name: 'ابن عامر', kind: 'reader', readerName: '', colors: [0xff00ff00, 0xffffd700] },
       { code: '5', name: '', kind: undefined, readerName: '', colors: [0xff00ff00, 0xffffd700] },

@@ -23,8 +23,7 @@ import {
 } from './overlay'
 import { filterCodes, readReaders, type ReaderInfo } from '../../common/readers'
 import { onOpenInReader, type ReaderTarget } from '../../common/reader_link'
-import { legendRows } from './legend'
-import { readMarkGroups, readPageMarks, type PageMark } from './page_marks'
+import { readPageMarks, type PageMark } from './page_marks'
 import {
   LAYER_DEFAULTS,
   LAYER_SETTINGS,
@@ -111,7 +110,8 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   // Only the newest request may set the page: an older answer arriving late is dropped.
   private _loadSeq = 0
   private _operations: Promise<Operations> | undefined
-  private _margin: _MarginEntry[] = []
+  /** The page's margin readings, made once per page. */
+  _margin: _MarginEntry[] = []
   private _overlay: { page: PageModel | undefined; key: string; boxes: _FarshBox[] } | undefined
   private _snapshot: { version: number; values: LayerValues } | undefined
   private _shownMargin: { from: _MarginEntry[]; key: string; entries: _MarginEntry[] } | undefined
@@ -272,7 +272,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     return _validBox(value)
   }
 
-  private _overlaySettings(): OverlaySettings {
+  _overlaySettings(): OverlaySettings {
     return {
       showH: this._showH,
       showP: this._showP,
@@ -352,34 +352,15 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   }
 
   /** The legend: every code of the page with its name, in the colours the page draws it. */
-  async _showLegend(): Promise<void> {
-    void this._loadReaders()
-    const all = _getOverlayBoxes(this._page, { ...this._overlaySettings(), filter: new Set() })
-    await this.ui.sheet({
-      name: 'legend',
-      props: {
-        rows: () => legendRows(all, this._margin, this._colorMargin, this._readers),
-        subscribe: this.subscribe,
-      },
-      size: { initialBreakpoint: 0.6, breakpoints: [0, 0.6, 0.95] },
-    })
+  _showLegend(): Promise<void> {
+    return this._ops((o) => o.layers.showLegend(this))
   }
 
   readonly _openMarkTap = (location: string): void => void this._openMark(location)
 
   /** A tap on a mark: its groups in a sheet; a verse chosen there opens its page. */
-  async _openMark(location: string): Promise<void> {
-    const page = this._currentPage
-    const target = await this.ui.sheet({
-      name: 'mark_groups',
-      props: {
-        location,
-        summaries: this._marks?.find((m) => m.location === location)?.groups ?? [],
-        load: async () => readMarkGroups(await ApiService.getMarkGroups(page, location)),
-      },
-      size: { initialBreakpoint: 0.7, breakpoints: [0, 0.7, 0.95] },
-    })
-    if (target && this.mounted) await this._showTarget(target)
+  _openMark(location: string): Promise<void> {
+    return this._ops((o) => o.layers.openMark(this, location))
   }
 
   /** Applies one change from the layer settings sheet to the page at once, then stores it. */
@@ -509,13 +490,15 @@ interface Operations {
   editing: FarshEditing
   search: typeof import('./search_state')
   generalize: typeof import('./generalize_word_state')
+  layers: typeof import('./layer_sheets_state')
 }
 
 async function loadOperations(host: ReaderHost): Promise<Operations> {
-  const [editing, search, generalize] = await Promise.all([
+  const [editing, search, generalize, layers] = await Promise.all([
     import('./farsh_editing_state'),
     import('./search_state'),
     import('./generalize_word_state'),
+    import('./layer_sheets_state'),
   ])
-  return { editing: new editing.FarshEditing(host), search, generalize }
+  return { editing: new editing.FarshEditing(host), search, generalize, layers }
 }
