@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { loadMushaf } from '../src/mushaf/index.ts'
-import { compareForm } from '../src/study/arabic.ts'
+import { compareForm } from '../src/mushaf/arabic.ts'
 import { startTestServer, type TestServer } from './test_server.ts'
 
 type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any

@@ -1,6 +1,5 @@
 import type { Mushaf } from '../mushaf/index.ts'
-import type { FarshEntry } from '../store/farsh.ts'
-import type { Underline } from '../store/word_styles.ts'
+import type { FarshEntry, Underline } from '../schemas.ts'
 import { checkReaderTable, type ReaderRow } from '../readers/table.ts'
 
 /** The file's marker and the version this server writes; version 1 files (without a reader table) are still read. */

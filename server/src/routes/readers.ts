@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { requireAdmin } from '../auth.ts'
+import { requireAdmin } from '../auth/access.ts'
 import { badRequest } from '../errors.ts'
 import { checkReaderTable } from '../readers/table.ts'
 import { errors } from '../schemas.ts'
@@ -16,7 +16,7 @@ const Reader = Type.Object({
 const Table = Type.Object({ readers: Type.Array(Reader, { maxItems: 100 }) })
 
 /** Who the reader codes of the active profile stand for. */
-const readers: FastifyPluginAsyncTypebox = async (app) => {
+export const readerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/readers', { schema: { response: { 200: Table } } }, async () => ({
     readers: await readerTable(app.db, await activeProfileId(app.db)),
   }))
@@ -34,4 +34,3 @@ const readers: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 }
-export default readers

@@ -4,7 +4,7 @@ import { notFound } from '../errors.ts'
 import { PageNumber, WordKey } from '../schemas.ts'
 import { markSummaries, pageMarks, phraseItem, type PageMark } from '../study/page_marks.ts'
 import type { StudyData } from '../study/study_data.ts'
-import { precompress, sendPrecompressed, type PrecompressedJson } from './precompressed.ts'
+import { precompress, sendPrecompressed, type PrecompressedJson } from '../http/precompressed.ts'
 
 const built = new WeakMap<StudyData, Map<number, PageMark[]>>()
 

@@ -1,4 +1,4 @@
-import { lightNorm } from './arabic.ts'
+import { lightNorm } from '../mushaf/arabic.ts'
 import { PHRASE_PLACES, type PhraseLists, type PhrasePlace, type SharedPhrase } from './mutashabihat.ts'
 
 const KEYS: Record<PhrasePlace, [string, string]> = {

@@ -1,7 +1,7 @@
 import { useMemo } from 'react'
 import { IonIcon } from '@ionic/react'
 import { chevronDown, chevronUp } from 'ionicons/icons'
-import { surahName } from '../../common/surah_names'
+import { surahName } from '../../../contract/surah_names'
 import { verseWordKeys, type ReaderTarget } from '../../common/reader_link'
 import type { _Mode, MutItem, MutVerse } from './mutashabihat_model'
 import { differingWords, sharedRange, verseRuns } from './verse_diff'

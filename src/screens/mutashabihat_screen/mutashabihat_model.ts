@@ -1,6 +1,8 @@
 // The three mutashabihat lists as typed values, their tolerant Arabic search and the parts of a
 // verse around its shared words. Pure: no view code.
 
+import { asArray, asInteger, asNumber, asObject, asShownText, asString } from '../../common/json'
+
 export type _Mode = 'beginnings' | 'inner' | 'endings'
 
 export interface ModeInfo {
@@ -90,35 +92,27 @@ export function _searchMatch(text: string, query: string): boolean {
   return reduceRuns(text).includes(query)
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
-const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)
-const int = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null)
-const shown = (v: unknown): string => (typeof v === 'number' || typeof v === 'string' ? String(v) : '')
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
-
 function readVerse(v: unknown): MutVerse {
-  const o = isObject(v) ? v : {}
+  const o = asObject(v) ?? {}
   return {
-    surah: int(o.surah) ?? 0,
-    ayah: shown(o.ayah),
-    page: shown(o.page),
-    text: str(o.text) ?? '',
-    wordStart: int(o.word_start),
-    wordEnd: int(o.word_end),
+    surah: asInteger(o.surah) ?? 0,
+    ayah: asShownText(o.ayah),
+    page: asShownText(o.page),
+    text: asString(o.text) ?? '',
+    wordStart: asInteger(o.word_start) ?? null,
+    wordEnd: asInteger(o.word_end) ?? null,
   }
 }
 
 /** One item object of a list (or of a mark's group), read with the defaults of its list. */
 export function readItem(v: unknown, info: ModeInfo): MutItem {
-  const o = isObject(v) ? v : {}
-  const phrase = str(o[info.phraseKey]) ?? ''
+  const o = asObject(v) ?? {}
+  const phrase = asString(o[info.phraseKey]) ?? ''
   return {
     phrase,
-    searchRuns: reduceRuns(str(o[info.searchKey]) ?? phrase),
-    count: num(o.count) ?? 0,
-    verses: list(o.verses).map(readVerse),
+    searchRuns: reduceRuns(asString(o[info.searchKey]) ?? phrase),
+    count: asNumber(o.count) ?? 0,
+    verses: asArray(o.verses).map(readVerse),
   }
 }
 
@@ -126,10 +120,10 @@ export function readItem(v: unknown, info: ModeInfo): MutItem {
 export function readList(body: unknown, mode: _Mode): MutList {
   const info = modeInfo(mode)
   const groups = new Map<string, MutGroup>()
-  const raw = isObject(body) && isObject(body.groups) ? body.groups : {}
+  const raw = asObject(asObject(body)?.groups) ?? {}
   for (const [key, g] of Object.entries(raw)) {
-    const o = isObject(g) ? g : {}
-    groups.set(key, { count: num(o.count) ?? 0, items: list(o.items).map((i) => readItem(i, info)) })
+    const o = asObject(g) ?? {}
+    groups.set(key, { count: asNumber(o.count) ?? 0, items: asArray(o.items).map((i) => readItem(i, info)) })
   }
   return groups
 }

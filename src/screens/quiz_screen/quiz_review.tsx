@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react'
 import { bookOutline } from 'ionicons/icons'
-import { surahName } from '../../common/surah_names'
+import { surahName } from '../../../contract/surah_names'
 import { answerText, reviewAnswer, type MissedQuestion } from './quiz_model'
 
 /**

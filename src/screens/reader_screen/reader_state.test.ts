@@ -1,9 +1,9 @@
 import { describe, expect, test, vi } from 'vitest'
-import { ScriptedUi } from '../../ui/scripted_ui'
 import { loopbackForEachTest, type Answer, type Recorded } from '../../test_support/loopback'
-import { _ReaderScreenState, FLASH_MS } from './reader_state'
+import { makePage, makeReader } from '../../test_support/fixtures'
+import { FLASH_MS } from './reader_state'
 import { openInReader } from '../../common/reader_link'
-import { legendRows } from './legend'
+import { legendRows } from './layers/legend'
 import type { LegendProps } from './reader_sheets'
 
 const server = loopbackForEachTest(() => {
@@ -13,13 +13,14 @@ const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`)
 const store = (key: string, v: string) => localStorage.setItem(`CapacitorStorage.${key}`, v)
 
 /** A small page document whose one word carries the page number in its reader codes. */
-const makePage = (n: number) => ({
-  farsh: { [`w${n}`]: [{ r: `ك${n}` }, { r: 'ن', f: 'ف' }] },
-  coords: { [`w${n}`]: { h: { x: 1, y: 2, w: 30, h: 20 }, p: { x: 1, y: 30, w: 30, h: 10 }, o: { y: 5 } } },
-})
+const pageOf = (n: number) =>
+  makePage({
+    farsh: { [`w${n}`]: [{ r: `ك${n}` }, { r: 'ن', f: 'ف' }] },
+    coords: { [`w${n}`]: { h: { x: 1, y: 2, w: 30, h: 20 }, p: { x: 1, y: 30, w: 30, h: 10 }, o: { y: 5 } } },
+  })
 
 type PageHandler = (page: number, req: Recorded) => Answer
-function servePages(handler: PageHandler = (n) => ({ body: makePage(n) })) {
+function servePages(handler: PageHandler = (n) => ({ body: pageOf(n) })) {
   server.setHandler((req) => {
     const m = /^\/api\/pages\/(\d+)$/.exec(req.rawUrl)
     return m ? handler(Number(m[1]), req) : { status: 404 }
@@ -27,11 +28,6 @@ function servePages(handler: PageHandler = (n) => ({ body: makePage(n) })) {
 }
 const pageRequests = () =>
   server.requests.filter((r) => r.rawUrl.startsWith('/api/pages/')).map((r) => r.rawUrl)
-
-function makeReader(ui = new ScriptedUi()) {
-  const s = new _ReaderScreenState(ui)
-  return { s, ui }
-}
 
 describe('_restoreSettings', () => {
   test('on a first start uses every default and opens page 1', async () => {
@@ -152,7 +148,7 @@ describe('_loadPage', () => {
     const busy: boolean[] = []
     s.subscribe(() => busy.push(s._loading))
     await s._loadPage(250)
-    expect(s._pageData).toEqual(makePage(250))
+    expect(s._pageData).toEqual(pageOf(250))
     expect([s._currentPage, s._pageCtrl.text, s._loading]).toEqual([250, '250', false])
     expect(busy[0]).toBe(true)
     expect(s._getOverlayBoxes().map((b) => b.r)).toEqual(['ك250', 'ك250'])
@@ -174,7 +170,7 @@ describe('_loadPage', () => {
     servePages(() => ({ status: 500 }))
     await s._loadPage(4)
     expect(ui.messages).toEqual(['خطأ في تحميل الصفحة: Exception: Failed to load page 4'])
-    expect(s._pageData).toEqual(makePage(3))
+    expect(s._pageData).toEqual(pageOf(3))
     expect([s._currentPage, s._pageCtrl.text, s._loading]).toEqual([4, '4', false])
     await vi.waitFor(() => expect(stored('last_page')).toBe('3'))
   })
@@ -189,32 +185,32 @@ describe('_loadPage', () => {
   })
 
   test('drops an older answer that arrives after a newer request was started', async () => {
-    servePages((n) => ({ body: makePage(n), delayMs: n === 5 ? 200 : 0 }))
+    servePages((n) => ({ body: pageOf(n), delayMs: n === 5 ? 200 : 0 }))
     const { s } = makeReader()
     const older = s._loadPage(5)
     const newer = s._loadPage(6)
     await newer
     expect([s._currentPage, s._loading]).toEqual([6, false])
     await older
-    expect(s._pageData).toEqual(makePage(6))
+    expect(s._pageData).toEqual(pageOf(6))
     expect(s._currentPage).toBe(6)
     await vi.waitFor(() => expect(stored('last_page')).toBe('6'))
   })
 
   test('keeps the busy flag while the newest request is still under way', async () => {
     const { s, ui } = makeReader()
-    servePages((n) => (n === 8 ? { status: 500 } : { body: makePage(n), delayMs: 200 }))
+    servePages((n) => (n === 8 ? { status: 500 } : { body: pageOf(n), delayMs: 200 }))
     const older = s._loadPage(8)
     const newer = s._loadPage(9)
     await older
     expect(s._loading).toBe(true)
     expect(ui.messages).toEqual([])
     await newer
-    expect([s._pageData, s._loading]).toEqual([makePage(9), false])
+    expect([s._pageData, s._loading]).toEqual([pageOf(9), false])
   })
 
   test('after dispose an answer changes nothing', async () => {
-    servePages((n) => ({ body: makePage(n), delayMs: 50 }))
+    servePages((n) => ({ body: pageOf(n), delayMs: 50 }))
     const { s, ui } = makeReader()
     const load = s._loadPage(12)
     s.dispose()
@@ -316,7 +312,7 @@ describe('names, the reader filter and the mutashabihat marks', () => {
       if (req.rawUrl === '/api/readers') return { body: { readers } }
       const m = /^\/api\/pages\/(\d+)(\/mutashabihat)?$/.exec(req.rawUrl)
       if (!m) return { status: 404 }
-      return { body: m[2] ? marks(Number(m[1])) : makePage(Number(m[1])) }
+      return { body: m[2] ? marks(Number(m[1])) : pageOf(Number(m[1])) }
     })
   }
   const markRequests = () =>
@@ -357,8 +353,7 @@ describe('names, the reader filter and the mutashabihat marks', () => {
 
   test('the legend lists the page codes with their names and the colours they are drawn in', async () => {
     serveAll()
-    const ui = new ScriptedUi({ sheets: { legend: [undefined] } })
-    const { s } = makeReader(ui)
+    const { s, ui } = makeReader({ sheets: { legend: [undefined] } })
     await s._loadReaders()
     await s._loadPage(5)
     await s._showLegend()

@@ -1,0 +1,262 @@
+import { memo, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
+import { alertCircleOutline } from 'ionicons/icons'
+import { _buildColoredR, type _FarshBox } from './overlay'
+import { cssColor, type PageUnderline, type WordPlace } from './page_document'
+import {
+  fitPage,
+  layoutLabel,
+  layoutUnderlines,
+  scaleDownToFit,
+  type LabelLayout,
+  type PageFit,
+} from './page_layout'
+import { ColoredR } from './colored_r'
+import type { PageMark } from './page_marks'
+import { lazyView } from '../../../ui/lazy_view'
+
+export interface PageViewProps {
+  imageUrl: string
+  boxes: readonly _FarshBox[]
+  onBoxTap(box: _FarshBox): void
+  underlines: readonly PageUnderline[]
+  /** The page's word boxes, where marks and highlights are drawn. */
+  places?: ReadonlyMap<string, WordPlace>
+  /** Mutashabihat marks; undefined while that layer is off. */
+  marks?: readonly PageMark[]
+  onMarkTap?(location: string): void
+  /** Words highlighted for a moment. */
+  flash?: ReadonlySet<string>
+}
+
+const NO_PLACES: ReadonlyMap<string, WordPlace> = new Map()
+const WordMarks = lazyView(() => import('./word_marks').then((m) => m.WordMarks))
+
+/**
+ * One mushaf page: the image stretched to the fitted page rectangle, the labels over it and the
+ * underlines on top, all placed from the same reference-page arithmetic so they zoom together.
+ * Create it anew per page (key it by page) so a failed image does not carry over. It draws again
+ * only when its values change, not when the reader around it does (typing in the page field).
+ */
+export const PageView = memo(function PageView(p: PageViewProps) {
+  const rootRef = useRef<HTMLDivElement>(null)
+  const size = useElementSize(rootRef)
+  const fit = fitPage(size.width, size.height)
+  const ready = size.width > 0 && size.height > 0
+  return (
+    <div
+      ref={rootRef}
+      data-testid="page-view"
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+    >
+      {ready && (
+        <>
+          <PageImage url={p.imageUrl} fit={fit} />
+          {p.boxes.map((b, i) => {
+            const layout = layoutLabel(b, fit)
+            return layout ? <Label key={i} box={b} layout={layout} onTap={p.onBoxTap} /> : null
+          })}
+          {layoutUnderlines(p.underlines, fit).map((u) => (
+            <div
+              key={u.location}
+              data-underline={u.location}
+              style={{
+                position: 'absolute',
+                left: u.left,
+                top: u.top,
+                width: u.width,
+                height: u.height,
+                boxSizing: 'border-box',
+                borderBottom: `${u.lineWidth}px solid ${cssColor(u.color)}`,
+                pointerEvents: 'none',
+              }}
+            />
+          ))}
+          {((p.flash && p.flash.size > 0) || p.marks) && (
+            // Drawn by a chunk of its own, loaded the first time a page has marks or highlights.
+            <Suspense fallback={null}>
+              <WordMarks
+                marks={p.marks}
+                flash={p.flash}
+                places={p.places ?? NO_PLACES}
+                fit={fit}
+                onMarkTap={p.onMarkTap}
+              />
+            </Suspense>
+          )}
+        </>
+      )}
+    </div>
+  )
+})
+
+function useElementSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 })
+  useLayoutEffect(() => {
+    const el = ref.current
+    if (!el) return
+    const update = () =>
+      setSize((old) =>
+        old.width === el.clientWidth && old.height === el.clientHeight
+          ? old
+          : { width: el.clientWidth, height: el.clientHeight },
+      )
+    update()
+    if (typeof ResizeObserver === 'undefined') return
+    const ro = new ResizeObserver(update)
+    ro.observe(el)
+    return () => ro.disconnect()
+  }, [ref])
+  return size
+}
+
+type ImageStatus = 'loading' | 'loaded' | 'failed'
+
+function PageImage({ url, fit }: { url: string; fit: PageFit }) {
+  const [status, setStatus] = useState<ImageStatus>('loading')
+  const [attempt, setAttempt] = useState(0)
+  const rect = {
+    position: 'absolute' as const,
+    left: fit.left,
+    top: fit.top,
+    width: fit.width,
+    height: fit.height,
+  }
+  return (
+    <>
+      <img
+        key={attempt}
+        src={url}
+        alt=""
+        draggable={false}
+        onLoad={() => setStatus('loaded')}
+        onError={() => setStatus('failed')}
+        style={{
+          ...rect,
+          objectFit: 'fill',
+          display: status === 'failed' ? 'none' : 'block',
+          userSelect: 'none',
+        }}
+      />
+      {status === 'loading' && (
+        <Centered rect={rect}>
+          <IonSpinner name="crescent" aria-label="جار تحميل الصورة" />
+        </Centered>
+      )}
+      {status === 'failed' && (
+        <Centered rect={rect}>
+          <IonIcon icon={alertCircleOutline} style={{ fontSize: 48, color: '#F44336' }} aria-hidden="true" />
+          <div dir="rtl">تعذر تحميل الصورة</div>
+          <IonButton
+            fill="outline"
+            onClick={() => {
+              setStatus('loading')
+              setAttempt((a) => a + 1)
+            }}
+          >
+            إعادة المحاولة
+          </IonButton>
+        </Centered>
+      )}
+    </>
+  )
+}
+
+function Centered({ rect, children }: { rect: React.CSSProperties; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        ...rect,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+      }}
+    >
+      {children}
+    </div>
+  )
+}
+
+function Label({ box, layout, onTap }: { box: _FarshBox; layout: LabelLayout; onTap(b: _FarshBox): void }) {
+  const text = _buildColoredR(box.r, layout.multiColors, layout.textColor, layout.fontSize)
+  return (
+    <button
+      type="button"
+      className="farsh-label"
+      data-location={box.location}
+      aria-label={box.r === '' ? box.location : box.r}
+      onClick={() => onTap(box)}
+      style={{
+        position: 'absolute',
+        left: layout.left,
+        top: layout.top,
+        width: layout.width,
+        height: layout.height,
+        boxSizing: 'border-box',
+        margin: 0,
+        padding: 0,
+        background: cssColor(box.layerColor, 0.15),
+        border: `0.5px solid ${cssColor(box.layerColor, 0.5)}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'visible',
+        cursor: 'pointer',
+      }}
+    >
+      <FitDown width={layout.width - 1} height={layout.height - 1}>
+        <ColoredR
+          value={text}
+          style={{ display: 'inline-block', overflow: 'visible', textOverflow: 'clip' }}
+        />
+      </FitDown>
+    </button>
+  )
+}
+
+// Web fonts change text metrics when they arrive; labels measure again then.
+let fontsVersion = 0
+const fontListeners = new Set<() => void>()
+if (typeof document !== 'undefined' && document.fonts) {
+  document.fonts.addEventListener('loadingdone', () => {
+    fontsVersion++
+    for (const l of fontListeners) l()
+  })
+}
+function useFontsVersion(): number {
+  const [v, setV] = useState(fontsVersion)
+  useEffect(() => {
+    const l = () => setV(fontsVersion)
+    fontListeners.add(l)
+    return () => void fontListeners.delete(l)
+  }, [])
+  return v
+}
+
+/** Scales its content down evenly to fit the box; never up. */
+function FitDown({ width, height, children }: { width: number; height: number; children: ReactNode }) {
+  const ref = useRef<HTMLSpanElement>(null)
+  const [scale, setScale] = useState(1)
+  const fonts = useFontsVersion()
+  useLayoutEffect(() => {
+    const el = ref.current
+    if (!el) return
+    setScale(scaleDownToFit(el.offsetWidth, el.offsetHeight, Math.max(0, width), Math.max(0, height)))
+  }, [width, height, children, fonts])
+  return (
+    <span
+      ref={ref}
+      style={{
+        // A flex box has no line strut, so it measures the text alone even at tiny font sizes.
+        display: 'inline-flex',
+        flex: 'none',
+        transform: scale < 1 ? `scale(${scale})` : undefined,
+        transformOrigin: 'center',
+      }}
+    >
+      {children}
+    </span>
+  )
+}
