@@ -40,9 +40,13 @@ describe('differingWords', () => {
   test('in a group of three, each verse is set against its closest look-alike', () => {
     const [a, b, c] = highlighted([V2_48, V2_123, V2_281])
     expect([a, b]).toEqual(highlighted([V2_48, V2_123]))
-    // 2:281 shares most with 2:48 and 2:123 alike: what it has of its own is marked, its opening is not.
-    expect(c).toContain('تُرۡجَعُونَ')
-    expect(c).not.toContain('وَٱتَّقُواْ')
+    // 2:281 shares its opening only: no verse is like it beyond the phrase, so nothing is marked.
+    expect(c).toEqual([])
+  })
+
+  test('a verse sharing half its words with its look-alike still has its differences marked', () => {
+    expect(highlighted(['قال رب اغفر لي', 'قال رب هب لي'])).toEqual([['اغفر'], ['هب']])
+    expect(highlighted(['قال رب اغفر لي وارحم', 'قال يا قوم'])).toEqual([[], []])
   })
 
   test('words that differ in their marks only are the same word', () => {

@@ -40,7 +40,9 @@ function align(a: readonly string[], b: readonly string[]): Alignment {
 /**
  * For each verse, which of its words differ from its closest look-alike in the group: the other
  * verse that shares the most words with it in order (all of them, when several share as many).
- * Words are compared without marks, with one alef and no tatweel; each pair is aligned once.
+ * A verse that shares less than half its words with every other verse has no look-alike beyond
+ * the phrase, and nothing is marked (all but the phrase would be). Words are compared without
+ * marks, with one alef and no tatweel; each pair is aligned once.
  */
 export function differingWords(texts: readonly string[]): boolean[][] {
   const forms = texts.map((t) => t.split(' ').map(_lightNorm))
@@ -66,6 +68,7 @@ export function differingWords(texts: readonly string[]): boolean[][] {
         closest = [unmatched]
       } else if (common === best) closest.push(unmatched)
     }
+    if (best * 2 < mine.length) return mine.map(() => false)
     return mine.map((_, w) => closest.some((u) => u[w] === true))
   })
 }
