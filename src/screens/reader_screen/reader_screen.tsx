@@ -1,4 +1,4 @@
-import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react'
+import { Suspense, useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react'
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react'
 import {
   addCircleOutline,
@@ -18,6 +18,7 @@ import { useScreenState } from '../../ui/screen_state'
 import { useUi } from '../../ui/ui_host'
 import { useNavigator } from '../../ui/navigator'
 import { lazyView } from '../../ui/lazy_view'
+import { LoadBoundary } from '../../ui/load_boundary'
 import { TalvoApp } from '../../talvo_app'
 import { ApiService } from '../../services/api_service'
 import { openExternalUrl } from '../../platform/url_opener'
@@ -27,9 +28,12 @@ import type { PageUnderline } from './page/page_document'
 import { READER_SHEET_VIEWS, preloadReaderSheets } from './reader_sheet_views'
 import type { ReaderSheets } from './reader_sheets'
 import { PageView } from './page/page_view'
-import { MarginPanel } from './page/margin_panel'
 import { SwipeTracker } from './page/swipe'
 import './reader_screen.css'
+
+// The margin panel and its virtual list load beside the first page document (started at once), so
+// they stay out of the first-load bundle without showing later than the page.
+const MarginPanel = lazyView(() => import('./page/margin_panel').then((m) => m.MarginPanel))
 
 const GeneralizeScreen = lazyView(() =>
   import('../generalize_screen/generalize_screen').then((m) => m.GeneralizeScreen),
@@ -45,7 +49,10 @@ export function ReaderScreen() {
         openGeneralizeScreen: (initialReader) =>
           void nav.push(<GeneralizeScreen initialReader={initialReader} />),
       }),
-    (st) => st.initState(),
+    (st) => {
+      void MarginPanel.preload()
+      st.initState()
+    },
   )
   usePrefetchImage(ApiService.pageImageUrl(s._currentPage))
   const drawn = s._page !== undefined
@@ -72,12 +79,16 @@ export function ReaderScreen() {
           <>
             <PageArea s={s} />
             {s._showMargin && shownMargin.length > 0 && (
-              <MarginPanel
-                entries={shownMargin}
-                color={s._colorMargin}
-                scale={s._fontMargin}
-                onOpen={(loc) => void s._openWordEditor(loc)}
-              />
+              <LoadBoundary onFailure={(text) => ui.message(`خطأ: ${text}`)}>
+                <Suspense fallback={<aside aria-label="الهامش" className="margin-panel" />}>
+                  <MarginPanel
+                    entries={shownMargin}
+                    color={s._colorMargin}
+                    scale={s._fontMargin}
+                    onOpen={(loc) => void s._openWordEditor(loc)}
+                  />
+                </Suspense>
+              </LoadBoundary>
             )}
           </>
         )}

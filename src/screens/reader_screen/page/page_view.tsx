@@ -1,4 +1,4 @@
-import { memo, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { alertCircleOutline } from 'ionicons/icons'
 import { _buildColoredR, type _FarshBox } from './overlay'
@@ -14,6 +14,7 @@ import {
 import { ColoredR } from './colored_r'
 import type { PageMark } from './page_marks'
 import { lazyView } from '../../../ui/lazy_view'
+import { LoadBoundary } from '../../../ui/load_boundary'
 
 export interface PageViewProps {
   imageUrl: string
@@ -74,7 +75,8 @@ export const PageView = memo(function PageView(p: PageViewProps) {
           ))}
           {((p.flash && p.flash.size > 0) || p.marks) && (
             // Drawn by a chunk of its own, loaded the first time a page has marks or highlights.
-            <Suspense fallback={null}>
+            // A chunk that cannot load leaves the page without marks; the page itself stays.
+            <LoadBoundary onFailure={() => undefined}>
               <WordMarks
                 marks={p.marks}
                 flash={p.flash}
@@ -82,7 +84,7 @@ export const PageView = memo(function PageView(p: PageViewProps) {
                 fit={fit}
                 onMarkTap={p.onMarkTap}
               />
-            </Suspense>
+            </LoadBoundary>
           )}
         </>
       )}
