@@ -24,7 +24,7 @@ export const readerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The whole table at once: a narrator's reader must be in the same table.
   app.put(
     '/api/readers',
-    { schema: { body: Table, response: { 200: Table, ...errors } }, preHandler: requireAdmin },
+    { schema: { body: Table, response: { 200: Table, ...errors } }, onRequest: requireAdmin },
     async (request) => {
       const checked = checkReaderTable(request.body.readers)
       if (!checked.ok) throw badRequest(checked.errors.join('; '))
