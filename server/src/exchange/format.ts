@@ -1,5 +1,5 @@
 import type { Mushaf } from '../mushaf/index.ts'
-import type { FarshEntry, Underline } from '../schemas.ts'
+import type { ExchangeEntry, FarshEntry, Underline } from '../schemas.ts'
 import { checkReaderTable, type ReaderRow } from '../readers/table.ts'
 
 /** The file's marker and the version this server writes; version 1 files (without a reader table) are still read. */
@@ -16,14 +16,7 @@ export interface Annotations {
   readers?: ReaderRow[]
 }
 
-/** A farsh entry as the file carries it; without an index the importing profile gives it one. */
-export interface ExchangeEntry {
-  f: string
-  r: string
-  n: string
-  color?: string
-  entry_index?: number
-}
+export type { ExchangeEntry }
 
 export interface ExchangeFile {
   format: typeof EXCHANGE_FORMAT

@@ -4,10 +4,11 @@
 import type { SheetSpec } from '../../ui/ui_port'
 import type { OrderedSelection } from '../../common/ordered_selection'
 import type { Occurrence } from '../../common/occurrences'
+import type { FarshTexts } from '../../../contract/farsh_entry'
 import type { Color, FarshEntry } from './page/page_document'
 import type { LayerValues } from './layers/layer_settings'
-import type { ChooserLine, ChooserWord, TextCtrl, _EntryData } from './editing/word_editor'
-import type { EntryTexts, SearchQuery, SearchResult } from './search/search'
+import type { ChooserLine, ChooserWord, _EntryData } from './editing/word_editor'
+import type { SearchQuery, SearchResult } from './search/search'
 import type { ReaderInfo } from '../../common/readers'
 import type { ReaderTarget } from '../../common/reader_link'
 import type { _FarshBox, _MarginEntry } from './page/overlay'
@@ -73,12 +74,11 @@ export interface MultiAddProps {
   popupText: number
 }
 
-/** The entry form: a title and the three fields; it closes with true for "حفظ". */
+/** The entry form: a title and the entry's fields; it closes with true for "حفظ". */
 export interface EditEntryProps {
   title: string
-  fCtrl: TextCtrl
-  rCtrl: TextCtrl
-  nCtrl: TextCtrl
+  /** Filled with the entry's shown texts; the form writes what is typed into it. */
+  entry: _EntryData
   popupText: number
 }
 
@@ -114,7 +114,7 @@ export interface UnderlineChoice {
 export interface ApplyEntryProps {
   count: number
   /** The texts the form opens with: empty at first, the typed ones after a failed apply. */
-  initial: EntryTexts
+  initial: FarshTexts
 }
 
 /** The occurrence sheet of a word's generalization; it closes with the ticked positions. */
@@ -141,8 +141,8 @@ export type ReaderSheets = {
   search_results: SheetSpec<SearchResultsProps, ResultsOutcome>
   color_picker: SheetSpec<{ count: number }, Color>
   underline_picker: SheetSpec<{ count: number }, UnderlineChoice>
-  apply_farsh: SheetSpec<ApplyEntryProps, EntryTexts>
-  apply_reader: SheetSpec<ApplyEntryProps & { popupText: number }, EntryTexts>
+  apply_farsh: SheetSpec<ApplyEntryProps, FarshTexts>
+  apply_reader: SheetSpec<ApplyEntryProps & { popupText: number }, FarshTexts>
   generalize_word: SheetSpec<GeneralizeWordProps, OrderedSelection>
   legend: SheetSpec<LegendProps, void>
   /** Closes with the verse to open, when one is chosen. */
