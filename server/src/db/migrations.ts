@@ -1,5 +1,6 @@
 import type { Migration } from './types.ts'
 import { auditMigration } from './audit_migration.ts'
+import { batchMigration } from './batch_migration.ts'
 import { profileMigration, wordBoxMigration } from './profile_migration.ts'
 import { readerMigration } from './reader_migrations.ts'
 import { readersMigration } from './readers_migration.ts'
@@ -68,5 +69,6 @@ export const migrations: Migration[] = [
   },
   profileMigration,
   wordBoxMigration,
+  batchMigration,
   readersMigration,
 ]
