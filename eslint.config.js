@@ -58,6 +58,21 @@ export default tseslint.config(
     },
   },
   {
+    // Ionic draws an icon as an image; one with neither a name nor aria-hidden is read out as an unnamed image.
+    files: ['src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXOpeningElement[name.name='IonIcon']:not(:has(JSXAttribute[name.name='aria-label'])):not(:has(JSXAttribute[name.name='aria-hidden'][value.value='true']))",
+          message:
+            'Give the icon aria-hidden="true" (or a name with aria-label when it means something alone).',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [capacitor] }] },

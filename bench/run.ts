@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark in turn, each printing its own figures.
 import { runBulkBench } from './bulk_bench'
 import { runBundleBench } from './bundle_bench'
+import { runLabelBench } from './label_bench'
 import { runLoadBench } from './load_bench'
 import { runPageBench } from './page_bench'
 import { runReaderBench } from './reader_bench'
@@ -11,6 +12,7 @@ await import('./server_bench')
 await import('./study_bench')
 await runSearchBench()
 runBundleBench()
+runLabelBench()
 await runReaderBench()
 await runPageBench()
 await runLoadBench()

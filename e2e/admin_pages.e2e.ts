@@ -37,3 +37,32 @@ test('an admin signs in through the development sign-in and changes a user level
   await expect(viewer.locator('.badge')).toHaveText('محرر')
   expect(refused).toEqual([])
 })
+
+test('the import form picks a file with an Arabic button, keeps JSON left to right and shows the preview in view', async ({
+  page,
+  baseURL,
+}) => {
+  const token = createSessionToken('admin')
+  await page.context().addCookies([{ name: 'talvo_session', value: token, url: baseURL! }])
+  const refused = await underStrictPolicy(page)
+  await page.goto('/admin/profiles')
+  const form = page.locator('#import')
+  await expect(form.getByText('اختيار ملف')).toBeVisible()
+  await expect(form.getByText('لم يُختر ملف')).toBeVisible()
+  const content = form.locator('textarea[name=content]')
+  await expect(content).toHaveCSS('direction', 'ltr')
+  const json = JSON.stringify({ format: 'talvo-annotations', version: 1, words: {} })
+  await form.locator('input[type=file]').setInputFiles({
+    name: 'نسخة.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(json),
+  })
+  await expect(form.getByText('نسخة.json')).toBeVisible()
+  await expect(content).toHaveValue(json)
+  await form.getByRole('button', { name: 'معاينة' }).click()
+  const result = form.getByRole('heading', { name: 'معاينة: لم يُكتب شيء بعد' })
+  await expect(result).toBeInViewport()
+  // The answer opens at the import card, not at the top of the page.
+  expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0)
+  expect(refused).toEqual([])
+})

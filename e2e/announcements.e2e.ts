@@ -15,6 +15,9 @@ test('an urgent announcement shows a red banner with its title and body; dismiss
   await expect(banner).toContainText('نص الإعلان')
   await expect(banner.locator('[data-icon="warning"]')).toBeVisible()
   expect(await banner.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(244, 67, 54, 0.15)')
+  // The banner takes its own room: the page bar under it still takes taps.
+  await page.getByRole('textbox', { name: 'رقم الصفحة' }).click({ trial: true, timeout: 2000 })
+  await page.getByRole('button', { name: 'الصفحة التالية' }).click({ trial: true, timeout: 2000 })
 
   const marked = page.waitForRequest(
     (r) => r.method() === 'POST' && /\/api\/announcements\/\d+\/read$/.test(r.url()),

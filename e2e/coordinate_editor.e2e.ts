@@ -38,6 +38,20 @@ test('an admin picks a word on the page image, drags and resizes its box, and th
   await expect(box).toHaveAttribute('width', '55')
   await page.getByRole('button', { name: 'حفظ' }).click()
   await expect(page.locator('a.word.selected.corrected')).toHaveAttribute('data-location', word)
+  await expect(page.getByRole('status')).toHaveText('تم حفظ المربعات.')
+  // The word is drawn in the app's Quran face, served by the admin pages themselves.
+  const heading = page.locator('#editor h2 .word-text')
+  await expect(heading).toHaveCSS('font-family', 'Amiri, serif')
+  expect(
+    await heading.evaluate(async (el) => {
+      await document.fonts.load('22px Amiri', el.textContent!)
+      return [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Amiri' && f.status === 'loaded')
+    }),
+  ).toBe(true)
+  // Choosing another word takes the confirmation away with the word it was for.
+  await page.locator('a.word[data-location="2:7:3"] .box-h').click()
+  await expect(page.getByRole('status')).toBeHidden()
+  await expect(page.locator('#editor h2 .word-text')).toHaveCSS('font-family', 'Amiri, serif')
 
   const after = (await (await page.request.get('/api/pages/3')).json()) as {
     coords: Record<string, { h: Box }>

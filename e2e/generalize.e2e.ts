@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { openSignedIn, presetPreference } from './support'
+import { expectBarAtSheetBottom, openSignedIn, presetPreference } from './support'
 
 // Each test writes to words whose occurrences lie on pages no other test reads, so tests may run
 // side by side on the shared reference server.
@@ -59,15 +59,16 @@ test('copies an entry from the word editor to two other occurrences; their page 
   await expect(sheet.getByLabel('الموضع الحالي')).toHaveCount(1)
   await expect(tick(sheet, '54:7:3', 529)).toBeChecked()
   await page.screenshot({ path: test.info().outputPath('occurrences.png') })
+  await expectBarAtSheetBottom(page, sheet, page.locator('.generalize-apply-bar'))
   await sheet.getByRole('button', { name: 'تطبيق على 2 موضع' }).click()
 
   await expect(toast(page, 'تم التطبيق على 2 من 2 موضع')).toBeVisible()
   // The sheet's overlay holds the focus until it has gone.
   await expect(sheet).toBeHidden()
   await goToPage(page, 529)
-  await expect(label(page, '54:7:3')).toHaveAccessibleName('ظن')
+  await expect(label(page, '54:7:3')).toHaveAccessibleName(/ — ظن$/)
   await goToPage(page, 547)
-  await expect(label(page, '59:12:4')).toHaveAccessibleName('ظن')
+  await expect(label(page, '59:12:4')).toHaveAccessibleName(/ — ظن$/)
 })
 
 test('replaces a reader code across the places found for it, opened from the word editor', async ({
@@ -109,10 +110,10 @@ test('replaces a reader code across the places found for it, opened from the wor
 
   await page.getByRole('button', { name: 'رجوع' }).click()
   await goToPage(page, 591)
-  await expect(label(page, c.location)).toHaveAccessibleName('ظث')
+  await expect(label(page, c.location)).toHaveAccessibleName(/ — ظث$/)
   await goToPage(page, 590)
-  await expect(label(page, a!.location)).toHaveAccessibleName('ظث')
-  await expect(label(page, b!.location)).toHaveAccessibleName('ظغ')
+  await expect(label(page, a!.location)).toHaveAccessibleName(/ — ظث$/)
+  await expect(label(page, b!.location)).toHaveAccessibleName(/ — ظغ$/)
 })
 
 test('colours every occurrence of a word from the tools hub; the pages show the colour', async ({

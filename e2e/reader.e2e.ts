@@ -175,7 +175,9 @@ test.describe('page navigation', () => {
     expect(pages.requested).toEqual([1])
   })
 
-  test('a bad number in the page field changes nothing and keeps the typed text', async ({ page }) => {
+  test('a bad number in the page field changes nothing and keeps the typed text until the field loses focus', async ({
+    page,
+  }) => {
     const pages = recordPageRequests(page)
     await openReader(page)
     await pageShown(page)
@@ -185,6 +187,8 @@ test.describe('page navigation', () => {
       await page.waitForTimeout(200)
       await expect(pageField(page)).toHaveValue(text)
     }
+    await pageField(page).blur()
+    await expect(pageField(page)).toHaveValue('1')
     expect(pages.requested).toEqual([1])
     await pageShown(page)
   })

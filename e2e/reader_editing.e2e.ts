@@ -90,7 +90,7 @@ test('tapping a label opens its word editor; editing the entry saves it and the 
   await page.getByRole('button', { name: 'حفظ' }).click()
 
   await expect(page.getByText('تم الحفظ')).toBeVisible()
-  await expect(label(page, w.location)).toHaveAccessibleName('ادحن')
+  await expect(label(page, w.location)).toHaveAccessibleName(/ — ادحن$/)
   const stored = (await getDoc(request, n)).farsh[w.location]!
   expect(stored.map((e) => [e.f, e.r, e.n])).toEqual([
     ['مَلِكِ', 'ادحن', ''],
@@ -122,7 +122,7 @@ test('the word chooser gives a word without entries its first reading and a marg
   await page.getByRole('button', { name: 'حفظ (2)' }).click()
 
   await expect(page.getByText('تمت إضافة 2 قراءة')).toBeVisible()
-  await expect(label(page, w.location)).toHaveAccessibleName('ادحنفرا')
+  await expect(label(page, w.location)).toHaveAccessibleName(/ — ادحنفرا$/)
   await expect(page.locator(`.margin-card[data-location="${w.location}"]`)).toContainText('بالألف')
   const stored = (await getDoc(request, n)).farsh[w.location]!
   expect(stored.map((e) => [e.f, e.r, e.n])).toEqual([

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { openSignedIn, presetPreference } from './support'
+import { expectBarAtSheetBottom, openSignedIn, presetPreference } from './support'
 
 // Each test searches its own words of the shared reference server, so tests may run side by side.
 
@@ -67,8 +67,8 @@ test('searches a word, applies an entry to the ticked results and opens a result
   await page.getByRole('textbox', { name: 'القراء (r)' }).fill('كن')
   await page.getByRole('button', { name: 'تطبيق', exact: true }).click()
   await expect(toast(page, 'تم التطبيق على 2 موضع')).toBeVisible()
-  await expect(label(page, '2:9:6')).toHaveAccessibleName('كن')
-  await expect(label(page, '2:9:1')).toHaveAccessibleName('كن')
+  await expect(label(page, '2:9:6')).toHaveAccessibleName(/ — كن$/)
+  await expect(label(page, '2:9:1')).toHaveAccessibleName(/ — كن$/)
 
   await search(page, 'يخدعون')
   // The new entries show on their results; the third has none.
@@ -166,7 +166,7 @@ test('reader generalization from the results reports what the server wrote', asy
   await form.getByRole('textbox', { name: 'القراء (r)' }).fill('ر')
   await form.getByRole('button', { name: 'تعميم' }).click()
   await expect(toast(page, 'تم التعميم على 1 من 1 موضع')).toBeVisible()
-  await expect(label(page, '2:15:2')).toHaveAccessibleName('ر')
+  await expect(label(page, '2:15:2')).toHaveAccessibleName(/ — ر$/)
 })
 
 test('a common word lists its thousands of results in a virtualised list that scrolls to the end', async ({
@@ -181,6 +181,27 @@ test('a common word lists its thousands of results in a virtualised list that sc
   expect(await page.locator('.search-result-card').count()).toBeLessThan(100)
   await results(page).getByRole('button', { name: 'تحديد الكل' }).click()
   await expect(actionBar(page)).toContainText(`${total} محدد`)
+  // The list and its bar fill the sheet at its first stop and at its highest.
+  await expectBarAtSheetBottom(page, results(page), actionBar(page))
+  await page
+    .locator('ion-modal')
+    .filter({ has: results(page) })
+    .evaluate((m) =>
+      (m as HTMLElement & { setCurrentBreakpoint(b: number): Promise<void> }).setCurrentBreakpoint(0.95),
+    )
+  await expectBarAtSheetBottom(page, results(page), actionBar(page))
+  // "تعميم" is outlined: its text in the teal of its frame, over no fill of its own.
+  const generalize = await actionBar(page)
+    .locator('ion-button', { hasText: 'تعميم' })
+    .evaluate((el) => {
+      const native = getComputedStyle(el.shadowRoot!.querySelector('.button-native')!)
+      return { text: native.color, fill: native.backgroundColor, frame: native.borderTopColor }
+    })
+  expect(generalize).toEqual({
+    text: 'rgb(20, 184, 166)',
+    fill: 'rgba(0, 0, 0, 0)',
+    frame: 'rgb(20, 184, 166)',
+  })
   await page.locator('.search-results-list').evaluate((el) => (el.scrollTop = el.scrollHeight))
   await expect(page.locator('.search-result-card').last()).toBeVisible()
   await expect(page.locator('.search-result-card').last()).toContainText('ص604')

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process'
-import type { Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
+import axe from 'axe-core'
 import { servers } from './servers'
 
 type Server = keyof typeof servers
@@ -80,4 +81,44 @@ export async function underStrictPolicy(page: Page): Promise<string[]> {
     })
   })
   return refused
+}
+
+/**
+ * A sheet whose column reaches the bottom of the screen, with `bar` as its last row: nothing
+ * cut below the bar, no empty strip under it.
+ */
+export async function expectBarAtSheetBottom(page: Page, frame: Locator, bar: Locator): Promise<void> {
+  const screen = page.viewportSize()!.height
+  await expect
+    .poll(async () => {
+      const f = (await frame.boundingBox())!
+      const b = (await bar.boundingBox())!
+      const off = (a: number, b: number) => Math.abs(a - b) > 1
+      return {
+        frameShortOfScreen: off(f.y + f.height, screen),
+        barShortOfFrame: off(b.y + b.height, f.y + f.height),
+      }
+    })
+    .toEqual({ frameShortOfScreen: false, barShortOfFrame: false })
+}
+
+export interface AxeViolation {
+  id: string
+  targets: string[]
+}
+
+/**
+ * The WCAG 2 A and AA rules axe-core finds broken on the page as it is now. axe is evaluated in
+ * the page through the driver, which the app's content policy does not govern.
+ */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  await page.evaluate(axe.source)
+  return page.evaluate(async () => {
+    const run = (window as unknown as { axe: typeof axe }).axe.run
+    const result = await run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] } })
+    return result.violations.map((v) => ({
+      id: v.id,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }))
+  })
 }

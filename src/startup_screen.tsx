@@ -54,7 +54,7 @@ export function StartupScreen() {
         </div>
       ) : (
         <div className="talvo-column">
-          <IonIcon icon={cloudOfflineOutline} style={{ fontSize: 64, color: '#F44336' }} aria-hidden />
+          <IonIcon icon={cloudOfflineOutline} style={{ fontSize: 64, color: '#F44336' }} aria-hidden="true" />
           <div dir="rtl" style={{ fontSize: 18, fontWeight: 'bold' }}>
             تعذر الاتصال بالسيرفر
           </div>
@@ -62,11 +62,11 @@ export function StartupScreen() {
             {'الرابط الحالي: ' + ApiService.baseUrl}
           </div>
           <IonButton onClick={() => void s._checkConnection()}>
-            <IonIcon slot="start" icon={refresh} />
+            <IonIcon slot="start" icon={refresh} aria-hidden="true" />
             إعادة المحاولة
           </IonButton>
           <IonButton fill="outline" onClick={() => void s._openSettings()}>
-            <IonIcon slot="start" icon={settingsOutline} />
+            <IonIcon slot="start" icon={settingsOutline} aria-hidden="true" />
             تغيير رابط السيرفر
           </IonButton>
         </div>

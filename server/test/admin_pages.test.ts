@@ -53,6 +53,17 @@ describe.each(databases)('admin pages on %s', (kind) => {
     },
   )
 
+  test.each(['400', '700'])('serves the Quran face of weight %s to the admin pages', async (weight) => {
+    const res = await fetch(`${s.url}/admin/assets/amiri-${weight}.woff2`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('font/woff2')
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(0, 4)
+        .toString('latin1'),
+    ).toBe('wOF2')
+  })
+
   test('a form post without the session form token, or with another session token, changes nothing', async () => {
     const fields = { title: 'لا يُنشر', body: '', priority: 'normal', target: 'app' }
     expect((await clients.admin.post('/admin/announcements', fields)).status).toBe(403)

@@ -60,7 +60,11 @@ describe.each(databases)('coordinate editor on %s', (kind) => {
       _csrf: await csrf(),
     })
     expect(res.status).toBe(303)
-    expect(res.headers.get('location')).toBe(`/admin?page=3&word=${encodeURIComponent(WORD)}#editor`)
+    const back = res.headers.get('location')!
+    expect(back).toBe(`/admin?page=3&word=${encodeURIComponent(WORD)}&done=saved#editor`)
+    expect(await (await admin.get(back.replace('#editor', ''))).text()).toContain(
+      '<p class="saved" role="status" id="coord-notice">تم حفظ المربعات.</p>',
+    )
 
     const after = await doc(3)
     expect(after.etag).not.toBe(before.etag)
@@ -74,7 +78,9 @@ describe.each(databases)('coordinate editor on %s', (kind) => {
       /class="word selected corrected"/,
     )
 
-    expect((await admin.post(`${path}/reset`, { _csrf: await csrf() })).status).toBe(303)
+    const reset = await admin.post(`${path}/reset`, { _csrf: await csrf() })
+    expect(reset.status).toBe(303)
+    expect(reset.headers.get('location')).toContain('&done=reset#editor')
     expect((await doc(3)).body.coords[WORD]).toEqual(computed)
   })
 

@@ -9,6 +9,7 @@ import {
   loadMushaf,
   PAGE_HEIGHT,
   PAGE_WIDTH,
+  type Box,
   type Mushaf,
   type MushafLine,
   type MushafPage,
@@ -281,7 +282,7 @@ describe('word boxes', () => {
     y1: number,
   ) => b.w > 0 && b.h > 0 && b.x >= x0 && b.y >= y0 && b.x + b.w <= x1 && b.y + b.h <= y1
 
-  it('keeps h and p boxes in the page and in their own line band, p under h, o at the line', () => {
+  it('keeps h boxes in their line band and p boxes in the page, p under h, o at the line', () => {
     const faults: string[] = []
     for (const p of mushaf.pages) {
       for (const line of p.lines) {
@@ -291,7 +292,7 @@ describe('word boxes', () => {
           const c = p.coords[item.word.location]!
           const where = `${p.page} ${item.word.location}`
           if (!inside(c.h, 0, line.y, PAGE_WIDTH, line.y + line.height)) faults.push(`h out of band ${where}`)
-          if (!inside(c.p, 0, line.y, PAGE_WIDTH, line.y + line.height)) faults.push(`p out of band ${where}`)
+          if (!inside(c.p, 0, line.y, PAGE_WIDTH, PAGE_HEIGHT)) faults.push(`p out of page ${where}`)
           if (c.p.y < c.h.y + c.h.h) faults.push(`p not under h ${where}`)
           if (c.o.y !== line.y) faults.push(`o off its line ${where}`)
           // Right to left: each word lies left of the one before, without overlap.
@@ -301,6 +302,31 @@ describe('word boxes', () => {
       }
     }
     expect(faults).toEqual([])
+  })
+
+  it('gives p boxes the gap under their word without touching a box of the next line', () => {
+    const overlap = (a: Box, b: Box) =>
+      a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h
+    const faults: string[] = []
+    const heights: number[] = []
+    for (const p of mushaf.pages) {
+      p.lines.forEach((line, i) => {
+        const next = p.lines[i + 1]
+        const below = (next?.items ?? []).flatMap((it) =>
+          it.kind === 'word' ? [p.coords[it.word.location]!.h] : [],
+        )
+        for (const item of line.items) {
+          if (item.kind !== 'word') continue
+          const box = p.coords[item.word.location]!.p
+          heights.push(box.h)
+          if (below.some((h) => overlap(box, h))) faults.push(`${p.page} ${item.word.location}`)
+        }
+      })
+    }
+    heights.sort((a, b) => a - b)
+    expect(faults).toEqual([])
+    // Twice the 14 units a box kept inside its own band would have, for most words.
+    expect(heights[Math.floor(heights.length / 2)]).toBeGreaterThan(28)
   })
 
   it('keeps the ink of every line inside its band and nearly all word ink inside the word box', () => {

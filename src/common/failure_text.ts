@@ -6,6 +6,17 @@ export class ClientFailure extends Error {
   }
 }
 
+/** What the user reads when the server cannot be reached. */
+export const NO_CONNECTION = 'تعذر الاتصال بالخادم'
+
+/** A request that never reached the server (no route, refused connection, TLS); the platform's error is its cause. */
+export class NetworkFailure extends Error {
+  constructor(cause: unknown) {
+    super(NO_CONNECTION, { cause })
+    this.name = 'NetworkFailure'
+  }
+}
+
 /** A response whose body does not decode as the JSON the operation expects. */
 export class BadResponseFailure extends Error {
   constructor() {
@@ -17,7 +28,7 @@ export class BadResponseFailure extends Error {
 /** A request that did not finish within its time-out. */
 export class TimeoutFailure extends Error {
   constructor(readonly seconds: number) {
-    super(`TimeoutException after ${seconds} s: no answer from the server`)
+    super(`${NO_CONNECTION}: لم يصل رد خلال ${seconds} ${seconds >= 3 && seconds <= 10 ? 'ثوانٍ' : 'ثانية'}`)
     this.name = 'TimeoutFailure'
   }
 }

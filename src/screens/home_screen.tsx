@@ -115,6 +115,8 @@ export function HomeScreen() {
   const tabScreens = [<ReaderScreen key="r" />, <MutashabihatScreen key="m" />, <ToolsScreen key="t" />]
   return (
     <div className="talvo-screen talvo-home">
+      {/* Above the tabs, not over them: the page bar and every tab's controls stay usable. */}
+      {s._banner && <AnnouncementBanner a={s._banner} onOk={() => s._dismissBanner()} />}
       <div className="talvo-tabs-body">
         {tabScreens.map((screen, i) => (
           <div key={i} className="talvo-tab" hidden={i !== s._tabIndex}>
@@ -125,7 +127,6 @@ export function HomeScreen() {
             )}
           </div>
         ))}
-        {s._banner && <AnnouncementBanner a={s._banner} onOk={() => s._dismissBanner()} />}
       </div>
       <IonTabBar id={MESSAGE_ANCHOR_ID} className="talvo-tab-bar">
         {TABS.map((t, i) => (
@@ -135,7 +136,7 @@ export function HomeScreen() {
             selected={i === s._tabIndex}
             onClick={() => s.selectTab(i)}
           >
-            <IonIcon icon={t.icon} aria-hidden />
+            <IonIcon icon={t.icon} aria-hidden="true" />
             <IonLabel>{t.label}</IonLabel>
           </IonTabButton>
         ))}

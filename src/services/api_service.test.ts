@@ -258,9 +258,11 @@ describe('failures', () => {
     await expect(ApiService.getAnnouncements()).rejects.toThrow(/unexpected response/)
   })
 
-  test('a transport failure passes through, even for ignored statuses', async () => {
+  test('a refused connection fails in Arabic with the platform error kept, even for ignored statuses', async () => {
     await ApiService.setBaseUrl('http://127.0.0.1:1')
-    await expect(ApiService.removeWordColor(1, 'k')).rejects.toThrow()
+    const failure = await ApiService.removeWordColor(1, 'k').catch((e: unknown) => e)
+    expect(failureText(failure)).toBe('تعذر الاتصال بالخادم')
+    expect((failure as Error).cause).toBeInstanceOf(TypeError)
     await expect(ApiService.testConnection()).resolves.toBe(false)
   })
 })
@@ -284,7 +286,7 @@ describe('time-outs', () => {
       server.setHandler(() => ({ delayMs: 11_000 }))
       const result = ApiService.getPage(3).catch((e: unknown) => e)
       await vi.advanceTimersByTimeAsync(10_001)
-      expect(failureText(await result)).toMatch(/^TimeoutException/)
+      expect(failureText(await result)).toBe('تعذر الاتصال بالخادم: لم يصل رد خلال 10 ثوانٍ')
     } finally {
       vi.useRealTimers()
     }
@@ -320,9 +322,9 @@ describe('time-outs where the platform ignores the abort signal', () => {
       await vi.advanceTimersByTimeAsync(9_999)
       expect(outcome).toBe('pending')
       await vi.advanceTimersByTimeAsync(2)
-      expect(failureText(outcome)).toMatch(/^TimeoutException after 10 s/)
+      expect(failureText(outcome)).toBe('تعذر الاتصال بالخادم: لم يصل رد خلال 10 ثوانٍ')
       await vi.advanceTimersByTimeAsync(10_000)
-      expect(failureText(outcome)).toMatch(/^TimeoutException after 10 s/)
+      expect(failureText(outcome)).toBe('تعذر الاتصال بالخادم: لم يصل رد خلال 10 ثوانٍ')
       expect(calls).toEqual([expect.stringMatching(new RegExp(`^${method} /api/farsh/1/w`))])
     } finally {
       vi.useRealTimers()

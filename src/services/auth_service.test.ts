@@ -111,3 +111,18 @@ test('logout clears the session even when the server is unreachable', async () =
   ])
   expect(await AuthService.hasStoredToken()).toBe(false)
 })
+
+describe('session listeners', () => {
+  test('hear of a sign-in once it is confirmed and of a sign-out, not of a refused token', async () => {
+    const heard: boolean[] = []
+    const stop = AuthService.onSessionChange(() => heard.push(AuthService.isLoggedIn))
+    server.setHandler(me({ body: { authenticated: false } }))
+    await AuthService.loginWithSessionToken('bad').catch(() => undefined)
+    server.setHandler(me({ body: { authenticated: true, user } }))
+    await AuthService.loginWithSessionToken('T2')
+    await AuthService.logout()
+    stop()
+    await AuthService.loginWithSessionToken('T3')
+    expect(heard).toEqual([true, false])
+  })
+})

@@ -1,4 +1,4 @@
-import { TimeoutFailure } from '../common/failure_text'
+import { NetworkFailure, TimeoutFailure } from '../common/failure_text'
 
 /** Query values, form-encoded: letters, digits and -._~ stay, a space becomes "+". */
 export function formEncode(value: string): string {
@@ -37,7 +37,8 @@ export async function fetchWithTimeout(url: string, init: RequestInit, seconds: 
     return await Promise.race([exchange, timeout])
   } catch (err) {
     if (controller.signal.aborted) throw new TimeoutFailure(seconds)
-    throw err
+    // fetch rejects with a TypeError ("Failed to fetch") when no answer came at all.
+    throw err instanceof TypeError ? new NetworkFailure(err) : err
   } finally {
     clearTimeout(timer)
   }

@@ -1,11 +1,17 @@
 import { Component, Suspense, type ReactNode } from 'react'
-import { failureMessage } from '../common/failure_text'
+import { failureMessage, NetworkFailure } from '../common/failure_text'
 
 interface Props {
   children: ReactNode
   /** Called once when the content's code could not be loaded (or it failed to draw). */
   onFailure(text: string): void
 }
+
+// Chromium, Firefox and WebKit word a module that could not be fetched in these ways.
+const UNREACHABLE_MODULE = /dynamically imported module|Importing a module script failed/
+
+const codeUnreachable = (error: unknown) =>
+  error instanceof TypeError && UNREACHABLE_MODULE.test(error.message)
 
 /**
  * Wraps content whose code loads on first use: nothing shows while it loads, and a load that
@@ -19,7 +25,7 @@ export class LoadBoundary extends Component<Props, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown): void {
-    this.props.onFailure(failureMessage(error))
+    this.props.onFailure(failureMessage(codeUnreachable(error) ? new NetworkFailure(error) : error))
   }
 
   override render(): ReactNode {

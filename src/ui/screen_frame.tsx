@@ -21,7 +21,7 @@ export function ScreenFrame(props: {
           {props.onBack && (
             <IonButtons slot="start">
               <IonButton aria-label={props.closeButton ? 'إغلاق' : 'رجوع'} onClick={props.onBack}>
-                <IonIcon slot="icon-only" icon={props.closeButton ? close : arrowBack} />
+                <IonIcon slot="icon-only" icon={props.closeButton ? close : arrowBack} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           )}

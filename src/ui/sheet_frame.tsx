@@ -19,12 +19,10 @@ export interface SheetFrameProps {
   textScale?: number
   /**
    * 'scroll': a bottom sheet with stops whose content scrolls; 'content': a bottom sheet as tall
-   * as its content; 'dialog': a centred dialog; 'fill': a column as tall as `height` whose
-   * content lays itself out (a virtual list, a bar at the bottom).
+   * as its content; 'dialog': a centred dialog; 'fill': a column as tall as the part of the sheet
+   * that shows, whose content lays itself out (a virtual list, a bar at the bottom).
    */
   layout: 'scroll' | 'content' | 'dialog' | 'fill'
-  /** The height of a 'fill' sheet (CSS length). */
-  height?: string
   className?: string
   children: ReactNode
 }
@@ -65,7 +63,6 @@ export function SheetFrame(p: SheetFrameProps) {
       style={{
         ...vars,
         ...(p.layout === 'content' ? { paddingBottom: 16 + inset } : {}),
-        ...(p.layout === 'fill' ? { height: p.height } : {}),
       }}
     >
       {header}

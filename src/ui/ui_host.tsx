@@ -81,6 +81,15 @@ export function useUi<C extends SheetCatalogue = SheetCatalogue>(views?: SheetVi
 
 const CONTENT_HEIGHT = { initialBreakpoint: 1, breakpoints: [0, 1] }
 
+/** The name screen readers give a sheet's drag handle. */
+export const SHEET_HANDLE_LABEL = 'تغيير حجم النافذة'
+
+// Ionic draws the handle in the modal's shadow root with a fixed English name and no option to
+// change it; the name set here stays, since Ionic writes it only when its own value changes.
+function nameSheetHandle(modal: HTMLElement): void {
+  modal.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', SHEET_HANDLE_LABEL)
+}
+
 /** Id of the element message bars sit above (the home screen's tab bar), when it is shown. */
 export const MESSAGE_ANCHOR_ID = 'talvo-tab-bar'
 
@@ -147,6 +156,7 @@ export function UiHost({ children }: { children: ReactNode }) {
             // A sheet below its top breakpoint still scrolls, so its lower fields stay reachable.
             expandToScroll={false}
             className={stops ? 'talvo-sheet' : 'talvo-dialog'}
+            onWillPresent={(e) => nameSheetHandle(e.target as HTMLElement)}
             onDidDismiss={() => {
               finish(s.id, undefined)
               remove(s.id)

@@ -6,6 +6,8 @@ for (const input of document.querySelectorAll('input[type=file][data-fills]')) {
   input.addEventListener('change', async () => {
     const file = input.files && input.files[0]
     const target = input.form && input.form.elements.namedItem(input.dataset.fills)
+    const name = document.getElementById(input.dataset.showsName)
+    if (file && name) name.textContent = file.name
     if (file && target) target.value = await file.text()
   })
 }
@@ -17,6 +19,7 @@ if (svg && form) {
   const reset = document.getElementById('reset-form')
   const heading = document.querySelector('#editor h2')
   const save = form.querySelector('button[type=submit]')
+  const notice = document.getElementById('coord-notice')
   const field = (name) => form.elements.namedItem(name)
   let selected = svg.querySelector('a.word.selected')
   let drag = null
@@ -57,7 +60,16 @@ if (svg && form) {
       reset.action = path + '/reset'
       reset.hidden = !word.classList.contains('corrected')
     }
-    heading.textContent = word.dataset.text + ' (' + location + ')'
+    const text = document.createElement('span')
+    text.className = 'word-text'
+    text.textContent = word.dataset.text
+    const place = document.createElement('span')
+    place.className = 'hint'
+    place.dir = 'ltr'
+    place.textContent = location
+    heading.replaceChildren(text, ' ', place)
+    // A confirmation belongs to the word it was given for.
+    if (notice) notice.hidden = true
     history.replaceState(null, '', '/admin?page=' + page + '&word=' + encodeURIComponent(location))
     fill()
   }

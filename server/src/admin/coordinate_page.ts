@@ -4,6 +4,14 @@ import { html, type SafeHtml } from './html.ts'
 import { adminPage, ADMIN_NAV, csrfField, type AdminContext } from './layout.ts'
 import { ADMIN_SCRIPT_PATH } from './profile_pages.ts'
 
+/** What the last request did to the selected word's boxes, confirmed beside its form. */
+export type CoordinateChange = 'saved' | 'reset'
+
+const CONFIRMATIONS: Record<CoordinateChange, string> = {
+  saved: 'تم حفظ المربعات.',
+  reset: 'أُعيدت المربعات المحسوبة.',
+}
+
 export interface EditorWord {
   location: string
   text: string
@@ -59,6 +67,7 @@ export function coordinatePage(
   words: EditorWord[],
   selected: EditorWord | undefined,
   error?: string,
+  done?: CoordinateChange,
 ): string {
   const n = page.page
   const link = (location: string) => `/admin?page=${n}&word=${encodeURIComponent(location)}#editor`
@@ -114,6 +123,11 @@ export function coordinatePage(
                 : 'اختر كلمة'
             }
           </h2>
+          ${
+            done && selected
+              ? html`<p class="saved" role="status" id="coord-notice">${CONFIRMATIONS[done]}</p>`
+              : ''
+          }
           <p class="hint">
             اضغط مربع كلمة في الصورة لاختيارها، ثم اسحب المربع أو عدّل أرقامه (بوحدات الصفحة ${PAGE_WIDTH} ×
             ${PAGE_HEIGHT}).

@@ -79,7 +79,7 @@ function importSection(ctx: AdminContext, profiles: Profile[], d: ImportDraft): 
             ${reportTable(d.report)}`
         : ''
     }
-    <form method="post" action="/admin/profiles/import" class="stack">
+    <form method="post" action="/admin/profiles/import#import" class="stack">
       ${csrfField(ctx)}
       <label
         >إلى الملف الشخصي<select name="target">
@@ -91,7 +91,21 @@ function importSection(ctx: AdminContext, profiles: Profile[], d: ImportDraft): 
           )}
         </select></label
       >
-      <label>الملف<input type="file" accept=".json,application/json" data-fills="content" /></label>
+      <div class="file-pick">
+        <span>الملف</span>
+        <div class="row">
+          <input
+            id="import-file"
+            class="visually-hidden"
+            type="file"
+            accept=".json,application/json"
+            data-fills="content"
+            data-shows-name="import-file-name"
+          />
+          <label class="button secondary" for="import-file">اختيار ملف</label>
+          <span id="import-file-name" class="hint">لم يُختر ملف</span>
+        </div>
+      </div>
       <label>محتوى الملف<textarea name="content" rows="4" dir="ltr" required>${d.content}</textarea></label>
       <div class="row">
         <button type="submit" name="mode" value="preview" class="${previewed ? 'secondary' : ''}">

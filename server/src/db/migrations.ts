@@ -3,6 +3,7 @@ import { auditMigration } from './audit_migration.ts'
 import { batchMigration } from './batch_migration.ts'
 import { profileMigration, wordBoxMigration } from './profile_migration.ts'
 import { readerMigration } from './reader_migrations.ts'
+import { reviewMigration } from './review_migration.ts'
 import { readersMigration } from './readers_migration.ts'
 import { studyMigration } from './study_migrations.ts'
 
@@ -70,5 +71,6 @@ export const migrations: Migration[] = [
   profileMigration,
   wordBoxMigration,
   batchMigration,
+  reviewMigration,
   readersMigration,
 ]

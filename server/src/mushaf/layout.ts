@@ -15,8 +15,14 @@ const TOP = 36
 const BASELINE = 55
 const H_TOP = 2
 const H_BOTTOM = 74
-const P_TOP = 75
-const P_BOTTOM = 89
+/** Room kept between a word's ink and the top of its box. */
+const INK_PAD = 2
+const P_GAP = 1
+/** The second layer's box under the last line of a page or above a surah header, below its band. */
+const P_BELOW_LAST = 24
+const P_ABOVE_HEADER = 9
+const P_MIN = 14
+const P_MAX = 40
 /** Text size in reference units per em; every mark of the text stays inside a band at this size. */
 export const TEXT_SIZE = 29
 const TEXT_LEFT = 50
@@ -248,6 +254,7 @@ export function layoutPage(page: number, surahs: Surah[], font: QuranFont, basma
     }
     lineCoords(line, k, coords)
   })
+  secondLayerBoxes(lines, font, coords)
   return { page, lines, words: pageWords, coords }
 }
 
@@ -270,6 +277,10 @@ function lineCoords(line: MushafLine, k: number, coords: Record<string, WordCoor
       inkRight: Math.max(right, item.x + item.run.inkRight * k),
     }
   })
+  // One bottom for the line's word boxes, just under its lowest ink: underlines stay level and the
+  // second layer starts where the line's ink ends.
+  const inkBottom = Math.max(...line.items.map((item) => line.baseline - item.run.inkBottom * k))
+  const bottom = Math.min(H_BOTTOM, Math.ceil(inkBottom - line.y + INK_PAD))
   line.items.forEach((item, i) => {
     if (item.kind !== 'word') return
     const span = spans[i]!
@@ -280,16 +291,64 @@ function lineCoords(line: MushafLine, k: number, coords: Record<string, WordCoor
     const minLeft = leftNeighbour ? (span.left + leftNeighbour.right) / 2 : 0
     const left = Math.max(span.inkLeft, minLeft)
     const right = Math.min(span.inkRight, maxRight)
-    coords[item.word.location] = wordCoords(left, right - left, line.y)
+    const inkTop = line.baseline - item.run.inkTop * k
+    coords[item.word.location] = wordCoords(left, right - left, line.y, inkTop, bottom)
   })
 }
 
-function wordCoords(x: number, w: number, bandTop: number): WordCoords {
+function wordCoords(x: number, w: number, bandTop: number, inkTop: number, bottom: number): WordCoords {
   // The label box is narrower than the word so labels of neighbouring words keep apart.
   const pw = Math.max(Math.min(w, 14), w * 0.8)
+  // The word box starts just above the word's own ink, so the line above has room for its second layer.
+  const top = Math.min(bottom - 1, Math.max(H_TOP, Math.floor(inkTop - bandTop - INK_PAD)))
   return {
-    h: { x: round1(x), y: round1(bandTop + H_TOP), w: round1(w), h: H_BOTTOM - H_TOP },
-    p: { x: round1(x + (w - pw) / 2), y: round1(bandTop + P_TOP), w: round1(pw), h: P_BOTTOM - P_TOP },
+    h: { x: round1(x), y: bandTop + top, w: round1(w), h: bottom - top },
+    // Placed under the word box by secondLayerBoxes once the next line is known.
+    p: { x: round1(x + (w - pw) / 2), y: bandTop + bottom + P_GAP, w: round1(pw), h: 0 },
     o: { x: round1(x + w / 2), y: round1(bandTop) },
   }
+}
+
+/**
+ * Gives each second-layer box the height of the gap under its word: down to the highest ink or
+ * word box of the next line across the box's width, or into the margin under a page's last line.
+ */
+function secondLayerBoxes(lines: MushafLine[], font: QuranFont, coords: Record<string, WordCoords>): void {
+  lines.forEach((line, i) => {
+    if (line.type !== 'text') return
+    const next = lines[i + 1]
+    const nextTops = next?.type === 'text' ? itemTops(next, font, coords) : []
+    for (const item of line.items) {
+      if (item.kind !== 'word') continue
+      const p = coords[item.word.location]!.p
+      let bottom: number
+      if (!next) bottom = line.y + line.height + P_BELOW_LAST
+      else if (next.type !== 'text') bottom = next.y + P_ABOVE_HEADER
+      else {
+        const under = nextTops.filter((t) => t.right > p.x && t.left < p.x + p.w).map((t) => t.top)
+        bottom = Math.min(next.y + line.height, ...under) - P_GAP
+      }
+      p.h = round1(Math.min(P_MAX, Math.max(P_MIN, bottom - p.y)))
+    }
+  })
+}
+
+/** Where each item of a line starts from the top: a word at its box, a verse-end marker at its ink. */
+function itemTops(
+  line: MushafLine,
+  font: QuranFont,
+  coords: Record<string, WordCoords>,
+): { left: number; right: number; top: number }[] {
+  const k = line.size / font.upem
+  return line.items.map((item) => {
+    if (item.kind === 'word') {
+      const h = coords[item.word.location]!.h
+      return { left: h.x, right: h.x + h.w, top: h.y }
+    }
+    return {
+      left: item.x + item.run.inkLeft * k,
+      right: item.x + item.run.inkRight * k,
+      top: line.baseline - item.run.inkTop * k,
+    }
+  })
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { Type } from 'typebox'
 import { messagePage } from '../admin/html.ts'
 import type { AdminContext } from '../admin/layout.ts'
@@ -40,6 +41,14 @@ export interface AdminOptions {
 
 const stylesheet = readFileSync(new URL('../admin/admin.css', import.meta.url), 'utf8')
 const script = readFileSync(new URL('../admin/admin.js', import.meta.url), 'utf8')
+// The app's bundled Quran face, so the admin pages draw Uthmani words as the app does.
+const require = createRequire(import.meta.url)
+const QURAN_FONTS = new Map(
+  ['400', '700'].map((weight) => [
+    `/admin/assets/amiri-${weight}.woff2`,
+    readFileSync(require.resolve(`@fontsource/amiri/files/amiri-arabic-${weight}-normal.woff2`)),
+  ]),
+)
 
 const contexts = new WeakMap<FastifyRequest, AdminContext>()
 const ctxOf = (request: FastifyRequest): AdminContext => contexts.get(request)!
@@ -81,6 +90,10 @@ export async function adminRoutes(base: FastifyInstance, opts: AdminOptions): Pr
   app.get('/admin/assets/admin.js', async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(script),
   )
+  for (const [path, font] of QURAN_FONTS)
+    app.get(path, async (_request, reply) =>
+      reply.type('font/woff2').header('cache-control', 'public, max-age=86400').send(font),
+    )
 
   /** Admins only, checked before the body is read. */
   async function adminOnly(request: FastifyRequest, reply: FastifyReply) {

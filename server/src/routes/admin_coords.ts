@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import { coordinatePage, type EditorWord } from '../admin/coordinate_page.ts'
+import { coordinatePage, type CoordinateChange, type EditorWord } from '../admin/coordinate_page.ts'
 import { messagePage } from '../admin/html.ts'
 import { sendPage } from '../auth/pages.ts'
 import { PAGE_COUNT, PAGE_HEIGHT, PAGE_WIDTH } from '../mushaf/index.ts'
@@ -69,13 +69,14 @@ export function adminCoordinateRoutes(base: FastifyInstance, g: AdminGuards): vo
     page: number,
     location?: string,
     error?: string,
+    done?: CoordinateChange,
   ) {
     const words = await editorWords(page)
     const selected = words.find((w) => w.location === location)
     return sendPage(
       reply,
       error ? 400 : 200,
-      coordinatePage(ctxOf(request), mushaf.pages[page - 1]!, words, selected, error),
+      coordinatePage(ctxOf(request), mushaf.pages[page - 1]!, words, selected, error, done),
     )
   }
 
@@ -87,10 +88,12 @@ export function adminCoordinateRoutes(base: FastifyInstance, g: AdminGuards): vo
         querystring: Type.Object({
           page: Type.Optional(Type.Integer({ minimum: 1, maximum: PAGE_COUNT })),
           word: Type.Optional(Type.String({ maxLength: 40 })),
+          done: Type.Optional(Type.Union([Type.Literal('saved'), Type.Literal('reset')])),
         }),
       },
     },
-    async (request, reply) => show(request, reply, request.query.page ?? 1, request.query.word),
+    async (request, reply) =>
+      show(request, reply, request.query.page ?? 1, request.query.word, undefined, request.query.done),
   )
 
   const wordOf = (page: number, location: string) => {
@@ -103,8 +106,8 @@ export function adminCoordinateRoutes(base: FastifyInstance, g: AdminGuards): vo
       404,
       messagePage('غير موجود', 'لا توجد هذه الكلمة في هذه الصفحة.', [{ href: '/admin', label: 'رجوع' }]),
     )
-  const back = (reply: FastifyReply, page: number, location: string) =>
-    reply.redirect(`/admin?page=${page}&word=${encodeURIComponent(location)}#editor`, 303)
+  const back = (reply: FastifyReply, page: number, location: string, done: CoordinateChange) =>
+    reply.redirect(`/admin?page=${page}&word=${encodeURIComponent(location)}&done=${done}#editor`, 303)
 
   app.post(
     '/admin/coords/:page/:location',
@@ -119,7 +122,7 @@ export function adminCoordinateRoutes(base: FastifyInstance, g: AdminGuards): vo
       if (h.error !== undefined || p.error !== undefined)
         return show(request, reply, page, location, (h.error ?? p.error)!)
       await setWordBoxes(db, word, { h: h.box, p: p.box }, ctxOf(request).user.id)
-      return back(reply, page, location)
+      return back(reply, page, location, 'saved')
     },
   )
 
@@ -131,7 +134,7 @@ export function adminCoordinateRoutes(base: FastifyInstance, g: AdminGuards): vo
       const word = wordOf(page, location)
       if (!word) return noWord(reply)
       await clearWordBoxes(db, word)
-      return back(reply, page, location)
+      return back(reply, page, location, 'reset')
     },
   )
 }

@@ -26,11 +26,11 @@ export function AdminScreenMobile() {
     <>
       {s._canGoBack && (
         <IonButton aria-label="الصفحة السابقة" onClick={() => s.goBack()}>
-          <IonIcon slot="icon-only" icon={arrowBack} />
+          <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </IonButton>
       )}
       <IonButton aria-label="تحديث" onClick={() => s.reload()}>
-        <IonIcon slot="icon-only" icon={refresh} />
+        <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
       </IonButton>
       <IonButton
         aria-label="صفحات الإدارة"

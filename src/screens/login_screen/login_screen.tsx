@@ -20,7 +20,7 @@ export function LoginScreen() {
   return (
     <ScreenFrame title="تسجيل الدخول" onBack={() => nav.pop()}>
       <div className="login-body">
-        <IonIcon className="login-icon" icon={personCircleOutline} aria-hidden />
+        <IonIcon className="login-icon" icon={personCircleOutline} aria-hidden="true" />
         <p className="login-hint" dir="rtl">
           سجّل دخولك لحفظ نتائج الاختبارات
           <br />

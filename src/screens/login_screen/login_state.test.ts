@@ -43,7 +43,7 @@ describe('_loginWith', () => {
       { body: { authenticated: false } },
       'فشل تسجيل الدخول: Exception: Invalid session token',
     ],
-    ['no connection', { drop: true }, 'فشل تسجيل الدخول: fetch failed'],
+    ['no connection', { drop: true }, 'فشل تسجيل الدخول: تعذر الاتصال بالخادم'],
   ])('%s shows the failure and frees the buttons', async (_n, answer, error) => {
     server.setHandler(() => answer)
     const { s, closed } = login('tok-2')

@@ -1,20 +1,14 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { IonInput } from '../../ui/ionic_fields'
-import {
-  analytics,
-  checkmark,
-  checkmarkCircle,
-  close,
-  closeCircle,
-  refresh,
-  send,
-  trophy,
-} from 'ionicons/icons'
+import { checkmark, checkmarkCircle, close, closeCircle, refresh, send } from 'ionicons/icons'
+import { analytics, trophy } from '../../ui/lazy_icons'
 import { useNavigator } from '../../ui/navigator'
 import { ScreenFrame } from '../../ui/screen_frame'
 import { useScreenState } from '../../ui/screen_state'
 import { useUi } from '../../ui/ui_host'
-import { answerText, grade, isTrue, type Question } from './quiz_model'
+import type { UiPort } from '../../ui/ui_port'
+import { failureText } from '../../common/failure_text'
+import { answerText, grade, isTrue, missedQuestion, type Question } from './quiz_model'
 import { _QuizScreenState } from './quiz_state'
 import { QuizReview } from './quiz_review'
 import { openInReader } from '../../common/reader_link'
@@ -25,7 +19,10 @@ export function QuizScreen(props: { source: string; title: string; qType: string
   const nav = useNavigator()
   const ui = useUi()
   const s = useScreenState(
-    () => new _QuizScreenState(ui, props.source, props.title, props.qType),
+    () =>
+      new _QuizScreenState(ui, props.source, props.title, props.qType, (q) =>
+        keepForReview(ui, props.source, q),
+      ),
     (st) => void st._generateQuiz(),
   )
   const asking = !s._loading && !s._finished && s.total > 0
@@ -58,6 +55,15 @@ export function QuizScreen(props: { source: string; title: string; qType: string
   )
 }
 
+/** A missed question becomes a review card; the quiz goes on whatever happens to it. */
+function keepForReview(ui: UiPort, source: string, q: Question): void {
+  const missed = missedQuestion(source, q)
+  if (!missed) return
+  void import('../review_screen/review_actions')
+    .then((m) => m.addMissedQuestion(missed))
+    .catch((err: unknown) => ui.message(`تعذر حفظ بطاقة المراجعة: ${failureText(err)}`))
+}
+
 function _buildQuestion({ s }: { s: _QuizScreenState }) {
   const q = s.current!
   const last = s._index + 1 >= s.total
@@ -66,6 +72,7 @@ function _buildQuestion({ s }: { s: _QuizScreenState }) {
       <div
         className="quiz-progress"
         role="progressbar"
+        aria-label="تقدم الاختبار"
         aria-valuemin={0}
         aria-valuemax={s.total}
         aria-valuenow={s._index + 1}
@@ -170,7 +177,7 @@ function _buildFillInput({ s, q }: { s: _QuizScreenState; q: Question }) {
       <div className="quiz-fill-row">
         {!s._answered && (
           <IonButton fill="clear" aria-label="إرسال" onClick={() => s._checkAnswer(s._answerCtrl)}>
-            <IonIcon slot="icon-only" icon={send} />
+            <IonIcon slot="icon-only" icon={send} aria-hidden="true" />
           </IonButton>
         )}
         <IonInput

@@ -34,6 +34,8 @@ export class _QuizScreenState extends ScreenState {
     readonly source: string,
     readonly title: string,
     readonly qType: string,
+    /** Told of each question answered wrongly, as it is marked. */
+    private readonly onMissed?: (q: Question) => void,
   ) {
     super()
   }
@@ -80,6 +82,7 @@ export class _QuizScreenState extends ScreenState {
       if (correct) this._correct++
       else this._missed = [...this._missed, { question: q, given: selected }]
     })
+    if (!correct) this.onMissed?.(q)
   }
 
   get _isCurrentCorrect(): boolean {

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react'
+import { Suspense, useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react'
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react'
 import {
   addCircleOutline,
@@ -24,16 +24,28 @@ import { ApiService } from '../../services/api_service'
 import { openExternalUrl } from '../../platform/url_opener'
 import { _ReaderScreenState } from './reader_state'
 import { PAGE_COUNT } from '../../../contract/pages'
-import type { PageUnderline } from './page/page_document'
+import { wordTexts, type PageUnderline } from './page/page_document'
 import { READER_SHEET_VIEWS, preloadReaderSheets } from './reader_sheet_views'
 import type { ReaderSheets } from './reader_sheets'
 import { PageView } from './page/page_view'
 import { SwipeTracker } from './page/swipe'
+import type { _FarshBox } from './page/overlay'
+import type { PageFit } from './page/page_layout'
+import type { RecallSession } from './recall/recall_session'
 import './reader_screen.css'
 
 // The margin panel and its virtual list load beside the first page document (started at once), so
 // they stay out of the first-load bundle without showing later than the page.
 const MarginPanel = lazyView(() => import('./page/margin_panel').then((m) => m.MarginPanel))
+
+// Recall's views load when it is first turned on; with recall off the page draws as before.
+const RecallBar = lazyView(() => import('./recall/recall_views').then((m) => m.RecallBar))
+const RecallCover = lazyView(() => import('./recall/recall_views').then((m) => m.RecallCover))
+const RecallCatcher = lazyView(() => import('./recall/recall_views').then((m) => m.RecallCatcher))
+
+// An eye, drawn small: every icon taken from 'ionicons/icons' adds its long path to the first load.
+const RECALL_ICON =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M256 112C136 112 48 256 48 256s88 144 208 144 208-144 208-144-88-144-208-144z' fill='none' stroke='currentColor' stroke-width='32' stroke-linejoin='round'/><circle cx='256' cy='256' r='72' fill='none' stroke='currentColor' stroke-width='32'/></svg>"
 
 const GeneralizeScreen = lazyView(() =>
   import('../generalize_screen/generalize_screen').then((m) => m.GeneralizeScreen),
@@ -62,6 +74,8 @@ export function ReaderScreen() {
     s._preloadOperations()
     preloadReaderSheets()
   }, [drawn, s])
+  const recall = s._recall
+  useEffect(() => recall?.setPage(s._page, s._currentPage), [recall, s._page, s._currentPage])
   const margin = s._getMarginEntries()
   const shownMargin = s._getShownMarginEntries()
   const wordCount = s._page?.farsh.size ?? 0
@@ -70,6 +84,11 @@ export function ReaderScreen() {
     <div className="talvo-screen reader-screen">
       <ReaderAppBar s={s} />
       <PageBar s={s} />
+      {recall && (
+        <LoadBoundary onFailure={(text) => ui.message(text)}>
+          <RecallBar session={recall} />
+        </LoadBoundary>
+      )}
       <div className="reader-content">
         {s._loading ? (
           <div className="reader-centred">
@@ -145,24 +164,24 @@ function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
         </IonTitle>
         <IonButtons slot="end" className="reader-actions">
           <IonButton aria-label="وضع مضيء/مظلم" title="وضع مضيء/مظلم" onClick={() => void app?.toggleTheme()}>
-            <IonIcon slot="icon-only" icon={light ? moon : sunny} />
+            <IonIcon slot="icon-only" icon={light ? moon : sunny} aria-hidden="true" />
           </IonButton>
           <IonButton
             aria-label="إعدادات الطبقات"
             title="إعدادات الطبقات"
             onClick={() => void s._showLayerSettings()}
           >
-            <IonIcon slot="icon-only" icon={optionsOutline} />
+            <IonIcon slot="icon-only" icon={optionsOutline} aria-hidden="true" />
           </IonButton>
           <IonButton
             aria-label="إضافة فرش لكلمة"
             title="إضافة فرش لكلمة"
             onClick={() => void s._showAddNewWordDialog()}
           >
-            <IonIcon slot="icon-only" icon={addCircleOutline} />
+            <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
           </IonButton>
           <IonButton aria-label="بحث" onClick={() => void s._showSearchDialog()}>
-            <IonIcon slot="icon-only" icon={search} />
+            <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
           </IonButton>
           <IonButton
             aria-label="تحميل التطبيق"
@@ -171,7 +190,16 @@ function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
               void openExternalUrl(`${ApiService.baseUrl}/public/downloads/talvo.apk`).catch(() => undefined)
             }
           >
-            <IonIcon slot="icon-only" icon={logoAndroid} className="apk-icon" />
+            <IonIcon slot="icon-only" icon={logoAndroid} className="apk-icon" aria-hidden="true" />
+          </IonButton>
+          <IonButton
+            aria-label="التسميع"
+            title="التسميع"
+            aria-pressed={s._recall !== undefined}
+            className={s._recall ? 'recall-on' : undefined}
+            onClick={() => void s._toggleRecall()}
+          >
+            <IonIcon slot="icon-only" icon={RECALL_ICON} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>
@@ -188,7 +216,7 @@ function PageBar({ s }: { s: _ReaderScreenState }) {
         disabled={s._currentPage >= PAGE_COUNT}
         onClick={() => s._nextPage()}
       >
-        <IonIcon slot="icon-only" icon={chevronForward} />
+        <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
       </IonButton>
       <div className="reader-page-field">
         <span dir="rtl">صفحة </span>
@@ -202,6 +230,7 @@ function PageBar({ s }: { s: _ReaderScreenState }) {
           onKeyDown={(e) => {
             if (e.key === 'Enter') s._submitPageField()
           }}
+          onBlur={() => s._pageFieldLeft()}
         />
         <span> / {PAGE_COUNT}</span>
       </div>
@@ -211,18 +240,21 @@ function PageBar({ s }: { s: _ReaderScreenState }) {
         disabled={s._currentPage <= 1}
         onClick={() => s._previousPage()}
       >
-        <IonIcon slot="icon-only" icon={chevronBack} />
+        <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
       </IonButton>
     </div>
   )
 }
 
 const NO_UNDERLINES: readonly PageUnderline[] = []
+const NO_BOXES: readonly _FarshBox[] = []
 
 /** The zoomable page, inside the swipe detector; a new page view per page number. */
 function PageArea({ s }: { s: _ReaderScreenState }) {
+  const recall = s._recall
   const scale = useRef(1)
   const swipe = useRef(new SwipeTracker())
+  const words = useMemo(() => wordTexts(s._page), [s._page])
   const onUp = (e: ReactPointerEvent) => {
     const v = swipe.current.end(e.pointerId, e.clientX, e.clientY, e.timeStamp)
     // A zoomed-in page pans under the finger; only the fitted page turns by swipe.
@@ -252,9 +284,12 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
           <PageView
             key={`page_${s._currentPage}`}
             imageUrl={ApiService.pageImageUrl(s._currentPage)}
-            boxes={s._getOverlayBoxes()}
+            boxes={recall?.labels === 'hidden' ? NO_BOXES : s._getOverlayBoxes()}
             onBoxTap={s._openEditDialog}
-            underlines={s._page?.underlines ?? NO_UNDERLINES}
+            underlines={recall?.labels === 'hidden' ? NO_UNDERLINES : (s._page?.underlines ?? NO_UNDERLINES)}
+            beneathLabels={recall && ((fit) => <RecallPart session={recall} fit={fit} part={RecallCover} />)}
+            aboveAll={recall && ((fit) => <RecallPart session={recall} fit={fit} part={RecallCatcher} />)}
+            words={words}
             places={s._page?.places}
             marks={s._getMarks()}
             onMarkTap={s._openMarkTap}
@@ -263,5 +298,17 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
         </TransformComponent>
       </TransformWrapper>
     </div>
+  )
+}
+
+type RecallPartView = typeof RecallCover
+
+function RecallPart(p: { session: RecallSession; fit: PageFit; part: RecallPartView }) {
+  const Part = p.part
+  // A failed load is reported once, by the recall bar's boundary.
+  return (
+    <LoadBoundary onFailure={() => undefined}>
+      <Part session={p.session} fit={p.fit} />
+    </LoadBoundary>
   )
 }

@@ -235,13 +235,15 @@ describe('moving between pages', () => {
     ['Eastern Arabic-Indic digits', '۶۰۴', [604]],
     ['digits of two scripts', '1٢۳', [123]],
     ['an Arabic-Indic zero', '٠', []],
-  ])('the page field with %s', async (_name, text, loaded) => {
+  ])('the page field with %s, and once it loses focus', async (_name, text, loaded) => {
     const { s } = makeReader()
     s._pageCtrl.text = text
     s._submitPageField()
     await vi.waitFor(() => expect(s._loading).toBe(false))
     expect(pageRequests()).toEqual(loaded.map((n) => `/api/pages/${n}`))
     if (loaded.length === 0) expect(s._pageCtrl.text).toBe(text)
+    s._pageFieldLeft()
+    expect(s._pageCtrl.text).toBe(String(loaded[0] ?? 1))
   })
 
   test.each<[number, number, number | undefined]>([

@@ -33,7 +33,13 @@ function SmallSpinner() {
 function Avatar({ url }: { url: string | null }) {
   const [failed, setFailed] = useState<string | null>(null)
   if (url === null || failed === url)
-    return <IonIcon className="settings-avatar settings-avatar-icon" icon={personCircleOutline} aria-hidden />
+    return (
+      <IonIcon
+        className="settings-avatar settings-avatar-icon"
+        icon={personCircleOutline}
+        aria-hidden="true"
+      />
+    )
   return <img className="settings-avatar" src={url} alt="" onError={() => setFailed(url)} />
 }
 
@@ -57,7 +63,7 @@ function VersionBlock({ info }: { info: VersionInfo }) {
   if (info.kind === 'current')
     return (
       <div className="settings-up-to-date" dir="rtl" role="status">
-        <IonIcon icon={checkmarkCircle} aria-hidden />
+        <IonIcon icon={checkmarkCircle} aria-hidden="true" />
         التطبيق محدّث
       </div>
     )
@@ -87,7 +93,7 @@ export function SettingsScreen() {
           <AccountCard a={account} onLogout={() => void s._handleLogout()} />
         ) : (
           <IonButton fill="outline" onClick={() => void s._handleLogin()}>
-            <IonIcon slot="start" icon={logInOutline} />
+            <IonIcon slot="start" icon={logInOutline} aria-hidden="true" />
             تسجيل الدخول
           </IonButton>
         )}
@@ -105,11 +111,11 @@ export function SettingsScreen() {
         />
         <div className="talvo-row">
           <IonButton fill="outline" disabled={s._testing} onClick={() => void s._testConnection()}>
-            {s._testing ? <SmallSpinner /> : <IonIcon slot="start" icon={wifiOutline} />}
+            {s._testing ? <SmallSpinner /> : <IonIcon slot="start" icon={wifiOutline} aria-hidden="true" />}
             اختبار
           </IonButton>
           <IonButton onClick={() => void s._saveUrl()}>
-            <IonIcon slot="start" icon={saveOutline} />
+            <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
             حفظ
           </IonButton>
         </div>
@@ -152,7 +158,11 @@ export function SettingsScreen() {
             تطبيق لعرض وتحرير فرش Talvo مع اختبارات المتشابهات والفرش.
           </div>
           <IonButton fill="outline" disabled={s._checkingUpdate} onClick={() => void s._checkForUpdate()}>
-            {s._checkingUpdate ? <SmallSpinner /> : <IonIcon slot="start" icon={cloudDownloadOutline} />}
+            {s._checkingUpdate ? (
+              <SmallSpinner />
+            ) : (
+              <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
+            )}
             فحص التحديثات
           </IonButton>
           {info !== null && <VersionBlock info={info} />}

@@ -147,7 +147,7 @@ describe('update check', () => {
 
   test.each([
     ['a bad status', { status: 500 }, 'فشل فحص التحديثات: Exception: Version check failed'],
-    ['a dropped connection', { drop: true }, 'فشل فحص التحديثات: fetch failed'],
+    ['a dropped connection', { drop: true }, 'فشل فحص التحديثات: تعذر الاتصال بالخادم'],
   ])('%s shows the failure and no result', async (_n, answer, text) => {
     server.setHandler(() => answer)
     const ui = new ScriptedUi()

@@ -43,7 +43,7 @@ export function MultiAddSheet(p: MultiAddProps & { close(entries?: _EntryData[])
           className="add-block scaled-14"
           onClick={() => setEntries((list) => [...list, new _EntryData()])}
         >
-          <IonIcon slot="start" icon={add} />
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
           <span dir="rtl">+ قراءة</span>
         </IonButton>
       }
@@ -73,7 +73,12 @@ export function MultiAddSheet(p: MultiAddProps & { close(entries?: _EntryData[])
                   title="إزالة"
                   onClick={() => setEntries((list) => list.filter((e) => e !== entry))}
                 >
-                  <IonIcon slot="icon-only" icon={closeIcon} className="icon-danger remove" />
+                  <IonIcon
+                    slot="icon-only"
+                    icon={closeIcon}
+                    className="icon-danger remove"
+                    aria-hidden="true"
+                  />
                 </IonButton>
               )}
             </div>
@@ -105,7 +110,7 @@ export function MultiAddSheet(p: MultiAddProps & { close(entries?: _EntryData[])
         </IonButton>
         <span className="spacer" />
         <IonButton onClick={() => p.close(entries)}>
-          <IonIcon slot="start" icon={checkmark} />
+          <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
           <span dir="rtl">{saveButtonLabel(entries.length)}</span>
         </IonButton>
       </div>
@@ -153,7 +158,7 @@ export function EditEntrySheet(p: EditEntryProps & { close(save?: boolean): void
         </IonButton>
         <span className="spacer" />
         <IonButton onClick={() => p.close(true)}>
-          <IonIcon slot="start" icon={checkmark} />
+          <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
           <span dir="rtl">حفظ</span>
         </IonButton>
       </div>

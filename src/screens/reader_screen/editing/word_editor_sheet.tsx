@@ -33,7 +33,7 @@ export function WordEditorSheet(p: WordEditorProps & { close(action?: WordEditor
         <>
           {p.entries.length > 0 && (
             <IonButton fill="clear" aria-label="حذف الكل" title="حذف الكل" onClick={() => void deleteAll()}>
-              <IonIcon slot="icon-only" icon={trashBin} className="icon-danger" />
+              <IonIcon slot="icon-only" icon={trashBin} className="icon-danger" aria-hidden="true" />
             </IonButton>
           )}
           {p.entries.length > 0 && (
@@ -43,11 +43,11 @@ export function WordEditorSheet(p: WordEditorProps & { close(action?: WordEditor
               title="تعميم الكلمة"
               onClick={() => p.close({ kind: 'generalizeAll' })}
             >
-              <IonIcon slot="icon-only" icon={copyOutline} className="icon-copy" />
+              <IonIcon slot="icon-only" icon={copyOutline} className="icon-copy" aria-hidden="true" />
             </IonButton>
           )}
           <IonButton className="scaled-16" onClick={() => p.close({ kind: 'add' })}>
-            <IonIcon slot="start" icon={add} />
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
             <span dir="rtl">إضافة</span>
           </IonButton>
         </>
@@ -111,7 +111,7 @@ function EntryCard(p: {
           title="تعميم القراء"
           onClick={p.onGeneralizeReader}
         >
-          <IonIcon slot="icon-only" icon={peopleOutline} className="icon-people" />
+          <IonIcon slot="icon-only" icon={peopleOutline} className="icon-people" aria-hidden="true" />
         </IonButton>
         <IonButton
           fill="clear"
@@ -120,13 +120,13 @@ function EntryCard(p: {
           title="تعميم الكلمة"
           onClick={p.onGeneralize}
         >
-          <IonIcon slot="icon-only" icon={copyOutline} className="icon-copy small" />
+          <IonIcon slot="icon-only" icon={copyOutline} className="icon-copy small" aria-hidden="true" />
         </IonButton>
         <IonButton fill="clear" size="small" aria-label="تعديل" title="تعديل" onClick={p.onEdit}>
-          <IonIcon slot="icon-only" icon={pencil} className="icon-edit" />
+          <IonIcon slot="icon-only" icon={pencil} className="icon-edit" aria-hidden="true" />
         </IonButton>
         <IonButton fill="clear" size="small" aria-label="حذف" title="حذف" onClick={p.onDelete}>
-          <IonIcon slot="icon-only" icon={trashOutline} className="icon-danger small" />
+          <IonIcon slot="icon-only" icon={trashOutline} className="icon-danger small" aria-hidden="true" />
         </IonButton>
       </div>
       {FARSH_TEXT_FIELDS.filter((field) => shownOnCard(field, shown[field])).map((field) => (

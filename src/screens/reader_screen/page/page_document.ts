@@ -248,3 +248,12 @@ export function printedWord(page: PageModel, location: string): string | undefin
   }
   return undefined
 }
+
+/** Every printed word of the page by its word key (the first record of a key wins, as in `printedWord`). */
+export function wordTexts(page: PageModel | undefined): ReadonlyMap<string, string> {
+  const out = new Map<string, string>()
+  for (const line of page?.lines ?? []) {
+    for (const w of line.words) if (!out.has(w.location)) out.set(w.location, w.word)
+  }
+  return out
+}

@@ -1,7 +1,14 @@
 import { describe, expect, test } from 'vitest'
-import { fitPage, labelTextColor, layoutLabel, layoutUnderlines, scaleDownToFit } from './page_layout'
+import {
+  fitPage,
+  labelName,
+  labelTextColor,
+  layoutLabel,
+  layoutUnderlines,
+  scaleDownToFit,
+} from './page_layout'
 import type { _FarshBox } from './overlay'
-import { readPage } from './page_document'
+import { readPage, wordTexts } from './page_document'
 
 const box = (over: Partial<_FarshBox> = {}): _FarshBox => ({
   location: 'a',
@@ -121,4 +128,29 @@ test.each([
   [0, 0, 10, 10, 1],
 ])('content %i x %i in a box %i x %i scales by %d', (cw, ch, bw, bh, k) => {
   expect(scaleDownToFit(cw, ch, bw, bh)).toBe(k)
+})
+
+describe('labelName', () => {
+  test.each<[string, string | undefined, string, string]>([
+    ['the word and its codes', 'مَلِكِ', 'كن', 'مَلِكِ — كن'],
+    ['the word alone when it has no codes', 'مَلِكِ', '', 'مَلِكِ'],
+    ['the key when the page names no word', undefined, 'كن', '1:4:1 — كن'],
+    ['the key when the printed word is empty', '', 'كن', '1:4:1 — كن'],
+  ])('names %s', (_name, word, r, expected) => {
+    expect(labelName(word, '1:4:1', r)).toBe(expected)
+  })
+
+  test('reads the printed words of a page by key, the first record of a key winning', () => {
+    const page = readPage({
+      lines: [
+        { type: 'text', words: [{ location: 'a', word: 'مَلِكِ' }, { location: 'b' }] },
+        { type: 'text', words: [{ location: 'a', word: 'ثانية' }, 7] },
+      ],
+    })
+    expect([...wordTexts(page)]).toEqual([
+      ['a', 'مَلِكِ'],
+      ['b', ''],
+    ])
+    expect(wordTexts(undefined).size).toBe(0)
+  })
 })

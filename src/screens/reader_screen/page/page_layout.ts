@@ -142,3 +142,9 @@ export function layoutWords(
   }
   return out
 }
+
+/** What a screen reader says for a label: the word (its key when the page names no word), then its codes. */
+export function labelName(word: string | undefined, location: string, r: string): string {
+  const w = word === undefined || word === '' ? location : word
+  return r === '' ? w : `${w} — ${r}`
+}

@@ -5,6 +5,7 @@ import { _buildColoredR, type _FarshBox } from './overlay'
 import { cssColor, type PageUnderline, type WordPlace } from './page_document'
 import {
   fitPage,
+  labelName,
   layoutLabel,
   layoutUnderlines,
   scaleDownToFit,
@@ -28,6 +29,11 @@ export interface PageViewProps {
   onMarkTap?(location: string): void
   /** Words highlighted for a moment. */
   flash?: ReadonlySet<string>
+  /** Drawn over the image beneath the labels, and over everything; nothing when absent. */
+  beneathLabels?: (fit: PageFit) => ReactNode
+  aboveAll?: (fit: PageFit) => ReactNode
+  /** The printed words by word key, which the labels name for screen readers. */
+  words: ReadonlyMap<string, string>
 }
 
 const NO_PLACES: ReadonlyMap<string, WordPlace> = new Map()
@@ -53,9 +59,12 @@ export const PageView = memo(function PageView(p: PageViewProps) {
       {ready && (
         <>
           <PageImage url={p.imageUrl} fit={fit} />
+          {p.beneathLabels?.(fit)}
           {p.boxes.map((b, i) => {
             const layout = layoutLabel(b, fit)
-            return layout ? <Label key={i} box={b} layout={layout} onTap={p.onBoxTap} /> : null
+            return layout ? (
+              <Label key={i} box={b} word={p.words.get(b.location)} layout={layout} onTap={p.onBoxTap} />
+            ) : null
           })}
           {layoutUnderlines(p.underlines, fit).map((u) => (
             <div
@@ -86,6 +95,7 @@ export const PageView = memo(function PageView(p: PageViewProps) {
               />
             </LoadBoundary>
           )}
+          {p.aboveAll?.(fit)}
         </>
       )}
     </div>
@@ -181,14 +191,24 @@ function Centered({ rect, children }: { rect: React.CSSProperties; children: Rea
   )
 }
 
-function Label({ box, layout, onTap }: { box: _FarshBox; layout: LabelLayout; onTap(b: _FarshBox): void }) {
+function Label({
+  box,
+  word,
+  layout,
+  onTap,
+}: {
+  box: _FarshBox
+  word: string | undefined
+  layout: LabelLayout
+  onTap(b: _FarshBox): void
+}) {
   const text = _buildColoredR(box.r, layout.multiColors, layout.textColor, layout.fontSize)
   return (
     <button
       type="button"
       className="farsh-label"
       data-location={box.location}
-      aria-label={box.r === '' ? box.location : box.r}
+      aria-label={labelName(word, box.location, box.r)}
       onClick={() => onTap(box)}
       style={{
         position: 'absolute',

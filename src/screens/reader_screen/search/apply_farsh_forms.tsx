@@ -69,7 +69,7 @@ export function ApplyReaderSheet({ count, initial, popupText, close }: FormProps
           إلغاء
         </IonButton>
         <span className="spacer" />
-        <IonButton className="teal" onClick={() => close(texts)}>
+        <IonButton className="solid-teal" onClick={() => close(texts)}>
           <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
           تعميم
         </IonButton>

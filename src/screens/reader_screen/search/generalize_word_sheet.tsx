@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react'
+import { useState } from 'react'
 import { IonButton, IonIcon } from '@ionic/react'
-import { checkmarkCircle, star } from 'ionicons/icons'
+import { checkmarkCircle } from 'ionicons/icons'
+import { star } from '../../../ui/lazy_icons'
 import { VList } from 'virtua'
 import { IonCheckbox } from '../../../ui/ionic_fields'
 import { SheetFrame } from '../../../ui/sheet_frame'
-import { useShownFraction } from '../../../ui/shown_fraction'
 import {
   setTicked,
   toggleAll,
@@ -20,16 +20,13 @@ import './generalize_word.css'
 /** The occurrences of a word: tick those that receive the entries, then apply from the bar. */
 export function GeneralizeWordSheet(p: GeneralizeWordProps & { close(selection?: OrderedSelection): void }) {
   const [selection, setSelection] = useState<OrderedSelection>(p.initialSelection)
-  const root = useRef<HTMLDivElement>(null)
-  const fraction = useShownFraction(root)
   const all = p.entryCount !== undefined
   const count = p.occurrences.length
   const ticked = new Set(selection)
   return (
-    <div ref={root} className="generalize-word-host">
+    <div className="generalize-word-host">
       <SheetFrame
         layout="fill"
-        height={`${fraction * 100}%`}
         className={all ? 'generalize-word all' : 'generalize-word'}
         tone="purple"
         titleSize={18}

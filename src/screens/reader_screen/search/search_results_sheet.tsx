@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react'
+import { useState, type ReactNode } from 'react'
 import './search.css'
 import { IonButton, IonIcon } from '@ionic/react'
 import { IonCheckbox } from '../../../ui/ionic_fields'
@@ -6,7 +6,6 @@ import { close as closeIcon, colorPaletteOutline, colorWandOutline, peopleOutlin
 import { VList } from 'virtua'
 import { BulkProgressBar, useBulkRunning } from '../../../ui/bulk_progress_bar'
 import { SheetFrame } from '../../../ui/sheet_frame'
-import { useShownFraction } from '../../../ui/shown_fraction'
 import {
   pickTicked,
   setTicked,
@@ -22,18 +21,15 @@ import { ColorResetIcon, StrikethroughIcon, UnderlineIcon } from './text_format_
 export function SearchResultsSheet(p: SearchResultsProps & { close(outcome?: ResultsOutcome): void }) {
   const { query, results, close } = p
   const [selection, setSelection] = useState<OrderedSelection>([])
-  const root = useRef<HTMLDivElement>(null)
-  const fraction = useShownFraction(root, 0.7)
   const count = results.length
   // Read when a button is pressed: a pass already started keeps the results it was given.
   const ticked = () => pickTicked(results, selection)
   const selected = new Set(selection)
   const busy = useBulkRunning(p.progress)
   return (
-    <div ref={root} className="search-results-host">
+    <div className="search-results-host">
       <SheetFrame
         layout="fill"
-        height={`${fraction * 100}%`}
         className="search-results"
         tone="muted"
         titleSize={13}
@@ -49,7 +45,7 @@ export function SearchResultsSheet(p: SearchResultsProps & { close(outcome?: Res
               {toggleAllLabel(selection, count)}
             </IonButton>
             <IonButton fill="clear" size="small" aria-label="إغلاق" onClick={() => close()}>
-              <IonIcon slot="icon-only" icon={closeIcon} className="close-icon" />
+              <IonIcon slot="icon-only" icon={closeIcon} className="close-icon" aria-hidden="true" />
             </IonButton>
           </>
         }

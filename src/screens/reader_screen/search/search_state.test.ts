@@ -71,7 +71,7 @@ describe('search', () => {
     serve(() => ({ drop: true }))
     const { s, ui } = makeReader()
     await s._performSearch('ك', 'exact', false)
-    expect(ui.messages).toEqual(['خطأ البحث: fetch failed'])
+    expect(ui.messages).toEqual(['خطأ البحث: تعذر الاتصال بالخادم'])
   })
 
   test('opening a result loads its page', async () => {
@@ -290,7 +290,7 @@ describe('removals', () => {
     serve((req) => (req.rawUrl.startsWith('/api/bulk/') ? { drop: true } : {}))
     const { s, ui } = makeReader({ confirm: [true] })
     await s._removeWordUnderlines(four)
-    expect(ui.messages).toEqual(['خطأ: fetch failed'])
+    expect(ui.messages).toEqual(['خطأ: تعذر الاتصال بالخادم'])
     expect(pageLoads()).toEqual(['/api/pages/1'])
   })
 })
