@@ -43,6 +43,7 @@ function benchModel(): void {
     fontH: 1,
     fontP: 1,
     infiradat: new Set(['ك']),
+    filter: new Set<string>(),
   }
   // What a page costs: decoding its document once, then its labels and margin readings.
   const run = () => {
@@ -144,19 +145,23 @@ async function annotate(
   }
 }
 
-// Kept as text so the bundler's helpers do not leak into the page.
-const TURN_SCRIPT = `(async () => {
+// Kept as text so the bundler's helpers do not leak into the page. With marks, the turn also
+// waits for the page's mutashabihat marks to be drawn.
+const TURN_SCRIPT = (withMarks = false) => `(async () => {
+  const withMarks = ${withMarks}
   const field = document.querySelector('input[aria-label="رقم الصفحة"]')
   const target = String(Number(field.value) + 1)
   const next = document.querySelector('ion-button[aria-label="الصفحة التالية"]')
   let labels = 0
   let image = 0
+  let marks = withMarks ? 0 : -1
   const t0 = performance.now()
   await new Promise((resolve) => {
-    const done = () => { if (labels && image) { observer.disconnect(); document.removeEventListener('load', onLoad, true); resolve() } }
+    const done = () => { if (labels && image && marks) { observer.disconnect(); document.removeEventListener('load', onLoad, true); resolve() } }
     const observer = new MutationObserver(() => {
-      if (labels || field.value !== target || document.querySelector('.reader-content > .reader-centred')) return
-      if (document.querySelector('[data-testid="page-view"] .farsh-label')) { labels = performance.now() - t0; done() }
+      if (field.value !== target || document.querySelector('.reader-content > .reader-centred')) return
+      if (!labels && document.querySelector('[data-testid="page-view"] .farsh-label')) { labels = performance.now() - t0; done() }
+      if (!marks && document.querySelector('[data-testid="page-view"] .mut-mark')) { marks = performance.now() - t0; done() }
     })
     const onLoad = (e) => {
       if (e.target instanceof HTMLImageElement && e.target.src.endsWith('/api/pages/' + target + '/image')) { image = performance.now() - t0; done() }
@@ -165,7 +170,7 @@ const TURN_SCRIPT = `(async () => {
     document.addEventListener('load', onLoad, true)
     next.click()
   })
-  return { labels, image }
+  return { labels, image, marks }
 })()`
 
 const RAW_SCRIPT = (base: string, n: number) => `(async () => {
@@ -203,10 +208,21 @@ async function benchPageTurn(): Promise<void> {
     const toLabels: number[] = []
     const toImage: number[] = []
     for (let i = 0; i < turns; i++) {
-      const r = (await page.evaluate(TURN_SCRIPT)) as { labels: number; image: number }
+      const r = (await page.evaluate(TURN_SCRIPT())) as { labels: number; image: number }
       toLabels.push(r.labels)
       toImage.push(r.image)
     }
+    // The same turns again with the mutashabihat marks on (from page 10 again, so the server has
+    // not seen these pages' marks before: they are made on the first request of each page).
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.layer_showMutashabihat', 'true')
+      localStorage.setItem('CapacitorStorage.last_page', '10')
+    })
+    await page.reload()
+    await page.waitForSelector('.mut-mark', { timeout: 90_000 })
+    const marked: { labels: number; image: number; marks: number }[] = []
+    for (let i = 0; i < turns; i++)
+      marked.push((await page.evaluate(TURN_SCRIPT(true))) as (typeof marked)[number])
     const raw: number[] = []
     for (let i = 0; i < turns; i++) {
       raw.push((await page.evaluate(RAW_SCRIPT(server.url, 300 + i))) as number)
@@ -219,6 +235,15 @@ async function benchPageTurn(): Promise<void> {
     )
     console.log(`reader raw fetch of document + image (median of ${turns}): ${ms(f)}`)
     console.log(`reader page turn / raw fetch: ${(im / f).toFixed(2)} (labels alone ${(l / f).toFixed(2)})`)
+    const ml = median(marked.map((m) => m.labels))
+    const mi = median(marked.map((m) => m.image))
+    const mm = median(marked.map((m) => m.marks))
+    console.log(
+      `reader page turn with mutashabihat marks on (median of ${turns}): → labels ${ms(ml)}; → image ${ms(mi)}; → marks ${ms(mm)}`,
+    )
+    console.log(
+      `reader page turn, marks on / marks off: labels ${(ml / l).toFixed(2)}, image ${(mi / im).toFixed(2)}, marks drawn ${(Math.max(mm, mi) / im).toFixed(2)}`,
+    )
   } finally {
     await browser.close()
     server.stop()

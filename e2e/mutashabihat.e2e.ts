@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { _lightNorm } from '../src/screens/mutashabihat_screen/mutashabihat_model'
 
 // Runs on the reference server's lists as computed from the mushaf text; the assertions hold for
@@ -11,6 +11,7 @@ const cards = (page: Page) => tab(page).locator('.mut-card')
 const search = (page: Page) => tab(page).getByRole('textbox', { name: 'بحث في المتشابهات' })
 const segment = (page: Page, label: string) => tab(page).getByRole('tab', { name: label })
 const words = (text: string) => text.trim().split(/\s+/).filter(Boolean)
+const header = (card: Locator) => card.locator('.mut-card-header')
 
 async function openBrowser(page: Page) {
   await page.goto('/')
@@ -53,8 +54,8 @@ test('browses the beginnings by word count, searches them and opens a phrase to 
   const card = cards(page).first()
   const cardPhrase = (await card.locator('.mut-phrase').textContent())!.trim()
   const badge = await card.locator('.mut-badge').textContent()
-  await card.getByRole('button').click()
-  await expect(card.getByRole('button')).toHaveAttribute('aria-expanded', 'true')
+  await header(card).click()
+  await expect(header(card)).toHaveAttribute('aria-expanded', 'true')
   const rows = card.locator('.mut-verse')
   await expect(rows.first()).toBeVisible()
   expect(await rows.count()).toBe(Number(badge!.split(' ')[0]))
@@ -68,7 +69,7 @@ test('browses the beginnings by word count, searches them and opens a phrase to 
     expect(_lightNorm(shared)).toBe(_lightNorm(cardPhrase))
     expect(text.startsWith(shared)).toBe(true)
   }
-  await card.getByRole('button').first().click()
+  await header(card).click()
   await expect(rows).toHaveCount(0)
 })
 
@@ -84,7 +85,7 @@ test('switching to the endings and the middles shows their lists with an empty s
   // An ending's shared words close the verse.
   const card = cards(page).first()
   const phrase = (await card.locator('.mut-phrase').textContent())!.trim()
-  await card.getByRole('button').click()
+  await header(card).click()
   const row = card.locator('.mut-verse').first()
   await expect(row).toBeVisible()
   const text = (await row.locator('.mut-verse-text').textContent())!
@@ -96,7 +97,7 @@ test('switching to the endings and the middles shows their lists with an empty s
   await expect(page.getByText('متشابهات وسط الآيات')).toBeVisible()
   const inner = cards(page).first()
   const innerPhrase = (await inner.locator('.mut-phrase').textContent())!.trim()
-  await inner.getByRole('button').click()
+  await header(inner).click()
   expect(_lightNorm((await inner.locator('.mut-shared').first().textContent())!)).toBe(
     _lightNorm(innerPhrase),
   )
@@ -116,4 +117,30 @@ test('a failed load shows its text in place of the list and a retry loads the li
   await failure.getByRole('button', { name: 'إعادة المحاولة' }).click()
   await expect(chips(page).first()).toBeVisible({ timeout: 30_000 })
   await expect(cards(page).first()).toBeVisible()
+})
+
+test('an opened card marks where each verse differs from its look-alike, and a verse opens its page in the reader', async ({
+  page,
+}) => {
+  await openBrowser(page)
+  await chips(page)
+    .filter({ hasText: /^11 كلمات/ })
+    .click()
+  await search(page).fill('لا تجزي نفس عن نفس')
+  const card = cards(page).first()
+  await header(card).click()
+  const rows = card.locator('.mut-verse')
+  await expect(rows).toHaveCount(2)
+  await expect(rows.nth(0).locator('.mut-verse-place')).toHaveText('البقرة : 48')
+  // 2:48 and 2:123 change the order of intercession and ransom, with another verb.
+  await expect(rows.nth(0).locator('.mut-differs')).toHaveText(['شَفَٰعَةٞ وَلَا يُؤۡخَذُ مِنۡهَا'])
+  await expect(rows.nth(1).locator('.mut-differs')).toHaveText(['تَنفَعُهَا شَفَٰعَةٞ وَلَا'])
+
+  await rows.nth(1).click()
+  await expect(page.getByRole('textbox', { name: 'رقم الصفحة' })).toHaveValue('19')
+  const flash = page.locator('.word-flash')
+  await expect(flash).toHaveCount(11)
+  expect(await flash.first().getAttribute('data-flash')).toBe('2:123:1')
+  // Only for a moment.
+  await expect(flash).toHaveCount(0, { timeout: 6000 })
 })

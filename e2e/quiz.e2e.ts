@@ -24,6 +24,8 @@ async function longPress(page: Page, name: string) {
 interface Question {
   answer?: unknown
   choices?: string[]
+  stem?: string
+  ref?: { surah: number; ayah: number; page: number }
 }
 
 /** The questions of the next generated quiz, as the server sends them. */
@@ -95,6 +97,17 @@ test('a tap on a card runs a multiple-choice quiz to its result, stored for the 
     score_pct: 50,
   })
 
+  // The review lists the five missed questions (the odd ones), each with both answers.
+  const list = await questions
+  const missed = list.filter((_, i) => i % 2 === 1)
+  const review = quiz(page).getByRole('region', { name: 'مراجعة الأخطاء' }).locator('.quiz-review-item')
+  await expect(review).toHaveCount(5)
+  for (const [i, q] of missed.entries()) {
+    await expect(review.nth(i).locator('.quiz-review-stem')).toHaveText(q.stem!)
+    await expect(review.nth(i)).toContainText(`الإجابة الصحيحة: ${String(q.answer)}`)
+    await expect(review.nth(i)).toContainText(`إجابتك: ${q.choices!.find((c) => c !== q.answer)}`)
+  }
+
   await quiz(page).getByRole('button', { name: 'اختبار جديد' }).click()
   await expect(counter(page)).toHaveText('1/10', { timeout: 20_000 })
   await expect(quiz(page).getByTestId('quiz-right')).toHaveText('0')
@@ -133,6 +146,16 @@ test('a long press chooses true/false, and a signed-out result is not sent', asy
   expect(trueOnes).toBeLessThanOrEqual(8)
   await page.waitForTimeout(500)
   expect(sent).toEqual([])
+
+  // A missed question's button opens its verse's page in the reader.
+  const second = (await questions)[1]!
+  const review = quiz(page).getByRole('region', { name: 'مراجعة الأخطاء' }).locator('.quiz-review-item')
+  await review
+    .nth(0)
+    .getByRole('button', { name: new RegExp(`^فتح الصفحة ${second.ref!.page} `) })
+    .click()
+  await expect(page.getByRole('textbox', { name: 'رقم الصفحة' })).toHaveValue(String(second.ref!.page))
+  await expect(page.getByRole('textbox', { name: 'رقم الصفحة' })).toBeVisible()
 })
 
 test('a long press chooses the fill-in type and shows the right answer after a wrong one', async ({

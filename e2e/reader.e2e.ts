@@ -435,3 +435,111 @@ test.describe('layer settings', () => {
     await expect(page.locator('.farsh-label[data-location="a"]').nth(1)).toHaveText('ادحنفرا')
   })
 })
+
+test.describe('readers by name', () => {
+  const READERS = [
+    { code: 'ك', name: 'ابن عامر', kind: 'reader', of: null },
+    { code: 'ن', name: 'عاصم', kind: 'reader', of: null },
+    { code: 'ع', name: 'حفص', kind: 'narrator', of: 'ن' },
+    { code: 'ف', name: 'حمزة', kind: 'reader', of: null },
+    { code: 'ض', name: 'خلف', kind: 'narrator', of: 'ف' },
+  ]
+  const openSheet = async (page: Page) => {
+    await page.getByRole('button', { name: 'إعدادات الطبقات' }).click()
+    return page.locator('ion-modal').filter({ hasText: 'تصفية القراء' })
+  }
+
+  test('a reader filter hides the labels and margin cards of other readers, survives a reload, and the strip says so', async ({
+    page,
+  }) => {
+    await serveFixturePages(page)
+    await page.route('**/api/readers', (route) => route.fulfill({ json: { readers: READERS } }))
+    await openReader(page)
+    await expect(labels(page)).toHaveCount(4)
+    const sheet = await openSheet(page)
+    // Khalaf narrates from Hamza: word "a" (read by Hamza, ف) stays, word "b" (كن) and the margin card "ك" go.
+    await sheet.getByRole('button', { name: /ض\s*خلف/ }).click()
+    await expect(labels(page)).toHaveCount(2)
+    await expect(page.locator('.farsh-label[data-location="b"]')).toHaveCount(0)
+    await expect(page.locator('.margin-card')).toHaveCount(0)
+    await expect(page.getByTestId('filter-on')).toHaveText('تصفية: خلف')
+
+    await page.reload()
+    await expect(labels(page)).toHaveCount(2)
+    await expect(page.getByTestId('filter-on')).toHaveText('تصفية: خلف')
+
+    // The legend, from the strip: every code of the page, named, filter or not.
+    await page.getByRole('button', { name: 'دليل الرموز' }).click()
+    const legend = page.locator('ion-modal').filter({ hasText: 'دليل الرموز' })
+    await expect(legend.locator('.legend-row[data-code="ك"]')).toContainText('ابن عامر')
+    await expect(legend.locator('.legend-row[data-code="ن"]')).toContainText('عاصم')
+    await expect(legend.locator('.legend-row[data-code="ض"]')).toHaveCount(0)
+    // Word "b" draws ك in red and ن in green; the margin card draws ك in the margin colour.
+    const colours = await legend
+      .locator('.legend-row[data-code="ك"] .legend-code')
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).color))
+    expect(colours).toEqual(expect.arrayContaining(['rgb(255, 0, 0)', 'rgb(0, 153, 255)']))
+    await page.keyboard.press('Escape')
+    await expect(legend).toHaveCount(0)
+
+    const again = await openSheet(page)
+    await again.getByRole('button', { name: 'إظهار كل القراء' }).click()
+    await expect(labels(page)).toHaveCount(4)
+    await expect(page.getByTestId('filter-on')).toHaveCount(0)
+  })
+
+  test('the mutashabihat marks switch on from the layer settings; a mark opens its group, and a verse its page', async ({
+    page,
+  }) => {
+    const { requested } = await serveFixturePages(page)
+    const marked: string[] = []
+    await page.route(/\/api\/pages\/\d+\/mutashabihat$/, (route) => {
+      marked.push(new URL(route.request().url()).pathname)
+      return route.fulfill({
+        json: {
+          marks: [
+            { location: 'a', groups: [{ place: 'beginnings', words: 2, phrase: 'ملك يوم', count: 2 }] },
+          ],
+        },
+      })
+    })
+    await page.route(/\/api\/pages\/\d+\/mutashabihat\/a$/, (route) =>
+      route.fulfill({
+        json: {
+          groups: [
+            {
+              place: 'beginnings',
+              words: 2,
+              item: {
+                prefix: 'ملك يوم',
+                count: 2,
+                verses: [
+                  { surah: 1, ayah: 4, page: 1, text: 'ملك يوم الدين' },
+                  { surah: 9, ayah: 9, page: 33, text: 'ملك يوم القيامة' },
+                ],
+              },
+            },
+          ],
+        },
+      }),
+    )
+    await openReader(page)
+    await expect(labels(page)).toHaveCount(4)
+    await expect(page.locator('.mut-mark')).toHaveCount(0)
+    expect(marked).toEqual([])
+    const sheet = await openSheet(page)
+    await sheet.getByRole('switch', { name: 'علامات المتشابهات' }).click()
+    await expect(page.locator('.mut-mark[data-mark="a"]')).toHaveCount(1)
+    await page.keyboard.press('Escape')
+
+    await page.locator('.mut-mark[data-mark="a"]').click()
+    const card = page.locator('ion-modal .mut-card')
+    await expect(card.locator('.mut-shared').first()).toHaveText('ملك يوم')
+    // The two verses differ in their last word only.
+    await expect(card.locator('.mut-differs')).toHaveText(['الدين', 'القيامة'])
+    await card.getByRole('button', { name: /فتح الصفحة 33/ }).click()
+    await expect(pageField(page)).toHaveValue('33')
+    expect(requested).toContain(33)
+    await expect(page.locator('.mut-mark[data-mark="a"]')).toHaveCount(1)
+  })
+})

@@ -26,6 +26,7 @@ import { farshRoutes } from './routes/farsh.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { profileRoutes } from './routes/profiles.ts'
 import { reviewRoutes } from './routes/review.ts'
+import { readerRoutes } from './routes/readers.ts'
 import { searchRoutes } from './routes/search.ts'
 import { statsRoutes } from './routes/stats.ts'
 import { studyRoutes } from './routes/study.ts'
@@ -119,6 +120,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     bulkStyleRoutes,
     profileRoutes,
     reviewRoutes,
+    readerRoutes,
   ])
     await app.register(routes)
   const auth = opts.auth ?? { providers: {}, devLogin: false }

@@ -157,7 +157,7 @@ describe.each(databases)('profiles on %s', (kind) => {
     expect(exported.status).toBe(200)
     expect(exported.headers.get('content-disposition')).toMatch(/^attachment; filename="talvo-default-/)
     const file = (await exported.json()) as Json
-    expect(file).toMatchObject({ format: 'talvo-annotations', version: 1, profile: 'default' })
+    expect(file).toMatchObject({ format: 'talvo-annotations', version: 2, profile: 'default', readers: [] })
     const original = [await page(1), await page(3)]
 
     await createProfile('copy')
@@ -249,7 +249,16 @@ describe.each(databases)('profiles on %s', (kind) => {
   test.each([
     ['text that is not JSON', '{"format":', 'Not JSON'],
     ['another kind of file', { format: 'other', version: 1 }, '"format" must be "talvo-annotations"'],
-    ['a newer version', { format: 'talvo-annotations', version: 2 }, '"version" 2 is not supported'],
+    ['a newer version', { format: 'talvo-annotations', version: 3 }, '"version" 3 is not supported'],
+    [
+      'a narrator without a reader',
+      {
+        format: 'talvo-annotations',
+        version: 2,
+        readers: [{ code: 'ض', name: 'خلف', kind: 'narrator', of: 'ف' }],
+      },
+      '"readers[0].of" ف is not a reader of the table',
+    ],
     [
       'an unknown word',
       { format: 'talvo-annotations', version: 1, farsh: { '999:1:1': [] } },

@@ -4,6 +4,8 @@ import { loadMushaf } from '../src/mushaf/index.ts'
 import { seedReadingsDemo } from '../src/store/reader_seed.ts'
 import { compareForm, plainPhrase, plainSpelling } from '../src/mushaf/arabic.ts'
 import { generateQuiz, QUESTION_TYPES, QUIZ_SOURCES, type QuizSource } from '../src/study/quiz.ts'
+import { farshFacts } from '../src/study/quiz_farsh.ts'
+import { farshForQuiz } from '../src/store/study_farsh.ts'
 import { studyData } from '../src/study/study_data.ts'
 import { SURAH_NAMES, surahName } from '../../contract/surah_names.ts'
 import { loadUsulBank } from '../src/study/usul.ts'
@@ -104,21 +106,36 @@ async function oracle(source: QuizSource, q: Json, db: Db): Promise<Truth & { st
       return placeOracle(q, v)
     case 'farsh': {
       const rows = await db.all<{ f: string; r: string }>(
-        'SELECT f, r FROM farsh_entries WHERE location LIKE ? ORDER BY position',
+        `SELECT f, r FROM farsh_entries WHERE location LIKE ? AND deleted_at IS NULL
+         AND profile_id = (SELECT id FROM profiles WHERE active) ORDER BY position`,
         [`${ref!.surah}:${ref!.ayah}:%`],
       )
       expect(rows.length).toBeGreaterThan(0)
       // The question names the word and the reading it asks about, for the review card it may become.
       expect(q.word?.location.startsWith(`${ref!.surah}:${ref!.ayah}:`)).toBe(true)
       expect(rows).toContainEqual({ f: q.word!.form, r: q.word!.readers })
-      const [first, second] = quoted(q.stem)
+      const table = await readerRows(db)
       if (q.stem.includes('بلفظ')) {
         // Which readers read the word (first quote) in the reading of the second quote.
-        const r = rows.find((x) => x.f === second)!.r
-        return one(r, undefined, tf ? q.shown === r : undefined)
+        const r = rows.find((x) => x.f === quoted(q.stem)[1])!.r
+        const shown = tf ? [q.shown as string] : (q.choices as string[])
+        for (const c of shown) expectNamed(c, table)
+        // A wrong choice, or the statement of a false one, names nobody who read the word.
+        for (const c of shown.filter((c) => codesOf(c) !== r))
+          expect([c, [...codesOf(c)].filter((x) => partOf(r, table).has(x))]).toEqual([c, []])
+        return {
+          right: (c) => codesOf(c) === r,
+          statement: tf ? codesOf(q.shown) === r : undefined,
+        }
       }
-      // How the readers of the first quote read the word.
-      const f = rows.find((x) => x.r === first)!.f
+      // How the readers named in the stem read the word.
+      const m =
+        /^(?:كيف قرأ|هل هذه قراءة) (?:«([^»]*)»|(.*?) \(([^()]*)\)(?: \(بيانات تجريبية\))?) (?:في )?كلمة/.exec(
+          q.stem,
+        )!
+      const codes = m[1] ?? m[3]!
+      if (m[2] !== undefined) expectNamed(`${m[2]} (${codes}) (بيانات تجريبية)`, table)
+      const f = rows.find((x) => x.r === codes)!.f
       return one(f, plainSpelling(f), tf ? q.shown === f : undefined)
     }
     case 'usul': {
@@ -132,6 +149,38 @@ async function oracle(source: QuizSource, q: Json, db: Db): Promise<Truth & { st
       return one(item.answer, item.answer)
     }
   }
+}
+
+type ReaderRows = { code: string; name: string; kind: string; of_code: string | null }[]
+
+const readerRows = (db: Db) =>
+  db.all<ReaderRows[number]>(
+    'SELECT code, name, kind, of_code FROM readers WHERE profile_id = (SELECT id FROM profiles WHERE active)',
+  )
+
+/** The codes a shown set of readers stands for: "حمزة وخلف (فض)" gives "فض"; bare codes stand as they are. */
+const codesOf = (shown: string) => /\(([^()]*)\)(?: \(بيانات تجريبية\))?$/.exec(shown)?.[1] ?? shown
+
+/** Every code that shares a reader with the given codes: themselves, a reader's narrators, a narrator's reader. */
+function partOf(codes: string, table: ReaderRows): Set<string> {
+  const out = new Set<string>()
+  for (const c of codes) {
+    out.add(c)
+    for (const row of table) {
+      if (row.of_code === c) out.add(row.code)
+      if (row.code === c && row.of_code) out.add(row.of_code)
+    }
+  }
+  return out
+}
+
+/** A shown set of readers names each code by the table, in the codes' order. */
+function expectNamed(shown: string, table: ReaderRows) {
+  const codes = codesOf(shown)
+  if (shown === codes) return
+  const plain = (n: string) => n.replace(/ \(بيانات تجريبية\)$/, '')
+  const names = [...codes].map((c) => plain(table.find((r) => r.code === c)?.name ?? c))
+  expect(shown.replace(/ \(بيانات تجريبية\)$/, '')).toBe(`${names.join(' و')} (${codes})`)
 }
 
 function placeOracle(q: Json, v: V | undefined): Truth & { statement?: boolean } {
@@ -230,6 +279,27 @@ describe.each(databases)('quizzes on %s', (kind) => {
       }
     }
     if (type === 'tf') expect(questions.filter((q) => q.answer === true)).toHaveLength(5)
+  })
+
+  test('every farsh question of the profile names its readers and no wrong choice shares a reader with the answer', async () => {
+    const range = { from: 1, to: 604 }
+    const data = { ...studyData(mushaf), farsh: await farshForQuiz(s.db, range, 100_000) }
+    for (const type of ['mc', 'tf'] as const) {
+      const questions = generateQuiz({ source: 'farsh', type, range, count: 100_000 }, data)
+      expect(questions.length).toBeGreaterThan(20)
+      for (const q of questions as Json[]) {
+        const truth = await oracle('farsh', q, s.db)
+        if (type === 'tf') expect([q.shown, truth.statement]).toEqual([q.shown, q.answer])
+        else for (const c of q.choices) expect([c, truth.right(c)]).toEqual([c, c === q.answer])
+      }
+    }
+    // Each question draws its shown wrong choices from a longer list: all of it is checked.
+    for (const fact of farshFacts(data, 'mc', range, Math.random)) {
+      if (!fact?.stem.includes('بلفظ')) continue
+      const q = { type: 'mc', stem: fact.stem, ref: fact.ref, choices: [fact.answer, ...fact.distractors] }
+      const truth = await oracle('farsh', q, s.db)
+      expect(q.choices.filter((c) => truth.right(c))).toEqual([fact.answer])
+    }
   })
 
   test.each([

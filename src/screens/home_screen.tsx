@@ -1,3 +1,4 @@
+import { useEffect } from 'react'
 import { IonButton, IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react'
 import {
   bookOutline,
@@ -17,6 +18,7 @@ import { ReaderScreen } from './reader_screen/reader_screen'
 import { bannerStyle, readAnnouncement, type Announcement } from './announcement'
 import { isObject } from '../common/json'
 import { lazyView } from '../ui/lazy_view'
+import { onOpenInReader } from '../common/reader_link'
 
 // The study tabs load with their code just after the first frame, which shows the reader.
 const MutashabihatScreen = lazyView(() =>
@@ -37,6 +39,13 @@ export class _HomeScreenState extends ScreenState {
 
   selectTab(index: number): void {
     this.setState(() => (this._tabIndex = index))
+  }
+
+  /** Brings the reader tab forward whenever another screen opens a page in it. */
+  _followReaderLinks(): () => void {
+    return onOpenInReader(() => {
+      if (this.mounted) this.selectTab(0)
+    })
   }
 
   async _initServices(): Promise<void> {
@@ -113,6 +122,7 @@ export function HomeScreen() {
     () => new _HomeScreenState((text) => ui.message(text)),
     (st) => void st._initServices(),
   )
+  useEffect(() => s._followReaderLinks(), [s])
   // Created once with the home screen and kept mounted while hidden, so each keeps its state.
   const tabScreens = [<ReaderScreen key="r" />, <MutashabihatScreen key="m" />, <ToolsScreen key="t" />]
   return (

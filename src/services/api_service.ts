@@ -324,6 +324,27 @@ export class ApiService {
     )
   }
 
+  /** The active profile's reader table: who each reader code stands for. */
+  static getReaders() {
+    return ApiService.map({ method: 'GET', path: '/api/readers', seconds: 10 }, 'Failed to load readers')
+  }
+
+  /** The mutashabihat groups whose phrases start on a page's words. */
+  static getPageMutashabihat(page: number) {
+    return ApiService.map(
+      { method: 'GET', path: `/api/pages/${page}/mutashabihat`, seconds: 15 },
+      'Failed to load page mutashabihat',
+    )
+  }
+
+  /** The groups, with their verses, of the phrases that start on one marked word. */
+  static getMarkGroups(page: number, location: string) {
+    return ApiService.map(
+      { method: 'GET', path: `/api/pages/${page}/mutashabihat/${enc(location)}`, seconds: 15 },
+      'Failed to load mutashabihat group',
+    )
+  }
+
   static getLatestVersion() {
     return ApiService.map(
       { method: 'GET', path: '/api/app/latest-version', seconds: 10 },

@@ -13,6 +13,7 @@ export const ADMIN_NAV = [
   { path: '/admin/analytics', label: 'الإحصائيات' },
   { path: '/admin/users', label: 'إدارة المستخدمين' },
   { path: '/admin/profiles', label: 'الملفات الشخصية والنسخ' },
+  { path: '/admin/readers', label: 'جدول القراء' },
 ] as const
 
 /** The hidden field that every admin form carries. */

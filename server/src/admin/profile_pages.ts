@@ -47,6 +47,10 @@ function reportTable(r: ImportReport): SafeHtml {
       </table>
     </div>
     <p class="hint">الصفحات المتأثرة: ${r.pages}. الكلمات غير المذكورة في الملف لا تتغير.</p>
+    <p class="hint">
+      جدول القراء:
+      ${r.readers === 'replaced' ? (r.dry_run ? 'سيُستبدل بجدول الملف' : 'استُبدل بجدول الملف') : 'يبقى كما هو'}
+    </p>
     ${KINDS.filter(([k]) => r[k].changed_examples.length).map(
       ([k, name]) =>
         html`<p class="hint">

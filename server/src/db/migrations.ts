@@ -5,6 +5,7 @@ import { profileMigration, wordBoxMigration } from './profile_migration.ts'
 import { readerMigration } from './reader_migrations.ts'
 import { reviewMigration } from './review_migration.ts'
 import { signInMigration } from './sign_in_migration.ts'
+import { readersMigration } from './readers_migration.ts'
 import { studyMigration } from './study_migrations.ts'
 
 const serial = { sqlite: 'INTEGER PRIMARY KEY AUTOINCREMENT', pg: 'BIGSERIAL PRIMARY KEY' }
@@ -73,4 +74,5 @@ export const migrations: Migration[] = [
   batchMigration,
   reviewMigration,
   signInMigration,
+  readersMigration,
 ]

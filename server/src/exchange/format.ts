@@ -1,15 +1,19 @@
 import type { Mushaf } from '../mushaf/index.ts'
 import type { ExchangeEntry, FarshEntry, Underline } from '../schemas.ts'
+import { checkReaderTable, type ReaderRow } from '../readers/table.ts'
 
-/** The file's marker and the one version of it this server writes and reads. */
+/** The file's marker and the version this server writes; version 1 files (without a reader table) are still read. */
 export const EXCHANGE_FORMAT = 'talvo-annotations'
-export const EXCHANGE_VERSION = 1
+export const EXCHANGE_VERSION = 2
+const READ_VERSIONS: readonly unknown[] = [1, 2]
 
 /** A profile's live annotations, each map in text order. */
 export interface Annotations {
   farsh: Map<string, ExchangeEntry[]>
   colors: Map<string, string>
   underlines: Map<string, Underline>
+  /** The profile's reader table; absent in files that carry none. */
+  readers?: ReaderRow[]
 }
 
 export type { ExchangeEntry }
@@ -22,6 +26,7 @@ export interface ExchangeFile {
   farsh: Record<string, FarshEntry[]>
   word_colors: Record<string, string>
   word_underlines: Record<string, Underline>
+  readers: ReaderRow[]
 }
 
 export function exchangeFile(profile: string, a: Annotations, now = new Date()): ExchangeFile {
@@ -33,6 +38,7 @@ export function exchangeFile(profile: string, a: Annotations, now = new Date()):
     farsh: Object.fromEntries(a.farsh) as Record<string, FarshEntry[]>,
     word_colors: Object.fromEntries(a.colors),
     word_underlines: Object.fromEntries(a.underlines),
+    readers: a.readers ?? [],
   }
 }
 
@@ -61,10 +67,12 @@ export function readExchangeFile(value: unknown, mushaf: Mushaf): ReadResult {
   if (!isObject(value)) return { ok: false, errors: ['The file is not a JSON object'] }
   if (value.format !== EXCHANGE_FORMAT)
     return { ok: false, errors: [`"format" must be "${EXCHANGE_FORMAT}": this is not an annotations file`] }
-  if (value.version !== EXCHANGE_VERSION)
+  if (!READ_VERSIONS.includes(value.version))
     return {
       ok: false,
-      errors: [`"version" ${JSON.stringify(value.version)} is not supported: this server reads version 1`],
+      errors: [
+        `"version" ${JSON.stringify(value.version)} is not supported: this server reads versions 1 and 2`,
+      ],
     }
   const section = (key: string): Record<string, unknown> => {
     const v = value[key]
@@ -145,6 +153,13 @@ export function readExchangeFile(value: unknown, mushaf: Mushaf): ReadResult {
     else out.underlines.set(location, { color: colour.trim(), thickness })
   }
 
+  let readers: ReaderRow[] | undefined
+  if (value.readers !== undefined && value.readers !== null) {
+    const checked = checkReaderTable(value.readers)
+    if (checked.ok) readers = checked.rows
+    else checked.errors.forEach(fail)
+  }
+
   if (errors.length) return { ok: false, errors }
   // Text order, whatever order the file lists the words in.
   const order = (a: [string, unknown], b: [string, unknown]) =>
@@ -155,6 +170,7 @@ export function readExchangeFile(value: unknown, mushaf: Mushaf): ReadResult {
       farsh: new Map([...out.farsh].sort(order)),
       colors: new Map([...out.colors].sort(order)),
       underlines: new Map([...out.underlines].sort(order)),
+      ...(readers ? { readers } : {}),
     },
   }
 }

@@ -30,6 +30,7 @@ import {
 import { listUsers, setUserLevel } from '../store/users.ts'
 import { loginHref, safeNext } from './auth_login.ts'
 import { adminProfileRoutes } from './admin_profiles.ts'
+import { adminReaderRoutes } from './admin_readers.ts'
 import { adminCoordinateRoutes } from './admin_coords.ts'
 import { addFormParser, htmlErrorHandler } from '../http/form_pages.ts'
 
@@ -135,6 +136,7 @@ export async function adminRoutes(base: FastifyInstance, opts: AdminOptions): Pr
   const guards = { db, mushaf: base.mushaf, adminOnly, guarded, ctxOf }
   adminCoordinateRoutes(app, guards)
   adminProfileRoutes(app, guards)
+  adminReaderRoutes(app, guards)
 
   app.get('/admin/announcements', { onRequest: adminOnly }, async (request, reply) =>
     page(reply, announcementsPage(ctxOf(request), await listAllAnnouncements(db))),

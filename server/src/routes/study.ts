@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { studyData } from '../study/study_data.ts'
 import { phraseListRoutes } from './study_lists.ts'
+import { pageMarkRoutes } from './study_marks.ts'
 import { quizRoutes } from './study_quiz.ts'
 import { examResultRoutes } from './study_results.ts'
 
@@ -8,6 +9,7 @@ import { examResultRoutes } from './study_results.ts'
 export const studyRoutes: FastifyPluginAsync = async (app) => {
   const data = studyData(app.mushaf)
   await app.register(phraseListRoutes, { data })
+  await app.register(pageMarkRoutes, { data })
   await app.register(quizRoutes, { data })
   await app.register(examResultRoutes)
 }

@@ -8,6 +8,7 @@ import { insertMany, rewriteRows, type NewRow } from './farsh_apply.ts'
 import { rowsWhereIn } from './multi_row.ts'
 import { touchPages } from './page_revisions.ts'
 import { writeColors, writeUnderlines } from './word_styles.ts'
+import { readerTable, writeReaderTable } from './readers.ts'
 
 /** Every live annotation of a profile, each map in text order. */
 export async function profileAnnotations(db: Db | Tx, profile: number, mushaf: Mushaf): Promise<Annotations> {
@@ -37,6 +38,7 @@ export async function profileAnnotations(db: Db | Tx, profile: number, mushaf: M
     farsh,
     colors: byOrder(colours.map((c) => [c.location, c.color])),
     underlines: byOrder(lines.map((u) => [u.location, { color: u.color, thickness: Number(u.thickness) }])),
+    readers: await readerTable(db, profile),
   }
 }
 
@@ -45,6 +47,8 @@ export interface ImportReport {
   farsh: KindReport
   word_colors: KindReport
   word_underlines: KindReport
+  /** The reader table: "replaced" when the file's differs from the profile's, else "kept". */
+  readers: 'replaced' | 'kept'
   /** Pages whose documents change. */
   pages: number
 }
@@ -68,14 +72,20 @@ export async function importAnnotations(
     await lockAnnotations(tx, profile, 'exclusive')
     const plan = planImport(await profileAnnotations(tx, profile, mushaf), incoming)
     const pages = affectedPages(plan, mushaf)
+    // A file without a table, or with an empty one, leaves the profile's table as it is.
+    const table = incoming.readers?.length ? incoming.readers : undefined
+    const replaceTable =
+      table !== undefined && JSON.stringify(table) !== JSON.stringify(await readerTable(tx, profile))
     const report: ImportReport = {
       dry_run: opts.dryRun,
       farsh: plan.farsh.report,
       word_colors: plan.colors.report,
       word_underlines: plan.underlines.report,
+      readers: replaceTable ? 'replaced' : 'kept',
       pages: pages.size,
     }
     if (opts.dryRun) return report
+    if (replaceTable) await writeReaderTable(tx, profile, table)
     const now = new Date().toISOString()
     const words = [...plan.farsh.added, ...plan.farsh.changed]
     const floors = new Map(

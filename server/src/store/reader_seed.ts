@@ -3,6 +3,7 @@ import { loadMushaf } from '../mushaf/index.ts'
 import { addEntry, hasEntryWithNote } from './farsh.ts'
 import { setColors } from './word_styles.ts'
 import { activeProfileId } from './profiles.ts'
+import { seedReaderTableDemo } from '../readers/demo.ts'
 
 const SAMPLE = '(بيانات تجريبية)'
 
@@ -79,9 +80,11 @@ const READINGS: [string, [string, string, string][]][] = [
 
 /** Loads the sample readings once; a database that already has them is left alone. */
 export async function seedReadingsDemo(db: Db): Promise<void> {
-  if (await hasEntryWithNote(db, `%${SAMPLE}%`)) return
-  const mushaf = await loadMushaf()
   const profile = await activeProfileId(db)
+  // Sample databases made before reader tables existed get the table on their next start.
+  if (await hasEntryWithNote(db, `%${SAMPLE}%`)) return seedReaderTableDemo(db, profile)
+  await seedReaderTableDemo(db, profile)
+  const mushaf = await loadMushaf()
   for (const [location, entries] of READINGS) {
     const word = mushaf.word(location)
     if (!word) continue

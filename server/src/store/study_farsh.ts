@@ -1,5 +1,7 @@
 import type { Db } from '../db/index.ts'
 import type { FarshData } from '../study/quiz_farsh.ts'
+import { activeProfileId } from './profiles.ts'
+import { readerTable } from './readers.ts'
 
 type Row = { location: string; entry_index: number; f: string; r: string; page: number }
 
@@ -40,5 +42,6 @@ export async function farshForQuiz(
   const codes = await db.all<{ r: string }>(
     `SELECT r, COUNT(*) AS n FROM farsh_entries WHERE ${LIVE} AND r <> '' GROUP BY r ORDER BY n DESC, r LIMIT 40`,
   )
-  return { words: [...byWord.values()], codes: codes.map((c) => c.r) }
+  const readers = await readerTable(db, await activeProfileId(db))
+  return { words: [...byWord.values()], codes: codes.map((c) => c.r), readers }
 }

@@ -3,6 +3,7 @@ import { lightNorm } from '../mushaf/arabic.ts'
 import type { PhraseLists } from './mutashabihat.ts'
 import type { TextIndex } from './text_index.ts'
 import type { StudyText } from './verses.ts'
+import type { ReaderTable } from '../readers/table.ts'
 
 export { QUESTION_TYPES, QUIZ_SOURCES, type QuestionType, type QuizSource } from '../../../contract/quiz.ts'
 
@@ -76,6 +77,8 @@ export interface FarshWord {
 export interface FarshData {
   words: readonly FarshWord[]
   codes: readonly string[]
+  /** Who the codes stand for: names in the questions, and which codes go together. */
+  readers?: ReaderTable
 }
 
 export interface UsulItem {

@@ -2,6 +2,7 @@ import { compareForm, plainSpelling } from '../mushaf/arabic.ts'
 import { randomOrder, shuffled, type Fact, type FactSource, type FarshWord } from './quiz_facts.ts'
 import { surahName } from '../../../contract/surah_names.ts'
 import type { StudyText } from './verses.ts'
+import { readerNames, relatedCodes } from '../readers/table.ts'
 
 export type { FarshData, FarshWord } from './quiz_facts.ts'
 
@@ -15,15 +16,17 @@ function wordAt(text: StudyText, location: string) {
   return verse && word !== undefined ? { verse, word: compareForm(word) } : undefined
 }
 
-const sameLetters = (a: string, b: string) => [...a].every((c) => b.includes(c))
-
 /**
  * Which readers read a word in a given way (the wrong choices are the codes of the word's other
  * readings, then other codes in use), and how given readers read it (the wrong choices are the
- * word's other readings).
+ * word's other readings). Readers are named by the profile's reader table.
  */
 export const farshFacts: FactSource = function* (data, type, _range, random) {
   const farsh = data.farsh ?? { words: [], codes: [] }
+  const table = farsh.readers ?? []
+  const names = (codes: string) => readerNames(codes, table)
+  // Codes the table does not name stay quoted, as a word of the text is.
+  const who = (codes: string) => (names(codes) === codes ? `«${codes}»` : names(codes))
   const seeds: [FarshWord, number, 'readers' | 'form'][] = []
   for (const w of farsh.words)
     for (let e = 0; e < w.entries.length; e++) {
@@ -53,17 +56,20 @@ export const farshFacts: FactSource = function* (data, type, _range, random) {
         yield undefined
         continue
       }
+      // A wrong choice naming anyone who read it (a right reader, their narrator, or a right
+      // narrator's reader) would be half right, so it shares no code with the answer's.
+      const taken = relatedCodes(entry.r, table)
+      const wrong = (c: string) => c !== '' && ![...c].some((x) => taken.has(x))
       const fromWord = others.map((x) => x.r)
-      // A code set inside the answer's would be half right; those are left out of the wrong choices.
-      const fromAll = farsh.codes.filter((c) => !sameLetters(c, entry.r))
-      const distractors = [...new Set([...shuffled(fromWord, random), ...shuffled([...fromAll], random)])]
-        .filter((c) => c !== '' && c !== entry.r)
+      const distractors = [...new Set([...shuffled(fromWord, random), ...shuffled([...farsh.codes], random)])]
+        .filter(wrong)
         .slice(0, 6)
+        .map(names)
       yield {
         ...base,
         key: `${w.location}:${entry.entryIndex}:r`,
         stem: `من قرأ ${where} بلفظ «${entry.f}»؟`,
-        answer: entry.r,
+        answer: names(entry.r),
         distractors,
         tfStem: `هل هؤلاء من قرأ ${where} بلفظ «${entry.f}»؟`,
         claim: (choice) => choice,
@@ -79,13 +85,13 @@ export const farshFacts: FactSource = function* (data, type, _range, random) {
     yield {
       ...base,
       key: `${w.location}:${entry.entryIndex}:f`,
-      stem: `كيف قرأ «${entry.r}» ${where}؟`,
+      stem: `كيف قرأ ${who(entry.r)} ${where}؟`,
       answer: entry.f,
       // Readings may differ in one vowel only, so these are kept apart by their exact text.
       distractors: [...new Set(others.map((x) => x.f))].filter((f) => f !== entry.f && f !== ''),
       typed: typedAlike ? undefined : typed,
       hint: 'اكتب الكلمة كما قرؤوها',
-      tfStem: `هل هذه قراءة «${entry.r}» في ${where}؟`,
+      tfStem: `هل هذه قراءة ${who(entry.r)} في ${where}؟`,
       claim: (choice) => choice,
     } satisfies Fact
   }

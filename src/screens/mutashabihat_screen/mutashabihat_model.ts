@@ -104,7 +104,8 @@ function readVerse(v: unknown): MutVerse {
   }
 }
 
-function readItem(v: unknown, info: ModeInfo): MutItem {
+/** One item object of a list (or of a mark's group), read with the defaults of its list. */
+export function readItem(v: unknown, info: ModeInfo): MutItem {
   const o = asObject(v) ?? {}
   const phrase = asString(o[info.phraseKey]) ?? ''
   return {
@@ -186,13 +187,19 @@ export interface VerseParts {
   after: string
 }
 
-/** Splits a verse's text around the words it shares with the others of its card. */
-export function verseParts(verse: MutVerse, wordCount: number, mode: _Mode): VerseParts {
-  const words = verse.text.split(' ')
-  const n = words.length
+/** Where the shared words of a verse start and end (exclusive), as its card highlights them. */
+export function sharedRange(verse: MutVerse, wordCount: number, mode: _Mode): [number, number] {
+  const n = verse.text.split(' ').length
   const clamp = (v: number, lo: number) => Math.min(Math.max(v, lo), n)
   const s = mode === 'beginnings' ? 0 : clamp(verse.wordStart ?? 0, 0)
   const e = mode === 'beginnings' ? clamp(wordCount, 0) : clamp(verse.wordEnd ?? wordCount, s)
+  return [s, e]
+}
+
+/** Splits a verse's text around the words it shares with the others of its card. */
+export function verseParts(verse: MutVerse, wordCount: number, mode: _Mode): VerseParts {
+  const words = verse.text.split(' ')
+  const [s, e] = sharedRange(verse, wordCount, mode)
   const before = words.slice(0, s).join(' ')
   const after = words.slice(e).join(' ')
   return {

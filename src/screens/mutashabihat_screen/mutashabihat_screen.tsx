@@ -1,21 +1,14 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { IonInput } from '../../ui/ionic_fields'
-import { chevronDown, chevronUp, refresh, search } from 'ionicons/icons'
+import { refresh, search } from 'ionicons/icons'
 import { VList } from 'virtua'
 import { ScreenFrame } from '../../ui/screen_frame'
 import { useScreenState } from '../../ui/screen_state'
 import { useUi } from '../../ui/ui_host'
-import {
-  MODES,
-  modeInfo,
-  verseParts,
-  wordCountOf,
-  type _Mode,
-  type MutItem,
-  type MutVerse,
-} from './mutashabihat_model'
+import { MODES, modeInfo, wordCountOf } from './mutashabihat_model'
 import { _MutashabihatScreenState } from './mutashabihat_state'
-import { surahName } from '../../../contract/surah_names'
+import { openInReader } from '../../common/reader_link'
+import { _GroupCard } from './group_card'
 import './mutashabihat_screen.css'
 
 /** The second tab: phrases that several verses share at their beginning, middle or end. */
@@ -124,51 +117,9 @@ function _buildGroupList(s: _MutashabihatScreenState) {
           phraseKey={phraseKey}
           expanded={s.isExpanded(item)}
           onToggle={() => s.toggleExpanded(item)}
+          onOpenVerse={openInReader}
         />
       ))}
     </VList>
-  )
-}
-
-interface GroupCardProps {
-  item: MutItem
-  wordCount: number
-  mode: _Mode
-  /** The list's phrase key ("prefix", "phrase", "suffix"), kept for the card's data attribute. */
-  phraseKey: string
-  expanded: boolean
-  onToggle(): void
-}
-
-function _GroupCard(p: GroupCardProps) {
-  return (
-    <div className="mut-card" data-phrase-key={p.phraseKey}>
-      <button type="button" className="mut-card-header" aria-expanded={p.expanded} onClick={p.onToggle}>
-        <IonIcon icon={p.expanded ? chevronUp : chevronDown} aria-hidden="true" />
-        <span className="mut-phrase" dir="rtl">
-          {p.item.phrase}
-        </span>
-        <span className="mut-badge" dir="rtl">{`${p.item.count} آية`}</span>
-      </button>
-      {p.expanded &&
-        p.item.verses.map((v, i) => <_VerseRow key={i} verse={v} wordCount={p.wordCount} mode={p.mode} />)}
-    </div>
-  )
-}
-
-function _VerseRow({ verse, wordCount, mode }: { verse: MutVerse; wordCount: number; mode: _Mode }) {
-  const parts = verseParts(verse, wordCount, mode)
-  return (
-    <div className="mut-verse">
-      <div className="mut-verse-header">
-        <span className="mut-verse-place" dir="rtl">{`${surahName(verse.surah)} : ${verse.ayah}`}</span>
-        <span className="mut-verse-page" dir="rtl">{`ص${verse.page}`}</span>
-      </div>
-      <p className="mut-verse-text" dir="rtl">
-        {parts.before}
-        <mark className="mut-shared">{parts.shared}</mark>
-        {parts.after}
-      </p>
-    </div>
   )
 }

@@ -20,6 +20,9 @@ export interface Question {
   readonly word?: { readonly location: string; readonly form: string; readonly readers: string }
 }
 
+/** The verse a question is about. */
+export type VerseRef = NonNullable<Question['ref']>
+
 const str = (v: unknown, fallback: string): string => asString(v) ?? fallback
 const answerValue = (v: unknown): string | number | boolean =>
   typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v)) ? v : ''
@@ -140,6 +143,19 @@ export function examResult(source: string, qType: string, total: number, correct
     correct_answers: correct,
     score_pct: scorePercent(correct, total),
   }
+}
+
+/** A question the user got wrong, with what they answered, for the review after the result. */
+export interface MissedQuestion {
+  readonly question: Question
+  /** The given answer as kept by the marking ("true"/"false" for true/false). */
+  readonly given: string
+}
+
+/** How an answer reads in the review: true/false as "صح" or "خطأ", others as given. */
+export function reviewAnswer(q: Question, answer: string | unknown): string {
+  if (q.type === 'tf') return isTrue(answer) ? 'صح' : 'خطأ'
+  return typeof answer === 'string' ? answer : answerText(answer)
 }
 
 /**

@@ -10,6 +10,8 @@ import type { UiPort } from '../../ui/ui_port'
 import { failureText } from '../../common/failure_text'
 import { answerText, grade, isTrue, missedQuestion, type Question } from './quiz_model'
 import { _QuizScreenState } from './quiz_state'
+import { QuizReview } from './quiz_review'
+import { openInReader } from '../../common/reader_link'
 import './quiz_screen.css'
 
 /** A generated quiz of one source and question type, opened from the tools hub. */
@@ -39,7 +41,13 @@ export function QuizScreen(props: { source: string; title: string; qType: string
           لا توجد أسئلة متاحة
         </div>
       ) : s._finished ? (
-        <_buildResult s={s} />
+        <_buildResult
+          s={s}
+          onOpenPage={(page) => {
+            openInReader({ page })
+            nav.pop()
+          }}
+        />
       ) : (
         <_buildQuestion s={s} />
       )}
@@ -199,7 +207,7 @@ function _buildFillInput({ s, q }: { s: _QuizScreenState; q: Question }) {
   )
 }
 
-function _buildResult({ s }: { s: _QuizScreenState }) {
+function _buildResult({ s, onOpenPage }: { s: _QuizScreenState; onOpenPage(page: number): void }) {
   const p = s.percent
   const g = grade(p)
   return (
@@ -218,6 +226,7 @@ function _buildResult({ s }: { s: _QuizScreenState }) {
         <IonIcon slot="start" icon={refresh} aria-hidden="true" />
         اختبار جديد
       </IonButton>
+      <QuizReview missed={s._missed} onOpenPage={onOpenPage} />
     </div>
   )
 }

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { ScriptedUi } from '../../ui/scripted_ui'
 import { loopbackForEachTest, type Answer } from '../../test_support/loopback'
 import { _QuizScreenState } from './quiz_state'
+import { reviewAnswer } from './quiz_model'
 
 const server = loopbackForEachTest()
 
@@ -149,5 +150,33 @@ describe('saving the result', () => {
     expect(saves()).toHaveLength(1)
     expect(ui.messages).toEqual([])
     expect(s.percent).toBe(100)
+  })
+})
+
+describe('the review after the result', () => {
+  test('lists each missed question with the given answer, in the order asked, and starts empty again', async () => {
+    serve()
+    const { s } = await started()
+    answerAll(s, ['قال', false, 'بسم'])
+    expect(s._finished).toBe(true)
+    expect(s._missed.map((m) => [m.question.stem, reviewAnswer(m.question, m.given)])).toEqual([
+      ['ما الكلمة التالية؟', 'قال'],
+    ])
+    await s._generateQuiz()
+    expect(s._missed).toEqual([])
+    answerAll(s, ['قيل', true, 'بسم ٱلله'])
+    expect(s._missed.map((m) => [m.question.type, reviewAnswer(m.question, m.given)])).toEqual([
+      ['tf', 'صح'],
+      ['fill', 'بسم ٱلله'],
+    ])
+    // The right answer of a true/false question reads as the button the user should have pressed.
+    expect(reviewAnswer(s._missed[0]!.question, s._missed[0]!.question.answer)).toBe('خطأ')
+  })
+
+  test('keeps the verse a question is about, so its page can be opened', async () => {
+    serve(() => ({ body: { questions: [{ ...QUESTIONS[0], ref: { surah: 2, ayah: 48, page: 7 } }] } }))
+    const { s } = await started()
+    answerAll(s, ['قال'])
+    expect(s._missed[0]!.question.ref).toEqual({ surah: 2, ayah: 48, page: 7 })
   })
 })

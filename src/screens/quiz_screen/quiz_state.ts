@@ -9,6 +9,7 @@ import {
   markAnswer,
   readQuestions,
   scorePercent,
+  type MissedQuestion,
   type Question,
 } from './quiz_model'
 
@@ -23,6 +24,8 @@ export class _QuizScreenState extends ScreenState {
   _finished = false
   /** The fill-in field's text. */
   _answerCtrl = ''
+  /** The questions answered wrongly in this run, in the order asked. */
+  _missed: MissedQuestion[] = []
   /** The background save of the last finished quiz, so tests and callers can wait for it. */
   saving: Promise<void> = Promise.resolve()
 
@@ -54,6 +57,7 @@ export class _QuizScreenState extends ScreenState {
       this._selectedAnswer = null
       this._answered = false
       this._answerCtrl = ''
+      this._missed = []
     })
     try {
       const questions = readQuestions(await ApiService.generateQuiz(this.source, this.qType))
@@ -76,6 +80,7 @@ export class _QuizScreenState extends ScreenState {
       this._selectedAnswer = selected
       this._answered = true
       if (correct) this._correct++
+      else this._missed = [...this._missed, { question: q, given: selected }]
     })
     if (!correct) this.onMissed?.(q)
   }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react'
+import { Suspense, useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react'
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react'
 import {
   addCircleOutline,
@@ -18,6 +18,7 @@ import { useScreenState } from '../../ui/screen_state'
 import { useUi } from '../../ui/ui_host'
 import { useNavigator } from '../../ui/navigator'
 import { lazyView } from '../../ui/lazy_view'
+import { LoadBoundary } from '../../ui/load_boundary'
 import { TalvoApp } from '../../talvo_app'
 import { ApiService } from '../../services/api_service'
 import { openExternalUrl } from '../../platform/url_opener'
@@ -27,13 +28,15 @@ import { wordTexts, type PageUnderline } from './page/page_document'
 import { READER_SHEET_VIEWS, preloadReaderSheets } from './reader_sheet_views'
 import type { ReaderSheets } from './reader_sheets'
 import { PageView } from './page/page_view'
-import { MarginPanel } from './page/margin_panel'
 import { SwipeTracker } from './page/swipe'
 import type { _FarshBox } from './page/overlay'
 import type { PageFit } from './page/page_layout'
 import type { RecallSession } from './recall/recall_session'
-import { LoadBoundary } from '../../ui/load_boundary'
 import './reader_screen.css'
+
+// The margin panel and its virtual list load beside the first page document (started at once), so
+// they stay out of the first-load bundle without showing later than the page.
+const MarginPanel = lazyView(() => import('./page/margin_panel').then((m) => m.MarginPanel))
 
 // Recall's views load when it is first turned on; with recall off the page draws as before.
 const RecallBar = lazyView(() => import('./recall/recall_views').then((m) => m.RecallBar))
@@ -58,7 +61,10 @@ export function ReaderScreen() {
         openGeneralizeScreen: (initialReader) =>
           void nav.push(<GeneralizeScreen initialReader={initialReader} />),
       }),
-    (st) => st.initState(),
+    (st) => {
+      void MarginPanel.preload()
+      st.initState()
+    },
   )
   usePrefetchImage(ApiService.pageImageUrl(s._currentPage))
   const drawn = s._page !== undefined
@@ -71,7 +77,9 @@ export function ReaderScreen() {
   const recall = s._recall
   useEffect(() => recall?.setPage(s._page, s._currentPage), [recall, s._page, s._currentPage])
   const margin = s._getMarginEntries()
+  const shownMargin = s._getShownMarginEntries()
   const wordCount = s._page?.farsh.size ?? 0
+  const filtered = s._readerFilter.size > 0
   return (
     <div className="talvo-screen reader-screen">
       <ReaderAppBar s={s} />
@@ -89,28 +97,45 @@ export function ReaderScreen() {
         ) : (
           <>
             <PageArea s={s} />
-            {s._showMargin && margin.length > 0 && (
-              <MarginPanel
-                entries={margin}
-                color={s._colorMargin}
-                scale={s._fontMargin}
-                onOpen={(loc) => void s._openWordEditor(loc)}
-              />
+            {s._showMargin && shownMargin.length > 0 && (
+              <LoadBoundary onFailure={(text) => ui.message(`خطأ: ${text}`)}>
+                <Suspense fallback={<aside aria-label="الهامش" className="margin-panel" />}>
+                  <MarginPanel
+                    entries={shownMargin}
+                    color={s._colorMargin}
+                    scale={s._fontMargin}
+                    onOpen={(loc) => void s._openWordEditor(loc)}
+                  />
+                </Suspense>
+              </LoadBoundary>
             )}
           </>
         )}
       </div>
-      {wordCount > 0 && (
+      {(wordCount > 0 || filtered) && (
         <div className="reader-summary" role="status">
-          <IonIcon icon={informationCircle} className="summary-farsh" aria-hidden="true" />
-          <span dir="rtl" className="summary-farsh">
-            فرش: {wordCount} كلمة
-          </span>
-          {margin.length > 0 && (
-            <span dir="rtl" className="summary-margin">
-              هامش: {margin.length}
+          {/* A tap on the strip opens the legend of the page's codes. */}
+          <button
+            type="button"
+            className="reader-summary-button"
+            aria-label="دليل الرموز"
+            onClick={() => void s._showLegend()}
+          >
+            <IonIcon icon={informationCircle} className="summary-farsh" aria-hidden="true" />
+            <span dir="rtl" className="summary-farsh">
+              فرش: {wordCount} كلمة
             </span>
-          )}
+            {margin.length > 0 && (
+              <span dir="rtl" className="summary-margin">
+                هامش: {margin.length}
+              </span>
+            )}
+            {filtered && (
+              <span dir="rtl" className="summary-filter" data-testid="filter-on">
+                تصفية: {s._filterSummary()}
+              </span>
+            )}
+          </button>
         </div>
       )}
     </div>
@@ -265,6 +290,10 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
             beneathLabels={recall && ((fit) => <RecallPart session={recall} fit={fit} part={RecallCover} />)}
             aboveAll={recall && ((fit) => <RecallPart session={recall} fit={fit} part={RecallCatcher} />)}
             words={words}
+            places={s._page?.places}
+            marks={s._getMarks()}
+            onMarkTap={s._openMarkTap}
+            flash={s._flash}
           />
         </TransformComponent>
       </TransformWrapper>

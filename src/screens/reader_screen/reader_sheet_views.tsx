@@ -20,6 +20,8 @@ export const READER_SHEET_VIEWS = {
   generalize_word: lazyView(() =>
     import('./search/generalize_word_sheet').then((m) => m.GeneralizeWordSheet),
   ),
+  legend: lazyView(() => import('./layers/legend_sheet').then((m) => m.LegendSheet)),
+  mark_groups: lazyView(() => import('./layers/mark_groups_sheet').then((m) => m.MarkGroupsSheet)),
 } satisfies SheetViews<ReaderSheets>
 
 /** Loads every sheet's code now, so none shows a delay when it first opens. */

@@ -10,12 +10,39 @@ import type { Color, FarshEntry } from './page/page_document'
 import type { LayerValues } from './layers/layer_settings'
 import type { ChooserLine, ChooserWord, _EntryData } from './editing/word_editor'
 import type { SearchQuery, SearchResult } from './search/search'
+import type { ReaderInfo } from '../../common/readers'
+import type { ReaderTarget } from '../../common/reader_link'
+import type { _FarshBox, _MarginEntry } from './page/overlay'
+import type { MarkSummary } from './page/page_marks'
 
 /** The layer settings as they change: the sheet follows them while it is open. */
 export interface LayerSettingsProps {
   values(): LayerValues
   subscribe(listener: () => void): () => void
   onChange(change: Partial<LayerValues>): void
+  /** The reader table, for the reader filter's choices. */
+  readers(): readonly ReaderInfo[]
+  /** The codes of the page shown, offered in the filter when the table does not name them. */
+  pageCodes(): readonly string[]
+  /** Opens the legend over this sheet. */
+  onLegend(): void
+}
+
+/** The page's labels (unfiltered) and margin cards; the names follow the reader's table as it arrives. */
+export interface LegendProps {
+  boxes: readonly _FarshBox[]
+  margin: readonly _MarginEntry[]
+  marginColor: Color
+  readers(): readonly ReaderInfo[]
+  subscribe(listener: () => void): () => void
+}
+
+/** The groups of a marked word: shown by phrase at once, with their verses once loaded. */
+export interface MarkGroupsProps {
+  location: string
+  summaries: readonly MarkSummary[]
+  /** Asks the server for the groups' verses; the sheet decodes the answer. */
+  load(): Promise<unknown>
 }
 
 /** What the user chose in the word editor; the reader carries it out after the sheet has closed. */
@@ -120,4 +147,7 @@ export type ReaderSheets = {
   apply_farsh: SheetSpec<ApplyEntryProps, FarshTexts>
   apply_reader: SheetSpec<ApplyEntryProps & { popupText: number }, FarshTexts>
   generalize_word: SheetSpec<GeneralizeWordProps, OrderedSelection>
+  legend: SheetSpec<LegendProps, void>
+  /** Closes with the verse to open, when one is chosen. */
+  mark_groups: SheetSpec<MarkGroupsProps, ReaderTarget>
 }

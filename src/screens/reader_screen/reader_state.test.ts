@@ -1,6 +1,10 @@
 import { describe, expect, test, vi } from 'vitest'
 import { loopbackForEachTest, type Answer, type Recorded } from '../../test_support/loopback'
 import { makePage, makeReader } from '../../test_support/fixtures'
+import { FLASH_MS } from './reader_state'
+import { openInReader } from '../../common/reader_link'
+import { legendRows } from './layers/legend'
+import type { LegendProps } from './reader_sheets'
 
 const server = loopbackForEachTest(() => {
   servePages()
@@ -98,7 +102,7 @@ describe('_restoreSettings', () => {
     expect(pageRequests()).toEqual(['/api/pages/1'])
   })
 
-  test('_saveSettings writes all twelve keys', async () => {
+  test('_saveSettings writes every layer key', async () => {
     const { s } = makeReader()
     await s._saveSettings()
     const keys = [
@@ -114,6 +118,8 @@ describe('_restoreSettings', () => {
       'layer_sheetSize',
       'layer_popupText',
       'layer_infiradatList',
+      'layer_readerFilter',
+      'layer_showMutashabihat',
     ]
     await vi.waitFor(() =>
       expect(keys.map(stored)).toEqual([
@@ -129,6 +135,8 @@ describe('_restoreSettings', () => {
         '0.85',
         '1.5',
         '[]',
+        '[]',
+        'false',
       ]),
     )
   })
@@ -290,4 +298,94 @@ test('the labels are made once per page and per layer change, not when the page 
   await s._loadPage(4)
   expect(s._getOverlayBoxes().map((b) => b.r)).toEqual(['ك4', 'ك4'])
   expect(s._getMarginEntries()).not.toBe(margin)
+})
+
+describe('names, the reader filter and the mutashabihat marks', () => {
+  const readers = [
+    { code: 'ك', name: 'ابن عامر', kind: 'reader', of: null },
+    { code: 'ن', name: 'عاصم', kind: 'reader', of: null },
+    { code: 'ع', name: 'حفص', kind: 'narrator', of: 'ن' },
+  ]
+  const marks = (n: number) => ({
+    marks: [{ location: `w${n}`, groups: [{ place: 'beginnings', words: 2, phrase: 'قال رب', count: 3 }] }],
+  })
+  function serveAll() {
+    server.setHandler((req) => {
+      if (req.rawUrl === '/api/readers') return { body: { readers } }
+      const m = /^\/api\/pages\/(\d+)(\/mutashabihat)?$/.exec(req.rawUrl)
+      if (!m) return { status: 404 }
+      return { body: m[2] ? marks(Number(m[1])) : pageOf(Number(m[1])) }
+    })
+  }
+  const markRequests = () =>
+    server.requests.filter((r) => r.rawUrl.endsWith('/mutashabihat')).map((r) => r.rawUrl)
+
+  test('with the marks off a page turn asks for the document only; switched on, the marks come alongside', async () => {
+    serveAll()
+    const { s } = makeReader()
+    await s._loadPage(3)
+    expect(markRequests()).toEqual([])
+    expect(s._getMarks()).toBeUndefined()
+    s._changeSetting({ showMutashabihat: true })
+    await vi.waitFor(() => expect(s._getMarks()?.map((m) => m.location)).toEqual(['w3']))
+    await s._loadPage(4)
+    await vi.waitFor(() => expect(s._getMarks()?.map((m) => m.location)).toEqual(['w4']))
+    // Back to a page seen before: its marks are kept, not asked for again.
+    await s._loadPage(3)
+    expect(s._getMarks()?.map((m) => m.location)).toEqual(['w3'])
+    expect(markRequests()).toEqual(['/api/pages/3/mutashabihat', '/api/pages/4/mutashabihat'])
+    s._changeSetting({ showMutashabihat: false })
+    expect(s._getMarks()).toBeUndefined()
+  })
+
+  test('a filter on a narrator keeps the labels of his reader, hides the rest, and the strip names it', async () => {
+    serveAll()
+    const { s } = makeReader()
+    await s._loadReaders()
+    await s._loadPage(3)
+    // The page's word reads "ك3" first, "ن" in the margin.
+    s._changeSetting({ readerFilter: new Set(['ع']) })
+    expect(s._getOverlayBoxes()).toEqual([])
+    expect(s._getShownMarginEntries().map((e) => e.r)).toEqual(['ن'])
+    expect(s._filterSummary()).toBe('حفص')
+    await vi.waitFor(() => expect(stored('layer_readerFilter')).toBe('["ع"]'))
+    s._changeSetting({ readerFilter: new Set() })
+    expect(s._getOverlayBoxes().map((b) => b.r)).toEqual(['ك3', 'ك3'])
+  })
+
+  test('the legend lists the page codes with their names and the colours they are drawn in', async () => {
+    serveAll()
+    const { s, ui } = makeReader({ sheets: { legend: [undefined] } })
+    await s._loadReaders()
+    await s._loadPage(5)
+    await s._showLegend()
+    const props = ui.sheets[0]!.props as LegendProps
+    const rows = legendRows(props.boxes, props.margin, props.marginColor, props.readers())
+    expect(rows).toEqual([
+      { code: 'ك', name: 'ابن عامر', kind: 'reader', readerName: '', colors: [0xff00ff00, 0xffffd700] },
+      { code: '5', name: '', kind: undefined, readerName: '', colors: [0xff00ff00, 0xffffd700] },
+      { code: 'ن', name: 'عاصم', kind: 'reader', readerName: '', colors: [0xff0099ff] },
+    ])
+  })
+
+  test('a page opened from another screen loads and flashes its words for a moment', async () => {
+    serveAll()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const { s } = makeReader()
+      s.initState()
+      await vi.waitFor(() => expect(s._page).toBeDefined())
+      openInReader({ page: 9, highlight: ['w9'] })
+      await vi.waitFor(() => expect(s._currentPage).toBe(9))
+      await vi.waitFor(() => expect(s._loading).toBe(false))
+      expect([...s._flash]).toEqual(['w9'])
+      vi.advanceTimersByTime(FLASH_MS)
+      expect([...s._flash]).toEqual([])
+      s.dispose()
+      openInReader({ page: 11 })
+      expect(s._currentPage).toBe(9)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

@@ -17,10 +17,14 @@ import {
 import {
   _getMarginEntries,
   _getOverlayBoxes,
+  filterMargin,
   type _FarshBox,
   type _MarginEntry,
   type OverlaySettings,
 } from './page/overlay'
+import { filterCodes, readReaders, type ReaderInfo } from '../../common/readers'
+import { onOpenInReader, type ReaderTarget } from '../../common/reader_link'
+import { readPageMarks, type PageMark } from './page/page_marks'
 import {
   LAYER_DEFAULTS,
   LAYER_SETTINGS,
@@ -45,9 +49,20 @@ export class TextController {
 /** The page source of the reader; tests and benchmarks may pass their own. */
 export interface ReaderDeps {
   getPage(page: number): Promise<PageDocument>
+  getReaders?(): Promise<unknown>
+  getPageMarks?(page: number): Promise<unknown>
 }
 
-const defaultDeps: ReaderDeps = { getPage: (page) => ApiService.getPage(page) }
+const defaultDeps: ReaderDeps = {
+  getPage: (page) => ApiService.getPage(page),
+  getReaders: () => ApiService.getReaders(),
+  getPageMarks: (page) => ApiService.getPageMutashabihat(page),
+}
+
+/** How long words opened from another screen stay highlighted. */
+export const FLASH_MS = 2500
+// Pages whose marks are kept, so turning back shows them at once.
+const MARK_PAGES_KEPT = 24
 
 /** The full screens the reader opens on top of itself; its view supplies them. */
 export interface ReaderScreens {
@@ -88,14 +103,29 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   // Made by the operations on first use (bulkOf), so its code stays out of the first load.
   declare _bulk: BulkProgress | undefined
   _infiradat: ReadonlySet<string> = LAYER_DEFAULTS.infiradat
+  _readerFilter: ReadonlySet<string> = LAYER_DEFAULTS.readerFilter
+  _showMutashabihat = LAYER_DEFAULTS.showMutashabihat
   _pageCtrl = new TextController('1')
+  /** The active profile's reader table; empty until it has loaded (or when it fails to). */
+  _readers: readonly ReaderInfo[] = []
+  /** The mutashabihat marks of the page shown, while that layer is on and they have arrived. */
+  _marks: readonly PageMark[] | undefined = undefined
+  /** Words shown for a moment after another screen opened their page. */
+  _flash: ReadonlySet<string> = new Set()
 
   // Only the newest request may set the page: an older answer arriving late is dropped.
   private _loadSeq = 0
   private _operations: Promise<Operations> | undefined
-  private _margin: _MarginEntry[] = []
+  /** The page's margin readings, made once per page. */
+  _margin: _MarginEntry[] = []
   private _overlay: { page: PageModel | undefined; key: string; boxes: _FarshBox[] } | undefined
   private _snapshot: { version: number; values: LayerValues } | undefined
+  private _shownMargin: { from: _MarginEntry[]; key: string; entries: _MarginEntry[] } | undefined
+  private _filterMemo:
+    { chosen: ReadonlySet<string>; table: readonly ReaderInfo[]; codes: ReadonlySet<string> } | undefined
+  private readonly _marksCache = new Map<number, readonly PageMark[]>()
+  private _unlisten: (() => void) | undefined
+  private _flashTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(
     readonly ui: UiPort<ReaderSheets>,
@@ -154,12 +184,39 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
 
   /** Started once when the reader is created. */
   initState(): void {
+    this._unlisten?.()
+    this._unlisten = onOpenInReader((t) => void this._showTarget(t))
     void this._restoreSettings()
+    void this._loadReaders()
   }
 
   override dispose(): void {
     super.dispose()
+    this._unlisten?.()
+    this._unlisten = undefined
+    clearTimeout(this._flashTimer)
     this._pageCtrl.text = ''
+  }
+
+  /** Loads the reader table; without it codes show bare, so a failure stays silent. */
+  async _loadReaders(): Promise<void> {
+    try {
+      const table = readReaders(await (this.deps.getReaders?.() ?? Promise.resolve({})))
+      if (this.mounted) this.setState(() => (this._readers = table))
+    } catch {
+      // The page works without names.
+    }
+  }
+
+  /** Shows a page asked for by another screen, its words highlighted for a moment. */
+  async _showTarget(t: ReaderTarget): Promise<void> {
+    clearTimeout(this._flashTimer)
+    this.setState(() => (this._flash = new Set(t.highlight ?? [])))
+    if (t.page !== this._currentPage || !this._page) await this._loadPage(t.page)
+    if (!this.mounted) return
+    this._flashTimer = setTimeout(() => {
+      if (this.mounted) this.setState(() => (this._flash = new Set()))
+    }, FLASH_MS)
   }
 
   /** The layer settings as one value; the same object until the reader changes. */
@@ -205,7 +262,10 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
       this._loading = true
       this._currentPage = page
       this._pageCtrl.text = String(page)
+      this._marks = this._marksCache.get(page)
     })
+    // With the marks off nothing more is asked; with them on they come alongside the document.
+    if (this._showMutashabihat && !this._marks) void this._loadMarks(page)
     try {
       const doc = await this.deps.getPage(page)
       if (!this.mounted || seq !== this._loadSeq) return
@@ -255,9 +315,8 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     return _validBox(value)
   }
 
-  /** The labels of the page shown; made again only when the page or a setting they use changes. */
-  _getOverlayBoxes(): _FarshBox[] {
-    const settings: OverlaySettings = {
+  _overlaySettings(): OverlaySettings {
+    return {
       showH: this._showH,
       showP: this._showP,
       colorH: this._colorH,
@@ -265,8 +324,18 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
       fontH: this._fontH,
       fontP: this._fontP,
       infiradat: this._infiradat,
+      filter: this._filterCodes(),
     }
-    const key = JSON.stringify({ ...settings, infiradat: [...settings.infiradat] })
+  }
+
+  /** The labels of the page shown; made again only when the page or a setting they use changes. */
+  _getOverlayBoxes(): _FarshBox[] {
+    const settings = this._overlaySettings()
+    const key = JSON.stringify({
+      ...settings,
+      infiradat: [...settings.infiradat],
+      filter: [...settings.filter],
+    })
     const cached = this._overlay
     if (cached && cached.page === this._page && cached.key === key) return cached.boxes
     const boxes = _getOverlayBoxes(this._page, settings)
@@ -279,23 +348,99 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     return this._margin
   }
 
+  /** The codes the reader filter lets through: the chosen readers with their narrators. */
+  _filterCodes(): ReadonlySet<string> {
+    const m = this._filterMemo
+    if (m && m.chosen === this._readerFilter && m.table === this._readers) return m.codes
+    const codes = filterCodes(this._readerFilter, this._readers)
+    this._filterMemo = { chosen: this._readerFilter, table: this._readers, codes }
+    return codes
+  }
+
+  /** The margin cards shown: those the reader filter lets through. */
+  _getShownMarginEntries(): _MarginEntry[] {
+    const filter = this._filterCodes()
+    const key = [...filter].join('')
+    const m = this._shownMargin
+    if (m && m.from === this._margin && m.key === key) return m.entries
+    const entries = filterMargin(this._margin, filter)
+    this._shownMargin = { from: this._margin, key, entries }
+    return entries
+  }
+
+  /** The names of the chosen readers, for the summary strip; empty without a filter. */
+  _filterSummary(): string {
+    return [...this._readerFilter].map((c) => this._readers.find((r) => r.code === c)?.name ?? c).join('، ')
+  }
+
+  /** Loads a page's mutashabihat marks; a failure leaves the page without them. */
+  async _loadMarks(page: number): Promise<void> {
+    const get = this.deps.getPageMarks
+    if (!get) return
+    try {
+      const marks = readPageMarks(await get(page))
+      if (this._marksCache.size >= MARK_PAGES_KEPT)
+        this._marksCache.delete(this._marksCache.keys().next().value!)
+      this._marksCache.set(page, marks)
+      if (this.mounted && this._currentPage === page && this._showMutashabihat)
+        this.setState(() => (this._marks = marks))
+    } catch {
+      // Marks are an extra over the page; the page stays as it is.
+    }
+  }
+
+  /** The marks to draw: none while the layer is off. */
+  _getMarks(): readonly PageMark[] | undefined {
+    return this._showMutashabihat ? this._marks : undefined
+  }
+
+  /** The legend: every code of the page with its name, in the colours the page draws it. */
+  _showLegend(): Promise<void> {
+    return this._ops((o) => o.layers.showLegend(this))
+  }
+
+  readonly _openMarkTap = (location: string): void => void this._openMark(location)
+
+  /** A tap on a mark: its groups in a sheet; a verse chosen there opens its page. */
+  _openMark(location: string): Promise<void> {
+    return this._ops((o) => o.layers.openMark(this, location))
+  }
+
   /** Applies one change from the layer settings sheet to the page at once, then stores it. */
   _changeSetting(change: (() => void) | Partial<LayerValues>): void {
+    const marksWereOn = this._showMutashabihat
     this.setState(typeof change === 'function' ? change : () => this._assignLayerValues(change))
     void this._saveSettings()
+    if (this._showMutashabihat && !marksWereOn) {
+      const cached = this._marksCache.get(this._currentPage)
+      if (cached) this.setState(() => (this._marks = cached))
+      else void this._loadMarks(this._currentPage)
+    }
   }
 
   /** Opens the layer settings sheet; it follows this reader's settings, so it holds no copy. */
   async _showLayerSettings(): Promise<void> {
+    void this._loadReaders()
     await this.ui.sheet({
       name: 'layer_settings',
       props: {
         values: this._layerValues,
         subscribe: this.subscribe,
         onChange: (change) => this._changeSetting(change),
+        readers: () => this._readers,
+        pageCodes: () => this._pageCodes(),
+        onLegend: () => void this._showLegend(),
       },
       size: { initialBreakpoint: 0.85, breakpoints: [0, 0.85, 0.95] },
     })
+  }
+
+  /** Every reader code of the page's entries, in the order they first appear. */
+  _pageCodes(): string[] {
+    const codes = new Set<string>()
+    for (const entries of this._page?.farsh.values() ?? [])
+      for (const e of entries) for (const c of e.r) codes.add(c)
+    return [...codes]
   }
 
   /** A tap on a label (H or P) opens the word editor of its word. */
@@ -388,13 +533,15 @@ interface Operations {
   editing: FarshEditing
   search: typeof import('./search/search_state')
   generalize: typeof import('./search/generalize_word_state')
+  layers: typeof import('./layers/layer_sheets_state')
 }
 
 async function loadOperations(host: ReaderHost): Promise<Operations> {
-  const [editing, search, generalize] = await Promise.all([
+  const [editing, search, generalize, layers] = await Promise.all([
     import('./editing/farsh_editing_state'),
     import('./search/search_state'),
     import('./search/generalize_word_state'),
+    import('./layers/layer_sheets_state'),
   ])
-  return { editing: new editing.FarshEditing(host), search, generalize }
+  return { editing: new editing.FarshEditing(host), search, generalize, layers }
 }

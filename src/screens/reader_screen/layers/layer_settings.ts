@@ -46,6 +46,10 @@ export interface LayerValues {
   sheetSize: number
   popupText: number
   infiradat: ReadonlySet<string>
+  /** The readers (and narrators) the page is filtered to; empty shows every reader. */
+  readerFilter: ReadonlySet<string>
+  /** Marks on the first word of each mutashabihat phrase of the page. */
+  showMutashabihat: boolean
 }
 
 type Kind = 'bool' | 'number' | 'color' | 'codes'
@@ -74,6 +78,8 @@ export const LAYER_SETTINGS: readonly Setting[] = [
   setting('layer_sheetSize', 'sheetSize', 'number', 0.85),
   setting('layer_popupText', 'popupText', 'number', 1.5),
   setting('layer_infiradatList', 'infiradat', 'codes', new Set<string>()),
+  setting('layer_readerFilter', 'readerFilter', 'codes', new Set<string>()),
+  setting('layer_showMutashabihat', 'showMutashabihat', 'bool', false),
 ]
 
 /** The values a first start uses. */

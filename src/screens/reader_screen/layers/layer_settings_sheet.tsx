@@ -8,6 +8,7 @@ import './layer_settings_sheet.css'
 import type { LayerSettingsProps } from '../reader_sheets'
 import { cssColor, type Color } from '../page/page_document'
 import { LAYER_PALETTE, percentText, sliderDivisions, snapToDivision } from './layer_settings'
+import { ReaderFilterSection } from './reader_filter_section'
 
 /** A layer's colour and its tints, as custom properties its stylesheet reads. */
 function layerColors(color: Color): CSSProperties {
@@ -86,6 +87,13 @@ export function LayerSettingsSheet(p: LayerSettingsProps) {
           مثال: أضف "ك" → كلمة لها هامش "ك" → المؤشر يعرض "ك" بدل "ادحنفرا..."
         </p>
         <InfiradatEditor codes={s.infiradat} onChange={(infiradat) => set({ infiradat })} />
+        <ReaderFilterSection
+          values={s}
+          readers={p.readers()}
+          pageCodes={p.pageCodes()}
+          onChange={set}
+          onLegend={p.onLegend}
+        />
       </div>
     </SheetFrame>
   )

@@ -3,9 +3,11 @@ import {
   _buildColoredR,
   _getMarginEntries,
   _getOverlayBoxes,
+  filterMargin,
   graphemes,
   type OverlaySettings,
 } from './overlay'
+import { filterCodes } from '../../../common/readers'
 import { readPage, type PageDocument } from './page_document'
 import { makePage, type PageParts } from '../../../test_support/fixtures'
 
@@ -22,6 +24,7 @@ const settings = (over: Partial<OverlaySettings> = {}): OverlaySettings => ({
   fontH: 1,
   fontP: 1.5,
   infiradat: new Set(),
+  filter: new Set(),
   ...over,
 })
 
@@ -196,5 +199,51 @@ describe('_buildColoredR', () => {
   test('graphemes keep combining marks and emoji sequences together', () => {
     expect(graphemes('مَلِكِ')).toEqual(['مَ', 'لِ', 'كِ'])
     expect(graphemes('👍🏽ك')).toEqual(['👍🏽', 'ك'])
+  })
+})
+
+describe('the reader filter', () => {
+  // Hamza (ف) with his narrators Khalaf (ض) and Khallad (ق); Nafi (أ) with Qalun (ب).
+  const table = [
+    { code: 'ف', name: 'حمزة', kind: 'reader' as const, of: null },
+    { code: 'ض', name: 'خلف', kind: 'narrator' as const, of: 'ف' },
+    { code: 'ق', name: 'خلاد', kind: 'narrator' as const, of: 'ف' },
+    { code: 'أ', name: 'نافع', kind: 'reader' as const, of: null },
+    { code: 'ب', name: 'قالون', kind: 'narrator' as const, of: 'أ' },
+  ]
+  const doc = boxedPage({
+    farsh: {
+      hamza: [{ r: 'نف' }, { r: 'أ', f: 'x' }],
+      khalaf: [{ r: 'ض' }],
+      nafi: [{ r: 'أر' }, { r: 'ك', f: 'y' }],
+      qalun: [{ r: 'ب' }, { r: 'ض', f: 'z' }],
+    },
+  })
+
+  test.each<[string, string[], string[], string[]]>([
+    ['no filter shows everything', [], ['hamza', 'khalaf', 'nafi', 'qalun'], ['أ', 'ك', 'ض']],
+    ['a reader brings his narrators', ['ف'], ['hamza', 'khalaf'], ['ض']],
+    ['a narrator brings his reader, not the other narrator', ['ض'], ['hamza', 'khalaf'], ['ض']],
+    ['two readers', ['ف', 'أ'], ['hamza', 'khalaf', 'nafi', 'qalun'], ['أ', 'ض']],
+    ['a code nobody on the page has', ['ر'], ['nafi'], []],
+  ])('%s', (_name, chosen, words, margin) => {
+    const filter = filterCodes(chosen, table)
+    const boxes = boxesOf(doc, settings({ filter }))
+    expect([...new Set(boxes.map((b) => b.location))]).toEqual(words)
+    expect(filterMargin(_getMarginEntries(readPage(doc)), filter).map((e) => e.r)).toEqual(margin)
+  })
+
+  test('a label shown keeps all its codes: others are hidden, never cut', () => {
+    const boxes = boxesOf(doc, settings({ filter: filterCodes(['ف'], table) }))
+    expect(boxes.filter((b) => b.location === 'hamza').map((b) => b.r)).toEqual(['نف', 'نف'])
+  })
+
+  test('the P label is chosen by the infiradat set first, then shown only if the filter lets it through', () => {
+    const filter = filterCodes(['أ'], table)
+    const boxes = boxesOf(doc, settings({ filter, infiradat: new Set(['أ']) }))
+    // "hamza": its H label (نف) is hidden, its P label took the margin reading أ and shows.
+    expect(
+      boxes.filter((b) => b.location === 'hamza').map((b) => [b.layerColor === H ? 'H' : 'P', b.r]),
+    ).toEqual([['P', 'أ']])
   })
 })

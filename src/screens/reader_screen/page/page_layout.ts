@@ -4,6 +4,7 @@ import {
   REF_HEIGHT,
   REF_WIDTH,
   _hexToColor,
+  type Box,
   type Color,
   type PageUnderline,
 } from './page_document'
@@ -107,6 +108,39 @@ export function layoutUnderlines(underlines: readonly PageUnderline[], fit: Page
 export function scaleDownToFit(contentW: number, contentH: number, boxW: number, boxH: number): number {
   if (contentW <= 0 || contentH <= 0) return 1
   return Math.min(1, boxW / contentW, boxH / contentH)
+}
+
+/** A word's place in pixels, for the marks and highlights drawn on it. */
+export interface WordSpot {
+  location: string
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+/**
+ * The given words' boxes placed in pixels, in the order given; words without a box are left out.
+ * A mark sits at the right edge, where an Arabic word starts.
+ */
+export function layoutWords(
+  locations: Iterable<string>,
+  places: ReadonlyMap<string, { readonly underline: Box | undefined }>,
+  fit: PageFit,
+): WordSpot[] {
+  const out: WordSpot[] = []
+  for (const location of locations) {
+    const box = places.get(location)?.underline
+    if (!box) continue
+    out.push({
+      location,
+      left: fit.left + box.x * fit.sx,
+      top: fit.top + box.y * fit.sy,
+      width: box.w * fit.sx,
+      height: box.h * fit.sy,
+    })
+  }
+  return out
 }
 
 /** What a screen reader says for a label: the word (its key when the page names no word), then its codes. */

@@ -2,7 +2,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } fr
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { alertCircleOutline } from 'ionicons/icons'
 import { _buildColoredR, type _FarshBox } from './overlay'
-import { cssColor, type PageUnderline } from './page_document'
+import { cssColor, type PageUnderline, type WordPlace } from './page_document'
 import {
   fitPage,
   labelName,
@@ -13,18 +13,31 @@ import {
   type PageFit,
 } from './page_layout'
 import { ColoredR } from './colored_r'
+import type { PageMark } from './page_marks'
+import { lazyView } from '../../../ui/lazy_view'
+import { LoadBoundary } from '../../../ui/load_boundary'
 
 export interface PageViewProps {
   imageUrl: string
   boxes: readonly _FarshBox[]
   onBoxTap(box: _FarshBox): void
   underlines: readonly PageUnderline[]
+  /** The page's word boxes, where marks and highlights are drawn. */
+  places?: ReadonlyMap<string, WordPlace>
+  /** Mutashabihat marks; undefined while that layer is off. */
+  marks?: readonly PageMark[]
+  onMarkTap?(location: string): void
+  /** Words highlighted for a moment. */
+  flash?: ReadonlySet<string>
   /** Drawn over the image beneath the labels, and over everything; nothing when absent. */
   beneathLabels?: (fit: PageFit) => ReactNode
   aboveAll?: (fit: PageFit) => ReactNode
   /** The printed words by word key, which the labels name for screen readers. */
   words: ReadonlyMap<string, string>
 }
+
+const NO_PLACES: ReadonlyMap<string, WordPlace> = new Map()
+const WordMarks = lazyView(() => import('./word_marks').then((m) => m.WordMarks))
 
 /**
  * One mushaf page: the image stretched to the fitted page rectangle, the labels over it and the
@@ -69,6 +82,19 @@ export const PageView = memo(function PageView(p: PageViewProps) {
               }}
             />
           ))}
+          {((p.flash && p.flash.size > 0) || p.marks) && (
+            // Drawn by a chunk of its own, loaded the first time a page has marks or highlights.
+            // A chunk that cannot load leaves the page without marks; the page itself stays.
+            <LoadBoundary onFailure={() => undefined}>
+              <WordMarks
+                marks={p.marks}
+                flash={p.flash}
+                places={p.places ?? NO_PLACES}
+                fit={fit}
+                onMarkTap={p.onMarkTap}
+              />
+            </LoadBoundary>
+          )}
           {p.aboveAll?.(fit)}
         </>
       )}
