@@ -113,7 +113,9 @@ describe.each(databases)('accounts and announcements on %s', (kind) => {
   })
 
   test('page images may be drawn by the app on another origin; the app page itself stays same-origin', async () => {
-    const image = await fetch(`${s.url}/api/pages/1/image`, { headers: { Origin: 'https://annotate.example' } })
+    const image = await fetch(`${s.url}/api/pages/1/image`, {
+      headers: { Origin: 'https://annotate.example' },
+    })
     expect(image.status).toBe(200)
     expect(image.headers.get('cross-origin-resource-policy')).toBe('cross-origin')
     expect(image.headers.get('access-control-expose-headers')).toContain('ETag')

@@ -1,7 +1,9 @@
-import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react'
+import { useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react'
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react'
 import {
   addCircleOutline,
+  alertCircleOutline,
+  cloudOfflineOutline,
   chevronBack,
   chevronForward,
   informationCircle,
@@ -20,6 +22,8 @@ import { useNavigator } from '../../ui/navigator'
 import { lazyView } from '../../ui/lazy_view'
 import { TalvoApp } from '../../talvo_app'
 import { ApiService } from '../../services/api_service'
+import { pageImages } from '../../services/page_images'
+import { keptPages } from '../../services/kept_pages'
 import { openExternalUrl } from '../../platform/url_opener'
 import { _ReaderScreenState } from './reader_state'
 import { TOTAL_PAGES, type PageUnderline } from './page_document'
@@ -46,7 +50,8 @@ export function ReaderScreen() {
       }),
     (st) => st.initState(),
   )
-  usePrefetchImage(ApiService.pageImageUrl(s._currentPage))
+  usePrefetchImage(s._currentPage)
+  useKeepNeighbours(s._page !== undefined && !s._offline ? s._currentPage : null)
   const drawn = s._page !== undefined
   // Effects run after the browser has painted: the sheets' code loads once the first page shows.
   useEffect(() => {
@@ -65,8 +70,16 @@ export function ReaderScreen() {
           <div className="reader-centred">
             <IonSpinner name="crescent" aria-label="جار التحميل" />
           </div>
+        ) : s._pageError !== null ? (
+          <PageFailure s={s} />
         ) : (
           <>
+            {s._offline && (
+              <div className="reader-offline" role="status" dir="rtl">
+                <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+                غير متصل
+              </div>
+            )}
             <PageArea s={s} />
             {s._showMargin && margin.length > 0 && (
               <MarginPanel
@@ -97,14 +110,40 @@ export function ReaderScreen() {
 }
 
 // The image is asked for as soon as a page is requested, alongside its document; the page view
-// then finds it in the browser's memory cache instead of starting after the document arrives.
-function usePrefetchImage(url: string): void {
-  const held = useRef<HTMLImageElement | null>(null)
+// then gets the same load instead of starting after the document arrives.
+function usePrefetchImage(page: number): void {
   useEffect(() => {
-    const img = new Image()
-    img.src = url
-    held.current = img
-  }, [url])
+    pageImages.objectUrl(page).catch(() => undefined)
+  }, [page])
+}
+
+// Once a page shows from the server, the pages on either side are kept on the device too, so a
+// turn reads from the device at once and still works when the link drops.
+function useKeepNeighbours(page: number | null): void {
+  useEffect(() => {
+    if (page === null) return
+    let wanted = true
+    void keptPages.prefetchAround(page, () => wanted)
+    return () => {
+      wanted = false
+    }
+  }, [page])
+}
+
+/** The page of the number shown could not be loaded: say so, and offer to try again. */
+function PageFailure({ s }: { s: _ReaderScreenState }) {
+  return (
+    <div className="reader-centred reader-page-failure" role="alert">
+      <IonIcon icon={alertCircleOutline} className="reader-failure-icon" aria-hidden="true" />
+      <div dir="rtl">تعذر تحميل الصفحة {s._currentPage}</div>
+      <div dir="ltr" className="reader-failure-text">
+        {s._pageError}
+      </div>
+      <IonButton fill="outline" onClick={() => void s._loadPage(s._currentPage)}>
+        إعادة المحاولة
+      </IonButton>
+    </div>
+  )
 }
 
 function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
@@ -196,6 +235,10 @@ const NO_UNDERLINES: readonly PageUnderline[] = []
 function PageArea({ s }: { s: _ReaderScreenState }) {
   const scale = useRef(1)
   const swipe = useRef(new SwipeTracker())
+  const page = s._currentPage
+  const base = ApiService.baseUrl
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new server address is a new image
+  const image = useMemo(() => () => pageImages.objectUrl(page), [page, base])
   const onUp = (e: ReactPointerEvent) => {
     const v = swipe.current.end(e.pointerId, e.clientX, e.clientY, e.timeStamp)
     // A zoomed-in page pans under the finger; only the fitted page turns by swipe.
@@ -224,7 +267,7 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
         >
           <PageView
             key={`page_${s._currentPage}`}
-            imageUrl={ApiService.pageImageUrl(s._currentPage)}
+            image={image}
             boxes={s._getOverlayBoxes()}
             onBoxTap={s._openEditDialog}
             underlines={s._page?.underlines ?? NO_UNDERLINES}

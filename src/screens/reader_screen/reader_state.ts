@@ -1,7 +1,8 @@
 import { ScreenState } from '../../ui/screen_state'
 import type { UiPort } from '../../ui/ui_port'
 import { prefs } from '../../platform/preferences'
-import { ApiService } from '../../services/api_service'
+import { keptPages } from '../../services/kept_pages'
+import type { Kept } from '../../services/kept_requests'
 import { failureText } from '../../common/failure_text'
 import {
   _validBox,
@@ -42,10 +43,11 @@ export class TextController {
 
 /** The page source of the reader; tests and benchmarks may pass their own. */
 export interface ReaderDeps {
-  getPage(page: number): Promise<PageDocument>
+  /** The page's document, from the server or, when it cannot be reached, as kept on the device. */
+  getPage(page: number): Promise<Kept<PageDocument>>
 }
 
-const defaultDeps: ReaderDeps = { getPage: (page) => ApiService.getPage(page) }
+const defaultDeps: ReaderDeps = { getPage: (page) => keptPages.document(page) }
 
 /** The full screens the reader opens on top of itself; its view supplies them. */
 export interface ReaderScreens {
@@ -70,6 +72,10 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   /** The same document decoded once, which the overlay, the margin and the sheets read. */
   _page: PageModel | undefined = undefined
   _loading = false
+  /** The page shown is the copy kept on the device: the server could not be reached. */
+  _offline = false
+  /** Why the page of `_currentPage` could not be loaded; nothing of another page shows meanwhile. */
+  _pageError: string | null = null
   _showH = LAYER_DEFAULTS.showH
   _showP = LAYER_DEFAULTS.showP
   _showMargin = LAYER_DEFAULTS.showMargin
@@ -170,18 +176,30 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
       this._pageCtrl.text = String(page)
     })
     try {
-      const doc = await this.deps.getPage(page)
+      const { value: doc, offline } = await this.deps.getPage(page)
       if (!this.mounted || seq !== this._loadSeq) return
       const decoded = readPage(doc)
       this.setState(() => {
         this._pageData = doc
         this._page = decoded
         this._margin = _getMarginEntries(decoded)
+        this._offline = offline
+        this._pageError = null
       })
       void prefs.setNumber('last_page', page)
     } catch (err) {
       if (!this.mounted || seq !== this._loadSeq) return
-      this.ui.message(`خطأ في تحميل الصفحة: ${failureText(err)}`)
+      const text = failureText(err)
+      // The number already shows the new page: the old page's labels must not stay over it,
+      // or a tap would edit a word of a page that is no longer shown.
+      this.setState(() => {
+        this._pageData = undefined
+        this._page = undefined
+        this._margin = []
+        this._offline = false
+        this._pageError = text
+      })
+      this.ui.message(`خطأ في تحميل الصفحة: ${text}`)
     } finally {
       if (this.mounted && seq === this._loadSeq) this.setState(() => (this._loading = false))
     }
