@@ -1,7 +1,8 @@
 import { useEffect } from 'react'
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
-import { cloudOfflineOutline, refresh, settingsOutline } from 'ionicons/icons'
+import { bookOutline, cloudOfflineOutline, refresh, settingsOutline } from 'ionicons/icons'
 import { ApiService } from './services/api_service'
+import { keptPages } from './services/kept_pages'
 import { ScreenState, useScreenState } from './ui/screen_state'
 import { useNavigator, type Navigator } from './ui/navigator'
 import { HomeScreen } from './screens/home_screen'
@@ -14,6 +15,8 @@ const SettingsScreen = lazyView(() =>
 
 export class _StartupScreenState extends ScreenState {
   _checking = true
+  /** The device keeps the last page read, so the reader can open without the server. */
+  _canReadKept = false
 
   constructor(private readonly nav: Navigator) {
     super()
@@ -23,8 +26,21 @@ export class _StartupScreenState extends ScreenState {
     this.setState(() => (this._checking = true))
     const ok = await ApiService.testConnection()
     if (!this.mounted) return
-    if (ok) this.nav.replace(<HomeScreen />)
-    else this.setState(() => (this._checking = false))
+    if (ok) {
+      this.nav.replace(<HomeScreen />)
+      return
+    }
+    const kept = await keptPages.lastPageKept()
+    if (!this.mounted) return
+    this.setState(() => {
+      this._checking = false
+      this._canReadKept = kept
+    })
+  }
+
+  /** Opens the app on the pages kept on the device; the reader marks them as offline. */
+  _readKept(): void {
+    this.nav.replace(<HomeScreen />)
   }
 
   async _openSettings(): Promise<void> {
@@ -69,6 +85,12 @@ export function StartupScreen() {
             <IonIcon slot="start" icon={settingsOutline} />
             تغيير رابط السيرفر
           </IonButton>
+          {s._canReadKept && (
+            <IonButton fill="clear" onClick={() => s._readKept()}>
+              <IonIcon slot="start" icon={bookOutline} />
+              قراءة الصفحات المحفوظة
+            </IonButton>
+          )}
         </div>
       )}
     </div>

@@ -1,3 +1,4 @@
+import { prefs } from '../platform/preferences'
 import { TOTAL_PAGES } from '../common/mushaf'
 import type { JsonObject } from '../common/json'
 import { getKeptObject, isKept, type Kept } from './kept_requests'
@@ -9,6 +10,13 @@ const pagePath = (page: number) => `/api/pages/${page}`
 export const keptPages = {
   document(page: number): Promise<Kept<JsonObject>> {
     return getKeptObject(pagePath(page), 10, `Failed to load page ${page}`)
+  },
+
+  /** Whether the page the reader opens at start ("last_page", else 1) is kept on the device. */
+  async lastPageKept(): Promise<boolean> {
+    const last = await prefs.getNumber('last_page')
+    const page = last !== null && Number.isInteger(last) && last >= 1 && last <= TOTAL_PAGES ? last : 1
+    return isKept(pagePath(page))
   },
 
   /**

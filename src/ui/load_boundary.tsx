@@ -1,5 +1,5 @@
 import { Component, Suspense, type ReactNode } from 'react'
-import { failureMessage } from '../common/failure_text'
+import { failureText } from '../common/failure_text'
 
 interface Props {
   children: ReactNode
@@ -19,7 +19,7 @@ export class LoadBoundary extends Component<Props, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown): void {
-    this.props.onFailure(failureMessage(error))
+    this.props.onFailure(`خطأ: ${failureText(error)}`)
   }
 
   override render(): ReactNode {

@@ -261,7 +261,7 @@ describe('removals', () => {
     const { s, ui } = makeReader()
     await s._removeWordUnderlines(four)
     expect(requests('/api/word-underlines/')).toHaveLength(4)
-    expect(ui.messages).toEqual(['خطأ: fetch failed'])
+    expect(ui.messages).toEqual(['خطأ: تعذر الاتصال بالخادم، والتعديل يحتاج إلى الاتصال به'])
     expect(pageLoads()).toEqual(['/api/pages/1'])
   })
 
