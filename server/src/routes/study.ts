@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { loadMushaf, type Mushaf } from '../mushaf/index.ts'
 import { studyData } from '../study/study_data.ts'
+import { phraseGroupRoutes } from './study_groups.ts'
 import { phraseListRoutes } from './study_lists.ts'
 import { quizRoutes } from './study_quiz.ts'
 import { examResultRoutes } from './study_results.ts'
@@ -10,6 +11,7 @@ import { examResultRoutes } from './study_results.ts'
 export const studyRoutes: FastifyPluginAsync<{ db: Db; mushaf?: Mushaf }> = async (app, opts) => {
   const data = studyData(opts.mushaf ?? (await loadMushaf()))
   await app.register(phraseListRoutes, { data })
+  await app.register(phraseGroupRoutes, { data })
   await app.register(quizRoutes, { db: opts.db, data })
   await app.register(examResultRoutes, { db: opts.db })
 }
