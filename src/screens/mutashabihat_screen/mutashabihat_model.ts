@@ -51,6 +51,8 @@ export interface MutVerse {
 }
 
 export interface MutItem {
+  /** The item's place in its group as the server orders it; the parts of a group are cut by it. */
+  readonly index: number
   readonly phrase: string
   /** The search form with runs of a letter reduced, ready for a substring test. */
   readonly searchRuns: string
@@ -110,10 +112,11 @@ function readVerse(v: unknown): MutVerse {
   }
 }
 
-function readItem(v: unknown, info: ModeInfo): MutItem {
+function readItem(v: unknown, info: ModeInfo, index: number): MutItem {
   const o = isObject(v) ? v : {}
   const phrase = str(o[info.phraseKey]) ?? ''
   return {
+    index,
     phrase,
     searchRuns: reduceRuns(str(o[info.searchKey]) ?? phrase),
     count: num(o.count) ?? 0,
@@ -128,9 +131,37 @@ export function readList(body: unknown, mode: _Mode): MutList {
   const raw = isObject(body) && isObject(body.groups) ? body.groups : {}
   for (const [key, g] of Object.entries(raw)) {
     const o = isObject(g) ? g : {}
-    groups.set(key, { count: num(o.count) ?? 0, items: list(o.items).map((i) => readItem(i, info)) })
+    groups.set(key, {
+      count: num(o.count) ?? 0,
+      items: list(o.items).map((item, i) => readItem(item, info, i)),
+    })
   }
   return groups
+}
+
+/** The phrases per part of a group when the outline does not say. */
+export const DEFAULT_PART = 25
+
+/**
+ * Reads a list's outline: its groups and phrases without their verses, and the number of
+ * phrases per part, in which the verses are asked for.
+ */
+export function readOutline(body: unknown, mode: _Mode): { groups: MutList; part: number } {
+  const part = isObject(body) ? int(body.part) : null
+  return { groups: readList(body, mode), part: part !== null && part > 0 ? part : DEFAULT_PART }
+}
+
+/** Reads one part of a group: the phrases from "from" on, each with its verses. */
+export function readPart(body: unknown, mode: _Mode): { from: number; items: readonly MutItem[] } {
+  const o = isObject(body) ? body : {}
+  const from = Math.max(0, int(o.from) ?? 0)
+  const info = modeInfo(mode)
+  return { from, items: list(o.items).map((item, i) => readItem(item, info, from + i)) }
+}
+
+/** The first item index of the part that holds `index`. */
+export function partStart(index: number, part: number): number {
+  return Math.floor(index / part) * part
 }
 
 const keyValue = (key: string): number => (/^\d+$/.test(key) ? Number(key) : Number.POSITIVE_INFINITY)

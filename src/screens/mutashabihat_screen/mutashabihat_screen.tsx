@@ -27,7 +27,7 @@ export function MutashabihatScreen() {
   )
   return (
     <ScreenFrame title={modeInfo(s._mode).title} scroll={false}>
-      {s._loading ? (
+      {s._loading && !s.anyLoaded ? (
         <div className="mut-centred">
           <IonSpinner name="crescent" aria-label="جار التحميل" />
         </div>
@@ -91,6 +91,13 @@ function GroupChips({ s }: { s: _MutashabihatScreenState }) {
 }
 
 function _buildGroupList(s: _MutashabihatScreenState) {
+  if (s._loading) {
+    return (
+      <div className="mut-centred">
+        <IonSpinner name="crescent" aria-label="جار التحميل" />
+      </div>
+    )
+  }
   if (s._loadError !== null) {
     return (
       <div className="mut-centred mut-failure" role="alert">
@@ -123,6 +130,7 @@ function _buildGroupList(s: _MutashabihatScreenState) {
           mode={mode}
           phraseKey={phraseKey}
           expanded={s.isExpanded(item)}
+          verses={s.versesOf(item)}
           onToggle={() => s.toggleExpanded(item)}
         />
       ))}
@@ -137,6 +145,8 @@ interface GroupCardProps {
   /** The list's phrase key ("prefix", "phrase", "suffix"), kept for the card's data attribute. */
   phraseKey: string
   expanded: boolean
+  /** Null until the phrase's verses have arrived. */
+  verses: readonly MutVerse[] | null
   onToggle(): void
 }
 
@@ -150,8 +160,13 @@ function _GroupCard(p: GroupCardProps) {
         </span>
         <span className="mut-badge" dir="rtl">{`${p.item.count} آية`}</span>
       </button>
+      {p.expanded && p.verses === null && (
+        <div className="mut-verses-loading">
+          <IonSpinner name="dots" aria-label="جار تحميل الآيات" />
+        </div>
+      )}
       {p.expanded &&
-        p.item.verses.map((v, i) => <_VerseRow key={i} verse={v} wordCount={p.wordCount} mode={p.mode} />)}
+        p.verses?.map((v, i) => <_VerseRow key={i} verse={v} wordCount={p.wordCount} mode={p.mode} />)}
     </div>
   )
 }
