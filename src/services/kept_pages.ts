@@ -2,7 +2,6 @@ import { prefs } from '../platform/preferences'
 import { TOTAL_PAGES } from '../common/mushaf'
 import type { JsonObject } from '../common/json'
 import { getKeptObject, isKept, type Kept } from './kept_requests'
-import { pageImages } from './page_images'
 
 const pagePath = (page: number) => `/api/pages/${page}`
 
@@ -17,21 +16,5 @@ export const keptPages = {
     const last = await prefs.getNumber('last_page')
     const page = last !== null && Number.isInteger(last) && last >= 1 && last <= TOTAL_PAGES ? last : 1
     return isKept(pagePath(page))
-  },
-
-  /**
-   * Keeps the pages on either side of `page` (document and image), one request at a time so the
-   * page shown keeps the link to itself. `stillWanted` stops the walk once the reader moved on.
-   */
-  async prefetchAround(page: number, stillWanted: () => boolean): Promise<void> {
-    for (const p of [page + 1, page - 1]) {
-      if (p < 1 || p > TOTAL_PAGES || !stillWanted()) continue
-      try {
-        if (!(await isKept(pagePath(p)))) await getKeptObject(pagePath(p), 30, `Failed to load page ${p}`)
-        if (stillWanted()) await pageImages.prefetch(p)
-      } catch {
-        // A page not kept ahead is loaded when it is turned to.
-      }
-    }
   },
 }

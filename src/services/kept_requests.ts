@@ -18,6 +18,8 @@ export function isUnreachable(error: unknown): boolean {
   return error instanceof TimeoutFailure || error instanceof TypeError || error instanceof UnreachableFailure
 }
 
+const GATEWAY_STATUSES = new Set([502, 503, 504])
+
 /** A gateway answered for a server that did not (502, 503, 504). */
 export class UnreachableFailure extends Error {
   constructor(readonly status: number) {
@@ -54,8 +56,7 @@ export async function getKeptObject(
   try {
     const answer = await fetchWithTimeout(url, { headers }, seconds)
     if (answer.status === 304 && kept) return { value: decodeObject(kept.text), offline: false }
-    if (answer.status === 502 || answer.status === 503 || answer.status === 504)
-      throw new UnreachableFailure(answer.status)
+    if (kept && GATEWAY_STATUSES.has(answer.status)) throw new UnreachableFailure(answer.status)
     if (answer.status !== 200) throw new ClientFailure(failMessage)
     const value = decodeObject(answer.text)
     void deviceCache.putText(url, answer.text, answer.etag ?? null)

@@ -50,12 +50,4 @@ export const pageImages = {
     const url = pageImages.url(page)
     return held.get(url) ?? hold(url, load(url))
   },
-
-  /** Loads and keeps an image without holding it in memory (neighbours of the page shown). */
-  async prefetch(page: number): Promise<void> {
-    const url = pageImages.url(page)
-    if (held.has(url) || (await deviceCache.has(url))) return
-    const res = await fetchWithTimeoutRaw(url, {}, IMAGE_SECONDS)
-    if (res.status === 200) await deviceCache.putBlob(url, res.blob)
-  },
 }

@@ -23,7 +23,6 @@ import { lazyView } from '../../ui/lazy_view'
 import { TalvoApp } from '../../talvo_app'
 import { ApiService } from '../../services/api_service'
 import { pageImages } from '../../services/page_images'
-import { keptPages } from '../../services/kept_pages'
 import { openExternalUrl } from '../../platform/url_opener'
 import { _ReaderScreenState } from './reader_state'
 import { TOTAL_PAGES, type PageUnderline } from './page_document'
@@ -51,7 +50,6 @@ export function ReaderScreen() {
     (st) => st.initState(),
   )
   usePrefetchImage(s._currentPage)
-  useKeepNeighbours(s._page !== undefined && !s._offline ? s._currentPage : null)
   const drawn = s._page !== undefined
   // Effects run after the browser has painted: the sheets' code loads once the first page shows.
   useEffect(() => {
@@ -114,19 +112,6 @@ export function ReaderScreen() {
 function usePrefetchImage(page: number): void {
   useEffect(() => {
     pageImages.objectUrl(page).catch(() => undefined)
-  }, [page])
-}
-
-// Once a page shows from the server, the pages on either side are kept on the device too, so a
-// turn reads from the device at once and still works when the link drops.
-function useKeepNeighbours(page: number | null): void {
-  useEffect(() => {
-    if (page === null) return
-    let wanted = true
-    void keptPages.prefetchAround(page, () => wanted)
-    return () => {
-      wanted = false
-    }
   }, [page])
 }
 
