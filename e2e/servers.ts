@@ -12,4 +12,13 @@ export const servers = {
     port: Number(process.env.E2E_ALONE_PORT ?? 8793),
     dataDir: process.env.E2E_ALONE_DATA_DIR ?? '.tmp/e2e-data-alone',
   },
+  /** The server the phone project's app reaches on another origin (through a link per test). */
+  phone: {
+    port: Number(process.env.E2E_PHONE_PORT ?? 8794),
+    dataDir: process.env.E2E_PHONE_DATA_DIR ?? '.tmp/e2e-data-phone',
+  },
 }
+
+/** The phone project's app origin: the built app over https, as the web view serves it. */
+export const phoneApp = { port: Number(process.env.E2E_PHONE_APP_PORT ?? 8795) }
+export const phoneAppOrigin = `https://localhost:${phoneApp.port}`

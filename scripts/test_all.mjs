@@ -25,6 +25,8 @@ const env = {
   E2E_PORT: String(process.env.E2E_PORT ?? (await freePort())),
   E2E_BANNER_PORT: String(process.env.E2E_BANNER_PORT ?? (await freePort())),
   E2E_ALONE_PORT: String(process.env.E2E_ALONE_PORT ?? (await freePort())),
+  E2E_PHONE_PORT: String(process.env.E2E_PHONE_PORT ?? (await freePort())),
+  E2E_PHONE_APP_PORT: String(process.env.E2E_PHONE_APP_PORT ?? (await freePort())),
   ...(pg ? { TEST_DATABASE_URL: pg.url } : {}),
 }
 

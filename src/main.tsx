@@ -14,6 +14,7 @@ import '@fontsource/noto-sans-arabic/700.css'
 import './ui/palette.css'
 import './theme.css'
 import { listenForHardwareBack } from './platform/hardware_back'
+import { keepShellOffline } from './platform/offline_shell'
 import { ApiService } from './services/api_service'
 import { TalvoApp } from './talvo_app'
 import { StartupScreen } from './startup_screen'
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
   // Back presses arrive as the 'backbutton' event inside Capacitor; the browser never sends one.
   setupIonicReact({ mode: 'md', hardwareBackButton: true })
   listenForHardwareBack()
+  keepShellOffline()
   await ApiService.init()
   createRoot(document.getElementById('root')!).render(<TalvoApp home={<StartupScreen />} />)
 }
