@@ -18,6 +18,20 @@ const upward = (...layers) => ({
   message: 'Imports go one way: platform <- services <- screens.',
 })
 
+const sharedOnly = [
+  {
+    target: './server',
+    from: './src',
+    message: 'The server imports nothing from the app; shared values live in contract/.',
+  },
+  {
+    target: './src',
+    from: './server',
+    message: 'The app imports nothing from the server; shared values live in contract/.',
+  },
+  { target: './contract', from: ['./src', './server'], message: 'The contract depends on neither side.' },
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -96,6 +110,7 @@ export default tseslint.config(
               from: './src/**/*.tsx',
               message: 'State and model files import no views.',
             },
+            ...sharedOnly,
           ],
         },
       ],
@@ -112,7 +127,7 @@ export default tseslint.config(
   },
   {
     // No module may reach itself through its imports, in the app or in the server.
-    files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'contract/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
@@ -125,6 +140,14 @@ export default tseslint.config(
       ],
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // The app and the server share only contract/: each is built and shipped alone, and the contract
+    // depends on neither.
+    // (The app's plain .ts modules get the same zones with their own, above.)
+    files: ['src/**/*.tsx', 'src/**/*.test.ts', 'src/test_support/**', 'server/**/*.ts', 'contract/**/*.ts'],
+    plugins: { 'import-x': importX },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: sharedOnly }] },
   },
   {
     // The admin pages' script runs in the browser, not in the server.

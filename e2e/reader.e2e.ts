@@ -61,15 +61,32 @@ async function openReader(page: Page) {
 }
 
 /** A horizontal mouse drag over the page area; dx > 0 moves the finger to the right. */
+/**
+ * A horizontal drag through the browser's input pipeline, with event times 16 ms apart: on a
+ * loaded machine Playwright's own steps can land further apart than the velocity window, so a
+ * real fling would read as a drag that stopped before release.
+ */
 async function swipe(page: Page, dx: number) {
   const box = (await page.locator('.reader-page-area').boundingBox())!
   const y = box.y + box.height * 0.85
   const x0 = box.x + box.width / 2 - dx / 2
-  await page.mouse.move(x0, y)
-  await page.mouse.down()
-  await page.mouse.move(x0 + dx / 2, y, { steps: 4 })
-  await page.mouse.move(x0 + dx, y, { steps: 4 })
-  await page.mouse.up()
+  const cdp = await page.context().newCDPSession(page)
+  const t0 = Date.now() / 1000
+  const steps = 8
+  const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', i: number, buttons: number) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x: x0 + (dx * i) / steps,
+      y,
+      button: 'left',
+      buttons,
+      clickCount: 1,
+      timestamp: t0 + i * 0.016,
+    })
+  await send('mousePressed', 0, 1)
+  for (let i = 1; i <= steps; i++) await send('mouseMoved', i, 1)
+  await send('mouseReleased', steps, 0)
+  await cdp.detach()
 }
 
 async function goToPage(page: Page, n: number) {

@@ -6,7 +6,7 @@ import { importCircles, importGraph } from './test_support/import_graph'
 const root = resolve(__dirname, '..')
 
 test('no module of the app or the server reaches itself through its imports, type imports included', () => {
-  expect(importCircles(importGraph(root, ['src', 'server/src']))).toEqual([])
+  expect(importCircles(importGraph(root, ['src', 'server/src', 'contract']))).toEqual([])
 })
 
 test('the circle finder reports each circle once, with a module importing itself', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { _TalvoAppState } from './talvo_app'
-import { _HomeScreenState, bannerStyle } from './screens/home_screen'
+import { _HomeScreenState } from './screens/home_screen'
+import { bannerStyle, readAnnouncement } from './screens/announcement'
 import { _SettingsScreenState } from './screens/settings_screen/settings_state'
 import { ApiService } from './services/api_service'
 import { AuthService } from './services/auth_service'
@@ -69,13 +70,13 @@ describe('home screen services', () => {
 
   test('dismissing sends the read mark only when signed in and the announcement has an id', async () => {
     const home = new _HomeScreenState()
-    home._showAnnouncementBanner({ id: 4, title: 'x' })
+    home._showAnnouncementBanner(readAnnouncement({ id: 4, title: 'x' }))
     home._dismissBanner()
     AuthService.sessionToken = 't'
     AuthService.currentUser = { name: 'A' }
-    home._showAnnouncementBanner({ title: 'no id' })
+    home._showAnnouncementBanner(readAnnouncement({ title: 'no id' }))
     home._dismissBanner()
-    home._showAnnouncementBanner({ id: 5, title: 'y' })
+    home._showAnnouncementBanner(readAnnouncement({ id: 5, title: 'y' }))
     home._dismissBanner()
     await new Promise((r) => setTimeout(r, 100))
     expect(server.requests.map((r) => `${r.method} ${r.rawUrl}`)).toEqual(['POST /api/announcements/5/read'])
@@ -86,9 +87,10 @@ describe('home screen services', () => {
     [{ priority: 'urgent' }, '#F44336', true],
     [{ priority: 'important' }, '#FF9800', false],
     [{ priority: 'low' }, '#F59E0B', false],
+    [{ priority: 3 }, '#F59E0B', false],
     [{}, '#F59E0B', false],
   ])('banner style of %j', (a, accent, urgent) => {
-    expect(bannerStyle(a)).toEqual({ accent, urgent })
+    expect(bannerStyle(readAnnouncement(a))).toEqual({ accent, urgent })
   })
 })
 

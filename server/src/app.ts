@@ -12,18 +12,18 @@ import { addSafeHeaders, serveAppPage } from './http/security.ts'
 import { loadMushaf, type Mushaf } from './mushaf/index.ts'
 import { createWordSearch, type WordSearch } from './mushaf/search.ts'
 import { adminRoutes } from './routes/admin.ts'
-import announcements from './routes/announcements.ts'
+import { announcementRoutes } from './routes/announcements.ts'
 import { appReleaseRoutes } from './routes/app_release.ts'
 import { authLoginRoutes } from './routes/auth_login.ts'
-import authRoutes from './routes/auth_routes.ts'
-import bulk from './routes/bulk.ts'
-import farsh from './routes/farsh.ts'
-import pages from './routes/pages.ts'
-import profiles from './routes/profiles.ts'
-import search from './routes/search.ts'
-import stats from './routes/stats.ts'
+import { authRoutes } from './routes/auth_routes.ts'
+import { bulkRoutes } from './routes/bulk.ts'
+import { farshRoutes } from './routes/farsh.ts'
+import { pageRoutes } from './routes/pages.ts'
+import { profileRoutes } from './routes/profiles.ts'
+import { searchRoutes } from './routes/search.ts'
+import { statsRoutes } from './routes/stats.ts'
 import { studyRoutes } from './routes/study.ts'
-import wordStyles from './routes/word_styles.ts'
+import { wordStyleRoutes } from './routes/word_styles.ts'
 import { schemaErrorText, validatorCompiler } from './schemas.ts'
 
 declare module 'fastify' {
@@ -90,14 +90,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       exposedHeaders: ['ETag'],
     })
 
-  for (const routes of [stats, authRoutes, announcements, pages, farsh, wordStyles, search, bulk, profiles])
+  for (const routes of [
+    statsRoutes,
+    authRoutes,
+    announcementRoutes,
+    pageRoutes,
+    farshRoutes,
+    wordStyleRoutes,
+    searchRoutes,
+    bulkRoutes,
+    profileRoutes,
+  ])
     await app.register(routes)
-  const { db } = opts
   const auth = opts.auth ?? { providers: {}, devLogin: false }
-  await app.register(authLoginRoutes, { db, settings: auth })
-  await app.register(adminRoutes, { db, devLogin: auth.devLogin })
+  await app.register(authLoginRoutes, { settings: auth })
+  await app.register(adminRoutes, { devLogin: auth.devLogin })
   await app.register(appReleaseRoutes, { settings: opts.release ?? { version: '' } })
-  await app.register(studyRoutes, { db })
+  await app.register(studyRoutes)
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
     serveAppPage(app, opts.staticDir)

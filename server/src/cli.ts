@@ -1,5 +1,5 @@
 import { readFileSync, writeFileSync } from 'node:fs'
-import { createSession, createUser, LEVELS, type Level } from './auth.ts'
+import { createSession, createUser, LEVELS, type Level } from './auth/access.ts'
 import { readConfig } from './config.ts'
 import { openDb } from './db/index.ts'
 import { annotationsCsv } from './exchange/csv.ts'

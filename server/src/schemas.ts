@@ -1,7 +1,7 @@
 import { Ajv } from 'ajv'
 import type { ErrorObject } from 'ajv'
 import type { FastifySchemaCompiler } from 'fastify'
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
 import { PAGE_COUNT } from './mushaf/index.ts'
 
 // Bodies are JSON and must carry the declared types as they are ("f": 1 is not a text);
@@ -79,6 +79,10 @@ export const FarshEntry = Type.Object({
   color: Type.Optional(Type.String()),
   entry_index: Type.Integer(),
 })
+export type FarshEntry = Static<typeof FarshEntry>
+
+export const Underline = Type.Object({ color: Type.String(), thickness: Type.Number() })
+export type Underline = Static<typeof Underline>
 
 /** The same error answer for the statuses a route of this server can give. */
 export const errors = { 400: ErrorReply, 401: ErrorReply, 403: ErrorReply, 404: ErrorReply } as const

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { createSession, createUser } from '../src/auth.ts'
+import { createSession, createUser } from '../src/auth/access.ts'
 import { databases, startTestServer, type TestServer } from './test_server.ts'
 import { fieldValue, WebClient } from './support/web_client.ts'
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { createSession, createUser, type Level } from '../src/auth.ts'
+import { createSession, createUser, type Level } from '../src/auth/access.ts'
 import { migrate } from '../src/db/index.ts'
 import { migrations } from '../src/db/migrations.ts'
 import { openSqlite } from '../src/db/sqlite.ts'

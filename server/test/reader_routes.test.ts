@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { createSession, createUser } from '../src/auth.ts'
+import { createSession, createUser } from '../src/auth/access.ts'
 import { databases, startTestServer, type TestServer, jsonCaller } from './test_server.ts'
 
 type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any

@@ -4,13 +4,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { createSession, createUser, requireAdmin } from '../src/auth.ts'
+import { createSession, createUser, requireAdmin } from '../src/auth/access.ts'
 import { buildApp } from '../src/app.ts'
 import type { Db } from '../src/db/index.ts'
-import { PageDocument } from '../src/routes/page_document.ts'
+import { PageDocument } from '../src/mushaf/page_document.ts'
 import { activeProfile } from '../src/store/profiles.ts'
 import { setColors } from '../src/store/word_styles.ts'
-import { databases, freshDb, startTestServer, type TestServer } from './test_server.ts'
+import { databases, freshDb, jsonCaller, startTestServer, type TestServer } from './test_server.ts'
 
 type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -26,18 +26,10 @@ describe.each(databases)('route contracts on %s', (kind) => {
   })
   afterAll(() => s.close())
 
-  const call = async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(s.url + path, {
-      method,
-      headers: {
-        Authorization: `Bearer ${editor}`,
-        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    const text = await res.text()
-    return { status: res.status, body: (text ? JSON.parse(text) : null) as Json }
-  }
+  const call = jsonCaller(
+    () => s.url,
+    () => editor,
+  )
   const enc = encodeURIComponent
   const page = async (n: number) => (await call('GET', `/api/pages/${n}`)).body
 
@@ -55,7 +47,8 @@ describe.each(databases)('route contracts on %s', (kind) => {
     ['POST', '/api/bulk/generalize-reader', {}, '"r_value" is missing'],
     ['POST', '/api/farsh/3/2%3A6%3A1', [1], 'The body must be a JSON object'],
   ])('%s %s with bad input names the field: %j', async (method, path, body, message) => {
-    expect(await call(method, path, body)).toEqual({ status: 400, body: { error: message } })
+    const res = await call(method, path, body)
+    expect({ status: res.status, body: res.body }).toEqual({ status: 400, body: { error: message } })
   })
 
   test.each([

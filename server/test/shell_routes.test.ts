@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { createSession, createUser, hashToken } from '../src/auth.ts'
+import { createSession, createUser, hashToken } from '../src/auth/access.ts'
 import { createAnnouncement } from '../src/store/announcements.ts'
-import { databases, startTestServer, type TestServer } from './test_server.ts'
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- test bodies are checked by the assertions
-const json = async (res: Response | Promise<Response>): Promise<any> => (await res).json()
+import { databases, jsonCaller, startTestServer, type TestServer } from './test_server.ts'
 
 describe.each(databases)('accounts and announcements on %s', (kind) => {
   let s: TestServer
@@ -20,17 +17,21 @@ describe.each(databases)('accounts and announcements on %s', (kind) => {
   })
   afterAll(() => s.close())
 
-  const get = (path: string, t?: string) =>
-    fetch(s.url + path, { headers: t ? { Authorization: `Bearer ${t}` } : {} })
+  const call = jsonCaller(
+    () => s.url,
+    () => null,
+  )
+  const get = (path: string, t: string | null = null) => call('GET', path, undefined, t)
+  const bodyOf = async (path: string, t: string | null = null) => (await get(path, t)).body
 
   test('stats report the 604 pages', async () => {
     const res = await get('/api/stats')
     expect(res.status).toBe(200)
-    expect((await json(res)).total_pages).toBe(604)
+    expect(res.body.total_pages).toBe(604)
   })
 
   test('/auth/me describes the user of a token, and nobody without one', async () => {
-    expect(await (await get('/auth/me', token)).json()).toEqual({
+    expect(await bodyOf('/auth/me', token)).toEqual({
       authenticated: true,
       user: {
         id: expect.any(Number),
@@ -40,8 +41,8 @@ describe.each(databases)('accounts and announcements on %s', (kind) => {
         level: 'editor',
       },
     })
-    expect(await (await get('/auth/me')).json()).toEqual({ authenticated: false })
-    expect(await (await get('/auth/me', 'forged')).json()).toEqual({ authenticated: false })
+    expect(await bodyOf('/auth/me')).toEqual({ authenticated: false })
+    expect(await bodyOf('/auth/me', 'forged')).toEqual({ authenticated: false })
   })
 
   test('sessions are stored only as hashes', async () => {
@@ -54,13 +55,9 @@ describe.each(databases)('accounts and announcements on %s', (kind) => {
     const a = await createAnnouncement(s.db, { title: 'للتطبيق', target: 'app', priority: 'urgent' })
     const b = await createAnnouncement(s.db, { title: 'للجميع' })
     await createAnnouncement(s.db, { title: 'للموقع', target: 'web' })
-    const mark = await fetch(`${s.url}/api/announcements/${a}/read`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-    })
-    expect(mark.status).toBe(200)
+    expect((await call('POST', `/api/announcements/${a}/read`, undefined, token)).status).toBe(200)
 
-    const mine = (await (await get('/api/announcements?target=app', token)).json()) as {
+    const mine = (await bodyOf('/api/announcements?target=app', token)) as unknown as {
       id: number
       read: boolean
     }[]
@@ -68,12 +65,12 @@ describe.each(databases)('accounts and announcements on %s', (kind) => {
       [b, false],
       [a, true],
     ])
-    const theirs = (await (await get('/api/announcements?target=app', other)).json()) as {
+    const theirs = (await bodyOf('/api/announcements?target=app', other)) as unknown as {
       id: number
       read: boolean
     }[]
     expect(theirs.map((x) => x.read)).toEqual([false, false])
-    expect((await json(get('/api/announcements?target=app')))[1]).toMatchObject({
+    expect((await bodyOf('/api/announcements?target=app'))[1]).toMatchObject({
       id: a,
       title: 'للتطبيق',
       body: '',
@@ -87,22 +84,16 @@ describe.each(databases)('accounts and announcements on %s', (kind) => {
     ['a bad id', '/api/announcements/1%3B/read', 'token', 400],
     ['an unknown id', '/api/announcements/999999/read', 'token', 404],
   ])('the read mark with %s answers %i with a JSON error', async (_n, path, who, status) => {
-    const res = await fetch(s.url + path, {
-      method: 'POST',
-      headers: who ? { Authorization: `Bearer ${token}` } : {},
-    })
+    const res = await call('POST', path, undefined, who ? token : null)
     expect(res.status).toBe(status)
-    expect(typeof (await json(res)).error).toBe('string')
+    expect(typeof res.body.error).toBe('string')
   })
 
   test('logout ends the session', async () => {
     const u = await createUser(s.db, { name: 'C', email: 'c@example.com', level: 'viewer' })
     const t = await createSession(s.db, u.id)
-    expect(
-      (await fetch(`${s.url}/auth/logout`, { method: 'POST', headers: { Authorization: `Bearer ${t}` } }))
-        .status,
-    ).toBe(200)
-    expect(await (await get('/auth/me', t)).json()).toEqual({ authenticated: false })
+    expect((await call('POST', '/auth/logout', undefined, t)).status).toBe(200)
+    expect(await bodyOf('/auth/me', t)).toEqual({ authenticated: false })
   })
 
   test('CORS headers only for the configured origins', async () => {
@@ -125,12 +116,12 @@ describe.each(databases)('accounts and announcements on %s', (kind) => {
 
   test('unknown paths and malformed JSON get JSON errors with 4xx statuses', async () => {
     const missing = await get('/api/nothing')
-    expect([missing.status, typeof (await json(missing)).error]).toEqual([404, 'string'])
+    expect([missing.status, typeof missing.body.error]).toEqual([404, 'string'])
     const bad = await fetch(`${s.url}/api/announcements/1/read`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: '{bad',
     })
-    expect([bad.status, typeof (await json(bad)).error]).toEqual([400, 'string'])
+    expect([bad.status, typeof ((await bad.json()) as { error?: unknown }).error]).toEqual([400, 'string'])
   })
 })

@@ -1,7 +1,7 @@
 import { get } from 'node:http'
 import { networkInterfaces } from 'node:os'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { hashToken } from '../src/auth.ts'
+import { hashToken } from '../src/auth/access.ts'
 import { isLoopbackAddress, isLoopbackHost } from '../src/auth/loopback.ts'
 import type { AuthSettings } from '../src/config.ts'
 import { safeNext } from '../src/routes/auth_login.ts'

@@ -1,7 +1,7 @@
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { loadMushaf, type MushafWord } from '../src/mushaf/index.ts'
-import { compareForm, lightNorm } from '../src/study/arabic.ts'
+import { compareForm, lightNorm } from '../src/mushaf/arabic.ts'
 import { findSharedPhrases } from '../src/study/mutashabihat.ts'
 import { studyText } from '../src/study/verses.ts'
 import { startTestServer, type TestServer } from './test_server.ts'

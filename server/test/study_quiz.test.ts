@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Db } from '../src/db/index.ts'
 import { loadMushaf } from '../src/mushaf/index.ts'
-import { seedReadingsDemo } from '../src/routes/reader_seed.ts'
-import { compareForm, plainPhrase, plainSpelling } from '../src/study/arabic.ts'
+import { seedReadingsDemo } from '../src/store/reader_seed.ts'
+import { compareForm, plainPhrase, plainSpelling } from '../src/mushaf/arabic.ts'
 import { generateQuiz, QUESTION_TYPES, QUIZ_SOURCES, type QuizSource } from '../src/study/quiz.ts'
 import { studyData } from '../src/study/study_data.ts'
-import { SURAH_NAMES, surahName } from '../../src/common/surah_names.ts'
+import { SURAH_NAMES, surahName } from '../../contract/surah_names.ts'
 import { loadUsulBank } from '../src/study/usul.ts'
-import { databases, startTestServer, type TestServer } from './test_server.ts'
+import { databases, jsonCaller, startTestServer, type TestServer } from './test_server.ts'
 
 type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -193,14 +193,11 @@ describe.each(databases)('quizzes on %s', (kind) => {
   })
   afterAll(() => s.close())
 
-  const generate = async (body: unknown) => {
-    const res = await fetch(`${s.url}/api/quiz/generate`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    })
-    return { status: res.status, body: (await res.json()) as Json }
-  }
+  const call = jsonCaller(
+    () => s.url,
+    () => null,
+  )
+  const generate = (body: unknown) => call('POST', '/api/quiz/generate', body)
 
   const cases = QUIZ_SOURCES.flatMap((source) => QUESTION_TYPES.map((type) => [source, type] as const))
   test.each(cases)('%s as %s gives ten different answerable questions', async (source, type) => {

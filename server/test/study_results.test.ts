@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { createSession, createUser } from '../src/auth.ts'
+import { createSession, createUser } from '../src/auth/access.ts'
 import { examResultSummary } from '../src/store/exam_results.ts'
-import { databases, startTestServer, type TestServer } from './test_server.ts'
+import { databases, jsonCaller, startTestServer, type TestServer } from './test_server.ts'
 
 type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -25,14 +25,11 @@ describe.each(databases)('exam results on %s', (kind) => {
   })
   afterAll(() => s.close())
 
-  const post = async (body: unknown, auth: string | null = token) => {
-    const res = await fetch(`${s.url}/api/exam-results`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(auth ? { Authorization: `Bearer ${auth}` } : {}) },
-      body: JSON.stringify(body),
-    })
-    return { status: res.status, body: (await res.json()) as Json }
-  }
+  const call = jsonCaller(
+    () => s.url,
+    () => token,
+  )
+  const post = (body: unknown, auth: string | null = token) => call('POST', '/api/exam-results', body, auth)
 
   test.each([
     ['no session', null],

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { loadQuranText } from '../src/mushaf/text.ts'
-import { compareForm, lightNorm, plainSpelling } from '../src/study/arabic.ts'
-import { pickEncoding } from '../src/routes/precompressed.ts'
+import { compareForm, lightNorm, plainSpelling } from '../src/mushaf/arabic.ts'
+import { pickEncoding } from '../src/http/precompressed.ts'
 import { scoreMatches } from '../src/routes/study_results.ts'
 
 const surahs = loadQuranText()

@@ -6,6 +6,14 @@ export class ClientFailure extends Error {
   }
 }
 
+/** A response whose body does not decode as the JSON the operation expects. */
+export class BadResponseFailure extends Error {
+  constructor() {
+    super('FormatException: unexpected response from the server')
+    this.name = 'BadResponseFailure'
+  }
+}
+
 /** A request that did not finish within its time-out. */
 export class TimeoutFailure extends Error {
   constructor(readonly seconds: number) {

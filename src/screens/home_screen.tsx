@@ -12,6 +12,8 @@ import { ScreenState, useScreenState } from '../ui/screen_state'
 import { LoadBoundary } from '../ui/load_boundary'
 import { MESSAGE_ANCHOR_ID, useUi } from '../ui/ui_host'
 import { ReaderScreen } from './reader_screen/reader_screen'
+import { bannerStyle, readAnnouncement, type Announcement } from './announcement'
+import { isObject } from '../common/json'
 import { lazyView } from '../ui/lazy_view'
 
 // The study tabs load with their code just after the first frame, which shows the reader.
@@ -19,23 +21,6 @@ const MutashabihatScreen = lazyView(() =>
   import('./mutashabihat_screen/mutashabihat_screen').then((m) => m.MutashabihatScreen),
 )
 const ToolsScreen = lazyView(() => import('./tools_screen/tools_screen').then((m) => m.ToolsScreen))
-
-export type Announcement = Record<string, unknown>
-
-export interface BannerStyle {
-  accent: string
-  urgent: boolean
-}
-
-/** Accent colour and icon kind of an announcement's banner, from its priority. */
-export function bannerStyle(a: Announcement): BannerStyle {
-  const p = a.priority ?? 'normal'
-  if (p === 'urgent') return { accent: '#F44336', urgent: true }
-  if (p === 'important') return { accent: '#FF9800', urgent: false }
-  return { accent: '#F59E0B', urgent: false }
-}
-
-const isObject = (v: unknown): v is Announcement => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export class _HomeScreenState extends ScreenState {
   _tabIndex = 0
@@ -57,7 +42,7 @@ export class _HomeScreenState extends ScreenState {
       const list = await ApiService.getAnnouncements()
       if (!this.mounted || list.length === 0) return
       if (!list.every(isObject)) return
-      this.setState(() => (this._announcements = list.filter((a) => a.read !== true)))
+      this.setState(() => (this._announcements = list.map(readAnnouncement).filter((a) => !a.read)))
       const first = this._announcements[0]
       if (first) this._showAnnouncementBanner(first)
     } catch {
@@ -74,7 +59,7 @@ export class _HomeScreenState extends ScreenState {
     const a = this._banner
     if (!a) return
     this.setState(() => (this._banner = null))
-    if (AuthService.isLoggedIn && typeof a.id === 'number') {
+    if (AuthService.isLoggedIn && a.id !== undefined) {
       ApiService.markAnnouncementRead(a.id).catch(() => undefined)
     }
     this.setState(() => (this._announcements = this._announcements.filter((x) => x !== a)))
@@ -83,8 +68,7 @@ export class _HomeScreenState extends ScreenState {
 
 function AnnouncementBanner({ a, onOk }: { a: Announcement; onOk: () => void }) {
   const { accent, urgent } = bannerStyle(a)
-  const title = typeof a.title === 'string' ? a.title : ''
-  const body = typeof a.body === 'string' ? a.body : ''
+  const { title, body } = a
   return (
     // Left-to-right like the rest of the layout: icon, then the (right-to-left) text, then the button.
     <div className="talvo-banner" role="alert" style={{ background: `${accent}26` }}>

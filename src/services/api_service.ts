@@ -1,20 +1,12 @@
 import { prefs } from '../platform/preferences'
-import { TOTAL_PAGES } from '../common/mushaf'
-import { ClientFailure } from '../common/failure_text'
+import { PAGE_COUNT } from '../../contract/pages'
+import { BadResponseFailure, ClientFailure } from '../common/failure_text'
 import { isObject, type JsonObject } from '../common/json'
 import { AuthService } from './auth_service'
 import { fetchWithTimeout, formEncode, type HttpAnswer } from './http'
 import { serverAddress } from './server_address'
 import { serverSettings } from './server_settings'
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
-
-/** A response whose body does not decode as the JSON the operation expects. */
-export class BadResponseFailure extends Error {
-  constructor() {
-    super('FormatException: unexpected response from the server')
-    this.name = 'BadResponseFailure'
-  }
-}
 
 function decode(text: string): unknown {
   try {
@@ -250,7 +242,7 @@ export class ApiService {
       {
         method: 'POST',
         path: '/api/quiz/generate',
-        body: { page_start: 1, page_end: TOTAL_PAGES, source, q_type: qType, count: 10 },
+        body: { page_start: 1, page_end: PAGE_COUNT, source, q_type: qType, count: 10 },
         seconds: 10,
       },
       'Quiz generation failed',

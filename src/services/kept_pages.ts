@@ -1,5 +1,5 @@
 import { prefs } from '../platform/preferences'
-import { TOTAL_PAGES } from '../common/mushaf'
+import { PAGE_COUNT } from '../../contract/pages'
 import type { JsonObject } from '../common/json'
 import { getKeptObject, isKept, type Kept } from './kept_requests'
 
@@ -14,7 +14,7 @@ export const keptPages = {
   /** Whether the page the reader opens at start ("last_page", else 1) is kept on the device. */
   async lastPageKept(): Promise<boolean> {
     const last = await prefs.getNumber('last_page')
-    const page = last !== null && Number.isInteger(last) && last >= 1 && last <= TOTAL_PAGES ? last : 1
+    const page = last !== null && Number.isInteger(last) && last >= 1 && last <= PAGE_COUNT ? last : 1
     return isKept(pagePath(page))
   },
 }

@@ -1,8 +1,7 @@
 import { deviceCache } from '../platform/device_cache'
-import { ClientFailure, TimeoutFailure } from '../common/failure_text'
+import { BadResponseFailure, ClientFailure, TimeoutFailure } from '../common/failure_text'
 import { isObject, type JsonObject } from '../common/json'
 import { AuthService } from './auth_service'
-import { BadResponseFailure } from './api_service'
 import { fetchWithTimeout } from './http'
 import { serverAddress } from './server_address'
 

@@ -1,4 +1,4 @@
-import type { User } from '../auth.ts'
+import type { User } from '../auth/access.ts'
 import { documentPage, html, type SafeHtml } from './html.ts'
 
 /** What every admin page knows about its viewer: who signed in, and the form token of that session. */

@@ -1,4 +1,5 @@
-import { LEVELS } from '../auth.ts'
+import { LEVEL_NAMES, LEVELS } from '../../../contract/levels.ts'
+import { QUESTION_TYPE_LABELS, QUIZ_SOURCE_LABELS } from '../../../contract/quiz.ts'
 import type { ExamSummary } from '../store/exam_results.ts'
 import { PRIORITIES, TARGETS, type AnnouncementRow } from '../store/announcements.ts'
 import type { UserRow } from '../store/users.ts'
@@ -7,18 +8,9 @@ import { adminPage, csrfField, type AdminContext } from './layout.ts'
 
 const PRIORITY_LABELS: Record<string, string> = { normal: 'عادي', important: 'مهم', urgent: 'عاجل' }
 const TARGET_LABELS: Record<string, string> = { all: 'الجميع', app: 'التطبيق', web: 'الموقع' }
-const LEVEL_LABELS: Record<string, string> = { viewer: 'مشاهد', editor: 'محرر', admin: 'مشرف' }
-const SOURCE_LABELS: Record<string, string> = {
-  farsh: 'اختبار الفرش',
-  mutashabihat_start: 'متشابهات أول الآية',
-  mutashabihat_mid: 'متشابهات وسط الآية',
-  mutashabihat_end: 'متشابهات آخر الآية',
-  mutashabihat_loc: 'متشابهات المواضع',
-  quran: 'الكلمة الناقصة',
-  quran_next: 'الآية التالية',
-  usul: 'اختبار الأصول',
-}
-const TYPE_LABELS: Record<string, string> = { mc: 'اختيار من متعدد', tf: 'صح / خطأ', fill: 'إملاء' }
+const LEVEL_LABELS: Record<string, string> = LEVEL_NAMES
+const SOURCE_LABELS: Record<string, string> = QUIZ_SOURCE_LABELS
+const TYPE_LABELS: Record<string, string> = QUESTION_TYPE_LABELS
 
 const label = (labels: Record<string, string>, key: string) => labels[key] ?? key
 const day = (iso: string) => iso.slice(0, 10)

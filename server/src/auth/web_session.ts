@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { userForToken, type User } from '../auth.ts'
+import { userForToken, type User } from './access.ts'
 import type { Db } from '../db/index.ts'
 import { clearCookie, readCookies, setCookie } from './cookies.ts'
 

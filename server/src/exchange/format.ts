@@ -1,6 +1,5 @@
 import type { Mushaf } from '../mushaf/index.ts'
-import type { FarshEntry } from '../store/farsh.ts'
-import type { Underline } from '../store/word_styles.ts'
+import type { FarshEntry, Underline } from '../schemas.ts'
 
 /** The file's marker and the one version of it this server writes and reads. */
 export const EXCHANGE_FORMAT = 'talvo-annotations'

@@ -1,12 +1,13 @@
 import type { QuranFont, ShapedRun } from './font.ts'
 import { renderText } from './font.ts'
-import { planPages, PRINT_PAGES, readPrintedLines, type PageRow } from './print_lines.ts'
+import { PAGE_COUNT } from '../../../contract/pages.ts'
+import { planPages, readPrintedLines, type PageRow } from './print_lines.ts'
 import { arabicDigits, type Surah } from './text.ts'
 
 /** Size of the reference page every box is given in. */
 export const PAGE_WIDTH = 900
 export const PAGE_HEIGHT = 1440
-export const PAGE_COUNT = PRINT_PAGES
+export { PAGE_COUNT }
 
 /** Vertical grid of one line band, in reference units from the band's top. */
 export const BAND = 90

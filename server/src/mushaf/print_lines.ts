@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { Surah } from './text.ts'
+import { PAGE_COUNT } from '../../../contract/pages.ts'
 
 /** One printed line of text: where it stands and the word it starts with, numbered as our text numbers it. */
 export interface PrintedLine {
@@ -17,7 +18,6 @@ export type PageRow =
   /** Words `from` up to, not including, `to`, as positions in the whole text. */
   | { kind: 'text'; from: number; to: number }
 
-export const PRINT_PAGES = 604
 /** Rows of a printed page; the two opening pages have fewer. */
 export const rowsOnPage = (page: number) => (page <= 2 ? 8 : 15)
 
@@ -66,12 +66,12 @@ export function planPages(lines: PrintedLine[], surahs: Surah[]): PageRow[][] {
       )
     return firstWord[l.surah - 1]![l.ayah - 1]! + l.word - 1
   }
-  const pages: PageRow[][] = Array.from({ length: PRINT_PAGES }, () => [])
+  const pages: PageRow[][] = Array.from({ length: PAGE_COUNT }, () => [])
   let gap: PageRow[][] = []
   let open: { kind: 'text'; from: number; to: number } | undefined
   let next = 0
   let previous = -1
-  for (let page = 1; page <= PRINT_PAGES; page++) {
+  for (let page = 1; page <= PAGE_COUNT; page++) {
     for (let row = 1; row <= rowsOnPage(page); row++) {
       const line = lines[next]
       if (!line || line.page !== page || line.row !== row) {

@@ -11,11 +11,10 @@ import {
   usersPage,
   type AnnouncementDraft,
 } from '../admin/pages.ts'
-import { LEVELS, type Level } from '../auth.ts'
+import { LEVELS, type Level } from '../auth/access.ts'
 import { sendPage } from '../auth/pages.ts'
 import { isLocalRequest } from '../auth/loopback.ts'
 import { csrfToken, sameSecret, webSession } from '../auth/web_session.ts'
-import type { Db } from '../db/index.ts'
 import { createAnnouncement } from '../store/announcements.ts'
 import { examResultSummary } from '../store/exam_results.ts'
 import {
@@ -31,10 +30,9 @@ import { listUsers, setUserLevel } from '../store/users.ts'
 import { loginHref, safeNext } from './auth_login.ts'
 import { adminProfileRoutes } from './admin_profiles.ts'
 import { adminCoordinateRoutes } from './admin_coords.ts'
-import { addFormParser, htmlErrorHandler } from './form_pages.ts'
+import { addFormParser, htmlErrorHandler } from '../http/form_pages.ts'
 
 export interface AdminOptions {
-  db: Db
   /** Whether the development sign-in may be offered on the sign-in prompt (it checks the request itself too). */
   devLogin: boolean
 }
@@ -72,7 +70,7 @@ function readDraft(b: { title: string; body?: string; priority: string; target: 
 /** Server-rendered admin pages behind the admin level, signed in through the session cookie. */
 export async function adminRoutes(base: FastifyInstance, opts: AdminOptions): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
-  const { db } = opts
+  const { db } = base
   addFormParser(app)
   app.setErrorHandler(htmlErrorHandler)
 

@@ -6,7 +6,7 @@ import { messagePage } from '../admin/html.ts'
 import { sendPage } from '../auth/pages.ts'
 import { PAGE_COUNT, PAGE_HEIGHT, PAGE_WIDTH } from '../mushaf/index.ts'
 import { clearWordBoxes, pageBoxes, setWordBoxes, type Box } from '../store/word_boxes.ts'
-import { correctedCoords } from './page_document.ts'
+import { correctedCoords } from '../mushaf/page_document.ts'
 import type { AdminGuards } from './admin_profiles.ts'
 
 const Csrf = { _csrf: Type.Optional(Type.String({ maxLength: 200 })) }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { identify, requireUser, signedIn } from '../auth.ts'
+import { identify, requireUser, signedIn } from '../auth/access.ts'
 import { notFound } from '../errors.ts'
 import { errors, Ok } from '../schemas.ts'
 import { listAnnouncements, markRead } from '../store/announcements.ts'
@@ -14,7 +14,7 @@ const Announcement = Type.Object({
   read: Type.Boolean(),
 })
 
-const announcements: FastifyPluginAsyncTypebox = async (app) => {
+export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/announcements',
     {
@@ -45,4 +45,3 @@ const announcements: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 }
-export default announcements

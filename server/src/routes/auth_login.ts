@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { randomBytes } from 'node:crypto'
 import { Type } from 'typebox'
 import { documentPage, html, messagePage } from '../admin/html.ts'
-import { bearerToken, createSession, deleteSession, LEVELS, type Level, type User } from '../auth.ts'
+import { bearerToken, createSession, deleteSession, LEVELS, type Level, type User } from '../auth/access.ts'
 import { clearCookie, readCookies, setCookie } from '../auth/cookies.ts'
 import { isLocalRequest } from '../auth/loopback.ts'
 import {
@@ -23,12 +23,10 @@ import {
   webSession,
 } from '../auth/web_session.ts'
 import { PROVIDERS, type AuthSettings, type ProviderName } from '../config.ts'
-import type { Db } from '../db/index.ts'
 import { listUsers, localUser, userForProfile } from '../store/users.ts'
-import { addFormParser, htmlErrorHandler } from './form_pages.ts'
+import { addFormParser, htmlErrorHandler } from '../http/form_pages.ts'
 
 export interface AuthLoginOptions {
-  db: Db
   settings: AuthSettings
 }
 
@@ -81,7 +79,8 @@ const loginHref = (provider: string, source: Source, next: string) =>
 
 export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOptions): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
-  const { db, settings } = opts
+  const { db } = base
+  const { settings } = opts
   addFormParser(app)
   app.setErrorHandler(htmlErrorHandler)
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { identify, publicUser } from '../auth.ts'
+import { identify, publicUser } from '../auth/access.ts'
 
 const UserReply = Type.Object({
   id: Type.Integer(),
@@ -11,7 +11,7 @@ const UserReply = Type.Object({
 })
 
 // "/auth/logout" lives with the sign-in routes (routes/auth_login.ts), which also read the web session cookie.
-const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/auth/me',
     {
@@ -25,4 +25,3 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 }
-export default authRoutes

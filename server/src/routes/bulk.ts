@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { requireEditor, signedIn } from '../auth.ts'
+import { requireEditor, signedIn } from '../auth/access.ts'
 import { badRequest } from '../errors.ts'
 import { errors, Text, WordKey } from '../schemas.ts'
 import { allEntries, applyEntries, farshOf } from '../store/farsh.ts'
-import { knownWord } from './words.ts'
+import { knownWord } from '../mushaf/words.ts'
 import { activeProfileId } from '../store/profiles.ts'
 
 // Every word of the text: select-all over a complete search result may name them all.
@@ -32,7 +32,7 @@ const ApplyBody = Type.Object({
   ),
 })
 
-const bulk: FastifyPluginAsyncTypebox = async (app) => {
+export const bulkRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Occurrences of the word as printed (NFC): a word with other vowels is another word.
   app.post(
     '/api/bulk/generalize-word',
@@ -107,4 +107,3 @@ const bulk: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 }
-export default bulk

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
-import { requireEditor, signedIn } from '../auth.ts'
+import { requireEditor, signedIn } from '../auth/access.ts'
 import { notFound } from '../errors.ts'
 import { EntryParams, errors, FarshEntry, Ok, Text, WordParams } from '../schemas.ts'
 import { addEntry, deleteEntry, updateEntry, type FarshInput } from '../store/farsh.ts'
-import { wordOnPage } from './words.ts'
+import { wordOnPage } from '../mushaf/words.ts'
 import { activeProfileId } from '../store/profiles.ts'
 
 const OptionalText = Type.Optional(Type.Union([Text, Type.Null()]))
@@ -30,7 +30,7 @@ function farshInput(body: Static<typeof EntryBody>): FarshInput {
   return input
 }
 
-const farsh: FastifyPluginAsyncTypebox = async (app) => {
+export const farshRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const missing = (location: string, index: number) => notFound(`Word ${location} has no entry ${index}`)
 
   app.post(
@@ -91,4 +91,3 @@ const farsh: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 }
-export default farsh

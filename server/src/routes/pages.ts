@@ -4,7 +4,7 @@ import { EncodedBody, pickEncoding } from '../http/encoding.ts'
 import { createPageImages } from '../mushaf/render.ts'
 import { errors, PageParams } from '../schemas.ts'
 import { pageAnnotations, pageVersion } from '../store/pages.ts'
-import { fixedPart, pageDocument, PageDocument } from './page_document.ts'
+import { fixedPart, pageDocument, PageDocument } from '../mushaf/page_document.ts'
 
 // Page images are drawn from the layout alone and never change while the server runs.
 const IMAGE_CACHE = 'public, max-age=31536000, immutable'
@@ -21,7 +21,7 @@ function sendEncoded(request: FastifyRequest, reply: FastifyReply, body: Encoded
   return reply.header('Content-Type', type).send(body.get(encoding))
 }
 
-const pages: FastifyPluginAsyncTypebox = async (app) => {
+export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const images = createPageImages(app.mushaf)
   // Fixed parts of pages without corrected boxes; a corrected page builds its own with each revision.
   const fixed = new Map<number, string>()
@@ -99,4 +99,3 @@ const pages: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 }
-export default pages

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { requireAdmin } from '../auth.ts'
+import { requireAdmin } from '../auth/access.ts'
 import { notFound } from '../errors.ts'
 import { errors } from '../schemas.ts'
 import { activateProfile, activeProfile, listProfiles } from '../store/profiles.ts'
@@ -8,7 +8,7 @@ import { activateProfile, activeProfile, listProfiles } from '../store/profiles.
 const ProfileRow = Type.Object({ name: Type.String(), created_at: Type.String() })
 const NameParams = Type.Object({ name: Type.String({ minLength: 1, maxLength: 200 }) })
 
-const profiles: FastifyPluginAsyncTypebox = async (app) => {
+export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/profiles',
     {
@@ -42,4 +42,3 @@ const profiles: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 }
-export default profiles

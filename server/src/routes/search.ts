@@ -60,7 +60,7 @@ const SearchQuery = Type.Object({
   diacritics: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
 })
 
-const search: FastifyPluginAsyncTypebox = async (app) => {
+export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/search',
     {
@@ -92,4 +92,3 @@ const search: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 }
-export default search

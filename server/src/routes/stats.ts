@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { PAGE_COUNT } from '../mushaf/index.ts'
 import { countUsers } from '../store/users.ts'
 
-const stats: FastifyPluginAsyncTypebox = async (app) => {
+export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/stats',
     {
@@ -14,4 +14,3 @@ const stats: FastifyPluginAsyncTypebox = async (app) => {
     async () => ({ total_pages: PAGE_COUNT, total_users: await countUsers(app.db) }),
   )
 }
-export default stats

@@ -4,7 +4,7 @@ import { notFound } from '../errors.ts'
 import { errors } from '../schemas.ts'
 import { phraseListResponse, PHRASE_PLACES, type PhrasePlace } from '../study/mutashabihat.ts'
 import type { StudyData } from '../study/study_data.ts'
-import { precompress, sendPrecompressed, type PrecompressedJson } from './precompressed.ts'
+import { precompress, sendPrecompressed, type PrecompressedJson } from '../http/precompressed.ts'
 
 /** Phrases per part of a group: a part stays small enough for a slow phone link. */
 export const GROUP_PART = 25

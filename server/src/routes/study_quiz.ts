@@ -1,12 +1,11 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { Db } from '../db/index.ts'
 import { badRequest } from '../errors.ts'
 import { farshForQuiz } from '../store/study_farsh.ts'
 import { generateQuiz, QUESTION_TYPES, QUIZ_SOURCES } from '../study/quiz.ts'
 import type { StudyData } from '../study/study_data.ts'
-import { PAGE_COUNT as TOTAL_PAGES } from '../mushaf/index.ts'
+import { PAGE_COUNT } from '../mushaf/index.ts'
 
-const Page = Type.Integer({ minimum: 1, maximum: TOTAL_PAGES })
+const Page = Type.Integer({ minimum: 1, maximum: PAGE_COUNT })
 
 export const QuizRequestBody = Type.Object({
   source: Type.Enum(QUIZ_SOURCES),
@@ -28,10 +27,8 @@ const Question = Type.Object({
 })
 
 /** Quiz questions generated from the text, the shared phrases, the stored readings and the usul bank. */
-export const quizRoutes: FastifyPluginAsyncTypebox<{ db: Db; data: StudyData }> = async (
-  app,
-  { db, data },
-) => {
+export const quizRoutes: FastifyPluginAsyncTypebox<{ data: StudyData }> = async (app, { data }) => {
+  const { db } = app
   app.post(
     '/api/quiz/generate',
     {
@@ -39,7 +36,7 @@ export const quizRoutes: FastifyPluginAsyncTypebox<{ db: Db; data: StudyData }> 
     },
     async (request) => {
       const body = request.body
-      const range = { from: body.page_start ?? 1, to: body.page_end ?? TOTAL_PAGES }
+      const range = { from: body.page_start ?? 1, to: body.page_end ?? PAGE_COUNT }
       if (range.from > range.to) throw badRequest('"page_start" must not be after "page_end"')
       const count = body.count ?? 10
       // A word gives up to two questions per reading; three times the count leaves room for skipped ones.

@@ -1,6 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireUser, signedIn } from '../auth.ts'
-import type { Db } from '../db/index.ts'
+import { requireUser, signedIn } from '../auth/access.ts'
 import { badRequest } from '../errors.ts'
 import { saveExamResult } from '../store/exam_results.ts'
 import { QUESTION_TYPES, QUIZ_SOURCES } from '../study/quiz.ts'
@@ -21,7 +20,8 @@ export const scoreMatches = (pct: number, correct: number, total: number) =>
   2 * Math.abs(pct * total - 100 * correct) <= total
 
 /** Stores a finished quiz for the signed-in user. */
-export const examResultRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
+export const examResultRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app
   app.post(
     '/api/exam-results',
     {

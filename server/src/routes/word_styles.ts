@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { requireEditor, signedIn } from '../auth.ts'
+import { requireEditor, signedIn } from '../auth/access.ts'
 import type { Mushaf } from '../mushaf/index.ts'
 import { Colour, errors, PagePath, WordParams } from '../schemas.ts'
 import { removeStyle, setColors, setUnderlines, type StyleTable } from '../store/word_styles.ts'
-import { wordOnPage } from './words.ts'
+import { wordOnPage } from '../mushaf/words.ts'
 import { activeProfileId } from '../store/profiles.ts'
 
 const MAX_WORDS = 2000
@@ -26,7 +26,7 @@ const RemovedReply = Type.Object({ ok: Type.Boolean(), removed: Type.Boolean() }
 const pageWords = (mushaf: Mushaf, page: number, values: object) =>
   Object.keys(values).map((key) => wordOnPage(mushaf, page, key).location)
 
-const wordStyles: FastifyPluginAsyncTypebox = async (app) => {
+export const wordStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/word-colors/:page',
     {
@@ -83,4 +83,3 @@ const wordStyles: FastifyPluginAsyncTypebox = async (app) => {
     )
   }
 }
-export default wordStyles

@@ -1,7 +1,7 @@
+import { isLevel, LEVELS, type Level } from '../../../contract/levels.ts'
 import type { Db, Row, Tx } from '../db/index.ts'
 
-export type Level = 'viewer' | 'editor' | 'admin'
-export const LEVELS: readonly Level[] = ['viewer', 'editor', 'admin']
+export { LEVELS, type Level }
 
 export interface User {
   id: number
@@ -16,7 +16,7 @@ export const toUser = (row: Row): User => ({
   name: String(row.name),
   email: String(row.email),
   avatar_url: String(row.avatar_url ?? ''),
-  level: LEVELS.includes(row.level as Level) ? (row.level as Level) : 'viewer',
+  level: isLevel(row.level) ? row.level : 'viewer',
 })
 
 export async function createUser(

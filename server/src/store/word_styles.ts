@@ -1,10 +1,9 @@
 import type { Db, Tx } from '../db/index.ts'
 import { touchPages } from './page_revisions.ts'
 
-export interface Underline {
-  color: string
-  thickness: number
-}
+import type { Underline } from '../schemas.ts'
+
+export type { Underline }
 
 export type StyleTable = 'word_colors' | 'word_underlines'
 

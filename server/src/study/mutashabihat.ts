@@ -1,4 +1,4 @@
-import { lightNorm } from './arabic.ts'
+import { lightNorm } from '../mushaf/arabic.ts'
 import type { StudyText, StudyVerse } from './verses.ts'
 
 export type PhrasePlace = 'beginnings' | 'inner' | 'endings'

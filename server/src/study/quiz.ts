@@ -1,4 +1,4 @@
-import { escapeHtml } from './arabic.ts'
+import { escapeHtml } from '../mushaf/arabic.ts'
 import { farshFacts } from './quiz_farsh.ts'
 import {
   pick,

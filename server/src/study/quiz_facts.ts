@@ -1,21 +1,10 @@
-import { lightNorm } from './arabic.ts'
+import type { QuestionType, QuizSource } from '../../../contract/quiz.ts'
+import { lightNorm } from '../mushaf/arabic.ts'
 import type { PhraseLists } from './mutashabihat.ts'
 import type { TextIndex } from './text_index.ts'
 import type { StudyText } from './verses.ts'
 
-export const QUIZ_SOURCES = [
-  'farsh',
-  'usul',
-  'mutashabihat_start',
-  'mutashabihat_mid',
-  'mutashabihat_end',
-  'mutashabihat_loc',
-  'quran',
-  'quran_next',
-] as const
-export type QuizSource = (typeof QUIZ_SOURCES)[number]
-export const QUESTION_TYPES = ['mc', 'tf', 'fill'] as const
-export type QuestionType = (typeof QUESTION_TYPES)[number]
+export { QUESTION_TYPES, QUIZ_SOURCES, type QuestionType, type QuizSource } from '../../../contract/quiz.ts'
 
 /** One question as the app reads it; "ref" names the verse asked about, where there is one. */
 export interface QuizQuestion {

@@ -1,6 +1,6 @@
-import { compareForm, plainSpelling } from './arabic.ts'
+import { compareForm, plainSpelling } from '../mushaf/arabic.ts'
 import { randomOrder, shuffled, type Fact, type FactSource, type FarshWord } from './quiz_facts.ts'
-import { surahName } from '../../../src/common/surah_names.ts'
+import { surahName } from '../../../contract/surah_names.ts'
 import type { StudyText } from './verses.ts'
 
 export type { FarshData, FarshWord } from './quiz_facts.ts'

@@ -1,8 +1,8 @@
-import { plainSpelling } from './arabic.ts'
+import { plainSpelling } from '../mushaf/arabic.ts'
 import type { PhraseLists, PhraseOccurrence, PhrasePlace, SharedPhrase } from './mutashabihat.ts'
 import { neighbours, randomOrder, shuffled, type Fact, type FactSource, type QuizData } from './quiz_facts.ts'
 import { BLANK } from './quiz_text.ts'
-import { surahName } from '../../../src/common/surah_names.ts'
+import { surahName } from '../../../contract/surah_names.ts'
 import { verseTextKey } from './text_index.ts'
 import type { StudyVerse } from './verses.ts'
 

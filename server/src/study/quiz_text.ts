@@ -1,4 +1,4 @@
-import { lightNorm, plainPhrase, plainSpelling } from './arabic.ts'
+import { lightNorm, plainPhrase, plainSpelling } from '../mushaf/arabic.ts'
 import {
   neighbours,
   randomOrder,
@@ -8,7 +8,7 @@ import {
   type PageRange,
   type Random,
 } from './quiz_facts.ts'
-import { surahName } from '../../../src/common/surah_names.ts'
+import { surahName } from '../../../contract/surah_names.ts'
 import type { StudyText, StudyVerse } from './verses.ts'
 
 export const BLANK = '(...)'

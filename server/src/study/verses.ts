@@ -1,5 +1,5 @@
 import type { MushafWord } from '../mushaf/index.ts'
-import { compareForm } from './arabic.ts'
+import { compareForm } from '../mushaf/arabic.ts'
 
 /** One verse as the study tools see it. */
 export interface StudyVerse {

@@ -1,31 +1,15 @@
 import { beforeEach, describe, expect, test } from 'vitest'
-import type { PageTitle, WebView, WebViewEvents } from '../../platform/web_view'
+import { FakeWebView } from '../../test_support/fixtures'
 import { ApiService } from '../../services/api_service'
 import { AuthService } from '../../services/auth_service'
 import { _AdminScreenMobileState } from './admin_state'
 
 /** A web view that records what it is asked and goes back as far as the test says. */
-class RecordingWebView implements WebView {
-  readonly calls: string[] = []
-  backDepth = 0
-  constructor(readonly events: WebViewEvents) {}
-  load(url: string) {
-    this.calls.push(`load ${url}`)
-  }
-  title = async (): Promise<PageTitle | null> => null
-  canGoBack = async () => this.backDepth > 0
-  goBack = async () => void this.calls.push('back')
-  reload = async () => void this.calls.push('reload')
-  close() {
-    this.calls.push('close')
-  }
-}
-
 function open() {
   let closes = 0
   const s = new _AdminScreenMobileState(() => closes++)
-  let view: RecordingWebView | undefined
-  s.attach((events) => (view = new RecordingWebView(events)))
+  let view: FakeWebView | undefined
+  s.attach((events) => (view = new FakeWebView(events)))
   return { s, view: view!, closes: () => closes }
 }
 
@@ -74,7 +58,7 @@ describe('the admin panel', () => {
     ['the close button', (s: _AdminScreenMobileState) => s._close()],
     [
       'the system closing the view',
-      (_s: _AdminScreenMobileState, v: RecordingWebView) => v.events.closedBySystem?.(),
+      (_s: _AdminScreenMobileState, v: FakeWebView) => v.events.closedBySystem?.(),
     ],
   ])('%s closes the screen once; disposing closes the view', (_n, leave) => {
     const { s, view, closes } = open()

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { PageTitle, WebView, WebViewEvents } from '../../platform/web_view'
+import type { PageTitle } from '../../platform/web_view'
+import { FakeWebView } from '../../test_support/fixtures'
 import { ApiService } from '../../services/api_service'
 import { _OAuthWebViewState } from './login_webview_state'
 
@@ -7,33 +8,11 @@ const BASE = 'https://talvo.example/prefix'
 const ours = (title: string): PageTitle => ({ title, url: 'https://talvo.example/auth/callback/github' })
 
 /** A web view whose title requests are answered by the test, one queued answer per request. */
-class ScriptedWebView implements WebView {
-  readonly loaded: string[] = []
-  titleRequests = 0
-  closed = false
-  readonly answers: (() => Promise<PageTitle | null>)[] = []
-  constructor(readonly events: WebViewEvents) {}
-  load(url: string) {
-    this.loaded.push(url)
-  }
-  title() {
-    this.titleRequests++
-    const next = this.answers.shift()
-    return next ? next() : Promise.resolve(null)
-  }
-  canGoBack = async () => false
-  goBack = async () => undefined
-  reload = async () => undefined
-  close() {
-    this.closed = true
-  }
-}
-
 function open(provider = 'github') {
   const results: (string | undefined)[] = []
   const s = new _OAuthWebViewState(provider, (t) => results.push(t))
-  let view: ScriptedWebView | undefined
-  s.attach((events) => (view = new ScriptedWebView(events)))
+  let view: FakeWebView | undefined
+  s.attach((events) => (view = new FakeWebView(events)))
   return { s, view: view!, results }
 }
 
@@ -57,7 +36,7 @@ describe('the login web view', () => {
     const { s, view, results } = open()
     view.events.pageFinished('')
     expect(s._loading).toBe(false)
-    view.answers.push(
+    view.titles.push(
       async () => ours('Signing in…'),
       async () => ours('TALVO_TOKEN: abc '),
     )
@@ -77,9 +56,9 @@ describe('the login web view', () => {
   ])('ignores %s and keeps polling', async (_n, page) => {
     const { view, results } = open()
     view.events.pageFinished('')
-    view.answers.push(async () => page)
+    view.titles.push(async () => page)
     await tick()
-    view.answers.push(async () => {
+    view.titles.push(async () => {
       throw new Error('view gone')
     })
     await tick()
@@ -92,8 +71,8 @@ describe('the login web view', () => {
     const { view, results } = open()
     view.events.pageFinished('')
     let answerLate!: (p: PageTitle) => void
-    view.answers.push(() => new Promise((resolve) => (answerLate = resolve)))
-    view.answers.push(async () => ours('TALVO_TOKEN:second'))
+    view.titles.push(() => new Promise((resolve) => (answerLate = resolve)))
+    view.titles.push(async () => ours('TALVO_TOKEN:second'))
     await tick()
     await tick()
     answerLate(ours('TALVO_TOKEN:first'))
@@ -114,7 +93,7 @@ describe('the login web view', () => {
     expect(view.titleRequests).toBe(0)
     await vi.advanceTimersByTimeAsync(1000)
     expect(view.titleRequests).toBe(2)
-    view.answers.push(async () => ours('TALVO_TOKEN:t'))
+    view.titles.push(async () => ours('TALVO_TOKEN:t'))
     await tick()
     expect(results).toEqual(['t'])
   })
@@ -123,7 +102,7 @@ describe('the login web view', () => {
     const { s, view, results } = open()
     view.events.pageFinished('')
     let answerLate!: (p: PageTitle) => void
-    view.answers.push(() => new Promise((resolve) => (answerLate = resolve)))
+    view.titles.push(() => new Promise((resolve) => (answerLate = resolve)))
     await tick()
     s.dispose()
     answerLate(ours('TALVO_TOKEN:x'))
@@ -133,10 +112,7 @@ describe('the login web view', () => {
 
   test.each([
     ['the close button', (s: _OAuthWebViewState) => s._leave()],
-    [
-      'the system closing the view',
-      (_s: _OAuthWebViewState, v: ScriptedWebView) => v.events.closedBySystem?.(),
-    ],
+    ['the system closing the view', (_s: _OAuthWebViewState, v: FakeWebView) => v.events.closedBySystem?.()],
   ])('%s closes with no result', (_n, leave) => {
     const { s, view, results } = open()
     leave(s, view)

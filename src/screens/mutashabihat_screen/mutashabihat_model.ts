@@ -1,6 +1,8 @@
 // The three mutashabihat lists as typed values, their tolerant Arabic search and the parts of a
 // verse around its shared words. Pure: no view code.
 
+import { asArray, asInteger, asNumber, asObject, asShownText, asString } from '../../common/json'
+
 export type _Mode = 'beginnings' | 'inner' | 'endings'
 
 export interface ModeInfo {
@@ -92,35 +94,27 @@ export function _searchMatch(text: string, query: string): boolean {
   return reduceRuns(text).includes(query)
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
-const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)
-const int = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null)
-const shown = (v: unknown): string => (typeof v === 'number' || typeof v === 'string' ? String(v) : '')
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
-
 function readVerse(v: unknown): MutVerse {
-  const o = isObject(v) ? v : {}
+  const o = asObject(v) ?? {}
   return {
-    surah: int(o.surah) ?? 0,
-    ayah: shown(o.ayah),
-    page: shown(o.page),
-    text: str(o.text) ?? '',
-    wordStart: int(o.word_start),
-    wordEnd: int(o.word_end),
+    surah: asInteger(o.surah) ?? 0,
+    ayah: asShownText(o.ayah),
+    page: asShownText(o.page),
+    text: asString(o.text) ?? '',
+    wordStart: asInteger(o.word_start) ?? null,
+    wordEnd: asInteger(o.word_end) ?? null,
   }
 }
 
 function readItem(v: unknown, info: ModeInfo, index: number): MutItem {
-  const o = isObject(v) ? v : {}
-  const phrase = str(o[info.phraseKey]) ?? ''
+  const o = asObject(v) ?? {}
+  const phrase = asString(o[info.phraseKey]) ?? ''
   return {
     index,
     phrase,
-    searchRuns: reduceRuns(str(o[info.searchKey]) ?? phrase),
-    count: num(o.count) ?? 0,
-    verses: list(o.verses).map(readVerse),
+    searchRuns: reduceRuns(asString(o[info.searchKey]) ?? phrase),
+    count: asNumber(o.count) ?? 0,
+    verses: asArray(o.verses).map(readVerse),
   }
 }
 
@@ -128,12 +122,12 @@ function readItem(v: unknown, info: ModeInfo, index: number): MutItem {
 export function readList(body: unknown, mode: _Mode): MutList {
   const info = modeInfo(mode)
   const groups = new Map<string, MutGroup>()
-  const raw = isObject(body) && isObject(body.groups) ? body.groups : {}
+  const raw = asObject(asObject(body)?.groups) ?? {}
   for (const [key, g] of Object.entries(raw)) {
-    const o = isObject(g) ? g : {}
+    const o = asObject(g) ?? {}
     groups.set(key, {
-      count: num(o.count) ?? 0,
-      items: list(o.items).map((item, i) => readItem(item, info, i)),
+      count: asNumber(o.count) ?? 0,
+      items: asArray(o.items).map((item, i) => readItem(item, info, i)),
     })
   }
   return groups
@@ -147,16 +141,16 @@ export const DEFAULT_PART = 25
  * phrases per part, in which the verses are asked for.
  */
 export function readOutline(body: unknown, mode: _Mode): { groups: MutList; part: number } {
-  const part = isObject(body) ? int(body.part) : null
+  const part = asInteger(asObject(body)?.part) ?? null
   return { groups: readList(body, mode), part: part !== null && part > 0 ? part : DEFAULT_PART }
 }
 
 /** Reads one part of a group: the phrases from "from" on, each with its verses. */
 export function readPart(body: unknown, mode: _Mode): { from: number; items: readonly MutItem[] } {
-  const o = isObject(body) ? body : {}
-  const from = Math.max(0, int(o.from) ?? 0)
+  const o = asObject(body) ?? {}
+  const from = Math.max(0, asInteger(o.from) ?? 0)
   const info = modeInfo(mode)
-  return { from, items: list(o.items).map((item, i) => readItem(item, info, from + i)) }
+  return { from, items: asArray(o.items).map((item, i) => readItem(item, info, from + i)) }
 }
 
 /** The first item index of the part that holds `index`. */

@@ -15,7 +15,7 @@ import {
   type MutVerse,
 } from './mutashabihat_model'
 import { _MutashabihatScreenState } from './mutashabihat_state'
-import { surahName } from '../../common/surah_names'
+import { surahName } from '../../../contract/surah_names'
 import './mutashabihat_screen.css'
 
 /** The second tab: phrases that several verses share at their beginning, middle or end. */

@@ -1,6 +1,7 @@
 // Quiz questions as typed values, the marking rules, the score and the grades. Pure: no view code.
 
-import { BadResponseFailure } from '../../services/api_service'
+import { BadResponseFailure } from '../../common/failure_text'
+import { asArray, asString, isObject, type JsonObject } from '../../common/json'
 
 export interface Question {
   /** "mc", "tf", "fill", or another type, which is shown without answer controls. */
@@ -9,15 +10,15 @@ export interface Question {
   /** The verse shown above the stem, its tags already removed. */
   readonly verse: string
   readonly choices: readonly string[]
-  /** The correct answer as the server sent it. */
-  readonly answer: unknown
+  /** The correct answer as the server sent it; a value of another JSON type reads as "". */
+  readonly answer: string | number | boolean
   readonly shown: string
   readonly hint: string
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-const str = (v: unknown, fallback: string): string => (typeof v === 'string' ? v : fallback)
+const str = (v: unknown, fallback: string): string => asString(v) ?? fallback
+const answerValue = (v: unknown): string | number | boolean =>
+  typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v)) ? v : ''
 
 /** The verse text of "ayah_html": each tag becomes a space, double spaces are halved once, trimmed. */
 export function verseText(html: string): string {
@@ -27,20 +28,20 @@ export function verseText(html: string): string {
     .trim()
 }
 
-export function readQuestion(o: Record<string, unknown>): Question {
+export function readQuestion(o: JsonObject): Question {
   return {
     type: str(o.type, 'mc'),
     stem: str(o.stem, ''),
     verse: verseText(str(o.ayah_html, '')),
-    choices: Array.isArray(o.choices) ? o.choices.filter((c): c is string => typeof c === 'string') : [],
-    answer: o.answer ?? '',
+    choices: asArray(o.choices).filter((c): c is string => typeof c === 'string'),
+    answer: answerValue(o.answer),
     shown: str(o.shown, ''),
     hint: str(o.hint, 'اكتب الإجابة...'),
   }
 }
 
 /** The questions of a quiz response; a response without a list under "questions" is a failure. */
-export function readQuestions(body: Record<string, unknown>): Question[] {
+export function readQuestions(body: JsonObject): Question[] {
   if (!Array.isArray(body.questions)) throw new BadResponseFailure()
   return body.questions.filter(isObject).map(readQuestion)
 }

@@ -3,7 +3,7 @@
 
 import type { UiPort } from '../../ui/ui_port'
 import { failureMessage } from '../../common/failure_text'
-import type { Color, PageModel } from './page_document'
+import type { Color, PageModel } from './page/page_document'
 import type { ReaderSheets } from './reader_sheets'
 
 export interface ReaderHost {

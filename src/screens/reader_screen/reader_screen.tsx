@@ -25,12 +25,13 @@ import { ApiService } from '../../services/api_service'
 import { pageImages } from '../../services/page_images'
 import { openExternalUrl } from '../../platform/url_opener'
 import { _ReaderScreenState } from './reader_state'
-import { TOTAL_PAGES, type PageUnderline } from './page_document'
+import { PAGE_COUNT } from '../../../contract/pages'
+import type { PageUnderline } from './page/page_document'
 import { READER_SHEET_VIEWS, preloadReaderSheets } from './reader_sheet_views'
 import type { ReaderSheets } from './reader_sheets'
-import { PageView } from './page_view'
-import { MarginPanel } from './margin_panel'
-import { SwipeTracker } from './swipe'
+import { PageView } from './page/page_view'
+import { MarginPanel } from './page/margin_panel'
+import { SwipeTracker } from './page/swipe'
 import './reader_screen.css'
 
 const GeneralizeScreen = lazyView(() =>
@@ -182,7 +183,7 @@ function PageBar({ s }: { s: _ReaderScreenState }) {
       <IonButton
         fill="clear"
         aria-label="الصفحة التالية"
-        disabled={s._currentPage >= TOTAL_PAGES}
+        disabled={s._currentPage >= PAGE_COUNT}
         onClick={() => s._nextPage()}
       >
         <IonIcon slot="icon-only" icon={chevronForward} />
@@ -200,7 +201,7 @@ function PageBar({ s }: { s: _ReaderScreenState }) {
             if (e.key === 'Enter') s._submitPageField()
           }}
         />
-        <span> / {TOTAL_PAGES}</span>
+        <span> / {PAGE_COUNT}</span>
       </div>
       <IonButton
         fill="clear"

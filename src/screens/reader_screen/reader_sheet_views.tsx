@@ -6,18 +6,20 @@ import type { SheetViews } from '../../ui/ui_host'
 import type { ReaderSheets } from './reader_sheets'
 
 export const READER_SHEET_VIEWS = {
-  layer_settings: lazyView(() => import('./layer_settings_sheet').then((m) => m.LayerSettingsSheet)),
-  word_editor: lazyView(() => import('./word_editor_sheet').then((m) => m.WordEditorSheet)),
-  multi_add: lazyView(() => import('./entry_form_sheets').then((m) => m.MultiAddSheet)),
-  edit_entry: lazyView(() => import('./entry_form_sheets').then((m) => m.EditEntrySheet)),
-  add_new_word: lazyView(() => import('./add_new_word_sheet').then((m) => m.AddNewWordSheet)),
-  search: lazyView(() => import('./search_sheet').then((m) => m.SearchSheet)),
-  search_results: lazyView(() => import('./search_results_sheet').then((m) => m.SearchResultsSheet)),
-  color_picker: lazyView(() => import('./color_pickers').then((m) => m.ColorPickerDialog)),
-  underline_picker: lazyView(() => import('./color_pickers').then((m) => m.UnderlinePickerDialog)),
-  apply_farsh: lazyView(() => import('./apply_farsh_forms').then((m) => m.ApplyFarshDialog)),
-  apply_reader: lazyView(() => import('./apply_farsh_forms').then((m) => m.ApplyReaderSheet)),
-  generalize_word: lazyView(() => import('./generalize_word_sheet').then((m) => m.GeneralizeWordSheet)),
+  layer_settings: lazyView(() => import('./layers/layer_settings_sheet').then((m) => m.LayerSettingsSheet)),
+  word_editor: lazyView(() => import('./editing/word_editor_sheet').then((m) => m.WordEditorSheet)),
+  multi_add: lazyView(() => import('./editing/entry_form_sheets').then((m) => m.MultiAddSheet)),
+  edit_entry: lazyView(() => import('./editing/entry_form_sheets').then((m) => m.EditEntrySheet)),
+  add_new_word: lazyView(() => import('./editing/add_new_word_sheet').then((m) => m.AddNewWordSheet)),
+  search: lazyView(() => import('./search/search_sheet').then((m) => m.SearchSheet)),
+  search_results: lazyView(() => import('./search/search_results_sheet').then((m) => m.SearchResultsSheet)),
+  color_picker: lazyView(() => import('./search/color_pickers').then((m) => m.ColorPickerDialog)),
+  underline_picker: lazyView(() => import('./search/color_pickers').then((m) => m.UnderlinePickerDialog)),
+  apply_farsh: lazyView(() => import('./search/apply_farsh_forms').then((m) => m.ApplyFarshDialog)),
+  apply_reader: lazyView(() => import('./search/apply_farsh_forms').then((m) => m.ApplyReaderSheet)),
+  generalize_word: lazyView(() =>
+    import('./search/generalize_word_sheet').then((m) => m.GeneralizeWordSheet),
+  ),
 } satisfies SheetViews<ReaderSheets>
 
 /** Loads every sheet's code now, so none shows a delay when it first opens. */

@@ -4,10 +4,10 @@
 import type { SheetSpec } from '../../ui/ui_port'
 import type { OrderedSelection } from '../../common/ordered_selection'
 import type { Occurrence } from '../../common/occurrences'
-import type { Color, FarshEntry } from './page_document'
-import type { LayerValues } from './layer_settings'
-import type { ChooserLine, ChooserWord, TextCtrl, _EntryData } from './word_editor'
-import type { EntryTexts, SearchQuery, SearchResult } from './search'
+import type { Color, FarshEntry } from './page/page_document'
+import type { LayerValues } from './layers/layer_settings'
+import type { ChooserLine, ChooserWord, TextCtrl, _EntryData } from './editing/word_editor'
+import type { EntryTexts, SearchQuery, SearchResult } from './search/search'
 
 /** The layer settings as they change: the sheet follows them while it is open. */
 export interface LayerSettingsProps {

@@ -1,7 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
-import { ScriptedUi } from '../../ui/scripted_ui'
 import { loopbackForEachTest, type Answer, type Recorded } from '../../test_support/loopback'
-import { _ReaderScreenState } from './reader_state'
+import { makePage, makeReader } from '../../test_support/fixtures'
 
 const server = loopbackForEachTest(() => {
   servePages()
@@ -10,13 +9,14 @@ const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`)
 const store = (key: string, v: string) => localStorage.setItem(`CapacitorStorage.${key}`, v)
 
 /** A small page document whose one word carries the page number in its reader codes. */
-const makePage = (n: number) => ({
-  farsh: { [`w${n}`]: [{ r: `ك${n}` }, { r: 'ن', f: 'ف' }] },
-  coords: { [`w${n}`]: { h: { x: 1, y: 2, w: 30, h: 20 }, p: { x: 1, y: 30, w: 30, h: 10 }, o: { y: 5 } } },
-})
+const pageOf = (n: number) =>
+  makePage({
+    farsh: { [`w${n}`]: [{ r: `ك${n}` }, { r: 'ن', f: 'ف' }] },
+    coords: { [`w${n}`]: { h: { x: 1, y: 2, w: 30, h: 20 }, p: { x: 1, y: 30, w: 30, h: 10 }, o: { y: 5 } } },
+  })
 
 type PageHandler = (page: number, req: Recorded) => Answer
-function servePages(handler: PageHandler = (n) => ({ body: makePage(n) })) {
+function servePages(handler: PageHandler = (n) => ({ body: pageOf(n) })) {
   server.setHandler((req) => {
     const m = /^\/api\/pages\/(\d+)$/.exec(req.rawUrl)
     return m ? handler(Number(m[1]), req) : { status: 404 }
@@ -24,11 +24,6 @@ function servePages(handler: PageHandler = (n) => ({ body: makePage(n) })) {
 }
 const pageRequests = () =>
   server.requests.filter((r) => r.rawUrl.startsWith('/api/pages/')).map((r) => r.rawUrl)
-
-function makeReader(ui = new ScriptedUi()) {
-  const s = new _ReaderScreenState(ui)
-  return { s, ui }
-}
 
 describe('_restoreSettings', () => {
   test('on a first start uses every default and opens page 1', async () => {
@@ -145,7 +140,7 @@ describe('_loadPage', () => {
     const busy: boolean[] = []
     s.subscribe(() => busy.push(s._loading))
     await s._loadPage(250)
-    expect(s._pageData).toEqual(makePage(250))
+    expect(s._pageData).toEqual(pageOf(250))
     expect([s._currentPage, s._pageCtrl.text, s._loading]).toEqual([250, '250', false])
     expect(busy[0]).toBe(true)
     expect(s._getOverlayBoxes().map((b) => b.r)).toEqual(['ك250', 'ك250'])
@@ -182,7 +177,7 @@ describe('_loadPage', () => {
     await vi.waitFor(() => expect(stored('last_page')).toBe('3'))
     servePages()
     await s._loadPage(s._currentPage)
-    expect([s._pageData, s._pageError]).toEqual([makePage(4), null])
+    expect([s._pageData, s._pageError]).toEqual([pageOf(4), null])
   })
 
   test.each([
@@ -196,7 +191,7 @@ describe('_loadPage', () => {
       expect(s._offline).toBe(false)
       servePages(() => answer)
       await s._loadPage(3)
-      expect([s._pageData, s._offline, s._pageError, ui.messages]).toEqual([makePage(3), true, null, []])
+      expect([s._pageData, s._offline, s._pageError, ui.messages]).toEqual([pageOf(3), true, null, []])
       await s._loadPage(5)
       expect([s._pageData, s._offline, s._currentPage]).toEqual([undefined, false, 5])
     },
@@ -212,32 +207,32 @@ describe('_loadPage', () => {
   })
 
   test('drops an older answer that arrives after a newer request was started', async () => {
-    servePages((n) => ({ body: makePage(n), delayMs: n === 5 ? 200 : 0 }))
+    servePages((n) => ({ body: pageOf(n), delayMs: n === 5 ? 200 : 0 }))
     const { s } = makeReader()
     const older = s._loadPage(5)
     const newer = s._loadPage(6)
     await newer
     expect([s._currentPage, s._loading]).toEqual([6, false])
     await older
-    expect(s._pageData).toEqual(makePage(6))
+    expect(s._pageData).toEqual(pageOf(6))
     expect(s._currentPage).toBe(6)
     await vi.waitFor(() => expect(stored('last_page')).toBe('6'))
   })
 
   test('keeps the busy flag while the newest request is still under way', async () => {
     const { s, ui } = makeReader()
-    servePages((n) => (n === 8 ? { status: 500 } : { body: makePage(n), delayMs: 200 }))
+    servePages((n) => (n === 8 ? { status: 500 } : { body: pageOf(n), delayMs: 200 }))
     const older = s._loadPage(8)
     const newer = s._loadPage(9)
     await older
     expect(s._loading).toBe(true)
     expect(ui.messages).toEqual([])
     await newer
-    expect([s._pageData, s._loading]).toEqual([makePage(9), false])
+    expect([s._pageData, s._loading]).toEqual([pageOf(9), false])
   })
 
   test('after dispose an answer changes nothing', async () => {
-    servePages((n) => ({ body: makePage(n), delayMs: 50 }))
+    servePages((n) => ({ body: pageOf(n), delayMs: 50 }))
     const { s, ui } = makeReader()
     const load = s._loadPage(12)
     s.dispose()

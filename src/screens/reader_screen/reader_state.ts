@@ -4,34 +4,34 @@ import { prefs } from '../../platform/preferences'
 import { keptPages } from '../../services/kept_pages'
 import type { Kept } from '../../services/kept_requests'
 import { failureText } from '../../common/failure_text'
+import { PAGE_COUNT } from '../../../contract/pages'
 import {
   _validBox,
   readPage,
-  TOTAL_PAGES,
   type Box,
   type Color,
   type FarshEntry,
   type PageDocument,
   type PageModel,
-} from './page_document'
+} from './page/page_document'
 import {
   _getMarginEntries,
   _getOverlayBoxes,
   type _FarshBox,
   type _MarginEntry,
   type OverlaySettings,
-} from './overlay'
+} from './page/overlay'
 import {
   LAYER_DEFAULTS,
   LAYER_SETTINGS,
   readLayerSettings,
   writeLayerSettings,
   type LayerValues,
-} from './layer_settings'
-import type { FarshEditing } from './farsh_editing_state'
+} from './layers/layer_settings'
+import type { FarshEditing } from './editing/farsh_editing_state'
 import type { ReaderHost } from './reader_host'
 import type { ReaderSheets } from './reader_sheets'
-import type { SearchMode, SearchResult } from './search'
+import type { SearchMode, SearchResult } from './search/search'
 
 /** The text of the page field; the view edits it, `_loadPage` rewrites it. */
 export class TextController {
@@ -166,9 +166,9 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     )
   }
 
-  /** Loads and shows a page; pages outside 1..TOTAL_PAGES are ignored. Reports its own failures. */
+  /** Loads and shows a page; pages outside 1..PAGE_COUNT are ignored. Reports its own failures. */
   async _loadPage(page: number): Promise<void> {
-    if (!Number.isInteger(page) || page < 1 || page > TOTAL_PAGES) return
+    if (!Number.isInteger(page) || page < 1 || page > PAGE_COUNT) return
     const seq = ++this._loadSeq
     this.setState(() => {
       this._loading = true
@@ -213,7 +213,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   }
 
   _nextPage(): void {
-    if (this._currentPage < TOTAL_PAGES) void this._loadPage(this._currentPage + 1)
+    if (this._currentPage < PAGE_COUNT) void this._loadPage(this._currentPage + 1)
   }
 
   _previousPage(): void {
@@ -361,15 +361,15 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
 
 interface Operations {
   editing: FarshEditing
-  search: typeof import('./search_state')
-  generalize: typeof import('./generalize_word_state')
+  search: typeof import('./search/search_state')
+  generalize: typeof import('./search/generalize_word_state')
 }
 
 async function loadOperations(host: ReaderHost): Promise<Operations> {
   const [editing, search, generalize] = await Promise.all([
-    import('./farsh_editing_state'),
-    import('./search_state'),
-    import('./generalize_word_state'),
+    import('./editing/farsh_editing_state'),
+    import('./search/search_state'),
+    import('./search/generalize_word_state'),
   ])
   return { editing: new editing.FarshEditing(host), search, generalize }
 }

@@ -1,6 +1,6 @@
 import { failureText } from '../../common/failure_text'
 import { asArray, asString, isObject, type JsonObject } from '../../common/json'
-import { TOTAL_PAGES } from '../../common/mushaf'
+import { PAGE_COUNT } from '../../../contract/pages'
 import { isUsableServerUrl } from '../../common/url_check'
 import { appVersion } from '../../platform/app_version'
 import { ApiService } from '../../services/api_service'
@@ -86,7 +86,7 @@ export class _SettingsScreenState extends ScreenState {
     let status: string
     try {
       const stats = await ApiService.getStats()
-      const pages = stats.total_pages ?? TOTAL_PAGES
+      const pages = stats.total_pages ?? PAGE_COUNT
       status = `متصل — ${String(pages)} صفحة`
     } catch (err) {
       status = `فشل الاتصال: ${failureText(err)}`

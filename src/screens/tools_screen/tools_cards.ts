@@ -1,5 +1,13 @@
 // The fixed content of the tools hub: the quiz cards, the question types and the tool cards.
 
+import {
+  QUESTION_TYPE_LABELS,
+  QUESTION_TYPES,
+  QUIZ_SOURCE_LABELS,
+  type QuestionType,
+  type QuizSource,
+} from '../../../contract/quiz'
+
 /** Icons by subject; the view maps each to its glyph. */
 export type ToolIcon =
   | 'book'
@@ -17,96 +25,99 @@ export type ToolIcon =
   | 'edit_note'
   | 'manage_search'
 
-export interface QuizCard {
+/** A quiz card's face in the tools hub. */
+interface QuizCardFace {
   icon: ToolIcon
   accent: string
   title: string
   subtitle: string
+}
+
+export interface QuizCard extends QuizCardFace {
   /** Sent by the quiz as "source". */
-  source: string
+  source: QuizSource
   /** Shown in the quiz screen's app bar. */
   quizTitle: string
 }
 
-export const QUIZ_CARDS: readonly QuizCard[] = [
-  {
+/** One card per source, in the hub's order. */
+const QUIZ_CARD_FACES: Record<QuizSource, QuizCardFace> = {
+  farsh: {
     icon: 'book',
     accent: '#F59E0B',
     title: 'اختبار فرش القراءات',
     subtitle: 'أسئلة عن القراء والفروق بين القراءات',
-    source: 'farsh',
-    quizTitle: 'اختبار الفرش',
   },
-  {
+  mutashabihat_start: {
     icon: 'share',
     accent: '#14B8A6',
     title: 'متشابهات — أول الآية',
     subtitle: 'الآيتان تبدآن بنفس الكلمات — ما الكلمة التالية؟',
-    source: 'mutashabihat_start',
-    quizTitle: 'متشابهات أول الآية',
   },
-  {
+  mutashabihat_mid: {
     icon: 'swap',
     accent: '#8B5CF6',
     title: 'متشابهات — وسط الآية',
     subtitle: 'الجزء المشترك في وسط الآية — ما بعده؟',
-    source: 'mutashabihat_mid',
-    quizTitle: 'متشابهات وسط الآية',
   },
-  {
+  mutashabihat_end: {
     icon: 'last_page',
     accent: '#A855F7',
     title: 'متشابهات — آخر الآية',
     subtitle: 'الآيتان تنتهيان بنفس الكلمات — ما الكلمة التي تسبقها؟',
-    source: 'mutashabihat_end',
-    quizTitle: 'متشابهات آخر الآية',
   },
-  {
+  mutashabihat_loc: {
     icon: 'location',
     accent: '#6366F1',
     title: 'متشابهات — المواضع',
     subtitle: 'في أي سورة؟ كم مرة وردت؟ أكمل في سورة معينة',
-    source: 'mutashabihat_loc',
-    quizTitle: 'متشابهات المواضع',
   },
-  {
+  quran: {
     icon: 'text_fields',
     accent: '#EC4899',
     title: 'اختبار القرآن — الكلمة الناقصة',
     subtitle: 'حدد الكلمة المحذوفة من الآية',
-    source: 'quran',
-    quizTitle: 'الكلمة الناقصة',
   },
-  {
+  quran_next: {
     icon: 'skip_next',
     accent: '#06B6D4',
     title: 'اختبار الآية التالية',
     subtitle: 'ما بداية الآية التي تلي هذه الآية؟',
-    source: 'quran_next',
-    quizTitle: 'الآية التالية',
   },
-  {
+  usul: {
     icon: 'rule',
     accent: '#10B981',
     title: 'اختبار الأصول',
     subtitle: 'أسئلة عن أصول القراءة المتعلقة بالكلمات',
-    source: 'usul',
-    quizTitle: 'اختبار الأصول',
   },
-]
+}
+
+export const QUIZ_CARDS: readonly QuizCard[] = (Object.keys(QUIZ_CARD_FACES) as QuizSource[]).map(
+  (source) => ({
+    ...QUIZ_CARD_FACES[source],
+    source,
+    quizTitle: QUIZ_SOURCE_LABELS[source],
+  }),
+)
 
 export interface QuizType {
-  type: 'mc' | 'tf' | 'fill'
+  type: QuestionType
   label: string
   icon: ToolIcon
 }
 
+const QUESTION_TYPE_ICONS: Record<QuestionType, ToolIcon> = {
+  mc: 'list',
+  tf: 'check_circle',
+  fill: 'edit_note',
+}
+
 /** The question types of the chooser sheet, in its order. */
-export const QUIZ_TYPES: readonly QuizType[] = [
-  { type: 'mc', label: 'اختيار من متعدد', icon: 'list' },
-  { type: 'tf', label: 'صح / خطأ', icon: 'check_circle' },
-  { type: 'fill', label: 'إملاء', icon: 'edit_note' },
-]
+export const QUIZ_TYPES: readonly QuizType[] = QUESTION_TYPES.map((type) => ({
+  type,
+  label: QUESTION_TYPE_LABELS[type],
+  icon: QUESTION_TYPE_ICONS[type],
+}))
 
 export const ADMIN_CARD = {
   icon: 'dashboard' as ToolIcon,
@@ -132,7 +143,7 @@ export const SETTINGS_CARD = {
 
 /** What a quiz card opens: the quiz screen with these three values, in this order. */
 export interface QuizStart {
-  source: string
+  source: QuizSource
   title: string
   qType: string
 }

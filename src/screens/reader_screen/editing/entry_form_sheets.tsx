@@ -1,0 +1,160 @@
+import { useReducer, useState } from 'react'
+import { IonButton, IonIcon } from '@ionic/react'
+import { IonInput } from '../../../ui/ionic_fields'
+import { add, addCircle, checkmark, close as closeIcon } from 'ionicons/icons'
+import { SheetFrame } from '../../../ui/sheet_frame'
+import { cardColors } from './word_editor_sheet'
+import {
+  _EntryData,
+  addBlockLabel,
+  isFirstReadingBlock,
+  saveButtonLabel,
+  sheetFontSize,
+  type TextCtrl,
+} from './word_editor'
+import type { EditEntryProps, MultiAddProps } from '../reader_sheets'
+import './reader_editing.css'
+
+// The block colours are data for cardColors, which tints them; the palette holds the same values.
+const GREEN = 0xff4ade80
+const BLUE = 0xff60a5fa
+
+/** The form that adds one or more farsh entries to a word; closes with the blocks to send. */
+export function MultiAddSheet(p: MultiAddProps & { close(entries?: _EntryData[]): void }) {
+  const [entries, setEntries] = useState(p.entries)
+  const [, typed] = useReducer((n: number) => n + 1, 0)
+  return (
+    <SheetFrame
+      layout="scroll"
+      icon={addCircle}
+      tone="green"
+      title={`إضافة قراءات — ${p.location}`}
+      titleSize={18}
+      textScale={sheetFontSize(1, p.popupText)}
+      actions={
+        <IonButton
+          className="add-block scaled-14"
+          onClick={() => setEntries((list) => [...list, new _EntryData()])}
+        >
+          <IonIcon slot="start" icon={add} />
+          <span dir="rtl">+ قراءة</span>
+        </IonButton>
+      }
+    >
+      <hr className="sheet-divider" />
+      {entries.map((entry, i) => {
+        const first = isFirstReadingBlock(p.hasEntries, i)
+        const label = addBlockLabel(p.hasEntries, i)
+        return (
+          <section
+            key={entryKey(entry)}
+            role="group"
+            aria-label={label}
+            className="entry-card"
+            style={cardColors(first ? GREEN : BLUE)}
+          >
+            <div className="entry-card-head">
+              <span dir="rtl" className="block-label">
+                {label}
+              </span>
+              <span className="spacer" />
+              {entries.length > 1 && (
+                <IonButton
+                  fill="clear"
+                  size="small"
+                  aria-label="إزالة"
+                  title="إزالة"
+                  onClick={() => setEntries((list) => list.filter((e) => e !== entry))}
+                >
+                  <IonIcon slot="icon-only" icon={closeIcon} className="icon-danger remove" />
+                </IonButton>
+              )}
+            </div>
+            <EntryField
+              label={first ? 'الكلمة الأساسية (f)' : 'شكل الكلمة (f)'}
+              ctrl={entry.fCtrl}
+              size="block"
+              onTyped={typed}
+            />
+            {!first && (
+              <div dir="rtl" className="field-hint">
+                مثل: مختلف التشكيل
+              </div>
+            )}
+            <EntryField label="القراء (r)" ctrl={entry.rCtrl} size="block" onTyped={typed} />
+            <EntryField label="ملاحظة (n)" ctrl={entry.nCtrl} size="block" onTyped={typed} />
+          </section>
+        )
+      })}
+      <div className="sheet-actions">
+        <IonButton fill="clear" onClick={() => p.close()}>
+          <span dir="rtl">إلغاء</span>
+        </IonButton>
+        <span className="spacer" />
+        <IonButton onClick={() => p.close(entries)}>
+          <IonIcon slot="start" icon={checkmark} />
+          <span dir="rtl">{saveButtonLabel(entries.length)}</span>
+        </IonButton>
+      </div>
+    </SheetFrame>
+  )
+}
+
+// Blocks are keyed by identity, so removing one keeps the fields (and focus) of the others.
+const keys = new WeakMap<_EntryData, number>()
+let nextKey = 1
+function entryKey(e: _EntryData): number {
+  let k = keys.get(e)
+  if (k === undefined) {
+    k = nextKey++
+    keys.set(e, k)
+  }
+  return k
+}
+
+/** The entry form: a title, the three fields, "إلغاء" and "حفظ" (closes with true). */
+export function EditEntrySheet(p: EditEntryProps & { close(save?: boolean): void }) {
+  const [, typed] = useReducer((n: number) => n + 1, 0)
+  return (
+    <SheetFrame
+      layout="content"
+      className="editing-form"
+      tone="amber"
+      title={p.title}
+      titleSize={22}
+      textScale={sheetFontSize(1, p.popupText)}
+    >
+      <EntryField label="الكلمة (f)" ctrl={p.fCtrl} size="form" onTyped={typed} />
+      <EntryField label="القراء (r)" ctrl={p.rCtrl} size="form" onTyped={typed} />
+      <EntryField label="ملاحظة (n)" ctrl={p.nCtrl} size="form" onTyped={typed} />
+      <div className="sheet-actions form">
+        <IonButton fill="clear" onClick={() => p.close(false)}>
+          <span dir="rtl">إلغاء</span>
+        </IonButton>
+        <span className="spacer" />
+        <IonButton onClick={() => p.close(true)}>
+          <IonIcon slot="start" icon={checkmark} />
+          <span dir="rtl">حفظ</span>
+        </IonButton>
+      </div>
+    </SheetFrame>
+  )
+}
+
+/** A single-line, outlined, right-to-left field over a text controller; `size` picks its text sizes. */
+function EntryField(p: { label: string; ctrl: TextCtrl; size: 'block' | 'form'; onTyped(): void }) {
+  return (
+    <IonInput
+      className={`entry-field ${p.size}`}
+      dir="rtl"
+      fill="outline"
+      labelPlacement="stacked"
+      label={p.label}
+      value={p.ctrl.text}
+      onIonInput={(e) => {
+        p.ctrl.text = String(e.detail.value ?? '')
+        p.onTyped()
+      }}
+    />
+  )
+}

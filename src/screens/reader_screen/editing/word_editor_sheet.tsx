@@ -1,0 +1,146 @@
+import type { CSSProperties } from 'react'
+import { IonButton, IonIcon } from '@ionic/react'
+import {
+  add,
+  copyOutline,
+  createOutline,
+  pencil,
+  peopleOutline,
+  trashBin,
+  trashOutline,
+} from 'ionicons/icons'
+import { SheetFrame } from '../../../ui/sheet_frame'
+import { cssColor, type Color, type FarshEntry } from '../page/page_document'
+import { entryCardLabel, sheetFontSize } from './word_editor'
+import type { WordEditorAction, WordEditorProps } from '../reader_sheets'
+import './reader_editing.css'
+
+/** The sheet listing a word's farsh entries, with the actions on them. */
+export function WordEditorSheet(p: WordEditorProps & { close(action?: WordEditorAction): void }) {
+  const deleteAll = async () => {
+    if (await p.confirmDeleteAll()) p.close({ kind: 'deleteAll' })
+  }
+  return (
+    <SheetFrame
+      layout="scroll"
+      icon={createOutline}
+      tone="amber"
+      title={p.location}
+      titleSize={22}
+      textScale={sheetFontSize(1, p.popupText)}
+      actions={
+        <>
+          {p.entries.length > 0 && (
+            <IonButton fill="clear" aria-label="حذف الكل" title="حذف الكل" onClick={() => void deleteAll()}>
+              <IonIcon slot="icon-only" icon={trashBin} className="icon-danger" />
+            </IonButton>
+          )}
+          {p.entries.length > 0 && (
+            <IonButton
+              fill="clear"
+              aria-label="تعميم الكلمة"
+              title="تعميم الكلمة"
+              onClick={() => p.close({ kind: 'generalizeAll' })}
+            >
+              <IonIcon slot="icon-only" icon={copyOutline} className="icon-copy" />
+            </IonButton>
+          )}
+          <IonButton className="scaled-16" onClick={() => p.close({ kind: 'add' })}>
+            <IonIcon slot="start" icon={add} />
+            <span dir="rtl">إضافة</span>
+          </IonButton>
+        </>
+      }
+    >
+      <hr className="sheet-divider" />
+      {p.entries.length === 0 ? (
+        <p dir="rtl" className="editor-empty">
+          لا توجد قراءات
+        </p>
+      ) : (
+        p.entries.map((entry, i) => (
+          <EntryCard
+            key={i}
+            entry={entry}
+            position={i}
+            color={i === 0 ? p.colorH : p.colorMargin}
+            onGeneralizeReader={() => p.close({ kind: 'generalizeReader', position: i })}
+            onGeneralize={() => p.close({ kind: 'generalize', position: i })}
+            onEdit={() => p.close({ kind: 'edit', position: i })}
+            onDelete={() => p.close({ kind: 'delete', position: i })}
+          />
+        ))
+      )}
+    </SheetFrame>
+  )
+}
+
+/** The colour of a card and its tints, as custom properties its stylesheet reads. */
+export function cardColors(color: Color): CSSProperties {
+  return {
+    '--card': cssColor(color),
+    '--card-tint': cssColor(color, 0.08),
+    '--card-border': cssColor(color, 0.3),
+    '--card-chip': cssColor(color, 0.2),
+  } as CSSProperties
+}
+
+function EntryCard(p: {
+  entry: FarshEntry
+  position: number
+  color: Color
+  onGeneralizeReader(): void
+  onGeneralize(): void
+  onEdit(): void
+  onDelete(): void
+}) {
+  const label = entryCardLabel(p.position)
+  const { f, r, n } = p.entry.shown
+  return (
+    <section role="group" aria-label={label} className="entry-card" style={cardColors(p.color)}>
+      <div className="entry-card-head">
+        <span dir="rtl" className="entry-card-label">
+          {label}
+        </span>
+        <span className="spacer" />
+        <IonButton
+          fill="clear"
+          size="small"
+          aria-label="تعميم القراء"
+          title="تعميم القراء"
+          onClick={p.onGeneralizeReader}
+        >
+          <IonIcon slot="icon-only" icon={peopleOutline} className="icon-people" />
+        </IonButton>
+        <IonButton
+          fill="clear"
+          size="small"
+          aria-label="تعميم الكلمة"
+          title="تعميم الكلمة"
+          onClick={p.onGeneralize}
+        >
+          <IonIcon slot="icon-only" icon={copyOutline} className="icon-copy small" />
+        </IonButton>
+        <IonButton fill="clear" size="small" aria-label="تعديل" title="تعديل" onClick={p.onEdit}>
+          <IonIcon slot="icon-only" icon={pencil} className="icon-edit" />
+        </IonButton>
+        <IonButton fill="clear" size="small" aria-label="حذف" title="حذف" onClick={p.onDelete}>
+          <IonIcon slot="icon-only" icon={trashOutline} className="icon-danger small" />
+        </IonButton>
+      </div>
+      {f !== '' && (
+        <div dir="rtl" className="entry-f">
+          {f}
+        </div>
+      )}
+      <div dir="rtl" className="entry-r">
+        {r}
+      </div>
+      {n !== '' && (
+        <div dir="rtl" className="entry-n">
+          {n}
+        </div>
+      )}
+    </section>
+  )
+}

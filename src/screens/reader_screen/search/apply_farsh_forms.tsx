@@ -1,0 +1,85 @@
+import { useState } from 'react'
+import './search.css'
+import { IonButton, IonIcon } from '@ionic/react'
+import { checkmark } from 'ionicons/icons'
+import { FARSH_FIELD_LABELS, FARSH_TEXT_FIELDS } from '../../../../contract/farsh_entry'
+import { SheetFrame } from '../../../ui/sheet_frame'
+import { sheetFontSize } from '../editing/word_editor'
+import type { EntryTexts } from './search'
+import type { ApplyEntryProps } from '../reader_sheets'
+
+const FIELDS: readonly { key: keyof EntryTexts; label: string }[] = FARSH_TEXT_FIELDS.map((key) => ({
+  key,
+  label: FARSH_FIELD_LABELS[key],
+}))
+
+/** The three outlined, single-line, right-to-left fields, each with its label above it. */
+function EntryFields(p: { texts: EntryTexts; set(t: EntryTexts): void }) {
+  return (
+    <>
+      {FIELDS.map(({ key, label }) => (
+        <label key={key} className="apply-field">
+          <span dir="rtl">{label}</span>
+          <input
+            dir="rtl"
+            type="text"
+            value={p.texts[key]}
+            onChange={(e) => p.set({ ...p.texts, [key]: e.target.value })}
+          />
+        </label>
+      ))}
+    </>
+  )
+}
+
+type FormProps = ApplyEntryProps & { close(texts?: EntryTexts): void }
+
+/** "تطبيق فرش على N موضع": closes with the three texts exactly as typed. */
+export function ApplyFarshDialog({ count, initial, close }: FormProps) {
+  const [texts, setTexts] = useState(initial)
+  return (
+    <SheetFrame
+      layout="dialog"
+      className="apply-dialog"
+      title={`تطبيق فرش على ${count} موضع`}
+      titleSize={14}
+      centred
+    >
+      <div className="apply-fields">
+        <EntryFields texts={texts} set={setTexts} />
+      </div>
+      <div className="sheet-actions end">
+        <IonButton fill="clear" onClick={() => close()}>
+          إلغاء
+        </IonButton>
+        <IonButton onClick={() => close(texts)}>تطبيق</IonButton>
+      </div>
+    </SheetFrame>
+  )
+}
+
+/** "تعميم قراء على N موضع": the same request from a sheet sized by the reader's sheet text scale. */
+export function ApplyReaderSheet({ count, initial, popupText, close }: FormProps & { popupText: number }) {
+  const [texts, setTexts] = useState(initial)
+  return (
+    <SheetFrame
+      layout="content"
+      className="apply-reader"
+      tone="teal"
+      title={`تعميم قراء على ${count} موضع`}
+      textScale={sheetFontSize(1, popupText)}
+    >
+      <EntryFields texts={texts} set={setTexts} />
+      <div className="sheet-actions">
+        <IonButton fill="clear" onClick={() => close()}>
+          إلغاء
+        </IonButton>
+        <span className="spacer" />
+        <IonButton className="teal" onClick={() => close(texts)}>
+          <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
+          تعميم
+        </IonButton>
+      </div>
+    </SheetFrame>
+  )
+}

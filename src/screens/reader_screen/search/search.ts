@@ -1,0 +1,118 @@
+// The word search's model: its modes, what a result shows, and how ticked results become
+// requests. No view code here.
+
+import { asArray, asNumber, asObject, asString, type JsonObject } from '../../../common/json'
+
+export type SearchMode = 'contains' | 'exact' | 'regex'
+
+/** The mode chips, in the order the sheet shows them. */
+export const SEARCH_MODES: readonly { key: SearchMode; label: string }[] = [
+  { key: 'contains', label: 'يحتوي على' },
+  { key: 'exact', label: 'مطابق' },
+  { key: 'regex', label: 'نمط Regex' },
+]
+
+export const DIACRITICS_NOTE = ' (ضروري لأنماط التشكيل)'
+
+export function searchHint(mode: SearchMode): string {
+  return mode === 'regex' ? 'نمط Regex...' : 'ابحث عن كلمة...'
+}
+
+export interface SearchQuery {
+  query: string
+  mode: SearchMode
+  diacritics: boolean
+}
+
+/** What the search sheet submits: the trimmed query, or nothing for a blank one (the sheet stays open). */
+export function doSearch(text: string, mode: SearchMode, diacritics: boolean): SearchQuery | undefined {
+  const query = text.trim()
+  return query === '' ? undefined : { query, mode, diacritics }
+}
+
+/** One result of the search answer, decoded on arrival by `readSearchResults`. */
+export interface SearchResult {
+  readonly word: string
+  /** Its text location ("surah:ayah:word"), or undefined when the answer gave none. */
+  readonly location: string | undefined
+  /** Its page when that is a whole number; other values address no page. */
+  readonly page: number | undefined
+  /** The first subtitle line of its card: location, " — ص" and page, as the answer wrote them. */
+  readonly locationLine: string
+  /** One line per farsh entry, "f: r". */
+  readonly entryLines: readonly string[]
+}
+
+const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+/** The answer's results as typed values; a field of the wrong JSON type reads as absent. */
+export function readSearchResults(items: readonly unknown[]): SearchResult[] {
+  return items.map((item) => {
+    const r = asObject(item)
+    const page = asNumber(r?.['page_num'])
+    return {
+      word: asString(r?.['word']) ?? '',
+      location: asString(r?.['location']),
+      page: page !== undefined && Number.isInteger(page) ? page : undefined,
+      locationLine: `${shown(r?.['location'])} — ص${shown(r?.['page_num'])}`,
+      entryLines: asArray(r?.['farsh']).map((e) => {
+        const entry = asObject(e)
+        return `${asString(entry?.['f']) ?? ''}: ${asString(entry?.['r']) ?? ''}`
+      }),
+    }
+  })
+}
+
+/** The locations of the results in their order; results without a text location are left out. */
+export function resultLocations(results: readonly SearchResult[]): string[] {
+  const out: string[] = []
+  for (const r of results) {
+    if (r.location !== undefined) out.push(r.location)
+  }
+  return out
+}
+
+export interface PageGroup<V> {
+  page: number
+  items: Record<string, V>
+}
+
+/**
+ * One group per page, in the order each page first occurs; a word key listed twice on a page is
+ * sent once. Results without a whole page number or a text location cannot be addressed and are
+ * left out.
+ */
+export function groupByPage<V>(results: readonly SearchResult[], value: V): PageGroup<V>[] {
+  const groups = new Map<number, Record<string, V>>()
+  for (const r of results) {
+    const { page, location: loc } = r
+    if (page === undefined || loc === undefined) continue
+    let items = groups.get(page)
+    if (!items) groups.set(page, (items = {}))
+    items[loc] = value
+  }
+  return [...groups].map(([page, items]) => ({ page, items }))
+}
+
+/** The three texts of the entry the apply forms write, exactly as typed. */
+export interface EntryTexts {
+  f: string
+  r: string
+  n: string
+}
+
+export const EMPTY_ENTRY: EntryTexts = { f: '', r: '', n: '' }
+
+/** The apply-farsh request of the two entry actions: the first location leads, all are targets. */
+export function applyFarshRequest(locations: readonly string[], texts: EntryTexts) {
+  return {
+    source: locations[0] ?? '',
+    targets: [...locations],
+    entries: [{ f: texts.f, r: texts.r, n: texts.n }] as JsonObject[],
+  }
+}
+
+/** "total" of an apply answer; missing or not a number reads 0. */
+export function appliedTotal(answer: JsonObject): number {
+  return asNumber(answer['total']) ?? 0
+}
