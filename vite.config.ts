@@ -52,6 +52,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test_setup.ts'],
+          globalSetup: ['src/test_support/android_build.ts'],
           server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] } },
         },
         resolve: { alias: { '@lit/react': litBrowser } },

@@ -4,6 +4,7 @@ import { runPageBench } from './page_bench'
 import { runReaderBench } from './reader_bench'
 import { runMutashabihatBench } from './mutashabihat_bench'
 import { runSearchBench } from './search_bench'
+import { runPhoneBench } from './phone_bench'
 
 await import('./server_bench')
 await import('./study_bench')
@@ -12,3 +13,4 @@ runBundleBench()
 await runReaderBench()
 await runPageBench()
 runMutashabihatBench()
+await runPhoneBench()

@@ -5,6 +5,7 @@ import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { buildApp, ensureChromium, ensureDependencies, projectRoot, run, syncAndroid } from './ensure.mjs'
 import { startPostgres } from './postgres.mjs'
+import { checkAndroid, ensureAndroidTools } from './android_check.mjs'
 
 ensureDependencies()
 const chromium = ensureChromium()
@@ -46,6 +47,15 @@ try {
   else {
     console.error('npx cap sync android failed')
     failed += 1
+  }
+  // Resources and merged manifest of the Android project, with Debian's aapt2 and manifest merger.
+  const noTools = ensureAndroidTools()
+  if (noTools) console.log(noTools)
+  else {
+    const failures = checkAndroid()
+    for (const f of failures) console.error(f)
+    if (failures.length === 0) passed += 1
+    else failed += 1
   }
   const vitestReport = join(tmp, 'vitest-results.json')
   rmSync(vitestReport, { force: true })
