@@ -18,8 +18,10 @@ async function openTools(page: Page) {
 }
 
 async function longPress(page: Page, name: string) {
-  const box = (await page.getByRole('button', { name }).boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  // The cards move while the web fonts arrive; pressing where a card was a moment ago can land on
+  // its neighbour. Hover waits for the card to stand still and puts the pointer on it.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined))
+  await page.getByRole('button', { name }).hover()
   await page.mouse.down()
   await page.waitForTimeout(700)
   await page.mouse.up()
