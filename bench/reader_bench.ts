@@ -78,7 +78,14 @@ async function startReferenceServer(): Promise<{ url: string; dataDir: string; s
   const dataDir = mkdtempSync(join(tmpdir(), 'talvo-bench-'))
   // One process (no npx or tsx launcher in between), so stopping it stops the server.
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), TALVO_DATA_DIR: dataDir, TALVO_DEMO_SEED: '1' },
+    // Without per-client budgets: the bench annotates hundreds of pages from one address.
+    env: {
+      ...process.env,
+      PORT: String(port),
+      TALVO_DATA_DIR: dataDir,
+      TALVO_DEMO_SEED: '1',
+      TALVO_RATE_LIMITS: 'off',
+    },
     stdio: 'ignore',
   })
   const url = `http://127.0.0.1:${port}`

@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark in turn, each printing its own figures.
 import { runBundleBench } from './bundle_bench'
+import { runLoadBench } from './load_bench'
 import { runPageBench } from './page_bench'
 import { runReaderBench } from './reader_bench'
 import { runMutashabihatBench } from './mutashabihat_bench'
@@ -12,5 +13,6 @@ await runSearchBench()
 runBundleBench()
 await runReaderBench()
 await runPageBench()
+await runLoadBench()
 runMutashabihatBench()
 await runPhoneBench()

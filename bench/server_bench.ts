@@ -82,7 +82,8 @@ await engine.close()
 
 const dir = mkdtempSync(join(tmpdir(), 'talvo-bench-'))
 const db = await openDb({ sqliteFile: join(dir, 'bench.sqlite') })
-const app = await buildApp({ db })
+// Without per-client budgets: every request of the bench comes from one address.
+const app = await buildApp({ db, rateLimits: false })
 await app.listen({ host: '127.0.0.1', port: 0 })
 const { port } = app.server.address() as { port: number }
 const base = `http://127.0.0.1:${port}`

@@ -94,7 +94,8 @@ for (const source of QUIZ_SOURCES) {
 }
 console.log(`quiz generation, slowest of all runs: ${fmt(worst)} ms (target 20 ms)`)
 
-const app = await buildApp({ db })
+// Without per-client budgets: every request of the bench comes from one address.
+const app = await buildApp({ db, rateLimits: false })
 await app.listen({ host: '127.0.0.1', port: 0 })
 const { port } = app.server.address() as { port: number }
 for (const source of ['farsh', 'quran'] as const) {

@@ -8,6 +8,8 @@ import { existsSync } from 'node:fs'
 import type { AuthSettings, ReleaseSettings } from './config.ts'
 import type { Db } from './db/index.ts'
 import { HttpError } from './errors.ts'
+import { addJsonParser, PUBLIC_TIMEOUTS, serverOptions, type ServerTimeouts } from './http/limits.ts'
+import { addRateLimits, PUBLIC_RATE_LIMITS, type RateLimits } from './http/rate_limits.ts'
 import { addSafeHeaders, serveAppPage } from './http/security.ts'
 import { loadMushaf, type Mushaf } from './mushaf/index.ts'
 import { createWordSearch, type WordSearch } from './mushaf/search.ts'
@@ -32,6 +34,8 @@ declare module 'fastify' {
     mushaf: Mushaf
     /** The search engine over the mushaf's words (`search` is Fastify's SEARCH method). */
     wordSearch: WordSearch
+    /** Per-client budgets, or false when the server runs without them. */
+    rateLimits: RateLimits | false
   }
 }
 
@@ -46,6 +50,15 @@ export interface AppOptions {
   auth?: AuthSettings
   /** The app version announced to the update check and the Android package; none by default. */
   release?: ReleaseSettings
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front; only requests from them have
+   * X-Forwarded-For believed. None by default, so no client can claim another address.
+   */
+  trustProxy?: string[]
+  /** Per-client request budgets; the public ones by default, false for none. */
+  rateLimits?: RateLimits | false
+  /** Time-outs and connection limits; the public ones by default. */
+  timeouts?: Partial<ServerTimeouts>
 }
 
 let engine: WordSearch | undefined
@@ -53,7 +66,8 @@ let engine: WordSearch | undefined
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
-    bodyLimit: 2 * 1024 * 1024,
+    ...serverOptions({ ...PUBLIC_TIMEOUTS, ...opts.timeouts }),
+    trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
     schemaErrorFormatter: (errors, part) => new Error(schemaErrorText(errors as ErrorObject[], part)),
   })
     .withTypeProvider<TypeBoxTypeProvider>()
@@ -79,6 +93,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('mushaf', mushaf)
   app.decorate('wordSearch', engine)
   app.decorateRequest('user', null)
+  const limits = opts.rateLimits === undefined ? PUBLIC_RATE_LIMITS : opts.rateLimits
+  app.decorate<RateLimits | false>('rateLimits', limits)
+  addJsonParser(app)
+  if (limits) await addRateLimits(app, limits)
 
   addSafeHeaders(app)
   // Complete search answers run to megabytes of JSON; gzip or brotli as the client accepts.

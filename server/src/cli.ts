@@ -46,7 +46,7 @@ try {
     if (!PROFILE_NAME.test(args[0]))
       throw new Error('a profile name is letters, digits, spaces, "-", "_", "."')
     if (!(await createProfile(db, args[0], null)))
-      throw new Error(`a profile named ${args[0]} exists already`)
+      throw new Error(`a profile named ${args[0]}, or one that looks like it, exists already`)
     console.log(`created ${args[0]}`)
   } else if (cmd === 'activate-profile' && args[0]) {
     if (!(await activateProfile(db, args[0]))) throw new Error(`no profile named ${args[0]}`)

@@ -36,6 +36,12 @@ export interface ReleaseSettings {
 
 export interface ServerConfig {
   host: string
+  /** Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For is believed; none by default. */
+  trustProxy: string[]
+  /** Per-client request budgets; off only for measuring the server without them. */
+  rateLimits: boolean
+  /** Server processes sharing the port; 1 runs in this process alone. */
+  workers: number
   port: number
   databaseUrl?: string
   sqliteFile: string
@@ -61,19 +67,25 @@ function credentials(env: NodeJS.ProcessEnv, prefix: string): ProviderCredential
   return clientId && clientSecret ? { clientId, clientSecret } : undefined
 }
 
+const list = (value: string | undefined): string[] =>
+  (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+
 /** Settings of the reference server, from the environment. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = resolve(env.TALVO_DATA_DIR ?? 'data')
   return {
     host: env.HOST ?? '127.0.0.1',
+    trustProxy: list(env.TALVO_TRUST_PROXY),
+    rateLimits: env.TALVO_RATE_LIMITS !== 'off',
+    workers: Math.max(1, Math.floor(Number(env.TALVO_WORKERS ?? 1)) || 1),
     port: Number(env.PORT ?? 8000),
     databaseUrl: env.DATABASE_URL || undefined,
     sqliteFile: resolve(dataDir, 'talvo.sqlite'),
     staticDir: resolve(env.TALVO_STATIC_DIR ?? 'dist'),
-    corsOrigins: (env.TALVO_CORS_ORIGINS ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    corsOrigins: list(env.TALVO_CORS_ORIGINS),
     demoSeed: env.TALVO_DEMO_SEED === '1',
     auth: {
       publicUrl: env.TALVO_PUBLIC_URL?.trim().replace(/\/+$/, '') || undefined,

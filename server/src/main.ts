@@ -1,30 +1,60 @@
+import cluster from 'node:cluster'
 import { buildApp } from './app.ts'
 import { readConfig } from './config.ts'
 import { openDb } from './db/index.ts'
 import { seedDemo } from './seed.ts'
 
 const config = readConfig()
-const db = await openDb(config)
-if (config.demoSeed) await seedDemo(db)
-const app = await buildApp({
-  db,
-  staticDir: config.staticDir,
-  corsOrigins: config.corsOrigins,
-  auth: config.auth,
-  release: config.release,
-  logger: false,
-})
-await app.listen({ host: config.host, port: config.port })
-const shown = config.host === '0.0.0.0' ? 'localhost' : config.host
-console.log(`Talvo reference server: open http://${shown}:${config.port}/ (database: ${db.kind})`)
-if (config.auth.devLogin)
-  console.log(`Development sign-in on: http://${shown}:${config.port}/auth/login/dev (this machine only)`)
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void app
-      .close()
-      .then(() => db.close())
-      .then(() => process.exit(0))
+if (config.workers > 1 && cluster.isPrimary) {
+  // The database is migrated and seeded once, here; then the processes share the port.
+  const db = await openDb(config)
+  if (config.demoSeed) await seedDemo(db)
+  await db.close()
+  if (db.kind === 'sqlite')
+    console.log('Several processes on SQLite: a write shows in the other processes within a second.')
+  let stopping = false
+  for (let i = 0; i < config.workers; i++) cluster.fork({ TALVO_DEMO_SEED: '0' })
+  cluster.on('exit', (worker, code) => {
+    if (stopping) return
+    console.log(`server process ${worker.process.pid} ended (${code}); starting another`)
+    cluster.fork({ TALVO_DEMO_SEED: '0' })
   })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.on(signal, () => {
+      stopping = true
+      for (const w of Object.values(cluster.workers ?? {})) w?.kill(signal)
+      process.exit(0)
+    })
+} else {
+  const db = await openDb(config)
+  if (config.demoSeed) await seedDemo(db)
+  const app = await buildApp({
+    db,
+    staticDir: config.staticDir,
+    corsOrigins: config.corsOrigins,
+    auth: config.auth,
+    release: config.release,
+    trustProxy: config.trustProxy,
+    rateLimits: config.rateLimits ? undefined : false,
+    logger: false,
+  })
+  await app.listen({ host: config.host, port: config.port })
+  const { port } = app.server.address() as { port: number }
+  const shown = config.host === '0.0.0.0' ? 'localhost' : config.host
+  // One line for the whole cluster: the first process says it.
+  if (!cluster.isWorker || cluster.worker?.id === 1) {
+    console.log(`Talvo reference server: open http://${shown}:${port}/ (database: ${db.kind})`)
+    if (config.auth.devLogin)
+      console.log(`Development sign-in on: http://${shown}:${port}/auth/login/dev (this machine only)`)
+  }
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      void app
+        .close()
+        .then(() => db.close())
+        .then(() => process.exit(0))
+    })
+  }
 }

@@ -23,6 +23,16 @@ const TYPE_NAMES: Record<string, string> = {
   null: 'null',
 }
 
+const BOUNDS: Record<string, (n: number) => string> = {
+  maxLength: (n) => `must be at most ${n} characters long`,
+  minLength: (n) => (n === 1 ? 'must not be empty' : `must be at least ${n} characters long`),
+  maximum: (n) => `must be at most ${n}`,
+  minimum: (n) => `must be at least ${n}`,
+  maxItems: (n) => `must hold at most ${n} items`,
+  minItems: (n) => (n === 1 ? 'must hold at least one item' : `must hold at least ${n} items`),
+  maxProperties: (n) => `must hold at most ${n} entries`,
+}
+
 /**
  * One plain sentence for a failed check, naming the field as the request spells it:
  * the first failing field only, its alternatives joined ("must be a text or null").
@@ -39,6 +49,9 @@ export function schemaErrorText(errors: ErrorObject[], part: string): string {
   if (allowed.length) return `${name} must be one of ${allowed.join(', ')}`
   const described = (first.parentSchema as { description?: string } | undefined)?.description
   if (described) return `${name} must be ${described}`
+  // A value of the right type that breaks a bound says so, rather than naming another alternative.
+  const bound = here.find((e) => e.keyword in BOUNDS)
+  if (bound) return `${name} ${BOUNDS[bound.keyword]!(Number(bound.params.limit))}`
   const types = here
     .filter((e) => e.keyword === 'type')
     .map((e) => TYPE_NAMES[String(e.params.type)] ?? e.params.type)

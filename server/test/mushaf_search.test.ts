@@ -217,31 +217,35 @@ describe('regex pool', () => {
 
   const runaway = (n: number) => `^(.|.)*(.|.)*(.|.)*(.|.)*${n}$`
 
-  it("answers another client's pattern while one client floods it, and refuses beyond the bounds", async () => {
+  it("serves a newcomer's pattern before the queued patterns of others, and bounds each flooder", async () => {
     const pool = createWordSearch(mushaf.words, { size: 2, budgetMs: 1500, perClientLimit: 3, queueLimit: 3 })
     try {
-      const settled: string[] = []
-      const flood = Array.from({ length: 5 }, (_, i) =>
-        pool.search(runaway(i), 'regex', false, 'flooder').then(
-          () => settled.push('flood done'),
-          (e: Error) => settled.push(e instanceof SearchBusyError ? 'busy' : 'flood stopped'),
-        ),
-      )
-      // Three accepted (one running, two waiting), two refused at once.
+      const order: string[] = []
+      const send = (client: string, pattern: string) =>
+        pool.search(pattern, 'regex', false, client).then(
+          () => order.push(`${client} done`),
+          (e: Error) => order.push(`${client} ${e instanceof SearchBusyError ? 'busy' : 'stopped'}`),
+        )
+      // One running and two waiting; the last two are refused at once.
+      const first = Array.from({ length: 5 }, (_, i) => send('first', runaway(i)))
       await new Promise((r) => setTimeout(r, 50))
-      expect(settled).toEqual(['busy', 'busy'])
-      const innocent = await pool.search('^قل$', 'regex', false, 'reader')
-      expect(innocent.map((i) => mushaf.words[i]!.location)).toContain('112:1:1')
-      expect(settled).toEqual(['busy', 'busy'])
-      // The flooder's two patterns wait; a third client takes the free worker, a fourth fills the
-      // queue and a fifth is refused.
-      const third = pool.search(runaway(7), 'regex', false, 'third')
-      const fourth = pool.search('^قل$', 'regex', false, 'fourth')
-      await expect(pool.search('^قل$', 'regex', false, 'fifth')).rejects.toBeInstanceOf(SearchBusyError)
-      await expect(third).rejects.toBeInstanceOf(SearchTimeoutError)
-      expect((await fourth).map((i) => mushaf.words[i]!.location)).toContain('112:1:1')
-      await Promise.all(flood)
-      expect(settled).toEqual(['busy', 'busy', 'flood stopped', 'flood stopped', 'flood stopped'])
+      expect(order).toEqual(['first busy', 'first busy'])
+      // The second flooder takes the other worker and fills the queue; its third is refused.
+      const second = Array.from({ length: 3 }, (_, i) => send('second', runaway(10 + i)))
+      await new Promise((r) => setTimeout(r, 50))
+      expect(order).toEqual(['first busy', 'first busy', 'second busy'])
+      // A client with nothing in flight is let in past the full queue and goes next.
+      const reader = await pool.search('^قل$', 'regex', false, 'reader')
+      expect(reader.map((i) => mushaf.words[i]!.location)).toContain('112:1:1')
+      expect(order.filter((o) => o.endsWith('stopped')).length).toBeLessThanOrEqual(2)
+      await Promise.all([...first, ...second])
+      expect(order.filter((o) => o.endsWith('stopped')).sort()).toEqual([
+        'first stopped',
+        'first stopped',
+        'first stopped',
+        'second stopped',
+        'second stopped',
+      ])
     } finally {
       await pool.close()
     }

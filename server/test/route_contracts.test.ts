@@ -91,6 +91,7 @@ describe.each(databases)('route contracts on %s', (kind) => {
     const seenBy: Db = {
       kind: handle.kind,
       commits: 0,
+      seesOtherWrites: false,
       all: (sql, params) => handle.all(sql, params),
       get: (sql, params) => handle.get(sql, params),
       run: (sql, params) => handle.run(sql, params),

@@ -19,7 +19,9 @@ export interface TestServer {
 let schemaCounter = 0
 
 /** A fresh database of the given kind: a temporary SQLite file, or a schema of its own on PostgreSQL. */
-export async function freshDb(kind: 'sqlite' | 'pg'): Promise<{ db: Db; drop(): Promise<void> }> {
+export async function freshDb(
+  kind: 'sqlite' | 'pg',
+): Promise<{ db: Db; drop(): Promise<void>; databaseUrl?: string }> {
   if (kind === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'talvo-test-'))
     const db = await openDb({ sqliteFile: join(dir, 'test.sqlite') })
@@ -36,6 +38,7 @@ export async function freshDb(kind: 'sqlite' | 'pg'): Promise<{ db: Db; drop(): 
   const db = await openDb({ databaseUrl: url.toString(), sqliteFile: '' })
   return {
     db,
+    databaseUrl: url.toString(),
     drop: async () => {
       const c = new pg.Client({ connectionString: base })
       await c.connect()

@@ -29,7 +29,8 @@ export function adminPage(ctx: AdminContext, path: string, title: string, body: 
           )}
         </nav>
         <form method="post" action="/auth/logout" class="who">
-          ${csrfField(ctx)}<span>${ctx.user.name}</span><button type="submit" class="link">خروج</button>
+          ${csrfField(ctx)}<span><bdi>${ctx.user.name}</bdi></span
+          ><button type="submit" class="link">خروج</button>
         </form>
       </header>
       <main>

@@ -201,7 +201,8 @@ export function usersPage(ctx: AdminContext, users: UserRow[], error?: string): 
           (u) =>
             html`<li class="card">
               <div class="item-head">
-                <strong>${u.name}</strong><span class="badge">${label(LEVEL_LABELS, u.level)}</span>
+                <strong><bdi>${u.name}</bdi></strong
+                ><span class="badge">${label(LEVEL_LABELS, u.level)}</span>
               </div>
               <p class="hint" dir="ltr">${u.email}</p>
               <form method="post" action="/admin/users/${u.id}/level" class="row">

@@ -81,7 +81,7 @@ function importSection(ctx: AdminContext, profiles: Profile[], d: ImportDraft): 
         >إلى الملف الشخصي<select name="target">
           ${profiles.map(
             (p) =>
-              html`<option value="${p.name}" ${p.name === d.target ? html` selected` : ''}>
+              html`<option value="${p.name}" dir="auto" ${p.name === d.target ? html` selected` : ''}>
                 ${p.name}
               </option>`,
           )}
@@ -117,7 +117,8 @@ export function profilesPage(
           (p) =>
             html`<li class="card">
               <div class="item-head">
-                <strong>${p.name}</strong>${p.active ? html`<span class="badge">نشط</span>` : ''}
+                <strong><bdi>${p.name}</bdi></strong
+                >${p.active ? html`<span class="badge">نشط</span>` : ''}
               </div>
               <div class="row">
                 <a class="button secondary" href="/admin/profiles/${enc(p.name)}/export.json" download
@@ -147,7 +148,7 @@ export function profilesPage(
           <label
             >المحتوى<select name="copy_from">
               <option value="">فارغ</option>
-              ${profiles.map((p) => html`<option value="${p.name}">نسخة من ${p.name}</option>`)}
+              ${profiles.map((p) => html`<option value="${p.name}">نسخة من ${isolated(p.name)}</option>`)}
             </select></label
           >
           <button type="submit">إنشاء</button>
@@ -156,3 +157,7 @@ export function profilesPage(
       ${importSection(ctx, profiles, draft)} ${script}`,
   )
 }
+
+// An option holds only text: Unicode's first-strong isolate keeps a name's direction from
+// reordering the label around it, as <bdi> does elsewhere.
+const isolated = (name: string) => `\u2068${name}\u2069`

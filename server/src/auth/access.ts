@@ -8,7 +8,7 @@ export { createUser, LEVELS, type Level, type User } from '../store/users.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in user, set by the access preHandlers below. */
+    /** The signed-in user, set by the access hooks below. */
     user: User | null
   }
 }
@@ -27,24 +27,24 @@ export async function identify(request: FastifyRequest): Promise<User | null> {
   return request.user
 }
 
-/** preHandler: a signed-in user, or 401. */
+/** onRequest hook: a signed-in user, or 401, before the body is read. */
 export async function requireUser(request: FastifyRequest): Promise<void> {
   if (!(await identify(request))) throw new HttpError(401, 'Sign-in required')
 }
 
-/** preHandler: a signed-in user allowed to change annotations, or 401 / 403. */
+/** onRequest hook: a signed-in user allowed to change annotations, or 401 / 403. */
 export async function requireEditor(request: FastifyRequest): Promise<void> {
   await requireUser(request)
   if (!canEdit(request.user!)) throw new HttpError(403, 'Editing is not allowed for this account')
 }
 
-/** preHandler: a signed-in administrator, or 401 / 403. */
+/** onRequest hook: a signed-in administrator, or 401 / 403. */
 export async function requireAdmin(request: FastifyRequest): Promise<void> {
   await requireUser(request)
   if (request.user!.level !== 'admin') throw new HttpError(403, 'This needs an administrator account')
 }
 
-/** The user of a request that passed one of the preHandlers above. */
+/** The user of a request that passed one of the hooks above. */
 export function signedIn(request: FastifyRequest): User {
   if (!request.user) throw new HttpError(401, 'Sign-in required')
   return request.user

@@ -67,6 +67,8 @@ export function openSqlite(file: string): Db {
     get commits() {
       return commits
     },
+    // Another process may open the same file (the command-line tool does) and says nothing.
+    seesOtherWrites: false,
     all: queued(direct.all) as Db['all'],
     get: queued(direct.get) as Db['get'],
     run: async (sql, params) => {

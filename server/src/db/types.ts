@@ -5,10 +5,16 @@ export type Row = Record<string, unknown>
 export interface Db {
   readonly kind: 'sqlite' | 'pg'
   /**
-   * Writes committed through this handle so far (statements outside a transaction, and
-   * transactions). A cache that notes it sees every write this process has made since.
+   * Writes known to this handle so far: those committed through it (statements outside a
+   * transaction, and transactions) and, while `seesOtherWrites`, those other server processes
+   * announced. A cache that notes it sees every such write made since.
    */
   readonly commits: number
+  /**
+   * True while every write committed by another process on the same database is counted in
+   * `commits` as soon as it commits; otherwise a cache must check the database now and then.
+   */
+  readonly seesOtherWrites: boolean
   all<T extends Row = Row>(sql: string, params?: SqlValue[]): Promise<T[]>
   get<T extends Row = Row>(sql: string, params?: SqlValue[]): Promise<T | undefined>
   run(sql: string, params?: SqlValue[]): Promise<{ changes: number }>
@@ -17,7 +23,7 @@ export interface Db {
   close(): Promise<void>
 }
 
-export interface Tx extends Omit<Db, 'transaction' | 'close' | 'commits'> {
+export interface Tx extends Omit<Db, 'transaction' | 'close' | 'commits' | 'seesOtherWrites'> {
   /** Serialises transactions that touch the same logical key (a word, say) until this one ends. */
   lockKey(key: string): Promise<void>
 }

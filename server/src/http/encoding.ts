@@ -1,5 +1,13 @@
 import { createHash } from 'node:crypto'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+const brotliAsync = promisify(brotliCompress)
+const gzipAsync = promisify(gzip)
+const brotliParams = (size: number) => ({
+  params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: size },
+})
 
 export type Encoding = 'br' | 'gzip' | 'identity'
 
@@ -49,15 +57,49 @@ export class EncodedBody {
     if (!body) {
       body =
         encoding === 'br'
-          ? brotliCompressSync(this.identity, {
-              params: {
-                [constants.BROTLI_PARAM_QUALITY]: 6,
-                [constants.BROTLI_PARAM_SIZE_HINT]: this.identity.length,
-              },
-            })
+          ? brotliCompressSync(this.identity, brotliParams(this.identity.length))
           : gzipSync(this.identity, { level: 6 })
       this.forms.set(encoding, body)
     }
     return body
   }
+
+  /** The same form as `get`, compressed off the main thread: for bodies of megabytes. */
+  async load(encoding: Encoding): Promise<Buffer> {
+    const ready = this.forms.get(encoding)
+    if (ready) return ready
+    const body =
+      encoding === 'br'
+        ? await brotliAsync(this.identity, brotliParams(this.identity.length))
+        : await gzipAsync(this.identity, { level: 6 })
+    this.forms.set(encoding, body)
+    return body
+  }
+
+  /** Bytes held in every form made so far. */
+  get size(): number {
+    let n = 0
+    for (const b of this.forms.values()) n += b.length
+    return n
+  }
+}
+
+/**
+ * Sends a cached body in the encoding the client takes best, or a 304 when it holds it already.
+ * Images go as they are: PNG does not compress further.
+ */
+export async function sendEncoded(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: EncodedBody,
+  type: string,
+) {
+  const image = type.startsWith('image/')
+  const encoding = image ? 'identity' : pickEncoding(request.headers['accept-encoding'])
+  reply.header('ETag', body.etag(encoding))
+  if (!image) reply.header('Vary', 'Accept-Encoding')
+  if (body.matches(request.headers['if-none-match'])) return reply.status(304).send()
+  if (encoding !== 'identity') reply.header('Content-Encoding', encoding)
+  const bytes = body.identity.length > 256 * 1024 ? await body.load(encoding) : body.get(encoding)
+  return reply.header('Content-Type', type).send(bytes)
 }

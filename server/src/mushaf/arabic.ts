@@ -194,6 +194,12 @@ export function searchForms(text: string, diacritics: boolean): string[] {
   return [...new Set(forms)]
 }
 
+// Zero-width and direction controls: pasted text carries them, and no printed word holds one.
+const INVISIBLES = /[\u061C\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/g
+
+/** The text without zero-width and bidi control characters. */
+export const withoutInvisibles = (text: string): string => text.replace(INVISIBLES, '')
+
 /** The one form a pattern is matched in: the ordinary spelling of {@link searchForms}. */
 export function normalizeArabic(text: string, diacritics: boolean): string {
   return searchForms(text, diacritics)[0]!

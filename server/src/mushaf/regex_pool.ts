@@ -44,29 +44,51 @@ interface Slot {
   ready: boolean
 }
 
+/** What the pool knows of one client: its patterns waiting and running, and when it was last served. */
+interface Client {
+  waiting: Job[]
+  running: number
+  servedAt: number
+}
+
+/**
+ * Who goes first: the client with fewer patterns running, then with fewer waiting (so one who
+ * keeps many queued yields to one who asks once), then the one served longest ago.
+ */
+const before = (a: Client, b: Client) =>
+  a.running !== b.running
+    ? a.running < b.running
+    : a.waiting.length !== b.waiting.length
+      ? a.waiting.length < b.waiting.length
+      : a.servedAt < b.servedAt
+
 export interface RegexPoolOptions {
   /** Workers, at least 2 so that one client never holds them all. */
   size?: number
   /** A pattern still running after this is killed with its worker. */
   budgetMs?: number
-  /** Patterns waiting for a worker, from all clients together. */
+  /** Patterns waiting for a worker, from clients that already have one waiting or running. */
   queueLimit?: number
   /** Patterns one client may have running or waiting at once. */
   perClientLimit?: number
 }
 
 /**
- * Killable workers for regular expressions. A client never holds more than all but one worker,
- * and a free worker takes the waiting pattern of the client with the fewest running, so one
- * client's flood cannot hold back everyone else's patterns; the queue is bounded.
+ * Killable workers for regular expressions, shared round-robin between clients. A client never
+ * holds more than all but one worker; a free worker takes the pattern of the client first in
+ * the order of `before`, so a newcomer goes next however many patterns others keep queued. A client with nothing in flight is always let in; the others
+ * share a bounded queue. A worker killed for overrunning is replaced by a spare that has its
+ * tables built already, so the next pattern does not wait for a worker to start.
  */
 export class RegexPool {
   private readonly slots: Slot[]
-  private readonly queue: Job[] = []
-  private readonly running = new Map<string, number>()
+  private readonly clients = new Map<string, Client>()
+  private waiting = 0
+  private spare: { worker: Worker; ready: boolean } | undefined
   private readonly budgetMs: number
   private readonly queueLimit: number
   private readonly perClientLimit: number
+  private served = 0
   private closed = false
 
   constructor(
@@ -80,35 +102,41 @@ export class RegexPool {
       timer: undefined,
       ready: false,
     }))
-    this.budgetMs = options.budgetMs ?? 2000
-    this.queueLimit = options.queueLimit ?? 32
+    this.budgetMs = options.budgetMs ?? 1500
+    this.queueLimit = options.queueLimit ?? 64
     this.perClientLimit = options.perClientLimit ?? 4
+    // Started now: a worker builds its tables for a while, and the first patterns should not wait.
+    for (const slot of this.slots) this.spawnFor(slot)
+    this.keepSpare()
   }
 
   /** Word indexes whose forms match, in text order; rejects with SearchBusyError when full. */
   run(pattern: string, diacritics: boolean, client: string): Promise<number[]> {
     if (this.closed) return Promise.reject(new Error('search closed'))
-    const mine = (this.running.get(client) ?? 0) + this.queue.filter((j) => j.client === client).length
-    if (this.queue.length >= this.queueLimit || mine >= this.perClientLimit)
+    const known = this.clients.get(client)
+    const mine = known ? known.running + known.waiting.length : 0
+    if (mine >= this.perClientLimit || (mine > 0 && this.waiting >= this.queueLimit))
       return Promise.reject(new SearchBusyError('Too many pattern searches are waiting; try again shortly'))
     return new Promise((resolve, reject) => {
-      this.queue.push({ pattern, diacritics, client, resolve, reject })
+      const entry = known ?? { waiting: [], running: 0, servedAt: -1 }
+      this.clients.set(client, entry)
+      entry.waiting.push({ pattern, diacritics, client, resolve, reject })
+      this.waiting++
       this.pump()
     })
   }
 
   private nextJob(): Job | undefined {
     const cap = this.slots.length - 1
-    let best = -1
-    let fewest = Infinity
-    for (let i = 0; i < this.queue.length; i++) {
-      const n = this.running.get(this.queue[i]!.client) ?? 0
-      if (n < cap && n < fewest) {
-        best = i
-        fewest = n
-      }
+    let best: Client | undefined
+    for (const c of this.clients.values()) {
+      if (!c.waiting.length || c.running >= cap) continue
+      if (!best || before(c, best)) best = c
     }
-    return best < 0 ? undefined : this.queue.splice(best, 1)[0]
+    if (!best) return undefined
+    best.servedAt = this.served++
+    this.waiting--
+    return best.waiting.shift()
   }
 
   private pump(): void {
@@ -120,46 +148,82 @@ export class RegexPool {
     }
   }
 
-  private spawn(slot: Slot): Worker {
+  private spawn(onReady: (worker: Worker) => void, onError: (worker: Worker, err: Error) => void): Worker {
     const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: this.tables })
-    slot.ready = false
-    worker.on('message', (hits: number[] | 'ready') => {
-      if (slot.worker !== worker) return
-      if (hits === 'ready') {
-        slot.ready = true
-        if (slot.job && !slot.timer) this.startTimer(slot, worker)
-      } else if (slot.job) this.finish(slot, (job) => job.resolve(hits))
-    })
-    worker.on('error', (err) => {
-      if (slot.worker !== worker) return
-      slot.worker = undefined
-      if (slot.job) this.finish(slot, (job) => job.reject(err))
-    })
+    worker.once('message', () => onReady(worker))
+    worker.on('error', (err) => onError(worker, err))
     // After the listeners, which would hold the process open again.
     worker.unref()
     return worker
   }
 
+  private attach(slot: Slot, worker: Worker, ready: boolean): void {
+    slot.worker = worker
+    slot.ready = ready
+    worker.on('message', (hits: number[] | 'ready') => {
+      if (slot.worker !== worker || hits === 'ready') return
+      if (slot.job) this.finish(slot, (job) => job.resolve(hits))
+    })
+  }
+
+  private spawnFor(slot: Slot): Worker {
+    const worker = this.spawn(
+      (w) => {
+        if (slot.worker !== w) return
+        slot.ready = true
+        if (slot.job && !slot.timer) this.startTimer(slot, w)
+      },
+      (w, err) => {
+        if (slot.worker !== w) return
+        slot.worker = undefined
+        if (slot.job) this.finish(slot, (job) => job.reject(err))
+      },
+    )
+    this.attach(slot, worker, false)
+    return worker
+  }
+
+  /** Keeps one worker starting or ready beside the slots, to replace a killed one at once. */
+  private keepSpare(): void {
+    if (this.closed || this.spare) return
+    const spare = {
+      ready: false,
+      worker: this.spawn(
+        () => (spare.ready = true),
+        (w) => {
+          if (this.spare?.worker === w) this.spare = undefined
+        },
+      ),
+    }
+    this.spare = spare
+  }
+
   private start(slot: Slot, job: Job): void {
     slot.job = job
-    this.running.set(job.client, (this.running.get(job.client) ?? 0) + 1)
-    const worker = (slot.worker ??= this.spawn(slot))
+    this.clients.get(job.client)!.running++
+    const worker = slot.worker ?? this.spawnFor(slot)
     // Held while it works, so a waiting pattern keeps the process alive even before its timer runs.
     worker.ref()
     // A worker that is still starting (under load, a fresh one can take a while) is not charged for it.
     if (slot.ready) this.startTimer(slot, worker)
     worker.postMessage({ pattern: job.pattern, diacritics: job.diacritics })
+    this.keepSpare()
   }
 
   private startTimer(slot: Slot, worker: Worker): void {
     slot.timer = setTimeout(() => {
       slot.worker = undefined
       void worker.terminate()
+      const spare = this.spare
+      if (!this.closed && spare?.ready) {
+        this.spare = undefined
+        this.attach(slot, spare.worker, true)
+      }
       this.finish(slot, (j) =>
         j.reject(new SearchTimeoutError(`pattern ran longer than ${this.budgetMs} ms`)),
       )
-      // A fresh worker now, so the next pattern does not wait for one to start.
-      if (!this.closed && !slot.worker) slot.worker = this.spawn(slot)
+      if (!this.closed && !slot.worker) this.spawnFor(slot)
+      this.keepSpare()
     }, this.budgetMs)
   }
 
@@ -169,22 +233,26 @@ export class RegexPool {
     slot.worker?.unref()
     slot.job = undefined
     slot.timer = undefined
-    const n = (this.running.get(job.client) ?? 1) - 1
-    if (n > 0) this.running.set(job.client, n)
-    else this.running.delete(job.client)
+    const client = this.clients.get(job.client)!
+    client.running--
+    if (client.running === 0 && client.waiting.length === 0) this.clients.delete(job.client)
     settle(job)
     if (!this.closed) this.pump()
   }
 
   async close(): Promise<void> {
     this.closed = true
-    for (const job of this.queue.splice(0)) job.reject(new Error('search closed'))
+    for (const c of this.clients.values())
+      for (const job of c.waiting.splice(0)) job.reject(new Error('search closed'))
+    this.waiting = 0
     const workers: Worker[] = []
     for (const slot of this.slots) {
       if (slot.job) this.finish(slot, (job) => job.reject(new Error('search closed')))
       if (slot.worker) workers.push(slot.worker)
       slot.worker = undefined
     }
+    if (this.spare) workers.push(this.spare.worker)
+    this.spare = undefined
     await Promise.all(workers.map((w) => w.terminate()))
   }
 }

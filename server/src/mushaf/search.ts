@@ -1,4 +1,11 @@
-import { decodeSourceMarks, hasMarkInClass, normalizeArabic, printedWord, searchForms } from './arabic.ts'
+import {
+  decodeSourceMarks,
+  hasMarkInClass,
+  normalizeArabic,
+  printedWord,
+  searchForms,
+  withoutInvisibles,
+} from './arabic.ts'
 import type { MushafWord } from './layout.ts'
 import { RegexPool, type FormTable, type RegexPoolOptions } from './regex_pool.ts'
 
@@ -91,7 +98,8 @@ export function createWordSearch(words: readonly MushafWord[], options: RegexPoo
   })
 
   return {
-    async search(query, mode, diacritics, client = '') {
+    async search(typed, mode, diacritics, client = '') {
+      const query = withoutInvisibles(typed)
       const index = diacritics ? indexes.marked : indexes.bare
       if (mode === 'regex') {
         if (!diacritics && hasMarkInClass(query))
@@ -115,7 +123,8 @@ export function createWordSearch(words: readonly MushafWord[], options: RegexPoo
       if (mode === 'exact') return index.exact.get(q) ?? []
       return containing(index, q)
     },
-    occurrences(word) {
+    occurrences(typed) {
+      const word = withoutInvisibles(typed)
       // Typed without marks (as people type a word to colour), it names every word of that
       // spelling; with its marks, only the words printed alike, since their readings differ.
       const bare = normalizeArabic(word, false)

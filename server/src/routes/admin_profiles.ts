@@ -10,7 +10,14 @@ import { annotationsCsv } from '../exchange/csv.ts'
 import { exchangeFile, readExchangeFile } from '../exchange/format.ts'
 import type { Mushaf } from '../mushaf/index.ts'
 import { importAnnotations, profileAnnotations } from '../store/exchange.ts'
-import { activateProfile, createProfile, findProfile, listProfiles, PROFILE_NAME } from '../store/profiles.ts'
+import {
+  activateProfile,
+  createProfile,
+  findProfile,
+  listProfiles,
+  lookAlikeProfile,
+  PROFILE_NAME,
+} from '../store/profiles.ts'
 
 export interface AdminGuards {
   db: Db
@@ -68,7 +75,7 @@ export function adminProfileRoutes(base: FastifyInstance, g: AdminGuards): void 
       },
     },
     async (request, reply) => {
-      const name = request.body.name.trim()
+      const name = request.body.name.trim().normalize('NFC')
       if (!PROFILE_NAME.test(name))
         return page(request, reply, 400, {
           newName: name,
@@ -76,6 +83,12 @@ export function adminProfileRoutes(base: FastifyInstance, g: AdminGuards): void 
         })
       const source = request.body.copy_from ? await findProfile(db, request.body.copy_from) : undefined
       if (request.body.copy_from && !source) return missing(reply)
+      const similar = await lookAlikeProfile(db, name)
+      if (similar && similar.name !== name)
+        return page(request, reply, 409, {
+          newName: name,
+          error: `يشبه هذا الاسم اسم الملف الشخصي «${similar.name}»؛ اختر اسمًا آخر.`,
+        })
       const made = await createProfile(db, name, ctxOf(request).user.id)
       if (!made) return page(request, reply, 409, { newName: name, error: 'يوجد ملف شخصي بهذا الاسم.' })
       if (source)

@@ -36,7 +36,7 @@ export const announcementRoutes: FastifyPluginAsyncTypebox = async (app) => {
         params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) }),
         response: { 200: Ok, ...errors },
       },
-      preHandler: requireUser,
+      onRequest: requireUser,
     },
     async (request) => {
       if (!(await markRead(app.db, request.params.id, signedIn(request).id)))

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { requireEditor, signedIn } from '../auth/access.ts'
+import { BULK_BODY_LIMIT } from '../http/limits.ts'
 import { badRequest } from '../errors.ts'
 import { errors, Text, WordKey } from '../schemas.ts'
 import { allEntries, applyEntries, farshOf } from '../store/farsh.ts'
@@ -92,7 +93,8 @@ export const bulkRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/bulk/apply-farsh',
     {
       schema: { body: ApplyBody, response: { 200: Type.Object({ total: Type.Integer() }), ...errors } },
-      preHandler: requireEditor,
+      onRequest: requireEditor,
+      bodyLimit: BULK_BODY_LIMIT,
     },
     async (request) => {
       const { source_location, target_locations, farsh_entries } = request.body

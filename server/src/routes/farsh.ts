@@ -37,7 +37,7 @@ export const farshRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/farsh/:page/:location',
     {
       schema: { params: WordParams, body: AddBody, response: { 200: WordReply, ...errors } },
-      preHandler: requireEditor,
+      onRequest: requireEditor,
     },
     async (request) => {
       const word = wordOnPage(app.mushaf, request.params.page, request.params.location)
@@ -59,7 +59,7 @@ export const farshRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/farsh/:page/:location/:index',
     {
       schema: { params: EntryParams, body: EntryBody, response: { 200: WordReply, ...errors } },
-      preHandler: requireEditor,
+      onRequest: requireEditor,
     },
     async (request) => {
       const { page, location, index } = request.params
@@ -80,7 +80,7 @@ export const farshRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/api/farsh/:page/:location/:index',
-    { schema: { params: EntryParams, response: { 200: Ok, ...errors } }, preHandler: requireEditor },
+    { schema: { params: EntryParams, response: { 200: Ok, ...errors } }, onRequest: requireEditor },
     async (request) => {
       const { page, location, index } = request.params
       const word = wordOnPage(app.mushaf, page, location)

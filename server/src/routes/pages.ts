@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import { EncodedBody, pickEncoding } from '../http/encoding.ts'
+import { EncodedBody, sendEncoded } from '../http/encoding.ts'
 import { createPageImages } from '../mushaf/render.ts'
 import { errors, PageParams } from '../schemas.ts'
 import { pageAnnotations, pageVersion } from '../store/pages.ts'
@@ -8,18 +7,9 @@ import { fixedPart, pageDocument, PageDocument } from '../mushaf/page_document.t
 
 // Page images are drawn from the layout alone and never change while the server runs.
 const IMAGE_CACHE = 'public, max-age=31536000, immutable'
-// How long a page document checked against the database is served without checking again.
+// How long a page document checked against the database is served without checking again,
+// where writes of other processes are not announced.
 const RECHECK_MS = 1000
-
-/** Sends a cached body in the encoding the client takes best, or a 304 when it holds it already. */
-function sendEncoded(request: FastifyRequest, reply: FastifyReply, body: EncodedBody, type: string) {
-  const encoding = type.startsWith('image/') ? 'identity' : pickEncoding(request.headers['accept-encoding'])
-  reply.header('ETag', body.etag(encoding))
-  if (!type.startsWith('image/')) reply.header('Vary', 'Accept-Encoding')
-  if (body.matches(request.headers['if-none-match'])) return reply.status(304).send()
-  if (encoding !== 'identity') reply.header('Content-Encoding', encoding)
-  return reply.header('Content-Type', type).send(body.get(encoding))
-}
 
 export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const images = createPageImages(app.mushaf)
@@ -36,10 +26,15 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function documentOf(page: number): Promise<EncodedBody> {
     const cached = documents.get(page)
     const now = Date.now()
-    // Serving a recent check again spares a query per request. Every write of this process
-    // counts as a commit and forces a check, so an editor always sees their own change; a
-    // write from another server process on the same database shows within RECHECK_MS.
-    if (cached && cached.commits === app.db.commits && now - cached.checkedAt < RECHECK_MS) return cached.body
+    // Serving a checked document again spares a query per request. Every write this process
+    // makes or hears of counts as a commit and forces a check, so an editor always sees their
+    // own change; where other processes' writes go unheard, they show within RECHECK_MS.
+    if (
+      cached &&
+      cached.commits === app.db.commits &&
+      (app.db.seesOtherWrites || now - cached.checkedAt < RECHECK_MS)
+    )
+      return cached.body
     // Noted before the read: a write that commits meanwhile forces the next request to check again.
     const commits = app.db.commits
     const { profile, revision } = await pageVersion(app.db, page)
@@ -71,6 +66,8 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: { params: PageParams, response: { 200: PageDocument, ...errors } },
       compress: false,
+      // Served from memory like a static file; counting them would cost more than serving them.
+      config: { rateLimit: false },
     },
     async (request, reply) => {
       reply.header('Cache-Control', 'no-cache')
@@ -85,7 +82,7 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/pages/:n/image',
-    { schema: { params: PageParams, response: errors }, compress: false },
+    { schema: { params: PageParams, response: errors }, compress: false, config: { rateLimit: false } },
     async (request, reply) => {
       const page = request.params.n
       let png = pngs.get(page)

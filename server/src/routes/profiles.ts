@@ -33,7 +33,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         params: NameParams,
         response: { 200: Type.Object({ ok: Type.Boolean(), active: Type.String() }), ...errors },
       },
-      preHandler: requireAdmin,
+      onRequest: requireAdmin,
     },
     async (request) => {
       const { name } = request.params

@@ -11,9 +11,18 @@ import {
   type SearchMode,
   type WordSearch,
 } from '../mushaf/search.ts'
+import { AnswerCache } from '../http/answer_cache.ts'
+import { EncodedBody, sendEncoded } from '../http/encoding.ts'
+import { searchRateLimit } from '../http/rate_limits.ts'
 import { errors, FarshEntry } from '../schemas.ts'
 import { farshOf, type FarshEntry as Entry } from '../store/farsh.ts'
+import { annotationsVersion } from '../store/pages.ts'
 import { activeProfileId } from '../store/profiles.ts'
+
+// Answers for the commonest one-letter queries run to megabytes; a few dozen of them fit.
+const CACHE_BYTES = 128 * 1024 * 1024
+// Where other processes' writes go unannounced, how long a checked version is trusted.
+const RECHECK_MS = 1000
 
 export async function searchWords(
   engine: WordSearch,
@@ -61,6 +70,20 @@ const SearchQuery = Type.Object({
 })
 
 export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Encoded answers shared by everyone asking the same thing, so that many clients asking for a
+  // heavy answer cost one build and then a write each, and others keep being answered.
+  const answers = new AnswerCache(CACHE_BYTES)
+  let known = { version: '', commits: -1, checkedAt: 0 }
+
+  async function version(): Promise<string> {
+    const now = Date.now()
+    const { commits } = app.db
+    if (known.commits === commits && (app.db.seesOtherWrites || now - known.checkedAt < RECHECK_MS))
+      return known.version
+    known = { version: await annotationsVersion(app.db), commits, checkedAt: now }
+    return known.version
+  }
+
   app.get(
     '/api/search',
     {
@@ -76,19 +99,36 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
           429: errors[400],
         },
       },
+      compress: false,
+      ...(app.rateLimits ? { config: { rateLimit: searchRateLimit(app.rateLimits) } } : {}),
     },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query.q.trim()
       if (!q) throw badRequest('"q" must be a non-empty text')
       const mode = request.query.mode ?? 'contains'
       const diacritics = request.query.diacritics === 'true'
-      const found = await searchWords(app.wordSearch, app.mushaf, q, mode, diacritics, request.ip)
-      const farsh = await farshOf(
-        app.db,
-        await activeProfileId(app.db),
-        found.map((w) => w.location),
-      )
-      return { results: found.map((w) => searchRow(w, farsh)), total: found.length }
+      const build = async () => {
+        const found = await searchWords(app.wordSearch, app.mushaf, q, mode, diacritics, request.ip)
+        const farsh = await farshOf(
+          app.db,
+          await activeProfileId(app.db),
+          found.map((w) => w.location),
+        )
+        const answer = { results: found.map((w) => searchRow(w, farsh)), total: found.length }
+        return Buffer.from(JSON.stringify(answer))
+      }
+      let mine = false
+      const shared = answers.get(`${mode} ${diacritics} ${q}`, await version(), () => {
+        mine = true
+        return build()
+      })
+      // A full pattern queue refuses the client who asked; another asking alike gets its own turn.
+      const body = await shared.catch(async (e: unknown) => {
+        if (mine || !(e instanceof HttpError) || e.status !== 429) throw e
+        return new EncodedBody(await build())
+      })
+      reply.header('Cache-Control', 'no-cache')
+      return sendEncoded(request, reply, body, 'application/json; charset=utf-8')
     },
   )
 }

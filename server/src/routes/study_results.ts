@@ -26,8 +26,8 @@ export const examResultRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/exam-results',
     {
       schema: { body: ExamResultBody },
-      // Before the body is validated, so a request without a session learns that first.
-      preValidation: requireUser,
+      // Before the body is read, so a request without a session learns that first.
+      onRequest: requireUser,
     },
     async (request) => {
       const body = request.body

@@ -31,7 +31,7 @@ export const wordStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/word-colors/:page',
     {
       schema: { params: PagePath, body: ColorsBody, response: { 200: CountReply, ...errors } },
-      preHandler: requireEditor,
+      onRequest: requireEditor,
     },
     async (request) => {
       const { page } = request.params
@@ -49,7 +49,7 @@ export const wordStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/word-underlines/:page',
     {
       schema: { params: PagePath, body: UnderlinesBody, response: { 200: CountReply, ...errors } },
-      preHandler: requireEditor,
+      onRequest: requireEditor,
     },
     async (request) => {
       const { page } = request.params
@@ -71,7 +71,7 @@ export const wordStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       path,
       {
         schema: { params: WordParams, response: { 200: RemovedReply, ...errors } },
-        preHandler: requireEditor,
+        onRequest: requireEditor,
       },
       async (request) => {
         const { page, location } = request.params

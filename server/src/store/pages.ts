@@ -41,3 +41,14 @@ export async function pageAnnotations(db: Db, page: number): Promise<PageAnnotat
     }
   })
 }
+
+/**
+ * A text that changes whenever any annotation of the active profile may have: the profile, and
+ * the sum of every page's revision (each write raises one).
+ */
+export async function annotationsVersion(db: Db | Tx): Promise<string> {
+  const row = await db.get<{ profile: number | null; total: number | null }>(
+    `SELECT p.id AS profile, (SELECT SUM(revision) FROM page_revisions) AS total FROM profiles p WHERE p.active`,
+  )
+  return `${row?.profile ?? 0}:${row?.total ?? 0}`
+}

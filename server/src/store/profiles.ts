@@ -18,6 +18,68 @@ const toProfile = (r: ProfileRow): Profile => ({
 /** Letters and digits of any script, with spaces, "-", "_" and "." inside; it stands in paths and file names. */
 export const PROFILE_NAME = /^[\p{L}\p{N}][\p{L}\p{N}\p{M} _.-]{0,59}$/u
 
+// Letters that look alike to a reader: Persian and Urdu forms of Arabic letters, and the
+// Cyrillic and Greek letters drawn like Latin ones.
+const SAME_LOOK: Record<string, string> = {
+  ی: 'ي',
+  ى: 'ي',
+  ې: 'ي',
+  ک: 'ك',
+  ګ: 'ك',
+  ہ: 'ه',
+  ھ: 'ه',
+  ە: 'ه',
+  ۀ: 'ة',
+  أ: 'ا',
+  إ: 'ا',
+  آ: 'ا',
+  ٱ: 'ا',
+  а: 'a',
+  е: 'e',
+  о: 'o',
+  р: 'p',
+  с: 'c',
+  у: 'y',
+  х: 'x',
+  і: 'i',
+  ј: 'j',
+  ѕ: 's',
+  ԁ: 'd',
+  һ: 'h',
+  α: 'a',
+  ο: 'o',
+  ρ: 'p',
+  ν: 'v',
+  τ: 't',
+  ι: 'i',
+  κ: 'k',
+  χ: 'x',
+  '0': 'o',
+  '1': 'l',
+}
+
+/**
+ * How a profile name reads to the eye: compatibility forms folded, case, marks, tatweel and the
+ * separators dropped, and letters of the same look made one. Two names with one key are look-alikes.
+ */
+export function profileNameKey(name: string): string {
+  return [
+    ...name
+      .normalize('NFKD')
+      .toLowerCase()
+      .replace(/[\p{M}\u0640 _.-]/gu, ''),
+  ]
+    .map((c) => SAME_LOOK[c] ?? c)
+    .join('')
+    .normalize('NFC')
+}
+
+/** An existing profile whose name looks like `name` (the same name included). */
+export async function lookAlikeProfile(db: Db | Tx, name: string): Promise<Profile | undefined> {
+  const key = profileNameKey(name)
+  return (await listProfiles(db)).find((p) => profileNameKey(p.name) === key)
+}
+
 export async function listProfiles(db: Db | Tx): Promise<Profile[]> {
   return (await db.all<ProfileRow>('SELECT id, name, active, created_at FROM profiles ORDER BY id')).map(
     toProfile,
@@ -39,11 +101,12 @@ export async function activeProfile(db: Db | Tx): Promise<Profile> {
   return toProfile(row)
 }
 
-/** An empty profile; undefined when the name is taken. */
+/** An empty profile under the NFC form of `name`; undefined when it or a look-alike is taken. */
 export async function createProfile(db: Db, name: string, by: number | null): Promise<Profile | undefined> {
+  name = name.normalize('NFC')
   return db.transaction(async (tx) => {
     await tx.lockKey('profiles')
-    if (await findProfile(tx, name)) return undefined
+    if (await lookAlikeProfile(tx, name)) return undefined
     await tx.run('INSERT INTO profiles (name, active, created_at, created_by) VALUES (?, FALSE, ?, ?)', [
       name,
       new Date().toISOString(),
