@@ -101,7 +101,13 @@ export async function runPhoneBench(): Promise<void> {
     children.push(
       await start(
         'scripts/e2e_server.mjs',
-        { PORT: String(apiPort), TALVO_DATA_DIR: dataDir, TALVO_CORS_ORIGINS: appUrl },
+        // Without per-client budgets: the bench's two runs come from one address.
+        {
+          PORT: String(apiPort),
+          TALVO_DATA_DIR: dataDir,
+          TALVO_CORS_ORIGINS: appUrl,
+          TALVO_RATE_LIMITS: 'off',
+        },
         /open http/,
       ),
     )
