@@ -14,7 +14,6 @@ import '@fontsource/noto-sans-arabic/700.css'
 import './ui/palette.css'
 import './theme.css'
 import { listenForHardwareBack } from './platform/hardware_back'
-import { keepShellOffline } from './platform/offline_shell'
 import { ApiService } from './services/api_service'
 import { TalvoApp } from './talvo_app'
 import { StartupScreen } from './startup_screen'
@@ -23,7 +22,8 @@ async function main(): Promise<void> {
   // Back presses arrive as the 'backbutton' event inside Capacitor; the browser never sends one.
   setupIonicReact({ mode: 'md', hardwareBackButton: true })
   listenForHardwareBack()
-  keepShellOffline()
+  // Not needed for the first screen: its own chunk keeps the first load small.
+  void import('./platform/offline_shell').then((m) => m.keepShellOffline())
   await ApiService.init()
   createRoot(document.getElementById('root')!).render(<TalvoApp home={<StartupScreen />} />)
 }

@@ -1,8 +1,7 @@
 import { useEffect } from 'react'
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
-import { bookOutline, cloudOfflineOutline, refresh, settingsOutline } from 'ionicons/icons'
+import { cloudOfflineOutline, refresh, settingsOutline } from 'ionicons/icons'
 import { ApiService } from './services/api_service'
-import { keptPages } from './services/kept_pages'
 import { ScreenState, useScreenState } from './ui/screen_state'
 import { useNavigator, type Navigator } from './ui/navigator'
 import { HomeScreen } from './screens/home_screen'
@@ -24,17 +23,20 @@ export class _StartupScreenState extends ScreenState {
 
   async _checkConnection(): Promise<void> {
     this.setState(() => (this._checking = true))
+    // The reader's device copies: their code loads while the server is asked.
+    const kept = import('./services/kept_pages').then((m) => m.keptPages)
+    kept.catch(() => undefined)
     const ok = await ApiService.testConnection()
     if (!this.mounted) return
     if (ok) {
       this.nav.replace(<HomeScreen />)
       return
     }
-    const kept = await keptPages.lastPageKept()
+    const canRead = await kept.then((k) => k.lastPageKept()).catch(() => false)
     if (!this.mounted) return
     this.setState(() => {
       this._checking = false
-      this._canReadKept = kept
+      this._canReadKept = canRead
     })
   }
 
@@ -87,7 +89,6 @@ export function StartupScreen() {
           </IonButton>
           {s._canReadKept && (
             <IonButton fill="clear" onClick={() => s._readKept()}>
-              <IonIcon slot="start" icon={bookOutline} />
               قراءة الصفحات المحفوظة
             </IonButton>
           )}

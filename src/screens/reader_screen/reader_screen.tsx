@@ -1,9 +1,7 @@
-import { useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react'
+import { Suspense, useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react'
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react'
 import {
   addCircleOutline,
-  alertCircleOutline,
-  cloudOfflineOutline,
   chevronBack,
   chevronForward,
   informationCircle,
@@ -22,7 +20,6 @@ import { useNavigator } from '../../ui/navigator'
 import { lazyView } from '../../ui/lazy_view'
 import { TalvoApp } from '../../talvo_app'
 import { ApiService } from '../../services/api_service'
-import { pageImages } from '../../services/page_images'
 import { openExternalUrl } from '../../platform/url_opener'
 import { _ReaderScreenState } from './reader_state'
 import { PAGE_COUNT } from '../../../contract/pages'
@@ -33,6 +30,10 @@ import { PageView } from './page/page_view'
 import { MarginPanel } from './page/margin_panel'
 import { SwipeTracker } from './page/swipe'
 import './reader_screen.css'
+
+// Shown only when a page fails or comes from the device; loaded once the first page has drawn.
+const PageFailure = lazyView(() => import('./page/page_notices').then((m) => m.PageFailure))
+const OfflineBadge = lazyView(() => import('./page/page_notices').then((m) => m.OfflineBadge))
 
 const GeneralizeScreen = lazyView(() =>
   import('../generalize_screen/generalize_screen').then((m) => m.GeneralizeScreen),
@@ -57,6 +58,8 @@ export function ReaderScreen() {
     if (!drawn) return
     s._preloadOperations()
     preloadReaderSheets()
+    void PageFailure.preload()
+    void OfflineBadge.preload()
   }, [drawn, s])
   const margin = s._getMarginEntries()
   const wordCount = s._page?.farsh.size ?? 0
@@ -70,14 +73,19 @@ export function ReaderScreen() {
             <IonSpinner name="crescent" aria-label="جار التحميل" />
           </div>
         ) : s._pageError !== null ? (
-          <PageFailure s={s} />
+          <Suspense fallback={null}>
+            <PageFailure
+              page={s._currentPage}
+              error={s._pageError}
+              onRetry={() => void s._loadPage(s._currentPage)}
+            />
+          </Suspense>
         ) : (
           <>
             {s._offline && (
-              <div className="reader-offline" role="status" dir="rtl">
-                <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
-                غير متصل
-              </div>
+              <Suspense fallback={null}>
+                <OfflineBadge />
+              </Suspense>
             )}
             <PageArea s={s} />
             {s._showMargin && margin.length > 0 && (
@@ -112,25 +120,13 @@ export function ReaderScreen() {
 // then gets the same load instead of starting after the document arrives.
 function usePrefetchImage(page: number): void {
   useEffect(() => {
-    pageImages.objectUrl(page).catch(() => undefined)
+    pageImage(page).catch(() => undefined)
   }, [page])
 }
 
-/** The page of the number shown could not be loaded: say so, and offer to try again. */
-function PageFailure({ s }: { s: _ReaderScreenState }) {
-  return (
-    <div className="reader-centred reader-page-failure" role="alert">
-      <IonIcon icon={alertCircleOutline} className="reader-failure-icon" aria-hidden="true" />
-      <div dir="rtl">تعذر تحميل الصفحة {s._currentPage}</div>
-      <div dir="ltr" className="reader-failure-text">
-        {s._pageError}
-      </div>
-      <IonButton fill="outline" onClick={() => void s._loadPage(s._currentPage)}>
-        إعادة المحاولة
-      </IonButton>
-    </div>
-  )
-}
+/** The object URL of a page's image (its loader's code loads on first use, beside the start check). */
+const pageImage = (page: number) =>
+  import('../../services/page_images').then((m) => m.pageImages.objectUrl(page))
 
 function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
   const app = TalvoApp.of()
@@ -224,7 +220,7 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
   const page = s._currentPage
   const base = ApiService.baseUrl
   // eslint-disable-next-line react-hooks/exhaustive-deps -- a new server address is a new image
-  const image = useMemo(() => () => pageImages.objectUrl(page), [page, base])
+  const image = useMemo(() => () => pageImage(page), [page, base])
   const onUp = (e: ReactPointerEvent) => {
     const v = swipe.current.end(e.pointerId, e.clientX, e.clientY, e.timeStamp)
     // A zoomed-in page pans under the finger; only the fitted page turns by swipe.

@@ -1,7 +1,6 @@
 import { ScreenState } from '../../ui/screen_state'
 import type { UiPort } from '../../ui/ui_port'
 import { prefs } from '../../platform/preferences'
-import { keptPages } from '../../services/kept_pages'
 import type { Kept } from '../../services/kept_requests'
 import { failureText } from '../../common/failure_text'
 import { PAGE_COUNT } from '../../../contract/pages'
@@ -47,7 +46,10 @@ export interface ReaderDeps {
   getPage(page: number): Promise<Kept<PageDocument>>
 }
 
-const defaultDeps: ReaderDeps = { getPage: (page) => keptPages.document(page) }
+// The device copies' code loads beside the start check, not before the first screen.
+const defaultDeps: ReaderDeps = {
+  getPage: async (page) => (await import('../../services/kept_pages')).keptPages.document(page),
+}
 
 /** The full screens the reader opens on top of itself; its view supplies them. */
 export interface ReaderScreens {
