@@ -1,7 +1,8 @@
+import { farshFields } from '../../contract/farsh_entry.ts'
 import { Ajv } from 'ajv'
 import type { ErrorObject } from 'ajv'
 import type { FastifySchemaCompiler } from 'fastify'
-import { Type, type Static } from 'typebox'
+import { Type, type Static, type TSchema } from 'typebox'
 import { PAGE_COUNT } from './mushaf/index.ts'
 
 // Bodies are JSON and must carry the declared types as they are ("f": 1 is not a text);
@@ -85,14 +86,31 @@ export const Colour = Type.String({
 })
 export const Text = Type.String({ maxLength: MAX_TEXT })
 
+/** One schema per farsh text field, in wire order; replies are written in this key order. */
+export const farshTextSchemas = <T extends TSchema>(schema: () => T) => farshFields(schema)
+
+/** A stored farsh entry as the server sends it. */
 export const FarshEntry = Type.Object({
-  f: Type.String(),
-  r: Type.String(),
-  n: Type.String(),
+  ...farshTextSchemas(() => Type.String()),
   color: Type.Optional(Type.String()),
   entry_index: Type.Integer(),
 })
 export type FarshEntry = Static<typeof FarshEntry>
+
+/** What one entry write stores: the texts, and a colour unless absent (null clears it). */
+export const FarshInput = Type.Object({
+  ...farshTextSchemas(() => Type.String()),
+  color: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+})
+export type FarshInput = Static<typeof FarshInput>
+
+/** A farsh entry as an exchange file carries it; without an index the importing profile gives it one. */
+export const ExchangeEntry = Type.Object({
+  ...farshTextSchemas(() => Type.String()),
+  color: Type.Optional(Type.String()),
+  entry_index: Type.Optional(Type.Integer()),
+})
+export type ExchangeEntry = Static<typeof ExchangeEntry>
 
 export const Underline = Type.Object({ color: Type.String(), thickness: Type.Number() })
 export type Underline = Static<typeof Underline>

@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
+import { farshFields } from '../../contract/farsh_entry'
 import { ApiService } from './api_service'
 import { formEncode } from './http'
 import { AuthService } from './auth_service'
@@ -11,6 +12,8 @@ const server = loopbackForEachTest(() => {
 })
 
 const last = () => server.requests[server.requests.length - 1]!
+const EMPTY = farshFields(() => '')
+const TEXTS = farshFields((field) => field)
 
 describe('requests on the wire', () => {
   const word = 'ك/ت ب'
@@ -19,14 +22,14 @@ describe('requests on the wire', () => {
     ['getPage', () => ApiService.getPage(250), 'GET', '/api/pages/250', ''],
     [
       'addFarshEntry',
-      () => ApiService.addFarshEntry(3, word, 'مَلِكِ', 'كن', 'ملاحظة', true),
+      () => ApiService.addFarshEntry(3, word, { n: 'ملاحظة', r: 'كن', f: 'مَلِكِ' }, true),
       'POST',
       '/api/farsh/3/%D9%83%2F%D8%AA%20%D8%A8',
       '{"f":"مَلِكِ","r":"كن","n":"ملاحظة","add_to_margin":true}',
     ],
     [
       'updateFarshEntry',
-      () => ApiService.updateFarshEntry(3, '2:6:1', 2, 'a', 'b', 'c'),
+      () => ApiService.updateFarshEntry(3, '2:6:1', 2, { r: 'b', f: 'a', n: 'c' }),
       'PUT',
       '/api/farsh/3/2%3A6%3A1/2',
       '{"f":"a","r":"b","n":"c"}',
@@ -157,14 +160,14 @@ describe('requests on the wire', () => {
 describe('headers', () => {
   test('carry no Authorization header at all without a token', async () => {
     await ApiService.getPage(1)
-    await ApiService.updateFarshEntry(1, 'k', 0, '', '', '')
+    await ApiService.updateFarshEntry(1, 'k', 0, EMPTY)
     for (const r of server.requests) expect(r.headers.authorization).toBeUndefined()
   })
 
   test('carry the bearer token on requests with and without a body', async () => {
     AuthService.sessionToken = 'tok-1'
     await ApiService.getPage(1)
-    await ApiService.addFarshEntry(1, 'k', '', '', '', false)
+    await ApiService.addFarshEntry(1, 'k', EMPTY, false)
     expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-1'])
   })
 
@@ -183,14 +186,14 @@ describe('failures', () => {
     ['getPage', () => ApiService.getPage(17), 404, '', 'Exception: Failed to load page 17'],
     [
       'addFarshEntry',
-      () => ApiService.addFarshEntry(1, 'k', '', '', '', false),
+      () => ApiService.addFarshEntry(1, 'k', EMPTY, false),
       403,
       '',
       'Exception: Add failed: 403',
     ],
     [
       'updateFarshEntry',
-      () => ApiService.updateFarshEntry(1, 'k', 0, '', '', ''),
+      () => ApiService.updateFarshEntry(1, 'k', 0, EMPTY),
       400,
       '',
       'Exception: Update failed',
@@ -302,8 +305,8 @@ describe('time-outs where the platform ignores the abort signal', () => {
   }
 
   test.each([
-    ['POST', () => ApiService.addFarshEntry(1, 'w', 'f', 'r', 'n', false)],
-    ['PUT', () => ApiService.updateFarshEntry(1, 'w', 0, 'f', 'r', 'n')],
+    ['POST', () => ApiService.addFarshEntry(1, 'w', TEXTS, false)],
+    ['PUT', () => ApiService.updateFarshEntry(1, 'w', 0, TEXTS)],
     ['DELETE', () => ApiService.deleteFarshEntry(1, 'w', 0)],
   ])('%s fails with the time-out at 10 s, and the late answer is not used', async (method, send) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -331,7 +334,7 @@ describe('time-outs where the platform ignores the abort signal', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       stubDeafFetch(9_000)
-      const result = ApiService.updateFarshEntry(1, 'w', 0, 'f', 'r', 'n')
+      const result = ApiService.updateFarshEntry(1, 'w', 0, TEXTS)
       await vi.advanceTimersByTimeAsync(9_001)
       await expect(result).resolves.toEqual({ ok: true })
     } finally {

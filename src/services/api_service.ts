@@ -1,4 +1,5 @@
 import { prefs } from '../platform/preferences'
+import { farshTexts, type FarshTexts } from '../../contract/farsh_entry'
 import { PAGE_COUNT } from '../../contract/pages'
 import { BadResponseFailure, ClientFailure } from '../common/failure_text'
 import { isObject, type JsonObject } from '../common/json'
@@ -122,28 +123,27 @@ export class ApiService {
     )
   }
 
-  static addFarshEntry(
-    page: number,
-    location: string,
-    f: string,
-    r: string,
-    n: string,
-    addToMargin: boolean,
-  ) {
+  /** The entry's texts go in wire order, whatever order `texts` holds them in. */
+  static addFarshEntry(page: number, location: string, texts: FarshTexts, addToMargin: boolean) {
     return ApiService.map(
       {
         method: 'POST',
         path: `/api/farsh/${page}/${enc(location)}`,
-        body: { f, r, n, add_to_margin: addToMargin },
+        body: { ...farshTexts(texts), add_to_margin: addToMargin },
         seconds: 10,
       },
       (status) => `Add failed: ${status}`,
     )
   }
 
-  static updateFarshEntry(page: number, location: string, index: number, f: string, r: string, n: string) {
+  static updateFarshEntry(page: number, location: string, index: number, texts: FarshTexts) {
     return ApiService.map(
-      { method: 'PUT', path: `/api/farsh/${page}/${enc(location)}/${index}`, body: { f, r, n }, seconds: 10 },
+      {
+        method: 'PUT',
+        path: `/api/farsh/${page}/${enc(location)}/${index}`,
+        body: farshTexts(texts),
+        seconds: 10,
+      },
       'Update failed',
     )
   }

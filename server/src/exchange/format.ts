@@ -1,5 +1,5 @@
 import type { Mushaf } from '../mushaf/index.ts'
-import type { FarshEntry, Underline } from '../schemas.ts'
+import type { ExchangeEntry, FarshEntry, Underline } from '../schemas.ts'
 
 /** The file's marker and the one version of it this server writes and reads. */
 export const EXCHANGE_FORMAT = 'talvo-annotations'
@@ -12,14 +12,7 @@ export interface Annotations {
   underlines: Map<string, Underline>
 }
 
-/** A farsh entry as the file carries it; without an index the importing profile gives it one. */
-export interface ExchangeEntry {
-  f: string
-  r: string
-  n: string
-  color?: string
-  entry_index?: number
-}
+export type { ExchangeEntry }
 
 export interface ExchangeFile {
   format: typeof EXCHANGE_FORMAT

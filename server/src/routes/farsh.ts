@@ -1,8 +1,9 @@
+import { farshFields } from '../../../contract/farsh_entry.ts'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import { requireEditor, signedIn } from '../auth/access.ts'
 import { notFound } from '../errors.ts'
-import { EntryParams, errors, FarshEntry, Ok, Text, WordParams } from '../schemas.ts'
+import { EntryParams, errors, FarshEntry, farshTextSchemas, Ok, Text, WordParams } from '../schemas.ts'
 import { addEntry, deleteEntry, updateEntry, type FarshInput } from '../store/farsh.ts'
 import { wordOnPage } from '../mushaf/words.ts'
 import { activeProfileId } from '../store/profiles.ts'
@@ -10,9 +11,7 @@ import { activeProfileId } from '../store/profiles.ts'
 const OptionalText = Type.Optional(Type.Union([Text, Type.Null()]))
 // "color" is one colour or the text of a JSON list of them; "" clears it.
 const EntryBody = Type.Object({
-  f: OptionalText,
-  r: OptionalText,
-  n: OptionalText,
+  ...farshTextSchemas(() => OptionalText),
   color: Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()])),
 })
 const AddBody = Type.Object({ ...EntryBody.properties, add_to_margin: Type.Optional(Type.Boolean()) })
@@ -25,7 +24,7 @@ const WordReply = Type.Object({
 })
 
 function farshInput(body: Static<typeof EntryBody>): FarshInput {
-  const input: FarshInput = { f: body.f ?? '', r: body.r ?? '', n: body.n ?? '' }
+  const input: FarshInput = farshFields((field) => body[field] ?? '')
   if (body.color !== undefined) input.color = body.color === '' ? null : body.color
   return input
 }

@@ -15,7 +15,7 @@ import { AnswerCache } from '../http/answer_cache.ts'
 import { EncodedBody, sendEncoded } from '../http/encoding.ts'
 import { searchRateLimit } from '../http/rate_limits.ts'
 import { errors, FarshEntry } from '../schemas.ts'
-import { farshOf, type FarshEntry as Entry } from '../store/farsh.ts'
+import { farshOf } from '../store/farsh.ts'
 import { annotationsVersion } from '../store/pages.ts'
 import { activeProfileId } from '../store/profiles.ts'
 
@@ -54,7 +54,7 @@ export const SearchRow = Type.Object({
 })
 
 /** One search result: the word where it stands and its live farsh entries. */
-export const searchRow = (w: MushafWord, farsh: Map<string, Entry[]>) => ({
+export const searchRow = (w: MushafWord, farsh: Map<string, FarshEntry[]>) => ({
   word: w.text,
   location: w.location,
   page_num: w.page,

@@ -2,20 +2,9 @@ import type { Db, Tx } from '../db/index.ts'
 import type { MushafWord } from '../mushaf/index.ts'
 import { touchPages } from './page_revisions.ts'
 
-export interface FarshEntry {
-  f: string
-  r: string
-  n: string
-  color?: string
-  entry_index: number
-}
+import type { FarshEntry, FarshInput } from '../schemas.ts'
 
-export interface FarshInput {
-  f: string
-  r: string
-  n: string
-  color?: string | null
-}
+export type { FarshEntry, FarshInput }
 
 export type EntryRow = {
   location: string

@@ -4,10 +4,11 @@
 import type { SheetSpec } from '../../ui/ui_port'
 import type { OrderedSelection } from '../../common/ordered_selection'
 import type { Occurrence } from '../../common/occurrences'
+import type { FarshTexts } from '../../../contract/farsh_entry'
 import type { Color, FarshEntry } from './page/page_document'
 import type { LayerValues } from './layers/layer_settings'
-import type { ChooserLine, ChooserWord, TextCtrl, _EntryData } from './editing/word_editor'
-import type { EntryTexts, SearchQuery, SearchResult } from './search/search'
+import type { ChooserLine, ChooserWord, _EntryData } from './editing/word_editor'
+import type { SearchQuery, SearchResult } from './search/search'
 
 /** The layer settings as they change: the sheet follows them while it is open. */
 export interface LayerSettingsProps {
@@ -46,12 +47,11 @@ export interface MultiAddProps {
   popupText: number
 }
 
-/** The entry form: a title and the three fields; it closes with true for "حفظ". */
+/** The entry form: a title and the entry's fields; it closes with true for "حفظ". */
 export interface EditEntryProps {
   title: string
-  fCtrl: TextCtrl
-  rCtrl: TextCtrl
-  nCtrl: TextCtrl
+  /** Filled with the entry's shown texts; the form writes what is typed into it. */
+  entry: _EntryData
   popupText: number
 }
 
@@ -87,7 +87,7 @@ export interface UnderlineChoice {
 export interface ApplyEntryProps {
   count: number
   /** The texts the form opens with: empty at first, the typed ones after a failed apply. */
-  initial: EntryTexts
+  initial: FarshTexts
 }
 
 /** The occurrence sheet of a word's generalization; it closes with the ticked positions. */
@@ -114,7 +114,7 @@ export type ReaderSheets = {
   search_results: SheetSpec<SearchResultsProps, ResultsOutcome>
   color_picker: SheetSpec<{ count: number }, Color>
   underline_picker: SheetSpec<{ count: number }, UnderlineChoice>
-  apply_farsh: SheetSpec<ApplyEntryProps, EntryTexts>
-  apply_reader: SheetSpec<ApplyEntryProps & { popupText: number }, EntryTexts>
+  apply_farsh: SheetSpec<ApplyEntryProps, FarshTexts>
+  apply_reader: SheetSpec<ApplyEntryProps & { popupText: number }, FarshTexts>
   generalize_word: SheetSpec<GeneralizeWordProps, OrderedSelection>
 }

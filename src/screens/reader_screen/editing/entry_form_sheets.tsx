@@ -1,16 +1,23 @@
-import { useReducer, useState } from 'react'
+import { Fragment, useReducer, useState } from 'react'
 import { IonButton, IonIcon } from '@ionic/react'
 import { IonInput } from '../../../ui/ionic_fields'
 import { add, addCircle, checkmark, close as closeIcon } from 'ionicons/icons'
 import { SheetFrame } from '../../../ui/sheet_frame'
 import { cardColors } from './word_editor_sheet'
 import {
+  FARSH_FIELD_LABELS,
+  FARSH_TEXT_FIELDS,
+  type FarshTextField,
+  type FarshTexts,
+} from '../../../../contract/farsh_entry'
+import {
   _EntryData,
+  addBlockFieldHint,
+  addBlockFieldLabel,
   addBlockLabel,
   isFirstReadingBlock,
   saveButtonLabel,
   sheetFontSize,
-  type TextCtrl,
 } from './word_editor'
 import type { EditEntryProps, MultiAddProps } from '../reader_sheets'
 import './reader_editing.css'
@@ -70,19 +77,25 @@ export function MultiAddSheet(p: MultiAddProps & { close(entries?: _EntryData[])
                 </IonButton>
               )}
             </div>
-            <EntryField
-              label={first ? 'الكلمة الأساسية (f)' : 'شكل الكلمة (f)'}
-              ctrl={entry.fCtrl}
-              size="block"
-              onTyped={typed}
-            />
-            {!first && (
-              <div dir="rtl" className="field-hint">
-                مثل: مختلف التشكيل
-              </div>
-            )}
-            <EntryField label="القراء (r)" ctrl={entry.rCtrl} size="block" onTyped={typed} />
-            <EntryField label="ملاحظة (n)" ctrl={entry.nCtrl} size="block" onTyped={typed} />
+            {FARSH_TEXT_FIELDS.map((field) => {
+              const hint = addBlockFieldHint(field, first)
+              return (
+                <Fragment key={field}>
+                  <EntryField
+                    label={addBlockFieldLabel(field, first)}
+                    texts={entry.texts}
+                    field={field}
+                    size="block"
+                    onTyped={typed}
+                  />
+                  {hint !== undefined && (
+                    <div dir="rtl" className="field-hint">
+                      {hint}
+                    </div>
+                  )}
+                </Fragment>
+              )
+            })}
           </section>
         )
       })}
@@ -112,7 +125,7 @@ function entryKey(e: _EntryData): number {
   return k
 }
 
-/** The entry form: a title, the three fields, "إلغاء" and "حفظ" (closes with true). */
+/** The entry form: a title, the entry's fields, "إلغاء" and "حفظ" (closes with true). */
 export function EditEntrySheet(p: EditEntryProps & { close(save?: boolean): void }) {
   const [, typed] = useReducer((n: number) => n + 1, 0)
   return (
@@ -124,9 +137,16 @@ export function EditEntrySheet(p: EditEntryProps & { close(save?: boolean): void
       titleSize={22}
       textScale={sheetFontSize(1, p.popupText)}
     >
-      <EntryField label="الكلمة (f)" ctrl={p.fCtrl} size="form" onTyped={typed} />
-      <EntryField label="القراء (r)" ctrl={p.rCtrl} size="form" onTyped={typed} />
-      <EntryField label="ملاحظة (n)" ctrl={p.nCtrl} size="form" onTyped={typed} />
+      {FARSH_TEXT_FIELDS.map((field) => (
+        <EntryField
+          key={field}
+          label={FARSH_FIELD_LABELS[field]}
+          texts={p.entry.texts}
+          field={field}
+          size="form"
+          onTyped={typed}
+        />
+      ))}
       <div className="sheet-actions form">
         <IonButton fill="clear" onClick={() => p.close(false)}>
           <span dir="rtl">إلغاء</span>
@@ -141,8 +161,14 @@ export function EditEntrySheet(p: EditEntryProps & { close(save?: boolean): void
   )
 }
 
-/** A single-line, outlined, right-to-left field over a text controller; `size` picks its text sizes. */
-function EntryField(p: { label: string; ctrl: TextCtrl; size: 'block' | 'form'; onTyped(): void }) {
+/** A single-line, outlined, right-to-left field over one text of an entry; `size` picks its text sizes. */
+function EntryField(p: {
+  label: string
+  texts: FarshTexts
+  field: FarshTextField
+  size: 'block' | 'form'
+  onTyped(): void
+}) {
   return (
     <IonInput
       className={`entry-field ${p.size}`}
@@ -150,9 +176,9 @@ function EntryField(p: { label: string; ctrl: TextCtrl; size: 'block' | 'form'; 
       fill="outline"
       labelPlacement="stacked"
       label={p.label}
-      value={p.ctrl.text}
+      value={p.texts[p.field]}
       onIonInput={(e) => {
-        p.ctrl.text = String(e.detail.value ?? '')
+        p.texts[p.field] = String(e.detail.value ?? '')
         p.onTyped()
       }}
     />

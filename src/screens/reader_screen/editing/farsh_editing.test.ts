@@ -1,10 +1,16 @@
 import { describe, expect, test } from 'vitest'
 import { ScriptedUi } from '../../../ui/scripted_ui'
 import { loopbackForEachTest, type Answer, type Recorded } from '../../../test_support/loopback'
-import type { AddNewWordProps, MultiAddProps, WordEditorAction, WordEditorProps } from '../reader_sheets'
+import type {
+  AddNewWordProps,
+  EditEntryProps,
+  MultiAddProps,
+  WordEditorAction,
+  WordEditorProps,
+} from '../reader_sheets'
 import { readEntry } from '../page/page_document'
 import { makePage, makeReader, textLine } from '../../../test_support/fixtures'
-import { _EntryData, type TextCtrl } from './word_editor'
+import { _EntryData } from './word_editor'
 
 const server = loopbackForEachTest(() => {
   farshAnswer = () => ({ body: { ok: true } })
@@ -58,9 +64,9 @@ const typeEntries =
     const { entries } = props as MultiAddProps
     return texts.map((t, i) => {
       const e = entries[i] ?? new _EntryData()
-      if (t.f !== undefined) e.fCtrl.text = t.f
-      e.rCtrl.text = t.r ?? ''
-      e.nCtrl.text = t.n ?? ''
+      if (t.f !== undefined) e.texts.f = t.f
+      e.texts.r = t.r ?? ''
+      e.texts.n = t.n ?? ''
       return e
     })
   }
@@ -100,7 +106,7 @@ describe('multi-add form', () => {
           (props: unknown) => {
             reopened.push(props as MultiAddProps)
             const { entries } = props as MultiAddProps
-            entries[0]!.rCtrl.text = 'ب2'
+            entries[0]!.texts.r = 'ب2'
             return entries
           },
         ],
@@ -112,7 +118,7 @@ describe('multi-add form', () => {
     expect(failed).toEqual({ f: 'ف2', r: 'ب', n: 'ن2', add_to_margin: true })
     // The reopened form holds the failed entry and the one after it, as typed; the word now has a first reading.
     expect(reopened[0]!.hasEntries).toBe(true)
-    expect(reopened[0]!.entries.map((e) => [e.fCtrl.text, e.nCtrl.text])).toEqual([
+    expect(reopened[0]!.entries.map((e) => [e.texts.f, e.texts.n])).toEqual([
       ['ف2', 'ن2'],
       ['ف3', ''],
     ])
@@ -206,14 +212,9 @@ describe('word editor', () => {
           word_editor: [{ kind: 'edit', position: 1 }],
           edit_entry: [
             (props: unknown) => {
-              const p = props as { title: string; fCtrl: TextCtrl; rCtrl: TextCtrl; nCtrl: TextCtrl }
-              expect([p.title, p.fCtrl.text, p.rCtrl.text, p.nCtrl.text]).toEqual([
-                'تعديل w [4]',
-                '',
-                'ب',
-                '',
-              ])
-              p.rCtrl.text = ' بك '
+              const p = props as EditEntryProps
+              expect([p.title, p.entry.texts]).toEqual(['تعديل w [4]', { f: '', r: 'ب', n: '' }])
+              p.entry.texts.r = ' بك '
               return true
             },
           ],
@@ -243,7 +244,7 @@ describe('word editor', () => {
       sheets: {
         edit_entry: [
           (props: unknown) => {
-            ;(props as { fCtrl: TextCtrl }).fCtrl.text = 'مكتوب'
+            ;(props as EditEntryProps).entry.texts.f = 'مكتوب'
             return true
           },
           undefined,
@@ -251,7 +252,7 @@ describe('word editor', () => {
       },
     })
     await s._showEditEntryForm('w', 0, readEntry({ r: 'ا' }, 0))
-    expect((ui.sheets[1]!.props as { fCtrl: TextCtrl }).fCtrl.text).toBe('مكتوب')
+    expect((ui.sheets[1]!.props as EditEntryProps).entry.texts.f).toBe('مكتوب')
     expect(farshRequests()).toHaveLength(1)
     expect(ui.messages).toEqual(['خطأ: Exception: Update failed'])
     expect(pageLoads()).toBe(0)
@@ -374,7 +375,7 @@ describe('word chooser', () => {
     expect(ui.sheets.map((x) => x.name)).toEqual(['add_new_word', next])
     if (next === 'multi_add') {
       const p = ui.sheets[1]!.props as MultiAddProps
-      expect([p.location, p.hasEntries, p.entries[0]!.fCtrl.text]).toEqual(['new', false, 'مَلِكِ'])
+      expect([p.location, p.hasEntries, p.entries[0]!.texts.f]).toEqual(['new', false, 'مَلِكِ'])
     } else {
       expect((ui.sheets[1]!.props as WordEditorProps).entries).toEqual([])
     }

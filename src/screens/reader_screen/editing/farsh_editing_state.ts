@@ -12,7 +12,6 @@ import {
   sheetBreakpoints,
   wordEntries,
   _EntryData,
-  type TextCtrl,
 } from './word_editor'
 import { askUntilSent, reload, sendInOrder, type ReaderHost } from '../reader_host'
 import { generalizeWord, generalizeWordAllEntries } from '../search/generalize_word_state'
@@ -149,14 +148,7 @@ export class FarshEditing {
     for (let i = 0; i < entries.length; i++) {
       const e = entries[i]!
       try {
-        await ApiService.addFarshEntry(
-          this.host._currentPage,
-          location,
-          e.fCtrl.text,
-          e.rCtrl.text,
-          e.nCtrl.text,
-          addToMargin(hasEntries, i),
-        )
+        await ApiService.addFarshEntry(this.host._currentPage, location, e.texts, addToMargin(hasEntries, i))
       } catch (error) {
         return { count: i, failure: { error } }
       }
@@ -166,27 +158,18 @@ export class FarshEditing {
 
   /** Edits one entry; a failed save opens the form again with what was typed. */
   showEditEntryForm(location: string, index: number, entry: FarshEntry): Promise<void> {
-    const fCtrl: TextCtrl = { text: entry.shown.f }
-    const rCtrl: TextCtrl = { text: entry.shown.r }
-    const nCtrl: TextCtrl = { text: entry.shown.n }
+    const typed = new _EntryData(entry.shown)
     const title = editFormTitle(location, index)
     return askUntilSent(
       this.host,
       () =>
         this.ui.sheet({
           name: 'edit_entry',
-          props: { title, fCtrl, rCtrl, nCtrl, popupText: this.host._popupText },
+          props: { title, entry: typed, popupText: this.host._popupText },
           size: 'content',
         }),
       async () => {
-        await ApiService.updateFarshEntry(
-          this.host._currentPage,
-          location,
-          index,
-          fCtrl.text,
-          rCtrl.text,
-          nCtrl.text,
-        )
+        await ApiService.updateFarshEntry(this.host._currentPage, location, index, typed.texts)
         return 'تم الحفظ'
       },
     )

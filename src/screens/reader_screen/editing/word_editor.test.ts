@@ -1,5 +1,13 @@
 import { describe, expect, test } from 'vitest'
-import { addBlockLabel, saveButtonLabel, sheetBreakpoints } from './word_editor'
+import { FARSH_TEXT_FIELDS } from '../../../../contract/farsh_entry'
+import {
+  addBlockFieldHint,
+  addBlockFieldLabel,
+  addBlockLabel,
+  saveButtonLabel,
+  sheetBreakpoints,
+  shownOnCard,
+} from './word_editor'
 
 describe('multi-add labels', () => {
   test.each([
@@ -14,6 +22,21 @@ describe('multi-add labels', () => {
       expect(addBlockLabel(hasEntries, position)).toBe(label)
     },
   )
+
+  test('a block lists the fields in wire order; only a margin block renames the word and hints at it', () => {
+    const block = (first: boolean) =>
+      FARSH_TEXT_FIELDS.map((f) => [addBlockFieldLabel(f, first), addBlockFieldHint(f, first)])
+    expect(block(true)).toEqual([
+      ['الكلمة الأساسية (f)', undefined],
+      ['القراء (r)', undefined],
+      ['ملاحظة (n)', undefined],
+    ])
+    expect(block(false)).toEqual([
+      ['شكل الكلمة (f)', 'مثل: مختلف التشكيل'],
+      ['القراء (r)', undefined],
+      ['ملاحظة (n)', undefined],
+    ])
+  })
 
   test.each([
     [1, 'حفظ '],
@@ -32,4 +55,9 @@ describe('sheetBreakpoints', () => {
   ])('opening at $initial between $min and 0.95 stops at $stops', ({ min, initial, stops, start }) => {
     expect(sheetBreakpoints(min, initial)).toEqual({ initialBreakpoint: start, breakpoints: stops })
   })
+})
+
+test('an entry card shows the reader codes even when empty, the word and the note only when present', () => {
+  expect(FARSH_TEXT_FIELDS.filter((f) => shownOnCard(f, ''))).toEqual(['r'])
+  expect(FARSH_TEXT_FIELDS.filter((f) => shownOnCard(f, 'x'))).toEqual(['f', 'r', 'n'])
 })

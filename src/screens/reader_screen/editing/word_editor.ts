@@ -1,6 +1,12 @@
 // The model behind the word editor, the farsh entry forms and the word chooser: what they list,
 // how they label it, and how an entry is addressed on the server. No view code here.
 
+import {
+  FARSH_FIELD_LABELS,
+  farshFields,
+  type FarshTextField,
+  type FarshTexts,
+} from '../../../../contract/farsh_entry'
 import type { FarshEntry, PageModel } from '../page/page_document'
 
 /** A text field's content, shared between a form and the operation that sends it. */
@@ -8,14 +14,31 @@ export interface TextCtrl {
   text: string
 }
 
-/** One entry being typed in the multi-add form. */
+/**
+ * One entry being typed, in the multi-add form or the entry form. Its texts are shared between the
+ * form, which writes them as the user types, and the request that sends them.
+ */
 export class _EntryData {
-  readonly fCtrl: TextCtrl
-  readonly rCtrl: TextCtrl = { text: '' }
-  readonly nCtrl: TextCtrl = { text: '' }
-  constructor({ f = '' }: { f?: string } = {}) {
-    this.fCtrl = { text: f }
+  readonly texts: FarshTexts
+  constructor(initial: Partial<FarshTexts> = {}) {
+    this.texts = farshFields((field) => initial[field] ?? '')
   }
+}
+
+/** A multi-add block's field label: the word field reads differently in a margin block. */
+export function addBlockFieldLabel(field: FarshTextField, firstReading: boolean): string {
+  if (field !== 'f') return FARSH_FIELD_LABELS[field]
+  return firstReading ? 'الكلمة الأساسية (f)' : 'شكل الكلمة (f)'
+}
+
+/** The hint under a multi-add block's field, if any: a margin reading names its spelling. */
+export function addBlockFieldHint(field: FarshTextField, firstReading: boolean): string | undefined {
+  return field === 'f' && !firstReading ? 'مثل: مختلف التشكيل' : undefined
+}
+
+/** The word editor card shows the reader codes even when empty, and the other texts when present. */
+export function shownOnCard(field: FarshTextField, text: string): boolean {
+  return field === 'r' || text !== ''
 }
 
 /** The word's entries as the page document lists them; none when the word or "farsh" is missing. */

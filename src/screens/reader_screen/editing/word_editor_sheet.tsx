@@ -9,9 +9,10 @@ import {
   trashBin,
   trashOutline,
 } from 'ionicons/icons'
+import { FARSH_TEXT_FIELDS } from '../../../../contract/farsh_entry'
 import { SheetFrame } from '../../../ui/sheet_frame'
 import { cssColor, type Color, type FarshEntry } from '../page/page_document'
-import { entryCardLabel, sheetFontSize } from './word_editor'
+import { entryCardLabel, sheetFontSize, shownOnCard } from './word_editor'
 import type { WordEditorAction, WordEditorProps } from '../reader_sheets'
 import './reader_editing.css'
 
@@ -95,7 +96,7 @@ function EntryCard(p: {
   onDelete(): void
 }) {
   const label = entryCardLabel(p.position)
-  const { f, r, n } = p.entry.shown
+  const shown = p.entry.shown
   return (
     <section role="group" aria-label={label} className="entry-card" style={cardColors(p.color)}>
       <div className="entry-card-head">
@@ -128,19 +129,11 @@ function EntryCard(p: {
           <IonIcon slot="icon-only" icon={trashOutline} className="icon-danger small" />
         </IonButton>
       </div>
-      {f !== '' && (
-        <div dir="rtl" className="entry-f">
-          {f}
+      {FARSH_TEXT_FIELDS.filter((field) => shownOnCard(field, shown[field])).map((field) => (
+        <div key={field} dir="rtl" className={`entry-text entry-${field}`}>
+          {shown[field]}
         </div>
-      )}
-      <div dir="rtl" className="entry-r">
-        {r}
-      </div>
-      {n !== '' && (
-        <div dir="rtl" className="entry-n">
-          {n}
-        </div>
-      )}
+      ))}
     </section>
   )
 }

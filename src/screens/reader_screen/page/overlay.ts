@@ -1,3 +1,4 @@
+import { farshTexts, type FarshTexts } from '../../../../contract/farsh_entry'
 import { placeOf, type Color, type PageModel } from './page_document'
 
 /** One label to draw over the page, in reference-page units. */
@@ -26,11 +27,8 @@ export interface OverlaySettings {
 }
 
 /** One card of the margin panel: a margin reading of a word. */
-export interface _MarginEntry {
+export interface _MarginEntry extends Readonly<FarshTexts> {
   readonly location: string
-  readonly f: string
-  readonly r: string
-  readonly n: string
   /** The reading's colours, from its "color" value. */
   readonly colors: readonly Color[] | undefined
   readonly y: number
@@ -90,7 +88,7 @@ export function _getMarginEntries(page: PageModel | undefined): _MarginEntry[] {
   const out: _MarginEntry[] = []
   for (const [key, entries] of page.farsh) {
     const y = placeOf(page, key).marginY
-    for (const e of entries.slice(1)) out.push({ location: key, f: e.f, r: e.r, n: e.n, colors: e.colors, y })
+    for (const e of entries.slice(1)) out.push({ location: key, ...farshTexts(e), colors: e.colors, y })
   }
   return out.sort((a, b) => a.y - b.y)
 }

@@ -2,6 +2,7 @@
 // readonly values. A value of the wrong JSON type reads as absent, so a malformed document
 // degrades the page instead of crashing the reader.
 
+import { farshFields, type FarshTexts } from '../../../../contract/farsh_entry'
 import { asArray, asNumber, asObject, asString } from '../../../common/json'
 
 /** The decoded JSON object of one page. */
@@ -102,18 +103,17 @@ export function cssColor(color: Color, opacity = 1): string {
   return `rgba(${r}, ${g}, ${b}, ${+(a * opacity).toFixed(4)})`
 }
 
-/** One farsh entry of a word, at its place in the word's list. */
-export interface FarshEntry {
+/**
+ * One farsh entry of a word, at its place in the word's list. Its text fields hold the document's
+ * values when they are strings, else "".
+ */
+export interface FarshEntry extends Readonly<FarshTexts> {
   /** Where it stands in the word's list: 0 is the first reading, the others go to the margin. */
   readonly position: number
   /** How the server addresses it: its "entry_index" when that is an integer, else its position. */
   readonly index: number
-  /** "f", "r" and "n" when they are strings, else "". */
-  readonly f: string
-  readonly r: string
-  readonly n: string
-  /** The three texts as the editor shows them: missing is "", other values as text. */
-  readonly shown: { readonly f: string; readonly r: string; readonly n: string }
+  /** The texts as the editor shows them: missing is "", other values as text. */
+  readonly shown: Readonly<FarshTexts>
   /** The colours of its "color" value, or undefined for none. */
   readonly colors: readonly Color[] | undefined
 }
@@ -203,10 +203,8 @@ export function readEntry(raw: unknown, position: number): FarshEntry {
   return {
     position,
     index: typeof idx === 'number' && Number.isInteger(idx) ? idx : position,
-    f: asString(e['f']) ?? '',
-    r: asString(e['r']) ?? '',
-    n: asString(e['n']) ?? '',
-    shown: { f: shownText(e['f']), r: shownText(e['r']), n: shownText(e['n']) },
+    ...farshFields((field) => asString(e[field]) ?? ''),
+    shown: farshFields((field) => shownText(e[field])),
     colors: parseColors(e['color']),
   }
 }

@@ -2,24 +2,18 @@ import { useState } from 'react'
 import './search.css'
 import { IonButton, IonIcon } from '@ionic/react'
 import { checkmark } from 'ionicons/icons'
-import { FARSH_FIELD_LABELS, FARSH_TEXT_FIELDS } from '../../../../contract/farsh_entry'
+import { FARSH_FIELD_LABELS, FARSH_TEXT_FIELDS, type FarshTexts } from '../../../../contract/farsh_entry'
 import { SheetFrame } from '../../../ui/sheet_frame'
 import { sheetFontSize } from '../editing/word_editor'
-import type { EntryTexts } from './search'
 import type { ApplyEntryProps } from '../reader_sheets'
 
-const FIELDS: readonly { key: keyof EntryTexts; label: string }[] = FARSH_TEXT_FIELDS.map((key) => ({
-  key,
-  label: FARSH_FIELD_LABELS[key],
-}))
-
-/** The three outlined, single-line, right-to-left fields, each with its label above it. */
-function EntryFields(p: { texts: EntryTexts; set(t: EntryTexts): void }) {
+/** The entry's outlined, single-line, right-to-left fields, each with its label above it. */
+function EntryFields(p: { texts: FarshTexts; set(t: FarshTexts): void }) {
   return (
     <>
-      {FIELDS.map(({ key, label }) => (
+      {FARSH_TEXT_FIELDS.map((key) => (
         <label key={key} className="apply-field">
-          <span dir="rtl">{label}</span>
+          <span dir="rtl">{FARSH_FIELD_LABELS[key]}</span>
           <input
             dir="rtl"
             type="text"
@@ -32,9 +26,9 @@ function EntryFields(p: { texts: EntryTexts; set(t: EntryTexts): void }) {
   )
 }
 
-type FormProps = ApplyEntryProps & { close(texts?: EntryTexts): void }
+type FormProps = ApplyEntryProps & { close(texts?: FarshTexts): void }
 
-/** "تطبيق فرش على N موضع": closes with the three texts exactly as typed. */
+/** "تطبيق فرش على N موضع": closes with the texts exactly as typed. */
 export function ApplyFarshDialog({ count, initial, close }: FormProps) {
   const [texts, setTexts] = useState(initial)
   return (

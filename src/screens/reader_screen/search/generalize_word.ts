@@ -1,6 +1,7 @@
 // The model of copying a word's entries to its other occurrences: which text is looked up, what
 // starts ticked, what is sent and what the sheet and the messages say. No view code here.
 
+import { FARSH_TEXT_FIELDS, farshTexts } from '../../../../contract/farsh_entry'
 import type { JsonObject } from '../../../common/json'
 import type { OrderedSelection } from '../../../common/ordered_selection'
 import type { Occurrence } from '../../../common/occurrences'
@@ -24,18 +25,18 @@ export function initialSelection(occurrences: readonly Occurrence[], source: str
   return out
 }
 
-/** An entry as it is copied: its three texts and nothing else (no "entry_index", no colour). */
+/** An entry as it is copied: its shown texts and nothing else (no "entry_index", no colour). */
 export function copiedEntry(entry: FarshEntry): JsonObject {
-  return { f: entry.shown.f, r: entry.shown.r, n: entry.shown.n }
+  return farshTexts(entry.shown)
 }
 
 export function searchingText(word: string): string {
   return `جارٍ البحث عن "${word}"...`
 }
 
-/** The second line of the one-entry sheet. */
+/** The second line of the one-entry sheet: the shown texts in field order. */
 export function applyPreview(entry: FarshEntry): string {
-  return `سيتم تطبيق: ${entry.shown.f} | ${entry.shown.r} | ${entry.shown.n}`
+  return `سيتم تطبيق: ${FARSH_TEXT_FIELDS.map((field) => entry.shown[field]).join(' | ')}`
 }
 
 /** "f: r" per entry, joined with " | ". */

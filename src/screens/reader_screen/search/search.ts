@@ -1,6 +1,7 @@
 // The word search's model: its modes, what a result shows, and how ticked results become
 // requests. No view code here.
 
+import { farshFields, farshTexts, type FarshTexts } from '../../../../contract/farsh_entry'
 import { asArray, asNumber, asObject, asString, type JsonObject } from '../../../common/json'
 
 export type SearchMode = 'contains' | 'exact' | 'regex'
@@ -94,21 +95,18 @@ export function groupByPage<V>(results: readonly SearchResult[], value: V): Page
   return [...groups].map(([page, items]) => ({ page, items }))
 }
 
-/** The three texts of the entry the apply forms write, exactly as typed. */
-export interface EntryTexts {
-  f: string
-  r: string
-  n: string
-}
+/** What the apply forms open with: every text empty. */
+export const EMPTY_ENTRY: FarshTexts = farshFields(() => '')
 
-export const EMPTY_ENTRY: EntryTexts = { f: '', r: '', n: '' }
-
-/** The apply-farsh request of the two entry actions: the first location leads, all are targets. */
-export function applyFarshRequest(locations: readonly string[], texts: EntryTexts) {
+/**
+ * The apply-farsh request of the two entry actions: the first location leads, all are targets,
+ * and the entry's texts go exactly as typed.
+ */
+export function applyFarshRequest(locations: readonly string[], texts: FarshTexts) {
   return {
     source: locations[0] ?? '',
     targets: [...locations],
-    entries: [{ f: texts.f, r: texts.r, n: texts.n }] as JsonObject[],
+    entries: [farshTexts(texts)] as JsonObject[],
   }
 }
 

@@ -2,6 +2,7 @@
 // reads top to bottom (ask, close, send in order, report, reload) and is called through the
 // reader's thin methods of the same name.
 
+import type { FarshTexts } from '../../../../contract/farsh_entry'
 import { ApiService } from '../../../services/api_service'
 import { failureText } from '../../../common/failure_text'
 import { colorText } from '../../../common/color_text'
@@ -12,7 +13,6 @@ import {
   EMPTY_ENTRY,
   groupByPage,
   resultLocations,
-  type EntryTexts,
   type SearchMode,
   readSearchResults,
   type SearchResult,
@@ -98,7 +98,7 @@ export async function showUnderlinePicker(s: ReaderHost, results: SearchResult[]
 }
 
 /** Sends one apply-farsh request for the typed entry over `locations`. */
-async function applyEntry(locations: string[], typed: EntryTexts): Promise<JsonObject> {
+async function applyEntry(locations: string[], typed: FarshTexts): Promise<JsonObject> {
   const req = applyFarshRequest(locations, typed)
   return ApiService.applyFarsh(req.source, req.targets, req.entries)
 }
@@ -106,7 +106,7 @@ async function applyEntry(locations: string[], typed: EntryTexts): Promise<JsonO
 export function showApplyFarshDialog(s: ReaderHost, results: SearchResult[]): Promise<void> {
   const count = results.length
   const locations = resultLocations(results)
-  return askUntilSent<EntryTexts>(
+  return askUntilSent<FarshTexts>(
     s,
     (previous) => s.ui.sheet({ name: 'apply_farsh', props: { count, initial: previous ?? EMPTY_ENTRY } }),
     async (typed) => {
@@ -118,7 +118,7 @@ export function showApplyFarshDialog(s: ReaderHost, results: SearchResult[]): Pr
 
 export function showApplyReaderToResults(s: ReaderHost, locations: string[]): Promise<void> {
   const count = locations.length
-  return askUntilSent<EntryTexts>(
+  return askUntilSent<FarshTexts>(
     s,
     (previous) =>
       s.ui.sheet({
