@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark in turn, each printing its own figures.
+import { runBulkBench } from './bulk_bench'
 import { runBundleBench } from './bundle_bench'
 import { runLoadBench } from './load_bench'
 import { runPageBench } from './page_bench'
@@ -15,4 +16,5 @@ await runReaderBench()
 await runPageBench()
 await runLoadBench()
 runMutashabihatBench()
+await runBulkBench()
 await runPhoneBench()

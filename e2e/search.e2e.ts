@@ -131,9 +131,20 @@ test('colours and underlines ticked results, shows them on the open page, then r
   const underline = page.locator('[data-underline="9:79:15"]')
   await expect(underline).toHaveCSS('border-bottom-color', 'rgb(46, 204, 113)')
 
+  // A removal over more than one word asks first.
   await actionBar(page).getByRole('button', { name: 'إزالة لون' }).click()
+  await page
+    .locator('ion-alert')
+    .filter({ hasText: 'إزالة اللون من 2 كلمة؟' })
+    .getByRole('button', { name: 'إزالة' })
+    .click()
   await expect(toast(page, 'تم إزالة التلوين من 2 كلمة')).toBeVisible()
   await actionBar(page).getByRole('button', { name: 'إزالة خط' }).click()
+  await page
+    .locator('ion-alert')
+    .filter({ hasText: 'إزالة الخط من 2 كلمة؟' })
+    .getByRole('button', { name: 'إزالة' })
+    .click()
   await expect(toast(page, 'تم إزالة الخط من 2 كلمة')).toBeVisible()
   await expect(underline).toHaveCount(0)
   await expect(run).toHaveCSS('color', layerColour)

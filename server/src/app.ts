@@ -19,6 +19,7 @@ import { appReleaseRoutes } from './routes/app_release.ts'
 import { authLoginRoutes } from './routes/auth_login.ts'
 import { authRoutes } from './routes/auth_routes.ts'
 import { bulkRoutes } from './routes/bulk.ts'
+import { bulkStyleRoutes } from './routes/bulk_styles.ts'
 import { farshRoutes } from './routes/farsh.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { profileRoutes } from './routes/profiles.ts'
@@ -117,6 +118,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     wordStyleRoutes,
     searchRoutes,
     bulkRoutes,
+    bulkStyleRoutes,
     profileRoutes,
   ])
     await app.register(routes)

@@ -78,7 +78,7 @@ export const WordParams = Type.Object({ page: PageNumber, location: WordKey })
 export const EntryParams = Type.Object({
   page: PageNumber,
   location: WordKey,
-  index: Type.Integer({ minimum: 0, maximum: 999_999_999, description: 'an entry index (a whole number)' }),
+  index: Type.Integer({ minimum: 0, maximum: 2_147_483_646, description: 'an entry index (a whole number)' }),
 })
 export const Colour = Type.String({
   pattern: '^\\s*#?(?:[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\s*$',

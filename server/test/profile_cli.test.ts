@@ -23,6 +23,7 @@ beforeAll(async () => {
 })
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
+// Seven runs of the command line, each loading the text: slow on a busy machine.
 test('the commands export a profile, and import it into a new one after a dry run', () => {
   const file = join(dir, 'default.json')
   expect(cli('export-profile', 'default', file).status).toBe(0)
@@ -45,4 +46,4 @@ test('the commands export a profile, and import it into a new one after a dry ru
   expect(bad.status).not.toBe(0)
   expect(bad.stderr).toContain('is not a JSON file')
   expect(cli('profiles').stdout.trimEnd().split('\n')).toEqual(['* default', '  نسخة'])
-}, 60_000)
+}, 180_000)

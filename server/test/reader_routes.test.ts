@@ -170,7 +170,7 @@ describe.each(databases)('reader endpoints on %s', (kind) => {
       target_locations: ['114:2:1', '3:26:3', '114:2:1'],
       farsh_entries: [{ f: 'مَلِكِ', r: 'أد', n: '' }],
     })
-    expect(applied.body).toEqual({ total: 2 })
+    expect(applied.body).toEqual({ total: 2, batch: expect.any(Number) })
     expect((await page(604)).farsh['114:2:1']).toEqual([{ f: 'مَلِكِ', r: 'أد', n: '', entry_index: 0 }])
 
     // A reader-code replacement keeps the form already recorded there.
@@ -178,6 +178,7 @@ describe.each(databases)('reader endpoints on %s', (kind) => {
       source_location: '114:2:1',
       target_locations: ['114:2:1'],
       farsh_entries: [{ f: '', r: 'ك', n: '' }],
+      replace_r: 'أد',
     })
     expect((await page(604)).farsh['114:2:1'][0]).toMatchObject({ f: 'مَلِكِ', r: 'ك' })
     const byReader = await call('POST', '/api/bulk/generalize-reader', { r_value: 'ك' })
@@ -208,6 +209,21 @@ describe.each(databases)('reader endpoints on %s', (kind) => {
     // With its marks, a word still finds only the words printed alike.
     const marked = (await call('POST', '/api/bulk/generalize-word', { word: 'مَٰلِكِ' })).body.results as Json[]
     expect(marked.map((r) => r.location)).toEqual(['1:4:1'])
+  })
+
+  test.each([
+    // Printed without a vowel: only its own six places, not the 78 أَلَمۡ of the same letters.
+    ['الٓمٓ', 6, 'الٓمٓ'],
+    // Keyboard marks (sukun U+0652, a plain alef for the wasla) by the rules of a diacritics search.
+    ['الْحَمْدُ', 26, 'ٱلۡحَمۡدُ'],
+    // Marks left out leave their place open; the marks typed must be there.
+    ['الحمدُ', 26, 'ٱلۡحَمۡدُ'],
+    ['الحمدَ', 0, ''],
+  ])('generalize-word %s finds %i places, all printed %s', async (word, count, printed) => {
+    const results = (await call('POST', '/api/bulk/generalize-word', { word })).body.results as Json[]
+    expect(results).toHaveLength(count)
+    const strip = (w: string) => w.normalize('NFC').replace(/[\u06D6-\u06DC]/g, '')
+    expect(results.filter((r) => strip(r.word) !== printed)).toEqual([])
   })
 
   test.each([

@@ -178,19 +178,23 @@ describe.each(databases)('route contracts on %s', (kind) => {
     expect((await page(3)).farsh[loc]).toEqual([{ f: 'B', r: 'ر', n: '', entry_index: 1 }])
     expect((await call('POST', '/api/bulk/generalize-reader', { r_value: 'ق' })).body.results).toEqual([])
 
-    // The bulk write lands on the live first reading, not on the tombstone at the same position.
+    // A bulk write of the tombstone's form does not bring it back: it adds a live margin reading.
     await call('POST', '/api/bulk/apply-farsh', {
       source_location: loc,
       target_locations: [loc],
-      farsh_entries: [{ f: '', r: 'ك', n: '' }],
+      farsh_entries: [{ f: 'A', r: 'ك', n: '' }],
     })
-    expect((await page(3)).farsh[loc]).toEqual([{ f: 'B', r: 'ك', n: '', entry_index: 1 }])
+    const live = [
+      { f: 'B', r: 'ر', n: '', entry_index: 1 },
+      { f: 'A', r: 'ك', n: '', entry_index: 2 },
+    ]
+    expect((await page(3)).farsh[loc]).toEqual(live)
     const text = (await page(3)).lines
       .flatMap((l: Json) => l.words as Json[])
       .find((w: Json) => w.location === loc).word
     const search = await call('GET', `/api/search?q=${enc(text)}&mode=exact&diacritics=true`)
     const hit = (search.body.results as Json[]).find((r) => r.location === loc)
-    expect(hit?.farsh).toEqual([{ f: 'B', r: 'ك', n: '', entry_index: 1 }])
+    expect(hit?.farsh).toEqual(live)
   })
 
   test('a removed colour is a tombstone; setting it again starts a new row life', async () => {

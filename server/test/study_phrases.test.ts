@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { loadMushaf, type MushafWord } from '../src/mushaf/index.ts'
 import { compareForm, lightNorm } from '../src/mushaf/arabic.ts'
 import { findSharedPhrases } from '../src/study/mutashabihat.ts'
-import { studyText } from '../src/study/verses.ts'
+import { shownWord, studyText } from '../src/study/verses.ts'
 import { startTestServer, type TestServer } from './test_server.ts'
 
 type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -96,7 +96,7 @@ describe('the mutashabihat lists', () => {
         const sides = new Set<string>()
         for (const v of item.verses) {
           const words = verseWords.get(`${v.surah}:${v.ayah}`)!
-          expect(v.text).toBe(words.map((w) => w.text).join(' '))
+          expect(v.text).toBe(words.map((w) => shownWord(w.text)).join(' '))
           const start = place === 'beginnings' ? 0 : v.word_start
           const end = place === 'beginnings' ? size : v.word_end
           expect(end - start).toBe(size)
@@ -185,4 +185,13 @@ describe('the mutashabihat lists', () => {
     })
     expect(again.status).toBe(304)
   })
+})
+
+test('every verse text splits at its spaces into as many words as its word positions, 2:72 included', async () => {
+  const text = studyText((await loadMushaf()).words)
+  expect(text.verses.filter((v) => v.text.split(' ').length !== v.words.length)).toEqual([])
+  // The thin space gives way to a tatweel that carries the same marks.
+  expect(text.verse(2, 72)!.words[3]).toBe(
+    '\u0641\u064e\u0671\u062f\u0651\u064e\u0640\u0670\u0631\u064e\u0640\u0670\u0654\u062a\u064f\u0645\u06e1',
+  )
 })

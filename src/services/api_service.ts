@@ -155,19 +155,36 @@ export class ApiService {
     )
   }
 
-  static applyFarsh(sourceLocation: string, targetLocations: string[], farshEntries: JsonObject[]) {
-    return ApiService.map(
+  /**
+   * `extra` adds keys older servers ignore: "replace_r" (the reader code replaced), "all_entries"
+   * (the entries are all the source's readings) and "batch" (an earlier part of the same action).
+   */
+  static applyFarsh(
+    sourceLocation: string,
+    targetLocations: string[],
+    farshEntries: JsonObject[],
+    extra = {},
+  ) {
+    return ApiService.bulk(
+      'apply-farsh',
       {
-        method: 'POST',
-        path: '/api/bulk/apply-farsh',
-        body: {
-          source_location: sourceLocation,
-          target_locations: targetLocations,
-          farsh_entries: farshEntries,
-        },
-        seconds: 60,
+        source_location: sourceLocation,
+        target_locations: targetLocations,
+        farsh_entries: farshEntries,
+        ...extra,
       },
-      (status, text) => `Apply failed: ${status} ${text}`,
+      'Apply failed',
+    )
+  }
+
+  /**
+   * A bulk write of colours or underlines across pages, or their removal ("word-colors",
+   * "remove-word-underlines"...), or "undo" of a batch; the answer names its batch.
+   */
+  static bulk(path: string, body: JsonObject, failed = `Bulk ${path} failed`) {
+    return ApiService.map(
+      { method: 'POST', path: `/api/bulk/${path}`, body, seconds: 60 },
+      (status, text) => `${failed}: ${status} ${text}`,
     )
   }
 

@@ -1,4 +1,13 @@
-import type { ConfirmRequest, SheetCatalogue, SheetRequest, SheetResult, SheetSize, UiPort } from './ui_port'
+import type {
+  ConfirmRequest,
+  MessageAction,
+  MessageOptions,
+  SheetCatalogue,
+  SheetRequest,
+  SheetResult,
+  SheetSize,
+  UiPort,
+} from './ui_port'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a script answers with any shape; the test reads it back
 type SheetAnswer = unknown | ((props: any) => unknown)
@@ -17,8 +26,19 @@ export class ScriptedUi<C extends SheetCatalogue = any> implements UiPort<C> {
     private readonly script: { confirm?: boolean[]; sheets?: Record<string, SheetAnswer[]> } = {},
   ) {}
 
-  message(text: string): void {
+  /** The button each message carried, by the message's place in `messages`. */
+  readonly actions = new Map<number, MessageAction>()
+
+  message(text: string, opts?: MessageOptions): void {
+    if (opts?.action) this.actions.set(this.messages.length, opts.action)
     this.messages.push(text)
+  }
+
+  /** Presses the button of the last message that carried `text` as its button. */
+  press(text: string): void {
+    const found = [...this.actions].reverse().find(([, a]) => a.text === text)
+    if (!found) throw new Error(`no message with a "${text}" button`)
+    found[1].run()
   }
 
   async confirm(req: ConfirmRequest): Promise<boolean> {

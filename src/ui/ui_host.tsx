@@ -11,7 +11,15 @@ import {
   type ReactNode,
 } from 'react'
 import { LoadBoundary } from './load_boundary'
-import type { ConfirmRequest, SheetCatalogue, SheetProps, SheetResult, SheetSize, UiPort } from './ui_port'
+import type {
+  ConfirmRequest,
+  MessageAction,
+  SheetCatalogue,
+  SheetProps,
+  SheetResult,
+  SheetSize,
+  UiPort,
+} from './ui_port'
 
 /** What the host shows for a sheet: its content, drawn with a `close` that resolves the call. */
 interface Presentation {
@@ -84,13 +92,18 @@ export function UiHost({ children }: { children: ReactNode }) {
   const [sheets, setSheets] = useState<OpenSheet[]>([])
   // One alert per question, so a question asked while the last alert is still closing is not lost.
   const [confirms, setConfirms] = useState<OpenConfirm[]>([])
-  const [toast, setToast] = useState<{ key: number; text: string; duration: number } | null>(null)
+  const [toast, setToast] = useState<{
+    key: number
+    text: string
+    duration: number
+    action?: MessageAction
+  } | null>(null)
   const nextId = useRef(1)
 
   const port = useMemo<HostPort>(
     () => ({
       message(text, opts) {
-        setToast({ key: nextId.current++, text, duration: opts?.durationMs ?? 4000 })
+        setToast({ key: nextId.current++, text, duration: opts?.durationMs ?? 4000, action: opts?.action })
       },
       confirm(req) {
         return new Promise<boolean>((resolve) => {
@@ -183,8 +196,12 @@ export function UiHost({ children }: { children: ReactNode }) {
           message={toast.text}
           duration={toast.duration}
           position="bottom"
-          positionAnchor={document.getElementById(MESSAGE_ANCHOR_ID) ? MESSAGE_ANCHOR_ID : undefined}
+          // A screen pushed over the home screen hides the tab bar; a bar anchored there would sit off screen.
+          positionAnchor={
+            document.getElementById(MESSAGE_ANCHOR_ID)?.offsetParent ? MESSAGE_ANCHOR_ID : undefined
+          }
           cssClass="talvo-toast"
+          buttons={toast.action && [{ text: toast.action.text, handler: toast.action.run }]}
           onDidDismiss={() => setToast((t) => (t?.key === toast.key ? null : t))}
         />
       )}

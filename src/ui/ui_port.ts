@@ -9,6 +9,17 @@ export interface ConfirmRequest {
   textScale?: number
 }
 
+export interface MessageOptions {
+  durationMs?: number
+  action?: MessageAction
+}
+
+/** A button on a message bar; pressing it closes the bar and runs `run`. */
+export interface MessageAction {
+  text: string
+  run(): void
+}
+
 /** One sheet of a catalogue: what it opens with and what it closes with. */
 export interface SheetSpec<P, R> {
   readonly props: P
@@ -40,8 +51,8 @@ export interface SheetRequest<C extends SheetCatalogue, K extends keyof C & stri
  * is an awaited call.
  */
 export interface UiPort<C extends SheetCatalogue = SheetCatalogue> {
-  /** A message bar at the bottom, 4 seconds by default. */
-  message(text: string, opts?: { durationMs?: number }): void
+  /** A message bar at the bottom, 4 seconds by default, with an optional button (such as "تراجع"). */
+  message(text: string, opts?: MessageOptions): void
   confirm(req: ConfirmRequest): Promise<boolean>
   /** Resolves with the sheet's result, or undefined when it is dismissed. */
   sheet<K extends keyof C & string>(req: SheetRequest<C, K>): Promise<SheetResult<C, K> | undefined>

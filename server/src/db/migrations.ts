@@ -1,5 +1,6 @@
 import type { Migration } from './types.ts'
 import { auditMigration } from './audit_migration.ts'
+import { batchMigration } from './batch_migration.ts'
 import { profileMigration, wordBoxMigration } from './profile_migration.ts'
 import { readerMigration } from './reader_migrations.ts'
 import { studyMigration } from './study_migrations.ts'
@@ -67,4 +68,5 @@ export const migrations: Migration[] = [
   },
   profileMigration,
   wordBoxMigration,
+  batchMigration,
 ]

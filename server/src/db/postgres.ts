@@ -99,8 +99,9 @@ export function openPostgres(url: string): Db {
             if (result.changes > 0) wrote = true
             return result
           },
-          async lockKey(key: string) {
-            await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key])
+          async lockKey(key: string, mode = 'exclusive') {
+            const fn = mode === 'shared' ? 'pg_advisory_xact_lock_shared' : 'pg_advisory_xact_lock'
+            await client.query(`SELECT ${fn}(hashtext($1))`, [key])
           },
         }
         const result = await fn(tx)

@@ -24,8 +24,11 @@ export interface Db {
 }
 
 export interface Tx extends Omit<Db, 'transaction' | 'close' | 'commits' | 'seesOtherWrites'> {
-  /** Serialises transactions that touch the same logical key (a word, say) until this one ends. */
-  lockKey(key: string): Promise<void>
+  /**
+   * Serialises transactions that touch the same logical key (a word, say) until this one ends.
+   * Shared holders of a key run together and keep out an exclusive one, and the reverse.
+   */
+  lockKey(key: string, mode?: 'exclusive' | 'shared'): Promise<void>
 }
 
 export interface Migration {

@@ -210,6 +210,19 @@ export function printedWord(text: string): string {
   return text.normalize('NFC').replace(RECITATION_SIGNS, '').trim()
 }
 
+/**
+ * True when `form` (a marked form of a word) has the letters of `typed` and at least the marks
+ * typed on each of them: a mark left out matches any mark, a mark typed must be there.
+ */
+export function marksFit(typed: string, form: string): boolean {
+  const a = clusters(typed)
+  const b = clusters(form)
+  return (
+    a.length === b.length &&
+    a.every((c, i) => c.base === b[i]!.base && c.marks.every((m) => b[i]!.marks.includes(m)))
+  )
+}
+
 /** True when a mark stands inside a [...] class of the pattern, where dropping it changes the class. */
 export function hasMarkInClass(pattern: string): boolean {
   let inClass = false

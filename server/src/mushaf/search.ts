@@ -1,6 +1,7 @@
 import {
   decodeSourceMarks,
   hasMarkInClass,
+  marksFit,
   normalizeArabic,
   printedWord,
   searchForms,
@@ -26,8 +27,9 @@ export interface WordSearch {
    */
   search(query: string, mode: SearchMode, diacritics: boolean, client?: string): Promise<number[]>
   /**
-   * Indexes of the words printed exactly as `word` (NFC, recitation signs aside), in text order;
-   * a word typed without any mark finds every word of its ordinary spelling.
+   * Indexes of the words printed exactly as `word` (NFC, recitation signs aside), in text order.
+   * A word not printed so is taken as typed: without any mark it finds every word of its ordinary
+   * spelling; with marks, the words whose marks include the typed ones.
    */
   occurrences(word: string): number[]
   close(): Promise<void>
@@ -125,12 +127,19 @@ export function createWordSearch(words: readonly MushafWord[], options: RegexPoo
     },
     occurrences(typed) {
       const word = withoutInvisibles(typed)
-      // Typed without marks (as people type a word to colour), it names every word of that
-      // spelling; with its marks, only the words printed alike, since their readings differ.
+      // A word taken from the page is found as printed, even one that carries no vowel (الٓمٓ).
+      const exactly = printed.get(printedWord(word))
+      if (exactly) return exactly
       const bare = normalizeArabic(word, false)
-      if (bare !== '' && !bare.includes('\n') && bare === normalizeArabic(word, true))
-        return indexes.bare.exact.get(bare) ?? []
-      return printed.get(printedWord(word)) ?? []
+      if (bare === '' || bare.includes('\n')) return []
+      const marked = normalizeArabic(word, true)
+      const sameSpelling = indexes.bare.exact.get(bare) ?? []
+      // Typed without marks (as people type a word to colour), it names every word of that spelling.
+      if (marked === bare) return sameSpelling
+      // With a keyboard's marks, by the rules of a diacritics search; marks left out leave their place open.
+      const whole = indexes.marked.exact.get(marked)
+      if (whole) return whole
+      return sameSpelling.filter((w) => searchForms(texts[w]!, true).some((form) => marksFit(marked, form)))
     },
     close: () => pool.close(),
   }

@@ -3,14 +3,20 @@ import { Type } from 'typebox'
 import { requireEditor, signedIn } from '../auth/access.ts'
 import { BULK_BODY_LIMIT } from '../http/limits.ts'
 import { badRequest } from '../errors.ts'
-import { errors, Text, WordKey } from '../schemas.ts'
-import { allEntries, applyEntries, farshOf } from '../store/farsh.ts'
+import { ErrorReply, errors, Text, WordKey } from '../schemas.ts'
+import { undoBatch } from '../store/batches.ts'
+import { allEntries, farshOf } from '../store/farsh.ts'
+import { applyEntries, type ApplyMode } from '../store/farsh_apply.ts'
+import { yieldTurn } from '../store/multi_row.ts'
 import { knownWord } from '../mushaf/words.ts'
 import { activeProfileId } from '../store/profiles.ts'
 
 // Every word of the text: select-all over a complete search result may name them all.
 const MAX_TARGETS = 80_000
 const MAX_ENTRIES = 50
+/** Targets times entries: one entry to every word passes, 50 entries to every word does not. */
+export const MAX_CELLS = 80_000
+const BatchId = Type.Integer({ minimum: 1 })
 
 const Occurrence = Type.Object({
   location: Type.String(),
@@ -31,7 +37,14 @@ const ApplyBody = Type.Object({
     }),
     { minItems: 1, maxItems: MAX_ENTRIES },
   ),
+  // The reader code the caller searched for: only entries holding it change, and only their codes.
+  replace_r: Type.Optional(Type.String({ minLength: 1, maxLength: 50 })),
+  // True when the entries are all the readings of the source word; more than one entry means that too.
+  all_entries: Type.Optional(Type.Boolean()),
+  // Goes on with an earlier batch of the same user, so an apply sent in parts undoes as one.
+  batch: Type.Optional(BatchId),
 })
+const ApplyReply = Type.Object({ total: Type.Integer(), batch: Type.Integer() })
 
 export const bulkRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Occurrences of the word as printed (NFC): a word with other vowels is another word.
@@ -92,20 +105,58 @@ export const bulkRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/bulk/apply-farsh',
     {
-      schema: { body: ApplyBody, response: { 200: Type.Object({ total: Type.Integer() }), ...errors } },
+      schema: { body: ApplyBody, response: { 200: ApplyReply, ...errors, 409: ErrorReply, 413: ErrorReply } },
       onRequest: requireEditor,
       bodyLimit: BULK_BODY_LIMIT,
     },
-    async (request) => {
-      const { source_location, target_locations, farsh_entries } = request.body
+    async (request, reply) => {
+      const { source_location, target_locations, farsh_entries, replace_r, all_entries, batch } = request.body
       knownWord(app.mushaf, source_location, 'source_location')
-      const words = target_locations.map((t, i) => knownWord(app.mushaf, t, `target_locations[${i}]`))
+      // Reading and checking a body of every word took a while: requests that came meanwhile go first.
+      if (target_locations.length > 1000) await yieldTurn()
+      const cells = target_locations.length * farsh_entries.length
+      if (cells > MAX_CELLS)
+        return reply.status(413).send({
+          error: `${target_locations.length} targets x ${farsh_entries.length} entries is more than ${MAX_CELLS}: send fewer targets per request`,
+        })
+      // The message is made only for a bad key: tens of thousands of targets are checked here.
+      const words = target_locations.map(
+        (t, i) => app.mushaf.word(t) ?? knownWord(app.mushaf, t, `target_locations[${i}]`),
+      )
       // An entry without reader codes would blank the codes of every target's reading at its place.
       const blank = farsh_entries.findIndex((e) => e.r.trim() === '')
       if (blank >= 0) throw badRequest(`farsh_entries[${blank}] has no reader codes: "r" must not be empty`)
+      const codes = replace_r?.trim()
+      if (replace_r !== undefined && (!codes || farsh_entries.length !== 1))
+        throw badRequest('"replace_r" needs one reader code and exactly one entry carrying the new code')
+      const mode: ApplyMode = codes
+        ? { kind: 'replace', codes }
+        : all_entries || farsh_entries.length > 1
+          ? { kind: 'all' }
+          : { kind: 'one' }
       const inputs = farsh_entries.map((e) => ({ f: e.f ?? '', r: e.r, n: e.n ?? '' }))
       const profile = await activeProfileId(app.db)
-      return { total: await applyEntries(app.db, profile, words, inputs, signedIn(request).id) }
+      return applyEntries(app.db, profile, words, inputs, mode, signedIn(request).id, batch)
     },
+  )
+
+  // Puts back every row one bulk write changed; refused when one of its words changed since.
+  app.post(
+    '/api/bulk/undo',
+    {
+      schema: {
+        body: Type.Object({ batch: BatchId }),
+        response: {
+          200: Type.Object({ ok: Type.Boolean(), restored: Type.Integer() }),
+          ...errors,
+          409: ErrorReply,
+        },
+      },
+      onRequest: requireEditor,
+    },
+    async (request) => ({
+      ok: true,
+      restored: await undoBatch(app.db, request.body.batch, signedIn(request)),
+    }),
   )
 }

@@ -1,15 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
 import { requireEditor, signedIn } from '../auth/access.ts'
 import type { Mushaf } from '../mushaf/index.ts'
 import { Colour, errors, PagePath, WordParams } from '../schemas.ts'
-import { removeStyle, setColors, setUnderlines, type StyleTable } from '../store/word_styles.ts'
+import { removeStyle, writeStyleBatch, type StyleTable } from '../store/word_styles.ts'
 import { wordOnPage } from '../mushaf/words.ts'
 import { activeProfileId } from '../store/profiles.ts'
 
 const MAX_WORDS = 2000
 
-const Underline = Type.Object({
+export const UnderlineValue = Type.Object({
   color: Type.Optional(Type.Union([Colour, Type.Null()])),
   thickness: Type.Optional(Type.Union([Type.Number({ exclusiveMinimum: 0, maximum: 40 }), Type.Null()])),
 })
@@ -17,9 +17,15 @@ const ColorsBody = Type.Object({
   colors: Type.Record(Type.String(), Colour, { maxProperties: MAX_WORDS }),
 })
 const UnderlinesBody = Type.Object({
-  underlines: Type.Record(Type.String(), Underline, { maxProperties: MAX_WORDS }),
+  underlines: Type.Record(Type.String(), UnderlineValue, { maxProperties: MAX_WORDS }),
 })
-const CountReply = Type.Object({ ok: Type.Boolean(), count: Type.Integer() })
+const CountReply = Type.Object({ ok: Type.Boolean(), count: Type.Integer(), batch: Type.Integer() })
+
+/** An underline as stored: red and 2 units thick unless the request says otherwise. */
+export const underlineOf = (u: Static<typeof UnderlineValue>) => ({
+  color: u.color?.trim() ?? '#ff0000',
+  thickness: u.thickness ?? 2,
+})
 const RemovedReply = Type.Object({ ok: Type.Boolean(), removed: Type.Boolean() })
 
 /** The words of one page named by the keys of a request object, checked before anything is written. */
@@ -38,10 +44,12 @@ export const wordStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { colors } = request.body
       const items = pageWords(app.mushaf, page, colors).map((location, i) => ({
         location,
-        color: Object.values(colors)[i]!.trim(),
+        page,
+        value: { color: Object.values(colors)[i]!.trim() },
       }))
-      await setColors(app.db, await activeProfileId(app.db), page, items, signedIn(request).id)
-      return { ok: true, count: items.length }
+      const profile = await activeProfileId(app.db)
+      const { batch } = await writeStyleBatch(app.db, profile, 'word_colors', items, signedIn(request).id)
+      return { ok: true, count: items.length, batch }
     },
   )
 
@@ -54,12 +62,14 @@ export const wordStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { page } = request.params
       const { underlines } = request.body
-      const items = pageWords(app.mushaf, page, underlines).map((location, i) => {
-        const u = Object.values(underlines)[i]!
-        return { location, color: u.color?.trim() ?? '#ff0000', thickness: u.thickness ?? 2 }
-      })
-      await setUnderlines(app.db, await activeProfileId(app.db), page, items, signedIn(request).id)
-      return { ok: true, count: items.length }
+      const items = pageWords(app.mushaf, page, underlines).map((location, i) => ({
+        location,
+        page,
+        value: underlineOf(Object.values(underlines)[i]!),
+      }))
+      const profile = await activeProfileId(app.db)
+      const { batch } = await writeStyleBatch(app.db, profile, 'word_underlines', items, signedIn(request).id)
+      return { ok: true, count: items.length, batch }
     },
   )
 

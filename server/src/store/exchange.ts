@@ -2,7 +2,10 @@ import type { Db, Tx } from '../db/index.ts'
 import type { Annotations, ExchangeEntry, ImportPlan, KindReport } from '../exchange/format.ts'
 import { planImport } from '../exchange/format.ts'
 import type { Mushaf } from '../mushaf/index.ts'
-import { allEntries, insertEntry, lockWord, peekIndex, retireEntries } from './farsh.ts'
+import { lockAnnotations } from './batches.ts'
+import { allEntries } from './farsh.ts'
+import { insertMany, rewriteRows, type NewRow } from './farsh_apply.ts'
+import { rowsWhereIn } from './multi_row.ts'
 import { touchPages } from './page_revisions.ts'
 import { writeColors, writeUnderlines } from './word_styles.ts'
 
@@ -61,7 +64,8 @@ export async function importAnnotations(
   opts: { dryRun: boolean; by: number | null },
 ): Promise<ImportReport> {
   return db.transaction(async (tx) => {
-    await tx.lockKey(`import:${profile}`)
+    // One lock for the whole profile: a lock per word would exhaust PostgreSQL's lock table.
+    await lockAnnotations(tx, profile, 'exclusive')
     const plan = planImport(await profileAnnotations(tx, profile, mushaf), incoming)
     const pages = affectedPages(plan, mushaf)
     const report: ImportReport = {
@@ -72,19 +76,48 @@ export async function importAnnotations(
       pages: pages.size,
     }
     if (opts.dryRun) return report
-    for (const location of [...plan.farsh.added, ...plan.farsh.changed]) {
+    const now = new Date().toISOString()
+    const words = [...plan.farsh.added, ...plan.farsh.changed]
+    const floors = new Map(
+      (
+        await rowsWhereIn<{ location: string; next_index: number }>(
+          tx,
+          'SELECT location, next_index FROM farsh_counters',
+          'profile_id = ?',
+          [profile],
+          'location',
+          words,
+        )
+      ).map((r) => [r.location, Number(r.next_index)]),
+    )
+    const old = await rowsWhereIn<{ id: number }>(
+      tx,
+      'SELECT id FROM farsh_entries',
+      'profile_id = ? AND deleted_at IS NULL',
+      [profile],
+      'location',
+      words,
+    )
+    await rewriteRows(
+      tx,
+      [],
+      old.map((r) => Number(r.id)),
+      opts.by,
+      now,
+    )
+    const rows: NewRow[] = []
+    for (const location of words) {
       const word = mushaf.word(location)!
-      await lockWord(tx, profile, location)
-      const floor = await peekIndex(tx, profile, location)
-      await retireEntries(tx, profile, location, opts.by)
-      const list = incoming.farsh.get(location)!.map((e, position) => ({ e, position }))
+      const floor = floors.get(location) ?? 0
+      // An index the word never used is kept, so the page documents match the exported profile.
       const keeps = (e: ExchangeEntry) => e.entry_index !== undefined && e.entry_index >= floor
-      // Entries that keep their index go first, so a fresh index handed to another cannot take it.
-      for (const { e, position } of list.filter((x) => keeps(x.e)))
-        await insertEntry(tx, profile, word, position, e, opts.by, e.entry_index)
-      for (const { e, position } of list.filter((x) => !keeps(x.e)))
-        await insertEntry(tx, profile, word, position, e, opts.by)
+      incoming.farsh
+        .get(location)!
+        .forEach((e, position) =>
+          rows.push({ word, position, entry: e, index: keeps(e) ? e.entry_index : undefined }),
+        )
     }
+    await insertMany(tx, profile, rows, opts.by, now)
     const at = (location: string) => mushaf.word(location)!.page
     await writeColors(
       tx,

@@ -1,5 +1,6 @@
 import type { Db, Tx } from '../db/index.ts'
 import type { MushafWord } from '../mushaf/index.ts'
+import { lockAnnotations } from './batches.ts'
 import { touchPages } from './page_revisions.ts'
 
 import type { FarshEntry, FarshInput } from '../schemas.ts'
@@ -105,17 +106,11 @@ export async function reserveIndex(tx: Tx, profile: number, location: string, in
   )
 }
 
-/** The word's next free entry index, without taking it. */
-export async function peekIndex(tx: Tx | Db, profile: number, location: string): Promise<number> {
-  const row = await tx.get<{ next_index: number }>(
-    'SELECT next_index FROM farsh_counters WHERE profile_id = ? AND location = ?',
-    [profile, location],
-  )
-  return Number(row?.next_index ?? 0)
+/** Serialises writes to one word; a bulk write of the profile keeps them all out meanwhile. */
+export async function lockWord(tx: Tx, profile: number, location: string): Promise<void> {
+  await lockAnnotations(tx, profile, 'shared')
+  await tx.lockKey(`farsh:${profile}:${location}`)
 }
-
-export const lockWord = (tx: Tx, profile: number, location: string) =>
-  tx.lockKey(`farsh:${profile}:${location}`)
 
 export async function entriesIn(tx: Tx | Db, profile: number, location: string): Promise<EntryRow[]> {
   return tx.all<EntryRow>(
@@ -159,16 +154,6 @@ export async function insertEntry(
     ],
   )
   return index
-}
-
-/** Turns every live entry of the word into a tombstone. */
-export async function retireEntries(tx: Tx, profile: number, location: string, by: number | null) {
-  const now = new Date().toISOString()
-  await tx.run(
-    `UPDATE farsh_entries SET deleted_at = ?, deleted_by = ?, updated_at = ?, updated_by = ?
-     WHERE profile_id = ? AND location = ? AND ${LIVE}`,
-    [now, by, now, by, profile, location],
-  )
 }
 
 async function wordResult(tx: Tx, profile: number, word: MushafWord, index: number) {
@@ -256,55 +241,6 @@ export async function deleteEntry(
     )
     await touchPages(tx, [word.page])
     return true
-  })
-}
-
-/**
- * Writes the given entries onto each target word, position by position: an entry the word
- * already has at that position takes the new reader codes, and the new form and note unless
- * they are empty; further entries are appended. Entries past the given ones stay.
- */
-export async function applyEntries(
-  db: Db,
-  profile: number,
-  targets: MushafWord[],
-  entries: FarshInput[],
-  by: number,
-): Promise<number> {
-  // Words are locked in one fixed order so two bulk writes cannot wait on each other.
-  const sorted = [...new Map(targets.map((w) => [w.location, w])).values()].sort((a, b) => a.order - b.order)
-  return db.transaction(async (tx) => {
-    const now = new Date().toISOString()
-    for (const word of sorted) {
-      await lockWord(tx, profile, word.location)
-      const existing = await entriesIn(tx, profile, word.location)
-      for (const [i, e] of entries.entries()) {
-        const old = existing[i]
-        if (!old) {
-          await insertEntry(tx, profile, word, i, e, by)
-          continue
-        }
-        await tx.run(
-          `UPDATE farsh_entries SET f = ?, r = ?, n = ?, updated_at = ?, updated_by = ?
-           WHERE profile_id = ? AND location = ? AND entry_index = ?`,
-          [
-            e.f === '' ? old.f : e.f,
-            e.r,
-            e.n === '' ? old.n : e.n,
-            now,
-            by,
-            profile,
-            word.location,
-            Number(old.entry_index),
-          ],
-        )
-      }
-    }
-    await touchPages(
-      tx,
-      sorted.map((w) => w.page),
-    )
-    return sorted.length
   })
 }
 

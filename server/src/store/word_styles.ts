@@ -1,4 +1,6 @@
 import type { Db, Tx } from '../db/index.ts'
+import { currentImages, lockAnnotations, openBatch, recordChanges, type Change } from './batches.ts'
+import { insertRows, yieldTurn, type Column } from './multi_row.ts'
 import { touchPages } from './page_revisions.ts'
 
 import type { Underline } from '../schemas.ts'
@@ -27,6 +29,18 @@ export async function pageUnderlines(
   return new Map(rows.map((r) => [r.location, { color: r.color, thickness: Number(r.thickness) }]))
 }
 
+const KEY_COLUMNS: Column[] = [
+  ['profile_id', 'BIGINT'],
+  ['location', 'TEXT'],
+  ['page', 'INTEGER'],
+]
+const STAMP_COLUMNS: Column[] = [
+  ['created_at', 'TEXT'],
+  ['created_by', 'BIGINT'],
+  ['updated_at', 'TEXT'],
+  ['updated_by', 'BIGINT'],
+]
+
 // A row that comes back after a delete starts a new life: its making time and user are the new ones.
 const revived = (table: StyleTable, column: string) =>
   `${column} = CASE WHEN ${table}.deleted_at IS NULL THEN ${table}.${column} ELSE excluded.${column} END`
@@ -44,12 +58,13 @@ export async function writeColors(
   by: number | null,
 ): Promise<void> {
   const now = new Date().toISOString()
-  for (const { location, page, color } of items)
-    await tx.run(
-      `INSERT INTO word_colors (profile_id, location, page, color, created_at, created_by, updated_at, updated_by)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?) ${upsertTail('word_colors', 'color = excluded.color')}`,
-      [profile, location, page, color, now, by, now, by],
-    )
+  await insertRows(
+    tx,
+    'word_colors',
+    [...KEY_COLUMNS, ['color', 'TEXT'], ...STAMP_COLUMNS],
+    items.map(({ location, page, color }) => [profile, location, page, color, now, by, now, by]),
+    upsertTail('word_colors', 'color = excluded.color'),
+  )
 }
 
 export async function setColors(
@@ -78,14 +93,23 @@ export async function writeUnderlines(
   by: number | null,
 ): Promise<void> {
   const now = new Date().toISOString()
-  for (const { location, page, color, thickness } of items)
-    await tx.run(
-      `INSERT INTO word_underlines (profile_id, location, page, color, thickness, created_at, created_by,
-         updated_at, updated_by)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ${upsertTail('word_underlines', 'color = excluded.color, thickness = excluded.thickness')}`,
-      [profile, location, page, color, thickness, now, by, now, by],
-    )
+  await insertRows(
+    tx,
+    'word_underlines',
+    [...KEY_COLUMNS, ['color', 'TEXT'], ['thickness', 'REAL'], ...STAMP_COLUMNS],
+    items.map(({ location, page, color, thickness }) => [
+      profile,
+      location,
+      page,
+      color,
+      thickness,
+      now,
+      by,
+      now,
+      by,
+    ]),
+    upsertTail('word_underlines', 'color = excluded.color, thickness = excluded.thickness'),
+  )
 }
 
 export async function setUnderlines(
@@ -117,6 +141,7 @@ export async function removeStyle(
 ): Promise<boolean> {
   const now = new Date().toISOString()
   return db.transaction(async (tx) => {
+    await lockAnnotations(tx, profile, 'shared')
     const { changes } = await tx.run(
       `UPDATE ${table} SET deleted_at = ?, deleted_by = ?, updated_at = ?, updated_by = ?
        WHERE profile_id = ? AND location = ? AND deleted_at IS NULL`,
@@ -125,4 +150,101 @@ export async function removeStyle(
     if (changes > 0) await touchPages(tx, [page])
     return changes > 0
   })
+}
+
+/** A colour or underline to set at a word, or null to remove the word's one. */
+export interface StyleChange {
+  location: string
+  page: number
+  value: Underline | { color: string } | null
+}
+
+// Words per transaction of a bulk colouring; a chunk is a few statements.
+const STYLE_CHUNK = 1000
+
+/**
+ * Sets or removes the colours (or underlines) of many words, in chunks of their own
+ * transactions, keeping every changed row in the batch's history so it can be undone.
+ * Gives the number of words whose row changed.
+ */
+export async function writeStyleBatch(
+  db: Db,
+  profile: number,
+  table: StyleTable,
+  changes: readonly StyleChange[],
+  by: number,
+  join?: number,
+): Promise<{ count: number; batch: number }> {
+  const unique = [...new Map(changes.map((c) => [c.location, c])).values()]
+  let batch = join
+  let count = 0
+  for (let i = 0; i < unique.length || batch === undefined; i += STYLE_CHUNK) {
+    if (i > 0) await yieldTurn()
+    const chunk = unique.slice(i, i + STYLE_CHUNK)
+    const result = await db.transaction(async (tx) => {
+      await lockAnnotations(tx, profile, 'exclusive')
+      const id = await openBatch(tx, profile, table, by, batch)
+      return { id, count: await writeStyleChunk(tx, profile, table, chunk, by, id) }
+    })
+    batch = result.id
+    count += result.count
+  }
+  return { count, batch }
+}
+
+async function writeStyleChunk(
+  tx: Tx,
+  profile: number,
+  table: StyleTable,
+  chunk: readonly StyleChange[],
+  by: number,
+  batch: number,
+): Promise<number> {
+  const locations = chunk.map((c) => c.location)
+  const before = await currentImages(tx, profile, table, locations)
+  const sets = chunk.filter((c) => c.value !== null)
+  if (table === 'word_colors')
+    await writeColors(
+      tx,
+      profile,
+      sets.map((c) => ({ location: c.location, page: c.page, color: c.value!.color })),
+      by,
+    )
+  else
+    await writeUnderlines(
+      tx,
+      profile,
+      sets.map((c) => ({ location: c.location, page: c.page, ...(c.value as Underline) })),
+      by,
+    )
+  const removals = chunk.filter((c) => c.value === null).map((c) => c.location)
+  const now = new Date().toISOString()
+  for (let i = 0; i < removals.length; i += 500) {
+    const part = removals.slice(i, i + 500)
+    await tx.run(
+      `UPDATE ${table} SET deleted_at = ?, deleted_by = ?, updated_at = ?, updated_by = ?
+       WHERE profile_id = ? AND deleted_at IS NULL AND location IN (${part.map(() => '?').join(', ')})`,
+      [now, by, now, by, profile, ...part],
+    )
+  }
+  const after = await currentImages(tx, profile, table, locations)
+  const changed: Change[] = []
+  for (const c of chunk) {
+    const image = after.get(c.location)
+    if (image === undefined || image === before.get(c.location)) continue
+    changed.push({
+      table,
+      rowKey: c.location,
+      location: c.location,
+      page: c.page,
+      before: before.get(c.location) ?? null,
+      after: image,
+    })
+  }
+  await recordChanges(tx, batch, changed)
+  await touchPages(
+    tx,
+    changed.map((c) => c.page),
+  )
+  return changed.length
 }

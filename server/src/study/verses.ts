@@ -25,6 +25,13 @@ export interface StudyText {
   verse(surah: number, ayah: number): StudyVerse | undefined
 }
 
+/**
+ * The word as the study answers show it. quran-json writes a thin space inside one word (2:72:4,
+ * فَٱدَّـٰرَ ٰٔتُمۡ) to seat its marks; a tatweel seats them too, so the verse text splits into the same
+ * words as the word positions count.
+ */
+export const shownWord = (text: string) => text.replace(/\s/gu, '\u0640')
+
 /** Groups the mushaf's words (in text order) into verses and gives every distinct compared form an id. */
 export function studyText(words: readonly MushafWord[]): StudyText {
   const forms: string[] = []
@@ -56,7 +63,7 @@ export function studyText(words: readonly MushafWord[]): StudyText {
       }
       idOfPrinted.set(w.text, id)
     }
-    current.words.push(w.text)
+    current.words.push(shownWord(w.text))
     current.pages.push(w.page)
     current.ids.push(id)
   }

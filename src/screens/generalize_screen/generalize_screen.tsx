@@ -2,6 +2,7 @@ import { useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { checkmark, colorPaletteOutline, peopleOutline } from 'ionicons/icons'
 import { VList } from 'virtua'
+import { BulkProgressBar, useBulkRunning } from '../../ui/bulk_progress_bar'
 import { IonCheckbox } from '../../ui/ionic_fields'
 import { useNavigator } from '../../ui/navigator'
 import { ScreenFrame } from '../../ui/screen_frame'
@@ -85,6 +86,7 @@ function ReaderGeneralizeTab(props: { s: _ReaderGeneralizeTabState }) {
       <SearchRow s={s} ctrl={s._readerCtrl} label="رمز القارئ" hint="رمز القارئ (مثل: نرفحا)" />
       <ResultsHeader s={s} />
       <ResultList s={s} title={(o) => `${o.word} — ${o.r}`} />
+      <BulkProgressBar progress={s._bulk} />
       {k > 0 && (
         <div className="generalize-bottom-bar">
           <TextField
@@ -112,6 +114,7 @@ function ReaderGeneralizeTab(props: { s: _ReaderGeneralizeTabState }) {
 function WordColorTab(props: { s: _WordColorTabState }) {
   const s = useTab(props.s)
   const k = s._selected.length
+  const busy = useBulkRunning(s._bulk)
   return (
     <>
       <SearchRow s={s} ctrl={s._wordCtrl} label="الكلمة" hint="ابحث عن كلمة (مثل: الحمد)" />
@@ -132,11 +135,13 @@ function WordColorTab(props: { s: _WordColorTabState }) {
         </div>
       </ResultsHeader>
       <ResultList s={s} title={(o) => o.word} quranic />
+      <BulkProgressBar progress={s._bulk} />
       {k > 0 && (
         <div className="generalize-bottom-bar">
           <IonButton
             className="generalize-color-apply"
             style={{ '--background': colorText(s._color) } as CSSProperties}
+            disabled={busy}
             onClick={() => void s._applyColor()}
           >
             <IonIcon slot="start" icon={colorPaletteOutline} aria-hidden="true" />

@@ -82,6 +82,8 @@ describe('reader generalization', () => {
       source_location: '7:1:2',
       target_locations: ['7:1:2', '2:5:1'],
       farsh_entries: [{ f: '', r: 'ك', n: '' }],
+      // The code searched for, so only the entries holding it change.
+      replace_r: 'نرفحا',
     })
     expect(apply!.body).toContain('[{"f":"","r":"ك","n":""}]')
     expect(ui.messages).toEqual(['تم التطبيق على 2 موضع'])
@@ -152,31 +154,47 @@ describe('word colouring', () => {
   }
   const colourRequests = () =>
     server.requests
-      .filter((r) => r.rawUrl.startsWith('/api/word-colors/'))
-      .map((r) => ({ url: r.rawUrl, body: JSON.parse(r.body) as unknown }))
+      .filter((r) => r.rawUrl.startsWith('/api/bulk/word-colors'))
+      .map((r) => JSON.parse(r.body) as unknown)
 
-  test('one request per page in the order pages are first ticked, with the default red', async () => {
-    const { tab, ui } = await colourTab()
+  test('one request colours the ticked words of every page with the default red, and offers تراجع', async () => {
+    const { tab, ui } = await colourTab((req) =>
+      req.rawUrl === '/api/bulk/word-colors'
+        ? { body: { ok: true, count: 3, batch: 12 } }
+        : { body: { ok: true } },
+    )
     expect(bodies('/api/bulk/generalize-word')).toEqual([{ word: 'الحمد' }])
     for (const i of [0, 1, 2]) tab._tick(i, true)
     await tab._applyColor()
     expect(colourRequests()).toEqual([
-      { url: '/api/word-colors/9', body: { colors: { '9:1:1': '#e74c3c', '9:4:2': '#e74c3c' } } },
-      { url: '/api/word-colors/2', body: { colors: { '2:1:1': '#e74c3c' } } },
+      { colors: { '9:1:1': '#e74c3c', '9:4:2': '#e74c3c', '2:1:1': '#e74c3c' } },
     ])
     expect(ui.messages).toEqual(['تم تلوين 3 كلمة'])
     expect(tab._selected).toEqual([0, 1, 2])
+    ui.press('تراجع')
+    await expect.poll(() => ui.messages).toEqual(['تم تلوين 3 كلمة', 'تم التراجع'])
+    expect(bodies('/api/bulk/undo')).toEqual([{ batch: 12 }])
   })
 
-  test('the chosen colour is sent; a failure on the second page stops before the third', async () => {
-    const { tab, ui } = await colourTab((req) => (req.rawUrl === '/api/word-colors/2' ? { status: 500 } : {}))
+  test('the chosen colour is sent; a failure is reported without تراجع', async () => {
+    const { tab, ui } = await colourTab((req) =>
+      req.rawUrl === '/api/bulk/word-colors' ? { status: 500 } : {},
+    )
     tab._chooseColor(0xff3498db)
     tab._toggleAll()
     await tab._applyColor()
     expect(colourRequests()).toEqual([
-      { url: '/api/word-colors/9', body: { colors: { '9:1:1': '#3498db', '9:4:2': '#3498db' } } },
-      { url: '/api/word-colors/2', body: { colors: { '2:1:1': '#3498db' } } },
+      { colors: { '9:1:1': '#3498db', '2:1:1': '#3498db', '9:4:2': '#3498db', '5:1:1': '#3498db' } },
     ])
-    expect(ui.messages).toEqual(['Exception: Set word colors failed'])
+    expect(ui.messages).toEqual([expect.stringMatching(/^Exception: Bulk word-colors failed: 500/)])
+    expect(ui.actions.size).toBe(0)
+  })
+
+  test('a search without results says so', async () => {
+    serve(() => ({ body: { results: [] } }))
+    const { s, ui } = makeScreen()
+    s.colorTab._setText(s.colorTab._wordCtrl, 'كلمة')
+    await s.colorTab._search()
+    expect(ui.messages).toEqual(['لا توجد نتائج'])
   })
 })

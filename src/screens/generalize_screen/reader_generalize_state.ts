@@ -3,7 +3,11 @@ import { failureText } from '../../common/failure_text'
 import { occurrenceLocations } from '../../common/occurrences'
 import { pickTicked } from '../../common/ordered_selection'
 import type { UiPort } from '../../ui/ui_port'
+import { sendInParts } from '../../common/bulk_progress'
 import { LookupTabState, type TextCtrl } from './tab_state'
+
+// Places per apply request: the whole text in a few requests, so the progress moves.
+const APPLY_PART = 20_000
 
 /**
  * The reader generalization tab: the places that carry a reader code, and a new code written to
@@ -41,24 +45,38 @@ export class _ReaderGeneralizeTabState extends LookupTabState {
     if (this.mounted) await this._search()
   }
 
-  /** Writes the new code to the ticked places, the first ticked one as the source. */
+  /**
+   * Writes the new code in place of the searched one at the ticked places, the first ticked one
+   * as the source; many places go in parts of one batch, under the tab's progress.
+   */
   async _applyReplace(): Promise<void> {
-    if (this._applying) return
+    if (this._applying || this._bulk.running) return
     const code = this._newCodeCtrl.text.trim()
     if (code === '' || this._selected.length === 0) return
     const targets = occurrenceLocations(pickTicked(this._results, this._selected))
     if (targets.length === 0) return
+    const replaced = this._searched
     this.setState(() => (this._applying = true))
+    this._bulk.start(targets.length)
+    let batch: number | undefined
     try {
-      await ApiService.applyFarsh(targets[0]!, targets, [{ f: '', r: code, n: '' }])
+      batch = (
+        await sendInParts(targets, APPLY_PART, this._bulk, (part, batch) =>
+          ApiService.applyFarsh(targets[0]!, part, [{ f: '', r: code, n: '' }], {
+            replace_r: replaced,
+            batch,
+          }),
+        )
+      ).batch
     } catch (err) {
       if (this.mounted) this.ui.message(failureText(err))
       return
     } finally {
+      this._bulk.finish()
       if (this.mounted) this.setState(() => (this._applying = false))
     }
     if (!this.mounted) return
-    this.ui.message(`تم التطبيق على ${targets.length} موضع`)
+    this._reportWrite(`تم التطبيق على ${targets.length} موضع`, batch, () => void this._search())
     void this._search()
   }
 

@@ -1,7 +1,11 @@
 import { ApiService } from '../../services/api_service'
 import { failureText } from '../../common/failure_text'
 import { colorText } from '../../common/color_text'
+import { sendInParts } from '../../common/bulk_progress'
 import { LookupTabState, type TextCtrl } from './tab_state'
+
+// Words per colouring request.
+const COLOR_PART = 500
 import { colorRequests, WORD_COLORS } from './word_colors'
 
 /** The word colouring tab: a word's occurrences, and one colour set on the ticked ones. */
@@ -22,21 +26,29 @@ export class _WordColorTabState extends LookupTabState {
   }
 
   /**
-   * One set-word-colours request per page, each awaited before the next; the first failure ends
-   * the pass (pages already sent keep their colour) and is reported.
+   * Colours the ticked words across pages in parts of one batch, each awaited before the next,
+   * under the tab's progress; the first failure ends the pass (parts already sent keep their
+   * colour) and is reported.
    */
   async _applyColor(): Promise<void> {
     const count = this._selected.length
-    if (count === 0) return
-    const requests = colorRequests(this._results, this._selected, colorText(this._color))
-    for (const req of requests) {
-      try {
-        await ApiService.setWordColors(req.page, req.colors)
-      } catch (err) {
-        if (this.mounted) this.ui.message(failureText(err))
-        return
-      }
+    if (count === 0 || this._bulk.running) return
+    const text = colorText(this._color)
+    const locations = colorRequests(this._results, this._selected, text).flatMap((r) => Object.keys(r.colors))
+    this._bulk.start(locations.length)
+    let batch: number | undefined
+    try {
+      batch = (
+        await sendInParts(locations, COLOR_PART, this._bulk, (part, batch) =>
+          ApiService.bulk('word-colors', { colors: Object.fromEntries(part.map((l) => [l, text])), batch }),
+        )
+      ).batch
+    } catch (err) {
+      if (this.mounted) this.ui.message(failureText(err))
+      return
+    } finally {
+      this._bulk.finish()
     }
-    if (this.mounted) this.ui.message(`تم تلوين ${count} كلمة`)
+    if (this.mounted) this._reportWrite(`تم تلوين ${count} كلمة`, batch)
   }
 }

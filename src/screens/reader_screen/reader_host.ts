@@ -2,6 +2,9 @@
 // their operations share.
 
 import type { UiPort } from '../../ui/ui_port'
+import { ApiService } from '../../services/api_service'
+import { BulkProgress, sendInParts, undoOptions } from '../../common/bulk_progress'
+import { asNumber, type JsonObject } from '../../common/json'
 import { failureMessage } from '../../common/failure_text'
 import type { Color, PageModel } from './page/page_document'
 import type { ReaderSheets } from './reader_sheets'
@@ -17,6 +20,13 @@ export interface ReaderHost {
   readonly _popupText: number
   readonly _colorH: Color
   readonly _colorMargin: Color
+  /**
+   * The progress of the reader's long bulk actions (one at a time, shown as "k / n"); made on
+   * first use by `bulkOf`, so its code loads with the operations.
+   */
+  _bulk: BulkProgress | undefined
+  /** Tells the reader's view to draw again. */
+  setState(): void
   _loadPage(page: number): Promise<void>
   /** Opens the bulk generalize screen on top of the reader, searching `initialReader` at once. */
   _openGeneralizeScreen(initialReader: string): void
@@ -25,6 +35,42 @@ export interface ReaderHost {
 /** Loads the page shown again, so it reflects what the server now holds. */
 export function reload(host: ReaderHost): Promise<void> {
   return host._loadPage(host._currentPage)
+}
+
+/** The reader's bulk progress, made (and the view told) on first use. */
+export function bulkOf(host: ReaderHost): BulkProgress {
+  if (!host._bulk) {
+    host._bulk = new BulkProgress()
+    host.setState()
+  }
+  return host._bulk
+}
+
+/** A success to report: its text, and the batch its "تراجع" button undoes. */
+export interface Success {
+  text: string
+  batch?: number
+}
+
+/** Shows a success message; with a batch it carries "تراجع", which undoes it and reloads. */
+export function reportSuccess(host: ReaderHost, success: Success | string): void {
+  const { text, batch } = typeof success === 'string' ? { text: success, batch: undefined } : success
+  host.ui.message(
+    text,
+    undoOptions(batch, (id) => undo(host, id)),
+  )
+}
+
+async function undo(host: ReaderHost, batch: number): Promise<void> {
+  try {
+    await ApiService.bulk('undo', { batch })
+  } catch (err) {
+    if (host.mounted) host.ui.message(failureMessage(err))
+    return
+  }
+  if (!host.mounted) return
+  host.ui.message('تم التراجع')
+  await reload(host)
 }
 
 /**
@@ -61,18 +107,18 @@ export async function sendInOrder(
 /**
  * Asks until the answer is sent or the form is cancelled: after a failure the form opens again
  * with what was typed, so nothing has to be typed twice. On success it reports `send`'s text
- * and reloads.
+ * (with "تراجع" when it names a batch) and reloads.
  */
 export async function askUntilSent<T>(
   host: ReaderHost,
   ask: (previous: T | undefined) => Promise<T | undefined>,
-  send: (typed: T) => Promise<string>,
+  send: (typed: T) => Promise<Success | string>,
 ): Promise<void> {
   let previous: T | undefined
   for (;;) {
     const typed = await ask(previous)
     if (!typed || !host.mounted) return
-    let success: string
+    let success: Success | string
     try {
       success = await send(typed)
     } catch (err) {
@@ -82,8 +128,64 @@ export async function askUntilSent<T>(
       continue
     }
     if (!host.mounted) return
-    host.ui.message(success)
+    reportSuccess(host, success)
     await reload(host)
     return
+  }
+}
+
+/**
+ * Runs a long bulk action of `total` items under the reader's progress, one at a time: a start
+ * while another runs does nothing.
+ */
+export async function underProgress(
+  host: ReaderHost,
+  total: number,
+  work: () => Promise<void>,
+): Promise<void> {
+  if (!bulkOf(host).start(total)) return
+  try {
+    await work()
+  } finally {
+    bulkOf(host).finish()
+  }
+}
+
+/** The failure text of a bulk action started while another runs. */
+export const BUSY = 'عملية جماعية أخرى جارية'
+
+// Targets times entries per apply request: far below the server's bound, and a few requests for
+// the whole text, so the progress moves.
+const APPLY_CELLS = 20_000
+
+/**
+ * Applies `entries` to `targets` in parts that join one batch, under the reader's progress.
+ * Gives the sum of the answers' totals and the batch, which "تراجع" undoes whole.
+ */
+export async function applyInParts(
+  host: ReaderHost,
+  source: string,
+  targets: readonly string[],
+  entries: JsonObject[],
+  options: { replaceR?: string; allEntries?: boolean } = {},
+): Promise<{ total: number; batch: number | undefined }> {
+  if (!bulkOf(host).start(targets.length)) throw new Error(BUSY)
+  try {
+    const size = Math.max(1, Math.floor(APPLY_CELLS / Math.max(1, entries.length)))
+    // With no sheet open to show the bar, a long apply reports its parts on the message bar.
+    const parts = Math.ceil(targets.length / size)
+    let done = 0
+    const { batch, answers } = await sendInParts(targets, size, bulkOf(host), (part, batch) => {
+      if (parts > 1 && host.mounted) host.ui.message(`جارٍ التطبيق ${done} / ${targets.length}`)
+      done += part.length
+      return ApiService.applyFarsh(source, part, entries, {
+        ...(options.replaceR !== undefined ? { replace_r: options.replaceR } : {}),
+        ...(options.allEntries ? { all_entries: true } : {}),
+        batch,
+      })
+    })
+    return { total: answers.reduce((sum, a) => sum + (asNumber(a['total']) ?? 0), 0), batch }
+  } finally {
+    bulkOf(host).finish()
   }
 }

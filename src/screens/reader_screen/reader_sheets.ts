@@ -1,6 +1,7 @@
 // The reader's sheets by name: what each one opens with (values and callbacks) and what it closes
 // with. The reader's view maps each name to its component; no view code here.
 
+import type { BulkProgress } from '../../common/bulk_progress'
 import type { SheetSpec } from '../../ui/ui_port'
 import type { OrderedSelection } from '../../common/ordered_selection'
 import type { Occurrence } from '../../common/occurrences'
@@ -71,6 +72,8 @@ export type ResultsOutcome =
 export interface SearchResultsProps {
   query: string
   results: SearchResult[]
+  /** The reader's long bulk action: its "k / n" shows in the sheet, and the actions wait for it. */
+  progress: BulkProgress
   /** The actions that keep the sheet open, each on the ticked results in ticking order. */
   onColor(results: SearchResult[]): void
   onRemoveColors(results: SearchResult[]): void

@@ -1,3 +1,4 @@
+import type { BulkProgress } from '../../common/bulk_progress'
 import { ScreenState } from '../../ui/screen_state'
 import type { UiPort } from '../../ui/ui_port'
 import { prefs } from '../../platform/preferences'
@@ -89,6 +90,8 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   _colorMargin: Color = LAYER_DEFAULTS.colorMargin
   _sheetSize = LAYER_DEFAULTS.sheetSize
   _popupText = LAYER_DEFAULTS.popupText
+  // Made by the operations on first use (bulkOf), so its code stays out of the first load.
+  declare _bulk: BulkProgress | undefined
   _infiradat: ReadonlySet<string> = LAYER_DEFAULTS.infiradat
   _pageCtrl = new TextController('1')
 

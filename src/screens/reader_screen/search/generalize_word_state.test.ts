@@ -189,6 +189,8 @@ describe('copying all entries of a word', () => {
           { f: 'مالك', r: 'عك', n: 'بالألف' },
           { f: '', r: 'ب', n: '' },
         ],
+        // All the readings, so the targets' readings become these.
+        all_entries: true,
       },
     ])
     expect(ui.messages.at(-1)).toBe('تم تطبيق 3 قراءة على 0 من 2 موضع')

@@ -5,7 +5,6 @@ import { ApiService } from '../../../services/api_service'
 import { failureMessage } from '../../../common/failure_text'
 import { pickTicked } from '../../../common/ordered_selection'
 import { occurrenceLocations, readOccurrences, type Occurrence } from '../../../common/occurrences'
-import type { JsonObject } from '../../../common/json'
 import type { FarshEntry } from '../page/page_document'
 import {
   appliedText,
@@ -17,8 +16,7 @@ import {
   searchingText,
 } from './generalize_word'
 import { sheetBreakpoints } from '../editing/word_editor'
-import { appliedTotal } from './search'
-import { reload, type ReaderHost } from '../reader_host'
+import { applyInParts, reload, reportSuccess, type ReaderHost } from '../reader_host'
 
 /** Copies one entry of the word to the occurrences the user ticks. */
 export function generalizeWord(host: ReaderHost, location: string, entry: FarshEntry): Promise<void> {
@@ -83,14 +81,19 @@ async function run(
   if (!ticked || !host.mounted) return
   const targets = occurrenceLocations(pickTicked(occurrences, ticked))
   if (targets.length === 0) return
-  let answer: JsonObject
+  let applied: { total: number; batch: number | undefined }
   try {
-    answer = await ApiService.applyFarsh(location, targets, entries.map(copiedEntry))
+    applied = await applyInParts(host, location, targets, entries.map(copiedEntry), {
+      allEntries: texts.entryCount !== undefined,
+    })
   } catch (err) {
     if (host.mounted) ui.message(failureMessage(err))
     return
   }
   if (!host.mounted) return
-  ui.message(appliedText(texts.entryCount, appliedTotal(answer), targets.length))
+  reportSuccess(host, {
+    text: appliedText(texts.entryCount, applied.total, targets.length),
+    batch: applied.batch,
+  })
   await reload(host)
 }

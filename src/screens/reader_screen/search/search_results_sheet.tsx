@@ -4,6 +4,7 @@ import { IonButton, IonIcon } from '@ionic/react'
 import { IonCheckbox } from '../../../ui/ionic_fields'
 import { close as closeIcon, colorPaletteOutline, colorWandOutline, peopleOutline } from 'ionicons/icons'
 import { VList } from 'virtua'
+import { BulkProgressBar, useBulkRunning } from '../../../ui/bulk_progress_bar'
 import { SheetFrame } from '../../../ui/sheet_frame'
 import { useShownFraction } from '../../../ui/shown_fraction'
 import {
@@ -27,6 +28,7 @@ export function SearchResultsSheet(p: SearchResultsProps & { close(outcome?: Res
   // Read when a button is pressed: a pass already started keeps the results it was given.
   const ticked = () => pickTicked(results, selection)
   const selected = new Set(selection)
+  const busy = useBulkRunning(p.progress)
   return (
     <div ref={root} className="search-results-host">
       <SheetFrame
@@ -63,6 +65,7 @@ export function SearchResultsSheet(p: SearchResultsProps & { close(outcome?: Res
             />
           ))}
         </VList>
+        <BulkProgressBar progress={p.progress} />
         {selection.length > 0 && (
           <div className="search-action-bar" role="toolbar" aria-label="إجراءات المحدد">
             <span dir="rtl" className="ticked-count">
@@ -70,36 +73,42 @@ export function SearchResultsSheet(p: SearchResultsProps & { close(outcome?: Res
             </span>
             <ActionButton
               label="تطبيق فرش"
+              disabled={busy}
               icon={colorWandOutline}
               filled
               onClick={() => close({ kind: 'apply_farsh', results: ticked() })}
             />
             <ActionButton
               label="تعميم"
+              disabled={busy}
               icon={peopleOutline}
               tone="teal"
               onClick={() => close({ kind: 'apply_reader', results: ticked() })}
             />
             <ActionButton
               label="تلوين"
+              disabled={busy}
               icon={colorPaletteOutline}
               tone="coral"
               onClick={() => p.onColor(ticked())}
             />
             <ActionButton
               label="إزالة لون"
+              disabled={busy}
               icon={<ColorResetIcon size={16} />}
               tone="muted"
               onClick={() => p.onRemoveColors(ticked())}
             />
             <ActionButton
               label="خط تحت"
+              disabled={busy}
               icon={<UnderlineIcon size={16} />}
               tone="pink"
               onClick={() => p.onUnderline(ticked())}
             />
             <ActionButton
               label="إزالة خط"
+              disabled={busy}
               icon={<StrikethroughIcon size={16} />}
               tone="muted"
               onClick={() => p.onRemoveUnderlines(ticked())}
@@ -117,6 +126,7 @@ function ActionButton(p: {
   /** A palette colour for the outline and the text. */
   tone?: 'teal' | 'coral' | 'pink' | 'muted'
   filled?: boolean
+  disabled?: boolean
   onClick(): void
 }) {
   return (
@@ -124,6 +134,7 @@ function ActionButton(p: {
       size="small"
       fill={p.filled ? 'solid' : 'outline'}
       className={p.tone ? `result-action ${p.tone}` : 'result-action'}
+      disabled={p.disabled}
       onClick={p.onClick}
     >
       {typeof p.icon === 'string' ? (

@@ -176,50 +176,66 @@ test.each([
 })
 
 describe('colour and underline pickers', () => {
-  test('pages 12, 5, 12 send two requests in order, one after the other, and report 3 words', async () => {
-    serve((req) => (req.rawUrl === '/api/word-colors/12' ? { delayMs: 60 } : {}))
+  const batchAnswer = (req: Recorded): Answer =>
+    req.rawUrl.startsWith('/api/bulk/') ? { body: { ok: true, count: 1, batch: 7 } } : {}
+
+  test('words of several pages go in one request; تراجع undoes its batch and reloads', async () => {
+    serve(batchAnswer)
     const { s, ui } = makeReader({ sheets: { color_picker: [0xff000000] } })
     await s._showColorPicker([found('a', 12), found('b', 5), found('c', 12)])
-    const sent = requests('/api/word-colors/')
-    expect(sent.map((r) => [r.method, r.rawUrl, JSON.parse(r.body)])).toEqual([
-      ['POST', '/api/word-colors/12', { colors: { a: '#000000', c: '#000000' } }],
-      ['POST', '/api/word-colors/5', { colors: { b: '#000000' } }],
+    expect(requests('/api/bulk/').map((r) => [r.rawUrl, JSON.parse(r.body)])).toEqual([
+      ['/api/bulk/word-colors', { colors: { a: '#000000', b: '#000000', c: '#000000' } }],
     ])
     expect(ui.sheets[0]?.props).toEqual({ count: 3 })
     expect(ui.messages).toEqual(['تم تلوين 3 كلمة'])
     expect(pageLoads()).toEqual(['/api/pages/1'])
+    ui.press('تراجع')
+    await expect.poll(() => ui.messages).toEqual(['تم تلوين 3 كلمة', 'تم التراجع'])
+    expect(JSON.parse(requests('/api/bulk/undo')[0]!.body)).toEqual({ batch: 7 })
+    await expect.poll(pageLoads).toEqual(['/api/pages/1', '/api/pages/1'])
   })
 
-  test('the second request is sent only after the first answered', async () => {
-    const arrived: number[] = []
+  test('many words go in parts of one batch, in order, showing k / n; a second start meanwhile does nothing', async () => {
+    const seen: (string | null)[] = []
+    const made = makeReader({ sheets: { color_picker: [0xff000000, 0xff000000] } })
+    const s = made.s
     serve((req) => {
-      if (req.rawUrl.startsWith('/api/word-colors/')) arrived.push(Date.now())
-      return req.rawUrl === '/api/word-colors/1' ? { delayMs: 80 } : {}
+      if (!req.rawUrl.startsWith('/api/bulk/')) return {}
+      const p = s._bulk?.snapshot() ?? null
+      seen.push(p && `${p.done} / ${p.total}`)
+      return { body: { ok: true, count: 1, batch: 7 }, delayMs: 20 }
     })
-    const { s } = makeReader({ sheets: { color_picker: [0xffe74c3c] } })
-    await s._showColorPicker([found('a', 1), found('b', 2)])
-    expect(arrived).toHaveLength(2)
-    expect(arrived[1]! - arrived[0]!).toBeGreaterThanOrEqual(75)
+    const many = Array.from({ length: 1200 }, (_, i) => found(`w${i}`, 1 + (i % 600)))
+    const run = s._showColorPicker(many)
+    await expect.poll(() => seen.length).toBeGreaterThan(0)
+    await s._showColorPicker(many.slice(0, 2))
+    await run
+    const parts = requests('/api/bulk/word-colors').map((r) => JSON.parse(r.body))
+    expect(parts.map((b) => [Object.keys(b.colors).length, b.batch])).toEqual([
+      [500, undefined],
+      [500, 7],
+      [200, 7],
+    ])
+    expect(Object.keys(parts[0].colors).slice(0, 2)).toEqual(['w0', 'w1'])
+    expect(seen).toEqual(['0 / 1200', '500 / 1200', '1000 / 1200'])
+    expect(made.ui.sheets.filter((x) => x.name === 'color_picker')).toHaveLength(1)
+    expect(s._bulk?.running).toBe(false)
   })
 
-  test('a failure on the second page stops the third and reloads nothing', async () => {
-    serve((req) => (req.rawUrl === '/api/word-underlines/2' ? { status: 500 } : {}))
+  test('a failing part stops the pass, is reported, and the page reloads for the parts that went through', async () => {
+    let n = 0
+    serve((req) =>
+      req.rawUrl.startsWith('/api/bulk/') ? (++n === 2 ? { status: 500 } : batchAnswer(req)) : {},
+    )
     const { s, ui } = makeReader({ sheets: { underline_picker: [{ color: 0xffe74c3c, thickness: 2 }] } })
-    await s._showUnderlinePicker([found('a', 1), found('b', 2), found('c', 3)])
-    const sent = requests('/api/word-underlines/')
-    expect(sent.map((r) => r.rawUrl)).toEqual(['/api/word-underlines/1', '/api/word-underlines/2'])
-    expect(JSON.parse(sent[0]!.body)).toEqual({ underlines: { a: { color: '#e74c3c', thickness: 2 } } })
-    expect(ui.messages).toEqual(['خطأ: Exception: Set underlines failed'])
-    expect(pageLoads()).toEqual([])
-  })
-
-  test('an underline for all pages reports its count', async () => {
-    const { s, ui } = makeReader({ sheets: { underline_picker: [{ color: 0xff000000, thickness: 5 }] } })
-    await s._showUnderlinePicker([found('a', 9)])
-    expect(JSON.parse(requests('/api/word-underlines/9')[0]!.body)).toEqual({
-      underlines: { a: { color: '#000000', thickness: 5 } },
+    await s._showUnderlinePicker(Array.from({ length: 1100 }, (_, i) => found(`w${i}`, 3)))
+    expect(requests('/api/bulk/word-underlines')).toHaveLength(2)
+    expect(JSON.parse(requests('/api/bulk/word-underlines')[0]!.body).underlines.w0).toEqual({
+      color: '#e74c3c',
+      thickness: 2,
     })
-    expect(ui.messages).toEqual(['تم وضع خط تحت 1 كلمة'])
+    expect(ui.messages).toEqual([expect.stringMatching(/^خطأ: Exception: Bulk word-underlines failed: 500/)])
+    expect(pageLoads()).toEqual(['/api/pages/1'])
   })
 
   test.each(['color_picker', 'underline_picker'] as const)(
@@ -236,33 +252,45 @@ describe('colour and underline pickers', () => {
 
 describe('removals', () => {
   const four = [found('d', 9), found('a', 2), found('c', 2), found('b', 7)]
+  const answer = (req: Recorded): Answer =>
+    req.rawUrl.startsWith('/api/bulk/') ? { body: { ok: true, count: 3, batch: 4 } } : {}
 
-  test('send one request per ticked result in selection order and report them all, whatever the status', async () => {
-    serve((req) => (req.rawUrl.includes('/a') ? { status: 404 } : {}))
-    const { s, ui } = makeReader()
+  test.each([
+    ['colour', 'إزالة اللون من 4 كلمة؟', '/api/bulk/remove-word-colors', 'تم إزالة التلوين من 4 كلمة'],
+    ['underline', 'إزالة الخط من 4 كلمة؟', '/api/bulk/remove-word-underlines', 'تم إزالة الخط من 4 كلمة'],
+  ])(
+    'a %s removal over several words asks first, then sends one request in selection order',
+    async (kind, question, path, done) => {
+      serve(answer)
+      const { s, ui } = makeReader({ confirm: [true] })
+      if (kind === 'colour') await s._removeWordColors(four)
+      else await s._removeWordUnderlines(four)
+      expect(ui.confirms.map((c) => c.message)).toEqual([question])
+      expect(requests('/api/bulk/').map((r) => [r.rawUrl, JSON.parse(r.body)])).toEqual([
+        [path, { locations: ['d', 'a', 'c', 'b'] }],
+      ])
+      expect(ui.messages).toEqual([done])
+      expect([...ui.actions.values()].map((a) => a.text)).toEqual(['تراجع'])
+      expect(pageLoads()).toEqual(['/api/pages/1'])
+    },
+  )
+
+  test('declining the question sends nothing; one word is removed without asking', async () => {
+    serve(answer)
+    const { s, ui } = makeReader({ confirm: [false] })
     await s._removeWordColors(four)
-    expect(requests('/api/word-colors/').map((r) => `${r.method} ${r.rawUrl}`)).toEqual([
-      'DELETE /api/word-colors/9/d',
-      'DELETE /api/word-colors/2/a',
-      'DELETE /api/word-colors/2/c',
-      'DELETE /api/word-colors/7/b',
-    ])
-    expect(ui.messages).toEqual(['تم إزالة التلوين من 4 كلمة'])
-    expect(pageLoads()).toEqual(['/api/pages/1'])
+    expect(requests('/api/bulk/')).toEqual([])
+    await s._removeWordUnderlines(four.slice(0, 1))
+    expect(ui.confirms).toHaveLength(1)
+    expect(requests('/api/bulk/remove-word-underlines')).toHaveLength(1)
+    expect(ui.messages).toEqual(['تم إزالة الخط من 1 كلمة'])
   })
 
-  test('a request lost in transport is reported instead of the success, the pass goes on and the page reloads', async () => {
-    serve((req) => (req.rawUrl.endsWith('/a') ? { drop: true } : {}))
-    const { s, ui } = makeReader()
+  test('a request lost in transport is reported instead of the success, and the page reloads', async () => {
+    serve((req) => (req.rawUrl.startsWith('/api/bulk/') ? { drop: true } : {}))
+    const { s, ui } = makeReader({ confirm: [true] })
     await s._removeWordUnderlines(four)
-    expect(requests('/api/word-underlines/')).toHaveLength(4)
     expect(ui.messages).toEqual(['خطأ: تعذر الاتصال بالخادم، والتعديل يحتاج إلى الاتصال به'])
     expect(pageLoads()).toEqual(['/api/pages/1'])
-  })
-
-  test('underline removal reports its own message', async () => {
-    const { s, ui } = makeReader()
-    await s._removeWordUnderlines(four.slice(0, 2))
-    expect(ui.messages).toEqual(['تم إزالة الخط من 2 كلمة'])
   })
 })

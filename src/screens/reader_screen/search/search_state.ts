@@ -4,20 +4,27 @@
 
 import type { FarshTexts } from '../../../../contract/farsh_entry'
 import { ApiService } from '../../../services/api_service'
-import { failureText } from '../../../common/failure_text'
+import { sendInParts } from '../../../common/bulk_progress'
+import { failureMessage, failureText } from '../../../common/failure_text'
 import { colorText } from '../../../common/color_text'
 import type { JsonObject } from '../../../common/json'
 import {
-  appliedTotal,
   applyFarshRequest,
   EMPTY_ENTRY,
-  groupByPage,
   resultLocations,
   type SearchMode,
   readSearchResults,
   type SearchResult,
 } from './search'
-import { askUntilSent, sendInOrder, type ReaderHost } from '../reader_host'
+import {
+  applyInParts,
+  askUntilSent,
+  bulkOf,
+  reload,
+  reportSuccess,
+  underProgress,
+  type ReaderHost,
+} from '../reader_host'
 
 export async function showSearchDialog(s: ReaderHost): Promise<void> {
   const q = await s.ui.sheet({ name: 'search', props: { popupText: s._popupText }, size: 'content' })
@@ -57,6 +64,7 @@ export async function showSearchResults(
     props: {
       query,
       results,
+      progress: bulkOf(s),
       onColor: (ticked) => void showColorPicker(s, ticked),
       onRemoveColors: (ticked) => void removeWordColors(s, ticked),
       onUnderline: (ticked) => void showUnderlinePicker(s, ticked),
@@ -78,29 +86,81 @@ export async function showSearchResults(
   }
 }
 
+// Words per request of a colouring or removal: a few hundred requests become a handful.
+const STYLE_PART = 500
+
+type StyleKind = 'word-colors' | 'word-underlines' | 'remove-word-colors' | 'remove-word-underlines'
+
+/**
+ * Writes a colour, an underline or a removal to every addressable result in parts that join one
+ * batch, under the reader's progress; reports `success` with "تراجع", or the first failure (parts
+ * already sent stay written), and reloads either way.
+ */
+async function styleInParts(
+  s: ReaderHost,
+  results: SearchResult[],
+  kind: StyleKind,
+  body: (locations: string[]) => JsonObject,
+  success: string,
+): Promise<void> {
+  const locations: string[] = []
+  for (const { page, location } of results)
+    if (page !== undefined && location !== undefined) locations.push(location)
+  if (locations.length === 0) return
+  await underProgress(s, locations.length, async () => {
+    let batch: number | undefined
+    try {
+      batch = (
+        await sendInParts(locations, STYLE_PART, bulkOf(s), (part, batch) =>
+          ApiService.bulk(kind, { ...body(part), batch }),
+        )
+      ).batch
+    } catch (err) {
+      if (!s.mounted) return
+      s.ui.message(failureMessage(err))
+      await reload(s)
+      return
+    }
+    if (!s.mounted) return
+    reportSuccess(s, { text: success, batch })
+    await reload(s)
+  })
+}
+
 export async function showColorPicker(s: ReaderHost, results: SearchResult[]): Promise<void> {
+  if (bulkOf(s).running) return
   const n = results.length
   const color = await s.ui.sheet({ name: 'color_picker', props: { count: n } })
   if (color === undefined || !s.mounted) return
-  const sends = groupByPage(results, colorText(color)).map(
-    (g) => () => ApiService.setWordColors(g.page, g.items),
+  const text = colorText(color)
+  await styleInParts(
+    s,
+    results,
+    'word-colors',
+    (part) => ({ colors: Object.fromEntries(part.map((l) => [l, text])) }),
+    `تم تلوين ${n} كلمة`,
   )
-  await sendInOrder(s, sends, `تم تلوين ${n} كلمة`, { stopAtFailure: true })
 }
 
 export async function showUnderlinePicker(s: ReaderHost, results: SearchResult[]): Promise<void> {
+  if (bulkOf(s).running) return
   const n = results.length
   const choice = await s.ui.sheet({ name: 'underline_picker', props: { count: n } })
   if (choice === undefined || !s.mounted) return
   const record: JsonObject = { color: colorText(choice.color), thickness: choice.thickness }
-  const sends = groupByPage(results, record).map((g) => () => ApiService.setWordUnderlines(g.page, g.items))
-  await sendInOrder(s, sends, `تم وضع خط تحت ${n} كلمة`, { stopAtFailure: true })
+  await styleInParts(
+    s,
+    results,
+    'word-underlines',
+    (part) => ({ underlines: Object.fromEntries(part.map((l) => [l, record])) }),
+    `تم وضع خط تحت ${n} كلمة`,
+  )
 }
 
-/** Sends one apply-farsh request for the typed entry over `locations`. */
-async function applyEntry(locations: string[], typed: FarshTexts): Promise<JsonObject> {
+/** Sends the typed entry over `locations` (in parts for many places) as one batch. */
+function applyEntry(s: ReaderHost, locations: string[], typed: FarshTexts) {
   const req = applyFarshRequest(locations, typed)
-  return ApiService.applyFarsh(req.source, req.targets, req.entries)
+  return applyInParts(s, req.source, req.targets, req.entries)
 }
 
 export function showApplyFarshDialog(s: ReaderHost, results: SearchResult[]): Promise<void> {
@@ -110,8 +170,8 @@ export function showApplyFarshDialog(s: ReaderHost, results: SearchResult[]): Pr
     s,
     (previous) => s.ui.sheet({ name: 'apply_farsh', props: { count, initial: previous ?? EMPTY_ENTRY } }),
     async (typed) => {
-      await applyEntry(locations, typed)
-      return `تم التطبيق على ${locations.length} موضع`
+      const { batch } = await applyEntry(s, locations, typed)
+      return { text: `تم التطبيق على ${locations.length} موضع`, batch }
     },
   )
 }
@@ -127,45 +187,37 @@ export function showApplyReaderToResults(s: ReaderHost, locations: string[]): Pr
         size: 'content',
       }),
     async (typed) => {
-      const answer = await applyEntry(locations, typed)
-      return `تم التعميم على ${appliedTotal(answer)} من ${count} موضع`
+      const { total, batch } = await applyEntry(s, locations, typed)
+      return { text: `تم التعميم على ${total} من ${count} موضع`, batch }
     },
   )
 }
 
-/**
- * One removal request per ticked result, in order. Their statuses are ignored (removing twice is
- * harmless), but a request that never reached the server is reported instead of the success
- * message; the page is reloaded either way.
- */
-function removeEach(
+/** Asks before a removal over more than one word, then removes in parts as one batch. */
+async function removeAll(
   s: ReaderHost,
   results: SearchResult[],
-  remove: (page: number, location: string) => Promise<void>,
+  what: 'اللون' | 'الخط',
+  kind: StyleKind,
   success: string,
-): Promise<void> {
-  const sends: (() => Promise<void>)[] = []
-  for (const r of results) {
-    const { page, location } = r
-    if (page !== undefined && location !== undefined) sends.push(() => remove(page, location))
+) {
+  if (bulkOf(s).running) return
+  if (results.length > 1) {
+    const ok = await s.ui.confirm({
+      title: `إزالة ${what}`,
+      message: `إزالة ${what} من ${results.length} كلمة؟`,
+      confirmText: 'إزالة',
+      destructive: true,
+    })
+    if (!ok || !s.mounted) return
   }
-  return sendInOrder(s, sends, success, { stopAtFailure: false })
+  await styleInParts(s, results, kind, (locations) => ({ locations }), success)
 }
 
 export function removeWordColors(s: ReaderHost, results: SearchResult[]): Promise<void> {
-  return removeEach(
-    s,
-    results,
-    (page, loc) => ApiService.removeWordColor(page, loc),
-    `تم إزالة التلوين من ${results.length} كلمة`,
-  )
+  return removeAll(s, results, 'اللون', 'remove-word-colors', `تم إزالة التلوين من ${results.length} كلمة`)
 }
 
 export function removeWordUnderlines(s: ReaderHost, results: SearchResult[]): Promise<void> {
-  return removeEach(
-    s,
-    results,
-    (page, loc) => ApiService.removeWordUnderline(page, loc),
-    `تم إزالة الخط من ${results.length} كلمة`,
-  )
+  return removeAll(s, results, 'الخط', 'remove-word-underlines', `تم إزالة الخط من ${results.length} كلمة`)
 }

@@ -1,0 +1,248 @@
+import type { Row, SqlValue, Tx, Db } from '../db/index.ts'
+import { HttpError } from '../errors.ts'
+import { insertRows, rowsWhereIn, updateRows, type Column } from './multi_row.ts'
+import { touchPages } from './page_revisions.ts'
+
+export type BatchKind = 'farsh' | 'word_colors' | 'word_underlines'
+export type AnnotationTable = 'farsh_entries' | 'word_colors' | 'word_underlines'
+
+/**
+ * Every bulk write of a profile's annotations holds this key: exclusively while it writes (one
+ * lock, never one per word), shared by single-word writes, so they never interleave.
+ */
+export const lockAnnotations = (tx: Tx, profile: number, mode: 'exclusive' | 'shared') =>
+  tx.lockKey(`annotations:${profile}`, mode)
+
+const AUDIT: Column[] = [
+  ['created_at', 'TEXT'],
+  ['created_by', 'BIGINT'],
+  ['updated_at', 'TEXT'],
+  ['updated_by', 'BIGINT'],
+  ['deleted_at', 'TEXT'],
+  ['deleted_by', 'BIGINT'],
+]
+
+/** The columns an undo puts back, per table, after the columns that name the row. */
+export const RESTORED: Record<AnnotationTable, Column[]> = {
+  farsh_entries: [
+    ['position', 'INTEGER'],
+    ['f', 'TEXT'],
+    ['r', 'TEXT'],
+    ['n', 'TEXT'],
+    ['color', 'TEXT'],
+    ...AUDIT,
+  ],
+  word_colors: [['color', 'TEXT'], ...AUDIT],
+  word_underlines: [['color', 'TEXT'], ['thickness', 'REAL'], ...AUDIT],
+}
+
+const NUMERIC = new Set(['BIGINT', 'INTEGER', 'REAL'])
+
+/** A row as the history keeps it: its restorable columns in order, numbers as numbers. */
+export function imageOf(table: AnnotationTable, row: Row): string {
+  return JSON.stringify(
+    RESTORED[table].map(([name, type]) => {
+      const v = row[name]
+      return v === null || v === undefined ? null : NUMERIC.has(type) ? Number(v) : v
+    }),
+  )
+}
+
+export interface Batch {
+  id: number
+  profile_id: number
+  kind: BatchKind
+  stamp: string
+  created_by: number | null
+  undone_at: string | null
+}
+
+const readBatch = async (db: Db | Tx, id: number) => {
+  const row = await db.get<Batch & Row>(
+    'SELECT id, profile_id, kind, stamp, created_by, undone_at FROM bulk_batches WHERE id = ?',
+    [id],
+  )
+  return row && { ...row, id: Number(row.id), profile_id: Number(row.profile_id) }
+}
+
+/**
+ * A new batch, or `join` when the same user goes on with the same kind of write on the same
+ * profile (a long action sent in several requests undoes as one).
+ */
+export async function openBatch(
+  tx: Tx,
+  profile: number,
+  kind: BatchKind,
+  by: number | null,
+  join?: number,
+): Promise<number> {
+  if (join !== undefined) {
+    const b = await readBatch(tx, join)
+    if (!b || b.profile_id !== profile || b.kind !== kind || b.created_by !== by || b.undone_at)
+      throw new HttpError(409, `Batch ${join} cannot take more writes`)
+    return b.id
+  }
+  const row = await tx.get<{ id: number }>(
+    'INSERT INTO bulk_batches (profile_id, kind, stamp, created_by) VALUES (?, ?, ?, ?) RETURNING id',
+    [profile, kind, new Date().toISOString(), by],
+  )
+  return Number(row!.id)
+}
+
+export interface Change {
+  table: AnnotationTable
+  rowKey: string
+  location: string
+  page: number
+  before: string | null
+  after: string
+}
+
+/** Keeps the images of changed rows; a row seen again in the batch keeps its first before-image. */
+export async function recordChanges(tx: Tx, batch: number, changes: readonly Change[]): Promise<void> {
+  await insertRows(
+    tx,
+    'bulk_changes',
+    [
+      ['batch_id', 'BIGINT'],
+      ['tbl', 'TEXT'],
+      ['row_key', 'TEXT'],
+      ['location', 'TEXT'],
+      ['page', 'INTEGER'],
+      ['before_image', 'TEXT'],
+      ['after_image', 'TEXT'],
+    ],
+    changes.map((c) => [batch, c.table, c.rowKey, c.location, c.page, c.before, c.after]),
+    'ON CONFLICT (batch_id, tbl, row_key) DO UPDATE SET after_image = excluded.after_image',
+  )
+}
+
+const FARSH_SELECT = `SELECT id, location, ${RESTORED.farsh_entries.map(([n]) => n).join(', ')} FROM farsh_entries`
+const styleSelect = (t: AnnotationTable) =>
+  `SELECT location, ${RESTORED[t].map(([n]) => n).join(', ')} FROM ${t}`
+
+/** The current image of each row named in `keys` (farsh: row ids; styles: locations). */
+export async function currentImages(
+  tx: Tx,
+  profile: number,
+  table: AnnotationTable,
+  keys: readonly string[],
+): Promise<Map<string, string>> {
+  const out = new Map<string, string>()
+  if (table === 'farsh_entries') {
+    const rows = await rowsWhereIn(tx, FARSH_SELECT, 'profile_id = ?', [profile], 'id', keys.map(Number))
+    for (const r of rows) out.set(String(r.id), imageOf(table, r))
+  } else {
+    const rows = await rowsWhereIn(tx, styleSelect(table), 'profile_id = ?', [profile], 'location', keys)
+    for (const r of rows) out.set(String(r.location), imageOf(table, r))
+  }
+  return out
+}
+
+export class UndoRefused extends HttpError {
+  constructor(message: string) {
+    super(409, message)
+  }
+}
+
+interface StoredChange {
+  tbl: AnnotationTable
+  row_key: string
+  location: string
+  page: number
+  before_image: string | null
+  after_image: string
+}
+
+/**
+ * Puts back every row the batch changed, in one transaction, and refuses when any word it
+ * touched has changed since (a row is no longer as the batch left it, or another row of the
+ * word was written after the batch began).
+ */
+export async function undoBatch(db: Db, id: number, user: { id: number; level: string }): Promise<number> {
+  return db.transaction(async (tx) => {
+    const batch = await readBatch(tx, id)
+    if (!batch) throw new HttpError(404, `No batch ${id}`)
+    await lockAnnotations(tx, batch.profile_id, 'exclusive')
+    if (batch.created_by !== user.id && user.level !== 'admin')
+      throw new HttpError(403, 'Only the user who made a batch, or an administrator, can undo it')
+    const fresh = (await readBatch(tx, id))!
+    if (fresh.undone_at) throw new UndoRefused(`Batch ${id} was already undone`)
+    const changes = await tx.all<StoredChange & Row>(
+      'SELECT tbl, row_key, location, page, before_image, after_image FROM bulk_changes WHERE batch_id = ?',
+      [id],
+    )
+    const changed = new Set<string>()
+    for (const table of ['farsh_entries', 'word_colors', 'word_underlines'] as const) {
+      const mine = changes.filter((c) => c.tbl === table)
+      if (!mine.length) continue
+      const now = await currentImages(
+        tx,
+        batch.profile_id,
+        table,
+        mine.map((c) => c.row_key),
+      )
+      for (const c of mine) if (now.get(c.row_key) !== c.after_image) changed.add(c.location)
+    }
+    // A reading added to, or changed in, one of the batch's words after it began.
+    const farshKeys = new Set(changes.filter((c) => c.tbl === 'farsh_entries').map((c) => c.row_key))
+    const farshWords = new Set(changes.filter((c) => c.tbl === 'farsh_entries').map((c) => c.location))
+    if (farshWords.size) {
+      const later = await tx.all<{ id: number; location: string }>(
+        'SELECT id, location FROM farsh_entries WHERE profile_id = ? AND updated_at >= ?',
+        [batch.profile_id, batch.stamp],
+      )
+      for (const r of later)
+        if (farshWords.has(r.location) && !farshKeys.has(String(r.id))) changed.add(r.location)
+    }
+    if (changed.size) {
+      const named = [...changed].slice(0, 5).join(', ')
+      throw new UndoRefused(
+        `Undo refused: ${changed.size} word(s) changed after this batch (${named}${changed.size > 5 ? ', ...' : ''})`,
+      )
+    }
+    for (const table of ['farsh_entries', 'word_colors', 'word_underlines'] as const)
+      await restore(
+        tx,
+        batch.profile_id,
+        table,
+        changes.filter((c) => c.tbl === table),
+      )
+    await touchPages(
+      tx,
+      changes.map((c) => Number(c.page)),
+    )
+    await tx.run('UPDATE bulk_batches SET undone_at = ?, undone_by = ? WHERE id = ?', [
+      new Date().toISOString(),
+      user.id,
+      id,
+    ])
+    return changes.length
+  })
+}
+
+async function restore(tx: Tx, profile: number, table: AnnotationTable, changes: readonly StoredChange[]) {
+  const made = changes.filter((c) => c.before_image === null)
+  const back = changes.filter((c) => c.before_image !== null)
+  const isFarsh = table === 'farsh_entries'
+  const keyColumn = isFarsh ? 'id' : 'location'
+  const key = (c: StoredChange): SqlValue => (isFarsh ? Number(c.row_key) : c.row_key)
+  // Rows the batch made did not exist before it: they go entirely.
+  for (let i = 0; i < made.length; i += 500) {
+    const part = made.slice(i, i + 500)
+    await tx.run(
+      `DELETE FROM ${table} WHERE profile_id = ? AND ${keyColumn} IN (${part.map(() => '?').join(', ')})`,
+      [profile, ...part.map(key)],
+    )
+  }
+  await updateRows(
+    tx,
+    table,
+    [
+      ['profile_id', 'BIGINT'],
+      [keyColumn, isFarsh ? 'BIGINT' : 'TEXT'],
+    ],
+    RESTORED[table],
+    back.map((c) => [profile, key(c), ...(JSON.parse(c.before_image!) as SqlValue[])]),
+  )
+}

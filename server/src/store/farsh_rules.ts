@@ -1,0 +1,93 @@
+// What a bulk apply does at one target word, as a plan over the word's live entries. Pure; the
+// store writes the plan. Each rule changes only what the user picked, and nothing is lost:
+// a reading that gives way stays as a tombstone.
+
+/** How the sent entries meet a target's entries. */
+export type ApplyMode =
+  /** One copied entry: it replaces the target's entry of the same form, or joins as a margin reading. */
+  | { kind: 'one' }
+  /** All entries of a word: the target's readings become the sent ones, in order. */
+  | { kind: 'all' }
+  /** A reader code replaced: entries holding every code of `codes` take the sent codes in their place. */
+  | { kind: 'replace'; codes: string }
+
+export interface LiveEntry {
+  id: number
+  position: number
+  f: string
+  r: string
+  n: string
+}
+
+export interface SentEntry {
+  f: string
+  r: string
+  n: string
+}
+
+export interface WordPlan {
+  /** Kept rows whose texts or place change. */
+  updates: { id: number; position: number; f: string; r: string; n: string }[]
+  /** Rows that become tombstones. */
+  retire: number[]
+  /** New rows. */
+  inserts: { position: number; entry: SentEntry }[]
+}
+
+const same = (a: SentEntry, b: SentEntry) => a.f === b.f && a.r === b.r && a.n === b.n
+
+/** True when the plan writes nothing. */
+export const emptyPlan = (p: WordPlan) => !p.updates.length && !p.retire.length && !p.inserts.length
+
+/**
+ * The codes of `r` with every code of `codes` taken out and `replacement` standing where the
+ * first of them stood; no code twice.
+ */
+export function replaceCodes(r: string, codes: string, replacement: string): string {
+  const gone = new Set(codes)
+  const chars = [...r]
+  const at = chars.findIndex((c) => gone.has(c))
+  const kept = chars.filter((c) => !gone.has(c))
+  const added = [...new Set(replacement)].filter((c) => !kept.includes(c))
+  // Every code before the first one taken out is kept, so it keeps its place.
+  kept.splice(at < 0 ? kept.length : at, 0, ...added)
+  return kept.join('')
+}
+
+/** The same test the reader-code lookup makes: the entry carries every code asked for. */
+export const holdsCodes = (r: string, codes: string) => [...codes].every((c) => r.includes(c))
+
+export function planWord(
+  existing: readonly LiveEntry[],
+  sent: readonly SentEntry[],
+  mode: ApplyMode,
+): WordPlan {
+  const plan: WordPlan = { updates: [], retire: [], inserts: [] }
+  const list = [...existing].sort((a, b) => a.position - b.position)
+  if (mode.kind === 'one') {
+    const e = sent[0]!
+    const match = list.find((x) => x.f === e.f)
+    if (!match) plan.inserts.push({ position: list.length, entry: e })
+    else if (!same(match, e)) plan.updates.push({ ...match, r: e.r, n: e.n })
+    return plan
+  }
+  if (mode.kind === 'replace') {
+    const code = sent[0]!.r
+    for (const x of list) {
+      if (!holdsCodes(x.r, mode.codes)) continue
+      const r = replaceCodes(x.r, mode.codes, code)
+      if (r !== x.r) plan.updates.push({ ...x, r })
+    }
+    return plan
+  }
+  // All entries: an equal reading already there keeps its row (and its index), moved to its place.
+  const unused = [...list]
+  sent.forEach((e, position) => {
+    const i = unused.findIndex((x) => same(x, e))
+    if (i < 0) return plan.inserts.push({ position, entry: e })
+    const [kept] = unused.splice(i, 1)
+    if (kept!.position !== position) plan.updates.push({ ...kept!, position })
+  })
+  plan.retire.push(...unused.map((x) => x.id))
+  return plan
+}
