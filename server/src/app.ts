@@ -23,6 +23,7 @@ import { bulkStyleRoutes } from './routes/bulk_styles.ts'
 import { farshRoutes } from './routes/farsh.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { profileRoutes } from './routes/profiles.ts'
+import { reviewRoutes } from './routes/review.ts'
 import { searchRoutes } from './routes/search.ts'
 import { statsRoutes } from './routes/stats.ts'
 import { studyRoutes } from './routes/study.ts'
@@ -120,6 +121,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     bulkRoutes,
     bulkStyleRoutes,
     profileRoutes,
+    reviewRoutes,
   ])
     await app.register(routes)
   const auth = opts.auth ?? { providers: {}, devLogin: false }

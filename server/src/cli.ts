@@ -9,6 +9,8 @@ import { importAnnotations, profileAnnotations } from './store/exchange.ts'
 import { activateProfile, createProfile, findProfile, listProfiles, PROFILE_NAME } from './store/profiles.ts'
 import { createAnnouncement } from './store/announcements.ts'
 import { findUserByEmail, setUserLevel } from './store/users.ts'
+import { fileChanges, readReviewFile, REVIEW_FILE_FORMAT } from './review/card.ts'
+import { applyCardChanges, listCards } from './store/review_cards.ts'
 
 // Server-side commands: users and tokens without the web sign-in (scripts, first admin), announcements.
 const usage = `usage:
@@ -19,7 +21,9 @@ const usage = `usage:
   npm run server:cli -- create-profile <name>                            an empty profile
   npm run server:cli -- activate-profile <name>                          what the app reads and writes from now on
   npm run server:cli -- export-profile <name> [file.json|file.csv]       to the file (by its ending) or as JSON to stdout
-  npm run server:cli -- import-profile <name> <file.json> [--dry-run]    prints what is added, changed and kept`
+  npm run server:cli -- import-profile <name> <file.json> [--dry-run]    prints what is added, changed and kept
+  npm run server:cli -- export-reviews <email> [file.json]               a user's review cards, deletions included
+  npm run server:cli -- import-reviews <email> <file.json>               each card merged by its modified time`
 
 const [cmd, ...args] = process.argv.slice(2)
 const db = await openDb(readConfig())
@@ -77,6 +81,25 @@ try {
     const dryRun = args.includes('--dry-run')
     const report = await importAnnotations(db, profile.id, read.annotations, mushaf, { dryRun, by: null })
     console.log(JSON.stringify(report, null, 2))
+  } else if (cmd === 'export-reviews' && args[0]) {
+    const user = await findUserByEmail(db, args[0].toLowerCase())
+    if (!user) throw new Error(`no user with the address ${args[0]}`)
+    const file = { format: REVIEW_FILE_FORMAT, version: 1, cards: await listCards(db, user.id) }
+    const text = JSON.stringify(file, null, 1) + '\n'
+    if (args[1]) writeFileSync(args[1], text)
+    else process.stdout.write(text)
+  } else if (cmd === 'import-reviews' && args[0] && args[1]) {
+    const user = await findUserByEmail(db, args[0].toLowerCase())
+    if (!user) throw new Error(`no user with the address ${args[0]}`)
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(readFileSync(args[1], 'utf8'))
+    } catch (e) {
+      throw new Error(`${args[1]} is not a JSON file: ${(e as Error).message}`, { cause: e })
+    }
+    const read = readReviewFile(parsed)
+    if (!read.ok) throw new Error(`nothing imported: ${read.error}`)
+    console.log(JSON.stringify(await applyCardChanges(db, user.id, fileChanges(read.file))))
   } else {
     console.error(usage)
     process.exitCode = 2

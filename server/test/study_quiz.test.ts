@@ -108,6 +108,9 @@ async function oracle(source: QuizSource, q: Json, db: Db): Promise<Truth & { st
         [`${ref!.surah}:${ref!.ayah}:%`],
       )
       expect(rows.length).toBeGreaterThan(0)
+      // The question names the word and the reading it asks about, for the review card it may become.
+      expect(q.word?.location.startsWith(`${ref!.surah}:${ref!.ayah}:`)).toBe(true)
+      expect(rows).toContainEqual({ f: q.word!.form, r: q.word!.readers })
       const [first, second] = quoted(q.stem)
       if (q.stem.includes('بلفظ')) {
         // Which readers read the word (first quote) in the reading of the second quote.

@@ -28,7 +28,7 @@ function asList(v: unknown): unknown[] {
   return v
 }
 
-interface RequestParts {
+export interface RequestParts {
   method: Method
   path: string
   query?: [string, string][]
@@ -89,6 +89,11 @@ export class ApiService {
       },
       req.seconds,
     )
+  }
+
+  /** A map from a 200 answer, or a client failure with `message`; for the service modules beside this one. */
+  static _json(req: RequestParts, message: string) {
+    return ApiService.map(req, message)
   }
 
   /** A map from a 200 answer, or a client failure with `message`. */

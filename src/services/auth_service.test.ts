@@ -154,3 +154,18 @@ test('logout clears the session when the server never answers', async () => {
     null,
   ])
 }, 15_000)
+
+describe('session listeners', () => {
+  test('hear of a sign-in once it is confirmed and of a sign-out, not of a refused token', async () => {
+    const heard: boolean[] = []
+    const stop = AuthService.onSessionChange(() => heard.push(AuthService.isLoggedIn))
+    server.setHandler(me({ body: { authenticated: false } }))
+    await AuthService.loginWithSessionToken('bad').catch(() => undefined)
+    server.setHandler(me({ body: { authenticated: true, user } }))
+    await AuthService.loginWithSessionToken('T2')
+    await AuthService.logout()
+    stop()
+    await AuthService.loginWithSessionToken('T3')
+    expect(heard).toEqual([true, false])
+  })
+})

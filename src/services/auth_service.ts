@@ -14,6 +14,18 @@ export class AuthService {
   static sessionToken: string | null = null
   static currentUser: JsonObject | null = null
 
+  private static readonly sessionListeners = new Set<() => void>()
+
+  /** Calls `listener` after each sign-in, restored session and sign-out; returns the unsubscribe. */
+  static onSessionChange(listener: () => void): () => void {
+    AuthService.sessionListeners.add(listener)
+    return () => void AuthService.sessionListeners.delete(listener)
+  }
+
+  static _notifySessionChange(): void {
+    for (const l of AuthService.sessionListeners) l()
+  }
+
   static get isLoggedIn(): boolean {
     return AuthService.sessionToken !== null && AuthService.currentUser !== null
   }
@@ -100,6 +112,7 @@ export class AuthService {
     if (AuthService.sessionToken !== null) await tokenStore.set(AuthService.sessionToken)
     if (AuthService.currentUser !== null)
       await prefs.setString('current_user', JSON.stringify(AuthService.currentUser))
+    AuthService._notifySessionChange()
   }
 
   /**
@@ -123,5 +136,6 @@ export class AuthService {
     AuthService.currentUser = null
     await tokenStore.remove()
     await prefs.remove('current_user')
+    AuthService._notifySessionChange()
   }
 }

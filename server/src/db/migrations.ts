@@ -3,6 +3,7 @@ import { auditMigration } from './audit_migration.ts'
 import { batchMigration } from './batch_migration.ts'
 import { profileMigration, wordBoxMigration } from './profile_migration.ts'
 import { readerMigration } from './reader_migrations.ts'
+import { reviewMigration } from './review_migration.ts'
 import { studyMigration } from './study_migrations.ts'
 
 const serial = { sqlite: 'INTEGER PRIMARY KEY AUTOINCREMENT', pg: 'BIGSERIAL PRIMARY KEY' }
@@ -69,4 +70,5 @@ export const migrations: Migration[] = [
   profileMigration,
   wordBoxMigration,
   batchMigration,
+  reviewMigration,
 ]

@@ -24,6 +24,7 @@ const Question = Type.Object({
   shown: Type.Optional(Type.String()),
   hint: Type.Optional(Type.String()),
   ref: Type.Optional(Type.Object({ surah: Type.Integer(), ayah: Type.Integer(), page: Type.Integer() })),
+  word: Type.Optional(Type.Object({ location: Type.String(), form: Type.String(), readers: Type.String() })),
 })
 
 /** Quiz questions generated from the text, the shared phrases, the stored readings and the usul bank. */

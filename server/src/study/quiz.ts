@@ -69,7 +69,7 @@ function suits(fact: Fact, type: QuestionType, range: PageRange): boolean {
 }
 
 function ask(fact: Fact, type: QuestionType, truth: boolean, random: Random): QuizQuestion {
-  const ref = fact.ref ? { ref: fact.ref } : {}
+  const ref = { ...(fact.ref ? { ref: fact.ref } : {}), ...(fact.word ? { word: fact.word } : {}) }
   if (type === 'mc') {
     const wrong = shuffled([...fact.distractors], random).slice(0, MAX_CHOICES - 1)
     return {

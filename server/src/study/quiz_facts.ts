@@ -16,6 +16,14 @@ export interface QuizQuestion {
   shown?: string
   hint?: string
   ref?: VerseRef
+  word?: FarshRef
+}
+
+/** The word and the reading a farsh question asks about. */
+export interface FarshRef {
+  location: string
+  form: string
+  readers: string
 }
 
 export interface VerseRef {
@@ -35,6 +43,7 @@ export interface Fact {
   /** The mushaf page the fact is about; none when it is not about a place in the text. */
   page?: number
   ref?: VerseRef
+  word?: FarshRef
   stem: string
   /** Plain text shown above the stem. */
   verse: string

@@ -44,6 +44,7 @@ export const farshFacts: FactSource = function* (data, type, _range, random) {
     const base = {
       page: w.page,
       ref: { surah: verse.surah, ayah: verse.ayah, page: w.page },
+      word: { location: w.location, form: entry.f, readers: entry.r },
       verse: verse.words.join(' '),
     }
     if (kind === 'readers') {

@@ -14,6 +14,10 @@ export interface Question {
   readonly answer: string | number | boolean
   readonly shown: string
   readonly hint: string
+  /** The verse asked about, where there is one. */
+  readonly ref?: { readonly surah: number; readonly ayah: number; readonly page: number }
+  /** For a farsh question: the word and the reading asked about. */
+  readonly word?: { readonly location: string; readonly form: string; readonly readers: string }
 }
 
 const str = (v: unknown, fallback: string): string => asString(v) ?? fallback
@@ -28,7 +32,24 @@ export function verseText(html: string): string {
     .trim()
 }
 
+const posInt = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : undefined)
+
+function readRef(v: unknown): Question['ref'] {
+  if (!isObject(v)) return undefined
+  const surah = posInt(v.surah)
+  const ayah = posInt(v.ayah)
+  const page = posInt(v.page)
+  return surah && ayah && page ? { surah, ayah, page } : undefined
+}
+
+function readWord(v: unknown): Question['word'] {
+  if (!isObject(v) || typeof v.location !== 'string') return undefined
+  return { location: v.location, form: str(v.form, ''), readers: str(v.readers, '') }
+}
+
 export function readQuestion(o: JsonObject): Question {
+  const ref = readRef(o.ref)
+  const word = readWord(o.word)
   return {
     type: str(o.type, 'mc'),
     stem: str(o.stem, ''),
@@ -37,6 +58,8 @@ export function readQuestion(o: JsonObject): Question {
     answer: answerValue(o.answer),
     shown: str(o.shown, ''),
     hint: str(o.hint, 'اكتب الإجابة...'),
+    ...(ref ? { ref } : {}),
+    ...(word ? { word } : {}),
   }
 }
 
@@ -116,5 +139,28 @@ export function examResult(source: string, qType: string, total: number, correct
     total_questions: total,
     correct_answers: correct,
     score_pct: scorePercent(correct, total),
+  }
+}
+
+/**
+ * A missed question as a review card keeps it: asked again in the same form, on its verse.
+ * A question about no verse makes no card.
+ */
+export function missedQuestion(source: string, q: Question) {
+  if (!q.ref) return undefined
+  return {
+    source,
+    ref: q.ref,
+    question: {
+      source,
+      type: q.type,
+      stem: q.stem,
+      verse_text: q.verse,
+      choices: q.choices,
+      answer: q.answer,
+      ...(q.type === 'tf' ? { shown: q.shown } : {}),
+      ...(q.type === 'fill' ? { hint: q.hint } : {}),
+      ...(q.word ? { word: q.word } : {}),
+    },
   }
 }

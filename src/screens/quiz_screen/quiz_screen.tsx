@@ -1,20 +1,14 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { IonInput } from '../../ui/ionic_fields'
-import {
-  analytics,
-  checkmark,
-  checkmarkCircle,
-  close,
-  closeCircle,
-  refresh,
-  send,
-  trophy,
-} from 'ionicons/icons'
+import { checkmark, checkmarkCircle, close, closeCircle, refresh, send } from 'ionicons/icons'
+import { analytics, trophy } from '../../ui/lazy_icons'
 import { useNavigator } from '../../ui/navigator'
 import { ScreenFrame } from '../../ui/screen_frame'
 import { useScreenState } from '../../ui/screen_state'
 import { useUi } from '../../ui/ui_host'
-import { answerText, grade, isTrue, type Question } from './quiz_model'
+import type { UiPort } from '../../ui/ui_port'
+import { failureText } from '../../common/failure_text'
+import { answerText, grade, isTrue, missedQuestion, type Question } from './quiz_model'
 import { _QuizScreenState } from './quiz_state'
 import './quiz_screen.css'
 
@@ -23,7 +17,10 @@ export function QuizScreen(props: { source: string; title: string; qType: string
   const nav = useNavigator()
   const ui = useUi()
   const s = useScreenState(
-    () => new _QuizScreenState(ui, props.source, props.title, props.qType),
+    () =>
+      new _QuizScreenState(ui, props.source, props.title, props.qType, (q) =>
+        keepForReview(ui, props.source, q),
+      ),
     (st) => void st._generateQuiz(),
   )
   const asking = !s._loading && !s._finished && s.total > 0
@@ -48,6 +45,15 @@ export function QuizScreen(props: { source: string; title: string; qType: string
       )}
     </ScreenFrame>
   )
+}
+
+/** A missed question becomes a review card; the quiz goes on whatever happens to it. */
+function keepForReview(ui: UiPort, source: string, q: Question): void {
+  const missed = missedQuestion(source, q)
+  if (!missed) return
+  void import('../review_screen/review_actions')
+    .then((m) => m.addMissedQuestion(missed))
+    .catch((err: unknown) => ui.message(`تعذر حفظ بطاقة المراجعة: ${failureText(err)}`))
 }
 
 function _buildQuestion({ s }: { s: _QuizScreenState }) {

@@ -31,6 +31,8 @@ export class _QuizScreenState extends ScreenState {
     readonly source: string,
     readonly title: string,
     readonly qType: string,
+    /** Told of each question answered wrongly, as it is marked. */
+    private readonly onMissed?: (q: Question) => void,
   ) {
     super()
   }
@@ -75,6 +77,7 @@ export class _QuizScreenState extends ScreenState {
       this._answered = true
       if (correct) this._correct++
     })
+    if (!correct) this.onMissed?.(q)
   }
 
   get _isCurrentCorrect(): boolean {

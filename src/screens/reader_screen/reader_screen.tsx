@@ -29,11 +29,24 @@ import type { ReaderSheets } from './reader_sheets'
 import { PageView } from './page/page_view'
 import { MarginPanel } from './page/margin_panel'
 import { SwipeTracker } from './page/swipe'
+import type { _FarshBox } from './page/overlay'
+import type { PageFit } from './page/page_layout'
+import type { RecallSession } from './recall/recall_session'
+import { LoadBoundary } from '../../ui/load_boundary'
 import './reader_screen.css'
 
 // Shown only when a page fails or comes from the device; loaded once the first page has drawn.
 const PageFailure = lazyView(() => import('./page/page_notices').then((m) => m.PageFailure))
 const OfflineBadge = lazyView(() => import('./page/page_notices').then((m) => m.OfflineBadge))
+
+// Recall's views load when it is first turned on; with recall off the page draws as before.
+const RecallBar = lazyView(() => import('./recall/recall_views').then((m) => m.RecallBar))
+const RecallCover = lazyView(() => import('./recall/recall_views').then((m) => m.RecallCover))
+const RecallCatcher = lazyView(() => import('./recall/recall_views').then((m) => m.RecallCatcher))
+
+// An eye, drawn small: every icon taken from 'ionicons/icons' adds its long path to the first load.
+const RECALL_ICON =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M256 112C136 112 48 256 48 256s88 144 208 144 208-144 208-144-88-144-208-144z' fill='none' stroke='currentColor' stroke-width='32' stroke-linejoin='round'/><circle cx='256' cy='256' r='72' fill='none' stroke='currentColor' stroke-width='32'/></svg>"
 
 const GeneralizeScreen = lazyView(() =>
   import('../generalize_screen/generalize_screen').then((m) => m.GeneralizeScreen),
@@ -61,12 +74,19 @@ export function ReaderScreen() {
     void PageFailure.preload()
     void OfflineBadge.preload()
   }, [drawn, s])
+  const recall = s._recall
+  useEffect(() => recall?.setPage(s._page, s._currentPage), [recall, s._page, s._currentPage])
   const margin = s._getMarginEntries()
   const wordCount = s._page?.farsh.size ?? 0
   return (
     <div className="talvo-screen reader-screen">
       <ReaderAppBar s={s} />
       <PageBar s={s} />
+      {recall && (
+        <LoadBoundary onFailure={(text) => ui.message(text)}>
+          <RecallBar session={recall} />
+        </LoadBoundary>
+      )}
       <div className="reader-content">
         {s._loading ? (
           <div className="reader-centred">
@@ -167,6 +187,15 @@ function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
           >
             <IonIcon slot="icon-only" icon={logoAndroid} className="apk-icon" />
           </IonButton>
+          <IonButton
+            aria-label="التسميع"
+            title="التسميع"
+            aria-pressed={s._recall !== undefined}
+            className={s._recall ? 'recall-on' : undefined}
+            onClick={() => void s._toggleRecall()}
+          >
+            <IonIcon slot="icon-only" icon={RECALL_ICON} />
+          </IonButton>
         </IonButtons>
       </IonToolbar>
     </IonHeader>
@@ -212,9 +241,11 @@ function PageBar({ s }: { s: _ReaderScreenState }) {
 }
 
 const NO_UNDERLINES: readonly PageUnderline[] = []
+const NO_BOXES: readonly _FarshBox[] = []
 
 /** The zoomable page, inside the swipe detector; a new page view per page number. */
 function PageArea({ s }: { s: _ReaderScreenState }) {
+  const recall = s._recall
   const scale = useRef(1)
   const swipe = useRef(new SwipeTracker())
   const page = s._currentPage
@@ -250,12 +281,26 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
           <PageView
             key={`page_${s._currentPage}`}
             image={image}
-            boxes={s._getOverlayBoxes()}
+            boxes={recall?.labels === 'hidden' ? NO_BOXES : s._getOverlayBoxes()}
             onBoxTap={s._openEditDialog}
-            underlines={s._page?.underlines ?? NO_UNDERLINES}
+            underlines={recall?.labels === 'hidden' ? NO_UNDERLINES : (s._page?.underlines ?? NO_UNDERLINES)}
+            beneathLabels={recall && ((fit) => <RecallPart session={recall} fit={fit} part={RecallCover} />)}
+            aboveAll={recall && ((fit) => <RecallPart session={recall} fit={fit} part={RecallCatcher} />)}
           />
         </TransformComponent>
       </TransformWrapper>
     </div>
+  )
+}
+
+type RecallPartView = typeof RecallCover
+
+function RecallPart(p: { session: RecallSession; fit: PageFit; part: RecallPartView }) {
+  const Part = p.part
+  // A failed load is reported once, by the recall bar's boundary.
+  return (
+    <LoadBoundary onFailure={() => undefined}>
+      <Part session={p.session} fit={p.fit} />
+    </LoadBoundary>
   )
 }

@@ -32,6 +32,7 @@ import type { FarshEditing } from './editing/farsh_editing_state'
 import type { ReaderHost } from './reader_host'
 import type { ReaderSheets } from './reader_sheets'
 import type { SearchMode, SearchResult } from './search/search'
+import type { MarkedVerse, RecallSession } from './recall/recall_session'
 
 /** The text of the page field; the view edits it, `_loadPage` rewrites it. */
 export class TextController {
@@ -79,6 +80,8 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   _offline = false
   /** Why the page of `_currentPage` could not be loaded; nothing of another page shows meanwhile. */
   _pageError: string | null = null
+  /** Recall on the page, while it is on. */
+  _recall: RecallSession | undefined = undefined
   _showH = LAYER_DEFAULTS.showH
   _showP = LAYER_DEFAULTS.showP
   _showMargin = LAYER_DEFAULTS.showMargin
@@ -124,6 +127,37 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   /** Loads the operations' code now, so the first tap on a label or a button shows no delay. */
   _preloadOperations(): void {
     void this._ops(async () => undefined).catch(() => undefined)
+  }
+
+  /** Turns recall on the page on (covered from its first verse) or off. */
+  async _toggleRecall(): Promise<void> {
+    if (this._recall) {
+      this.setState(() => (this._recall = undefined))
+      return
+    }
+    let RecallSessionClass: typeof RecallSession
+    try {
+      // Recall's code loads on first use, so the reader's first page does not wait for it.
+      ;({ RecallSession: RecallSessionClass } = await import('./recall/recall_session'))
+    } catch (err) {
+      if (this.mounted) this.ui.message(`خطأ: ${failureText(err)}`)
+      return
+    }
+    if (!this.mounted || this._recall) return
+    const session = new RecallSessionClass((v) => void this._markVerse(v))
+    await session.restore()
+    if (!this.mounted || this._recall) return
+    session.setPage(this._page, this._currentPage)
+    this.setState(() => (this._recall = session))
+  }
+
+  /** A verse marked in recall: "أخطأت" makes it a review card, "حفظت" answers its card if it has one. */
+  _markVerse(v: MarkedVerse): Promise<void> {
+    return import('../review_screen/review_actions')
+      .then((m) => m.markRecited(v, this.ui, () => this.mounted))
+      .catch((err: unknown) => {
+        if (this.mounted) this.ui.message(`خطأ: ${failureText(err)}`)
+      })
   }
 
   /** Started once when the reader is created. */

@@ -7,6 +7,7 @@ import {
   locationOutline,
   playSkipForwardOutline,
   readerOutline,
+  refresh,
   searchCircleOutline,
   settingsOutline,
   shareSocialOutline,
@@ -31,6 +32,7 @@ const ICONS: Record<ToolIcon, string> = {
   check_circle: checkmarkCircleOutline,
   edit_note: createOutline,
   manage_search: searchCircleOutline,
+  review: refresh,
 }
 
 export function toolIcon(icon: ToolIcon): string {

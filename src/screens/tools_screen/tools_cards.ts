@@ -24,6 +24,7 @@ export type ToolIcon =
   | 'check_circle'
   | 'edit_note'
   | 'manage_search'
+  | 'review'
 
 /** A quiz card's face in the tools hub. */
 interface QuizCardFace {
@@ -132,6 +133,20 @@ export const GENERALIZE_CARD = {
   accent: '#F97316',
   title: 'تعميم وتلوين',
   subtitle: 'بحث وتعميم القراء • تلوين الكلمات',
+}
+
+/** Spaced review of missed questions and verses; the subtitle is the number due. */
+export const REVIEW_CARD = {
+  icon: 'review' as ToolIcon,
+  accent: '#0EA5E9',
+  title: 'المراجعة',
+}
+
+/** The review card's subtitle: how many cards are due, or a plain description while unknown. */
+export function reviewSubtitle(due: number | null): string {
+  if (due === null) return 'مراجعة الأخطاء في أوقاتها'
+  if (due === 0) return 'لا بطاقات مستحقة الآن'
+  return `${due} بطاقة مستحقة`
 }
 
 export const SETTINGS_CARD = {

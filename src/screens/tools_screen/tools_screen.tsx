@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react'
-import { chevronForward, createOutline, schoolOutline, settingsOutline } from 'ionicons/icons'
+import { chevronForward, createOutline, refresh, schoolOutline, settingsOutline } from 'ionicons/icons'
 import { useRef, type ReactNode } from 'react'
 import { useNavigator } from '../../ui/navigator'
 import { ScreenFrame } from '../../ui/screen_frame'
@@ -10,6 +10,8 @@ import {
   ADMIN_CARD,
   GENERALIZE_CARD,
   QUIZ_CARDS,
+  REVIEW_CARD,
+  reviewSubtitle,
   SETTINGS_CARD,
   type QuizCard,
   type ToolIcon,
@@ -26,6 +28,7 @@ const SettingsScreen = lazyView(() =>
   import('../settings_screen/settings_screen').then((m) => m.SettingsScreen),
 )
 const AdminScreen = lazyView(() => import('../admin_screen/admin_screen').then((m) => m.AdminScreen))
+const ReviewScreen = lazyView(() => import('../review_screen/review_screen').then((m) => m.ReviewScreen))
 const GeneralizeScreen = lazyView(() =>
   import('../generalize_screen/generalize_screen').then((m) => m.GeneralizeScreen),
 )
@@ -40,6 +43,7 @@ export function ToolsScreen() {
         ui,
         (q) => void nav.push(<QuizScreen source={q.source} title={q.title} qType={q.qType} />),
       ),
+    (st) => st.initState(),
   )
   return (
     <ScreenFrame title="الأدوات">
@@ -48,6 +52,15 @@ export function ToolsScreen() {
         {QUIZ_CARDS.map((card) => (
           <_QuizToolCard key={card.source} card={card} s={s} />
         ))}
+        <div className="tools-gap" />
+        <_SectionHeader title="المراجعة" icon={refresh} />
+        <_ToolCard
+          icon={REVIEW_CARD.icon}
+          accent={REVIEW_CARD.accent}
+          title={REVIEW_CARD.title}
+          subtitle={reviewSubtitle(s._due)}
+          onTap={() => void nav.push(<ReviewScreen />)}
+        />
         <div className="tools-gap" />
         <_SectionHeader title="أدوات التحرير" icon={createOutline} />
         <_ToolCard

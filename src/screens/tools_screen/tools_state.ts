@@ -1,15 +1,37 @@
+import { AuthService } from '../../services/auth_service'
 import { ScreenState } from '../../ui/screen_state'
 import type { UiPort } from '../../ui/ui_port'
 import { quizStart, type QuizCard, type QuizStart } from './tools_cards'
 import type { ToolsSheets } from './tools_sheets'
 
-/** The tools hub holds no data; its operations open the quiz, directly or after the type chooser. */
+// The review's part of the hub loads after the first screen has drawn.
+const loadHub = () => import('../review_screen/review_hub')
+
+/** The tools hub: its operations open the quiz, directly or after the type chooser, and count the review. */
 export class _ToolsScreenState extends ScreenState {
+  /** Review cards due now; null until counted or when the count failed. */
+  _due: number | null = null
+  private readonly stops: (() => void)[] = []
+
   constructor(
     private readonly ui: UiPort<ToolsSheets>,
     private readonly openQuiz: (start: QuizStart) => void,
   ) {
     super()
+  }
+
+  initState(): void {
+    this.stops.push(AuthService.onSessionChange(() => void this._sessionChanged()))
+    void loadHub().then(
+      (hub) => this.mounted && this.stops.push(hub.subscribe(() => void this._countDue())),
+      () => undefined,
+    )
+    void this._countDue()
+  }
+
+  override dispose(): void {
+    for (const stop of this.stops.splice(0)) stop()
+    super.dispose()
   }
 
   _startQuiz(card: QuizCard, qType: string): void {
@@ -21,5 +43,19 @@ export class _ToolsScreenState extends ScreenState {
     const qType = await this.ui.sheet({ name: 'quiz_type', props: { title: card.title }, size: 'content' })
     if (qType === undefined || !this.mounted) return
     this._startQuiz(card, qType)
+  }
+
+  async _countDue(): Promise<void> {
+    const due = await loadHub().then(
+      (hub) => hub.countDue(new Date()),
+      () => null,
+    )
+    if (this.mounted) this.setState(() => (this._due = due))
+  }
+
+  /** A sign-in or sign-out: count again, and offer this device's cards for upload. */
+  async _sessionChanged(): Promise<void> {
+    void this._countDue()
+    await (await loadHub()).offerUpload(this.ui, () => this.mounted)
   }
 }

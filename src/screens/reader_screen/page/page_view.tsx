@@ -21,6 +21,9 @@ export interface PageViewProps {
   boxes: readonly _FarshBox[]
   onBoxTap(box: _FarshBox): void
   underlines: readonly PageUnderline[]
+  /** Drawn over the image beneath the labels, and over everything; nothing when absent. */
+  beneathLabels?: (fit: PageFit) => ReactNode
+  aboveAll?: (fit: PageFit) => ReactNode
 }
 
 /**
@@ -43,6 +46,7 @@ export const PageView = memo(function PageView(p: PageViewProps) {
       {ready && (
         <>
           <PageImage source={p.image} fit={fit} />
+          {p.beneathLabels?.(fit)}
           {p.boxes.map((b, i) => {
             const layout = layoutLabel(b, fit)
             return layout ? <Label key={i} box={b} layout={layout} onTap={p.onBoxTap} /> : null
@@ -63,6 +67,7 @@ export const PageView = memo(function PageView(p: PageViewProps) {
               }}
             />
           ))}
+          {p.aboveAll?.(fit)}
         </>
       )}
     </div>

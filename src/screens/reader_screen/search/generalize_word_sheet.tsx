@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react'
 import { IonButton, IonIcon } from '@ionic/react'
-import { checkmarkCircle, star } from 'ionicons/icons'
+import { checkmarkCircle } from 'ionicons/icons'
+import { star } from '../../../ui/lazy_icons'
 import { VList } from 'virtua'
 import { IonCheckbox } from '../../../ui/ionic_fields'
 import { SheetFrame } from '../../../ui/sheet_frame'

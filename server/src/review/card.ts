@@ -1,0 +1,120 @@
+import { Type, type Static } from 'typebox'
+import { MAX_TEXT, PageNumber, schemaErrorText, validatorCompiler, WordKey } from '../schemas.ts'
+
+const Text = Type.String({ maxLength: MAX_TEXT })
+const Instant = Type.String({
+  pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,3})?Z$',
+  description: 'a UTC time such as "2026-01-31T08:00:00.000Z"',
+})
+
+/** The scheduler's state of a card, as the app's scheduler writes it. */
+export const ReviewSchedule = Type.Object({
+  due: Instant,
+  stability: Type.Number({ minimum: 0 }),
+  difficulty: Type.Number({ minimum: 0 }),
+  elapsed_days: Type.Number({ minimum: 0 }),
+  scheduled_days: Type.Number({ minimum: 0 }),
+  learning_steps: Type.Integer({ minimum: 0 }),
+  reps: Type.Integer({ minimum: 0 }),
+  lapses: Type.Integer({ minimum: 0 }),
+  state: Type.Integer({ minimum: 0, maximum: 3 }),
+  last_review: Type.Optional(Instant),
+})
+
+/** A missed quiz question as it was asked, so a review asks it again in the same form. */
+export const ReviewQuestion = Type.Object({
+  source: Type.String({ maxLength: 40 }),
+  type: Type.String({ maxLength: 10 }),
+  stem: Text,
+  verse_text: Text,
+  choices: Type.Array(Text, { maxItems: 10 }),
+  answer: Type.Union([Text, Type.Boolean(), Type.Number()]),
+  shown: Type.Optional(Text),
+  hint: Type.Optional(Text),
+  word: Type.Optional(Type.Object({ location: WordKey, form: Text, readers: Text })),
+})
+
+/** The content of a card: what it asks and where in the text it belongs. */
+export const ReviewCardBody = Type.Object({
+  kind: Type.Union([Type.Literal('verse'), Type.Literal('question')]),
+  surah: Type.Integer({ minimum: 1, maximum: 114 }),
+  ayah: Type.Integer({ minimum: 1, maximum: 286 }),
+  page: PageNumber,
+  question: Type.Optional(ReviewQuestion),
+  schedule: ReviewSchedule,
+  created_at: Type.Integer({ minimum: 0 }),
+})
+
+/** A change to a card: its new content with the time the user made it, in ms since 1970. */
+export const ReviewCardPut = Type.Intersect([
+  ReviewCardBody,
+  Type.Object({ modified_at: Type.Integer({ minimum: 0 }) }),
+])
+
+export const ReviewCardId = Type.String({
+  pattern: '^[A-Za-z0-9_-]{1,64}$',
+  description: 'a card id of 1 to 64 letters, digits, "-" or "_"',
+})
+
+/** A card as the server answers it; a deleted one carries only its id, time and `deleted`. */
+export const ReviewCardOut = Type.Union([
+  Type.Intersect([
+    ReviewCardBody,
+    Type.Object({ id: Type.String(), modified_at: Type.Integer(), deleted: Type.Literal(false) }),
+  ]),
+  Type.Object({ id: Type.String(), modified_at: Type.Integer(), deleted: Type.Literal(true) }),
+])
+
+export type ReviewCardBody = Static<typeof ReviewCardBody>
+export type ReviewCardOut = Static<typeof ReviewCardOut>
+
+/** The file of a user's cards, for backup and moving to another server. */
+export const REVIEW_FILE_FORMAT = 'talvo-review' as const
+export const ReviewFile = Type.Object({
+  format: Type.Literal(REVIEW_FILE_FORMAT),
+  version: Type.Literal(1),
+  cards: Type.Array(
+    Type.Union([
+      Type.Intersect([
+        ReviewCardPut,
+        Type.Object({ id: ReviewCardId, deleted: Type.Optional(Type.Literal(false)) }),
+      ]),
+      Type.Object({
+        id: ReviewCardId,
+        modified_at: Type.Integer({ minimum: 0 }),
+        deleted: Type.Literal(true),
+      }),
+    ]),
+    { maxItems: 20000 },
+  ),
+})
+export type ReviewFile = Static<typeof ReviewFile>
+
+/** One change to a card: new content, or a deletion (no content). */
+export interface CardChange {
+  id: string
+  modified_at: number
+  body?: ReviewCardBody
+}
+
+/** The changes a review file carries, tombstones as deletions. */
+export function fileChanges(file: ReviewFile): CardChange[] {
+  return file.cards.map((c) => {
+    if (c.deleted === true) return { id: c.id, modified_at: c.modified_at }
+    const { id, modified_at, deleted: _deleted, ...body } = c
+    return { id, modified_at, body: body as ReviewCardBody }
+  })
+}
+
+const checkFile = validatorCompiler({ schema: ReviewFile, httpPart: 'body', method: 'POST', url: '' }) as {
+  (v: unknown): boolean
+  errors?: Parameters<typeof schemaErrorText>[0] | null
+}
+
+/** A review file read from outside (the command line): the file, or the first fault in it. */
+export function readReviewFile(
+  value: unknown,
+): { ok: true; file: ReviewFile } | { ok: false; error: string } {
+  if (checkFile(value)) return { ok: true, file: value as ReviewFile }
+  return { ok: false, error: schemaErrorText(checkFile.errors ?? [], 'body') }
+}

@@ -1,0 +1,35 @@
+import { ApiService } from './api_service'
+import type { JsonObject } from '../common/json'
+
+const enc = encodeURIComponent
+
+// The review's requests, apart from ApiService so their code loads with the review, not at start.
+export const ReviewApi = {
+  /** The signed-in user's review cards, tombstones included, as the server sends them. */
+  getCards: () =>
+    ApiService._json(
+      { method: 'GET', path: '/api/review/cards', seconds: 15 },
+      'Failed to load review cards',
+    ),
+
+  /** Sends a change of a card; the answer holds the version that won. */
+  putCard: (id: string, card: JsonObject) =>
+    ApiService._json(
+      { method: 'PUT', path: `/api/review/cards/${enc(id)}`, body: card, seconds: 10 },
+      'Failed to save review card',
+    ),
+
+  deleteCard: (id: string, modifiedAt: number) =>
+    ApiService._json(
+      {
+        method: 'DELETE',
+        path: `/api/review/cards/${enc(id)}`,
+        query: [['modified_at', String(modifiedAt)]],
+        seconds: 10,
+      },
+      'Failed to delete review card',
+    ),
+
+  getDue: () =>
+    ApiService._json({ method: 'GET', path: '/api/review/due', seconds: 10 }, 'Failed to load due cards'),
+}
