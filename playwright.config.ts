@@ -2,7 +2,7 @@ import { defineConfig, devices } from '@playwright/test'
 import { existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
-import { servers } from './e2e/servers'
+import { phoneApp, phoneAppOrigin, servers } from './e2e/servers'
 
 const url = (port: number) => `http://127.0.0.1:${port}`
 
@@ -40,23 +40,58 @@ export default defineConfig({
   projects: [
     {
       name: 'main',
-      testIgnore: ['**/announcements.e2e.ts', '**/profile_switch.e2e.ts', '**/provider_sign_in.e2e.ts'],
-      use: { baseURL: url(servers.main.port) },
+      testIgnore: [
+        '**/announcements.e2e.ts',
+        '**/profile_switch.e2e.ts',
+        '**/phone*.e2e.ts',
+        '**/provider_sign_in.e2e.ts',
+      ],
+      // Routed requests must reach the page's handlers, not a service worker's cache.
+      use: { baseURL: url(servers.main.port), serviceWorkers: 'block' },
     },
-    { name: 'banner', testMatch: '**/announcements.e2e.ts', use: { baseURL: url(servers.banner.port) } },
-    { name: 'alone', testMatch: '**/profile_switch.e2e.ts', use: { baseURL: url(servers.alone.port) } },
+    {
+      name: 'banner',
+      testMatch: '**/announcements.e2e.ts',
+      use: { baseURL: url(servers.banner.port), serviceWorkers: 'block' },
+    },
+    {
+      name: 'alone',
+      testMatch: '**/profile_switch.e2e.ts',
+      use: { baseURL: url(servers.alone.port), serviceWorkers: 'block' },
+    },
     {
       name: 'provider',
       testMatch: '**/provider_sign_in.e2e.ts',
-      use: { baseURL: url(servers.provider.port) },
+      use: { baseURL: url(servers.provider.port), serviceWorkers: 'block' },
+    },
+    // The app as the phone runs it: its own https origin, the server on another one.
+    {
+      name: 'phone',
+      testMatch: '**/phone*.e2e.ts',
+      use: { baseURL: phoneAppOrigin, ignoreHTTPSErrors: true },
     },
   ],
-  webServer: Object.values(servers).map((s) => ({
-    command: 'command' in s ? s.command : 'node scripts/e2e_server.mjs',
-    url: `${url(s.port)}/api/stats`,
-    env: { PORT: String(s.port), TALVO_DATA_DIR: s.dataDir },
-    reuseExistingServer: false,
-    timeout: 120_000,
-    stdout: 'ignore' as const,
-  })),
+  webServer: [
+    ...Object.entries(servers).map(([name, s]) => ({
+      command: 'command' in s ? s.command : 'node scripts/e2e_server.mjs',
+      url: `${url(s.port)}/api/stats`,
+      env: {
+        PORT: String(s.port),
+        TALVO_DATA_DIR: s.dataDir,
+        ...(name === 'phone' ? { TALVO_CORS_ORIGINS: phoneAppOrigin } : {}),
+      },
+      reuseExistingServer: false,
+      timeout: 120_000,
+      stdout: 'ignore' as const,
+    })),
+    {
+      command: 'node scripts/e2e_phone_app.mjs',
+      url: phoneAppOrigin,
+      ignoreHTTPSErrors: true,
+      env: { PORT: String(phoneApp.port) },
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore' as const,
+    },
+  ],
 })

@@ -164,7 +164,8 @@ const TURN_SCRIPT = (withMarks = false) => `(async () => {
       if (!marks && document.querySelector('[data-testid="page-view"] .mut-mark')) { marks = performance.now() - t0; done() }
     })
     const onLoad = (e) => {
-      if (e.target instanceof HTMLImageElement && e.target.src.endsWith('/api/pages/' + target + '/image')) { image = performance.now() - t0; done() }
+      // The page image is drawn from an object URL: the page view's image loading once the field shows the target.
+      if (e.target instanceof HTMLImageElement && field.value === target && e.target.closest('[data-testid="page-view"]')) { image = performance.now() - t0; done() }
     }
     observer.observe(document.body, { childList: true, subtree: true })
     document.addEventListener('load', onLoad, true)

@@ -7,6 +7,7 @@ import { runPageBench } from './page_bench'
 import { runReaderBench } from './reader_bench'
 import { runMutashabihatBench } from './mutashabihat_bench'
 import { runSearchBench } from './search_bench'
+import { runPhoneBench } from './phone_bench'
 
 await import('./server_bench')
 await import('./study_bench')
@@ -18,3 +19,4 @@ await runPageBench()
 await runLoadBench()
 runMutashabihatBench()
 await runBulkBench()
+await runPhoneBench()

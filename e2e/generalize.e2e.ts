@@ -102,10 +102,14 @@ test('replaces a reader code across the places found for it, opened from the wor
   // The tab keeps its results while the other tab is shown.
   await page.getByRole('tab', { name: 'تلوين الكلمات' }).click()
   await expect(page.getByRole('tab', { name: 'تلوين الكلمات' })).toHaveAttribute('aria-selected', 'true')
+  // The tab's panel has come whole into view: the strip's own animated scroll is over, so the
+  // swipe below cannot be overtaken by it on a busy machine.
+  await expect(page.getByRole('tabpanel', { name: 'تلوين الكلمات' })).toBeInViewport({ ratio: 1 })
   await expect(page.getByRole('textbox', { name: 'الكلمة' })).toBeInViewport()
   // A swipe scrolls the tabs' strip back; the bar follows it.
   await page.locator('.generalize-pages').evaluate((el) => el.scrollTo({ left: 0 }))
   await expect(page.getByRole('tab', { name: 'تعميم القراء' })).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByRole('tabpanel', { name: 'تعميم القراء' })).toBeInViewport({ ratio: 1 })
   await expect(readerTab.getByText('1 نتيجة')).toBeInViewport()
 
   await page.getByRole('button', { name: 'رجوع' }).click()

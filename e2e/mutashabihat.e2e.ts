@@ -103,15 +103,15 @@ test('switching to the endings and the middles shows their lists with an empty s
   )
 })
 
-test('a failed load shows its text in place of the list and a retry loads the lists', async ({ page }) => {
+test('a failed load shows its text in place of the list and a retry loads the list', async ({ page }) => {
   let fail = true
-  await page.route('**/api/mutashabihat-endings', (route) =>
-    fail ? route.fulfill({ status: 503, body: '{}' }) : route.continue(),
+  await page.route('**/api/mutashabihat-groups/beginnings', (route) =>
+    fail ? route.fulfill({ status: 500, body: '{}' }) : route.continue(),
   )
   await page.goto('/')
   await page.getByRole('tab', { name: 'متشابهات' }).click()
   const failure = tab(page).getByRole('alert')
-  await expect(failure).toContainText('Exception: Failed to load endings mutashabihat')
+  await expect(failure).toContainText('Exception: Failed to load mutashabihat')
   await expect(tab(page).getByText('لا توجد نتائج')).toHaveCount(0)
   fail = false
   await failure.getByRole('button', { name: 'إعادة المحاولة' }).click()

@@ -7,6 +7,10 @@ import { openSignedIn } from './support'
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 const quiz = (page: Page) => page.locator('.talvo-route:not([hidden])')
 const counter = (page: Page) => quiz(page).locator('.quiz-counter')
+// Ionic lays a clone of a focused input over it while it scrolls the field into view; the clone
+// comes and goes with the machine's pace, so only the real field is meant.
+const answerField = (page: Page) =>
+  quiz(page).getByRole('textbox', { name: 'الإجابة' }).and(page.locator(':not(.cloned-input)'))
 
 async function openTools(page: Page) {
   await page.getByRole('tab', { name: 'أدوات' }).click()
@@ -14,8 +18,10 @@ async function openTools(page: Page) {
 }
 
 async function longPress(page: Page, name: string) {
-  const box = (await page.getByRole('button', { name }).boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  // The cards move while the web fonts arrive; pressing where a card was a moment ago can land on
+  // its neighbour. Hover waits for the card to stand still and puts the pointer on it.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined))
+  await page.getByRole('button', { name }).hover()
   await page.mouse.down()
   await page.waitForTimeout(700)
   await page.mouse.up()
@@ -169,7 +175,7 @@ test('a long press chooses the fill-in type and shows the right answer after a w
   await expect(quiz(page).getByText('الآية التالية', { exact: true })).toBeVisible()
 
   await answerAll(page, questions, async (q, right) => {
-    const field = quiz(page).getByRole('textbox', { name: 'الإجابة' })
+    const field = answerField(page)
     await expect(field).toBeEnabled()
     // The answer as a user types it: the server's text, which carries no Quranic marks.
     await field.pressSequentially(right ? String(q.answer) : 'كلمة لا تصح')
@@ -182,5 +188,5 @@ test('a long press chooses the fill-in type and shows the right answer after a w
     await expect(field).toBeDisabled()
   })
   await quiz(page).getByRole('button', { name: 'اختبار جديد' }).click()
-  await expect(quiz(page).getByRole('textbox', { name: 'الإجابة' })).toHaveValue('', { timeout: 20_000 })
+  await expect(answerField(page)).toHaveValue('', { timeout: 20_000 })
 })

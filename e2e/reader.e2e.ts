@@ -355,6 +355,60 @@ test.describe('the page and its overlay', () => {
   })
 })
 
+test.describe('without the server', () => {
+  const cutDocuments = (page: Page) =>
+    page.route(/\/api\/pages\/\d+$/, (route) => route.abort('connectionrefused'))
+
+  test('a failed page load shows the new number with a retry and nothing of the previous page', async ({
+    page,
+  }) => {
+    await serveFixturePages(page)
+    await openReader(page)
+    await expect(labels(page)).toHaveCount(4)
+    await cutDocuments(page)
+    await nextButton(page).click()
+    const failure = page.getByRole('alert').filter({ hasText: 'تعذر تحميل الصفحة 2' })
+    await expect(failure).toBeVisible()
+    await expect(pageField(page)).toHaveValue('2')
+    await expect(labels(page)).toHaveCount(0)
+    await expect(page.locator('[data-testid="page-view"]')).toHaveCount(0)
+    await expect(page.locator('.margin-card')).toHaveCount(0)
+    await expect(page.locator('.reader-summary')).toHaveCount(0)
+
+    await page.unroute(/\/api\/pages\/\d+$/)
+    await failure.getByRole('button', { name: 'إعادة المحاولة' }).click()
+    await expect(failure).toHaveCount(0)
+    await expect(labels(page)).toHaveCount(4)
+    await expect(page.locator('[data-testid="page-view"] img')).toBeVisible()
+  })
+
+  test('a page seen before shows from the device, marked offline, and only while it is', async ({ page }) => {
+    await serveFixturePages(page)
+    await openReader(page)
+    await pageShown(page)
+    await nextButton(page).click()
+    await pageShown(page)
+    await page.unroute(/\/api\/pages\/\d+(\/image)?$/)
+    await page.route(/\/api\/pages\/\d+(\/image)?$/, (route) => route.abort('connectionrefused'))
+    await prevButton(page).click()
+    await expect(pageField(page)).toHaveValue('1')
+    await expect(page.getByRole('status').filter({ hasText: 'غير متصل' })).toBeVisible()
+    await expect(labels(page)).toHaveCount(4)
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-testid="page-view"] img')
+          .evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
+      )
+      .toBe(true)
+    await page.unroute(/\/api\/pages\/\d+(\/image)?$/)
+    await serveFixturePages(page)
+    await nextButton(page).click()
+    await pageShown(page)
+    await expect(page.getByText('غير متصل')).toHaveCount(0)
+  })
+})
+
 test.describe('layer settings', () => {
   const openSheet = async (page: Page) => {
     await page.getByRole('button', { name: 'إعدادات الطبقات' }).click()

@@ -18,4 +18,13 @@ export const servers = {
     dataDir: process.env.E2E_PROVIDER_DATA_DIR ?? '.tmp/e2e-data-provider',
     command: 'npx tsx e2e/provider_server.ts',
   },
+  /** The server the phone project's app reaches on another origin (through a link per test). */
+  phone: {
+    port: Number(process.env.E2E_PHONE_PORT ?? 8796),
+    dataDir: process.env.E2E_PHONE_DATA_DIR ?? '.tmp/e2e-data-phone',
+  },
 }
+
+/** The phone project's app origin: the built app over https, as the web view serves it. */
+export const phoneApp = { port: Number(process.env.E2E_PHONE_APP_PORT ?? 8795) }
+export const phoneAppOrigin = `https://localhost:${phoneApp.port}`

@@ -82,11 +82,8 @@ test('the theme preference picks the light theme at start', async ({ page }) => 
   await presetPreference(page, 'lightMode', 'true')
   await page.goto('/')
   await expect(page.locator('html')).toHaveClass(/talvo-light/)
-  const bg = await page
-    .locator('.talvo-screen')
-    .first()
-    .evaluate((el) => getComputedStyle(el).backgroundColor)
-  expect(bg).toBe('rgb(245, 245, 245)')
+  // Retried: the start screen may give way to the home screen while it is being read.
+  await expect(page.locator('.talvo-screen').first()).toHaveCSS('background-color', 'rgb(245, 245, 245)')
 })
 
 const androidBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))

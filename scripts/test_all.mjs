@@ -5,6 +5,7 @@ import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { buildApp, ensureChromium, ensureDependencies, projectRoot, run, syncAndroid } from './ensure.mjs'
 import { startPostgres } from './postgres.mjs'
+import { checkAndroid, ensureAndroidTools } from './android_check.mjs'
 
 ensureDependencies()
 const chromium = ensureChromium()
@@ -26,6 +27,8 @@ const env = {
   E2E_BANNER_PORT: String(process.env.E2E_BANNER_PORT ?? (await freePort())),
   E2E_ALONE_PORT: String(process.env.E2E_ALONE_PORT ?? (await freePort())),
   E2E_PROVIDER_PORT: String(process.env.E2E_PROVIDER_PORT ?? (await freePort())),
+  E2E_PHONE_PORT: String(process.env.E2E_PHONE_PORT ?? (await freePort())),
+  E2E_PHONE_APP_PORT: String(process.env.E2E_PHONE_APP_PORT ?? (await freePort())),
   ...(pg ? { TEST_DATABASE_URL: pg.url } : {}),
 }
 
@@ -45,6 +48,15 @@ try {
   else {
     console.error('npx cap sync android failed')
     failed += 1
+  }
+  // Resources and merged manifest of the Android project, with Debian's aapt2 and manifest merger.
+  const noTools = ensureAndroidTools()
+  if (noTools) console.log(noTools)
+  else {
+    const failures = checkAndroid()
+    for (const f of failures) console.error(f)
+    if (failures.length === 0) passed += 1
+    else failed += 1
   }
   const vitestReport = join(tmp, 'vitest-results.json')
   rmSync(vitestReport, { force: true })

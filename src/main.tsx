@@ -23,6 +23,8 @@ async function main(): Promise<void> {
   // Back presses arrive as the 'backbutton' event inside Capacitor; the browser never sends one.
   setupIonicReact({ mode: 'md', hardwareBackButton: true })
   listenForHardwareBack()
+  // Not needed for the first screen: its own chunk keeps the first load small.
+  void import('./platform/offline_shell').then((m) => m.keepShellOffline())
   await ApiService.init()
   // Before the first screen, so a sign-in's return leaves the address bar at once.
   await SignInService.init().catch(() => undefined)

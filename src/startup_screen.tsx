@@ -14,6 +14,8 @@ const SettingsScreen = lazyView(() =>
 
 export class _StartupScreenState extends ScreenState {
   _checking = true
+  /** The device keeps the last page read, so the reader can open without the server. */
+  _canReadKept = false
 
   constructor(private readonly nav: Navigator) {
     super()
@@ -21,10 +23,26 @@ export class _StartupScreenState extends ScreenState {
 
   async _checkConnection(): Promise<void> {
     this.setState(() => (this._checking = true))
+    // The reader's device copies: their code loads while the server is asked.
+    const kept = import('./services/kept_pages').then((m) => m.keptPages)
+    kept.catch(() => undefined)
     const ok = await ApiService.testConnection()
     if (!this.mounted) return
-    if (ok) this.nav.replace(<HomeScreen />)
-    else this.setState(() => (this._checking = false))
+    if (ok) {
+      this.nav.replace(<HomeScreen />)
+      return
+    }
+    const canRead = await kept.then((k) => k.lastPageKept()).catch(() => false)
+    if (!this.mounted) return
+    this.setState(() => {
+      this._checking = false
+      this._canReadKept = canRead
+    })
+  }
+
+  /** Opens the app on the pages kept on the device; the reader marks them as offline. */
+  _readKept(): void {
+    this.nav.replace(<HomeScreen />)
   }
 
   async _openSettings(): Promise<void> {
@@ -69,6 +87,11 @@ export function StartupScreen() {
             <IonIcon slot="start" icon={settingsOutline} aria-hidden="true" />
             تغيير رابط السيرفر
           </IonButton>
+          {s._canReadKept && (
+            <IonButton fill="clear" onClick={() => s._readKept()}>
+              قراءة الصفحات المحفوظة
+            </IonButton>
+          )}
         </div>
       )}
     </div>

@@ -106,7 +106,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   addSafeHeaders(app)
   // Complete search answers run to megabytes of JSON; gzip or brotli as the client accepts.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
-  if (opts.corsOrigins?.length) await app.register(cors, { origin: opts.corsOrigins })
+  if (opts.corsOrigins?.length)
+    await app.register(cors, {
+      origin: opts.corsOrigins,
+      // The app revalidates what it keeps on the device with the ETag it read from the answer.
+      exposedHeaders: ['ETag'],
+    })
 
   for (const routes of [
     statsRoutes,

@@ -103,6 +103,17 @@ describe.each(databases)('accounts and announcements on %s', (kind) => {
     expect(other.headers.get('access-control-allow-origin')).toBeNull()
   })
 
+  test('page images may be drawn by the app on another origin; the app page itself stays same-origin', async () => {
+    const image = await fetch(`${s.url}/api/pages/1/image`, {
+      headers: { Origin: 'https://annotate.example' },
+    })
+    expect(image.status).toBe(200)
+    expect(image.headers.get('cross-origin-resource-policy')).toBe('cross-origin')
+    expect(image.headers.get('access-control-expose-headers')).toContain('ETag')
+    const stats = await get('/api/stats')
+    expect(stats.headers.get('cross-origin-resource-policy')).toBe('same-origin')
+  })
+
   test('unknown paths and malformed JSON get JSON errors with 4xx statuses', async () => {
     const missing = await get('/api/nothing')
     expect([missing.status, typeof missing.body.error]).toEqual([404, 'string'])

@@ -115,6 +115,53 @@ describe('the mutashabihat lists', () => {
     }
   })
 
+  test.each([
+    ['beginnings', '/api/mutashabihat'],
+    ['inner', '/api/mutashabihat-inner'],
+    ['endings', '/api/mutashabihat-endings'],
+  ])('the %s outline and its parts put together give the whole list', async (place, whole) => {
+    const { groups } = (await (await fetch(s.url + whole)).json()) as Json
+    const outline = (await (await fetch(`${s.url}/api/mutashabihat-groups/${place}`)).json()) as Json
+    const part: number = outline.part
+    expect(part).toBeGreaterThan(0)
+    expect(Object.keys(outline.groups)).toEqual(Object.keys(groups))
+    for (const [size, group] of Object.entries(groups as Record<string, Json>)) {
+      expect(outline.groups[size]).toEqual({
+        count: group.count,
+        items: group.items.map(({ verses: _v, ...rest }: Json) => rest),
+      })
+      const items: Json[] = []
+      for (let from = 0; from < group.items.length; from += part) {
+        const res = await fetch(`${s.url}/api/mutashabihat-groups/${place}/${size}?from=${from}`)
+        const body = (await res.json()) as Json
+        expect([res.status, body.count, body.from]).toEqual([200, group.count, from])
+        items.push(...body.items)
+      }
+      expect(items).toEqual(group.items)
+    }
+  })
+
+  test.each([
+    ['/api/mutashabihat-groups/middles', 400],
+    ['/api/mutashabihat-groups/inner/2?from=3', 400],
+    ['/api/mutashabihat-groups/inner/2?from=-25', 400],
+    ['/api/mutashabihat-groups/inner/x', 400],
+    ['/api/mutashabihat-groups/inner/999', 404],
+    ['/api/mutashabihat-groups/endings/18?from=25', 404],
+  ])('%s is refused with %i and a JSON error', async (path, status) => {
+    const res = await fetch(s.url + path)
+    expect(res.status).toBe(status)
+    expect(typeof ((await res.json()) as Json).error).toBe('string')
+  })
+
+  test('a part revalidates by ETag', async () => {
+    const path = `${s.url}/api/mutashabihat-groups/inner/2?from=25`
+    const first = await fetch(path, { headers: { 'accept-encoding': 'gzip' } })
+    const etag = first.headers.get('etag')!
+    const again = await fetch(path, { headers: { 'accept-encoding': 'gzip', 'if-none-match': etag } })
+    expect([first.status, again.status]).toEqual([200, 304])
+  })
+
   test('the lists are sent compressed and revalidate by ETag', async () => {
     const path = `${s.url}/api/mutashabihat-endings`
     const plain = await fetch(path, { headers: { 'accept-encoding': 'identity' } })

@@ -40,7 +40,17 @@ export function failureText(error: unknown): string {
   return String(error)
 }
 
-/** The message bar text for a failed request: "خطأ: " and the failure's text. */
+/** A request that never reached the server: our own failure, or fetch's TypeError whose text names no cause. */
+export function isConnectionFailure(error: unknown): boolean {
+  if (error instanceof NetworkFailure) return true
+  return error instanceof TypeError && /fetch|network|load failed/i.test(error.message)
+}
+
+/**
+ * The message bar text for a failed change: "خطأ: " and the failure's text. A change sent while the
+ * server is out of reach says so plainly: pages read offline, but changes need the server.
+ */
 export function failureMessage(error: unknown): string {
+  if (isConnectionFailure(error)) return 'خطأ: تعذر الاتصال بالخادم، والتعديل يحتاج إلى الاتصال به'
   return `خطأ: ${failureText(error)}`
 }

@@ -64,6 +64,35 @@ describe('init', () => {
     expect(AuthService.isLoggedIn).toBe(true)
   })
 
+  test.each([
+    ['a 502', { status: 502, raw: 'Bad Gateway' }],
+    ['a 503 with JSON', { status: 503, body: { error: 'down' } }],
+    ['a body that is not JSON', { raw: '<html>' }],
+    ['a body that is not an object', { body: [1] }],
+  ] as [string, Answer][])('%s from "/auth/me" keeps the stored session', async (_name, answer) => {
+    store('session_token', 'T1')
+    store('current_user', JSON.stringify(user))
+    server.setHandler(me(answer))
+    await AuthService.init().catch(() => undefined)
+    expect(AuthService.isLoggedIn).toBe(true)
+    expect(AuthService.currentUser).toEqual(user)
+    expect([stored('session_token'), stored('current_user')]).toEqual(['T1', JSON.stringify(user)])
+    expect(server.requests.some((r) => r.rawUrl === '/auth/logout')).toBe(false)
+  })
+
+  test('a 401 from "/auth/me" ends the session', async () => {
+    store('session_token', 'T1')
+    store('current_user', JSON.stringify(user))
+    server.setHandler(me({ status: 401, body: { error: 'Unauthorized' } }))
+    await AuthService.init()
+    expect([AuthService.sessionToken, stored('session_token'), stored('current_user')]).toEqual([
+      null,
+      null,
+      null,
+    ])
+    expect(server.requests.map((r) => r.rawUrl)).toEqual(['/auth/me', '/auth/logout'])
+  })
+
   test('a stored user that is not JSON fails after the token is restored, with no check', async () => {
     store('session_token', 'T1')
     store('current_user', '{oops')
@@ -111,6 +140,20 @@ test('logout clears the session even when the server is unreachable', async () =
   ])
   expect(await AuthService.hasStoredToken()).toBe(false)
 })
+
+test('logout clears the session when the server never answers', async () => {
+  AuthService.sessionToken = 'T1'
+  AuthService.currentUser = user
+  await AuthService._saveState()
+  server.setHandler(() => ({ delayMs: 60_000 }))
+  await AuthService.logout()
+  expect(server.requests.map((r) => r.rawUrl)).toEqual(['/auth/logout'])
+  expect([AuthService.sessionToken, stored('session_token'), stored('current_user')]).toEqual([
+    null,
+    null,
+    null,
+  ])
+}, 15_000)
 
 describe('session listeners', () => {
   test('hear of a sign-in once it is confirmed and of a sign-out, not of a refused token', async () => {

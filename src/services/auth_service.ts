@@ -5,6 +5,10 @@ import { isObject, type JsonObject } from '../common/json'
 import { fetchWithTimeout } from './http'
 import { serverAddress } from './server_address'
 
+// A start on a stalled link must still end its session check; sign-out waits less, since the user is waiting.
+const CHECK_SECONDS = 20
+const LOGOUT_SECONDS = 5
+
 /** The session of this process: the bearer token and the user the server describes for it. */
 export class AuthService {
   static sessionToken: string | null = null
@@ -37,7 +41,11 @@ export class AuthService {
     return (await tokenStore.get()) !== null
   }
 
-  /** Restores the stored session and checks it with the server; a failed check keeps it. */
+  /**
+   * Restores the stored session and checks it with the server. Only a definite no (401, or
+   * "authenticated": false) ends it: a 5xx, a time-out, a lost connection or an answer that cannot
+   * be read says nothing about the token, so the stored signed-in state stays in force.
+   */
   static async init(): Promise<void> {
     AuthService.sessionToken = await tokenStore.get()
     const userText = await prefs.getString('current_user')
@@ -48,14 +56,19 @@ export class AuthService {
     }
     const token = AuthService.sessionToken
     if (token === null) return
-    const res = await fetch(`${serverAddress.baseUrl}/auth/me`, {
-      headers: { Authorization: `Bearer ${token}` },
-    })
-    const body: unknown = res.status === 200 ? JSON.parse(await res.text()) : null
-    if (isObject(body) && body.authenticated === true) {
+    const { status, text } = await fetchWithTimeout(
+      `${serverAddress.baseUrl}/auth/me`,
+      { headers: { Authorization: `Bearer ${token}` } },
+      CHECK_SECONDS,
+    )
+    if (status === 401) return AuthService.logout()
+    if (status !== 200) return
+    const body: unknown = JSON.parse(text)
+    if (!isObject(body)) return
+    if (body.authenticated === true) {
       AuthService.currentUser = isObject(body.user) ? body.user : null
       await AuthService._saveState()
-    } else {
+    } else if (body.authenticated === false) {
       await AuthService.logout()
     }
   }
@@ -102,15 +115,19 @@ export class AuthService {
     AuthService._notifySessionChange()
   }
 
-  /** Tells the server (ignoring its answer) and clears the session here and in the store. */
+  /**
+   * Tells the server (ignoring its answer) and clears the session here and in the store. The
+   * server gets a few seconds at most: signing out must work on a link that never answers.
+   */
   static async logout(): Promise<void> {
     const token = AuthService.sessionToken
     if (token !== null) {
       try {
-        await fetch(`${serverAddress.baseUrl}/auth/logout`, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${token}` },
-        })
+        await fetchWithTimeout(
+          `${serverAddress.baseUrl}/auth/logout`,
+          { method: 'POST', headers: { Authorization: `Bearer ${token}` } },
+          LOGOUT_SECONDS,
+        )
       } catch {
         // Signing out must work without a server.
       }

@@ -10,6 +10,8 @@ export function formEncode(value: string): string {
 export interface HttpAnswer {
   status: number
   text: string
+  /** The answer's ETag, when it has one (and, across origins, the server exposes it). */
+  etag?: string | null
 }
 
 /**
@@ -18,7 +20,29 @@ export interface HttpAnswer {
  * CapacitorHttp's native calls on Android ignore the signal. Whatever arrives after the time-out
  * is dropped.
  */
-export async function fetchWithTimeout(url: string, init: RequestInit, seconds: number): Promise<HttpAnswer> {
+export function fetchWithTimeout(url: string, init: RequestInit, seconds: number): Promise<HttpAnswer> {
+  return exchange(url, init, seconds, async (res) => ({
+    status: res.status,
+    text: await res.text(),
+    etag: res.headers.get('ETag'),
+  }))
+}
+
+/** The same exchange for a binary body (page images). */
+export function fetchWithTimeoutRaw(
+  url: string,
+  init: RequestInit,
+  seconds: number,
+): Promise<{ status: number; blob: Blob }> {
+  return exchange(url, init, seconds, async (res) => ({ status: res.status, blob: await res.blob() }))
+}
+
+async function exchange<T>(
+  url: string,
+  init: RequestInit,
+  seconds: number,
+  read: (res: Response) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController()
   let timer: ReturnType<typeof setTimeout> | undefined
   const timeout = new Promise<never>((_, reject) => {
@@ -27,14 +51,11 @@ export async function fetchWithTimeout(url: string, init: RequestInit, seconds: 
       reject(new TimeoutFailure(seconds))
     }, seconds * 1000)
   })
-  const exchange = (async (): Promise<HttpAnswer> => {
-    const res = await fetch(url, { ...init, signal: controller.signal })
-    return { status: res.status, text: await res.text() }
-  })()
+  const answer = (async (): Promise<T> => read(await fetch(url, { ...init, signal: controller.signal })))()
   // The loser of the race settles later with nobody waiting; its failure is no one's concern.
-  exchange.catch(() => undefined)
+  answer.catch(() => undefined)
   try {
-    return await Promise.race([exchange, timeout])
+    return await Promise.race([answer, timeout])
   } catch (err) {
     if (controller.signal.aborted) throw new TimeoutFailure(seconds)
     // fetch rejects with a TypeError ("Failed to fetch") when no answer came at all.

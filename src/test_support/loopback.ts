@@ -1,6 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { ApiService } from '../services/api_service'
+import { deviceCache } from '../platform/device_cache'
 
 export interface Recorded {
   method: string
@@ -18,6 +19,7 @@ export interface Answer {
   delayMs?: number
   /** Closes the connection without answering: a transport failure for the client. */
   drop?: boolean
+  headers?: Record<string, string>
 }
 
 type Handler = (req: Recorded) => Answer
@@ -54,6 +56,7 @@ export async function startLoopback(handler: Handler = () => ({})): Promise<{
         }
         res.statusCode = a.status ?? 200
         res.setHeader('Content-Type', 'application/json')
+        for (const [k, v] of Object.entries(a.headers ?? {})) res.setHeader(k, v)
         res.end(a.raw ?? JSON.stringify(a.body ?? {}))
       }
       if (a.delayMs) setTimeout(send, a.delayMs)
@@ -78,7 +81,8 @@ export type LoopbackServer = Awaited<ReturnType<typeof startLoopback>>
 
 /**
  * One loopback server for a test file, with the app pointed at it: before each test the request
- * log, the handler (200 with {}) and the preference store start empty, then `reset` runs.
+ * log, the handler (200 with {}), the preference store and the copies kept on the device start
+ * empty, then `reset` runs.
  */
 export function loopbackForEachTest(reset?: () => void): Omit<LoopbackServer, 'close'> {
   let server: LoopbackServer | undefined
@@ -95,6 +99,7 @@ export function loopbackForEachTest(reset?: () => void): Omit<LoopbackServer, 'c
     get().setHandler(() => ({}))
     await ApiService.setBaseUrl(get().url)
     localStorage.clear()
+    await deviceCache.clear()
     reset?.()
   })
   return {

@@ -90,7 +90,8 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
         png = new EncodedBody(await images.render(page))
         pngs.set(page, png)
       }
-      reply.header('Cache-Control', IMAGE_CACHE)
+      // The phone's app runs on its own origin; the default same-origin policy would hide the image from it.
+      reply.header('Cache-Control', IMAGE_CACHE).header('Cross-Origin-Resource-Policy', 'cross-origin')
       return sendEncoded(request, reply, png, 'image/png')
     },
   )

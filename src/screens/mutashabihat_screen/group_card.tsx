@@ -1,5 +1,5 @@
 import { useMemo } from 'react'
-import { IonIcon } from '@ionic/react'
+import { IonIcon, IonSpinner } from '@ionic/react'
 import { chevronDown, chevronUp } from 'ionicons/icons'
 import { surahName } from '../../../contract/surah_names'
 import { verseWordKeys, type ReaderTarget } from '../../common/reader_link'
@@ -13,6 +13,8 @@ export interface GroupCardProps {
   /** The list's phrase key ("prefix", "phrase", "suffix"), kept for the card's data attribute. */
   phraseKey: string
   expanded: boolean
+  /** The verses when they load apart from the item: null until they have arrived. */
+  verses?: readonly MutVerse[] | null
   onToggle(): void
   /** A verse row was chosen: its page, with the phrase's words to highlight. */
   onOpenVerse(target: ReaderTarget): void
@@ -29,15 +31,20 @@ export function _GroupCard(p: GroupCardProps) {
         </span>
         <span className="mut-badge" dir="rtl">{`${p.item.count} آية`}</span>
       </button>
-      {p.expanded && <Verses {...p} />}
+      {p.expanded && p.verses === null && (
+        <div className="mut-verses-loading">
+          <IonSpinner name="dots" aria-label="جار تحميل الآيات" />
+        </div>
+      )}
+      {p.expanded && p.verses !== null && <Verses {...p} verses={p.verses ?? p.item.verses} />}
     </div>
   )
 }
 
-function Verses(p: GroupCardProps) {
+function Verses(p: GroupCardProps & { verses: readonly MutVerse[] }) {
   // Aligned once per opened card, not on every render of the list.
-  const differs = useMemo(() => differingWords(p.item.verses.map((v) => v.text)), [p.item])
-  return p.item.verses.map((v, i) => (
+  const differs = useMemo(() => differingWords(p.verses.map((v) => v.text)), [p.verses])
+  return p.verses.map((v, i) => (
     <_VerseRow
       key={i}
       verse={v}

@@ -53,6 +53,8 @@ export interface MutVerse {
 }
 
 export interface MutItem {
+  /** The item's place in its group as the server orders it; the parts of a group are cut by it. */
+  readonly index: number
   readonly phrase: string
   /** The search form with runs of a letter reduced, ready for a substring test. */
   readonly searchRuns: string
@@ -104,11 +106,12 @@ function readVerse(v: unknown): MutVerse {
   }
 }
 
-/** One item object of a list (or of a mark's group), read with the defaults of its list. */
-export function readItem(v: unknown, info: ModeInfo): MutItem {
+/** One item object of a list (or of a mark's group), read with the defaults of its list; `index` is its place in its group. */
+export function readItem(v: unknown, info: ModeInfo, index = 0): MutItem {
   const o = asObject(v) ?? {}
   const phrase = asString(o[info.phraseKey]) ?? ''
   return {
+    index,
     phrase,
     searchRuns: reduceRuns(asString(o[info.searchKey]) ?? phrase),
     count: asNumber(o.count) ?? 0,
@@ -123,9 +126,37 @@ export function readList(body: unknown, mode: _Mode): MutList {
   const raw = asObject(asObject(body)?.groups) ?? {}
   for (const [key, g] of Object.entries(raw)) {
     const o = asObject(g) ?? {}
-    groups.set(key, { count: asNumber(o.count) ?? 0, items: asArray(o.items).map((i) => readItem(i, info)) })
+    groups.set(key, {
+      count: asNumber(o.count) ?? 0,
+      items: asArray(o.items).map((item, i) => readItem(item, info, i)),
+    })
   }
   return groups
+}
+
+/** The phrases per part of a group when the outline does not say. */
+export const DEFAULT_PART = 25
+
+/**
+ * Reads a list's outline: its groups and phrases without their verses, and the number of
+ * phrases per part, in which the verses are asked for.
+ */
+export function readOutline(body: unknown, mode: _Mode): { groups: MutList; part: number } {
+  const part = asInteger(asObject(body)?.part) ?? null
+  return { groups: readList(body, mode), part: part !== null && part > 0 ? part : DEFAULT_PART }
+}
+
+/** Reads one part of a group: the phrases from "from" on, each with its verses. */
+export function readPart(body: unknown, mode: _Mode): { from: number; items: readonly MutItem[] } {
+  const o = asObject(body) ?? {}
+  const from = Math.max(0, asInteger(o.from) ?? 0)
+  const info = modeInfo(mode)
+  return { from, items: asArray(o.items).map((item, i) => readItem(item, info, from + i)) }
+}
+
+/** The first item index of the part that holds `index`. */
+export function partStart(index: number, part: number): number {
+  return Math.floor(index / part) * part
 }
 
 const keyValue = (key: string): number => (/^\d+$/.test(key) ? Number(key) : Number.POSITIVE_INFINITY)

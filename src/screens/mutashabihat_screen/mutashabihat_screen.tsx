@@ -20,7 +20,7 @@ export function MutashabihatScreen() {
   )
   return (
     <ScreenFrame title={modeInfo(s._mode).title} scroll={false}>
-      {s._loading ? (
+      {s._loading && !s.anyLoaded ? (
         <div className="mut-centred">
           <IonSpinner name="crescent" aria-label="جار التحميل" />
         </div>
@@ -84,6 +84,13 @@ function GroupChips({ s }: { s: _MutashabihatScreenState }) {
 }
 
 function _buildGroupList(s: _MutashabihatScreenState) {
+  if (s._loading) {
+    return (
+      <div className="mut-centred">
+        <IonSpinner name="crescent" aria-label="جار التحميل" />
+      </div>
+    )
+  }
   if (s._loadError !== null) {
     return (
       <div className="mut-centred mut-failure" role="alert">
@@ -116,6 +123,7 @@ function _buildGroupList(s: _MutashabihatScreenState) {
           mode={mode}
           phraseKey={phraseKey}
           expanded={s.isExpanded(item)}
+          verses={s.versesOf(item)}
           onToggle={() => s.toggleExpanded(item)}
           onOpenVerse={openInReader}
         />

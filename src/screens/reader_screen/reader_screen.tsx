@@ -37,6 +37,9 @@ import './reader_screen.css'
 // The margin panel and its virtual list load beside the first page document (started at once), so
 // they stay out of the first-load bundle without showing later than the page.
 const MarginPanel = lazyView(() => import('./page/margin_panel').then((m) => m.MarginPanel))
+// Shown only when a page fails or comes from the device; loaded once the first page has drawn.
+const PageFailure = lazyView(() => import('./page/page_notices').then((m) => m.PageFailure))
+const OfflineBadge = lazyView(() => import('./page/page_notices').then((m) => m.OfflineBadge))
 
 // Recall's views load when it is first turned on; with recall off the page draws as before.
 const RecallBar = lazyView(() => import('./recall/recall_views').then((m) => m.RecallBar))
@@ -66,13 +69,15 @@ export function ReaderScreen() {
       st.initState()
     },
   )
-  usePrefetchImage(ApiService.pageImageUrl(s._currentPage))
+  usePrefetchImage(s._currentPage)
   const drawn = s._page !== undefined
   // Effects run after the browser has painted: the sheets' code loads once the first page shows.
   useEffect(() => {
     if (!drawn) return
     s._preloadOperations()
     preloadReaderSheets()
+    void PageFailure.preload()
+    void OfflineBadge.preload()
   }, [drawn, s])
   const recall = s._recall
   useEffect(() => recall?.setPage(s._page, s._currentPage), [recall, s._page, s._currentPage])
@@ -94,8 +99,21 @@ export function ReaderScreen() {
           <div className="reader-centred">
             <IonSpinner name="crescent" aria-label="جار التحميل" />
           </div>
+        ) : s._pageError !== null ? (
+          <Suspense fallback={null}>
+            <PageFailure
+              page={s._currentPage}
+              error={s._pageError}
+              onRetry={() => void s._loadPage(s._currentPage)}
+            />
+          </Suspense>
         ) : (
           <>
+            {s._offline && (
+              <Suspense fallback={null}>
+                <OfflineBadge />
+              </Suspense>
+            )}
             <PageArea s={s} />
             {s._showMargin && shownMargin.length > 0 && (
               <LoadBoundary onFailure={(text) => ui.message(`خطأ: ${text}`)}>
@@ -143,15 +161,16 @@ export function ReaderScreen() {
 }
 
 // The image is asked for as soon as a page is requested, alongside its document; the page view
-// then finds it in the browser's memory cache instead of starting after the document arrives.
-function usePrefetchImage(url: string): void {
-  const held = useRef<HTMLImageElement | null>(null)
+// then gets the same load instead of starting after the document arrives.
+function usePrefetchImage(page: number): void {
   useEffect(() => {
-    const img = new Image()
-    img.src = url
-    held.current = img
-  }, [url])
+    pageImage(page).catch(() => undefined)
+  }, [page])
 }
+
+/** The object URL of a page's image (its loader's code loads on first use, beside the start check). */
+const pageImage = (page: number) =>
+  import('../../services/page_images').then((m) => m.pageImages.objectUrl(page))
 
 function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
   const app = TalvoApp.of()
@@ -255,6 +274,10 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
   const scale = useRef(1)
   const swipe = useRef(new SwipeTracker())
   const words = useMemo(() => wordTexts(s._page), [s._page])
+  const page = s._currentPage
+  const base = ApiService.baseUrl
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new server address is a new image
+  const image = useMemo(() => () => pageImage(page), [page, base])
   const onUp = (e: ReactPointerEvent) => {
     const v = swipe.current.end(e.pointerId, e.clientX, e.clientY, e.timeStamp)
     // A zoomed-in page pans under the finger; only the fitted page turns by swipe.
@@ -283,7 +306,7 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
         >
           <PageView
             key={`page_${s._currentPage}`}
-            imageUrl={ApiService.pageImageUrl(s._currentPage)}
+            image={image}
             boxes={recall?.labels === 'hidden' ? NO_BOXES : s._getOverlayBoxes()}
             onBoxTap={s._openEditDialog}
             underlines={recall?.labels === 'hidden' ? NO_UNDERLINES : (s._page?.underlines ?? NO_UNDERLINES)}

@@ -164,16 +164,46 @@ describe('_loadPage', () => {
     expect([s._currentPage, s._pageCtrl.text, s._loading, ui.messages]).toEqual([1, '1', false, []])
   })
 
-  test('a failed load reports it, keeps the previous document and the requested page number', async () => {
+  test('a failed load reports it and shows the requested number with nothing of the previous page', async () => {
     const { s, ui } = makeReader()
     await s._loadPage(3)
     servePages(() => ({ status: 500 }))
     await s._loadPage(4)
     expect(ui.messages).toEqual(['خطأ في تحميل الصفحة: Exception: Failed to load page 4'])
-    expect(s._pageData).toEqual(pageOf(3))
-    expect([s._currentPage, s._pageCtrl.text, s._loading]).toEqual([4, '4', false])
+    expect([s._pageData, s._page, s._getOverlayBoxes(), s._getMarginEntries()]).toEqual([
+      undefined,
+      undefined,
+      [],
+      [],
+    ])
+    expect([s._currentPage, s._pageCtrl.text, s._loading, s._pageError]).toEqual([
+      4,
+      '4',
+      false,
+      'Exception: Failed to load page 4',
+    ])
     await vi.waitFor(() => expect(stored('last_page')).toBe('3'))
+    servePages()
+    await s._loadPage(s._currentPage)
+    expect([s._pageData, s._pageError]).toEqual([pageOf(4), null])
   })
+
+  test.each([
+    ['a dropped connection', { drop: true }],
+    ['a gateway without its server', { status: 502 }],
+  ] as [string, Answer][])(
+    'after %s a page seen before shows from the device, marked offline',
+    async (_n, answer) => {
+      const { s, ui } = makeReader()
+      await s._loadPage(3)
+      expect(s._offline).toBe(false)
+      servePages(() => answer)
+      await s._loadPage(3)
+      expect([s._pageData, s._offline, s._pageError, ui.messages]).toEqual([pageOf(3), true, null, []])
+      await s._loadPage(5)
+      expect([s._pageData, s._offline, s._currentPage]).toEqual([undefined, false, 5])
+    },
+  )
 
   test('a body that is not a JSON object is a failure too', async () => {
     servePages(() => ({ raw: '[1,2]' }))

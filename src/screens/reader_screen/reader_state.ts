@@ -3,6 +3,7 @@ import { ScreenState } from '../../ui/screen_state'
 import type { UiPort } from '../../ui/ui_port'
 import { prefs } from '../../platform/preferences'
 import { ApiService } from '../../services/api_service'
+import type { Kept } from '../../services/kept_requests'
 import { failureText } from '../../common/failure_text'
 import { PAGE_COUNT } from '../../../contract/pages'
 import {
@@ -48,13 +49,15 @@ export class TextController {
 
 /** The page source of the reader; tests and benchmarks may pass their own. */
 export interface ReaderDeps {
-  getPage(page: number): Promise<PageDocument>
+  /** The page's document, from the server or, when it cannot be reached, as kept on the device. */
+  getPage(page: number): Promise<Kept<PageDocument>>
   getReaders?(): Promise<unknown>
   getPageMarks?(page: number): Promise<unknown>
 }
 
+// The device copies' code loads beside the start check, not before the first screen.
 const defaultDeps: ReaderDeps = {
-  getPage: (page) => ApiService.getPage(page),
+  getPage: async (page) => (await import('../../services/kept_pages')).keptPages.document(page),
   getReaders: () => ApiService.getReaders(),
   getPageMarks: (page) => ApiService.getPageMutashabihat(page),
 }
@@ -87,6 +90,10 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   /** The same document decoded once, which the overlay, the margin and the sheets read. */
   _page: PageModel | undefined = undefined
   _loading = false
+  /** The page shown is the copy kept on the device: the server could not be reached. */
+  _offline = false
+  /** Why the page of `_currentPage` could not be loaded; nothing of another page shows meanwhile. */
+  _pageError: string | null = null
   /** Recall on the page, while it is on. */
   _recall: RecallSession | undefined = undefined
   _showH = LAYER_DEFAULTS.showH
@@ -267,18 +274,30 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     // With the marks off nothing more is asked; with them on they come alongside the document.
     if (this._showMutashabihat && !this._marks) void this._loadMarks(page)
     try {
-      const doc = await this.deps.getPage(page)
+      const { value: doc, offline } = await this.deps.getPage(page)
       if (!this.mounted || seq !== this._loadSeq) return
       const decoded = readPage(doc)
       this.setState(() => {
         this._pageData = doc
         this._page = decoded
         this._margin = _getMarginEntries(decoded)
+        this._offline = offline
+        this._pageError = null
       })
       void prefs.setNumber('last_page', page)
     } catch (err) {
       if (!this.mounted || seq !== this._loadSeq) return
-      this.ui.message(`خطأ في تحميل الصفحة: ${failureText(err)}`)
+      const text = failureText(err)
+      // The number already shows the new page: the old page's labels must not stay over it,
+      // or a tap would edit a word of a page that is no longer shown.
+      this.setState(() => {
+        this._pageData = undefined
+        this._page = undefined
+        this._margin = []
+        this._offline = false
+        this._pageError = text
+      })
+      this.ui.message(`خطأ في تحميل الصفحة: ${text}`)
     } finally {
       if (this.mounted && seq === this._loadSeq) this.setState(() => (this._loading = false))
     }

@@ -5,7 +5,6 @@ import { useNavigator } from '../../ui/navigator'
 import { ScreenFrame } from '../../ui/screen_frame'
 import { useScreenState } from '../../ui/screen_state'
 import { useUi } from '../../ui/ui_host'
-import { ApiService } from '../../services/api_service'
 import { answerText, isTrue } from '../quiz_screen/quiz_model'
 import { PageView } from '../reader_screen/page/page_view'
 import { RecallBar, RecallCatcher, RecallCover } from '../reader_screen/recall/recall_views'
@@ -14,6 +13,17 @@ import { ProgressChart } from './progress_chart'
 import { cardQuestion, _ReviewScreenState } from './review_state'
 import type { LiveCard } from './review_card'
 import './review_screen.css'
+
+// One loader per page, so the page view keeps its image while the card stays.
+const imageLoaders = new Map<number, () => Promise<string>>()
+const pageImage = (page: number) => {
+  let load = imageLoaders.get(page)
+  if (!load) {
+    load = () => import('../../services/page_images').then((m) => m.pageImages.objectUrl(page))
+    imageLoaders.set(page, load)
+  }
+  return load
+}
 
 const NO_BOXES: never[] = []
 
@@ -163,7 +173,7 @@ function VerseCard({ s, card }: { s: _ReviewScreenState; card: LiveCard }) {
       <div className="review-page">
         <PageView
           key={`review_${card.id}`}
-          imageUrl={ApiService.pageImageUrl(card.page)}
+          image={pageImage(card.page)}
           boxes={NO_BOXES}
           onBoxTap={() => undefined}
           underlines={NO_BOXES}

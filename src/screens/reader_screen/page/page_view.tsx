@@ -17,8 +17,11 @@ import type { PageMark } from './page_marks'
 import { lazyView } from '../../../ui/lazy_view'
 import { LoadBoundary } from '../../../ui/load_boundary'
 
+/** Gives the address to draw the page image from (an object URL), or fails. */
+export type ImageSource = () => Promise<string>
+
 export interface PageViewProps {
-  imageUrl: string
+  image: ImageSource
   boxes: readonly _FarshBox[]
   onBoxTap(box: _FarshBox): void
   underlines: readonly PageUnderline[]
@@ -58,7 +61,7 @@ export const PageView = memo(function PageView(p: PageViewProps) {
     >
       {ready && (
         <>
-          <PageImage url={p.imageUrl} fit={fit} />
+          <PageImage source={p.image} fit={fit} />
           {p.beneathLabels?.(fit)}
           {p.boxes.map((b, i) => {
             const layout = layoutLabel(b, fit)
@@ -124,9 +127,20 @@ function useElementSize(ref: React.RefObject<HTMLElement | null>): { width: numb
 
 type ImageStatus = 'loading' | 'loaded' | 'failed'
 
-function PageImage({ url, fit }: { url: string; fit: PageFit }) {
+function PageImage({ source, fit }: { source: ImageSource; fit: PageFit }) {
   const [status, setStatus] = useState<ImageStatus>('loading')
+  const [src, setSrc] = useState<string | null>(null)
   const [attempt, setAttempt] = useState(0)
+  useEffect(() => {
+    let live = true
+    source().then(
+      (url) => live && setSrc(url),
+      () => live && setStatus('failed'),
+    )
+    return () => {
+      live = false
+    }
+  }, [source, attempt])
   const rect = {
     position: 'absolute' as const,
     left: fit.left,
@@ -136,20 +150,21 @@ function PageImage({ url, fit }: { url: string; fit: PageFit }) {
   }
   return (
     <>
-      <img
-        key={attempt}
-        src={url}
-        alt=""
-        draggable={false}
-        onLoad={() => setStatus('loaded')}
-        onError={() => setStatus('failed')}
-        style={{
-          ...rect,
-          objectFit: 'fill',
-          display: status === 'failed' ? 'none' : 'block',
-          userSelect: 'none',
-        }}
-      />
+      {src !== null && (
+        <img
+          src={src}
+          alt=""
+          draggable={false}
+          onLoad={() => setStatus('loaded')}
+          onError={() => setStatus('failed')}
+          style={{
+            ...rect,
+            objectFit: 'fill',
+            display: status === 'failed' ? 'none' : 'block',
+            userSelect: 'none',
+          }}
+        />
+      )}
       {status === 'loading' && (
         <Centered rect={rect}>
           <IonSpinner name="crescent" aria-label="جار تحميل الصورة" />
@@ -163,6 +178,7 @@ function PageImage({ url, fit }: { url: string; fit: PageFit }) {
             fill="outline"
             onClick={() => {
               setStatus('loading')
+              setSrc(null)
               setAttempt((a) => a + 1)
             }}
           >

@@ -290,7 +290,7 @@ describe('removals', () => {
     serve((req) => (req.rawUrl.startsWith('/api/bulk/') ? { drop: true } : {}))
     const { s, ui } = makeReader({ confirm: [true] })
     await s._removeWordUnderlines(four)
-    expect(ui.messages).toEqual(['خطأ: تعذر الاتصال بالخادم'])
+    expect(ui.messages).toEqual(['خطأ: تعذر الاتصال بالخادم، والتعديل يحتاج إلى الاتصال به'])
     expect(pageLoads()).toEqual(['/api/pages/1'])
   })
 })

@@ -1,0 +1,127 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './phone_link'
+import { servers } from './servers'
+import { createSessionToken, presetPreference } from './support'
+
+// The app as the phone runs it: built, on its own https origin, reaching the reference server on
+// another origin through a link that asks for gzip only and can be cut. Each test uses its own
+// pages of the shared phone server.
+
+const server = `http://127.0.0.1:${servers.phone.port}`
+const pageField = (page: Page) => page.getByRole('textbox', { name: 'رقم الصفحة' })
+const labels = (page: Page) => page.locator('.farsh-label')
+const image = (page: Page) => page.locator('[data-testid="page-view"] img')
+const imageDrawn = (page: Page) =>
+  image(page).evaluate(
+    (i: HTMLImageElement) => i.complete && i.naturalWidth > 0 && i.style.display !== 'none',
+  )
+
+interface Doc {
+  lines: { type: string; words?: { location: string; word: string }[] }[]
+}
+
+async function firstWords(n: number, count: number) {
+  const doc = (await (await fetch(`${server}/api/pages/${n}`)).json()) as Doc
+  return doc.lines.find((l) => l.type === 'text')!.words!.slice(0, count)
+}
+
+async function addReading(token: string, n: number, location: string, r: string) {
+  const res = await fetch(`${server}/api/farsh/${n}/${encodeURIComponent(location)}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ f: 'ف', r, n: '', add_to_margin: false }),
+  })
+  expect(res.status).toBe(200)
+}
+
+async function openOn(page: Page, n: number, token?: string) {
+  await presetPreference(page, 'last_page', String(n))
+  if (token) await presetPreference(page, 'session_token', token)
+  await page.goto('/')
+  await expect(pageField(page)).toHaveValue(String(n))
+}
+
+test('shows the page image and its labels from the other origin, turns the page and adds a reading', async ({
+  page,
+}) => {
+  const token = createSessionToken('editor', 'phone')
+  const [w] = await firstWords(40, 1)
+  await addReading(token, 40, w!.location, 'ادحنفرا')
+  await openOn(page, 40, token)
+  await expect(labels(page).first()).toHaveAccessibleName('ادحنفرا')
+  await expect.poll(() => imageDrawn(page)).toBe(true)
+  await expect(image(page)).toHaveAttribute('src', /^blob:/)
+
+  await page.getByRole('button', { name: 'الصفحة التالية' }).click()
+  await expect(pageField(page)).toHaveValue('41')
+  await expect.poll(() => imageDrawn(page)).toBe(true)
+  await expect(labels(page)).toHaveCount(0)
+
+  const [, second] = await firstWords(41, 2)
+  await page.getByRole('button', { name: 'إضافة فرش لكلمة' }).click()
+  await page.getByRole('button', { name: second!.word, exact: true }).first().click()
+  const first = page.getByRole('group', { name: 'القراءة الأولى (الصفحة)' })
+  await first.getByRole('textbox', { name: 'القراء (r)' }).fill('كن')
+  await page.getByRole('button', { name: 'حفظ', exact: true }).click()
+  await expect(page.getByText('تمت إضافة 1 قراءة')).toBeVisible()
+  await expect(
+    page.locator(`.farsh-label[data-location="${second!.location}"]`).first(),
+  ).toHaveAccessibleName('كن')
+})
+
+test('searches the whole text', async ({ page }) => {
+  await openOn(page, 3)
+  await page.getByRole('button', { name: 'بحث' }).first().click()
+  await page.locator('.search-field').fill('يخدعون')
+  await page.locator('.search-field').press('Enter')
+  await expect(page.locator('.search-results').getByText('يخدعون — 3 نتيجة')).toBeVisible()
+})
+
+test('browses the mutashabihat and opens a phrase to its verses', async ({ page }) => {
+  await openOn(page, 1)
+  await page.getByRole('tab', { name: 'متشابهات' }).click()
+  const tab = page.locator('.talvo-tab').filter({ has: page.locator('.mut-body') })
+  await expect(tab.locator('.mut-chip').first()).toHaveText(/^2 كلمات \(\d+\)$/)
+  const card = tab.locator('.mut-card').first()
+  const badge = await card.locator('.mut-badge').textContent()
+  await card.getByRole('button').click()
+  await expect(card.locator('.mut-verse')).toHaveCount(Number(badge!.split(' ')[0]))
+  await tab.getByRole('tab', { name: 'وسط' }).click()
+  await expect(tab.locator('.mut-chip').first()).toHaveText(/^2 كلمات \(\d+\)$/)
+})
+
+test('runs a quiz from the tools hub', async ({ page }) => {
+  await openOn(page, 1)
+  await page.getByRole('tab', { name: 'أدوات' }).click()
+  await page.getByRole('button', { name: 'اختبار القرآن — الكلمة الناقصة' }).click()
+  const quiz = page.locator('.talvo-route:not([hidden])')
+  await expect(quiz.locator('.quiz-counter')).toHaveText('1/10', { timeout: 30_000 })
+  await quiz.locator('.quiz-choice').first().click()
+  await expect(quiz.locator('.quiz-choice.quiz-right')).toHaveCount(1)
+})
+
+test('with the server stopped, a page read before opens from the device, still signed in', async ({
+  page,
+  link,
+}) => {
+  const token = createSessionToken('editor', 'phone')
+  const [w] = await firstWords(77, 1)
+  await addReading(token, 77, w!.location, 'ك')
+  await openOn(page, 77, token)
+  await expect(labels(page)).toHaveCount(2)
+  await expect.poll(() => imageDrawn(page)).toBe(true)
+
+  await link.cut()
+  await page.reload()
+  await expect(page.getByText('تعذر الاتصال بالسيرفر')).toBeVisible({ timeout: 20_000 })
+  await page.getByRole('button', { name: 'تغيير رابط السيرفر' }).click()
+  await expect(page.getByText('الإعدادات', { exact: true })).toBeVisible()
+  await page.getByRole('button', { name: 'رجوع' }).first().click()
+  await page.getByRole('button', { name: 'قراءة الصفحات المحفوظة' }).click()
+  await expect(pageField(page)).toHaveValue('77')
+  await expect(page.getByRole('status').filter({ hasText: 'غير متصل' })).toBeVisible()
+  await expect(labels(page)).toHaveCount(2)
+  await expect.poll(() => imageDrawn(page)).toBe(true)
+  // An unreachable server is no "no": the session stays.
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.session_token'))).toBe(token)
+})

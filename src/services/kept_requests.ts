@@ -1,0 +1,72 @@
+import { deviceCache } from '../platform/device_cache'
+import { BadResponseFailure, ClientFailure, TimeoutFailure } from '../common/failure_text'
+import { isObject, type JsonObject } from '../common/json'
+import { AuthService } from './auth_service'
+import { fetchWithTimeout } from './http'
+import { serverAddress } from './server_address'
+
+/** An answer and where it came from: the server, or the copy kept on the device. */
+export interface Kept<T> {
+  value: T
+  /** True when the server could not be reached and the kept copy stands in. */
+  offline: boolean
+}
+
+/** A failure that says the server was not reached at all (no answer, or a gateway with none). */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof TimeoutFailure || error instanceof TypeError || error instanceof UnreachableFailure
+}
+
+const GATEWAY_STATUSES = new Set([502, 503, 504])
+
+/** A gateway answered for a server that did not (502, 503, 504). */
+export class UnreachableFailure extends Error {
+  constructor(readonly status: number) {
+    super(`Server unreachable (status ${status})`)
+    this.name = 'UnreachableFailure'
+  }
+}
+
+function decodeObject(text: string): JsonObject {
+  let v: unknown
+  try {
+    v = JSON.parse(text)
+  } catch {
+    throw new BadResponseFailure()
+  }
+  if (!isObject(v)) throw new BadResponseFailure()
+  return v
+}
+
+/**
+ * A JSON object from the server, kept on the device with its ETag: the next request asks with
+ * that ETag, so an unchanged answer costs a 304 instead of the whole body. When the server cannot
+ * be reached, the kept copy is the answer, marked offline; a refusal (4xx) is never papered over.
+ */
+export async function getKeptObject(
+  path: string,
+  seconds: number,
+  failMessage: string,
+): Promise<Kept<JsonObject>> {
+  const url = `${serverAddress.baseUrl}${path}`
+  const kept = await deviceCache.getText(url)
+  const headers: Record<string, string> = { ...AuthService.authHeaders }
+  if (kept?.etag) headers['If-None-Match'] = kept.etag
+  try {
+    const answer = await fetchWithTimeout(url, { headers }, seconds)
+    if (answer.status === 304 && kept) return { value: decodeObject(kept.text), offline: false }
+    if (kept && GATEWAY_STATUSES.has(answer.status)) throw new UnreachableFailure(answer.status)
+    if (answer.status !== 200) throw new ClientFailure(failMessage)
+    const value = decodeObject(answer.text)
+    void deviceCache.putText(url, answer.text, answer.etag ?? null)
+    return { value, offline: false }
+  } catch (err) {
+    if (kept && isUnreachable(err)) return { value: decodeObject(kept.text), offline: true }
+    throw err
+  }
+}
+
+/** Whether the device holds a copy of this address's answer. */
+export async function isKept(path: string): Promise<boolean> {
+  return (await deviceCache.getText(`${serverAddress.baseUrl}${path}`)) !== null
+}

@@ -1,0 +1,53 @@
+import { deviceCache } from '../platform/device_cache'
+import { ClientFailure } from '../common/failure_text'
+import { fetchWithTimeoutRaw } from './http'
+import { serverAddress } from './server_address'
+
+const IMAGE_SECONDS = 60
+// Object URLs hold their image in memory until revoked; the page shown and its neighbours suffice.
+const HELD_URLS = 8
+
+const held = new Map<string, Promise<string>>()
+
+function hold(url: string, made: Promise<string>): Promise<string> {
+  held.set(url, made)
+  made.catch(() => held.delete(url))
+  while (held.size > HELD_URLS) {
+    const [oldest, value] = held.entries().next().value as [string, Promise<string>]
+    held.delete(oldest)
+    void value.then(
+      (u) => URL.revokeObjectURL(u),
+      () => undefined,
+    )
+  }
+  return made
+}
+
+async function load(url: string): Promise<string> {
+  // Images never change for an address, so a kept one is used without asking the server.
+  const kept = await deviceCache.getBlob(url)
+  if (kept) return URL.createObjectURL(kept)
+  const res = await fetchWithTimeoutRaw(url, {}, IMAGE_SECONDS)
+  if (res.status !== 200) throw new ClientFailure('Failed to load image')
+  const blob = res.blob
+  await deviceCache.putBlob(url, blob)
+  return URL.createObjectURL(blob)
+}
+
+/**
+ * Page images as object URLs, fetched through the app's HTTP stack rather than by the image
+ * element. On Android that stack is native: it reaches a server on another origin, or one on a
+ * local network without TLS, where the web view would block an http image on its https page.
+ * Each image is kept on the device once loaded, so a page seen before shows without a server.
+ */
+export const pageImages = {
+  url(page: number): string {
+    return `${serverAddress.baseUrl}/api/pages/${page}/image`
+  },
+
+  /** The object URL of a page's image; a failed load is tried again on the next call. */
+  objectUrl(page: number): Promise<string> {
+    const url = pageImages.url(page)
+    return held.get(url) ?? hold(url, load(url))
+  },
+}
