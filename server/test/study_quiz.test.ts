@@ -7,6 +7,7 @@ import { generateQuiz, QUESTION_TYPES, QUIZ_SOURCES, type QuizSource } from '../
 import { farshFacts } from '../src/study/quiz_farsh.ts'
 import { farshForQuiz } from '../src/store/study_farsh.ts'
 import { studyData } from '../src/study/study_data.ts'
+import { shownWord } from '../src/study/verses.ts'
 import { SURAH_NAMES, surahName } from '../../contract/surah_names.ts'
 import { loadUsulBank } from '../src/study/usul.ts'
 import { databases, jsonCaller, startTestServer, type TestServer } from './test_server.ts'
@@ -19,11 +20,11 @@ interface V {
   printed: string[]
   forms: string[]
 }
-/** Each verse's printed words and compared forms, straight from the mushaf. */
+/** Each verse's printed words as the study answers show them, and compared forms, from the mushaf. */
 const verses = new Map<string, V>()
 for (const w of mushaf.words) {
   const v = verses.get(`${w.surah}:${w.ayah}`) ?? { surah: w.surah, printed: [], forms: [] }
-  v.printed.push(w.text)
+  v.printed.push(shownWord(w.text))
   v.forms.push(compareForm(w.text))
   verses.set(`${w.surah}:${w.ayah}`, v)
 }
