@@ -48,7 +48,7 @@ test('shows the page image and its labels from the other origin, turns the page 
   const [w] = await firstWords(40, 1)
   await addReading(token, 40, w!.location, 'ادحنفرا')
   await openOn(page, 40, token)
-  await expect(labels(page).first()).toHaveAccessibleName('ادحنفرا')
+  await expect(labels(page).first()).toHaveAccessibleName(/ — ادحنفرا$/)
   await expect.poll(() => imageDrawn(page)).toBe(true)
   await expect(image(page)).toHaveAttribute('src', /^blob:/)
 
@@ -66,7 +66,7 @@ test('shows the page image and its labels from the other origin, turns the page 
   await expect(page.getByText('تمت إضافة 1 قراءة')).toBeVisible()
   await expect(
     page.locator(`.farsh-label[data-location="${second!.location}"]`).first(),
-  ).toHaveAccessibleName('كن')
+  ).toHaveAccessibleName(/ — كن$/)
 })
 
 test('searches the whole text', async ({ page }) => {

@@ -124,6 +124,10 @@ export function checkAndroid({
     return file
   })
   const merged = join(work, 'AndroidManifest.xml')
+  const placeholders = gradlePlaceholders(join(root, 'android', 'app', 'build.gradle')).flatMap(([k, v]) => [
+    '--placeholder',
+    `${k}=${v}`,
+  ])
   const classpath = MERGER_JARS.map((j) => join(JAVA_DIR, j)).join(':')
   const merge = run('java', [
     '-cp',
@@ -135,6 +139,7 @@ export function checkAndroid({
     manifests.slice(1).join(':'),
     '--property',
     `PACKAGE=${modules[0].namespace}`,
+    ...placeholders,
     '--out',
     merged,
   ])
@@ -213,4 +218,14 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   for (const f of failures) console.error(f)
   console.log(failures.length ? 'Android resource check failed' : 'Android resources and manifest check out')
   process.exit(failures.length ? 1 : 0)
+}
+
+/**
+ * The manifest placeholders the app's Gradle file sets, with the value a build without its
+ * environment variables gets (`name: (System.getenv('X') ?: 'default')` or `name: 'value'`).
+ */
+function gradlePlaceholders(file) {
+  const text = existsSync(file) ? readFileSync(file, 'utf8') : ''
+  const list = /manifestPlaceholders\s*=\s*\[([^\]]*)\]/.exec(text)?.[1] ?? ''
+  return [...list.matchAll(/(\w+)\s*:\s*(?:\(.*?\?:\s*)?'([^']*)'/g)].map((m) => [m[1], m[2]])
 }

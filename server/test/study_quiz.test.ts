@@ -297,7 +297,13 @@ describe.each(databases)('quizzes on %s', (kind) => {
     // Each question draws its shown wrong choices from a longer list: all of it is checked.
     for (const fact of farshFacts(data, 'mc', range, Math.random)) {
       if (!fact?.stem.includes('بلفظ')) continue
-      const q = { type: 'mc', stem: fact.stem, ref: fact.ref, choices: [fact.answer, ...fact.distractors] }
+      const q = {
+        type: 'mc',
+        stem: fact.stem,
+        ref: fact.ref,
+        word: fact.word,
+        choices: [fact.answer, ...fact.distractors],
+      }
       const truth = await oracle('farsh', q, s.db)
       expect(q.choices.filter((c) => truth.right(c))).toEqual([fact.answer])
     }

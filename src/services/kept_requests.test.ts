@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { failureText } from '../common/failure_text'
+import { failureText, NetworkFailure } from '../common/failure_text'
 import { ApiService } from './api_service'
 import { getKeptObject } from './kept_requests'
 import { loopbackForEachTest } from '../test_support/loopback'
@@ -38,5 +38,5 @@ test.each([
 
 test('without a kept copy an unreachable server is reported', async () => {
   await ApiService.setBaseUrl('http://127.0.0.1:1')
-  await expect(get()).rejects.toThrow(TypeError)
+  await expect(get()).rejects.toThrow(NetworkFailure)
 })

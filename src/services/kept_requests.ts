@@ -1,5 +1,5 @@
 import { deviceCache } from '../platform/device_cache'
-import { BadResponseFailure, ClientFailure, TimeoutFailure } from '../common/failure_text'
+import { BadResponseFailure, ClientFailure, NetworkFailure, TimeoutFailure } from '../common/failure_text'
 import { isObject, type JsonObject } from '../common/json'
 import { AuthService } from './auth_service'
 import { fetchWithTimeout } from './http'
@@ -14,7 +14,12 @@ export interface Kept<T> {
 
 /** A failure that says the server was not reached at all (no answer, or a gateway with none). */
 export function isUnreachable(error: unknown): boolean {
-  return error instanceof TimeoutFailure || error instanceof TypeError || error instanceof UnreachableFailure
+  return (
+    error instanceof TimeoutFailure ||
+    error instanceof NetworkFailure ||
+    error instanceof TypeError ||
+    error instanceof UnreachableFailure
+  )
 }
 
 const GATEWAY_STATUSES = new Set([502, 503, 504])

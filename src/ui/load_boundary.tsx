@@ -1,5 +1,5 @@
 import { Component, Suspense, type ReactNode } from 'react'
-import { failureMessage, NetworkFailure } from '../common/failure_text'
+import { failureText, NetworkFailure } from '../common/failure_text'
 
 interface Props {
   children: ReactNode
@@ -25,7 +25,8 @@ export class LoadBoundary extends Component<Props, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown): void {
-    this.props.onFailure(failureMessage(codeUnreachable(error) ? new NetworkFailure(error) : error))
+    // A screen's code that cannot be fetched is no failed change: its text is the plain failure.
+    this.props.onFailure(`خطأ: ${failureText(codeUnreachable(error) ? new NetworkFailure(error) : error)}`)
   }
 
   override render(): ReactNode {
