@@ -15,7 +15,6 @@ import './ui/palette.css'
 import './theme.css'
 import { listenForHardwareBack } from './platform/hardware_back'
 import { ApiService } from './services/api_service'
-import { SignInService } from './services/sign_in_service'
 import { TalvoApp } from './talvo_app'
 import { StartupScreen } from './startup_screen'
 
@@ -26,8 +25,9 @@ async function main(): Promise<void> {
   // Not needed for the first screen: its own chunk keeps the first load small.
   void import('./platform/offline_shell').then((m) => m.keepShellOffline())
   await ApiService.init()
-  // Before the first screen, so a sign-in's return leaves the address bar at once.
-  await SignInService.init().catch(() => undefined)
+  // Before the first screen, so a sign-in's return leaves the address bar at once; its own chunk,
+  // since only a sign-in needs it.
+  await import('./services/sign_in_service').then((m) => m.SignInService.init()).catch(() => undefined)
   createRoot(document.getElementById('root')!).render(<TalvoApp home={<StartupScreen />} />)
 }
 

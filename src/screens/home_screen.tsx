@@ -10,7 +10,6 @@ import {
 import { ApiService } from '../services/api_service'
 import { failureText } from '../common/failure_text'
 import { AuthService } from '../services/auth_service'
-import { SignInService } from '../services/sign_in_service'
 import { ScreenState, useScreenState } from '../ui/screen_state'
 import { LoadBoundary } from '../ui/load_boundary'
 import { MESSAGE_ANCHOR_ID, useUi } from '../ui/ui_host'
@@ -55,6 +54,7 @@ export class _HomeScreenState extends ScreenState {
       // A session that cannot be restored or checked is not the user's concern here.
     }
     try {
+      const { SignInService } = await import('../services/sign_in_service')
       if ((await SignInService.resume()) && this.mounted) this.notify('تم تسجيل الدخول')
     } catch (err) {
       if (this.mounted) this.notify(`فشل تسجيل الدخول: ${failureText(err)}`)
