@@ -185,12 +185,28 @@ const KEYS: Record<PhrasePlace, [string, string]> = {
   endings: ['suffix', 'suffix_norm'],
 }
 
+/** A phrase as the lists show it, with its verses; the page marks send the same object. */
+export function phraseItem(p: SharedPhrase) {
+  const [phraseKey, normKey] = KEYS[p.place]
+  return {
+    [phraseKey]: p.text,
+    [normKey]: lightNorm(p.text),
+    count: p.occurrences.length,
+    verses: p.occurrences.map(({ verse, start }) => ({
+      surah: verse.surah,
+      ayah: verse.ayah,
+      page: verse.pages[start],
+      text: verse.text,
+      ...(p.place === 'beginnings' ? {} : { word_start: start, word_end: start + p.size }),
+    })),
+  }
+}
+
 /**
  * The list answer of one place: groups keyed by word count ("2", "3", ...), each with its number of
  * phrases and its phrases, most shared first; each phrase with its verses in text order.
  */
 export function phraseListResponse(place: PhrasePlace, phrases: readonly SharedPhrase[]) {
-  const [phraseKey, normKey] = KEYS[place]
   const bySize = new Map<number, SharedPhrase[]>()
   for (const p of phrases) {
     if (p.place !== place) continue
@@ -206,18 +222,7 @@ export function phraseListResponse(place: PhrasePlace, phrases: readonly SharedP
       .sort((a, b) => b.occurrences.length - a.occurrences.length || firstIndex(a) - firstIndex(b))
     groups[String(size)] = {
       count: list.length,
-      items: list.map((p) => ({
-        [phraseKey]: p.text,
-        [normKey]: lightNorm(p.text),
-        count: p.occurrences.length,
-        verses: p.occurrences.map(({ verse, start }) => ({
-          surah: verse.surah,
-          ayah: verse.ayah,
-          page: verse.pages[start],
-          text: verse.text,
-          ...(place === 'beginnings' ? {} : { word_start: start, word_end: start + size }),
-        })),
-      })),
+      items: list.map(phraseItem),
     }
   }
   return { groups }

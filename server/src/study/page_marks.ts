@@ -1,28 +1,4 @@
-import { lightNorm } from '../mushaf/arabic.ts'
 import { PHRASE_PLACES, type PhraseLists, type PhrasePlace, type SharedPhrase } from './mutashabihat.ts'
-
-const KEYS: Record<PhrasePlace, [string, string]> = {
-  beginnings: ['prefix', 'prefix_norm'],
-  inner: ['phrase', 'phrase_norm'],
-  endings: ['suffix', 'suffix_norm'],
-}
-
-/** A phrase as the lists show it: the same item object, so one card draws both. */
-export function phraseItem(p: SharedPhrase) {
-  const [phraseKey, normKey] = KEYS[p.place]
-  return {
-    [phraseKey]: p.text,
-    [normKey]: lightNorm(p.text),
-    count: p.occurrences.length,
-    verses: p.occurrences.map(({ verse, start }) => ({
-      surah: verse.surah,
-      ayah: verse.ayah,
-      page: verse.pages[start],
-      text: verse.text,
-      ...(p.place === 'beginnings' ? {} : { word_start: start, word_end: start + p.size }),
-    })),
-  }
-}
 
 export interface PageMark {
   /** The word key of the phrase's first word on this page. */
