@@ -86,9 +86,25 @@ test('the theme preference picks the light theme at start', async ({ page }) => 
   await expect(page.locator('.talvo-screen').first()).toHaveCSS('background-color', 'rgb(245, 245, 245)')
 })
 
-const androidBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+// Ionic starts listening for back presses in an idle moment after the app loads; a press before
+// that is dropped, on a phone too. The press waits until the listener is there, as a user's would
+// have to, seen by watching the document's own listeners.
+const watchBackListener = (page: Page) =>
+  page.addInitScript(() => {
+    const add = document.addEventListener.bind(document)
+    document.addEventListener = ((type: string, ...rest: [EventListenerOrEventListenerObject, unknown?]) => {
+      if (type === 'backbutton') (window as { backListening?: boolean }).backListening = true
+      add(type, ...(rest as [EventListenerOrEventListenerObject]))
+    }) as typeof document.addEventListener
+  })
+
+const androidBack = async (page: Page) => {
+  await page.waitForFunction(() => (window as { backListening?: boolean }).backListening === true)
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+}
 
 test('Android back leaves the settings screen for the one below', async ({ page }) => {
+  await watchBackListener(page)
   await presetPreference(page, 'api_url', 'http://127.0.0.1:9')
   await page.goto('/')
   await page.getByRole('button', { name: 'تغيير رابط السيرفر' }).click()
@@ -98,6 +114,7 @@ test('Android back leaves the settings screen for the one below', async ({ page 
 })
 
 test('Android back closes an open sheet and stays on the screen', async ({ page }) => {
+  await watchBackListener(page)
   await page.goto('/')
   await page.getByRole('button', { name: 'إعدادات الطبقات' }).click()
   const sheet = page.locator('ion-modal')
