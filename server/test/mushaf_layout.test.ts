@@ -304,29 +304,74 @@ describe('word boxes', () => {
     expect(faults).toEqual([])
   })
 
-  it('gives p boxes the gap under their word without touching a box of the next line', () => {
-    const overlap = (a: Box, b: Box) =>
-      a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h
+  // Boxes share edges; only a real overlap counts, not the last bit of a sum of rounded edges.
+  const overlap = (a: Box, b: Box) =>
+    a.x < b.x + b.w - 1e-6 && b.x < a.x + a.w - 1e-6 && a.y < b.y + b.h - 1e-6 && b.y < a.y + a.h - 1e-6
+  const markerInk = (line: MushafLine): Box[] => {
+    const k = line.size / mushaf.font.upem
+    return line.items.flatMap((i) => {
+      if (i.kind !== 'verse_end') return []
+      const top = line.baseline - i.run.inkTop * k
+      const x = i.x + i.run.inkLeft * k
+      return [{ x, y: top, w: (i.run.inkRight - i.run.inkLeft) * k, h: (i.run.inkTop - i.run.inkBottom) * k }]
+    })
+  }
+  // A p box this high draws its label at 7 px on a page 412 px wide (font size = 0.7 × height × 412 / 900).
+  const LEGIBLE = 22
+
+  it('keeps every p box under its word, inside the frame, clear of every other box and marker', () => {
     const faults: string[] = []
     const heights: number[] = []
     for (const p of mushaf.pages) {
-      p.lines.forEach((line, i) => {
-        const next = p.lines[i + 1]
-        const below = (next?.items ?? []).flatMap((it) =>
-          it.kind === 'word' ? [p.coords[it.word.location]!.h] : [],
-        )
-        for (const item of line.items) {
-          if (item.kind !== 'word') continue
-          const box = p.coords[item.word.location]!.p
-          heights.push(box.h)
-          if (below.some((h) => overlap(box, h))) faults.push(`${p.page} ${item.word.location}`)
-        }
-      })
+      const words = p.lines.flatMap((l) =>
+        l.items.flatMap((i) => (i.kind === 'word' ? [i.word.location] : [])),
+      )
+      const others = [
+        ...words.flatMap((w) => [
+          { w, box: p.coords[w]!.h },
+          { w, box: p.coords[w]!.p },
+        ]),
+        ...p.lines.flatMap(markerInk).map((box) => ({ w: 'marker', box })),
+      ]
+      for (const w of words) {
+        const { h, p: box } = p.coords[w]!
+        const where = `${p.page} ${w}`
+        heights.push(box.h)
+        const middle = box.x + box.w / 2
+        if (middle < h.x || middle > h.x + h.w) faults.push(`p not under its word ${where}`)
+        if (box.x < 38 || box.x + box.w > 862) faults.push(`p outside the frame ${where}`)
+        if (box.w < Math.min(h.w, 14) - 0.2) faults.push(`p too narrow ${where}`)
+        for (const o of others)
+          if (o.box !== box && overlap(box, o.box)) faults.push(`p overlaps ${o.w} ${where}`)
+      }
     }
-    heights.sort((a, b) => a - b)
     expect(faults).toEqual([])
+    heights.sort((a, b) => a - b)
     // Twice the 14 units a box kept inside its own band would have, for most words.
     expect(heights[Math.floor(heights.length / 2)]).toBeGreaterThan(28)
+    // Words whose next line reaches right up to them across their whole width stay under 7 px.
+    expect(heights.filter((h) => h < LEGIBLE).length / heights.length).toBeLessThan(0.02)
+  })
+
+  it.each([
+    // [page, word whose next line reaches up close under it, with a tall letter or a pause mark]
+    [3, '2:9:8'],
+    [4, '2:20:10'],
+    [6, '2:30:13'],
+  ])('moves the p box of page %i %s beside the tall word under it, to a legible height', (page, w) => {
+    const p = mushaf.pages[page - 1]!
+    const { h, p: box } = p.coords[w]!
+    const line = p.lines.findIndex((l) => l.items.some((i) => i.kind === 'word' && i.word.location === w))
+    const below = p.lines[line + 1]!.items.flatMap((i) =>
+      i.kind === 'word' ? [p.coords[i.word.location]!.h] : [],
+    )
+    // A box straight under the word, as wide as its label box is otherwise, meets the next line
+    // less than the legible height down.
+    const width = Math.max(Math.min(h.w, 14), h.w * 0.8)
+    const straight = { x: h.x + (h.w - width) / 2, y: box.y, w: width, h: LEGIBLE }
+    expect(below.some((b) => overlap(straight, b))).toBe(true)
+    expect(box.h).toBeGreaterThanOrEqual(LEGIBLE)
+    expect(below.some((b) => overlap(box, b))).toBe(false)
   })
 
   it('keeps the ink of every line inside its band and nearly all word ink inside the word box', () => {

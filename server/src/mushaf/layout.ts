@@ -23,6 +23,13 @@ const P_BELOW_LAST = 24
 const P_ABOVE_HEADER = 9
 const P_MIN = 14
 const P_MAX = 40
+/** A second-layer box this high draws its label at 7 px on a page 412 px wide, a phone's width. */
+const P_LEGIBLE = 22
+/** The narrowest a second-layer box gets when it moves to find height: two reader codes wide. */
+const P_NARROWEST = 14
+/** The inner rule of the page's frame, which second-layer boxes stay inside. */
+const FRAME_LEFT = 38
+const FRAME_RIGHT = 862
 /** Text size in reference units per em; every mark of the text stays inside a band at this size. */
 export const TEXT_SIZE = 29
 const TEXT_LEFT = 50
@@ -312,33 +319,141 @@ function wordCoords(x: number, w: number, bandTop: number, inkTop: number, botto
 /**
  * Gives each second-layer box the height of the gap under its word: down to the highest ink or
  * word box of the next line across the box's width, or into the margin under a page's last line.
+ * Where a tall letter or a pause mark of the next line leaves too little height right under the
+ * word, the box moves sideways under the word, or narrows, to a place where the next line leaves
+ * more, keeping within the word's share of its line.
  */
 function secondLayerBoxes(lines: MushafLine[], font: QuranFont, coords: Record<string, WordCoords>): void {
   lines.forEach((line, i) => {
     if (line.type !== 'text') return
     const next = lines[i + 1]
     const nextTops = next?.type === 'text' ? itemTops(next, font, coords) : []
-    for (const item of line.items) {
-      if (item.kind !== 'word') continue
-      const p = coords[item.word.location]!.p
-      let bottom: number
-      if (!next) bottom = line.y + line.height + P_BELOW_LAST
-      else if (next.type !== 'text') bottom = next.y + P_ABOVE_HEADER
+    const shares = lineShares(line, font)
+    line.items.forEach((item, j) => {
+      if (item.kind !== 'word') return
+      const c = coords[item.word.location]!
+      const p = c.p
+      if (!next) p.h = round1(clampP(line.y + line.height + P_BELOW_LAST - p.y))
+      else if (next.type !== 'text') p.h = round1(clampP(next.y + P_ABOVE_HEADER - p.y))
       else {
-        const under = nextTops.filter((t) => t.right > p.x && t.left < p.x + p.w).map((t) => t.top)
-        bottom = Math.min(next.y + line.height, ...under) - P_GAP
+        const limit = next.y + line.height
+        p.h = round1(clampP(roomUnder(p.x, p.x + p.w, nextTops, limit) - p.y))
+        if (p.h < P_LEGIBLE) movedSecondLayer(c, shares[j]!, nextTops, limit)
       }
-      p.h = round1(Math.min(P_MAX, Math.max(P_MIN, bottom - p.y)))
-    }
+    })
   })
 }
 
+const clampP = (h: number) => Math.min(P_MAX, Math.max(P_MIN, h))
+
+/** The lowest a box spanning left..right may reach before an item of the next line. */
+function roomUnder(left: number, right: number, tops: ItemTop[], limit: number): number {
+  // Boxes that only touch leave room; the tolerance absorbs the sums of rounded edges.
+  const under = tops.filter((t) => t.right > left + 1e-6 && t.left < right - 1e-6).map((t) => t.top)
+  return Math.min(limit, ...under) - P_GAP
+}
+
+/**
+ * Each item's share of its line: out to the middle of the gap to each neighbour, and to the
+ * frame at the line's ends. A second-layer box stays inside its word's share, so the boxes of
+ * neighbouring words never meet.
+ */
+function lineShares(line: MushafLine, font: QuranFont): { left: number; right: number }[] {
+  const k = line.size / font.upem
+  const spans = line.items.map((item) => ({ left: item.x, right: item.x + item.run.advance * k }))
+  return spans.map((span, j) => ({
+    // Items run right to left: the previous one is on the right.
+    right: j > 0 ? (span.right + spans[j - 1]!.left) / 2 : Math.max(span.right, FRAME_RIGHT),
+    left: j + 1 < spans.length ? (span.left + spans[j + 1]!.right) / 2 : Math.min(span.left, FRAME_LEFT),
+  }))
+}
+
+/**
+ * Moves a short second-layer box to the best place under its word: the widest box, up to its
+ * own width and no narrower than P_NARROWEST, that is P_LEGIBLE high, centred under the word
+ * and as near its middle as the next line allows. When no place is that high, the highest one
+ * that is higher than the box already is.
+ */
+function movedSecondLayer(
+  c: WordCoords,
+  share: { left: number; right: number },
+  tops: ItemTop[],
+  limit: number,
+): void {
+  const p = c.p
+  const wordLeft = c.h.x
+  const wordRight = c.h.x + c.h.w
+  const width = Math.max(p.w, Math.min(P_NARROWEST, share.right - share.left))
+  const narrowest = Math.min(width, P_NARROWEST)
+  // Heights to try: the legible one, then every lower one an item of the next line allows.
+  const heights = [
+    P_LEGIBLE,
+    ...new Set(tops.map((t) => t.top - P_GAP - p.y).filter((h) => h > p.h && h < P_LEGIBLE)),
+  ].sort((a, b) => b - a)
+  for (const height of heights) {
+    const blocked = tops
+      .filter((t) => t.top - P_GAP - p.y < height)
+      .map((t) => [t.left, t.right] as const)
+      .sort((a, b) => a[0] - b[0])
+    const place = widestPlace(share, blocked, width, narrowest, wordLeft, wordRight)
+    if (!place) continue
+    // Rounded inwards, so the box never reaches into the item it was placed beside.
+    const left = Math.ceil(place.left * 10 - 1e-6) / 10
+    const right = Math.floor((place.left + place.width) * 10 + 1e-6) / 10
+    const h = round1(clampP(roomUnder(left, right, tops, limit) - p.y))
+    if (h <= p.h) return
+    p.x = left
+    p.w = round1(right - left)
+    p.h = h
+    return
+  }
+}
+
+/** The widest box between the blocked spans whose middle lies under the word, nearest its middle. */
+function widestPlace(
+  share: { left: number; right: number },
+  blocked: (readonly [number, number])[],
+  width: number,
+  narrowest: number,
+  wordLeft: number,
+  wordRight: number,
+): { left: number; width: number } | undefined {
+  const free: [number, number][] = []
+  let from = share.left
+  for (const [l, r] of blocked) {
+    if (l > from) free.push([from, Math.min(l, share.right)])
+    from = Math.max(from, r)
+    if (from >= share.right) break
+  }
+  if (from < share.right) free.push([from, share.right])
+  // A little inside the word, so rounding the box's edges cannot take its middle out.
+  const inLeft = wordLeft + 0.05
+  const inRight = wordRight - 0.05
+  const middle = (wordLeft + wordRight) / 2
+  let best: { left: number; width: number; off: number } | undefined
+  for (const [s, e] of free) {
+    // As wide as the free span allows with the box's middle still under the word.
+    const w = Math.min(width, e - s, 2 * (inRight - s), 2 * (e - inLeft))
+    if (w < narrowest) continue
+    const lo = Math.max(s + w / 2, inLeft)
+    const hi = Math.min(e - w / 2, inRight)
+    if (lo > hi) continue
+    const centre = Math.min(hi, Math.max(lo, middle))
+    const off = Math.abs(centre - middle)
+    if (!best || w > best.width || (w === best.width && off < best.off))
+      best = { left: centre - w / 2, width: w, off }
+  }
+  return best && { left: best.left, width: best.width }
+}
+
+interface ItemTop {
+  left: number
+  right: number
+  top: number
+}
+
 /** Where each item of a line starts from the top: a word at its box, a verse-end marker at its ink. */
-function itemTops(
-  line: MushafLine,
-  font: QuranFont,
-  coords: Record<string, WordCoords>,
-): { left: number; right: number; top: number }[] {
+function itemTops(line: MushafLine, font: QuranFont, coords: Record<string, WordCoords>): ItemTop[] {
   const k = line.size / font.upem
   return line.items.map((item) => {
     if (item.kind === 'word') {
