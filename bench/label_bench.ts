@@ -58,6 +58,9 @@ export function runLabelBench(): void {
   const inBand: number[] = []
   // Where the words still under 7 px are: the gap between the word box and the next line's box under it.
   const small = new Map<string, number>()
+  // Box widths in units, for labels of several codes, which the label rule shrinks to the box's width.
+  const widths: number[] = []
+  const straightWidths: number[] = []
   for (const page of mushaf.pages) {
     page.lines.forEach((line, i) => {
       const next = page.lines[i + 1]
@@ -67,7 +70,15 @@ export function runLabelBench(): void {
         const c = page.coords[item.word.location]!
         const h = fontSize(c.h)
         const p = fontSize(c.p)
-        const s = fontSize(below ? straightUnder(c.h, c.p, below, next!.y + line.height) : c.p)
+        const straightBox = straightUnder(
+          c.h,
+          c.p,
+          below ?? [],
+          next && below ? next.y + line.height : c.p.y + c.p.h + 1,
+        )
+        const s = fontSize(straightBox)
+        widths.push(c.p.w)
+        straightWidths.push(straightBox.w)
         const old = fontSize({ ...c.p, h: IN_BAND_HEIGHT })
         if (h !== undefined) first.push(h)
         if (p !== undefined) second.push(p)
@@ -97,6 +108,10 @@ export function runLabelBench(): void {
   console.log(`  ${line('second layer in a 14-unit box (baseline)', inBand)}`)
   console.log(
     `  second layer / straight under: words under ${LEGIBLE_PX} px ${(under(second) / under(straight)).toFixed(2)}, 5 % ${(at(second, 0.05) / at(straight, 0.05)).toFixed(2)}; / 14-unit box: median ${(at(second, 0.5) / at(inBand, 0.5)).toFixed(2)}`,
+  )
+  const narrow = (xs: number[], w: number) => count(xs.filter((v) => v < w).length)
+  console.log(
+    `  second-layer boxes narrower than 14 / 30 units (${px((14 * PHONE_WIDTH) / 900)} / ${px((30 * PHONE_WIDTH) / 900)}): ${narrow(widths, 14)} / ${narrow(widths, 30)}; straight under the word: ${narrow(straightWidths, 14)} / ${narrow(straightWidths, 30)}`,
   )
   const where = [...small].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${count(n)} with the ${k}`)
   console.log(`  second layer under ${LEGIBLE_PX} px: ${where.join(', ') || 'none'}`)

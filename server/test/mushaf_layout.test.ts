@@ -374,6 +374,17 @@ describe('word boxes', () => {
     expect(below.some((b) => overlap(box, b))).toBe(false)
   })
 
+  it.each([
+    // [page, a narrow word with wide gaps beside it]
+    [3, '2:6:7'],
+    [3, '2:10:1'],
+  ])('widens the p box of the narrow word page %i %s into its gaps, keeping its middle', (page, w) => {
+    const { h, p: box } = mushaf.pages[page - 1]!.coords[w]!
+    expect(h.w).toBeLessThan(22)
+    expect(box.w).toBeGreaterThan(h.w + 8)
+    expect(box.x + box.w / 2).toBeCloseTo(h.x + h.w / 2, 0)
+  })
+
   it('keeps the ink of every line inside its band and nearly all word ink inside the word box', () => {
     const faults: string[] = []
     let words = 0

@@ -27,6 +27,8 @@ const P_MAX = 40
 const P_LEGIBLE = 22
 /** The narrowest a second-layer box gets when it moves to find height: two reader codes wide. */
 const P_NARROWEST = 14
+/** The width a narrow word's second-layer box grows to where its gaps allow: three reader codes. */
+const P_WIDE = 30
 /** The inner rule of the page's frame, which second-layer boxes stay inside. */
 const FRAME_LEFT = 38
 const FRAME_RIGHT = 862
@@ -333,18 +335,37 @@ function secondLayerBoxes(lines: MushafLine[], font: QuranFont, coords: Record<s
       if (item.kind !== 'word') return
       const c = coords[item.word.location]!
       const p = c.p
-      if (!next) p.h = round1(clampP(line.y + line.height + P_BELOW_LAST - p.y))
-      else if (next.type !== 'text') p.h = round1(clampP(next.y + P_ABOVE_HEADER - p.y))
-      else {
-        const limit = next.y + line.height
-        p.h = round1(clampP(roomUnder(p.x, p.x + p.w, nextTops, limit) - p.y))
-        if (p.h < P_LEGIBLE) movedSecondLayer(c, shares[j]!, nextTops, limit)
-      }
+      let limit: number
+      if (!next) limit = line.y + line.height + P_BELOW_LAST + P_GAP
+      else if (next.type !== 'text') limit = next.y + P_ABOVE_HEADER + P_GAP
+      else limit = next.y + line.height
+      p.h = round1(clampP(roomUnder(p.x, p.x + p.w, nextTops, limit) - p.y))
+      if (p.h < P_LEGIBLE) movedSecondLayer(c, shares[j]!, nextTops, limit)
+      widenedSecondLayer(p, shares[j]!, nextTops, limit)
     })
   })
 }
 
 const clampP = (h: number) => Math.min(P_MAX, Math.max(P_MIN, h))
+
+/**
+ * Widens the second-layer box of a narrow word, evenly on both sides into the gaps of its share,
+ * so a label of several reader codes is not shrunk to the word's width; never at the cost of height.
+ */
+function widenedSecondLayer(p: Box, share: { left: number; right: number }, tops: ItemTop[], limit: number) {
+  // In steps of 0.1 on each side, so the edges stay on the tenths and the middle stays put.
+  const room = Math.min(P_WIDE - p.w, 2 * (p.x - share.left), 2 * (share.right - p.x - p.w))
+  for (let k = Math.floor(room / 0.2 + 1e-6); k > 0; k -= 5) {
+    const left = round1(p.x - 0.1 * k)
+    const width = round1(p.w + 0.2 * k)
+    const h = round1(clampP(roomUnder(left, left + width, tops, limit) - p.y))
+    if (h < p.h) continue
+    p.x = left
+    p.w = width
+    p.h = h
+    return
+  }
+}
 
 /** The lowest a box spanning left..right may reach before an item of the next line. */
 function roomUnder(left: number, right: number, tops: ItemTop[], limit: number): number {
