@@ -50,6 +50,19 @@ function start(script: string, env: NodeJS.ProcessEnv, ready: RegExp): Promise<C
   })
 }
 
+/** Stops a child and waits for it to be gone; one that outlives 10 s of SIGTERM is killed. */
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    const hard = setTimeout(() => child.kill('SIGKILL'), 10_000)
+    child.once('exit', () => {
+      clearTimeout(hard)
+      resolve()
+    })
+    child.kill('SIGTERM')
+  })
+}
+
 async function throttle(page: Page, link: Link) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
@@ -143,7 +156,7 @@ export async function runPhoneBench(): Promise<void> {
     }
   } finally {
     await link.cut()
-    for (const c of children) c.kill('SIGTERM')
+    await Promise.all(children.map(stop))
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

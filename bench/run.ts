@@ -9,6 +9,7 @@ import { runMutashabihatBench } from './mutashabihat_bench'
 import { runSearchBench } from './search_bench'
 import { runPhoneBench } from './phone_bench'
 
+const started = performance.now()
 await import('./server_bench')
 await import('./study_bench')
 await runSearchBench()
@@ -20,3 +21,4 @@ await runLoadBench()
 runMutashabihatBench()
 await runBulkBench()
 await runPhoneBench()
+console.log(`bench: every figure printed in ${((performance.now() - started) / 1000).toFixed(0)} s`)

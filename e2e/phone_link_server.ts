@@ -1,4 +1,4 @@
-import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http'
+import { Agent, createServer, request, type IncomingHttpHeaders, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
 /**
@@ -11,6 +11,8 @@ export class PhoneLink {
 
   private server: Server | undefined
   private port = 0
+  // Its own pool of connections to the server, so a cut drops those too.
+  private agent = new Agent({ keepAlive: true })
 
   get url(): string {
     return `http://127.0.0.1:${this.port}`
@@ -20,7 +22,14 @@ export class PhoneLink {
     const server = createServer((req, res) => {
       const headers: IncomingHttpHeaders = { ...req.headers, 'accept-encoding': 'gzip' }
       const up = request(
-        { host: '127.0.0.1', port: this.target, method: req.method, path: req.url, headers },
+        {
+          host: '127.0.0.1',
+          port: this.target,
+          method: req.method,
+          path: req.url,
+          headers,
+          agent: this.agent,
+        },
         (answer) => {
           res.writeHead(answer.statusCode ?? 502, answer.headers)
           answer.pipe(res)
@@ -40,6 +49,8 @@ export class PhoneLink {
     this.server = undefined
     if (!server) return
     server.closeAllConnections()
+    this.agent.destroy()
+    this.agent = new Agent({ keepAlive: true })
     await new Promise<void>((resolve) => server.close(() => resolve()))
   }
 }

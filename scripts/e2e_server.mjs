@@ -7,7 +7,9 @@ import { projectRoot } from './ensure.mjs'
 const dataDir = process.env.TALVO_DATA_DIR ?? join(projectRoot, '.tmp', 'e2e-data')
 rmSync(dataDir, { recursive: true, force: true })
 mkdirSync(dataDir, { recursive: true })
-const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+// One process, no npx or tsx launcher in between: a signal to this script then stops the server
+// itself, where npx would leave it running after a stop.
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: projectRoot,
   stdio: 'inherit',
   env: {
