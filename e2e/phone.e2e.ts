@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './phone_link'
 import { servers } from './servers'
-import { createSessionToken, presetPreference } from './support'
+import { createSessionToken, presetPreference, recordPageLoads } from './support'
 
 // The app as the phone runs it: built, on its own https origin, reaching the reference server on
 // another origin through a link that asks for gzip only and can be cut. Each test uses its own
@@ -124,4 +124,39 @@ test('with the server stopped, a page read before opens from the device, still s
   await expect.poll(() => imageDrawn(page)).toBe(true)
   // An unreachable server is no "no": the session stays.
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.session_token'))).toBe(token)
+})
+
+test('with the server cut after a page shows, the next page, never shown before, reads from the device', async ({
+  page,
+  link,
+}) => {
+  const token = createSessionToken('editor', 'phone')
+  const [w] = await firstWords(91, 1)
+  await addReading(token, 91, w!.location, 'ن')
+  const loads = await recordPageLoads(page)
+  await openOn(page, 90)
+  await expect.poll(() => imageDrawn(page)).toBe(true)
+  // The neighbours come after the page shown, at low priority: the next one first.
+  await expect.poll(() => loads.ahead.slice(0, 2)).toEqual([91, 89])
+  const kept = (n: number) =>
+    page.evaluate(
+      async ([base, n]) => {
+        const c = await caches.open('talvo-kept-v1')
+        return (
+          (await c.match(`${base}/api/pages/${n}`)) !== undefined &&
+          (await c.match(`${base}/api/pages/${n}/image`)) !== undefined
+        )
+      },
+      [link.url, n] as const,
+    )
+  await expect.poll(() => kept(91)).toBe(true)
+  expect(loads.requested).toEqual([90])
+
+  await link.cut()
+  await page.getByRole('button', { name: 'الصفحة التالية' }).click()
+  await expect(pageField(page)).toHaveValue('91')
+  await expect(page.getByRole('status').filter({ hasText: 'غير متصل' })).toBeVisible()
+  await expect(labels(page).first()).toHaveAccessibleName(/ — ن$/)
+  await expect.poll(() => imageDrawn(page)).toBe(true)
+  await expect(image(page)).toHaveAttribute('src', /^blob:/)
 })

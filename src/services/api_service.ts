@@ -7,6 +7,7 @@ import { AuthService } from './auth_service'
 import { fetchWithTimeout, formEncode, type HttpAnswer } from './http'
 import { serverAddress } from './server_address'
 import { serverSettings } from './server_settings'
+import { serverChanges } from './server_changes'
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 function decode(text: string): unknown {
@@ -80,7 +81,7 @@ export class ApiService {
     const query = req.query?.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&')
     const url = `${serverAddress.baseUrl}${req.path}${query ? `?${query}` : ''}`
     const hasBody = req.body !== undefined
-    return fetchWithTimeout(
+    const answer = fetchWithTimeout(
       url,
       {
         method: req.method,
@@ -89,6 +90,10 @@ export class ApiService {
       },
       req.seconds,
     )
+    if (req.method === 'GET') return answer
+    // Before and after: a copy fetched while the change is under way may hold either state.
+    serverChanges.note()
+    return answer.finally(() => serverChanges.note())
   }
 
   /** A map from a 200 answer, or a client failure with `message`; for the service modules beside this one. */

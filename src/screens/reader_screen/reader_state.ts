@@ -51,13 +51,18 @@ export class TextController {
 export interface ReaderDeps {
   /** The page's document, from the server or, when it cannot be reached, as kept on the device. */
   getPage(page: number): Promise<Kept<PageDocument>>
+  /** A document at hand that may show at once, before `getPage` has been answered. */
+  peekPage?(page: number): PageDocument | undefined
   getReaders?(): Promise<unknown>
   getPageMarks?(page: number): Promise<unknown>
 }
 
 // The device copies' code loads beside the start check, not before the first screen.
+let keptPagesModule: typeof import('../../services/kept_pages') | undefined
+const loadKeptPages = async () => (keptPagesModule ??= await import('../../services/kept_pages'))
 const defaultDeps: ReaderDeps = {
-  getPage: async (page) => (await import('../../services/kept_pages')).keptPages.document(page),
+  getPage: async (page) => (await loadKeptPages()).keptPages.document(page),
+  peekPage: (page) => keptPagesModule?.keptPages.peek(page),
   getReaders: () => ApiService.getReaders(),
   getPageMarks: (page) => ApiService.getPageMutashabihat(page),
 }
@@ -92,6 +97,8 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   _loading = false
   /** The page shown is the copy kept on the device: the server could not be reached. */
   _offline = false
+  /** The direction of the last turn, which neighbours are fetched ahead in. */
+  _step: 1 | -1 = 1
   /** Why the page of `_currentPage` could not be loaded; nothing of another page shows meanwhile. */
   _pageError: string | null = null
   /** Recall on the page, while it is on. */
@@ -265,25 +272,27 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   async _loadPage(page: number): Promise<void> {
     if (!Number.isInteger(page) || page < 1 || page > PAGE_COUNT) return
     const seq = ++this._loadSeq
+    // A document fetched ahead (or just shown) shows at once; the server is still asked below,
+    // and its answer replaces this one when it differs.
+    const early = this.deps.peekPage?.(page)
     this.setState(() => {
-      this._loading = true
+      if (page !== this._currentPage) this._step = page > this._currentPage ? 1 : -1
       this._currentPage = page
       this._pageCtrl.text = String(page)
       this._marks = this._marksCache.get(page)
+      if (early) this._showDocument(early, false)
+      this._loading = !early
     })
     // With the marks off nothing more is asked; with them on they come alongside the document.
     if (this._showMutashabihat && !this._marks) void this._loadMarks(page)
     try {
-      const { value: doc, offline } = await this.deps.getPage(page)
+      const { value: doc, offline, unchanged } = await this.deps.getPage(page)
       if (!this.mounted || seq !== this._loadSeq) return
-      const decoded = readPage(doc)
-      this.setState(() => {
-        this._pageData = doc
-        this._page = decoded
-        this._margin = _getMarginEntries(decoded)
-        this._offline = offline
-        this._pageError = null
-      })
+      if (early && unchanged) {
+        if (this._offline) this.setState(() => (this._offline = false))
+      } else {
+        this.setState(() => this._showDocument(doc, offline))
+      }
       void prefs.setNumber('last_page', page)
     } catch (err) {
       if (!this.mounted || seq !== this._loadSeq) return
@@ -301,6 +310,15 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     } finally {
       if (this.mounted && seq === this._loadSeq) this.setState(() => (this._loading = false))
     }
+  }
+
+  private _showDocument(doc: PageDocument, offline: boolean): void {
+    const decoded = readPage(doc)
+    this._pageData = doc
+    this._page = decoded
+    this._margin = _getMarginEntries(decoded)
+    this._offline = offline
+    this._pageError = null
   }
 
   /** The page field was submitted: a whole decimal number goes to `_loadPage`, anything else does nothing. */
