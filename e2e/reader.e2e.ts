@@ -329,13 +329,16 @@ test.describe('the page and its overlay', () => {
     await expect(panel).toBeVisible()
     await expect(labels(page)).toHaveCount(4)
 
-    // Each page starts with a fresh image state.
-    await nextButton(page).click()
-    await expect(pageField(page)).toHaveValue('2')
+    // Each page starts with a fresh image state. Pages apart, so that neither is fetched ahead
+    // as the other's neighbour and only the page view asks for page 1's image.
+    await pageField(page).fill('5')
+    await pageField(page).press('Enter')
+    await expect(pageField(page)).toHaveValue('5')
     await expect(labels(page)).toHaveCount(4)
     await expect(panel).toBeHidden()
     await expect.poll(imageShown).toBe(true)
-    await prevButton(page).click()
+    await pageField(page).fill('1')
+    await pageField(page).press('Enter')
     await expect(panel).toBeVisible()
 
     failImages.delete(1)
