@@ -43,6 +43,18 @@ describe('pages shown at once', () => {
     expect(pageAsks(4)).toEqual([null, '"4.1"'])
   })
 
+  test('a page fetched ahead, with the server then unreachable, shows at once and is marked offline', async () => {
+    const revisions = servePages()
+    const { s, ui } = makeReader()
+    await s._loadPage(10)
+    await keptPages.document(11, { priority: 'low' })
+    servePages(revisions, () => ({ drop: true }))
+    const turn = s._loadPage(11)
+    expect([s._loading, s._pageData, s._offline]).toEqual([false, pageOf(11), false])
+    await turn
+    expect([s._pageData, s._offline, s._pageError, ui.messages]).toEqual([pageOf(11), true, null, []])
+  })
+
   test('a page changed on the server meanwhile replaces the copy shown at once', async () => {
     const revisions = servePages()
     const { s } = makeReader()

@@ -288,8 +288,9 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     try {
       const { value: doc, offline, unchanged } = await this.deps.getPage(page)
       if (!this.mounted || seq !== this._loadSeq) return
-      if (early && unchanged) {
-        if (this._offline) this.setState(() => (this._offline = false))
+      if (early && (unchanged || offline)) {
+        // What shows is the newest copy known; only whether the server stood behind it changes.
+        if (this._offline !== offline) this.setState(() => (this._offline = offline))
       } else {
         this.setState(() => this._showDocument(doc, offline))
       }
