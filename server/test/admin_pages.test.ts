@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createSession, createUser, type Level } from '../src/auth/access.ts'
-import { databases, startTestServer, type TestServer } from './test_server.ts'
+import { databases, jsonCaller, startTestServer, type TestServer } from './test_server.ts'
 import { fieldValue, WebClient } from './support/web_client.ts'
 
 const PAGES = ['/admin', '/admin/announcements', '/admin/analytics', '/admin/users', '/admin/profiles']
@@ -96,7 +96,7 @@ describe.each(databases)('admin pages on %s', (kind) => {
   test('announcements are created, edited and ended, and the app sees each step', async () => {
     const token = await csrf()
     const appList = async () =>
-      (await (await fetch(`${s.url}/api/announcements?target=app`)).json()) as {
+      (await jsonCaller(s.url)('GET', '/api/announcements?target=app')).body as {
         id: number
         title: string
         priority: string
@@ -170,8 +170,8 @@ describe.each(databases)('admin pages on %s', (kind) => {
       level: 'viewer',
     })
     expect(changed.status).toBe(303)
-    const me = await fetch(`${s.url}/auth/me`, { headers: { Authorization: `Bearer ${tokens.editor}` } })
-    expect(((await me.json()) as { user: { level: string } }).user.level).toBe('viewer')
+    const me = await jsonCaller(s.url)('GET', '/auth/me', undefined, tokens.editor)
+    expect(me.body.user.level).toBe('viewer')
     await s.db.run("UPDATE users SET level = 'editor' WHERE id = ?", [id])
 
     const adminId = Number(

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startTestServer, type TestServer } from './test_server.ts'
+import { jsonCaller, startTestServer, type TestServer } from './test_server.ts'
 
 describe('app version and Android package', () => {
   const dir = mkdtempSync(join(tmpdir(), 'talvo-apk-'))
@@ -26,11 +26,11 @@ describe('app version and Android package', () => {
   })
 
   test('the latest version comes from the settings, with release notes only when set', async () => {
-    expect(await (await fetch(`${published.url}/api/app/latest-version`)).json()).toEqual({
+    expect((await jsonCaller(published.url)('GET', '/api/app/latest-version')).body).toEqual({
       version: '1.4.0',
       release_notes: 'قائمة المتشابهات أسرع',
     })
-    expect(await (await fetch(`${bare.url}/api/app/latest-version`)).json()).toEqual({ version: '1.3.2' })
+    expect((await jsonCaller(bare.url)('GET', '/api/app/latest-version')).body).toEqual({ version: '1.3.2' })
   })
 
   test('the package named by the settings is served as an Android package download', async () => {

@@ -153,6 +153,29 @@ describe.each(databases)('bulk writes on %s', (kind) => {
     await call('POST', '/api/bulk/undo', { batch: res.body.batch })
   })
 
+  test('a batch whose history was kept as plain lists, as older servers kept it, still undoes', async () => {
+    const before = await farshRows()
+    const res = await apply({ farsh_entries: [{ f: MARGIN_1.f, r: 'ص', n: 'قديم' }] })
+    const listed = [
+      'position', 'f', 'r', 'n', 'color',
+      'created_at', 'created_by', 'updated_at', 'updated_by', 'deleted_at', 'deleted_by',
+    ] // prettier-ignore
+    const asList = (image: string | null) =>
+      image === null ? null : JSON.stringify(listed.map((k) => (JSON.parse(image) as Json)[k]))
+    const kept = await s.db.all<Json>(
+      'SELECT row_key, before_image, after_image FROM bulk_changes WHERE batch_id = ?',
+      [res.body.batch],
+    )
+    expect(kept.length).toBeGreaterThan(0)
+    for (const c of kept)
+      await s.db.run(
+        'UPDATE bulk_changes SET before_image = ?, after_image = ? WHERE batch_id = ? AND row_key = ?',
+        [asList(c.before_image), asList(c.after_image), res.body.batch, c.row_key],
+      )
+    expect((await call('POST', '/api/bulk/undo', { batch: res.body.batch })).status).toBe(200)
+    expect(await farshRows()).toEqual(before)
+  })
+
   test('undo is refused, and changes nothing, once a word of the batch was edited since', async () => {
     const res = await apply({ farsh_entries: [{ f: 'جديدة', r: 'ب', n: '' }] })
     const page = (await call('GET', '/api/pages/3', undefined, null)).body

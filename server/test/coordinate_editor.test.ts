@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createSession, createUser } from '../src/auth/access.ts'
-import { databases, startTestServer, type TestServer } from './test_server.ts'
+import { databases, jsonCaller, startTestServer, type TestServer } from './test_server.ts'
 import { fieldValue, WebClient } from './support/web_client.ts'
 
 type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -26,8 +26,8 @@ describe.each(databases)('coordinate editor on %s', (kind) => {
   afterAll(() => s.close())
 
   const doc = async (n: number) => {
-    const r = await fetch(`${s.url}/api/pages/${n}`)
-    return { etag: r.headers.get('etag'), body: (await r.json()) as Json }
+    const r = await jsonCaller(s.url)('GET', `/api/pages/${n}`)
+    return { etag: r.headers.get('etag'), body: r.body as Json }
   }
   const WORD = '2:6:1'
   const path = `/admin/coords/3/${encodeURIComponent(WORD)}`

@@ -226,12 +226,13 @@ describe('rate limits and trusted proxies', () => {
 
   test('search and regex have budgets of their own, tighter than the rest; page documents have none', async () => {
     const s = await start()
-    const search = `${s.url}/api/search?q=${enc('قل')}`
+    const query = `/api/search?q=${enc('قل')}`
+    const search = s.url + query
     expect(await statuses(search, 4)).toEqual([200, 200, 200, 429])
     expect(await statuses(`${search}&mode=regex`, 3)).toEqual([200, 200, 429])
-    const refused = await fetch(search)
+    const refused = await jsonCaller(s.url)('GET', query)
     expect([refused.status, Number(refused.headers.get('retry-after')) > 0]).toEqual([429, true])
-    expect(((await refused.json()) as { error: string }).error).toMatch(/^Rate limit exceeded/)
+    expect(refused.body.error).toMatch(/^Rate limit exceeded/)
     expect(await statuses(`${s.url}/api/stats`, 7)).toEqual([200, 200, 200, 200, 200, 200, 429])
     expect(new Set(await statuses(`${s.url}/api/pages/3`, 12))).toEqual(new Set([200]))
     // The app's own files are many per page load: not counted either.

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { loadMushaf } from '../src/mushaf/index.ts'
 import { compareForm } from '../src/mushaf/arabic.ts'
-import { startTestServer, type TestServer } from './test_server.ts'
+import { jsonCaller, startTestServer, type TestServer } from './test_server.ts'
 
 type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -13,10 +13,7 @@ describe('mutashabihat marks of a page', () => {
     s = await startTestServer('sqlite')
   })
   afterAll(() => s.close())
-  const get = async (path: string) => {
-    const res = await fetch(s.url + path)
-    return { status: res.status, body: (await res.json()) as Json }
-  }
+  const get = (path: string) => jsonCaller(s.url)('GET', path)
 
   test('each mark is a word of the page that starts each phrase it names, as the text has it', async () => {
     const { status, body } = await get('/api/pages/7/mutashabihat')

@@ -285,9 +285,7 @@ test.each([
     const { port } = app.server.address() as { port: number }
     const token =
       level && (await createSession(db, (await createUser(db, { name: 'x', email: 'x@x', level })).id))
-    const res = await fetch(`http://127.0.0.1:${port}/admin-only`, {
-      headers: token ? { Authorization: `Bearer ${token}` } : {},
-    })
+    const res = await jsonCaller(`http://127.0.0.1:${port}`)('GET', '/admin-only', undefined, token || null)
     expect(res.status).toBe(status)
   } finally {
     await app.close()

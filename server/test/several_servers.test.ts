@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { createSession, createUser } from '../src/auth/access.ts'
-import { freshDb } from './test_server.ts'
+import { freshDb, jsonCaller } from './test_server.ts'
 
 type Doc = { word_colors: Record<string, string>; farsh: Record<string, { f: string }[]> }
 
@@ -50,13 +50,9 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
   })
 
   const page = async (base: string, n: number) =>
-    (await (await fetch(`${base}/api/pages/${n}`)).json()) as Doc
+    (await jsonCaller(base)('GET', `/api/pages/${n}`)).body as Doc
   const write = async (path: string, body: unknown) => {
-    const res = await fetch(hereUrl + path, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    })
+    const res = await jsonCaller(hereUrl)('POST', path, body, token)
     expect(res.status).toBe(200)
   }
   /** Reads the other process's page until `seen` holds, for at most a quarter of a second. */
@@ -80,7 +76,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
 
   test("a search answer cached by one process shows another process's writes at once", async () => {
     const search = async () =>
-      (await (await fetch(`${other.url}/api/search?q=${encodeURIComponent('الحمد')}`)).json()) as {
+      (await jsonCaller(other.url)('GET', `/api/search?q=${encodeURIComponent('الحمد')}`)).body as {
         results: { location: string; page_num: number; farsh: { f: string }[] }[]
       }
     const first = (await search()).results[0]!

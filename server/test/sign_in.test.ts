@@ -11,7 +11,7 @@ import { setUserLevel } from '../src/store/users.ts'
 import { startFakeProvider } from './support/fake_provider.ts'
 import { startReverseProxy } from './support/reverse_proxy.ts'
 import { fieldValue, titleOf, WebClient } from './support/web_client.ts'
-import { databases, startTestServer, type TestServer } from './test_server.ts'
+import { databases, jsonCaller, startTestServer, type TestServer } from './test_server.ts'
 
 const MARKER = 'TALVO_TOKEN:'
 /** The smallest PNG: a 1 × 1 transparent pixel. */
@@ -21,10 +21,10 @@ const PNG = Buffer.from(
 )
 
 const me = async (url: string, token: string) =>
-  (await fetch(`${url}/auth/me`, { headers: { Authorization: `Bearer ${token}` } })).json() as Promise<{
+  (await jsonCaller(url)('GET', '/auth/me', undefined, token)).body as {
     authenticated: boolean
     user?: { email: string; name: string; level: string; avatar_url: string }
-  }>
+  }
 
 /** Runs a sign-in through the server and the provider, stopping at the server's answer to the callback. */
 async function signIn(client: WebClient, path: string, tamper?: (callback: URL) => void) {
@@ -192,12 +192,7 @@ describe.each(databases)('sign-in through a provider on %s', (kind) => {
   describe('the app code flow', () => {
     const verifier = () => randomBytes(32).toString('base64url')
     const challengeOf = (v: string) => createHash('sha256').update(v).digest('base64url')
-    const exchange = (body: Record<string, unknown>) =>
-      fetch(`${s.url}/auth/token`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      })
+    const exchange = (body: Record<string, unknown>) => jsonCaller(s.url)('POST', '/auth/token', body)
 
     /** Runs the app's sign-in up to the redirect back to the app; answers the parameters it carries. */
     async function codeFlow(redirectUri: string, v: string, tamper?: (callback: URL) => void) {
@@ -230,12 +225,12 @@ describe.each(databases)('sign-in through a provider on %s', (kind) => {
       const first = await exchange({ code, code_verifier: v })
       expect(first.status).toBe(200)
       expect(first.headers.get('cache-control')).toBe('no-store')
-      const { token, user } = (await first.json()) as { token: string; user: { email: string } }
+      const { token, user } = first.body as { token: string; user: { email: string } }
       expect(user.email).toBe('huda@example.com')
       expect((await me(s.url, token)).user?.email).toBe('huda@example.com')
       const again = await exchange({ code, code_verifier: v })
       expect(again.status).toBe(400)
-      expect(await again.json()).toEqual({ error: 'The sign-in code is unknown, used or expired' })
+      expect(again.body).toEqual({ error: 'The sign-in code is unknown, used or expired' })
     })
 
     test('a code tried with another verifier is refused and spent', async () => {
@@ -373,12 +368,12 @@ describe('sign-in settings', () => {
   })
 
   test('the server names its providers and its App Link, vouches for the app, and lands a stray link', async () => {
-    expect(await (await fetch(`${s.url}/auth/options`)).json()).toEqual({
+    expect((await jsonCaller(s.url)('GET', '/auth/options')).body).toEqual({
       providers: ['github'],
       dev_login: false,
       app_link: 'https://talvo.example/auth/app',
     })
-    const links = (await (await fetch(`${s.url}/.well-known/assetlinks.json`)).json()) as unknown[]
+    const links = (await jsonCaller(s.url)('GET', '/.well-known/assetlinks.json')).body as unknown
     expect(links).toEqual([
       expect.objectContaining({
         target: { namespace: 'android_app', package_name: 'app.talvo', sha256_cert_fingerprints: ['AA:BB'] },
@@ -626,8 +621,7 @@ describe.each(databases)('development sign-in on %s', (kind) => {
         expect(post.status).toBe(404)
         expect(post.headers.getSetCookie().join()).not.toContain('talvo_session=')
         expect(await on.db.get("SELECT id FROM users WHERE email = 'boss@x.y'")).toBeUndefined()
-        const options = (await (await fetch(`${proxy.url}/auth/options`)).json()) as { dev_login: boolean }
-        expect(options.dev_login).toBe(false)
+        expect((await jsonCaller(proxy.url)('GET', '/auth/options')).body.dev_login).toBe(false)
       } finally {
         await proxy.close()
       }
@@ -635,14 +629,12 @@ describe.each(databases)('development sign-in on %s', (kind) => {
 
     test('the same server offers it to this machine directly', async () => {
       expect((await fetch(`${on.url}/auth/login/dev?source=app`)).status).toBe(200)
-      expect(await (await fetch(`${on.url}/auth/options`)).json()).toEqual({
+      expect((await jsonCaller(on.url)('GET', '/auth/options')).body).toEqual({
         providers: [],
         dev_login: true,
         app_link: null,
       })
-      expect(
-        ((await (await fetch(`${off.url}/auth/options`)).json()) as { dev_login: boolean }).dev_login,
-      ).toBe(false)
+      expect((await jsonCaller(off.url)('GET', '/auth/options')).body.dev_login).toBe(false)
     })
   })
 

@@ -4,7 +4,7 @@ import { loadMushaf, type MushafWord } from '../src/mushaf/index.ts'
 import { compareForm, lightNorm } from '../src/mushaf/arabic.ts'
 import { findSharedPhrases } from '../src/study/mutashabihat.ts'
 import { shownWord, studyText } from '../src/study/verses.ts'
-import { startTestServer, type TestServer } from './test_server.ts'
+import { jsonCaller, startTestServer, type TestServer } from './test_server.ts'
 
 type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -76,9 +76,9 @@ describe('the mutashabihat lists', () => {
     ['/api/mutashabihat-inner', 'phrase', 'inner'],
     ['/api/mutashabihat-endings', 'suffix', 'endings'],
   ])('every verse of %s shares its phrase at the stated place', async (path, key, place) => {
-    const res = await fetch(s.url + path)
+    const res = await jsonCaller(s.url)('GET', path)
     expect(res.status).toBe(200)
-    const { groups } = (await res.json()) as Json
+    const { groups } = res.body
     const sizes = Object.keys(groups).map(Number)
     expect(sizes[0]).toBe(2)
     expect(sizes).toEqual([...sizes].sort((a, b) => a - b))
@@ -120,8 +120,9 @@ describe('the mutashabihat lists', () => {
     ['inner', '/api/mutashabihat-inner'],
     ['endings', '/api/mutashabihat-endings'],
   ])('the %s outline and its parts put together give the whole list', async (place, whole) => {
-    const { groups } = (await (await fetch(s.url + whole)).json()) as Json
-    const outline = (await (await fetch(`${s.url}/api/mutashabihat-groups/${place}`)).json()) as Json
+    const get = jsonCaller(s.url)
+    const { groups } = (await get('GET', whole)).body
+    const outline = (await get('GET', `/api/mutashabihat-groups/${place}`)).body
     const part: number = outline.part
     expect(part).toBeGreaterThan(0)
     expect(Object.keys(outline.groups)).toEqual(Object.keys(groups))
@@ -132,9 +133,8 @@ describe('the mutashabihat lists', () => {
       })
       const items: Json[] = []
       for (let from = 0; from < group.items.length; from += part) {
-        const res = await fetch(`${s.url}/api/mutashabihat-groups/${place}/${size}?from=${from}`)
-        const body = (await res.json()) as Json
-        expect([res.status, body.count, body.from]).toEqual([200, group.count, from])
+        const { status, body } = await get('GET', `/api/mutashabihat-groups/${place}/${size}?from=${from}`)
+        expect([status, body.count, body.from]).toEqual([200, group.count, from])
         items.push(...body.items)
       }
       expect(items).toEqual(group.items)
@@ -149,9 +149,9 @@ describe('the mutashabihat lists', () => {
     ['/api/mutashabihat-groups/inner/999', 404],
     ['/api/mutashabihat-groups/endings/18?from=25', 404],
   ])('%s is refused with %i and a JSON error', async (path, status) => {
-    const res = await fetch(s.url + path)
+    const res = await jsonCaller(s.url)('GET', path)
     expect(res.status).toBe(status)
-    expect(typeof ((await res.json()) as Json).error).toBe('string')
+    expect(typeof res.body.error).toBe('string')
   })
 
   test('a part revalidates by ETag', async () => {

@@ -71,14 +71,16 @@ export async function startTestServer(
 
 /**
  * A JSON caller for a test server: sends `body` as JSON and the token as a bearer header
- * (null sends no Authorization header at all), and reads the answer as JSON when it has one.
+ * (null, the default, sends no Authorization header at all), and reads the answer as JSON when
+ * it has one. `base` is the server's URL, or a function giving it once the server runs.
  */
-export function jsonCaller(base: () => string, defaultToken: () => string | null) {
+export function jsonCaller(base: string | (() => string), defaultToken: () => string | null = () => null) {
+  const baseUrl = typeof base === 'string' ? () => base : base
   return async (method: string, path: string, body?: unknown, token: string | null = defaultToken()) => {
     const headers: Record<string, string> = {}
     if (token) headers.Authorization = `Bearer ${token}`
     if (body !== undefined) headers['Content-Type'] = 'application/json'
-    const res = await fetch(base() + path, {
+    const res = await fetch(baseUrl() + path, {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),

@@ -23,12 +23,15 @@ export async function migrate(db: Db, list: Migration[]): Promise<void> {
     await db.transaction(async (tx) => {
       await tx.lockKey('schema_migrations')
       if (await tx.get('SELECT id FROM schema_migrations WHERE id = ?', [m.id])) return
-      const sql = typeof m.sql === 'string' ? m.sql : m.sql[db.kind]
-      for (const stmt of sql
-        .split(';')
-        .map((s) => s.trim())
-        .filter(Boolean))
-        await tx.run(stmt)
+      if ('apply' in m) await m.apply(tx)
+      else {
+        const sql = typeof m.sql === 'string' ? m.sql : m.sql[db.kind]
+        for (const stmt of sql
+          .split(';')
+          .map((s) => s.trim())
+          .filter(Boolean))
+          await tx.run(stmt)
+      }
       await tx.run('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)', [
         m.id,
         new Date().toISOString(),

@@ -1,6 +1,7 @@
 import type { Migration } from './types.ts'
 import { auditMigration } from './audit_migration.ts'
 import { batchMigration } from './batch_migration.ts'
+import { farshTextColumnsMigration } from './farsh_text_columns.ts'
 import { profileMigration, wordBoxMigration } from './profile_migration.ts'
 import { readerMigration } from './reader_migrations.ts'
 import { reviewMigration } from './review_migration.ts'
@@ -11,7 +12,11 @@ import { studyMigration } from './study_migrations.ts'
 const serial = { sqlite: 'INTEGER PRIMARY KEY AUTOINCREMENT', pg: 'BIGSERIAL PRIMARY KEY' }
 const both = (make: (id: string) => string) => ({ sqlite: make(serial.sqlite), pg: make(serial.pg) })
 
-/** Applied in order, once each; append new ones at the end and never edit an applied one. */
+/**
+ * Applied in order, once each; append new ones at the end and never edit an applied one. The
+ * entry's text columns are added by one generic step (its id names the fields), so a new text
+ * field needs no migration of its own.
+ */
 export const migrations: Migration[] = [
   {
     id: '001_users_sessions',
@@ -75,4 +80,5 @@ export const migrations: Migration[] = [
   reviewMigration,
   signInMigration,
   readersMigration,
+  farshTextColumnsMigration,
 ]

@@ -31,8 +31,13 @@ export interface Tx extends Omit<Db, 'transaction' | 'close' | 'commits' | 'sees
   lockKey(key: string, mode?: 'exclusive' | 'shared'): Promise<void>
 }
 
-export interface Migration {
+/** A schema step: fixed statements, or code for a step that first looks at the schema. */
+export type Migration = {
   id: string
-  /** Statements for both engines, or one text per engine where their dialects differ. */
-  sql: string | { sqlite: string; pg: string }
-}
+} & (
+  | {
+      /** Statements for both engines, or one text per engine where their dialects differ. */
+      sql: string | { sqlite: string; pg: string }
+    }
+  | { apply(tx: Tx): Promise<void> }
+)

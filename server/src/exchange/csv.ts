@@ -1,3 +1,4 @@
+import { FARSH_TEXT_FIELDS } from '../../../contract/farsh_entry.ts'
 import type { Mushaf } from '../mushaf/index.ts'
 import type { Annotations } from './format.ts'
 
@@ -10,9 +11,7 @@ const HEADER = [
   'word',
   'position',
   'entry_index',
-  'f',
-  'r',
-  'n',
+  ...FARSH_TEXT_FIELDS,
   'color',
   'thickness',
 ]
@@ -39,10 +38,20 @@ export function annotationsCsv(a: Annotations, mushaf: Mushaf): string {
     return [location, w?.page, w?.surah, w?.ayah, w?.text]
   }
   for (const [location, list] of a.farsh)
-    list.forEach((e, i) => rows.push(['farsh', ...place(location), i, e.entry_index, e.f, e.r, e.n, e.color]))
-  for (const [location, colour] of a.colors)
-    rows.push(['word_color', ...place(location), '', '', '', '', '', colour])
+    list.forEach((e, i) =>
+      rows.push([
+        'farsh',
+        ...place(location),
+        i,
+        e.entry_index,
+        ...FARSH_TEXT_FIELDS.map((f) => e[f]),
+        e.color,
+      ]),
+    )
+  // Styles leave the entry's place, index and texts empty.
+  const blank = ['', '', ...FARSH_TEXT_FIELDS.map(() => '')]
+  for (const [location, colour] of a.colors) rows.push(['word_color', ...place(location), ...blank, colour])
   for (const [location, u] of a.underlines)
-    rows.push(['underline', ...place(location), '', '', '', '', '', u.color, u.thickness])
+    rows.push(['underline', ...place(location), ...blank, u.color, u.thickness])
   return '\uFEFF' + rows.map((r) => HEADER.map((_, i) => csvCell(r[i])).join(',')).join('\r\n') + '\r\n'
 }

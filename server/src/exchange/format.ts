@@ -1,3 +1,4 @@
+import { FARSH_TEXT_FIELDS, farshFields } from '../../../contract/farsh_entry.ts'
 import type { Mushaf } from '../mushaf/index.ts'
 import type { ExchangeEntry, FarshEntry, Underline } from '../schemas.ts'
 import { checkReaderTable, type ReaderRow } from '../readers/table.ts'
@@ -106,9 +107,7 @@ export function readExchangeFile(value: unknown, mushaf: Mushaf): ReadResult {
     list.forEach((raw: unknown, i) => {
       const at = `${path}[${i}]`
       if (!isObject(raw)) return fail(`"${at}" must be a JSON object`)
-      const f = text(`${at}.f`, raw.f, MAX_TEXT)
-      const r = text(`${at}.r`, raw.r, MAX_TEXT)
-      const n = text(`${at}.n`, raw.n, MAX_TEXT)
+      const texts = farshFields((field) => text(`${at}.${field}`, raw[field], MAX_TEXT))
       const color = text(`${at}.color`, raw.color, MAX_COLOR_SPEC)
       const index = raw.entry_index
       if (index !== undefined && index !== null) {
@@ -118,11 +117,9 @@ export function readExchangeFile(value: unknown, mushaf: Mushaf): ReadResult {
           return fail(`"${at}.entry_index" ${index} appears twice in the word`)
         indexes.add(index as number)
       }
-      if (f === undefined || r === undefined || n === undefined || color === undefined) return
+      if (color === undefined || FARSH_TEXT_FIELDS.some((field) => texts[field] === undefined)) return
       entries.push({
-        f,
-        r,
-        n,
+        ...farshFields((field) => texts[field]!),
         ...(color ? { color } : {}),
         ...(typeof index === 'number' ? { entry_index: index } : {}),
       })
@@ -199,7 +196,7 @@ const sameEntries = (a: ExchangeEntry[], b: ExchangeEntry[]) =>
   a.length === b.length &&
   a.every((x, i) => {
     const y = b[i]!
-    return x.f === y.f && x.r === y.r && x.n === y.n && (x.color ?? '') === (y.color ?? '')
+    return FARSH_TEXT_FIELDS.every((field) => x[field] === y[field]) && (x.color ?? '') === (y.color ?? '')
   })
 
 function compare<T>(current: Map<string, T>, incoming: Map<string, T>, same: (a: T, b: T) => boolean) {

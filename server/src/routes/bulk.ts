@@ -1,9 +1,10 @@
+import { farshFields } from '../../../contract/farsh_entry.ts'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { requireEditor, signedIn } from '../auth/access.ts'
 import { BULK_BODY_LIMIT } from '../http/limits.ts'
 import { badRequest } from '../errors.ts'
-import { ErrorReply, errors, Text, WordKey } from '../schemas.ts'
+import { ErrorReply, errors, farshTextSchemas, Text, WordKey } from '../schemas.ts'
 import { undoBatch } from '../store/batches.ts'
 import { allEntries, farshOf } from '../store/farsh.ts'
 import { applyEntries, type ApplyMode } from '../store/farsh_apply.ts'
@@ -26,15 +27,14 @@ const Occurrence = Type.Object({
 })
 const Occurrences = Type.Object({ results: Type.Array(Occurrence) })
 
+const OptionalText = Type.Optional(Type.Union([Text, Type.Null()]))
+
 const ApplyBody = Type.Object({
   source_location: WordKey,
   target_locations: Type.Array(WordKey, { minItems: 1, maxItems: MAX_TARGETS }),
   farsh_entries: Type.Array(
-    Type.Object({
-      f: Type.Optional(Type.Union([Text, Type.Null()])),
-      r: Text,
-      n: Type.Optional(Type.Union([Text, Type.Null()])),
-    }),
+    // Every text may be left out but the reader codes, which a bulk write always sets.
+    Type.Object({ ...farshTextSchemas(() => OptionalText), r: Text }),
     { minItems: 1, maxItems: MAX_ENTRIES },
   ),
   // The reader code the caller searched for: only entries holding it change, and only their codes.
@@ -134,7 +134,7 @@ export const bulkRoutes: FastifyPluginAsyncTypebox = async (app) => {
         : all_entries || farsh_entries.length > 1
           ? { kind: 'all' }
           : { kind: 'one' }
-      const inputs = farsh_entries.map((e) => ({ f: e.f ?? '', r: e.r, n: e.n ?? '' }))
+      const inputs = farsh_entries.map((e) => farshFields((field) => e[field] ?? ''))
       const profile = await activeProfileId(app.db)
       return applyEntries(app.db, profile, words, inputs, mode, signedIn(request).id, batch)
     },

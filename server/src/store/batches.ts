@@ -1,4 +1,5 @@
 import type { Row, SqlValue, Tx, Db } from '../db/index.ts'
+import { FARSH_TEXT_COLUMNS } from '../db/farsh_text_columns.ts'
 import { HttpError } from '../errors.ts'
 import { insertRows, rowsWhereIn, updateRows, type Column } from './multi_row.ts'
 import { touchPages } from './page_revisions.ts'
@@ -22,31 +23,53 @@ const AUDIT: Column[] = [
   ['deleted_by', 'BIGINT'],
 ]
 
+const FARSH_TEXTS: Column[] = FARSH_TEXT_COLUMNS.map((name) => [name, 'TEXT'])
+
 /** The columns an undo puts back, per table, after the columns that name the row. */
 export const RESTORED: Record<AnnotationTable, Column[]> = {
-  farsh_entries: [
-    ['position', 'INTEGER'],
-    ['f', 'TEXT'],
-    ['r', 'TEXT'],
-    ['n', 'TEXT'],
-    ['color', 'TEXT'],
-    ...AUDIT,
-  ],
+  farsh_entries: [['position', 'INTEGER'], ...FARSH_TEXTS, ['color', 'TEXT'], ...AUDIT],
   word_colors: [['color', 'TEXT'], ...AUDIT],
   word_underlines: [['color', 'TEXT'], ['thickness', 'REAL'], ...AUDIT],
 }
 
-const NUMERIC = new Set(['BIGINT', 'INTEGER', 'REAL'])
+// Histories written before images named their columns hold plain lists in this order.
+const LIST_IMAGE: Record<AnnotationTable, readonly string[]> = {
+  farsh_entries: ['position', 'f', 'r', 'n', 'color', ...AUDIT.map(([name]) => name)],
+  word_colors: ['color', ...AUDIT.map(([name]) => name)],
+  word_underlines: ['color', 'thickness', ...AUDIT.map(([name]) => name)],
+}
 
-/** A row as the history keeps it: its restorable columns in order, numbers as numbers. */
+const NUMERIC = new Set(['BIGINT', 'INTEGER', 'REAL'])
+const TEXT_FIELDS = new Set(FARSH_TEXT_COLUMNS)
+
+/** A row as the history keeps it: its restorable columns by name, numbers as numbers. */
 export function imageOf(table: AnnotationTable, row: Row): string {
   return JSON.stringify(
-    RESTORED[table].map(([name, type]) => {
-      const v = row[name]
-      return v === null || v === undefined ? null : NUMERIC.has(type) ? Number(v) : v
-    }),
+    Object.fromEntries(
+      RESTORED[table].map(([name, type]) => {
+        const v = row[name]
+        return [name, v === null || v === undefined ? null : NUMERIC.has(type) ? Number(v) : v]
+      }),
+    ),
   )
 }
+
+/**
+ * A kept image as a row of today's columns. A text field added to the entry after the image
+ * was kept reads as the empty text its column was filled with.
+ */
+function imageRow(table: AnnotationTable, image: string): Row {
+  const kept: unknown = JSON.parse(image)
+  const row: Row = Array.isArray(kept)
+    ? Object.fromEntries(LIST_IMAGE[table].map((name, i) => [name, kept[i]]))
+    : (kept as Row)
+  for (const [name] of RESTORED[table])
+    if (row[name] === undefined) row[name] = table === 'farsh_entries' && TEXT_FIELDS.has(name) ? '' : null
+  return row
+}
+
+/** A kept image in today's form, comparable with `imageOf` of the row as it is now. */
+const sameForm = (table: AnnotationTable, image: string) => imageOf(table, imageRow(table, image))
 
 export interface Batch {
   id: number
@@ -182,7 +205,7 @@ export async function undoBatch(db: Db, id: number, user: { id: number; level: s
         table,
         mine.map((c) => c.row_key),
       )
-      for (const c of mine) if (now.get(c.row_key) !== c.after_image) changed.add(c.location)
+      for (const c of mine) if (now.get(c.row_key) !== sameForm(table, c.after_image)) changed.add(c.location)
     }
     // A reading added to, or changed in, one of the batch's words after it began.
     const farshKeys = new Set(changes.filter((c) => c.tbl === 'farsh_entries').map((c) => c.row_key))
@@ -243,6 +266,9 @@ async function restore(tx: Tx, profile: number, table: AnnotationTable, changes:
       [keyColumn, isFarsh ? 'BIGINT' : 'TEXT'],
     ],
     RESTORED[table],
-    back.map((c) => [profile, key(c), ...(JSON.parse(c.before_image!) as SqlValue[])]),
+    back.map((c) => {
+      const row = imageRow(table, c.before_image!)
+      return [profile, key(c), ...RESTORED[table].map(([name]) => row[name] as SqlValue)]
+    }),
   )
 }

@@ -3,7 +3,7 @@ import type { Annotations, ExchangeEntry, ImportPlan, KindReport } from '../exch
 import { planImport } from '../exchange/format.ts'
 import type { Mushaf } from '../mushaf/index.ts'
 import { lockAnnotations } from './batches.ts'
-import { allEntries } from './farsh.ts'
+import { allEntries, toEntry } from './farsh.ts'
 import { insertMany, rewriteRows, type NewRow } from './farsh_apply.ts'
 import { rowsWhereIn } from './multi_row.ts'
 import { touchPages } from './page_revisions.ts'
@@ -15,13 +15,7 @@ export async function profileAnnotations(db: Db | Tx, profile: number, mushaf: M
   const farsh: Annotations['farsh'] = new Map()
   for (const row of await allEntries(db, profile)) {
     const list = farsh.get(row.location) ?? []
-    list.push({
-      f: row.f,
-      r: row.r,
-      n: row.n,
-      ...(row.color ? { color: row.color } : {}),
-      entry_index: Number(row.entry_index),
-    })
+    list.push(toEntry(row))
     farsh.set(row.location, list)
   }
   const byOrder = <T>(rows: [string, T][]) =>

@@ -1,4 +1,6 @@
+import { FARSH_TEXT_FIELDS, farshTexts, type FarshTexts } from '../../../contract/farsh_entry.ts'
 import type { Db, Tx } from '../db/index.ts'
+import { FARSH_TEXT_COLUMNS } from '../db/farsh_text_columns.ts'
 import type { MushafWord } from '../mushaf/index.ts'
 import { lockAnnotations } from './batches.ts'
 import { touchPages } from './page_revisions.ts'
@@ -7,27 +9,29 @@ import type { FarshEntry, FarshInput } from '../schemas.ts'
 
 export type { FarshEntry, FarshInput }
 
-export type EntryRow = {
+export type EntryRow = FarshTexts & {
   location: string
   entry_index: number
   position: number
-  f: string
-  r: string
-  n: string
   color: string | null
   page: number
   word_order: number
 }
 
-const toEntry = (row: EntryRow): FarshEntry => ({
-  f: row.f,
-  r: row.r,
-  n: row.n,
+/** The entry texts' columns, for SQL column lists. */
+export const TEXT_COLUMN_LIST = FARSH_TEXT_COLUMNS.join(', ')
+
+/** The entry's texts in column order, for bound parameters. */
+export const textValues = (e: Readonly<FarshTexts>): string[] => FARSH_TEXT_FIELDS.map((field) => e[field])
+
+/** A stored row as the wire carries it: texts in wire order, a colour only when set. */
+export const toEntry = (row: EntryRow): FarshEntry => ({
+  ...farshTexts(row),
   ...(row.color ? { color: row.color } : {}),
   entry_index: Number(row.entry_index),
 })
 
-const COLUMNS = 'location, entry_index, position, f, r, n, color, page, word_order'
+const COLUMNS = `location, entry_index, position, ${TEXT_COLUMN_LIST}, color, page, word_order`
 // Deleted entries stay as tombstones; everything the app reads or bulk writes touch skips them.
 const LIVE = 'deleted_at IS NULL'
 
@@ -133,17 +137,15 @@ export async function insertEntry(
   else await reserveIndex(tx, profile, word.location, index)
   const now = new Date().toISOString()
   await tx.run(
-    `INSERT INTO farsh_entries (profile_id, location, entry_index, position, f, r, n, color, page, word_order,
-       created_at, created_by, updated_at, updated_by)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO farsh_entries (profile_id, location, entry_index, position, ${TEXT_COLUMN_LIST}, color, page,
+       word_order, created_at, created_by, updated_at, updated_by)
+     VALUES (?, ?, ?, ?, ${FARSH_TEXT_COLUMNS.map(() => '?').join(', ')}, ?, ?, ?, ?, ?, ?, ?)`,
     [
       profile,
       word.location,
       index,
       position,
-      e.f,
-      e.r,
-      e.n,
+      ...textValues(e),
       e.color ?? null,
       word.page,
       word.order,
@@ -189,6 +191,8 @@ export async function addEntry(
   })
 }
 
+const SET_TEXTS = FARSH_TEXT_COLUMNS.map((column) => `${column} = ?`).join(', ')
+
 /** Changes one entry's texts; undefined when the word has no live entry with that index. */
 export async function updateEntry(
   db: Db,
@@ -203,9 +207,9 @@ export async function updateEntry(
     const now = new Date().toISOString()
     const colour = e.color === undefined ? '' : 'color = ?, '
     const { changes } = await tx.run(
-      `UPDATE farsh_entries SET f = ?, r = ?, n = ?, ${colour}updated_at = ?, updated_by = ?
+      `UPDATE farsh_entries SET ${SET_TEXTS}, ${colour}updated_at = ?, updated_by = ?
        WHERE profile_id = ? AND location = ? AND entry_index = ? AND ${LIVE}`,
-      [e.f, e.r, e.n, ...(e.color === undefined ? [] : [e.color]), now, by, profile, word.location, index],
+      [...textValues(e), ...(e.color === undefined ? [] : [e.color]), now, by, profile, word.location, index],
     )
     if (changes === 0) return undefined
     await touchPages(tx, [word.page])

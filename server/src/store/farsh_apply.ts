@@ -1,9 +1,10 @@
 import type { Db, Row, SqlValue, Tx } from '../db/index.ts'
 import type { MushafWord } from '../mushaf/index.ts'
+import { FARSH_TEXT_COLUMNS } from '../db/farsh_text_columns.ts'
 import { imageOf, lockAnnotations, openBatch, recordChanges, RESTORED, type Change } from './batches.ts'
-import type { FarshInput } from './farsh.ts'
+import { textValues, type FarshInput } from './farsh.ts'
 import { emptyPlan, planWord, type ApplyMode, type LiveEntry } from './farsh_rules.ts'
-import { insertRows, rowsWhereIn, updateRows, yieldTurn } from './multi_row.ts'
+import { insertRows, rowsWhereIn, updateRows, yieldTurn, type Column } from './multi_row.ts'
 import { touchPages } from './page_revisions.ts'
 
 export type { ApplyMode } from './farsh_rules.ts'
@@ -65,14 +66,14 @@ export interface NewRow {
   index?: number
 }
 
-const INSERT_COLUMNS = [
+const TEXT_COLUMNS: Column[] = FARSH_TEXT_COLUMNS.map((name) => [name, 'TEXT'])
+
+const INSERT_COLUMNS: Column[] = [
   ['profile_id', 'BIGINT'],
   ['location', 'TEXT'],
   ['entry_index', 'INTEGER'],
   ['position', 'INTEGER'],
-  ['f', 'TEXT'],
-  ['r', 'TEXT'],
-  ['n', 'TEXT'],
+  ...TEXT_COLUMNS,
   ['color', 'TEXT'],
   ['page', 'INTEGER'],
   ['word_order', 'INTEGER'],
@@ -80,7 +81,7 @@ const INSERT_COLUMNS = [
   ['created_by', 'BIGINT'],
   ['updated_at', 'TEXT'],
   ['updated_by', 'BIGINT'],
-] as const
+]
 
 /** Inserts the rows in few statements and gives their ids. Given indexes raise the counters past them. */
 export async function insertMany(
@@ -125,9 +126,7 @@ export async function insertMany(
       r.word.location,
       index,
       r.position,
-      e.f,
-      e.r,
-      e.n,
+      ...textValues(e),
       e.color ?? null,
       r.word.page,
       r.word.order,
@@ -151,7 +150,7 @@ export async function insertMany(
 /** Turns the rows into tombstones and sets the kept rows' texts and places, in few statements. */
 export async function rewriteRows(
   tx: Tx,
-  updates: readonly { id: number; position: number; f: string; r: string; n: string }[],
+  updates: readonly LiveEntry[],
   retire: readonly number[],
   by: number | null,
   now: string,
@@ -160,15 +159,8 @@ export async function rewriteRows(
     tx,
     'farsh_entries',
     [['id', 'BIGINT']],
-    [
-      ['position', 'INTEGER'],
-      ['f', 'TEXT'],
-      ['r', 'TEXT'],
-      ['n', 'TEXT'],
-      ['updated_at', 'TEXT'],
-      ['updated_by', 'BIGINT'],
-    ],
-    updates.map((u) => [u.id, u.position, u.f, u.r, u.n, now, by]),
+    [['position', 'INTEGER'], ...TEXT_COLUMNS, ['updated_at', 'TEXT'], ['updated_by', 'BIGINT']],
+    updates.map((u) => [u.id, u.position, ...textValues(u), now, by]),
   )
   for (let i = 0; i < retire.length; i += 500) {
     const part = retire.slice(i, i + 500)

@@ -1,3 +1,5 @@
+import { FARSH_TEXT_FIELDS, farshTexts, type FarshTexts } from '../../../contract/farsh_entry.ts'
+
 // What a bulk apply does at one target word, as a plan over the word's live entries. Pure; the
 // store writes the plan. Each rule changes only what the user picked, and nothing is lost:
 // a reading that gives way stays as a tombstone.
@@ -11,30 +13,20 @@ export type ApplyMode =
   /** A reader code replaced: entries holding every code of `codes` take the sent codes in their place. */
   | { kind: 'replace'; codes: string }
 
-export interface LiveEntry {
-  id: number
-  position: number
-  f: string
-  r: string
-  n: string
-}
+export type LiveEntry = FarshTexts & { id: number; position: number }
 
-export interface SentEntry {
-  f: string
-  r: string
-  n: string
-}
+export type SentEntry = FarshTexts
 
 export interface WordPlan {
   /** Kept rows whose texts or place change. */
-  updates: { id: number; position: number; f: string; r: string; n: string }[]
+  updates: LiveEntry[]
   /** Rows that become tombstones. */
   retire: number[]
   /** New rows. */
   inserts: { position: number; entry: SentEntry }[]
 }
 
-const same = (a: SentEntry, b: SentEntry) => a.f === b.f && a.r === b.r && a.n === b.n
+const same = (a: SentEntry, b: SentEntry) => FARSH_TEXT_FIELDS.every((field) => a[field] === b[field])
 
 /** True when the plan writes nothing. */
 export const emptyPlan = (p: WordPlan) => !p.updates.length && !p.retire.length && !p.inserts.length
@@ -68,7 +60,7 @@ export function planWord(
     const e = sent[0]!
     const match = list.find((x) => x.f === e.f)
     if (!match) plan.inserts.push({ position: list.length, entry: e })
-    else if (!same(match, e)) plan.updates.push({ ...match, r: e.r, n: e.n })
+    else if (!same(match, e)) plan.updates.push({ ...match, ...farshTexts(e) })
     return plan
   }
   if (mode.kind === 'replace') {

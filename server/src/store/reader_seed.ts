@@ -1,3 +1,4 @@
+import { farshFields, type FarshTexts } from '../../../contract/farsh_entry.ts'
 import type { Db } from '../db/index.ts'
 import { loadMushaf } from '../mushaf/index.ts'
 import { addEntry, hasEntryWithNote } from './farsh.ts'
@@ -10,7 +11,7 @@ const SAMPLE = '(بيانات تجريبية)'
 // A few well-known differences of the readers on the first pages, so a first run shows labels
 // and the farsh quiz has enough readings for a whole quiz of each type.
 // Reader codes: أ نافع، د ابن كثير، ز قنبل، ح أبو عمرو، ك ابن عامر، ن عاصم، ف حمزة، ض خلف، ر الكسائي.
-const READINGS: [string, [string, string, string][]][] = [
+const READINGS: [string, [f: string, r: string, n: string][]][] = [
   [
     '1:4:1',
     [
@@ -78,6 +79,9 @@ const READINGS: [string, [string, string, string][]][] = [
   ],
 ]
 
+/** A sample reading; text fields it does not give are empty. */
+const sampleEntry = (given: Partial<FarshTexts>): FarshTexts => farshFields((field) => given[field] ?? '')
+
 /** Loads the sample readings once; a database that already has them is left alone. */
 export async function seedReadingsDemo(db: Db): Promise<void> {
   const profile = await activeProfileId(db)
@@ -88,7 +92,7 @@ export async function seedReadingsDemo(db: Db): Promise<void> {
   for (const [location, entries] of READINGS) {
     const word = mushaf.word(location)
     if (!word) continue
-    for (const [f, r, n] of entries) await addEntry(db, profile, word, { f, r, n }, true, null)
+    for (const [f, r, n] of entries) await addEntry(db, profile, word, sampleEntry({ f, r, n }), true, null)
   }
   await setColors(db, profile, 1, [{ location: '1:4:1', color: '#b45309' }], null)
 }
