@@ -1,4 +1,6 @@
-import { NetworkFailure, TimeoutFailure } from '../common/failure_text'
+import { NetworkFailure, PlainHttpRefused, TimeoutFailure } from '../common/failure_text'
+import { isCleartextAllowed } from '../common/url_check'
+import { isNativePlatform } from '../platform/runtime'
 
 /** Query values, form-encoded: letters, digits and -._~ stay, a space becomes "+". */
 export function formEncode(value: string): string {
@@ -43,6 +45,8 @@ async function exchange<T>(
   seconds: number,
   read: (res: Response) => Promise<T>,
 ): Promise<T> {
+  // Android allows clear text to any host (its config cannot name address ranges); the app keeps it local.
+  if (isNativePlatform() && !isCleartextAllowed(url)) throw new PlainHttpRefused()
   const controller = new AbortController()
   let timer: ReturnType<typeof setTimeout> | undefined
   const timeout = new Promise<never>((_, reject) => {
