@@ -7,7 +7,6 @@ import { AuthService } from './auth_service'
 import { fetchWithTimeout, formEncode, type HttpAnswer } from './http'
 import { serverAddress } from './server_address'
 import { serverSettings } from './server_settings'
-import { serverChanges } from './server_changes'
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 function decode(text: string): unknown {
@@ -41,6 +40,13 @@ const enc = encodeURIComponent
 
 /** The only way screens talk to the server. Static members over one process-wide base URL. */
 export class ApiService {
+  /**
+   * Moves on whenever a request that may change what the server holds is sent or settles. Kept
+   * page documents may show before the server confirms them, but not once a change was asked
+   * for: an edit can rewrite pages other than its own (generalizing, bulk actions).
+   */
+  static changes = 0
+
   static get baseUrl(): string {
     return serverAddress.baseUrl
   }
@@ -92,8 +98,8 @@ export class ApiService {
     )
     if (req.method === 'GET') return answer
     // Before and after: a copy fetched while the change is under way may hold either state.
-    serverChanges.note()
-    return answer.finally(() => serverChanges.note())
+    ApiService.changes++
+    return answer.finally(() => ApiService.changes++)
   }
 
   /** A map from a 200 answer, or a client failure with `message`; for the service modules beside this one. */

@@ -15,6 +15,9 @@ const prefetcher = new PagePrefetcher({
 })
 
 let turn = 0
+// The page last prefetched around and the direction of reading that led from it.
+let last = 0
+let step: Step = 1
 
 // requestIdleCallback is missing from some web views; a zero timer still yields to drawing.
 const idleMoment = () =>
@@ -24,10 +27,13 @@ const idleMoment = () =>
   })
 
 /**
- * The reader shows `page`, from the server, reached in direction `step`: once its own image is
- * in and the browser is idle, its neighbours are fetched and kept, unless the reader moved on.
+ * The reader shows `page`, from the server: once its own image is in and the browser is idle, its
+ * neighbours are fetched and kept, unless the reader moved on. A move to a lower page reads
+ * backwards; a move to a higher one (or the first page shown) forwards.
  */
-export async function prefetchAround(page: number, step: Step): Promise<void> {
+export async function prefetchAround(page: number): Promise<void> {
+  if (page !== last) step = page < last ? -1 : 1
+  last = page
   const mine = ++turn
   await pageImages.objectUrl(page).catch(() => undefined)
   await idleMoment()

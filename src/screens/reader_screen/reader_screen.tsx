@@ -70,7 +70,7 @@ export function ReaderScreen() {
     },
   )
   usePrefetchImage(s._currentPage)
-  usePrefetchNeighbours(s._currentPage, s._step, s._page !== undefined && !s._loading && !s._offline)
+  usePrefetchNeighbours(s._currentPage, s._page !== undefined && !s._loading && !s._offline)
   const drawn = s._page !== undefined
   // Effects run after the browser has painted: the sheets' code loads once the first page shows.
   useEffect(() => {
@@ -171,13 +171,13 @@ function usePrefetchImage(page: number): void {
 
 // Neighbour pages are fetched once the page shown is drawn from the server's answer; a page shown
 // from the device (offline) fetches nothing. Moving on drops what was queued for the old page.
-function usePrefetchNeighbours(page: number, step: 1 | -1, shown: boolean): void {
+function usePrefetchNeighbours(page: number, shown: boolean): void {
   useEffect(() => {
     if (!shown) return
-    const prefetch = import('../../services/neighbour_prefetch')
-    void prefetch.then((m) => m.prefetchAround(page, step)).catch(() => undefined)
-    return () => void prefetch.then((m) => m.stopPrefetch()).catch(() => undefined)
-  }, [page, step, shown])
+    const prefetch = import('../../services/neighbour_prefetch').catch(() => undefined)
+    void prefetch.then((m) => m?.prefetchAround(page))
+    return () => void prefetch.then((m) => m?.stopPrefetch())
+  }, [page, shown])
 }
 
 /** The object URL of a page's image (its loader's code loads on first use, beside the start check). */

@@ -58,11 +58,10 @@ export interface ReaderDeps {
 }
 
 // The device copies' code loads beside the start check, not before the first screen.
-let keptPagesModule: typeof import('../../services/kept_pages') | undefined
-const loadKeptPages = async () => (keptPagesModule ??= await import('../../services/kept_pages'))
+let kept: typeof import('../../services/kept_pages') | undefined
 const defaultDeps: ReaderDeps = {
-  getPage: async (page) => (await loadKeptPages()).keptPages.document(page),
-  peekPage: (page) => keptPagesModule?.keptPages.peek(page),
+  getPage: async (page) => (kept ??= await import('../../services/kept_pages')).keptPages.document(page),
+  peekPage: (page) => kept?.keptPages.peek(page),
   getReaders: () => ApiService.getReaders(),
   getPageMarks: (page) => ApiService.getPageMutashabihat(page),
 }
@@ -97,8 +96,6 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   _loading = false
   /** The page shown is the copy kept on the device: the server could not be reached. */
   _offline = false
-  /** The direction of the last turn, which neighbours are fetched ahead in. */
-  _step: 1 | -1 = 1
   /** Why the page of `_currentPage` could not be loaded; nothing of another page shows meanwhile. */
   _pageError: string | null = null
   /** Recall on the page, while it is on. */
@@ -276,7 +273,6 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     // and its answer replaces this one when it differs.
     const early = this.deps.peekPage?.(page)
     this.setState(() => {
-      if (page !== this._currentPage) this._step = page > this._currentPage ? 1 : -1
       this._currentPage = page
       this._pageCtrl.text = String(page)
       this._marks = this._marksCache.get(page)
