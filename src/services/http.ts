@@ -1,5 +1,4 @@
 import { NetworkFailure, PlainHttpRefused, TimeoutFailure } from '../common/failure_text'
-import { isCleartextAllowed } from '../common/url_check'
 import { isNativePlatform } from '../platform/runtime'
 
 /** Query values, form-encoded: letters, digits and -._~ stay, a space becomes "+". */
@@ -46,7 +45,9 @@ async function exchange<T>(
   read: (res: Response) => Promise<T>,
 ): Promise<T> {
   // Android allows clear text to any host (its config cannot name address ranges); the app keeps it local.
-  if (isNativePlatform() && !isCleartextAllowed(url)) throw new PlainHttpRefused()
+  // The check loads with its first use, since only the Android app needs it.
+  if (isNativePlatform() && !(await import('../common/url_check')).isCleartextAllowed(url))
+    throw new PlainHttpRefused()
   const controller = new AbortController()
   let timer: ReturnType<typeof setTimeout> | undefined
   const timeout = new Promise<never>((_, reject) => {
