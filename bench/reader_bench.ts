@@ -181,6 +181,70 @@ const RAW_SCRIPT = (base: string, n: number) => `(async () => {
   return performance.now() - t0
 })()`
 
+// Whether the next page's document and image are kept on the device, fetched ahead.
+const NEXT_KEPT_SCRIPT = (base: string) => `(async () => {
+  const n = Number(document.querySelector('input[aria-label="رقم الصفحة"]').value) + 1
+  const c = await caches.open('talvo-kept-v1')
+  return (await c.match('${base}/api/pages/' + n)) !== undefined && (await c.match('${base}/api/pages/' + n + '/image')) !== undefined
+})()`
+
+/**
+ * Page turns on a throttled link (as a phone on a middling mobile network), with the neighbours
+ * fetched ahead (each turn waits until the next page is kept) and, on other pages never seen, with
+ * every low-priority page request refused, so nothing is fetched ahead.
+ */
+async function benchPrefetchGain(
+  server: { url: string },
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  ahead: number,
+  cold: number,
+  turns: number,
+): Promise<void> {
+  const link = {
+    latency: 150,
+    downloadThroughput: (4_000_000 / 8) * 0.9,
+    uploadThroughput: (1_500_000 / 8) * 0.9,
+  }
+  const run = async (first: number, fetchAhead: boolean) => {
+    const ctx = await browser.newContext({ ...devices['Pixel 7'] })
+    const page = await ctx.newPage()
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link })
+    if (!fetchAhead) {
+      await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*/api/pages/*' }] })
+      cdp.on('Fetch.requestPaused', (e: { requestId: string; request: { initialPriority: string } }) => {
+        const req =
+          e.request.initialPriority === 'Low'
+            ? cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' })
+            : cdp.send('Fetch.continueRequest', { requestId: e.requestId })
+        req.catch(() => undefined)
+      })
+    }
+    await page.addInitScript((n) => localStorage.setItem('CapacitorStorage.last_page', String(n)), first)
+    await page.goto(server.url)
+    await page.waitForSelector('.farsh-label', { timeout: 90_000 })
+    const times: number[] = []
+    for (let i = 0; i < turns; i++) {
+      if (fetchAhead) {
+        const deadline = Date.now() + 60_000
+        while (!(await page.evaluate(NEXT_KEPT_SCRIPT(server.url)))) {
+          if (Date.now() > deadline) throw new Error('the next page was not fetched ahead')
+          await page.waitForTimeout(50)
+        }
+      }
+      times.push(((await page.evaluate(TURN_SCRIPT())) as { image: number; labels: number }).image)
+    }
+    await ctx.close()
+    return median(times)
+  }
+  const warm = await run(ahead, true)
+  const without = await run(cold, false)
+  console.log(
+    `reader page turn on a 4 Mbps / 150 ms link (median of ${turns}): next page fetched ahead ${ms(warm)}; nothing fetched ahead ${ms(without)}; ratio ${(without / warm).toFixed(1)}x`,
+  )
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
 /** Page turns by the next-page button, timed in the page from the press to labels (and image) drawn. */
@@ -188,11 +252,9 @@ async function benchPageTurn(): Promise<void> {
   const server = await startReferenceServer()
   const turns = 12
   const first = 10
-  await annotate(
-    server,
-    Array.from({ length: turns + 1 }, (_, i) => first + i),
-    40,
-  )
+  const range = (from: number) => Array.from({ length: turns + 1 }, (_, i) => from + i)
+  const [ahead, cold] = [40, 70]
+  await annotate(server, [...range(first), ...range(ahead), ...range(cold)], 40)
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu'],
@@ -245,6 +307,7 @@ async function benchPageTurn(): Promise<void> {
     console.log(
       `reader page turn, marks on / marks off: labels ${(ml / l).toFixed(2)}, image ${(mi / im).toFixed(2)}, marks drawn ${(Math.max(mm, mi) / im).toFixed(2)}`,
     )
+    await benchPrefetchGain(server, browser, ahead, cold, turns)
   } finally {
     await browser.close()
     server.stop()

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './phone_link'
-import { servers } from './servers'
-import { createSessionToken, presetPreference } from './support'
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import { expect, test, type PhoneLink } from './phone_link'
+import { phoneAppOrigin, servers } from './servers'
+import { createSessionToken, presetPreference, recordPageLoads } from './support'
 
 // The app as the phone runs it: built, on its own https origin, reaching the reference server on
 // another origin through a link that asks for gzip only and can be cut. Each test uses its own
@@ -41,16 +43,67 @@ async function openOn(page: Page, n: number, token?: string) {
   await expect(pageField(page)).toHaveValue(String(n))
 }
 
-test('shows the page image and its labels from the other origin, turns the page and adds a reading', async ({
+/** Who the server stored as the maker of the readings of a word (its own database, read only). */
+function makersOf(location: string): string[] {
+  const db = new Database(join(servers.phone.dataDir, 'talvo.sqlite'), { readonly: true })
+  try {
+    return db
+      .prepare<[string], { email: string }>(
+        `SELECT u.email FROM farsh_entries f JOIN users u ON u.id = f.created_by
+         WHERE f.location = ? AND f.deleted_at IS NULL ORDER BY f.id`,
+      )
+      .all(location)
+      .map((r) => r.email)
+  } finally {
+    db.close()
+  }
+}
+
+/**
+ * Signs a new user in as a person does on this setup: from the settings screen to the server's
+ * development sign-in as a top-level page on the server's origin, and back to the app on its own.
+ */
+async function signInAsNewUser(page: Page, link: PhoneLink, email: string) {
+  const top = page.locator('.talvo-route:not([hidden])')
+  await page.getByRole('tab', { name: 'أدوات' }).click()
+  await page.getByRole('button', { name: 'إعدادات التطبيق' }).click()
+  await top.getByRole('button', { name: 'تسجيل الدخول' }).click()
+  await top.getByRole('button', { name: 'الدخول التجريبي للتطوير' }).click()
+  await page.waitForURL((u) => u.origin === new URL(link.url).origin && u.pathname === '/auth/login/dev')
+  await page.getByLabel('البريد الإلكتروني').fill(email)
+  await page.getByLabel('الاسم (لمستخدم جديد)').fill('قارئ جديد')
+  await page.getByLabel('المستوى').selectOption('editor')
+  const returns: URL[] = []
+  page.on('framenavigated', (f) => {
+    const u = new URL(f.url())
+    if (f === page.mainFrame() && u.searchParams.has('code')) returns.push(u)
+  })
+  await page.getByRole('button', { name: 'دخول' }).click()
+  await expect(page.getByText('تم تسجيل الدخول')).toBeVisible()
+  // Back on the app's origin with a one-time code and the app's state, which the address bar no longer shows.
+  expect(returns.map((u) => [u.origin, u.pathname, u.searchParams.has('state')])).toEqual([
+    [phoneAppOrigin, '/', true],
+  ])
+  expect(new URL(page.url()).search).toBe('')
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.session_token'))
+  expect(token).not.toBeNull()
+  expect(returns[0]!.searchParams.get('code')).not.toBe(token)
+}
+
+test('shows the page image and its labels from the other origin; a new user signs in, turns the page and adds a reading', async ({
   page,
+  link,
 }) => {
-  const token = createSessionToken('editor', 'phone')
   const [w] = await firstWords(40, 1)
-  await addReading(token, 40, w!.location, 'ادحنفرا')
-  await openOn(page, 40, token)
+  await addReading(createSessionToken('editor', 'phone'), 40, w!.location, 'ادحنفرا')
+  await openOn(page, 40)
   await expect(labels(page).first()).toHaveAccessibleName(/ — ادحنفرا$/)
   await expect.poll(() => imageDrawn(page)).toBe(true)
   await expect(image(page)).toHaveAttribute('src', /^blob:/)
+
+  const email = `new-${Date.now()}@phone.test`
+  await signInAsNewUser(page, link, email)
+  await expect(pageField(page)).toHaveValue('40')
 
   await page.getByRole('button', { name: 'الصفحة التالية' }).click()
   await expect(pageField(page)).toHaveValue('41')
@@ -67,6 +120,7 @@ test('shows the page image and its labels from the other origin, turns the page 
   await expect(
     page.locator(`.farsh-label[data-location="${second!.location}"]`).first(),
   ).toHaveAccessibleName(/ — كن$/)
+  expect(makersOf(second!.location)).toEqual([email])
 })
 
 test('searches the whole text', async ({ page }) => {
@@ -124,4 +178,39 @@ test('with the server stopped, a page read before opens from the device, still s
   await expect.poll(() => imageDrawn(page)).toBe(true)
   // An unreachable server is no "no": the session stays.
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.session_token'))).toBe(token)
+})
+
+test('with the server cut after a page shows, the next page, never shown before, reads from the device', async ({
+  page,
+  link,
+}) => {
+  const token = createSessionToken('editor', 'phone')
+  const [w] = await firstWords(91, 1)
+  await addReading(token, 91, w!.location, 'ن')
+  const loads = await recordPageLoads(page)
+  await openOn(page, 90)
+  await expect.poll(() => imageDrawn(page)).toBe(true)
+  // The neighbours come after the page shown, at low priority: the next one first.
+  await expect.poll(() => loads.ahead.slice(0, 2)).toEqual([91, 89])
+  const kept = (n: number) =>
+    page.evaluate(
+      async ([base, n]) => {
+        const c = await caches.open('talvo-kept-v1')
+        return (
+          (await c.match(`${base}/api/pages/${n}`)) !== undefined &&
+          (await c.match(`${base}/api/pages/${n}/image`)) !== undefined
+        )
+      },
+      [link.url, n] as const,
+    )
+  await expect.poll(() => kept(91)).toBe(true)
+  expect(loads.requested).toEqual([90])
+
+  await link.cut()
+  await page.getByRole('button', { name: 'الصفحة التالية' }).click()
+  await expect(pageField(page)).toHaveValue('91')
+  await expect(page.getByRole('status').filter({ hasText: 'غير متصل' })).toBeVisible()
+  await expect(labels(page).first()).toHaveAccessibleName(/ — ن$/)
+  await expect.poll(() => imageDrawn(page)).toBe(true)
+  await expect(image(page)).toHaveAttribute('src', /^blob:/)
 })

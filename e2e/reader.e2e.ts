@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
 import { moon, sunny } from 'ionicons/icons'
+import { recordPageLoads } from './support'
 
 // Fixture pages for the reader: every page answers with a small document whose two words sit
 // on known boxes of the 900 × 1440 reference page, over an SVG image that draws the same boxes.
@@ -96,16 +97,6 @@ async function goToPage(page: Page, n: number) {
   await pageShown(page)
 }
 
-/** The page numbers whose documents the app asked for, in order. */
-function recordPageRequests(page: Page) {
-  const requested: number[] = []
-  page.on('request', (r) => {
-    const m = /\/api\/pages\/(\d+)$/.exec(new URL(r.url()).pathname)
-    if (m) requested.push(Number(m[1]))
-  })
-  return { requested }
-}
-
 /** The load has finished and the page view shows its image. */
 async function pageShown(page: Page) {
   await expect(page.locator('.reader-content > .reader-centred')).toHaveCount(0)
@@ -115,7 +106,7 @@ async function pageShown(page: Page) {
 // Against the reference server's own pages.
 test.describe('page navigation', () => {
   test('the first start opens page 1 and a restart opens the last page read', async ({ page }) => {
-    const pages = recordPageRequests(page)
+    const pages = await recordPageLoads(page)
     await openReader(page)
     await expect(pageField(page)).toHaveValue('1')
     await pageShown(page)
@@ -133,7 +124,7 @@ test.describe('page navigation', () => {
   })
 
   test('buttons and swipes turn pages and stop at 1 and 604', async ({ page }) => {
-    const pages = recordPageRequests(page)
+    const pages = await recordPageLoads(page)
     await openReader(page)
     await pageShown(page)
 
@@ -158,11 +149,12 @@ test.describe('page navigation', () => {
     await swipe(page, -160)
     await expect(pageField(page)).toHaveValue('603')
     await pageShown(page)
-    expect(pages.requested).toEqual([1, 2, 3, 2, 1, 604, 603])
+    // A page fetched ahead shows before the server has confirmed it; the confirmation follows.
+    await expect.poll(() => pages.requested).toEqual([1, 2, 3, 2, 1, 604, 603])
   })
 
   test('a tap or a vertical drag does not turn the page', async ({ page }) => {
-    const pages = recordPageRequests(page)
+    const pages = await recordPageLoads(page)
     await openReader(page)
     await pageShown(page)
     const box = (await page.locator('.reader-page-area').boundingBox())!
@@ -178,7 +170,7 @@ test.describe('page navigation', () => {
   test('a bad number in the page field changes nothing and keeps the typed text until the field loses focus', async ({
     page,
   }) => {
-    const pages = recordPageRequests(page)
+    const pages = await recordPageLoads(page)
     await openReader(page)
     await pageShown(page)
     for (const text of ['0', '605', 'abc']) {
@@ -337,13 +329,16 @@ test.describe('the page and its overlay', () => {
     await expect(panel).toBeVisible()
     await expect(labels(page)).toHaveCount(4)
 
-    // Each page starts with a fresh image state.
-    await nextButton(page).click()
-    await expect(pageField(page)).toHaveValue('2')
+    // Each page starts with a fresh image state. Pages apart, so that neither is fetched ahead
+    // as the other's neighbour and only the page view asks for page 1's image.
+    await pageField(page).fill('5')
+    await pageField(page).press('Enter')
+    await expect(pageField(page)).toHaveValue('5')
     await expect(labels(page)).toHaveCount(4)
     await expect(panel).toBeHidden()
     await expect.poll(imageShown).toBe(true)
-    await prevButton(page).click()
+    await pageField(page).fill('1')
+    await pageField(page).press('Enter')
     await expect(panel).toBeVisible()
 
     failImages.delete(1)
@@ -366,10 +361,12 @@ test.describe('without the server', () => {
     await openReader(page)
     await expect(labels(page)).toHaveCount(4)
     await cutDocuments(page)
-    await nextButton(page).click()
-    const failure = page.getByRole('alert').filter({ hasText: 'تعذر تحميل الصفحة 2' })
+    // A page far off: the neighbours fetched ahead would show from the device.
+    await pageField(page).fill('20')
+    await pageField(page).press('Enter')
+    const failure = page.getByRole('alert').filter({ hasText: 'تعذر تحميل الصفحة 20' })
     await expect(failure).toBeVisible()
-    await expect(pageField(page)).toHaveValue('2')
+    await expect(pageField(page)).toHaveValue('20')
     await expect(labels(page)).toHaveCount(0)
     await expect(page.locator('[data-testid="page-view"]')).toHaveCount(0)
     await expect(page.locator('.margin-card')).toHaveCount(0)

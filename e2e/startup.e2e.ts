@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { presetPreference } from './support'
+import { presetPreference, recordPageLoads } from './support'
 
 test('opens the home screen with its three destinations when the server answers', async ({ page }) => {
   await page.goto('/')
@@ -44,15 +44,13 @@ test('an unreachable server shows the failure view with the URL in use, and the 
 })
 
 test('switching tabs keeps the reader mounted with its page', async ({ page }) => {
+  const loads = await recordPageLoads(page)
   await page.goto('/')
   const field = page.getByRole('textbox', { name: 'رقم الصفحة' })
   await expect(field).toHaveValue('1')
   await page.getByRole('button', { name: 'الصفحة التالية' }).click()
   await expect(field).toHaveValue('2')
-  const pageRequests: string[] = []
-  page.on('request', (r) => {
-    if (/\/api\/pages\/\d+$/.test(r.url())) pageRequests.push(r.url())
-  })
+  await expect.poll(() => loads.requested).toEqual([1, 2])
 
   await page.getByRole('tab', { name: 'أدوات' }).click()
   await expect(page.getByText('الأدوات', { exact: true })).toBeVisible()
@@ -61,7 +59,7 @@ test('switching tabs keeps the reader mounted with its page', async ({ page }) =
   await expect(page.getByText('متشابهات بدايات الآيات')).toBeVisible()
   await page.getByRole('tab', { name: 'المصحف' }).click()
   await expect(field).toHaveValue('2')
-  expect(pageRequests).toEqual([])
+  expect(loads.requested).toEqual([1, 2])
 })
 
 test('the dark theme is the default, with its own background and app bar colours', async ({ page }) => {

@@ -122,3 +122,20 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
     }))
   })
 }
+
+/**
+ * The page numbers whose documents the app asked for, in order, leaving out the neighbours it
+ * fetches ahead: those go at low priority, as the browser's own request log shows.
+ */
+export async function recordPageLoads(page: Page): Promise<{ requested: number[]; ahead: number[] }> {
+  const requested: number[] = []
+  const ahead: number[] = []
+  const cdp = await page.context().newCDPSession(page)
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const m = /\/api\/pages\/(\d+)$/.exec(new URL(e.request.url).pathname)
+    if (!m || e.request.method !== 'GET') return
+    ;(e.request.initialPriority === 'Low' ? ahead : requested).push(Number(m[1]))
+  })
+  await cdp.send('Network.enable')
+  return { requested, ahead }
+}

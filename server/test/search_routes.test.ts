@@ -1,6 +1,7 @@
 import { request as httpRequest } from 'node:http'
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { DEFAULT_PER_CLIENT_LIMIT } from '../src/mushaf/regex_pool.ts'
 import { startTestServer, type TestServer } from './test_server.ts'
 
 type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -52,8 +53,10 @@ describe('search over HTTP', () => {
         return r
       }),
     )
-    // Let the flood reach the server first.
-    await new Promise((r) => setTimeout(r, 100))
+    // The flood reaches the server first: every pattern past the client's limit is refused at once.
+    await expect
+      .poll(() => order.filter((o) => o === 'flood 429').length, { timeout: 10_000, interval: 10 })
+      .toBe(flood.length - DEFAULT_PER_CLIENT_LIMIT)
     const innocent = await get(searchUrl('^قل$', 'regex'), '127.0.0.2')
     order.push(`innocent ${innocent.status}`)
     const contains = await get(searchUrl('الحمد', 'contains'), '127.0.0.1')

@@ -512,6 +512,88 @@ describe.each(databases)('development sign-in on %s', (kind) => {
     ).toBe(200)
   })
 
+  describe('for the app on another origin, as a code flow', () => {
+    const app = 'https://app.example'
+    let cross: TestServer
+    beforeAll(async () => {
+      cross = await startTestServer(kind, { auth: { providers: {}, devLogin: true }, corsOrigins: [app] })
+    })
+    afterAll(() => cross.close())
+
+    const verifier = randomBytes(32).toString('base64url')
+    const flowQuery = (redirectUri: string) =>
+      new URLSearchParams({
+        source: 'app',
+        code_challenge: createHash('sha256').update(verifier).digest('base64url'),
+        code_challenge_method: 'S256',
+        redirect_uri: redirectUri,
+        state: 'dev-state-1',
+      })
+
+    /** Opens the form for this flow and posts it back with its hidden fields, changed by `tamper`. */
+    async function post(client: WebClient, fields: Record<string, string>, tamper = {}) {
+      const form = await client.get(`/auth/login/dev?${flowQuery(`${app}/`)}`)
+      expect(form.status).toBe(200)
+      const text = await form.text()
+      const hidden = Object.fromEntries(
+        ['_form', 'source', 'code_challenge', 'redirect_uri', 'state'].map((k) => [k, fieldValue(text, k)!]),
+      )
+      return { form, res: await client.post('/auth/login/dev', { ...hidden, ...fields, ...tamper }) }
+    }
+
+    test('sends the browser back to the app with a one-time code that the verifier trades once', async () => {
+      const { form, res } = await post(new WebClient(cross.url), {
+        email: 'new@local',
+        name: 'جديد',
+        level: 'editor',
+      })
+      // Browsers hold the form's redirect to its form-action: the app's origin is added, nothing else.
+      const formAction = form.headers
+        .get('content-security-policy')!
+        .split(';')
+        .find((d) => d.startsWith('form-action'))
+      expect(formAction).toBe(`form-action 'self' ${app}`)
+      expect(res.status).toBe(303)
+      const back = new URL(res.headers.get('location')!)
+      expect(`${back.origin}${back.pathname}`).toBe(`${app}/`)
+      expect(back.searchParams.get('state')).toBe('dev-state-1')
+      const code = back.searchParams.get('code')!
+      expect(await res.text()).not.toContain(MARKER)
+      expect(await userForToken(cross.db, code)).toBeUndefined()
+      const exchange = () =>
+        fetch(`${cross.url}/auth/token`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', origin: app },
+          body: JSON.stringify({ code, code_verifier: verifier }),
+        })
+      const first = await exchange()
+      expect(first.status).toBe(200)
+      expect(first.headers.get('access-control-allow-origin')).toBe(app)
+      const { token } = (await first.json()) as { token: string }
+      expect((await me(cross.url, token)).user).toMatchObject({ email: 'new@local', level: 'editor' })
+      expect((await exchange()).status).toBe(400)
+    })
+
+    test.each([
+      ['another site', { redirect_uri: 'https://attacker.example/' }],
+      ['a return address with its own query', { redirect_uri: `${app}/?next=x` }],
+      ['a flow without its state', { state: '' }],
+    ])('refuses a form whose hidden fields were changed to %s, signing nobody in', async (_n, tamper) => {
+      const { res } = await post(new WebClient(cross.url), { email: 'tamper@local', level: 'admin' }, tamper)
+      expect(res.status).toBe(400)
+      expect(res.headers.get('location')).toBeNull()
+      expect(await cross.db.get("SELECT id FROM users WHERE email = 'tamper@local'")).toBeUndefined()
+    })
+
+    test('opens no form for a return address this server does not serve the app from', async () => {
+      const res = await new WebClient(cross.url).get(
+        `/auth/login/dev?${flowQuery('https://attacker.example/')}`,
+      )
+      expect(res.status).toBe(400)
+      expect(await res.text()).not.toContain('name="_form"')
+    })
+  })
+
   describe('behind a reverse proxy that rewrites Host to loopback', () => {
     test.each([
       ['Forwarded', { forwarded: 'for=203.0.113.9' }],

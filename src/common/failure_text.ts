@@ -17,6 +17,18 @@ export class NetworkFailure extends Error {
   }
 }
 
+/**
+ * A plain-http request the app itself refuses: the phone sends in the clear only to a server on
+ * the device or on the local network (Android's network config cannot tell those apart, so the
+ * app does).
+ */
+export class PlainHttpRefused extends Error {
+  constructor() {
+    super('الاتصال غير المشفّر (http) مسموح فقط بخادم على هذا الجهاز أو على الشبكة المحلية؛ استخدم https')
+    this.name = 'PlainHttpRefused'
+  }
+}
+
 /** A response whose body does not decode as the JSON the operation expects. */
 export class BadResponseFailure extends Error {
   constructor() {

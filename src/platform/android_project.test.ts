@@ -87,21 +87,19 @@ describe('the Android manifest', () => {
 describe('the network security config', () => {
   const doc = xml('android/app/src/main/res/xml/network_security_config.xml')
 
-  it('refuses clear text by default', () => {
-    const base = doc.getElementsByTagName('base-config')[0]!
-    expect(base.getAttribute('cleartextTrafficPermitted')).toBe('false')
+  // A server on a local network has an address no build knows and this config cannot name
+  // ranges, so clear text is the app's own check (url_check); the config may not widen TLS.
+  it('lets clear text through for the app to judge, and trusts only the system’s certificates', () => {
+    const base = doc.getElementsByTagName('base-config')
+    expect(base.length).toBe(1)
+    expect(base[0]!.getAttribute('cleartextTrafficPermitted')).toBe('true')
+    const anchors = [...doc.getElementsByTagName('certificates')].map((c) => c.getAttribute('src'))
+    expect(anchors).toEqual(['system'])
+    expect(doc.getElementsByTagName('debug-overrides').length).toBe(0)
   })
 
-  it('allows clear text only to the emulator’s host and this device, without their subdomains', () => {
-    const open = [...doc.getElementsByTagName('domain-config')].filter(
-      (c) => c.getAttribute('cleartextTrafficPermitted') !== 'false',
-    )
-    const domains = open.flatMap((c) =>
-      [...c.getElementsByTagName('domain')].map(
-        (d) => `${d.textContent?.trim()} ${d.getAttribute('includeSubdomains')}`,
-      ),
-    )
-    expect(domains.sort()).toEqual(['10.0.2.2 false', '127.0.0.1 false', 'localhost false'])
+  it('has no per-host rule that would hide a host from the app’s own check', () => {
+    expect(doc.getElementsByTagName('domain-config').length).toBe(0)
   })
 })
 
@@ -143,6 +141,13 @@ describe('the synced project', () => {
       (s) => s.getAttribute('name') === 'app_name',
     )
     expect(name?.textContent).toBe('Talvo')
+  })
+
+  it('keeps mixed content refused in the web view: plain-http servers are reached by native HTTP only', () => {
+    const config = JSON.parse(generated('android/app/src/main/assets/capacitor.config.json')) as {
+      android?: { allowMixedContent?: boolean }
+    }
+    expect(config.android?.allowMixedContent ?? false).toBe(false)
   })
 
   it('registers every native plugin of the app, and only those', () => {

@@ -11,12 +11,17 @@ export interface KeptText {
 }
 
 interface Store {
+  /** Whether the copies outlive the process (Cache Storage) or only live in memory. */
+  readonly lasting: boolean
   get(url: string): Promise<Response | undefined>
   put(url: string, response: Response): Promise<void>
+  urls(): Promise<string[]>
+  delete(url: string): Promise<void>
   clear(): Promise<void>
 }
 
 class MemoryStore implements Store {
+  readonly lasting = false
   private readonly entries = new Map<string, Response>()
   async get(url: string) {
     return this.entries.get(url)?.clone()
@@ -24,12 +29,19 @@ class MemoryStore implements Store {
   async put(url: string, response: Response) {
     this.entries.set(url, response)
   }
+  async urls() {
+    return [...this.entries.keys()]
+  }
+  async delete(url: string) {
+    this.entries.delete(url)
+  }
   async clear() {
     this.entries.clear()
   }
 }
 
 class CacheStore implements Store {
+  readonly lasting = true
   private opened: Promise<Cache> | undefined
   private cache(): Promise<Cache> {
     this.opened ??= caches.open(CACHE_NAME)
@@ -41,6 +53,12 @@ class CacheStore implements Store {
   async put(url: string, response: Response) {
     await (await this.cache()).put(url, response)
   }
+  async urls() {
+    return (await (await this.cache()).keys()).map((r) => r.url)
+  }
+  async delete(url: string) {
+    await (await this.cache()).delete(url)
+  }
   async clear() {
     await caches.delete(CACHE_NAME)
     this.opened = undefined
@@ -48,6 +66,22 @@ class CacheStore implements Store {
 }
 
 const store: Store = typeof caches === 'undefined' ? new MemoryStore() : new CacheStore()
+
+// When each copy was written, for evicting the oldest.
+const KEPT_AT = 'X-Kept-At'
+
+// Writes to one address go in the order they were asked for, so a later answer is never
+// overwritten by an earlier one that took longer to store.
+const writing = new Map<string, Promise<void>>()
+function write(url: string, response: () => Response): Promise<void> {
+  const before = writing.get(url) ?? Promise.resolve()
+  const done = before.then(() => quietly(() => store.put(url, response()), undefined))
+  writing.set(url, done)
+  void done.then(() => {
+    if (writing.get(url) === done) writing.delete(url)
+  })
+  return done
+}
 
 // A full or refused store must never fail the screen that asked: the copy is a convenience.
 async function quietly<T>(work: () => Promise<T>, fallback: T): Promise<T> {
@@ -67,9 +101,12 @@ export const deviceCache = {
   },
 
   putText(url: string, text: string, etag: string | null): Promise<void> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' }
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json; charset=utf-8',
+      [KEPT_AT]: String(Date.now()),
+    }
     if (etag) headers['X-Kept-ETag'] = etag
-    return quietly(() => store.put(url, new Response(text, { headers })), undefined)
+    return write(url, () => new Response(text, { headers }))
   },
 
   has(url: string): Promise<boolean> {
@@ -81,10 +118,32 @@ export const deviceCache = {
   },
 
   putBlob(url: string, blob: Blob): Promise<void> {
-    return quietly(
-      () => store.put(url, new Response(blob, { headers: { 'Content-Type': blob.type } })),
-      undefined,
+    return write(
+      url,
+      () => new Response(blob, { headers: { 'Content-Type': blob.type, [KEPT_AT]: String(Date.now()) } }),
     )
+  },
+
+  /** Whether copies outlive the app (Cache Storage); in memory, fewer should be kept. */
+  get lasting(): boolean {
+    return store.lasting
+  },
+
+  /**
+   * Keeps at most `keep` of the copies whose address passes `test`, evicting the oldest written.
+   * Once over, it evicts a tenth more, so the store is not walked again at every write.
+   */
+  trim(test: (url: string) => boolean, keep: number): Promise<void> {
+    return quietly(async () => {
+      const urls = (await store.urls()).filter(test)
+      if (urls.length <= keep) return
+      const dated = await Promise.all(
+        urls.map(async (url) => ({ url, at: Number((await store.get(url))?.headers.get(KEPT_AT)) || 0 })),
+      )
+      dated.sort((a, b) => a.at - b.at)
+      const excess = urls.length - keep + Math.ceil(keep / 10)
+      for (const { url } of dated.slice(0, excess)) await store.delete(url)
+    }, undefined)
   },
 
   /** Forgets every copy (tests; a user who wants the space back). */

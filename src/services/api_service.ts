@@ -40,6 +40,13 @@ const enc = encodeURIComponent
 
 /** The only way screens talk to the server. Static members over one process-wide base URL. */
 export class ApiService {
+  /**
+   * Moves on whenever a request that may change what the server holds is sent or settles. Kept
+   * page documents may show before the server confirms them, but not once a change was asked
+   * for: an edit can rewrite pages other than its own (generalizing, bulk actions).
+   */
+  static changes = 0
+
   static get baseUrl(): string {
     return serverAddress.baseUrl
   }
@@ -80,7 +87,7 @@ export class ApiService {
     const query = req.query?.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&')
     const url = `${serverAddress.baseUrl}${req.path}${query ? `?${query}` : ''}`
     const hasBody = req.body !== undefined
-    return fetchWithTimeout(
+    const answer = fetchWithTimeout(
       url,
       {
         method: req.method,
@@ -89,6 +96,10 @@ export class ApiService {
       },
       req.seconds,
     )
+    if (req.method === 'GET') return answer
+    // Before and after: a copy fetched while the change is under way may hold either state.
+    ApiService.changes++
+    return answer.finally(() => ApiService.changes++)
   }
 
   /** A map from a 200 answer, or a client failure with `message`; for the service modules beside this one. */

@@ -1,4 +1,5 @@
-import { NetworkFailure, TimeoutFailure } from '../common/failure_text'
+import { NetworkFailure, PlainHttpRefused, TimeoutFailure } from '../common/failure_text'
+import { isNativePlatform } from '../platform/runtime'
 
 /** Query values, form-encoded: letters, digits and -._~ stay, a space becomes "+". */
 export function formEncode(value: string): string {
@@ -43,6 +44,10 @@ async function exchange<T>(
   seconds: number,
   read: (res: Response) => Promise<T>,
 ): Promise<T> {
+  // Android allows clear text to any host (its config cannot name address ranges); the app keeps it local.
+  // The check loads with its first use, since only the Android app needs it.
+  if (isNativePlatform() && !(await import('../common/url_check')).isCleartextAllowed(url))
+    throw new PlainHttpRefused()
   const controller = new AbortController()
   let timer: ReturnType<typeof setTimeout> | undefined
   const timeout = new Promise<never>((_, reject) => {

@@ -14,7 +14,7 @@ test('a kept answer is asked for again with its ETag, and a 304 gives the kept c
       : { body: { n: 1 }, headers: { ETag: '"v1"' } },
   )
   expect(await get()).toEqual({ value: { n: 1 }, offline: false })
-  expect(await get()).toEqual({ value: { n: 1 }, offline: false })
+  expect(await get()).toEqual({ value: { n: 1 }, offline: false, unchanged: true })
   expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual([undefined, '"v1"'])
 })
 

@@ -10,6 +10,13 @@ export interface Kept<T> {
   value: T
   /** True when the server could not be reached and the kept copy stands in. */
   offline: boolean
+  /** True when the server confirmed the kept copy (304) instead of sending a new one. */
+  unchanged?: boolean
+}
+
+export interface KeptOptions {
+  /** "low" for work the user is not waiting for (prefetching), where the platform honours it. */
+  priority?: RequestPriority
 }
 
 /** A failure that says the server was not reached at all (no answer, or a gateway with none). */
@@ -43,6 +50,10 @@ function decodeObject(text: string): JsonObject {
   return v
 }
 
+// Requests in the order they were sent, and the newest whose answer was kept, per address.
+let sent = 0
+const written = new Map<string, number>()
+
 /**
  * A JSON object from the server, kept on the device with its ETag: the next request asks with
  * that ETag, so an unchanged answer costs a 304 instead of the whole body. When the server cannot
@@ -52,18 +63,26 @@ export async function getKeptObject(
   path: string,
   seconds: number,
   failMessage: string,
+  options: KeptOptions = {},
 ): Promise<Kept<JsonObject>> {
   const url = `${serverAddress.baseUrl}${path}`
   const kept = await deviceCache.getText(url)
   const headers: Record<string, string> = { ...AuthService.authHeaders }
   if (kept?.etag) headers['If-None-Match'] = kept.etag
+  const ticket = ++sent
   try {
-    const answer = await fetchWithTimeout(url, { headers }, seconds)
-    if (answer.status === 304 && kept) return { value: decodeObject(kept.text), offline: false }
+    const init: RequestInit = options.priority ? { headers, priority: options.priority } : { headers }
+    const answer = await fetchWithTimeout(url, init, seconds)
+    if (answer.status === 304 && kept)
+      return { value: decodeObject(kept.text), offline: false, unchanged: true }
     if (kept && GATEWAY_STATUSES.has(answer.status)) throw new UnreachableFailure(answer.status)
     if (answer.status !== 200) throw new ClientFailure(failMessage)
     const value = decodeObject(answer.text)
-    void deviceCache.putText(url, answer.text, answer.etag ?? null)
+    // An answer to an earlier request that arrives late must not replace a later one's copy.
+    if (ticket > (written.get(url) ?? 0)) {
+      written.set(url, ticket)
+      void deviceCache.putText(url, answer.text, answer.etag ?? null)
+    }
     return { value, offline: false }
   } catch (err) {
     if (kept && isUnreachable(err)) return { value: decodeObject(kept.text), offline: true }

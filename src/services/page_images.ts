@@ -23,11 +23,21 @@ function hold(url: string, made: Promise<string>): Promise<string> {
   return made
 }
 
-async function load(url: string): Promise<string> {
+/** The held object URL of an address, moved to the newest end so the page in use is evicted last. */
+function touch(url: string): Promise<string> | undefined {
+  const made = held.get(url)
+  if (made) {
+    held.delete(url)
+    held.set(url, made)
+  }
+  return made
+}
+
+async function load(url: string, priority?: RequestPriority): Promise<string> {
   // Images never change for an address, so a kept one is used without asking the server.
   const kept = await deviceCache.getBlob(url)
   if (kept) return URL.createObjectURL(kept)
-  const res = await fetchWithTimeoutRaw(url, {}, IMAGE_SECONDS)
+  const res = await fetchWithTimeoutRaw(url, priority ? { priority } : {}, IMAGE_SECONDS)
   if (res.status !== 200) throw new ClientFailure('Failed to load image')
   const blob = res.blob
   await deviceCache.putBlob(url, blob)
@@ -48,6 +58,20 @@ export const pageImages = {
   /** The object URL of a page's image; a failed load is tried again on the next call. */
   objectUrl(page: number): Promise<string> {
     const url = pageImages.url(page)
-    return held.get(url) ?? hold(url, load(url))
+    return touch(url) ?? hold(url, load(url))
+  },
+
+  /** Whether the page's image is loaded (or loading) and held for the page view. */
+  isHeld(page: number): boolean {
+    return held.has(pageImages.url(page))
+  },
+
+  /**
+   * Loads a page's image ahead of its turn, at low priority: kept on the device and held, so the
+   * page view gets it at once. The same load serves a turn that comes while it is under way.
+   */
+  async prefetch(page: number): Promise<void> {
+    const url = pageImages.url(page)
+    await (held.get(url) ?? hold(url, load(url, 'low')))
   },
 }

@@ -1,11 +1,14 @@
 import { ClientFailure } from '../common/failure_text'
 import { asArray, asString, isObject } from '../common/json'
+import { pageOrigin } from '../platform/runtime'
 import { signInBrowser, type SignInBrowser } from '../platform/sign_in_browser'
 import { AuthService } from './auth_service'
 import { fetchWithTimeout } from './http'
 import { serverAddress } from './server_address'
 
 export type Provider = 'google' | 'github'
+/** A sign-in that ends with a one-time code: a provider's, or the server's development sign-in. */
+export type CodeSignIn = Provider | 'dev'
 
 /** What the server offers: its configured providers, the development sign-in, its App Link. */
 export interface SignInOptions {
@@ -28,7 +31,7 @@ export function readSignInOptions(doc: unknown): SignInOptions {
 export type SignInResult = 'signed_in' | 'cancelled' | 'navigating'
 
 interface PendingFlow {
-  provider: Provider
+  provider: CodeSignIn
   state: string
   verifier: string
   startedAt: number
@@ -64,7 +67,7 @@ function readPending(text: string | null): PendingFlow | null {
     const v: unknown = JSON.parse(text)
     if (
       isObject(v) &&
-      (v.provider === 'google' || v.provider === 'github') &&
+      (v.provider === 'google' || v.provider === 'github' || v.provider === 'dev') &&
       typeof v.state === 'string' &&
       typeof v.verifier === 'string' &&
       typeof v.startedAt === 'number'
@@ -115,7 +118,7 @@ export class SignInService {
   }
 
   /** The provider's page, asked to return a code for this flow to `redirectUri`. */
-  static async _loginUrl(provider: Provider, flow: PendingFlow, redirectUri: string): Promise<string> {
+  static async _loginUrl(provider: CodeSignIn, flow: PendingFlow, redirectUri: string): Promise<string> {
     const q = new URLSearchParams({
       source: 'app',
       code_challenge: await pkceChallenge(flow.verifier),
@@ -131,7 +134,7 @@ export class SignInService {
    * the browser is closed; in the browser build this page leaves for the provider ("navigating")
    * and the sign-in ends when the app loads again (`resume`).
    */
-  static async signIn(provider: Provider, appLink: string | null = null): Promise<SignInResult> {
+  static async signIn(provider: CodeSignIn, appLink: string | null = null): Promise<SignInResult> {
     const b = SignInService.browser
     const flow: PendingFlow = {
       provider,
@@ -164,6 +167,22 @@ export class SignInService {
       throw err
     }
     return done
+  }
+
+  /**
+   * Whether the development sign-in runs as a code flow like a provider's. A browser build served
+   * from another origin than the server's can neither frame the server's page (its
+   * frame-ancestors) nor read its title, so it goes there as a top-level page. The Android app
+   * and a browser build on the server's own origin keep the web view.
+   */
+  static devSignInByCode(): boolean {
+    if (SignInService.browser.native) return false
+    const origin = pageOrigin()
+    try {
+      return origin !== null && new URL(serverAddress.baseUrl).origin !== origin
+    } catch {
+      return false
+    }
   }
 
   /** Finishes a sign-in that this run was started by (the browser build's return, an Android cold start). */

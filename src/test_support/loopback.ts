@@ -2,6 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { ApiService } from '../services/api_service'
 import { deviceCache } from '../platform/device_cache'
+import { keptPages } from '../services/kept_pages'
 
 export interface Recorded {
   method: string
@@ -100,6 +101,7 @@ export function loopbackForEachTest(reset?: () => void): Omit<LoopbackServer, 'c
     await ApiService.setBaseUrl(get().url)
     localStorage.clear()
     await deviceCache.clear()
+    keptPages.forgetFresh()
     reset?.()
   })
   return {

@@ -1,6 +1,8 @@
 import { IonSpinner } from '@ionic/react'
 import { useRef } from 'react'
 import { openWebView, type WebView, type WebViewEvents } from '../platform/web_view'
+import { isNativePlatform } from '../platform/runtime'
+import { keepClearTextLocal } from './web_view_guard'
 
 /**
  * The body of a web view screen: the element the web view fills and, while `loading`, a centred
@@ -15,7 +17,7 @@ export function useWebViewHost(): {
     ref,
     open: (events) => {
       if (!ref.current) throw new Error('web view host not mounted')
-      return openWebView(ref.current, events)
+      return keepClearTextLocal(openWebView(ref.current, events), ref.current, events, isNativePlatform())
     },
   }
 }

@@ -56,11 +56,25 @@ export function safeHeaders(): Record<string, string> {
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)
 
+const policyText = (extra: Record<string, string[]>) =>
+  Object.entries(cspDirectives)
+    .map(([k, v]) => [kebab(k), ...v, ...(extra[k] ?? [])].join(' '))
+    .join(';')
+
 /** The policy as header text, with a nonce that lets the page's own components add style elements. */
 export function policyWithStyleNonce(nonce: string): string {
-  return Object.entries(cspDirectives)
-    .map(([k, v]) => [kebab(k), ...(k === 'styleSrc' ? [...v, `'nonce-${nonce}'`] : v)].join(' '))
-    .join(';')
+  return policyText({ styleSrc: [`'nonce-${nonce}'`] })
+}
+
+/**
+ * The policy of a form whose answer redirects to `target` (the app, on its own origin or
+ * scheme): browsers hold a form's redirects to its form-action too. `target` must already be
+ * an address this server accepts.
+ */
+export function policyWithFormTarget(target: string): string {
+  const url = new URL(target)
+  const source = url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : url.protocol
+  return policyText({ formAction: [source] })
 }
 
 /**

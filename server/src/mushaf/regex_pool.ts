@@ -62,6 +62,9 @@ const before = (a: Client, b: Client) =>
       ? a.waiting.length < b.waiting.length
       : a.servedAt < b.servedAt
 
+/** Patterns one client may have running or waiting at once, unless the options say otherwise. */
+export const DEFAULT_PER_CLIENT_LIMIT = 4
+
 export interface RegexPoolOptions {
   /** Workers, at least 2 so that one client never holds them all. */
   size?: number
@@ -104,7 +107,7 @@ export class RegexPool {
     }))
     this.budgetMs = options.budgetMs ?? 1500
     this.queueLimit = options.queueLimit ?? 64
-    this.perClientLimit = options.perClientLimit ?? 4
+    this.perClientLimit = options.perClientLimit ?? DEFAULT_PER_CLIENT_LIMIT
     // Started now: a worker builds its tables for a while, and the first patterns should not wait.
     for (const slot of this.slots) this.spawnFor(slot)
     this.keepSpare()

@@ -15,6 +15,7 @@ import {
   startAuthorization,
 } from '../auth/oauth.ts'
 import { failurePage, sendPage, tokenPage } from '../auth/pages.ts'
+import { policyWithFormTarget } from '../http/security.ts'
 import {
   clearSessionCookie,
   csrfToken,
@@ -61,11 +62,30 @@ const LoginQuery = Type.Object({
   state: Type.Optional(Base64Url(8, 128)),
 })
 
+type AppFlow = NonNullable<StoredFlow['app']>
+
+/** The code flow's fields, as a query of the sign-in pages or the development form's hidden fields. */
+interface AppFlowFields {
+  code_challenge?: string
+  redirect_uri?: string
+  state?: string
+}
+
 /** How an app's code flow reports a sign-in that did not finish (OAuth's error codes, and ours). */
 type AppError = 'access_denied' | 'no_email' | 'server_error'
 
 const loginHref = (provider: string, source: Source, next: string) =>
   `/auth/login/${provider}?source=${source}${source === 'web' ? `&next=${encodeURIComponent(next)}` : ''}`
+
+/** The development sign-in's page again, for the same code flow. */
+const devFlowHref = (flow: AppFlow) =>
+  `/auth/login/dev?${new URLSearchParams({
+    source: 'app',
+    code_challenge: flow.challenge,
+    code_challenge_method: 'S256',
+    redirect_uri: flow.redirectUri,
+    state: flow.state,
+  }).toString()}`
 
 export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOptions): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
@@ -82,6 +102,23 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
     requestOrigin: `${request.protocol}://${request.host}`,
     appOrigins: opts.appOrigins ?? [],
   })
+
+  /**
+   * The app's code flow that `q` asks for: none (an app sign-in without a challenge ends on the
+   * token page), a flow whose return address this server allows, or the text of a refusal.
+   */
+  function appFlowOf(
+    request: FastifyRequest,
+    source: Source,
+    q: AppFlowFields,
+  ): { flow: AppFlow | undefined } | { refused: string } {
+    if (q.code_challenge === undefined && q.redirect_uri === undefined) return { flow: undefined }
+    if (source !== 'app' || !q.code_challenge || !q.redirect_uri || !q.state)
+      return { refused: 'طلب تسجيل الدخول ناقص: يلزم رمز التحقق وعنوان العودة ورمز الحالة معًا.' }
+    if (!isAllowedRedirect(q.redirect_uri, redirectRules(request)))
+      return { refused: 'عنوان العودة إلى التطبيق غير مسموح به على هذا الخادم.' }
+    return { flow: { redirectUri: q.redirect_uri, challenge: q.code_challenge, state: q.state } }
+  }
 
   /** Ends every sign-in the same way: a token in the title for the app, a session cookie for the admin pages. */
   async function finish(
@@ -106,7 +143,7 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
       const { provider } = request.params
       const source = request.query.source ?? 'web'
       const next = safeNext(request.query.next)
-      if (provider === 'dev') return devPage(request, reply, source, next)
+      if (provider === 'dev') return devPage(request, reply, source, next, request.query)
       if (!PROVIDERS.includes(provider as ProviderName))
         return sendPage(reply, 404, messagePage('مزوّد غير معروف', 'لا يوجد تسجيل دخول بهذا الاسم.'))
       const p = configuredProvider(settings, provider as ProviderName)
@@ -124,19 +161,9 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
           ),
         )
       }
-      const q = request.query
-      let appFlow: StoredFlow['app']
-      if (q.code_challenge !== undefined || q.redirect_uri !== undefined) {
-        if (source !== 'app' || !q.code_challenge || !q.redirect_uri || !q.state)
-          return sendPage(
-            reply,
-            400,
-            failurePage('طلب تسجيل الدخول ناقص: يلزم رمز التحقق وعنوان العودة ورمز الحالة معًا.'),
-          )
-        if (!isAllowedRedirect(q.redirect_uri, redirectRules(request)))
-          return sendPage(reply, 400, failurePage('عنوان العودة إلى التطبيق غير مسموح به على هذا الخادم.'))
-        appFlow = { redirectUri: q.redirect_uri, challenge: q.code_challenge, state: q.state }
-      }
+      const asked = appFlowOf(request, source, request.query)
+      if ('refused' in asked) return sendPage(reply, 400, failurePage(asked.refused))
+      const appFlow = asked.flow
       const start = startAuthorization(p)
       await saveFlow(db, start.state, {
         provider: p.name,
@@ -206,9 +233,20 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
     },
   )
 
-  async function devPage(request: FastifyRequest, reply: FastifyReply, source: Source, next: string) {
+  async function devPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    source: Source,
+    next: string,
+    q: AppFlowFields,
+  ) {
     if (!devAllowed(request))
       return sendPage(reply, 404, messagePage('غير متاح', 'الدخول التجريبي غير مفعّل على هذا الخادم.'))
+    const asked = appFlowOf(request, source, q)
+    if ('refused' in asked) return sendPage(reply, 400, failurePage(asked.refused))
+    const flow = asked.flow
+    // The form's answer sends the browser back to the app with the code.
+    if (flow) reply.header('content-security-policy', policyWithFormTarget(flow.redirectUri))
     const formToken = randomBytes(24).toString('base64url')
     setCookie(reply, DEV_COOKIE, formToken, {
       path: '/auth/login/dev',
@@ -229,6 +267,13 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
             <input type="hidden" name="_form" value="${formToken}" />
             <input type="hidden" name="source" value="${source}" />
             <input type="hidden" name="next" value="${next}" />
+            ${
+              flow
+                ? html`<input type="hidden" name="code_challenge" value="${flow.challenge}" />
+                    <input type="hidden" name="redirect_uri" value="${flow.redirectUri}" />
+                    <input type="hidden" name="state" value="${flow.state}" />`
+                : ''
+            }
             <label
               >البريد الإلكتروني<input
                 name="email"
@@ -260,6 +305,9 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
           _form: Type.Optional(Type.String()),
           source: Type.Union([Type.Literal('app'), Type.Literal('web')]),
           next: Type.Optional(Type.String({ maxLength: 200 })),
+          code_challenge: Type.Optional(Base64Url(43, 43)),
+          redirect_uri: Type.Optional(Type.String({ maxLength: 500 })),
+          state: Type.Optional(Base64Url(8, 128)),
           email: Type.String({ minLength: 3, maxLength: 200, pattern: '^[^\\s@]+@[^\\s@]+$' }),
           name: Type.Optional(Type.String({ maxLength: 100 })),
           level: Type.Union(LEVELS.map((l) => Type.Literal(l))),
@@ -275,6 +323,10 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
       if (!expected || !sameSecret(expected, b._form))
         return sendPage(reply, 403, failurePage('انتهت صلاحية النموذج. افتح صفحة الدخول من جديد.'))
       clearCookie(reply, DEV_COOKIE, '/auth/login/dev', secure(request))
+      // The hidden fields are the browser's word: the return address is checked again.
+      const asked = appFlowOf(request, b.source, b)
+      if ('refused' in asked) return sendPage(reply, 400, failurePage(asked.refused))
+      const flow = asked.flow
       const user = await localUser(db, {
         email: b.email.trim().toLowerCase(),
         name: (b.name ?? '').trim(),
@@ -286,9 +338,10 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
           409,
           failurePage(
             'لا يمكن إزالة آخر مشرف. اختر مستوى «مشرف» لهذا الحساب.',
-            loginHref('dev', b.source, b.next ?? '/admin'),
+            flow ? devFlowHref(flow) : loginHref('dev', b.source, b.next ?? '/admin'),
           ),
         )
+      if (flow) return toApp(reply, flow, { code: await createCode(db, user.id, flow.challenge) })
       return finish(request, reply, user, b.source, b.next ?? '/admin')
     },
   )
@@ -321,7 +374,7 @@ const levelOption = (level: Level, selected: boolean) =>
   html`<option value="${level}" ${selected ? html`selected` : ''}>${LEVEL_NAMES[level]}</option>`
 
 /** Sends the browser back to the app with the outcome of its code flow and the app's own state. */
-function toApp(reply: FastifyReply, app: NonNullable<StoredFlow['app']>, outcome: Record<string, string>) {
+function toApp(reply: FastifyReply, app: AppFlow, outcome: Record<string, string>) {
   const target = new URL(app.redirectUri)
   for (const [k, v] of Object.entries(outcome)) target.searchParams.set(k, v)
   target.searchParams.set('state', app.state)

@@ -16,6 +16,7 @@ export function LoginScreen() {
       new _LoginScreenState({
         openWebView: (provider) => nav.push<string>(<OAuthWebView provider={provider} />),
         signIn: (provider, appLink) => SignInService.signIn(provider, appLink),
+        devSignInByCode: () => SignInService.devSignInByCode(),
         loadOptions: () => SignInService.options(),
         close: (result) => nav.pop(result),
       }),

@@ -3,8 +3,8 @@ import { ClientFailure } from '../../common/failure_text'
 import { AuthService } from '../../services/auth_service'
 import { SignInService } from '../../services/sign_in_service'
 import { loopbackForEachTest, type Answer } from '../../test_support/loopback'
-import type { SignInOptions, SignInResult } from '../../services/sign_in_service'
-import { _LoginScreenState, type Provider } from './login_state'
+import type { CodeSignIn, SignInOptions, SignInResult } from '../../services/sign_in_service'
+import { _LoginScreenState } from './login_state'
 
 const server = loopbackForEachTest(() => {
   AuthService.sessionToken = null
@@ -17,9 +17,13 @@ const ALL: SignInOptions = { providers: ['google', 'github'], devLogin: true, ap
  * A login screen whose development web view answers `token` and whose provider sign-in ends with
  * `result`; records what it opened and what it was closed with.
  */
-function login(token: string | undefined, result: () => Promise<SignInResult> = async () => 'cancelled') {
+function login(
+  token: string | undefined,
+  result: () => Promise<SignInResult> = async () => 'cancelled',
+  devByCode = false,
+) {
   const opened: string[] = []
-  const signIns: [Provider, string | null][] = []
+  const signIns: [CodeSignIn, string | null][] = []
   const closed: boolean[] = []
   const s = new _LoginScreenState({
     openWebView: async (p) => {
@@ -32,6 +36,7 @@ function login(token: string | undefined, result: () => Promise<SignInResult> = 
       expect(s._loading).toBe(true)
       return result()
     },
+    devSignInByCode: () => devByCode,
     loadOptions: async () => ALL,
     close: (r) => closed.push(r),
   })
@@ -83,6 +88,7 @@ describe('start', () => {
     const s = new _LoginScreenState({
       openWebView: async () => undefined,
       signIn: async () => 'cancelled',
+      devSignInByCode: () => false,
       loadOptions: () => SignInService.options(),
       close: () => undefined,
     })
@@ -101,6 +107,7 @@ describe('start', () => {
     const s = new _LoginScreenState({
       openWebView: async () => undefined,
       signIn: async () => 'cancelled',
+      devSignInByCode: () => false,
       loadOptions: () => SignInService.options(),
       close: () => undefined,
     })
@@ -148,6 +155,16 @@ describe('_loginWithDev', () => {
     await s._loginWithDev()
     expect(server.requests).toEqual([])
     expect([s._error, s._loading, closed]).toEqual([null, false, []])
+  })
+
+  test.each<[string, () => Promise<SignInResult>, boolean[], boolean]>([
+    ['leaves for the server’s page and stays busy', async () => 'navigating', [], true],
+    ['frees the buttons when the sign-in was given up', async () => 'cancelled', [], false],
+  ])('where its web view cannot show it, runs as a code flow: %s', async (_n, result, closed, loading) => {
+    const l = login('never-read', result, true)
+    await l.s._loginWithDev()
+    expect([l.opened, l.signIns, l.closed, l.s._loading]).toEqual([[], [['dev', null]], closed, loading])
+    expect(server.requests).toEqual([])
   })
 
   test('a screen left while the token is checked is not closed again', async () => {

@@ -1,6 +1,6 @@
 import { failureText } from '../../common/failure_text'
 import { AuthService } from '../../services/auth_service'
-import type { Provider, SignInOptions, SignInResult } from '../../services/sign_in_service'
+import type { CodeSignIn, Provider, SignInOptions, SignInResult } from '../../services/sign_in_service'
 import { ScreenState } from '../../ui/screen_state'
 
 export type { Provider }
@@ -10,8 +10,10 @@ export const PROVIDER_NAMES: Record<Provider, string> = { google: 'Google', gith
 export interface LoginDeps {
   /** Runs the development sign-in's web view on top; resolves with the token, or undefined when it was closed. */
   openWebView(provider: 'dev'): Promise<string | undefined>
-  /** Runs a provider sign-in in the system browser (Android) or as this page (browser build). */
-  signIn(provider: Provider, appLink: string | null): Promise<SignInResult>
+  /** Runs a code sign-in in the system browser (Android) or as this page (browser build). */
+  signIn(provider: CodeSignIn, appLink: string | null): Promise<SignInResult>
+  /** Whether the development sign-in must leave as a code flow (its web view cannot show it here). */
+  devSignInByCode(): boolean
   /** What the server offers. */
   loadOptions(): Promise<SignInOptions>
   /** Closes the login screen after a sign-in. */
@@ -60,10 +62,14 @@ export class _LoginScreenState extends ScreenState {
       this._fail(new Error(`تسجيل الدخول بحساب ${PROVIDER_NAMES[provider]} غير مُعدّ على هذا الخادم.`))
       return
     }
+    await this._codeSignIn(provider, options?.appLink ?? null)
+  }
+
+  private async _codeSignIn(kind: CodeSignIn, appLink: string | null): Promise<void> {
     this._begin()
     try {
-      const result = await this.deps.signIn(provider, options?.appLink ?? null)
-      // The browser build has left for the provider's page; it comes back signed in.
+      const result = await this.deps.signIn(kind, appLink)
+      // The browser build has left for the sign-in's page; it comes back signed in.
       if (result === 'navigating') return
       if (result === 'signed_in' && this.mounted) {
         this.deps.close(true)
@@ -75,8 +81,12 @@ export class _LoginScreenState extends ScreenState {
     if (this.mounted) this.setState(() => (this._loading = false))
   }
 
-  /** The development sign-in: a page of the server itself, so its web view may show it. */
+  /** The development sign-in: a page of the server itself, so its web view may show it where it can. */
   async _loginWithDev(): Promise<void> {
+    if (this.deps.devSignInByCode()) {
+      await this._codeSignIn('dev', null)
+      return
+    }
     this._begin()
     const token = await this.deps.openWebView('dev')
     if (typeof token === 'string' && token !== '') {

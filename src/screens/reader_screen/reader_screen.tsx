@@ -70,6 +70,7 @@ export function ReaderScreen() {
     },
   )
   usePrefetchImage(s._currentPage)
+  usePrefetchNeighbours(s._currentPage, s._page !== undefined && !s._loading && !s._offline)
   const drawn = s._page !== undefined
   // Effects run after the browser has painted: the sheets' code loads once the first page shows.
   useEffect(() => {
@@ -166,6 +167,17 @@ function usePrefetchImage(page: number): void {
   useEffect(() => {
     pageImage(page).catch(() => undefined)
   }, [page])
+}
+
+// Neighbour pages are fetched once the page shown is drawn from the server's answer; a page shown
+// from the device (offline) fetches nothing. Moving on drops what was queued for the old page.
+function usePrefetchNeighbours(page: number, shown: boolean): void {
+  useEffect(() => {
+    if (!shown) return
+    const prefetch = import('../../services/neighbour_prefetch').catch(() => undefined)
+    void prefetch.then((m) => m?.prefetchAround(page))
+    return () => void prefetch.then((m) => m?.stopPrefetch())
+  }, [page, shown])
 }
 
 /** The object URL of a page's image (its loader's code loads on first use, beside the start check). */

@@ -51,13 +51,17 @@ export class TextController {
 export interface ReaderDeps {
   /** The page's document, from the server or, when it cannot be reached, as kept on the device. */
   getPage(page: number): Promise<Kept<PageDocument>>
+  /** A document at hand that may show at once, before `getPage` has been answered. */
+  peekPage?(page: number): PageDocument | undefined
   getReaders?(): Promise<unknown>
   getPageMarks?(page: number): Promise<unknown>
 }
 
 // The device copies' code loads beside the start check, not before the first screen.
+let kept: typeof import('../../services/kept_pages') | undefined
 const defaultDeps: ReaderDeps = {
-  getPage: async (page) => (await import('../../services/kept_pages')).keptPages.document(page),
+  getPage: async (page) => (kept ??= await import('../../services/kept_pages')).keptPages.document(page),
+  peekPage: (page) => kept?.keptPages.peek(page),
   getReaders: () => ApiService.getReaders(),
   getPageMarks: (page) => ApiService.getPageMutashabihat(page),
 }
@@ -265,25 +269,27 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   async _loadPage(page: number): Promise<void> {
     if (!Number.isInteger(page) || page < 1 || page > PAGE_COUNT) return
     const seq = ++this._loadSeq
+    // A document fetched ahead (or just shown) shows at once; the server is still asked below,
+    // and its answer replaces this one when it differs.
+    const early = this.deps.peekPage?.(page)
     this.setState(() => {
-      this._loading = true
       this._currentPage = page
       this._pageCtrl.text = String(page)
       this._marks = this._marksCache.get(page)
+      if (early) this._showDocument(early, false)
+      this._loading = !early
     })
     // With the marks off nothing more is asked; with them on they come alongside the document.
     if (this._showMutashabihat && !this._marks) void this._loadMarks(page)
     try {
-      const { value: doc, offline } = await this.deps.getPage(page)
+      const { value: doc, offline, unchanged } = await this.deps.getPage(page)
       if (!this.mounted || seq !== this._loadSeq) return
-      const decoded = readPage(doc)
-      this.setState(() => {
-        this._pageData = doc
-        this._page = decoded
-        this._margin = _getMarginEntries(decoded)
-        this._offline = offline
-        this._pageError = null
-      })
+      if (early && (unchanged || offline)) {
+        // What shows is the newest copy known; only whether the server stood behind it changes.
+        if (this._offline !== offline) this.setState(() => (this._offline = offline))
+      } else {
+        this.setState(() => this._showDocument(doc, offline))
+      }
       void prefs.setNumber('last_page', page)
     } catch (err) {
       if (!this.mounted || seq !== this._loadSeq) return
@@ -301,6 +307,15 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     } finally {
       if (this.mounted && seq === this._loadSeq) this.setState(() => (this._loading = false))
     }
+  }
+
+  private _showDocument(doc: PageDocument, offline: boolean): void {
+    const decoded = readPage(doc)
+    this._pageData = doc
+    this._page = decoded
+    this._margin = _getMarginEntries(decoded)
+    this._offline = offline
+    this._pageError = null
   }
 
   /** The page field was submitted: a whole decimal number goes to `_loadPage`, anything else does nothing. */

@@ -119,6 +119,11 @@ export function SettingsScreen() {
             حفظ
           </IonButton>
         </div>
+        {s.plainHttpWarning !== null && (
+          <div dir="rtl" className="settings-plain-http">
+            {s.plainHttpWarning}
+          </div>
+        )}
         {s._connStatus !== null && (
           <div dir="rtl" role="status" className={ok ? 'settings-status-ok' : 'settings-status-failed'}>
             {s._connStatus}

@@ -110,6 +110,28 @@ describe('profiles', () => {
     }
   })
 
+  test('on the phone, a plain-http address outside the local network is not saved; a saved local one is marked unencrypted', async () => {
+    const ui = new ScriptedUi()
+    const s = new _SettingsScreenState(ui, { readVersion: async () => '1.0.0', isNative: () => true })
+    expect(s.plainHttpWarning).toBeNull()
+    s.setUrlText('http://talvo.example:8000')
+    await s._saveUrl()
+    expect(ui.messages).toEqual([
+      'الاتصال غير المشفّر (http) مسموح فقط بخادم على هذا الجهاز أو على الشبكة المحلية؛ استخدم https',
+    ])
+    expect(ApiService.baseUrl).toBe(server.url)
+    try {
+      // Stored only: no request goes to that address.
+      await ApiService.setBaseUrl('http://192.168.1.20:8000')
+      expect(s.plainHttpWarning).toBe(
+        'الاتصال بهذا الخادم غير مشفّر (http): استعمله على شبكة محلية تثق بها فقط.',
+      )
+    } finally {
+      await ApiService.setBaseUrl(server.url)
+    }
+    expect(server.requests).toEqual([])
+  })
+
   test('a result arriving after the screen closed is dropped', async () => {
     server.setHandler(() => ({ body: { profiles: ['a'], active: 'a' }, delayMs: 50 }))
     const s = make()

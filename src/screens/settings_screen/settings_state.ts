@@ -1,9 +1,10 @@
-import { failureText } from '../../common/failure_text'
+import { failureText, PlainHttpRefused } from '../../common/failure_text'
 import { asArray, asString, isObject, type JsonObject } from '../../common/json'
 import { isLevel, LEVEL_NAMES } from '../../../contract/levels'
 import { PAGE_COUNT } from '../../../contract/pages'
-import { isUsableServerUrl } from '../../common/url_check'
+import { isCleartextAllowed, isUnencryptedRemote, isUsableServerUrl } from '../../common/url_check'
 import { appVersion } from '../../platform/app_version'
+import { isNativePlatform } from '../../platform/runtime'
 import { ApiService } from '../../services/api_service'
 import { AuthService } from '../../services/auth_service'
 import { ScreenState } from '../../ui/screen_state'
@@ -16,11 +17,14 @@ export interface SettingsDeps {
   openLogin(): Promise<boolean | undefined>
   /** The installed application's version name. */
   readVersion(): Promise<string>
+  /** Whether this build sends its requests through the phone's own HTTP stack, which keeps plain http local. */
+  isNative(): boolean
 }
 
 const defaultDeps: SettingsDeps = {
   openLogin: async () => undefined,
   readVersion: appVersion,
+  isNative: isNativePlatform,
 }
 
 /** One row of the profiles section. */
@@ -62,6 +66,13 @@ export class _SettingsScreenState extends ScreenState {
     void this._loadVersion()
   }
 
+  /** A warning while the saved server is reached in the clear from outside this device. */
+  get plainHttpWarning(): string | null {
+    return isUnencryptedRemote(ApiService.baseUrl)
+      ? 'الاتصال بهذا الخادم غير مشفّر (http): استعمله على شبكة محلية تثق بها فقط.'
+      : null
+  }
+
   setUrlText(text: string): void {
     this.setState(() => (this._urlCtrl = text))
   }
@@ -73,8 +84,14 @@ export class _SettingsScreenState extends ScreenState {
       this.ui.message('رابط غير صالح')
       return
     }
+    if (this.deps.isNative() && !isCleartextAllowed(text)) {
+      this.ui.message(new PlainHttpRefused().message)
+      return
+    }
     await ApiService.setBaseUrl(text)
     if (!this.mounted) return
+    // The plain-http warning follows the saved address.
+    this.setState()
     this.ui.message('تم حفظ الرابط')
     void this._loadProfiles()
   }

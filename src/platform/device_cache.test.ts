@@ -1,0 +1,27 @@
+import { afterEach, beforeEach, expect, test, vi } from 'vitest'
+import { deviceCache } from './device_cache'
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  await deviceCache.clear()
+})
+afterEach(() => vi.useRealTimers())
+
+const page = (n: number) => `http://s/api/pages/${n}`
+const isPage = (url: string) => url.includes('/api/pages/')
+
+test('trimming keeps the newest copies of a kind, a tenth under the bound, and leaves the others', async () => {
+  await deviceCache.putText('http://s/api/other', '{}', null)
+  for (const n of [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]) {
+    vi.setSystemTime(1000 + n)
+    await deviceCache.putText(page(n), `{"n":${n}}`, null)
+  }
+  // Written again, page 2 is now the newest.
+  vi.setSystemTime(2000)
+  await deviceCache.putText(page(2), '{"n":2}', null)
+  await deviceCache.trim(isPage, 6)
+  const left = []
+  for (const n of [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]) if (await deviceCache.has(page(n))) left.push(n)
+  expect(left).toEqual([2, 7, 8, 9, 10])
+  expect(await deviceCache.getText('http://s/api/other')).toEqual({ text: '{}', etag: null })
+})
