@@ -64,6 +64,8 @@ export interface AppOptions {
   rateLimits?: RateLimits | false
   /** Time-outs and connection limits; the public ones by default. */
   timeouts?: Partial<ServerTimeouts>
+  /** A search engine of the caller's, closed by the caller; by default one shared by the process. */
+  wordSearch?: WordSearch
 }
 
 let engine: WordSearch | undefined
@@ -93,10 +95,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const mushaf = await loadMushaf()
   // One search engine (and regex worker) per process, shared by every app instance.
-  engine ??= createWordSearch(mushaf.words)
+  if (!opts.wordSearch) engine ??= createWordSearch(mushaf.words)
   app.decorate('db', opts.db)
   app.decorate('mushaf', mushaf)
-  app.decorate('wordSearch', engine)
+  app.decorate('wordSearch', opts.wordSearch ?? engine!)
   app.decorateRequest('user', null)
   const limits = opts.rateLimits === undefined ? PUBLIC_RATE_LIMITS : opts.rateLimits
   app.decorate<RateLimits | false>('rateLimits', limits)

@@ -1,7 +1,9 @@
 import { request as httpRequest } from 'node:http'
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { loadMushaf } from '../src/mushaf/index.ts'
 import { DEFAULT_PER_CLIENT_LIMIT } from '../src/mushaf/regex_pool.ts'
+import { createWordSearch, type WordSearch } from '../src/mushaf/search.ts'
 import { startTestServer, type TestServer } from './test_server.ts'
 
 type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -27,10 +29,17 @@ function get(
 
 describe('search over HTTP', () => {
   let s: TestServer
+  let engine: WordSearch
   beforeAll(async () => {
-    s = await startTestServer('sqlite')
+    // A runaway pattern's budget long enough that the searches it must not hold back are answered
+    // first even on a loaded machine; the budget itself is the regex pool's own test.
+    engine = createWordSearch((await loadMushaf()).words, { budgetMs: 4000 })
+    s = await startTestServer('sqlite', { wordSearch: engine })
   })
-  afterAll(() => s.close())
+  afterAll(async () => {
+    await s.close()
+    await engine.close()
+  })
   const searchUrl = (q: string, mode: string, diacritics = false) =>
     `${s.url}/api/search?q=${encodeURIComponent(q)}&mode=${mode}&diacritics=${diacritics}`
 
