@@ -1,12 +1,15 @@
 /** Whether a typed server address is an http or https URL with a host (it is also loaded into web views). */
 export function isUsableServerUrl(text: string): boolean {
-  let url: URL
+  const url = parsed(text)
+  return !!url && (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== ''
+}
+
+const parsed = (text: string): URL | null => {
   try {
-    url = new URL(text)
+    return new URL(text)
   } catch {
-    return false
+    return null
   }
-  return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== ''
 }
 
 const ipv4 = (host: string): number[] | null => {
@@ -56,25 +59,16 @@ export function isLocalNetworkHost(hostname: string): boolean {
 
 /** Whether `url` may be reached in the clear: https always, plain http only on this device or a local network. */
 export function isCleartextAllowed(url: string): boolean {
-  let u: URL
-  try {
-    u = new URL(url)
-  } catch {
-    return false
-  }
+  const u = parsed(url)
+  if (!u) return false
   if (u.protocol !== 'http:') return true
   return isLocalNetworkHost(u.hostname)
 }
 
 /** Whether a plain-http address leaves this device, so what is sent to it can be read on the way. */
 export function isUnencryptedRemote(url: string): boolean {
-  let u: URL
-  try {
-    u = new URL(url)
-  } catch {
-    return false
-  }
-  if (u.protocol !== 'http:') return false
+  const u = parsed(url)
+  if (u?.protocol !== 'http:') return false
   const host = u.hostname.toLowerCase()
   return !(
     host === 'localhost' ||
