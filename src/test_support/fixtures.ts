@@ -1,5 +1,6 @@
 // Shared fixtures of the app's tests: page documents as the server sends them, a reader on a
-// scripted UI port, and a web view that records what the screen asks of it.
+// scripted UI port, a web view that records what the screen asks of it, and a review card's
+// schedule.
 
 import type { PageTitle, WebView, WebViewEvents } from '../platform/web_view'
 import type { Box, PageDocument } from '../screens/reader_screen/page/page_document'
@@ -73,3 +74,16 @@ export class FakeWebView implements WebView {
     this.calls.push('close')
   }
 }
+
+/** A review card's schedule as the server keeps it: new, never reviewed, due at `due`. */
+export const newSchedule = (due: string) => ({
+  due,
+  stability: 0,
+  difficulty: 0,
+  elapsed_days: 0,
+  scheduled_days: 0,
+  learning_steps: 0,
+  reps: 0,
+  lapses: 0,
+  state: 0,
+})

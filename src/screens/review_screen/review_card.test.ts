@@ -1,17 +1,6 @@
 import { describe, expect, test } from 'vitest'
+import { newSchedule as schedule } from '../../test_support/fixtures'
 import { dueCards, mergeCards, readCard, type LiveCard, type ReviewCard } from './review_card'
-
-const schedule = (due: string) => ({
-  due,
-  stability: 0,
-  difficulty: 0,
-  elapsed_days: 0,
-  scheduled_days: 0,
-  learning_steps: 0,
-  reps: 0,
-  lapses: 0,
-  state: 0,
-})
 
 function makeCard(id: string, modified_at: number, over: Partial<LiveCard> = {}): LiveCard {
   return {

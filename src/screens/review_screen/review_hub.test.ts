@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { AuthService } from '../../services/auth_service'
+import { newSchedule } from '../../test_support/fixtures'
 import { loopbackForEachTest } from '../../test_support/loopback'
 import { ScriptedUi } from '../../ui/scripted_ui'
 import { offerUpload } from './review_hub'
@@ -7,17 +8,7 @@ import { reviewStore } from './review_store'
 
 const server = loopbackForEachTest()
 
-const schedule = {
-  due: '2026-03-01T08:00:00.000Z',
-  stability: 0,
-  difficulty: 0,
-  elapsed_days: 0,
-  scheduled_days: 0,
-  learning_steps: 0,
-  reps: 0,
-  lapses: 0,
-  state: 0,
-}
+const schedule = newSchedule('2026-03-01T08:00:00.000Z')
 const verse = {
   id: 'v-1-1',
   deleted: false,
