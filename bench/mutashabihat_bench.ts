@@ -9,7 +9,7 @@ import {
   _searchMatch,
   ItemFilter,
   readList,
-} from '../src/screens/mutashabihat_screen/mutashabihat_model'
+} from '../src/mutashabihat/mutashabihat_model'
 
 const require = createRequire(import.meta.url)
 const TARGET_MS = 4

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { readPage } from '../page/page_document'
+import { readPage } from './page_document'
 import { coverRects, pageVerses, revealVerse, revealWord, startOf, type Reveal } from './recall_model'
 
 // Two lines read right to left: 1:1 has three words (two on the first line), 1:2 two.

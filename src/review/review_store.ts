@@ -1,10 +1,10 @@
 // Where the review cards live: on the device while signed out, on the server for a signed-in
 // user. Cards made while signed out stay on the device until they are uploaded.
 
-import { prefs } from '../../platform/preferences'
-import { ReviewApi } from '../../services/review_api'
-import { AuthService } from '../../services/auth_service'
-import { asArray, asObject, type JsonObject } from '../../common/json'
+import { prefs } from '../platform/preferences'
+import { ReviewApi } from '../services/review_api'
+import { AuthService } from '../services/auth_service'
+import { asArray, asObject, type JsonObject } from '../common/json'
 import {
   dueCards,
   isLive,

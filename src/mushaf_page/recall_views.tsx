@@ -1,5 +1,5 @@
 import { useRef, useSyncExternalStore } from 'react'
-import type { PageFit } from '../page/page_layout'
+import type { PageFit } from './page_layout'
 import type { RecallSession } from './recall_session'
 import './recall.css'
 

@@ -1,7 +1,7 @@
 // Quiz questions as typed values, the marking rules, the score and the grades. Pure: no view code.
 
-import { BadResponseFailure } from '../../common/failure_text'
-import { asArray, asString, isObject, type JsonObject } from '../../common/json'
+import { BadResponseFailure } from '../common/failure_text'
+import { asArray, asString, isObject, type JsonObject } from '../common/json'
 
 export interface Question {
   /** "mc", "tf", "fill", or another type, which is shown without answer controls. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { newSchedule as schedule } from '../../test_support/fixtures'
+import { newSchedule as schedule } from '../test_support/fixtures'
 import { dueCards, mergeCards, readCard, type LiveCard, type ReviewCard } from './review_card'
 
 function makeCard(id: string, modified_at: number, over: Partial<LiveCard> = {}): LiveCard {

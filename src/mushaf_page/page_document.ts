@@ -2,8 +2,8 @@
 // readonly values. A value of the wrong JSON type reads as absent, so a malformed document
 // degrades the page instead of crashing the reader.
 
-import { farshFields, type FarshTexts } from '../../../../contract/farsh_entry'
-import { asArray, asNumber, asObject, asString } from '../../../common/json'
+import { farshFields, type FarshTexts } from '../../contract/farsh_entry'
+import { asArray, asNumber, asObject, asString } from '../common/json'
 
 /** The decoded JSON object of one page. */
 export type PageDocument = Record<string, unknown>

@@ -1,7 +1,7 @@
 // The three mutashabihat lists as typed values, their tolerant Arabic search and the parts of a
 // verse around its shared words. Pure: no view code.
 
-import { asArray, asInteger, asNumber, asObject, asShownText, asString } from '../../common/json'
+import { asArray, asInteger, asNumber, asObject, asShownText, asString } from '../common/json'
 
 export type _Mode = 'beginnings' | 'inner' | 'endings'
 

@@ -1,9 +1,9 @@
 // The tools hub's part of the review: the due count and the upload offer after a sign-in. Loaded
 // after the first screen has drawn, with the store it needs.
 
-import { failureText } from '../../common/failure_text'
-import { AuthService } from '../../services/auth_service'
-import type { UiPort } from '../../ui/ui_port'
+import { failureText } from '../common/failure_text'
+import { AuthService } from '../services/auth_service'
+import type { UiPort } from '../ui/ui_port'
 import { isLive } from './review_card'
 import { reviewStore } from './review_store'
 

@@ -1,7 +1,7 @@
 // The mutashabihat marks of a page: which words start a listed phrase, and the groups a mark opens.
 
-import { asArray, asNumber, asString, isObject } from '../../../common/json'
-import type { _Mode, MutItem } from '../../mutashabihat_screen/mutashabihat_model'
+import { asArray, asNumber, asString, isObject } from '../common/json'
+import type { _Mode, MutItem } from '../mutashabihat/mutashabihat_model'
 
 export interface MarkSummary {
   readonly place: _Mode

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest'
-import { AuthService } from '../../services/auth_service'
-import { newSchedule } from '../../test_support/fixtures'
-import { loopbackForEachTest } from '../../test_support/loopback'
-import { ScriptedUi } from '../../ui/scripted_ui'
+import { AuthService } from '../services/auth_service'
+import { newSchedule } from '../test_support/fixtures'
+import { loopbackForEachTest } from '../test_support/loopback'
+import { ScriptedUi } from '../ui/scripted_ui'
 import { offerUpload } from './review_hub'
 import { reviewStore } from './review_store'
 

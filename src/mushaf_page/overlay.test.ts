@@ -7,9 +7,9 @@ import {
   graphemes,
   type OverlaySettings,
 } from './overlay'
-import { filterCodes } from '../../../common/readers'
+import { filterCodes } from '../common/readers'
 import { readPage, type PageDocument } from './page_document'
-import { makePage, type PageParts } from '../../../test_support/fixtures'
+import { makePage, type PageParts } from '../test_support/fixtures'
 
 const H = 0xff00ff00
 const P = 0xffffd700

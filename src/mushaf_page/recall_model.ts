@@ -1,7 +1,7 @@
 // What recall covers on a page: the page's verses in reading order with their word boxes, and the
 // rectangles that hide what the user has not yet recited. Pure: reference-page units only.
 
-import type { Box, PageModel } from '../page/page_document'
+import type { Box, PageModel } from './page_document'
 
 export interface RecallWord {
   readonly location: string

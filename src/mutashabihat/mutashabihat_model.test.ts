@@ -10,7 +10,7 @@ import {
   wordCountOf,
   type MutVerse,
 } from './mutashabihat_model'
-import { surahName } from '../../../contract/surah_names'
+import { surahName } from '../../contract/surah_names'
 
 describe('_lightNorm', () => {
   test.each([

@@ -1,5 +1,5 @@
-import { prefs } from '../../../platform/preferences'
-import type { Box, PageModel } from '../page/page_document'
+import { prefs } from '../platform/preferences'
+import type { Box, PageModel } from './page_document'
 import {
   awaitingMark,
   coverRects,

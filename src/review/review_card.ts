@@ -1,7 +1,7 @@
 // Review cards as typed values: what a card asks, its scheduler state, and the merge of two sets of
 // cards by modified time. Pure: no storage, no network, no scheduler code (that loads lazily).
 
-import { asArray, asNumber, asObject, asString } from '../../common/json'
+import { asArray, asNumber, asObject, asString } from '../common/json'
 
 /** The scheduler's state of a card, with times as ISO 8601 texts so it stores as JSON. */
 export interface Schedule {

@@ -1,8 +1,8 @@
 import { useMemo } from 'react'
 import { IonIcon, IonSpinner } from '@ionic/react'
 import { chevronDown, chevronUp } from 'ionicons/icons'
-import { surahName } from '../../../contract/surah_names'
-import { verseWordKeys, type ReaderTarget } from '../../common/reader_link'
+import { surahName } from '../../contract/surah_names'
+import { verseWordKeys, type ReaderTarget } from '../common/reader_link'
 import type { _Mode, MutItem, MutVerse } from './mutashabihat_model'
 import { differingWords, sharedRange, verseRuns } from './verse_diff'
 

@@ -1,7 +1,7 @@
 // Making and answering review cards. Loaded on first use with the scheduler it needs.
 
-import { failureText } from '../../common/failure_text'
-import type { UiPort } from '../../ui/ui_port'
+import { failureText } from '../common/failure_text'
+import type { UiPort } from '../ui/ui_port'
 import { newCardId, verseCardId, type CardQuestion, type LiveCard, type ReviewCard } from './review_card'
 import { answerSchedule, newSchedule, type Answer } from './review_schedule'
 import { reviewStore } from './review_store'

@@ -14,8 +14,8 @@ import {
 } from './page_layout'
 import { ColoredR } from './colored_r'
 import type { PageMark } from './page_marks'
-import { lazyView } from '../../../ui/lazy_view'
-import { LoadBoundary } from '../../../ui/load_boundary'
+import { lazyView } from '../ui/lazy_view'
+import { LoadBoundary } from '../ui/load_boundary'
 
 /** Gives the address to draw the page image from (an object URL), or fails. */
 export type ImageSource = () => Promise<string>

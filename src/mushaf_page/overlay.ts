@@ -1,6 +1,6 @@
-import { farshTexts, type FarshTexts } from '../../../../contract/farsh_entry'
+import { farshTexts, type FarshTexts } from '../../contract/farsh_entry'
 import { placeOf, type Color, type PageModel } from './page_document'
-import { passesFilter } from '../../../common/readers'
+import { passesFilter } from '../common/readers'
 
 /** One label to draw over the page, in reference-page units. */
 export interface _FarshBox {
