@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
 import { importX } from 'eslint-plugin-import-x'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+import { readdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 const capacitor = {
   group: ['@capacitor/*', '@aparajita/*', '@capgo/*'],
@@ -30,6 +33,32 @@ const sharedOnly = [
     message: 'The app imports nothing from the server; shared values live in contract/.',
   },
   { target: './contract', from: ['./src', './server'], message: 'The contract depends on neither side.' },
+]
+
+// A screen opens another screen only through its entry view (`<name>_screen.tsx`); whatever two screens
+// share lives a floor down, in the rooms below the screens.
+const screenFolders = readdirSync(join(dirname(fileURLToPath(import.meta.url)), 'src/screens'), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name)
+const screenEntries = './src/screens/*/*_screen.tsx'
+const rooms = [
+  ...screenFolders.map((name) => ({
+    target: `./src/screens/${name}`,
+    from: './src/screens/**',
+    except: [`./src/screens/${name}/**`, screenEntries],
+    message: 'A screen imports nothing from another screen: move what they share down to a shared room.',
+  })),
+  {
+    target: './src/screens/*.{ts,tsx}',
+    from: './src/screens/*/**',
+    except: [screenEntries],
+    message: 'A screen imports nothing from another screen: move what they share down to a shared room.',
+  },
+  {
+    target: ['./src/mushaf_page', './src/review', './src/mutashabihat'],
+    from: './src/screens',
+    message: 'The shared rooms serve the screens and know none of them.',
+  },
 ]
 
 export default tseslint.config(
@@ -126,6 +155,7 @@ export default tseslint.config(
               message: 'State and model files import no views.',
             },
             ...sharedOnly,
+            ...rooms,
           ],
         },
       ],
@@ -162,7 +192,7 @@ export default tseslint.config(
     // (The app's plain .ts modules get the same zones with their own, above.)
     files: ['src/**/*.tsx', 'src/**/*.test.ts', 'src/test_support/**', 'server/**/*.ts', 'contract/**/*.ts'],
     plugins: { 'import-x': importX },
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: sharedOnly }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...sharedOnly, ...rooms] }] },
   },
   {
     // The admin pages' script runs in the browser, not in the server.
