@@ -61,6 +61,21 @@ const rooms = [
   },
 ]
 
+// The server's layers: the store knows no HTTP, sign-in, pages or the features built on it, and the
+// mushaf knows no store.
+const serverLayers = [
+  {
+    target: './server/src/store',
+    from: ['routes', 'http', 'auth', 'admin', 'exchange', 'study'].map((l) => `./server/src/${l}`),
+    message: 'The store sits below the routes and features: move what it needs down, or raise a store error.',
+  },
+  {
+    target: './server/src/mushaf',
+    from: './server/src/store',
+    message: 'The mushaf sits below the store: move the shared type or value down.',
+  },
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -192,7 +207,7 @@ export default tseslint.config(
     // (The app's plain .ts modules get the same zones with their own, above.)
     files: ['src/**/*.tsx', 'src/**/*.test.ts', 'src/test_support/**', 'server/**/*.ts', 'contract/**/*.ts'],
     plugins: { 'import-x': importX },
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...sharedOnly, ...rooms] }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...sharedOnly, ...rooms, ...serverLayers] }] },
   },
   {
     // The admin pages' script runs in the browser, not in the server.

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { identify, publicUser } from '../auth/access.ts'
-import { UserReply } from '../schemas.ts'
+import { identify, publicUser } from '../../auth/access.ts'
+import { UserReply } from '../../schemas.ts'
 
-// "/auth/logout" lives with the sign-in routes (routes/auth_login.ts), which also read the web session cookie.
+// "/auth/logout" lives with the sign-in routes (auth_login.ts beside it), which also read the web session cookie.
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/auth/me',

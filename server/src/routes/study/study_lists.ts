@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { phraseListResponse, type PhrasePlace } from '../study/mutashabihat.ts'
-import type { StudyData } from '../study/study_data.ts'
-import { precompress, sendPrecompressed, type PrecompressedJson } from '../http/precompressed.ts'
+import { phraseListResponse, type PhrasePlace } from '../../study/mutashabihat.ts'
+import type { StudyData } from '../../study/study_data.ts'
+import { precompress, sendPrecompressed, type PrecompressedJson } from '../../http/precompressed.ts'
 
 const PATHS: [string, PhrasePlace][] = [
   ['/api/mutashabihat', 'beginnings'],

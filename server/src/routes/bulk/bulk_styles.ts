@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { requireEditor, signedIn } from '../auth/access.ts'
-import { BULK_BODY_LIMIT } from '../http/limits.ts'
-import { Colour, ErrorReply, errors, WordKey } from '../schemas.ts'
-import { activeProfileId } from '../store/profiles.ts'
-import { writeStyleBatch, type StyleChange, type StyleTable } from '../store/word_styles.ts'
-import { knownWord } from '../mushaf/words.ts'
-import { UnderlineValue, underlineOf } from './word_styles.ts'
+import { requireEditor, signedIn } from '../../auth/access.ts'
+import { BULK_BODY_LIMIT } from '../../http/limits.ts'
+import { Colour, ErrorReply, errors, WordKey } from '../../schemas.ts'
+import { activeProfileId } from '../../store/profiles.ts'
+import { writeStyleBatch, type StyleChange, type StyleTable } from '../../store/word_styles.ts'
+import { knownWord } from '../../mushaf/words.ts'
+import { UnderlineValue, underlineOf } from '../annotations/word_styles.ts'
 
 // Words of any pages in one request; the app sends long actions in parts that join one batch.
 const MAX_WORDS = 20_000

@@ -3,21 +3,21 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { Type } from 'typebox'
-import { messagePage } from '../admin/html.ts'
-import type { AdminContext } from '../admin/layout.ts'
+import { messagePage } from '../../http/html.ts'
+import type { AdminContext } from '../../admin/layout.ts'
 import {
   analyticsPage,
   announcementsPage,
   editAnnouncementPage,
   usersPage,
   type AnnouncementDraft,
-} from '../admin/pages.ts'
-import { LEVELS, type Level } from '../auth/access.ts'
-import { sendPage } from '../auth/pages.ts'
-import { isLocalRequest } from '../auth/loopback.ts'
-import { csrfToken, sameSecret, webSession } from '../auth/web_session.ts'
-import { createAnnouncement } from '../store/announcements.ts'
-import { examResultSummary } from '../store/exam_results.ts'
+} from '../../admin/pages.ts'
+import { LEVELS, type Level } from '../../auth/access.ts'
+import { sendPage } from '../../auth/pages.ts'
+import { isLocalRequest } from '../../auth/loopback.ts'
+import { csrfToken, sameSecret, webSession } from '../../auth/web_session.ts'
+import { createAnnouncement } from '../../store/announcements.ts'
+import { examResultSummary } from '../../store/exam_results.ts'
 import {
   endAnnouncement,
   getAnnouncement,
@@ -26,21 +26,21 @@ import {
   TARGETS,
   updateAnnouncement,
   type Priority,
-} from '../store/announcements.ts'
-import { listUsers, setUserLevel } from '../store/users.ts'
-import { loginHref, safeNext } from './auth_login.ts'
+} from '../../store/announcements.ts'
+import { listUsers, setUserLevel } from '../../store/users.ts'
+import { loginHref, safeNext } from '../auth/auth_login.ts'
 import { adminProfileRoutes } from './admin_profiles.ts'
 import { adminReaderRoutes } from './admin_readers.ts'
 import { adminCoordinateRoutes } from './admin_coords.ts'
-import { addFormParser, htmlErrorHandler } from '../http/form_pages.ts'
+import { addFormParser, htmlErrorHandler } from '../../http/form_pages.ts'
 
 export interface AdminOptions {
   /** Whether the development sign-in may be offered on the sign-in prompt (it checks the request itself too). */
   devLogin: boolean
 }
 
-const stylesheet = readFileSync(new URL('../admin/admin.css', import.meta.url), 'utf8')
-const script = readFileSync(new URL('../admin/admin.js', import.meta.url), 'utf8')
+const stylesheet = readFileSync(new URL('../../admin/admin.css', import.meta.url), 'utf8')
+const script = readFileSync(new URL('../../admin/admin.js', import.meta.url), 'utf8')
 // The app's bundled Quran face, so the admin pages draw Uthmani words as the app does.
 const require = createRequire(import.meta.url)
 const QURAN_FONTS = new Map(

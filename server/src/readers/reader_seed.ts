@@ -1,10 +1,10 @@
 import { farshFields, type FarshTexts } from '../../../contract/farsh_entry.ts'
 import type { Db } from '../db/index.ts'
 import { loadMushaf } from '../mushaf/index.ts'
-import { addEntry, hasEntryWithNote } from './farsh.ts'
-import { setColors } from './word_styles.ts'
-import { activeProfileId } from './profiles.ts'
-import { seedReaderTableDemo } from '../readers/demo.ts'
+import { addEntry, hasEntryWithNote } from '../store/farsh.ts'
+import { setColors } from '../store/word_styles.ts'
+import { activeProfileId } from '../store/profiles.ts'
+import { seedReaderTableDemo } from './demo.ts'
 
 const SAMPLE = '(بيانات تجريبية)'
 

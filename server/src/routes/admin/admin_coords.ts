@@ -1,12 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import { coordinatePage, type CoordinateChange, type EditorWord } from '../admin/coordinate_page.ts'
-import { messagePage } from '../admin/html.ts'
-import { sendPage } from '../auth/pages.ts'
-import { PAGE_COUNT, PAGE_HEIGHT, PAGE_WIDTH } from '../mushaf/index.ts'
-import { clearWordBoxes, pageBoxes, setWordBoxes, type Box } from '../store/word_boxes.ts'
-import { correctedCoords } from '../mushaf/page_document.ts'
+import { coordinatePage, type CoordinateChange, type EditorWord } from '../../admin/coordinate_page.ts'
+import { messagePage } from '../../http/html.ts'
+import { sendPage } from '../../auth/pages.ts'
+import { PAGE_COUNT, PAGE_HEIGHT, PAGE_WIDTH } from '../../mushaf/index.ts'
+import { clearWordBoxes, pageBoxes, setWordBoxes, type Box } from '../../store/word_boxes.ts'
+import { correctedCoords } from '../../mushaf/page_document.ts'
 import type { AdminGuards } from './admin_profiles.ts'
 
 const Csrf = { _csrf: Type.Optional(Type.String({ maxLength: 200 })) }

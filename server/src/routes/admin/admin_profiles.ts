@@ -1,15 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
 import { Type } from 'typebox'
-import { messagePage } from '../admin/html.ts'
-import type { AdminContext } from '../admin/layout.ts'
-import { profilesPage, type ImportDraft } from '../admin/profile_pages.ts'
-import { sendPage } from '../auth/pages.ts'
-import type { Db } from '../db/index.ts'
-import { annotationsCsv } from '../exchange/csv.ts'
-import { exchangeFile, readExchangeFile } from '../exchange/format.ts'
-import type { Mushaf } from '../mushaf/index.ts'
-import { importAnnotations, profileAnnotations } from '../store/exchange.ts'
+import { messagePage } from '../../http/html.ts'
+import type { AdminContext } from '../../admin/layout.ts'
+import { profilesPage, type ImportDraft } from '../../admin/profile_pages.ts'
+import { sendPage } from '../../auth/pages.ts'
+import type { Db } from '../../db/index.ts'
+import { annotationsCsv } from '../../exchange/csv.ts'
+import { exchangeFile, readExchangeFile } from '../../exchange/format.ts'
+import type { Mushaf } from '../../mushaf/index.ts'
+import { importAnnotations, profileAnnotations } from '../../exchange/profile_io.ts'
 import {
   activateProfile,
   createProfile,
@@ -17,7 +17,7 @@ import {
   listProfiles,
   lookAlikeProfile,
   PROFILE_NAME,
-} from '../store/profiles.ts'
+} from '../../store/profiles.ts'
 
 export interface AdminGuards {
   db: Db

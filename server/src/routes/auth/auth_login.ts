@@ -2,20 +2,20 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { randomBytes } from 'node:crypto'
 import { Type } from 'typebox'
-import { documentPage, html, messagePage } from '../admin/html.ts'
-import { bearerToken, createSession, deleteSession, LEVELS, type Level, type User } from '../auth/access.ts'
-import { clearCookie, readCookies, setCookie } from '../auth/cookies.ts'
-import { isAllowedRedirect } from '../auth/app_redirect.ts'
-import { isDevSignInAllowed } from '../auth/loopback.ts'
+import { documentPage, html, messagePage } from '../../http/html.ts'
+import { bearerToken, createSession, deleteSession, LEVELS, type Level, type User } from '../../auth/access.ts'
+import { clearCookie, readCookies, setCookie } from '../../auth/cookies.ts'
+import { isAllowedRedirect } from '../../auth/app_redirect.ts'
+import { isDevSignInAllowed } from '../../auth/loopback.ts'
 import {
   configuredProvider,
   finishAuthorization,
   PROVIDER_LABELS,
   SignInFailure,
   startAuthorization,
-} from '../auth/oauth.ts'
-import { failurePage, sendPage, tokenPage } from '../auth/pages.ts'
-import { policyWithFormTarget } from '../http/security.ts'
+} from '../../auth/oauth.ts'
+import { failurePage, sendPage, tokenPage } from '../../auth/pages.ts'
+import { policyWithFormTarget } from '../../http/security.ts'
 import {
   clearSessionCookie,
   csrfToken,
@@ -23,12 +23,12 @@ import {
   sameSecret,
   setSessionCookie,
   webSession,
-} from '../auth/web_session.ts'
-import { PROVIDERS, type AuthSettings, type ProviderName } from '../config.ts'
-import { LEVEL_NAMES } from '../../../contract/levels.ts'
-import { createCode, saveFlow, takeFlow, type StoredFlow } from '../store/sign_in.ts'
-import { localUser, userForProfile } from '../store/users.ts'
-import { addFormParser, htmlErrorHandler } from '../http/form_pages.ts'
+} from '../../auth/web_session.ts'
+import { PROVIDERS, type AuthSettings, type ProviderName } from '../../config.ts'
+import { LEVEL_NAMES } from '../../../../contract/levels.ts'
+import { createCode, saveFlow, takeFlow, type StoredFlow } from '../../store/sign_in.ts'
+import { localUser, userForProfile } from '../../store/users.ts'
+import { addFormParser, htmlErrorHandler } from '../../http/form_pages.ts'
 
 export interface AuthLoginOptions {
   settings: AuthSettings

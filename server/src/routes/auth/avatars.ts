@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { AvatarCache, avatarKey, DEFAULT_AVATAR_HOSTS } from '../auth/avatars.ts'
-import type { AuthSettings } from '../config.ts'
-import { HttpError } from '../errors.ts'
-import { findUserById } from '../store/users.ts'
+import { AvatarCache, avatarKey, DEFAULT_AVATAR_HOSTS } from '../../auth/avatars.ts'
+import type { AuthSettings } from '../../config.ts'
+import { HttpError } from '../../errors.ts'
+import { findUserById } from '../../store/users.ts'
 
 export interface AvatarOptions {
   settings: AuthSettings

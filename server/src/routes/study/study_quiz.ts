@@ -1,9 +1,9 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { badRequest } from '../errors.ts'
-import { farshForQuiz } from '../store/study_farsh.ts'
-import { generateQuiz, QUESTION_TYPES, QUIZ_SOURCES } from '../study/quiz.ts'
-import type { StudyData } from '../study/study_data.ts'
-import { PAGE_COUNT } from '../mushaf/index.ts'
+import { badRequest } from '../../errors.ts'
+import { farshForQuiz } from '../../study/study_farsh.ts'
+import { generateQuiz, QUESTION_TYPES, QUIZ_SOURCES } from '../../study/quiz.ts'
+import type { StudyData } from '../../study/study_data.ts'
+import { PAGE_COUNT } from '../../mushaf/index.ts'
 
 const Page = Type.Integer({ minimum: 1, maximum: PAGE_COUNT })
 

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { requireAdmin } from '../auth/access.ts'
-import { badRequest } from '../errors.ts'
-import { checkReaderTable } from '../readers/table.ts'
-import { errors } from '../schemas.ts'
-import { activeProfileId } from '../store/profiles.ts'
-import { readerTable, writeReaderTable } from '../store/readers.ts'
+import { requireAdmin } from '../../auth/access.ts'
+import { badRequest } from '../../errors.ts'
+import { checkReaderTable } from '../../readers/table.ts'
+import { errors } from '../../schemas.ts'
+import { activeProfileId } from '../../store/profiles.ts'
+import { readerTable, writeReaderTable } from '../../store/readers.ts'
 
 const Reader = Type.Object({
   code: Type.String({ maxLength: 8 }),

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { studyData } from '../study/study_data.ts'
+import { studyData } from '../../study/study_data.ts'
 import { phraseGroupRoutes } from './study_groups.ts'
 import { phraseListRoutes } from './study_lists.ts'
 import { pageMarkRoutes } from './study_marks.ts'

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
-import { requireEditor, signedIn } from '../auth/access.ts'
-import type { Mushaf } from '../mushaf/index.ts'
-import { Colour, errors, PagePath, WordParams } from '../schemas.ts'
-import { removeStyle, writeStyleBatch, type StyleTable } from '../store/word_styles.ts'
-import { wordOnPage } from '../mushaf/words.ts'
-import { activeProfileId } from '../store/profiles.ts'
+import { requireEditor, signedIn } from '../../auth/access.ts'
+import type { Mushaf } from '../../mushaf/index.ts'
+import { Colour, errors, PagePath, WordParams } from '../../schemas.ts'
+import { removeStyle, writeStyleBatch, type StyleTable } from '../../store/word_styles.ts'
+import { wordOnPage } from '../../mushaf/words.ts'
+import { activeProfileId } from '../../store/profiles.ts'
 
 const MAX_WORDS = 2000
 

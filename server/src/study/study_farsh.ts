@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts'
-import type { FarshData } from '../study/quiz_farsh.ts'
-import { activeProfileId } from './profiles.ts'
-import { readerTable } from './readers.ts'
+import type { FarshData } from './quiz_farsh.ts'
+import { activeProfileId } from '../store/profiles.ts'
+import { readerTable } from '../store/readers.ts'
 
 type Row = { location: string; entry_index: number; f: string; r: string; page: number }
 

@@ -1,12 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import { messagePage } from '../admin/html.ts'
-import { readersPage } from '../admin/readers_page.ts'
-import { sendPage } from '../auth/pages.ts'
-import { checkReaderTable, type ReaderRow } from '../readers/table.ts'
-import { activeProfile, findProfile, listProfiles } from '../store/profiles.ts'
-import { readerTable, writeReaderTable } from '../store/readers.ts'
+import { messagePage } from '../../http/html.ts'
+import { readersPage } from '../../admin/readers_page.ts'
+import { sendPage } from '../../auth/pages.ts'
+import { checkReaderTable, type ReaderRow } from '../../readers/table.ts'
+import { activeProfile, findProfile, listProfiles } from '../../store/profiles.ts'
+import { readerTable, writeReaderTable } from '../../store/readers.ts'
 import type { AdminGuards } from './admin_profiles.ts'
 
 const Query = Type.Object({ profile: Type.Optional(Type.String({ maxLength: 200 })) })

@@ -1,8 +1,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireUser, signedIn } from '../auth/access.ts'
-import { badRequest } from '../errors.ts'
-import { saveExamResult } from '../store/exam_results.ts'
-import { QUESTION_TYPES, QUIZ_SOURCES } from '../study/quiz.ts'
+import { requireUser, signedIn } from '../../auth/access.ts'
+import { badRequest } from '../../errors.ts'
+import { saveExamResult } from '../../store/exam_results.ts'
+import { QUESTION_TYPES, QUIZ_SOURCES } from '../../study/quiz.ts'
 
 export const ExamResultBody = Type.Object({
   source: Type.Enum(QUIZ_SOURCES),

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { notFound } from '../errors.ts'
-import { errors } from '../schemas.ts'
-import { phraseListResponse, PHRASE_PLACES, type PhrasePlace } from '../study/mutashabihat.ts'
-import type { StudyData } from '../study/study_data.ts'
-import { precompress, sendPrecompressed, type PrecompressedJson } from '../http/precompressed.ts'
+import { notFound } from '../../errors.ts'
+import { errors } from '../../schemas.ts'
+import { phraseListResponse, PHRASE_PLACES, type PhrasePlace } from '../../study/mutashabihat.ts'
+import type { StudyData } from '../../study/study_data.ts'
+import { precompress, sendPrecompressed, type PrecompressedJson } from '../../http/precompressed.ts'
 
 /** Phrases per part of a group: a part stays small enough for a slow phone link. */
 export const GROUP_PART = 25

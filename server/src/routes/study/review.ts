@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireUser, signedIn } from '../auth/access.ts'
+import { requireUser, signedIn } from '../../auth/access.ts'
 import {
   REVIEW_FILE_FORMAT,
   ReviewCardId,
@@ -7,9 +7,9 @@ import {
   ReviewCardPut,
   ReviewFile,
   fileChanges,
-} from '../review/card.ts'
-import { ErrorReply } from '../schemas.ts'
-import { applyCardChange, applyCardChanges, countDue, listCards } from '../store/review_cards.ts'
+} from '../../review/card.ts'
+import { ErrorReply } from '../../schemas.ts'
+import { applyCardChange, applyCardChanges, countDue, listCards } from '../../store/review_cards.ts'
 
 const IdParams = Type.Object({ id: ReviewCardId })
 const ChangeReply = Type.Object({ applied: Type.Boolean(), card: ReviewCardOut })

@@ -1,14 +1,14 @@
 import type { Db, Tx } from '../db/index.ts'
-import type { Annotations, ExchangeEntry, ImportPlan, KindReport } from '../exchange/format.ts'
-import { planImport } from '../exchange/format.ts'
+import type { Annotations, ExchangeEntry, ImportPlan, KindReport } from './format.ts'
+import { planImport } from './format.ts'
 import type { Mushaf } from '../mushaf/index.ts'
-import { lockAnnotations } from './batches.ts'
-import { allEntries, toEntry } from './farsh.ts'
-import { insertMany, rewriteRows, type NewRow } from './farsh_apply.ts'
-import { rowsWhereIn } from './multi_row.ts'
-import { touchPages } from './page_revisions.ts'
-import { writeColors, writeUnderlines } from './word_styles.ts'
-import { readerTable, writeReaderTable } from './readers.ts'
+import { lockAnnotations } from '../store/batches.ts'
+import { allEntries, toEntry } from '../store/farsh.ts'
+import { insertMany, rewriteRows, type NewRow } from '../store/farsh_apply.ts'
+import { rowsWhereIn } from '../store/multi_row.ts'
+import { touchPages } from '../store/page_revisions.ts'
+import { writeColors, writeUnderlines } from '../store/word_styles.ts'
+import { readerTable, writeReaderTable } from '../store/readers.ts'
 
 /** Every live annotation of a profile, each map in text order. */
 export async function profileAnnotations(db: Db | Tx, profile: number, mushaf: Mushaf): Promise<Annotations> {

@@ -1,12 +1,12 @@
-import { farshFields } from '../../../contract/farsh_entry.ts'
+import { farshFields } from '../../../../contract/farsh_entry.ts'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
-import { requireEditor, signedIn } from '../auth/access.ts'
-import { notFound } from '../errors.ts'
-import { EntryParams, errors, FarshEntry, farshTextSchemas, Ok, Text, WordParams } from '../schemas.ts'
-import { addEntry, deleteEntry, updateEntry, type FarshInput } from '../store/farsh.ts'
-import { wordOnPage } from '../mushaf/words.ts'
-import { activeProfileId } from '../store/profiles.ts'
+import { requireEditor, signedIn } from '../../auth/access.ts'
+import { notFound } from '../../errors.ts'
+import { EntryParams, errors, FarshEntry, farshTextSchemas, Ok, Text, WordParams } from '../../schemas.ts'
+import { addEntry, deleteEntry, updateEntry, type FarshInput } from '../../store/farsh.ts'
+import { wordOnPage } from '../../mushaf/words.ts'
+import { activeProfileId } from '../../store/profiles.ts'
 
 const OptionalText = Type.Optional(Type.Union([Text, Type.Null()]))
 // "color" is one colour or the text of a JSON list of them; "" clears it.

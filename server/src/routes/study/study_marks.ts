@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { notFound } from '../errors.ts'
-import { PageNumber, WordKey } from '../schemas.ts'
-import { markSummaries, pageMarks, type PageMark } from '../study/page_marks.ts'
-import { phraseItem } from '../study/mutashabihat.ts'
-import type { StudyData } from '../study/study_data.ts'
-import { precompress, sendPrecompressed, type PrecompressedJson } from '../http/precompressed.ts'
+import { notFound } from '../../errors.ts'
+import { PageNumber, WordKey } from '../../schemas.ts'
+import { markSummaries, pageMarks, type PageMark } from '../../study/page_marks.ts'
+import { phraseItem } from '../../study/mutashabihat.ts'
+import type { StudyData } from '../../study/study_data.ts'
+import { precompress, sendPrecompressed, type PrecompressedJson } from '../../http/precompressed.ts'
 
 const built = new WeakMap<StudyData, Map<number, PageMark[]>>()
 
