@@ -18,7 +18,7 @@ const view = {
 }
 const upward = (...layers) => ({
   group: layers.flatMap((l) => [`**/${l}/*`, `../${l}/*`, `../../${l}/*`]),
-  message: 'Imports go one way: platform <- services <- screens.',
+  message: 'Imports go one way: platform <- services <- mushaf_page, review, mutashabihat <- screens.',
 })
 
 const sharedOnly = [
@@ -37,7 +37,9 @@ const sharedOnly = [
 
 // A screen opens another screen only through its entry view (`<name>_screen.tsx`); whatever two screens
 // share lives a floor down, in the rooms below the screens.
-const screenFolders = readdirSync(join(dirname(fileURLToPath(import.meta.url)), 'src/screens'), { withFileTypes: true })
+const screenFolders = readdirSync(join(dirname(fileURLToPath(import.meta.url)), 'src/screens'), {
+  withFileTypes: true,
+})
   .filter((d) => d.isDirectory())
   .map((d) => d.name)
 const screenEntries = './src/screens/*/*_screen.tsx'
@@ -124,12 +126,25 @@ export default tseslint.config(
   {
     files: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [upward('services', 'screens', 'ui', 'common'), view] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            upward('services', 'mushaf_page', 'review', 'mutashabihat', 'screens', 'ui', 'common'),
+            view,
+          ],
+        },
+      ],
     },
   },
   {
     files: ['src/services/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, upward('screens', 'ui'), view] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [capacitor, upward('mushaf_page', 'review', 'mutashabihat', 'screens', 'ui'), view] },
+      ],
+    },
   },
   {
     // Shared helpers and every .ts of a screen (its state object and its pure model files) import
@@ -143,14 +158,25 @@ export default tseslint.config(
   {
     // The UI layer serves every screen and knows none of them; its port and test port are plain TypeScript.
     files: ['src/ui/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, upward('services', 'screens')] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [capacitor, upward('services', 'mushaf_page', 'review', 'mutashabihat', 'screens')] },
+      ],
+    },
   },
   {
     files: ['src/ui/ui_port.ts', 'src/ui/scripted_ui.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [capacitor, upward('services', 'screens'), { ...view, allowTypeImports: false }] },
+        {
+          patterns: [
+            capacitor,
+            upward('services', 'mushaf_page', 'review', 'mutashabihat', 'screens'),
+            { ...view, allowTypeImports: false },
+          ],
+        },
       ],
     },
   },
@@ -181,7 +207,13 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [capacitor, view, upward('services', 'screens', 'ui', 'platform')] },
+        {
+          patterns: [
+            capacitor,
+            view,
+            upward('services', 'mushaf_page', 'review', 'mutashabihat', 'screens', 'ui', 'platform'),
+          ],
+        },
       ],
     },
   },
@@ -207,7 +239,9 @@ export default tseslint.config(
     // (The app's plain .ts modules get the same zones with their own, above.)
     files: ['src/**/*.tsx', 'src/**/*.test.ts', 'src/test_support/**', 'server/**/*.ts', 'contract/**/*.ts'],
     plugins: { 'import-x': importX },
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...sharedOnly, ...rooms, ...serverLayers] }] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...sharedOnly, ...rooms, ...serverLayers] }],
+    },
   },
   {
     // The admin pages' script runs in the browser, not in the server.

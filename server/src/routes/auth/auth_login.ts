@@ -3,7 +3,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { randomBytes } from 'node:crypto'
 import { Type } from 'typebox'
 import { documentPage, html, messagePage } from '../../http/html.ts'
-import { bearerToken, createSession, deleteSession, LEVELS, type Level, type User } from '../../auth/access.ts'
+import {
+  bearerToken,
+  createSession,
+  deleteSession,
+  LEVELS,
+  type Level,
+  type User,
+} from '../../auth/access.ts'
 import { clearCookie, readCookies, setCookie } from '../../auth/cookies.ts'
 import { isAllowedRedirect } from '../../auth/app_redirect.ts'
 import { isDevSignInAllowed } from '../../auth/loopback.ts'
