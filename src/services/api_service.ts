@@ -3,25 +3,13 @@ import { farshTexts, type FarshTexts } from '../../contract/farsh_entry'
 import { PAGE_COUNT } from '../../contract/pages'
 import { BadResponseFailure, ClientFailure } from '../common/failure_text'
 import { isObject, type JsonObject } from '../common/json'
-import { AuthService } from './auth_service'
-import { fetchWithTimeout, formEncode, type HttpAnswer } from './http'
+import { readJson, readObject } from '../wire/json_answer'
+import { changeCounter } from './change_counter'
+import { fetchWithTimeout, fetchWithTimeoutRaw, formEncode, type HttpAnswer } from './http'
 import { serverAddress } from './server_address'
 import { serverSettings } from './server_settings'
+import { sessionToken } from './session_token'
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
-
-function decode(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    throw new BadResponseFailure()
-  }
-}
-
-function asMap(text: string): JsonObject {
-  const v = decode(text)
-  if (!isObject(v)) throw new BadResponseFailure()
-  return v
-}
 
 function asList(v: unknown): unknown[] {
   if (!Array.isArray(v)) throw new BadResponseFailure()
@@ -29,24 +17,35 @@ function asList(v: unknown): unknown[] {
 }
 
 export interface RequestParts {
-  method: Method
+  /** GET when absent. */
+  method?: Method
+  /** The path on the server, from its root ("/api/stats"). */
   path: string
   query?: [string, string][]
+  /** Sent as JSON. */
   body?: unknown
+  /** The time-out of the whole exchange, body included. */
   seconds: number
+  /** A kept answer's ETag: the server may answer 304 instead of sending the same body again. */
+  etag?: string | null
+  /** "low" for work the user is not waiting for (prefetching), where the platform honours it. */
+  priority?: RequestPriority
+  /** False for the sign-in's own requests, which carry no session. */
+  session?: boolean
+  /** Whether the request may change what pages show; by default every method but GET may. */
+  changes?: boolean
+}
+
+/** A binary answer (an image). */
+export interface BinaryAnswer {
+  status: number
+  blob: Blob
 }
 
 const enc = encodeURIComponent
 
 /** The only way screens talk to the server. Static members over one process-wide base URL. */
 export class ApiService {
-  /**
-   * Moves on whenever a request that may change what the server holds is sent or settles. Kept
-   * page documents may show before the server confirms them, but not once a change was asked
-   * for: an edit can rewrite pages other than its own (generalizing, bulk actions).
-   */
-  static changes = 0
-
   static get baseUrl(): string {
     return serverAddress.baseUrl
   }
@@ -76,42 +75,40 @@ export class ApiService {
   }
 
   static _getHeaders(): Record<string, string> {
-    return { ...AuthService.authHeaders }
+    return sessionToken.headers()
   }
 
   static _jsonHeaders(): Record<string, string> {
-    return { 'Content-Type': 'application/json', ...AuthService.authHeaders }
+    return { 'Content-Type': 'application/json', ...sessionToken.headers() }
   }
 
-  private static request(req: RequestParts): Promise<HttpAnswer> {
+  /**
+   * Every request of the app: the server's address, the session's bearer, a JSON body, the kept
+   * ETag and the priority joined in one place, over `fetch` (native HTTP on Android).
+   */
+  static request(req: RequestParts & { binary: true }): Promise<BinaryAnswer>
+  static request(req: RequestParts & { binary?: false }): Promise<HttpAnswer>
+  static request(req: RequestParts & { binary?: boolean }): Promise<HttpAnswer | BinaryAnswer> {
     const query = req.query?.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&')
     const url = `${serverAddress.baseUrl}${req.path}${query ? `?${query}` : ''}`
     const hasBody = req.body !== undefined
-    const answer = fetchWithTimeout(
-      url,
-      {
-        method: req.method,
-        headers: hasBody ? ApiService._jsonHeaders() : ApiService._getHeaders(),
-        body: hasBody ? JSON.stringify(req.body) : undefined,
-      },
-      req.seconds,
-    )
-    if (req.method === 'GET') return answer
-    // Before and after: a copy fetched while the change is under way may hold either state.
-    ApiService.changes++
-    return answer.finally(() => ApiService.changes++)
-  }
-
-  /** A map from a 200 answer, or a client failure with `message`; for the service modules beside this one. */
-  static _json(req: RequestParts, message: string) {
-    return ApiService.map(req, message)
+    const headers: Record<string, string> = hasBody ? { 'Content-Type': 'application/json' } : {}
+    if (req.session !== false) Object.assign(headers, sessionToken.headers())
+    if (req.etag) headers['If-None-Match'] = req.etag
+    const method = req.method ?? 'GET'
+    const init: RequestInit = { method, headers, body: hasBody ? JSON.stringify(req.body) : undefined }
+    if (req.priority) init.priority = req.priority
+    const answer: Promise<HttpAnswer | BinaryAnswer> = req.binary
+      ? fetchWithTimeoutRaw(url, init, req.seconds)
+      : fetchWithTimeout(url, init, req.seconds)
+    return (req.changes ?? method !== 'GET') ? changeCounter.around(answer) : answer
   }
 
   /** A map from a 200 answer, or a client failure with `message`. */
-  private static async map(req: RequestParts, message: string | ((status: number, text: string) => string)) {
+  static async object(req: RequestParts, message: string | ((status: number, text: string) => string)) {
     const { status, text } = await ApiService.request(req)
     if (status !== 200) throw new ClientFailure(typeof message === 'string' ? message : message(status, text))
-    return asMap(text)
+    return readObject(text)
   }
 
   private static async ok(req: RequestParts, message: string | ((status: number, text: string) => string)) {
@@ -129,11 +126,11 @@ export class ApiService {
   }
 
   static getStats() {
-    return ApiService.map({ method: 'GET', path: '/api/stats', seconds: 10 }, 'Connection failed')
+    return ApiService.object({ method: 'GET', path: '/api/stats', seconds: 10 }, 'Connection failed')
   }
 
   static getPage(page: number) {
-    return ApiService.map(
+    return ApiService.object(
       { method: 'GET', path: `/api/pages/${page}`, seconds: 10 },
       `Failed to load page ${page}`,
     )
@@ -141,7 +138,7 @@ export class ApiService {
 
   /** The entry's texts go in wire order, whatever order `texts` holds them in. */
   static addFarshEntry(page: number, location: string, texts: FarshTexts, addToMargin: boolean) {
-    return ApiService.map(
+    return ApiService.object(
       {
         method: 'POST',
         path: `/api/farsh/${page}/${enc(location)}`,
@@ -153,7 +150,7 @@ export class ApiService {
   }
 
   static updateFarshEntry(page: number, location: string, index: number, texts: FarshTexts) {
-    return ApiService.map(
+    return ApiService.object(
       {
         method: 'PUT',
         path: `/api/farsh/${page}/${enc(location)}/${index}`,
@@ -198,7 +195,7 @@ export class ApiService {
    * "remove-word-underlines"...), or "undo" of a batch; the answer names its batch.
    */
   static bulk(path: string, body: JsonObject, failed = `Bulk ${path} failed`) {
-    return ApiService.map(
+    return ApiService.object(
       { method: 'POST', path: `/api/bulk/${path}`, body, seconds: 60 },
       (status, text) => `${failed}: ${status} ${text}`,
     )
@@ -235,14 +232,14 @@ export class ApiService {
   }
 
   static generalizeReader(rValue: string) {
-    return ApiService.map(
+    return ApiService.object(
       { method: 'POST', path: '/api/bulk/generalize-reader', body: { r_value: rValue }, seconds: 20 },
       'Generalize reader failed',
     )
   }
 
   static generalizeWord(word: string) {
-    return ApiService.map(
+    return ApiService.object(
       { method: 'POST', path: '/api/bulk/generalize-word', body: { word }, seconds: 20 },
       'Generalize word failed',
     )
@@ -261,7 +258,7 @@ export class ApiService {
       seconds: 15,
     })
     if (status !== 200) throw new ClientFailure('Search failed')
-    const body = decode(text)
+    const body = readJson(text)
     if (Array.isArray(body)) return body
     if (isObject(body) && 'results' in body) {
       const results = body.results
@@ -271,7 +268,7 @@ export class ApiService {
   }
 
   static generateQuiz(source: string, qType: string) {
-    return ApiService.map(
+    return ApiService.object(
       {
         method: 'POST',
         path: '/api/quiz/generate',
@@ -287,21 +284,21 @@ export class ApiService {
   }
 
   static getMutashabihat() {
-    return ApiService.map(
+    return ApiService.object(
       { method: 'GET', path: '/api/mutashabihat', seconds: 30 },
       'Failed to load mutashabihat',
     )
   }
 
   static getMutashabihatInner() {
-    return ApiService.map(
+    return ApiService.object(
       { method: 'GET', path: '/api/mutashabihat-inner', seconds: 30 },
       'Failed to load inner mutashabihat',
     )
   }
 
   static getMutashabihatEndings() {
-    return ApiService.map(
+    return ApiService.object(
       { method: 'GET', path: '/api/mutashabihat-endings', seconds: 30 },
       'Failed to load endings mutashabihat',
     )
@@ -316,7 +313,7 @@ export class ApiService {
       seconds: 10,
     })
     if (status !== 200) return []
-    return asList(decode(text))
+    return asList(readJson(text))
   }
 
   static async markAnnouncementRead(id: number): Promise<void> {
@@ -324,7 +321,7 @@ export class ApiService {
   }
 
   static getProfiles() {
-    return ApiService.map({ method: 'GET', path: '/api/profiles', seconds: 10 }, 'Failed to load profiles')
+    return ApiService.object({ method: 'GET', path: '/api/profiles', seconds: 10 }, 'Failed to load profiles')
   }
 
   /** The name is one path segment: it cannot change the path or add a query. */
@@ -337,12 +334,12 @@ export class ApiService {
 
   /** The active profile's reader table: who each reader code stands for. */
   static getReaders() {
-    return ApiService.map({ method: 'GET', path: '/api/readers', seconds: 10 }, 'Failed to load readers')
+    return ApiService.object({ method: 'GET', path: '/api/readers', seconds: 10 }, 'Failed to load readers')
   }
 
   /** The mutashabihat groups whose phrases start on a page's words. */
   static getPageMutashabihat(page: number) {
-    return ApiService.map(
+    return ApiService.object(
       { method: 'GET', path: `/api/pages/${page}/mutashabihat`, seconds: 15 },
       'Failed to load page mutashabihat',
     )
@@ -350,14 +347,14 @@ export class ApiService {
 
   /** The groups, with their verses, of the phrases that start on one marked word. */
   static getMarkGroups(page: number, location: string) {
-    return ApiService.map(
+    return ApiService.object(
       { method: 'GET', path: `/api/pages/${page}/mutashabihat/${enc(location)}`, seconds: 15 },
       'Failed to load mutashabihat group',
     )
   }
 
   static getLatestVersion() {
-    return ApiService.map(
+    return ApiService.object(
       { method: 'GET', path: '/api/app/latest-version', seconds: 10 },
       'Version check failed',
     )

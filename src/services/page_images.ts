@@ -1,7 +1,7 @@
 import { deviceCache } from '../platform/device_cache'
 import { ClientFailure } from '../common/failure_text'
 import { fetchWithTimeoutRaw } from './http'
-import { serverAddress } from './server_address'
+import { ApiService } from './api_service'
 
 const IMAGE_SECONDS = 60
 // Object URLs hold their image in memory until revoked; the page shown and its neighbours suffice.
@@ -52,7 +52,7 @@ async function load(url: string, priority?: RequestPriority): Promise<string> {
  */
 export const pageImages = {
   url(page: number): string {
-    return `${serverAddress.baseUrl}/api/pages/${page}/image`
+    return ApiService.pageImageUrl(page)
   },
 
   /** The object URL of a page's image; a failed load is tried again on the next call. */
