@@ -18,7 +18,7 @@ const view = {
 }
 const upward = (...layers) => ({
   group: layers.flatMap((l) => [`**/${l}/*`, `../${l}/*`, `../../${l}/*`]),
-  message: 'Imports go one way: platform <- services <- mushaf_page, review, mutashabihat <- screens.',
+  message: 'Imports go one way: platform, wire <- services <- mushaf_page, review, mutashabihat <- screens.',
 })
 
 const sharedOnly = [
@@ -143,6 +143,22 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [capacitor, upward('mushaf_page', 'review', 'mutashabihat', 'screens', 'ui'), view] },
+      ],
+    },
+  },
+  {
+    // The wire readers sit below the services: pure decoding of answers, reachable from every layer above.
+    files: ['src/wire/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            capacitor,
+            upward('platform', 'services', 'mushaf_page', 'review', 'mutashabihat', 'screens', 'ui'),
+            { ...view, allowTypeImports: false },
+          ],
+        },
       ],
     },
   },

@@ -4,6 +4,10 @@ import { PAGE_COUNT } from '../../contract/pages'
 import { BadResponseFailure, ClientFailure } from '../common/failure_text'
 import { isObject, type JsonObject } from '../common/json'
 import { readJson, readObject } from '../wire/json_answer'
+import { readPageMarks, type PageMark } from '../wire/page_marks'
+import { readQuestions, type Question } from '../wire/questions'
+import { readReaders, type ReaderInfo } from '../wire/readers'
+import { readSearchResults, type SearchResult } from '../wire/search_results'
 import { changeCounter } from './change_counter'
 import { fetchWithTimeout, fetchWithTimeoutRaw, formEncode, type HttpAnswer } from './http'
 import { serverAddress } from './server_address'
@@ -267,6 +271,16 @@ export class ApiService {
     return []
   }
 
+  /** The search's results as typed rows. */
+  static async searchResults(q: string, mode: string, diacritics: boolean): Promise<SearchResult[]> {
+    return readSearchResults(await ApiService.search(q, mode, diacritics))
+  }
+
+  /** A generated quiz's questions as typed values; an answer without a question list fails. */
+  static async quizQuestions(source: string, qType: string): Promise<Question[]> {
+    return readQuestions(await ApiService.generateQuiz(source, qType))
+  }
+
   static generateQuiz(source: string, qType: string) {
     return ApiService.object(
       {
@@ -333,15 +347,19 @@ export class ApiService {
   }
 
   /** The active profile's reader table: who each reader code stands for. */
-  static getReaders() {
-    return ApiService.object({ method: 'GET', path: '/api/readers', seconds: 10 }, 'Failed to load readers')
+  static async getReaders(): Promise<ReaderInfo[]> {
+    return readReaders(
+      await ApiService.object({ method: 'GET', path: '/api/readers', seconds: 10 }, 'Failed to load readers'),
+    )
   }
 
   /** The mutashabihat groups whose phrases start on a page's words. */
-  static getPageMutashabihat(page: number) {
-    return ApiService.object(
-      { method: 'GET', path: `/api/pages/${page}/mutashabihat`, seconds: 15 },
-      'Failed to load page mutashabihat',
+  static async getPageMutashabihat(page: number): Promise<PageMark[]> {
+    return readPageMarks(
+      await ApiService.object(
+        { method: 'GET', path: `/api/pages/${page}/mutashabihat`, seconds: 15 },
+        'Failed to load page mutashabihat',
+      ),
     )
   }
 

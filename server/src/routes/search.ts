@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
+import type { SearchRowWire, Satisfies } from '../../../contract/wire.ts'
 import { badRequest, HttpError } from '../errors.ts'
 import type { Mushaf, MushafWord } from '../mushaf/index.ts'
 import {
@@ -52,6 +53,9 @@ export const SearchRow = Type.Object({
   ayah: Type.Integer(),
   farsh: Type.Array(FarshEntry),
 })
+
+/** The app's search reader reads these fields: the schema must keep meeting their wire contract. */
+export type _SearchRowMeetsWire = Satisfies<Static<typeof SearchRow>, SearchRowWire>
 
 /** One search result: the word where it stands and its live farsh entries. */
 export const searchRow = (w: MushafWord, farsh: Map<string, FarshEntry[]>) => ({

@@ -7,7 +7,6 @@ import {
   examResult,
   isSelectedCorrect,
   markAnswer,
-  readQuestions,
   scorePercent,
   type MissedQuestion,
   type Question,
@@ -60,7 +59,7 @@ export class _QuizScreenState extends ScreenState {
       this._missed = []
     })
     try {
-      const questions = readQuestions(await ApiService.generateQuiz(this.source, this.qType))
+      const questions = await ApiService.quizQuestions(this.source, this.qType)
       if (this.mounted) this._questions = questions
     } catch (err) {
       if (this.mounted) this.ui.message(failureText(err))

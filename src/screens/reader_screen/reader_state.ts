@@ -23,9 +23,9 @@ import {
   type _MarginEntry,
   type OverlaySettings,
 } from '../../mushaf_page/overlay'
-import { filterCodes, readReaders, type ReaderInfo } from '../../common/readers'
+import { filterCodes, type ReaderInfo } from '../../common/readers'
 import { onOpenInReader, type ReaderTarget } from '../../common/reader_link'
-import { readPageMarks, type PageMark } from '../../mushaf_page/page_marks'
+import type { PageMark } from '../../mushaf_page/page_marks'
 import {
   LAYER_DEFAULTS,
   LAYER_SETTINGS,
@@ -53,8 +53,8 @@ export interface ReaderDeps {
   getPage(page: number): Promise<Kept<PageDocument>>
   /** A document at hand that may show at once, before `getPage` has been answered. */
   peekPage?(page: number): PageDocument | undefined
-  getReaders?(): Promise<unknown>
-  getPageMarks?(page: number): Promise<unknown>
+  getReaders?(): Promise<readonly ReaderInfo[]>
+  getPageMarks?(page: number): Promise<readonly PageMark[]>
 }
 
 // The device copies' code loads beside the start check, not before the first screen.
@@ -212,7 +212,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   /** Loads the reader table; without it codes show bare, so a failure stays silent. */
   async _loadReaders(): Promise<void> {
     try {
-      const table = readReaders(await (this.deps.getReaders?.() ?? Promise.resolve({})))
+      const table = await (this.deps.getReaders?.() ?? Promise.resolve([]))
       if (this.mounted) this.setState(() => (this._readers = table))
     } catch {
       // The page works without names.
@@ -412,7 +412,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     const get = this.deps.getPageMarks
     if (!get) return
     try {
-      const marks = readPageMarks(await get(page))
+      const marks = await get(page)
       if (this._marksCache.size >= MARK_PAGES_KEPT)
         this._marksCache.delete(this._marksCache.keys().next().value!)
       this._marksCache.set(page, marks)

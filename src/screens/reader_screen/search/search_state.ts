@@ -13,7 +13,6 @@ import {
   EMPTY_ENTRY,
   resultLocations,
   type SearchMode,
-  readSearchResults,
   type SearchResult,
 } from './search'
 import {
@@ -40,7 +39,7 @@ export async function performSearch(
 ): Promise<void> {
   let results: SearchResult[]
   try {
-    results = readSearchResults(await ApiService.search(query, mode, diacritics))
+    results = await ApiService.searchResults(query, mode, diacritics)
   } catch (err) {
     if (s.mounted) s.ui.message(`خطأ البحث: ${failureText(err)}`)
     return
