@@ -73,6 +73,11 @@ const serverLayers = [
   },
   {
     target: './server/src/mushaf',
+    from: ['./server/src/routes', './server/src/http', './server/src/errors.ts'],
+    message: 'The mushaf knows no HTTP: throw a refusal of its own, which the HTTP layer answers.',
+  },
+  {
+    target: './server/src/mushaf',
     from: './server/src/store',
     message: 'The mushaf sits below the store: move the shared type or value down.',
   },

@@ -18,7 +18,6 @@ import { searchRateLimit } from '../http/rate_limits.ts'
 import { errors, FarshEntry } from '../schemas.ts'
 import { farshOf } from '../store/farsh.ts'
 import { annotationsVersion } from '../store/pages.ts'
-import { activeProfileId } from '../store/profiles.ts'
 
 // Answers for the commonest one-letter queries run to megabytes; a few dozen of them fit.
 const CACHE_BYTES = 128 * 1024 * 1024
@@ -115,7 +114,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const found = await searchWords(app.wordSearch, app.mushaf, q, mode, diacritics, request.ip)
         const farsh = await farshOf(
           app.db,
-          await activeProfileId(app.db),
+          await request.activeProfile(),
           found.map((w) => w.location),
         )
         const answer = { results: found.map((w) => searchRow(w, farsh)), total: found.length }

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import { requireEditor, signedIn } from '../../auth/access.ts'
+import { signedIn } from '../../auth/access.ts'
 import { BULK_BODY_LIMIT } from '../../http/limits.ts'
 import { Colour, ErrorReply, errors, WordKey } from '../../schemas.ts'
-import { activeProfileId } from '../../store/profiles.ts'
 import { writeStyleBatch, type StyleChange, type StyleTable } from '../../store/word_styles.ts'
 import { knownWord } from '../../mushaf/words.ts'
 import { UnderlineValue, underlineOf } from '../annotations/word_styles.ts'
@@ -16,6 +16,7 @@ const replies = { 200: Reply, ...errors, 409: ErrorReply }
 
 export const bulkStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const write = async (
+    request: FastifyRequest,
     table: StyleTable,
     userId: number,
     entries: [string, StyleChange['value']][],
@@ -25,8 +26,10 @@ export const bulkStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const word = knownWord(app.mushaf, key, `locations[${i}]`)
       return { location: word.location, page: word.page, value }
     })
-    const profile = await activeProfileId(app.db)
-    return { ok: true, ...(await writeStyleBatch(app.db, profile, table, changes, userId, batch)) }
+    return {
+      ok: true,
+      ...(await writeStyleBatch(app.db, await request.activeProfile(), table, changes, userId, batch)),
+    }
   }
 
   app.post(
@@ -39,11 +42,11 @@ export const bulkStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
         response: replies,
       },
-      onRequest: requireEditor,
       bodyLimit: BULK_BODY_LIMIT,
     },
     async (request) =>
       write(
+        request,
         'word_colors',
         signedIn(request).id,
         Object.entries(request.body.colors).map(([k, c]) => [k, { color: c.trim() }]),
@@ -61,11 +64,11 @@ export const bulkStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
         response: replies,
       },
-      onRequest: requireEditor,
       bodyLimit: BULK_BODY_LIMIT,
     },
     async (request) =>
       write(
+        request,
         'word_underlines',
         signedIn(request).id,
         Object.entries(request.body.underlines).map(([k, u]) => [k, underlineOf(u)]),
@@ -87,11 +90,11 @@ export const bulkStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
           }),
           response: replies,
         },
-        onRequest: requireEditor,
         bodyLimit: BULK_BODY_LIMIT,
       },
       async (request) =>
         write(
+          request,
           table,
           signedIn(request).id,
           request.body.locations.map((l) => [l, null]),
