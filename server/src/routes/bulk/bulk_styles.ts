@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import { Type } from 'typebox'
+import { Type, type Static, type TSchema } from 'typebox'
 import { signedIn } from '../../auth/access.ts'
 import { BULK_BODY_LIMIT } from '../../http/limits.ts'
 import { Colour, ErrorReply, errors, WordKey } from '../../schemas.ts'
@@ -32,49 +32,39 @@ export const bulkStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   }
 
-  app.post(
-    '/api/bulk/word-colors',
-    {
-      schema: {
-        body: Type.Object({
-          colors: Type.Record(WordKey, Colour, { maxProperties: MAX_WORDS }),
-          batch: BatchId,
-        }),
-        response: replies,
+  // Setting colours and setting underlines differ only in the body's key and how a value reads.
+  const setRoute = <V extends TSchema>(
+    path: string,
+    table: StyleTable,
+    key: string,
+    value: V,
+    read: (v: Static<V>) => StyleChange['value'],
+  ) =>
+    app.post(
+      path,
+      {
+        schema: {
+          body: Type.Object({
+            [key]: Type.Record(WordKey, value, { maxProperties: MAX_WORDS }),
+            batch: BatchId,
+          }),
+          response: replies,
+        },
+        bodyLimit: BULK_BODY_LIMIT,
       },
-      bodyLimit: BULK_BODY_LIMIT,
-    },
-    async (request) =>
-      write(
-        request,
-        'word_colors',
-        signedIn(request).id,
-        Object.entries(request.body.colors).map(([k, c]) => [k, { color: c.trim() }]),
-        request.body.batch,
-      ),
-  )
-
-  app.post(
-    '/api/bulk/word-underlines',
-    {
-      schema: {
-        body: Type.Object({
-          underlines: Type.Record(WordKey, UnderlineValue, { maxProperties: MAX_WORDS }),
-          batch: BatchId,
-        }),
-        response: replies,
+      async (request) => {
+        const body = request.body as { batch?: number } & Record<string, Record<string, Static<V>>>
+        return write(
+          request,
+          table,
+          signedIn(request).id,
+          Object.entries(body[key]!).map(([k, v]) => [k, read(v)]),
+          body.batch,
+        )
       },
-      bodyLimit: BULK_BODY_LIMIT,
-    },
-    async (request) =>
-      write(
-        request,
-        'word_underlines',
-        signedIn(request).id,
-        Object.entries(request.body.underlines).map(([k, u]) => [k, underlineOf(u)]),
-        request.body.batch,
-      ),
-  )
+    )
+  setRoute('/api/bulk/word-colors', 'word_colors', 'colors', Colour, (c) => ({ color: c.trim() }))
+  setRoute('/api/bulk/word-underlines', 'word_underlines', 'underlines', UnderlineValue, underlineOf)
 
   for (const [path, table] of [
     ['/api/bulk/remove-word-colors', 'word_colors'],
