@@ -5,14 +5,12 @@ import { BadResponseFailure, ClientFailure } from '../common/failure_text'
 import { isObject, type JsonObject } from '../common/json'
 import { readJson, readObject } from '../wire/json_answer'
 import { readPageMarks, type PageMark } from '../wire/page_marks'
-import { readQuestions, type Question } from '../wire/questions'
 import { readReaders, type ReaderInfo } from '../wire/readers'
-import { readSearchResults, type SearchResult } from '../wire/search_results'
 import { changeCounter } from './change_counter'
 import { fetchWithTimeout, fetchWithTimeoutRaw, formEncode, type HttpAnswer } from './http'
 import { serverAddress } from './server_address'
 import { serverSettings } from './server_settings'
-import { sessionToken } from './session_token'
+import { bearerHeaders } from './session_token'
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 function asList(v: unknown): unknown[] {
@@ -78,12 +76,8 @@ export class ApiService {
     return `${serverAddress.baseUrl}/api/pages/${page}/image`
   }
 
-  static _getHeaders(): Record<string, string> {
-    return sessionToken.headers()
-  }
-
   static _jsonHeaders(): Record<string, string> {
-    return { 'Content-Type': 'application/json', ...sessionToken.headers() }
+    return { 'Content-Type': 'application/json', ...bearerHeaders() }
   }
 
   /**
@@ -97,14 +91,16 @@ export class ApiService {
     const url = `${serverAddress.baseUrl}${req.path}${query ? `?${query}` : ''}`
     const hasBody = req.body !== undefined
     const headers: Record<string, string> = hasBody ? { 'Content-Type': 'application/json' } : {}
-    if (req.session !== false) Object.assign(headers, sessionToken.headers())
+    if (req.session !== false) Object.assign(headers, bearerHeaders())
     if (req.etag) headers['If-None-Match'] = req.etag
     const method = req.method ?? 'GET'
     const init: RequestInit = { method, headers, body: hasBody ? JSON.stringify(req.body) : undefined }
     if (req.priority) init.priority = req.priority
-    const answer: Promise<HttpAnswer | BinaryAnswer> = req.binary
-      ? fetchWithTimeoutRaw(url, init, req.seconds)
-      : fetchWithTimeout(url, init, req.seconds)
+    const answer: Promise<HttpAnswer | BinaryAnswer> = (req.binary ? fetchWithTimeoutRaw : fetchWithTimeout)(
+      url,
+      init,
+      req.seconds,
+    )
     return (req.changes ?? method !== 'GET') ? changeCounter.around(answer) : answer
   }
 
@@ -123,21 +119,18 @@ export class ApiService {
   /** True only for status 200 within 5 seconds; never fails. */
   static async testConnection(): Promise<boolean> {
     try {
-      return (await ApiService.request({ method: 'GET', path: '/api/stats', seconds: 5 })).status === 200
+      return (await ApiService.request({ path: '/api/stats', seconds: 5 })).status === 200
     } catch {
       return false
     }
   }
 
   static getStats() {
-    return ApiService.object({ method: 'GET', path: '/api/stats', seconds: 10 }, 'Connection failed')
+    return ApiService.object({ path: '/api/stats', seconds: 10 }, 'Connection failed')
   }
 
   static getPage(page: number) {
-    return ApiService.object(
-      { method: 'GET', path: `/api/pages/${page}`, seconds: 10 },
-      `Failed to load page ${page}`,
-    )
+    return ApiService.object({ path: `/api/pages/${page}`, seconds: 10 }, `Failed to load page ${page}`)
   }
 
   /** The entry's texts go in wire order, whatever order `texts` holds them in. */
@@ -252,7 +245,6 @@ export class ApiService {
   /** The results: a bare array, or the "results" array of an object; anything else is none. */
   static async search(q: string, mode: string, diacritics: boolean): Promise<unknown[]> {
     const { status, text } = await ApiService.request({
-      method: 'GET',
       path: '/api/search',
       query: [
         ['q', q],
@@ -269,16 +261,6 @@ export class ApiService {
       if (results !== null && results !== undefined) return asList(results)
     }
     return []
-  }
-
-  /** The search's results as typed rows. */
-  static async searchResults(q: string, mode: string, diacritics: boolean): Promise<SearchResult[]> {
-    return readSearchResults(await ApiService.search(q, mode, diacritics))
-  }
-
-  /** A generated quiz's questions as typed values; an answer without a question list fails. */
-  static async quizQuestions(source: string, qType: string): Promise<Question[]> {
-    return readQuestions(await ApiService.generateQuiz(source, qType))
   }
 
   static generateQuiz(source: string, qType: string) {
@@ -298,22 +280,19 @@ export class ApiService {
   }
 
   static getMutashabihat() {
-    return ApiService.object(
-      { method: 'GET', path: '/api/mutashabihat', seconds: 30 },
-      'Failed to load mutashabihat',
-    )
+    return ApiService.object({ path: '/api/mutashabihat', seconds: 30 }, 'Failed to load mutashabihat')
   }
 
   static getMutashabihatInner() {
     return ApiService.object(
-      { method: 'GET', path: '/api/mutashabihat-inner', seconds: 30 },
+      { path: '/api/mutashabihat-inner', seconds: 30 },
       'Failed to load inner mutashabihat',
     )
   }
 
   static getMutashabihatEndings() {
     return ApiService.object(
-      { method: 'GET', path: '/api/mutashabihat-endings', seconds: 30 },
+      { path: '/api/mutashabihat-endings', seconds: 30 },
       'Failed to load endings mutashabihat',
     )
   }
@@ -321,7 +300,6 @@ export class ApiService {
   /** The announcements for the app; an empty list for any status other than 200. */
   static async getAnnouncements(): Promise<unknown[]> {
     const { status, text } = await ApiService.request({
-      method: 'GET',
       path: '/api/announcements',
       query: [['target', 'app']],
       seconds: 10,
@@ -335,7 +313,7 @@ export class ApiService {
   }
 
   static getProfiles() {
-    return ApiService.object({ method: 'GET', path: '/api/profiles', seconds: 10 }, 'Failed to load profiles')
+    return ApiService.object({ path: '/api/profiles', seconds: 10 }, 'Failed to load profiles')
   }
 
   /** The name is one path segment: it cannot change the path or add a query. */
@@ -349,7 +327,7 @@ export class ApiService {
   /** The active profile's reader table: who each reader code stands for. */
   static async getReaders(): Promise<ReaderInfo[]> {
     return readReaders(
-      await ApiService.object({ method: 'GET', path: '/api/readers', seconds: 10 }, 'Failed to load readers'),
+      await ApiService.object({ path: '/api/readers', seconds: 10 }, 'Failed to load readers'),
     )
   }
 
@@ -357,7 +335,7 @@ export class ApiService {
   static async getPageMutashabihat(page: number): Promise<PageMark[]> {
     return readPageMarks(
       await ApiService.object(
-        { method: 'GET', path: `/api/pages/${page}/mutashabihat`, seconds: 15 },
+        { path: `/api/pages/${page}/mutashabihat`, seconds: 15 },
         'Failed to load page mutashabihat',
       ),
     )
@@ -366,15 +344,12 @@ export class ApiService {
   /** The groups, with their verses, of the phrases that start on one marked word. */
   static getMarkGroups(page: number, location: string) {
     return ApiService.object(
-      { method: 'GET', path: `/api/pages/${page}/mutashabihat/${enc(location)}`, seconds: 15 },
+      { path: `/api/pages/${page}/mutashabihat/${enc(location)}`, seconds: 15 },
       'Failed to load mutashabihat group',
     )
   }
 
   static getLatestVersion() {
-    return ApiService.object(
-      { method: 'GET', path: '/api/app/latest-version', seconds: 10 },
-      'Version check failed',
-    )
+    return ApiService.object({ path: '/api/app/latest-version', seconds: 10 }, 'Version check failed')
   }
 }

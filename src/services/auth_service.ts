@@ -4,7 +4,7 @@ import { ClientFailure } from '../common/failure_text'
 import { isObject, type JsonObject } from '../common/json'
 import { readJson, readJsonOrNothing } from '../wire/json_answer'
 import { ApiService } from './api_service'
-import { sessionToken } from './session_token'
+import { bearerHeaders, session } from './session_token'
 
 // A start on a stalled link must still end its session check; sign-out waits less, since the user is waiting.
 const CHECK_SECONDS = 20
@@ -14,11 +14,11 @@ const LOGOUT_SECONDS = 5
 export class AuthService {
   /** The bearer of this process; every request carries it while it is held. */
   static get sessionToken(): string | null {
-    return sessionToken.value
+    return session.token
   }
 
   static set sessionToken(token: string | null) {
-    sessionToken.value = token
+    session.token = token
   }
 
   static currentUser: JsonObject | null = null
@@ -41,7 +41,7 @@ export class AuthService {
 
   /** A new header map: the bearer header while a token is held, nothing otherwise. */
   static get authHeaders(): Record<string, string> {
-    return sessionToken.headers()
+    return bearerHeaders()
   }
 
   /** Whether a token is in the store, without restoring it (the quiz saves results only then). */

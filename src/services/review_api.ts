@@ -7,10 +7,7 @@ const enc = encodeURIComponent
 export const ReviewApi = {
   /** The signed-in user's review cards, tombstones included, as the server sends them. */
   getCards: () =>
-    ApiService.object(
-      { method: 'GET', path: '/api/review/cards', seconds: 15 },
-      'Failed to load review cards',
-    ),
+    ApiService.object({ path: '/api/review/cards', seconds: 15 }, 'Failed to load review cards'),
 
   /** Sends a change of a card; the answer holds the version that won. */
   putCard: (id: string, card: JsonObject) =>
@@ -30,6 +27,5 @@ export const ReviewApi = {
       'Failed to delete review card',
     ),
 
-  getDue: () =>
-    ApiService.object({ method: 'GET', path: '/api/review/due', seconds: 10 }, 'Failed to load due cards'),
+  getDue: () => ApiService.object({ path: '/api/review/due', seconds: 10 }, 'Failed to load due cards'),
 }

@@ -23,7 +23,7 @@ export function readObject(text: string): JsonObject {
 /** The decoded JSON of an answer, or undefined for text that is not JSON (answers read leniently). */
 export function readJsonOrNothing(text: string): unknown {
   try {
-    return JSON.parse(text) as unknown
+    return readJson(text)
   } catch {
     return undefined
   }

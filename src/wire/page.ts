@@ -9,8 +9,8 @@ import { asArray, asNumber, asObject, asString } from '../common/json'
 /** The decoded JSON object of one page, trusted for nothing: `readPage` checks every value. */
 export type PageDocument = Record<string, unknown>
 
-/** A field of the document by its wire name, still unchecked. */
-const field = (doc: PageDocument | undefined, key: keyof PageDocumentWire): unknown => doc?.[key]
+/** The document's field names, checked against the wire contract at compile time only. */
+type Field = keyof PageDocumentWire
 
 /** A colour as its 32-bit ARGB value (0xAARRGGBB), always unsigned. */
 export type Color = number
@@ -149,11 +149,11 @@ export interface PageModel {
 /** Decodes a page document once, with the defaults above; never throws. */
 export function readPage(doc: PageDocument | undefined): PageModel {
   const farsh = new Map<string, readonly FarshEntry[]>()
-  for (const [key, list] of Object.entries(asObject(field(doc, 'farsh')) ?? {})) {
+  for (const [key, list] of Object.entries(asObject(doc?.['farsh' satisfies Field]) ?? {})) {
     farsh.set(key, asArray(list).map(readEntry))
   }
   const places = new Map<string, WordPlace>()
-  for (const [key, raw] of Object.entries(asObject(field(doc, 'coords')) ?? {})) {
+  for (const [key, raw] of Object.entries(asObject(doc?.['coords' satisfies Field]) ?? {})) {
     const place = asObject(raw)
     if (!place) continue
     places.set(key, {
@@ -164,17 +164,17 @@ export function readPage(doc: PageDocument | undefined): PageModel {
     })
   }
   const wordColors = new Map<string, string>()
-  for (const [key, value] of Object.entries(asObject(field(doc, 'word_colors')) ?? {})) {
+  for (const [key, value] of Object.entries(asObject(doc?.['word_colors' satisfies Field]) ?? {})) {
     if (typeof value === 'string') wordColors.set(key, value)
   }
   const underlines: PageUnderline[] = []
-  for (const [key, record] of Object.entries(asObject(field(doc, 'word_underlines')) ?? {})) {
+  for (const [key, record] of Object.entries(asObject(doc?.['word_underlines' satisfies Field]) ?? {})) {
     const style = underlineStyle(record)
     const box = places.get(key)?.underline
     if (style && box && style.color !== undefined)
       underlines.push({ location: key, box, color: style.color, thickness: style.thickness })
   }
-  return { farsh, places, wordColors, underlines, lines: readLines(field(doc, 'lines')) }
+  return { farsh, places, wordColors, underlines, lines: readLines(doc?.['lines' satisfies Field]) }
 }
 
 /**

@@ -1,10 +1,10 @@
 // The rows of a search answer (`SearchRowWire` in contract/) as typed values.
 
 import type { SearchRowWire } from '../../contract/wire'
-import { asArray, asNumber, asObject, asString, type JsonObject } from '../common/json'
+import { asArray, asNumber, asObject, asString } from '../common/json'
 
-/** A field of a row by its wire name, still unchecked. */
-const field = (row: JsonObject | undefined, key: keyof SearchRowWire): unknown => row?.[key]
+/** A row's field names, checked against the wire contract at compile time only. */
+type Field = keyof SearchRowWire
 
 /** One result of the search answer, decoded on arrival by `readSearchResults`. */
 export interface SearchResult {
@@ -25,13 +25,13 @@ const shown = (value: unknown): string => (value === undefined || value === null
 export function readSearchResults(items: readonly unknown[]): SearchResult[] {
   return items.map((item) => {
     const r = asObject(item)
-    const page = asNumber(field(r, 'page_num'))
+    const page = asNumber(r?.['page_num' satisfies Field])
     return {
-      word: asString(field(r, 'word')) ?? '',
-      location: asString(field(r, 'location')),
+      word: asString(r?.['word' satisfies Field]) ?? '',
+      location: asString(r?.['location' satisfies Field]),
       page: page !== undefined && Number.isInteger(page) ? page : undefined,
-      locationLine: `${shown(field(r, 'location'))} — ص${shown(field(r, 'page_num'))}`,
-      entryLines: asArray(field(r, 'farsh')).map((e) => {
+      locationLine: `${shown(r?.['location' satisfies Field])} — ص${shown(r?.['page_num' satisfies Field])}`,
+      entryLines: asArray(r?.['farsh' satisfies Field]).map((e) => {
         const entry = asObject(e)
         return `${asString(entry?.['f']) ?? ''}: ${asString(entry?.['r']) ?? ''}`
       }),
