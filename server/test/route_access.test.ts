@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createSession, createUser, type Level } from '../src/auth/access.ts'
-import { startTestServer, jsonCaller, type TestServer } from './test_server.ts'
+import { buildApp } from '../src/app.ts'
+import { freshDb, jsonCaller, startTestServer, type TestServer } from './test_server.ts'
 
 // Each route folder's access hook, and the routes that name their own access, by who calls.
 describe('route folders and their access', () => {
@@ -65,4 +66,34 @@ describe('route folders and their access', () => {
     const r = await api('POST', '/api/word-colors/1', { colors: { '9:9:99': '#ff0000' } }, tokens.editor!)
     expect([r.status, r.body.error]).toEqual([400, expect.stringContaining('not a known word key')])
   })
+})
+
+test('a request asks the store for its active profile once, and the next request asks again', async () => {
+  const { db, drop } = await freshDb('sqlite')
+  let asked = 0
+  // Counts the store's look-ups of the active profile.
+  const counted = new Proxy(db, {
+    get(target, key, receiver) {
+      const value = Reflect.get(target, key, receiver) as unknown
+      if (key !== 'get' || typeof value !== 'function') return value
+      return (sql: string, ...rest: unknown[]) => {
+        if (/FROM profiles/i.test(sql) && /active/i.test(sql)) asked++
+        return (value as (...a: unknown[]) => unknown).call(target, sql, ...rest)
+      }
+    },
+  })
+  const app = await buildApp({ db: counted })
+  app.get('/test/profile-twice', async (request) => [
+    await request.activeProfile(),
+    await request.activeProfile(),
+  ])
+  try {
+    const first = (await app.inject({ url: '/test/profile-twice' })).json() as number[]
+    const once = asked
+    await app.inject({ url: '/test/profile-twice' })
+    expect([first[0] === first[1], once, asked]).toEqual([true, 1, 2])
+  } finally {
+    await app.close()
+    await drop()
+  }
 })
