@@ -8,6 +8,7 @@ import { runReaderBench } from './reader_bench'
 import { runMutashabihatBench } from './mutashabihat_bench'
 import { runSearchBench } from './search_bench'
 import { runPhoneBench } from './phone_bench'
+import { runTurnBench } from './turn_bench'
 
 const started = performance.now()
 await import('./server_bench')
@@ -16,6 +17,7 @@ await runSearchBench()
 runBundleBench()
 runLabelBench()
 await runReaderBench()
+await runTurnBench()
 await runPageBench()
 await runLoadBench()
 runMutashabihatBench()

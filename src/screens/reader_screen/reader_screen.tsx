@@ -180,9 +180,18 @@ function usePrefetchNeighbours(page: number, shown: boolean): void {
   }, [page, shown])
 }
 
-/** The object URL of a page's image (its loader's code loads on first use, beside the start check). */
-const pageImage = (page: number) =>
-  import('../../services/page_images').then((m) => m.pageImages.objectUrl(page))
+// The image loader's code loads on first use, beside the start check; once in, the page view
+// gets an address it can load at once without waiting for a promise.
+let images: typeof import('../../services/page_images').pageImages | undefined
+const imageLoader = async () =>
+  (images ??= (await import('../../services/page_images')).pageImages)
+
+/** What the page view's image element loads; `fromDevice` when the page shows offline. */
+const pageImage = (page: number, fromDevice = false) =>
+  imageLoader().then((images) => images.source(page, fromDevice))
+
+/** The page's image through the app's HTTP stack or the device, when loading by address failed. */
+const pageImageFetched = (page: number) => imageLoader().then((images) => images.objectUrl(page))
 
 function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
   const app = TalvoApp.of()
@@ -288,8 +297,13 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
   const words = useMemo(() => wordTexts(s._page), [s._page])
   const page = s._currentPage
   const base = ApiService.baseUrl
+  const offline = s._offline
   // eslint-disable-next-line react-hooks/exhaustive-deps -- a new server address is a new image
-  const image = useMemo(() => () => pageImage(page), [page, base])
+  const image = useMemo(() => () => pageImage(page, offline), [page, base, offline])
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new server address is a new image
+  const fetched = useMemo(() => () => pageImageFetched(page), [page, base])
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new server address is a new image
+  const imageNow = useMemo(() => images?.sourceNow(page, offline), [page, base, offline])
   const onUp = (e: ReactPointerEvent) => {
     const v = swipe.current.end(e.pointerId, e.clientX, e.clientY, e.timeStamp)
     // A zoomed-in page pans under the finger; only the fitted page turns by swipe.
@@ -319,6 +333,8 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
           <PageView
             key={`page_${s._currentPage}`}
             image={image}
+            imageNow={imageNow}
+            imageFallback={fetched}
             boxes={recall?.labels === 'hidden' ? NO_BOXES : s._getOverlayBoxes()}
             onBoxTap={s._openEditDialog}
             underlines={recall?.labels === 'hidden' ? NO_UNDERLINES : (s._page?.underlines ?? NO_UNDERLINES)}

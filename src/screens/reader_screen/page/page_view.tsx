@@ -17,11 +17,15 @@ import type { PageMark } from './page_marks'
 import { lazyView } from '../../../ui/lazy_view'
 import { LoadBoundary } from '../../../ui/load_boundary'
 
-/** Gives the address to draw the page image from (an object URL), or fails. */
+/** Gives the address to draw the page image from (its own address or an object URL), or fails. */
 export type ImageSource = () => Promise<string>
 
 export interface PageViewProps {
   image: ImageSource
+  /** The address `image` would give, when it is known at once (the image element loads it by URL). */
+  imageNow?: string
+  /** Tried once when the image element cannot load what `image` gave (an address it may not reach). */
+  imageFallback?: ImageSource
   boxes: readonly _FarshBox[]
   onBoxTap(box: _FarshBox): void
   underlines: readonly PageUnderline[]
@@ -61,7 +65,7 @@ export const PageView = memo(function PageView(p: PageViewProps) {
     >
       {ready && (
         <>
-          <PageImage source={p.image} fit={fit} />
+          <PageImage source={p.image} now={p.imageNow} fallback={p.imageFallback} fit={fit} />
           {p.beneathLabels?.(fit)}
           {p.boxes.map((b, i) => {
             const layout = layoutLabel(b, fit)
@@ -127,20 +131,39 @@ function useElementSize(ref: React.RefObject<HTMLElement | null>): { width: numb
 
 type ImageStatus = 'loading' | 'loaded' | 'failed'
 
-function PageImage({ source, fit }: { source: ImageSource; fit: PageFit }) {
+interface PageImageProps {
+  source: ImageSource
+  now?: string
+  fallback?: ImageSource
+  fit: PageFit
+}
+
+function PageImage({ source, now, fallback, fit }: PageImageProps) {
   const [status, setStatus] = useState<ImageStatus>('loading')
-  const [src, setSrc] = useState<string | null>(null)
+  // An address known at once goes to the element in the first render, not after an effect.
+  const [src, setSrc] = useState<string | null>(now ?? null)
   const [attempt, setAttempt] = useState(0)
+  const [fallen, setFallen] = useState(false)
   useEffect(() => {
     let live = true
-    source().then(
+    if (now !== undefined && !fallen && attempt === 0) {
+      setSrc(now)
+      return
+    }
+    ;(fallen && fallback ? fallback : source)().then(
       (url) => live && setSrc(url),
       () => live && setStatus('failed'),
     )
     return () => {
       live = false
     }
-  }, [source, attempt])
+  }, [source, now, fallback, fallen, attempt])
+  const onError = () => {
+    if (fallback && !fallen) {
+      setSrc(null)
+      setFallen(true)
+    } else setStatus('failed')
+  }
   const rect = {
     position: 'absolute' as const,
     left: fit.left,
@@ -156,7 +179,7 @@ function PageImage({ source, fit }: { source: ImageSource; fit: PageFit }) {
           alt=""
           draggable={false}
           onLoad={() => setStatus('loaded')}
-          onError={() => setStatus('failed')}
+          onError={onError}
           style={{
             ...rect,
             objectFit: 'fill',
@@ -179,6 +202,7 @@ function PageImage({ source, fit }: { source: ImageSource; fit: PageFit }) {
             onClick={() => {
               setStatus('loading')
               setSrc(null)
+              setFallen(false)
               setAttempt((a) => a + 1)
             }}
           >
