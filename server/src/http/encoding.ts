@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto'
 import { promisify } from 'node:util'
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http'
+import type { ReadyAnswer } from './fast_lane.ts'
 
 const brotliAsync = promisify(brotliCompress)
 const gzipAsync = promisify(gzip)
@@ -64,6 +66,11 @@ export class EncodedBody {
     return body
   }
 
+  /** The form if it is made already, else undefined. */
+  made(encoding: Encoding): Buffer | undefined {
+    return this.forms.get(encoding)
+  }
+
   /** The same form as `get`, compressed off the main thread: for bodies of megabytes. */
   async load(encoding: Encoding): Promise<Buffer> {
     const ready = this.forms.get(encoding)
@@ -84,6 +91,52 @@ export class EncodedBody {
   }
 }
 
+// Bodies above this are compressed off the main thread on their first request.
+const SYNC_COMPRESS_BYTES = 256 * 1024
+
+/**
+ * The whole answer for a cached body, as `sendEncoded` gives it, with `headers` (the safe headers
+ * and the route's own) added; undefined when a compressed form must first be made off the main
+ * thread. Header sets are made once per body, encoding and status, so a request costs no merging.
+ */
+export function readyEncoded(
+  request: IncomingMessage,
+  body: EncodedBody,
+  type: string,
+  headers: OutgoingHttpHeaders,
+): ReadyAnswer | undefined {
+  const image = type.startsWith('image/')
+  const encoding = image ? 'identity' : pickEncoding(request.headers['accept-encoding'])
+  const notModified = body.matches(request.headers['if-none-match'])
+  let form: Buffer | undefined
+  if (!notModified) {
+    form = body.made(encoding)
+    if (!form && body.identity.length > SYNC_COMPRESS_BYTES) return undefined
+    form ??= body.get(encoding)
+  }
+  let sets = headerSets.get(body)
+  if (!sets) headerSets.set(body, (sets = new Map()))
+  const key = `${notModified ? 304 : 200} ${encoding} ${type}`
+  let set = sets.get(key)
+  if (!set || set.base !== headers) {
+    const made: OutgoingHttpHeaders = { ...headers, etag: body.etag(encoding) }
+    if (!image) made.vary = 'Accept-Encoding'
+    if (!notModified) {
+      if (encoding !== 'identity') made['content-encoding'] = encoding
+      made['content-type'] = type
+      made['content-length'] = form!.length
+    }
+    set = { base: headers, made }
+    sets.set(key, set)
+  }
+  return { status: notModified ? 304 : 200, headers: set.made, body: form }
+}
+
+const headerSets = new WeakMap<
+  EncodedBody,
+  Map<string, { base: OutgoingHttpHeaders; made: OutgoingHttpHeaders }>
+>()
+
 /**
  * Sends a cached body in the encoding the client takes best, or a 304 when it holds it already.
  * Images go as they are: PNG does not compress further.
@@ -100,6 +153,6 @@ export async function sendEncoded(
   if (!image) reply.header('Vary', 'Accept-Encoding')
   if (body.matches(request.headers['if-none-match'])) return reply.status(304).send()
   if (encoding !== 'identity') reply.header('Content-Encoding', encoding)
-  const bytes = body.identity.length > 256 * 1024 ? await body.load(encoding) : body.get(encoding)
+  const bytes = body.identity.length > SYNC_COMPRESS_BYTES ? await body.load(encoding) : body.get(encoding)
   return reply.header('Content-Type', type).send(bytes)
 }

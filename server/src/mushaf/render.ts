@@ -95,18 +95,32 @@ function warmUp(): void {
   ).catch(() => undefined)
 }
 
-/** Renders page images on demand, off the main thread, and keeps each one after its first render. */
-export function createPageImages(mushaf: Mushaf) {
+/** How many rendered images a renderer keeps by default: the pages in use, not the whole mushaf. */
+export const KEPT_IMAGES = 48
+
+/**
+ * Renders page images on demand, off the main thread, and keeps the `keep` most recently asked
+ * for (about 200 kB each; the whole mushaf would hold over 100 MB). A page asked for while it
+ * renders shares that render.
+ */
+export function createPageImages(mushaf: Mushaf, options: { keep?: number } = {}) {
+  const keep = options.keep ?? KEPT_IMAGES
   const cache = new Map<number, Promise<Buffer>>()
   warmUp()
   return {
     render(page: number): Promise<Buffer> {
       let png = cache.get(page)
-      if (!png) {
-        const layout = mushaf.pages[page - 1]
-        if (!layout) return Promise.reject(new RangeError(`no page ${page}`))
-        png = renderPng(layout, mushaf.font)
+      if (png) {
+        cache.delete(page)
         cache.set(page, png)
+        return png
+      }
+      const layout = mushaf.pages[page - 1]
+      if (!layout) return Promise.reject(new RangeError(`no page ${page}`))
+      png = renderPng(layout, mushaf.font)
+      if (keep > 0) {
+        cache.set(page, png)
+        while (cache.size > keep) cache.delete(cache.keys().next().value as number)
         // A failed render is tried again next time rather than cached.
         png.catch(() => cache.delete(page))
       }
