@@ -107,34 +107,34 @@ export function readyEncoded(
 ): ReadyAnswer | undefined {
   const image = type.startsWith('image/')
   const encoding = image ? 'identity' : pickEncoding(request.headers['accept-encoding'])
-  const notModified = body.matches(request.headers['if-none-match'])
+  const status = body.matches(request.headers['if-none-match']) ? 304 : 200
+  const key = `${status}${encoding}`
+  let answers = readyAnswers.get(body)
+  const ready = answers?.get(key)
+  if (ready && ready.base === headers) return ready.answer
   let form: Buffer | undefined
-  if (!notModified) {
+  if (status === 200) {
     form = body.made(encoding)
     if (!form && body.identity.length > SYNC_COMPRESS_BYTES) return undefined
     form ??= body.get(encoding)
   }
-  let sets = headerSets.get(body)
-  if (!sets) headerSets.set(body, (sets = new Map()))
-  const key = `${notModified ? 304 : 200} ${encoding} ${type}`
-  let set = sets.get(key)
-  if (!set || set.base !== headers) {
-    const made: OutgoingHttpHeaders = { ...headers, etag: body.etag(encoding) }
-    if (!image) made.vary = 'Accept-Encoding'
-    if (!notModified) {
-      if (encoding !== 'identity') made['content-encoding'] = encoding
-      made['content-type'] = type
-      made['content-length'] = form!.length
-    }
-    set = { base: headers, made }
-    sets.set(key, set)
+  const made: OutgoingHttpHeaders = { ...headers, etag: body.etag(encoding) }
+  if (!image) made.vary = 'Accept-Encoding'
+  if (form) {
+    if (encoding !== 'identity') made['content-encoding'] = encoding
+    made['content-type'] = type
+    made['content-length'] = form.length
   }
-  return { status: notModified ? 304 : 200, headers: set.made, body: form }
+  const answer = { status, headers: made, body: form }
+  if (!answers) readyAnswers.set(body, (answers = new Map()))
+  answers.set(key, { base: headers, answer })
+  return answer
 }
 
-const headerSets = new WeakMap<
+// Whole answers by body, status and encoding, made on first use and dropped with their body.
+const readyAnswers = new WeakMap<
   EncodedBody,
-  Map<string, { base: OutgoingHttpHeaders; made: OutgoingHttpHeaders }>
+  Map<string, { base: OutgoingHttpHeaders; answer: ReadyAnswer }>
 >()
 
 /**
