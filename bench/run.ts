@@ -9,6 +9,7 @@ import { runMutashabihatBench } from './mutashabihat_bench'
 import { runSearchBench } from './search_bench'
 import { runPhoneBench } from './phone_bench'
 import { runTurnBench } from './turn_bench'
+import { runMemoryBench } from './memory_bench'
 
 const started = performance.now()
 await import('./server_bench')
@@ -23,4 +24,5 @@ await runLoadBench()
 runMutashabihatBench()
 await runBulkBench()
 await runPhoneBench()
+await runMemoryBench()
 console.log(`bench: every figure printed in ${((performance.now() - started) / 1000).toFixed(0)} s`)

@@ -35,6 +35,9 @@ export class EncodedBody {
   private readonly hash: string
   private readonly forms = new Map<Encoding, Buffer>()
 
+  /** Told the bytes added each time a compressed form is made (a cache that counts its memory). */
+  onGrow: ((bytes: number) => void) | undefined
+
   constructor(readonly identity: Buffer) {
     this.hash = createHash('sha1').update(identity).digest('base64url')
     this.forms.set('identity', identity)
@@ -62,6 +65,7 @@ export class EncodedBody {
           ? brotliCompressSync(this.identity, brotliParams(this.identity.length))
           : gzipSync(this.identity, { level: 6 })
       this.forms.set(encoding, body)
+      this.onGrow?.(body.length)
     }
     return body
   }
@@ -79,7 +83,11 @@ export class EncodedBody {
       encoding === 'br'
         ? await brotliAsync(this.identity, brotliParams(this.identity.length))
         : await gzipAsync(this.identity, { level: 6 })
+    // Two requests may have compressed it at once: the first one kept counts.
+    const first = this.forms.get(encoding)
+    if (first) return first
     this.forms.set(encoding, body)
+    this.onGrow?.(body.length)
     return body
   }
 

@@ -106,6 +106,7 @@ export const KEPT_IMAGES = 48
 export function createPageImages(mushaf: Mushaf, options: { keep?: number } = {}) {
   const keep = options.keep ?? KEPT_IMAGES
   const cache = new Map<number, Promise<Buffer>>()
+  let queue: Promise<unknown> = Promise.resolve()
   warmUp()
   return {
     render(page: number): Promise<Buffer> {
@@ -117,7 +118,10 @@ export function createPageImages(mushaf: Mushaf, options: { keep?: number } = {}
       }
       const layout = mushaf.pages[page - 1]
       if (!layout) return Promise.reject(new RangeError(`no page ${page}`))
-      png = renderPng(layout, mushaf.font)
+      // One page at a time (its strips still in parallel): many pages rendering at once filled the
+      // allocator's per-thread arenas with pixel buffers that stayed in the process's memory.
+      png = queue.then(() => renderPng(layout, mushaf.font))
+      queue = png.catch(() => undefined)
       if (keep > 0) {
         cache.set(page, png)
         while (cache.size > keep) cache.delete(cache.keys().next().value as number)

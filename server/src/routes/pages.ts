@@ -12,6 +12,8 @@ const IMAGE_CACHE = 'public, max-age=31536000, immutable'
 // How long a page document checked against the database is served without checking again,
 // where writes of other processes are not announced.
 const RECHECK_MS = 1000
+// Fixed parts kept for rebuilding documents (tens of kB of text each).
+const KEPT_FIXED = 64
 // The two paths answered from memory, with page numbers as the route's schema takes them.
 const READY_PATH = /^\/api\/pages\/([1-9][0-9]{0,2})(\/image)?$/
 
@@ -60,6 +62,9 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (head === undefined) {
       head = fixedPart(app.mushaf, page)
       fixed.set(page, head)
+      // The built documents hold every page already; these serve rebuilds after edits, which
+      // come to the pages in use.
+      while (fixed.size > KEPT_FIXED) fixed.delete(fixed.keys().next().value as number)
     }
     const body = new EncodedBody(Buffer.from(pageDocument(head, annotations)))
     // A write or switch that lands between the two reads leaves a newer version; keep only what was read.
