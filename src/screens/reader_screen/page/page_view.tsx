@@ -61,7 +61,7 @@ export const PageView = memo(function PageView(p: PageViewProps) {
     <div
       ref={rootRef}
       data-testid="page-view"
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', contain: 'strict' }}
     >
       {ready && (
         <>
