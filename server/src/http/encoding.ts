@@ -116,7 +116,8 @@ export function readyEncoded(
   const image = type.startsWith('image/')
   const encoding = image ? 'identity' : pickEncoding(request.headers['accept-encoding'])
   const status = body.matches(request.headers['if-none-match']) ? 304 : 200
-  const key = `${status}${encoding}`
+  // Keyed without building a string: this runs for every request answered from memory.
+  const key = status === 304 ? NOT_MODIFIED[encoding] : encoding
   let answers = readyAnswers.get(body)
   const ready = answers?.get(key)
   if (ready && ready.base === headers) return ready.answer
@@ -138,6 +139,8 @@ export function readyEncoded(
   answers.set(key, { base: headers, answer })
   return answer
 }
+
+const NOT_MODIFIED: Record<Encoding, string> = { identity: '304 identity', gzip: '304 gzip', br: '304 br' }
 
 // Whole answers by body, status and encoding, made on first use and dropped with their body.
 const readyAnswers = new WeakMap<
