@@ -27,11 +27,13 @@ export function pageSvg(page: MushafPage, font: QuranFont, region?: { top: numbe
   const k = (size: number) => size / font.upem
   const drawRun = (run: ShapedRun, left: number, baseline: number, size: number) => {
     const s = fmt(k(size))
-    for (const g of run.glyphs) {
-      used.add(g.gid)
-      const x = left + g.x * k(size)
-      const y = baseline - g.y * k(size)
-      body.push(`<use href="#g${g.gid}" transform="translate(${fmt(x)} ${fmt(y)}) scale(${s} -${s})"/>`)
+    const g = run.glyphs
+    for (let i = 0; i < g.length; i += 3) {
+      const gid = g[i]!
+      used.add(gid)
+      const x = left + g[i + 1]! * k(size)
+      const y = baseline - g[i + 2]! * k(size)
+      body.push(`<use href="#g${gid}" transform="translate(${fmt(x)} ${fmt(y)}) scale(${s} -${s})"/>`)
     }
   }
   for (const line of page.lines) {
