@@ -44,9 +44,10 @@ const APP_TURN = (target: number) => `(async () => {
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
   })
   // Where the time went: before the document request left, and until its answer was in.
-  const doc = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/pages/${target}')).pop()
+  const doc = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/pages/${target}'))[0]
+  const png = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/pages/${target}/image'))[0]
   const drawn = performance.now() - t0
-  return { labels, image, drawn, sent: doc ? doc.startTime - t0 : NaN, answered: doc ? doc.responseEnd - t0 : NaN }
+  return { labels, image, drawn, sent: doc ? doc.startTime - t0 : NaN, answered: doc ? doc.responseEnd - t0 : NaN, imageSent: png ? png.startTime - t0 : NaN, imageIn: png ? png.responseEnd - t0 : NaN }
 })()`
 
 const PLAIN_TURN = (base: string, n: number) => `(async () => {
@@ -138,7 +139,8 @@ export async function runTurnBench(): Promise<void> {
       console.log(
         `  ${name}: labels in ${ms(mid(turns, 'labels'))}, image loaded ${ms(mid(turns, 'image'))}, both drawn ${ms(drawn)}: ` +
           `${(drawn / plainDrawn).toFixed(2)}x the plain page (target ${TARGET}x or less); ` +
-          `document request sent at ${ms(mid(turns, 'sent'))}, answered at ${ms(mid(turns, 'answered'))}`,
+          `document request sent at ${ms(mid(turns, 'sent'))}, answered at ${ms(mid(turns, 'answered'))}; ` +
+          `image request sent at ${ms(mid(turns, 'imageSent'))}, in at ${ms(mid(turns, 'imageIn'))}`,
       )
     }
   } finally {
@@ -153,6 +155,8 @@ interface Turn {
   drawn: number
   sent?: number
   answered?: number
+  imageSent?: number
+  imageIn?: number
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await runTurnBench()

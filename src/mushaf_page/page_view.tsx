@@ -297,15 +297,67 @@ function useFontsVersion(): number {
   return v
 }
 
+// One observer for every label. It is called after the browser has laid the page out and before
+// it paints, so labels are measured without forcing a layout: measuring in React's commit forced
+// a layout of the whole reader on every page turn, before anything was drawn. All are measured
+// first and scaled after, since a scale written between two reads makes the second one wait for
+// styles to be worked out again.
+type Fitter = () => (() => void) | undefined
+const fitters = new WeakMap<Element, Fitter>()
+let observer: ResizeObserver | undefined
+function fitAll(fits: (Fitter | undefined)[]): void {
+  for (const write of fits.map((f) => f?.())) write?.()
+}
+function observeFit(el: Element, fit: Fitter): () => void {
+  observer ??= new ResizeObserver((entries) => fitAll(entries.map((e) => fitters.get(e.target))))
+  fitters.set(el, fit)
+  observer.observe(el)
+  return () => {
+    observer?.unobserve(el)
+    fitters.delete(el)
+  }
+}
+// Labels whose box, text or font changed in this commit, measured together once it is done.
+let pending: Fitter[] = []
+function refitSoon(fit: Fitter): void {
+  if (pending.length === 0)
+    queueMicrotask(() => {
+      const fits = pending
+      pending = []
+      fitAll(fits)
+    })
+  pending.push(fit)
+}
+
 /** Scales its content down evenly to fit the box; never up. */
 function FitDown({ width, height, children }: { width: number; height: number; children: ReactNode }) {
   const ref = useRef<HTMLSpanElement>(null)
-  const [scale, setScale] = useState(1)
+  const box = useRef({ width, height })
+  const shown = useRef(false)
   const fonts = useFontsVersion()
+  box.current = { width, height }
+  // Measures, and gives the write of the scale. The scale goes straight to the element: a
+  // transform needs no new layout, and a React state would draw the label unscaled for a frame.
+  const measure: Fitter = () => {
+    const el = ref.current
+    if (!el) return undefined
+    const { width: w, height: h } = box.current
+    const scale = scaleDownToFit(el.offsetWidth, el.offsetHeight, Math.max(0, w), Math.max(0, h))
+    return () => void (el.style.transform = scale < 1 ? `scale(${scale})` : '')
+  }
+  const measureRef = useRef(measure)
+  measureRef.current = measure
   useLayoutEffect(() => {
     const el = ref.current
-    if (!el) return
-    setScale(scaleDownToFit(el.offsetWidth, el.offsetHeight, Math.max(0, width), Math.max(0, height)))
+    if (!el || typeof ResizeObserver === 'undefined') return
+    return observeFit(el, () => measureRef.current())
+  }, [])
+  // A new box, text or font: measured again (the content's size may stay, and then no observer
+  // call comes). The first time is the observer's.
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === 'undefined') measureRef.current()?.()
+    else if (shown.current) refitSoon(() => measureRef.current())
+    shown.current = true
   }, [width, height, children, fonts])
   return (
     <span
@@ -314,7 +366,6 @@ function FitDown({ width, height, children }: { width: number; height: number; c
         // A flex box has no line strut, so it measures the text alone even at tiny font sizes.
         display: 'inline-flex',
         flex: 'none',
-        transform: scale < 1 ? `scale(${scale})` : undefined,
         transformOrigin: 'center',
       }}
     >

@@ -1,4 +1,11 @@
-import { Suspense, useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react'
+import {
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type PointerEvent as ReactPointerEvent,
+} from 'react'
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react'
 import {
   addCircleOutline,
@@ -164,8 +171,9 @@ export function ReaderScreen() {
 // The image is asked for as soon as a page is requested, alongside its document; the page view
 // then gets the same load instead of starting after the document arrives.
 function usePrefetchImage(page: number): void {
-  useEffect(() => {
-    pageImage(page).catch(() => undefined)
+  // In the commit of the turn, not after its paint: the image's request leaves with the document's.
+  useLayoutEffect(() => {
+    if (images?.sourceNow(page) === undefined) pageImage(page).catch(() => undefined)
   }, [page])
 }
 
@@ -183,8 +191,7 @@ function usePrefetchNeighbours(page: number, shown: boolean): void {
 // The image loader's code loads on first use, beside the start check; once in, the page view
 // gets an address it can load at once without waiting for a promise.
 let images: typeof import('../../services/page_images').pageImages | undefined
-const imageLoader = async () =>
-  (images ??= (await import('../../services/page_images')).pageImages)
+const imageLoader = async () => (images ??= (await import('../../services/page_images')).pageImages)
 
 /** What the page view's image element loads; `fromDevice` when the page shows offline. */
 const pageImage = (page: number, fromDevice = false) =>

@@ -55,10 +55,13 @@ export interface ReaderDeps {
   peekPage?(page: number): PageDocument | undefined
   getReaders?(): Promise<unknown>
   getPageMarks?(page: number): Promise<unknown>
+  /** Starts loading the page's image, so it travels beside the document. */
+  loadImage?(page: number): void
 }
 
 // The device copies' code loads beside the start check, not before the first screen.
 let kept: typeof import('../../services/kept_pages') | undefined
+let images: typeof import('../../services/page_images') | undefined
 const defaultDeps: ReaderDeps = {
   // Once loaded, called without a wait first, so the request leaves before the screen redraws.
   getPage: (page) =>
@@ -68,6 +71,12 @@ const defaultDeps: ReaderDeps = {
   peekPage: (page) => kept?.keptPages.peek(page),
   getReaders: () => ApiService.getReaders(),
   getPageMarks: (page) => ApiService.getPageMutashabihat(page),
+  loadImage: (page) => {
+    const start = (m: typeof import('../../services/page_images')) =>
+      void m.pageImages.source(page).catch(() => undefined)
+    if (images) start(images)
+    else void import('../../services/page_images').then((m) => start((images = m)))
+  },
 }
 
 /** How long words opened from another screen stay highlighted. */
@@ -276,8 +285,9 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     // A document fetched ahead (or just shown) shows at once; the server is still asked below,
     // and its answer replaces this one when it differs.
     const early = this.deps.peekPage?.(page)
-    // Asked before the screen redraws for the turn, so the request is under way meanwhile.
+    // Asked before the screen redraws for the turn, so the requests are under way meanwhile.
     const asked = this.deps.getPage(page)
+    this.deps.loadImage?.(page)
     this.setState(() => {
       this._currentPage = page
       this._pageCtrl.text = String(page)
