@@ -29,7 +29,7 @@ import { LoadBoundary } from '../../ui/load_boundary'
 import { TalvoApp } from '../../talvo_app'
 import { ApiService } from '../../services/api_service'
 import { openExternalUrl } from '../../platform/url_opener'
-import { _ReaderScreenState } from './reader_state'
+import { _ReaderScreenState, defaultDeps, type ReaderDeps } from './reader_state'
 import { PAGE_COUNT } from '../../../contract/pages'
 import { wordTexts, type PageUnderline } from '../../mushaf_page/page_document'
 import { READER_SHEET_VIEWS, preloadReaderSheets } from './reader_sheet_views'
@@ -67,7 +67,7 @@ export function ReaderScreen() {
   const nav = useNavigator()
   const s = useScreenState(
     () =>
-      new _ReaderScreenState(ui, undefined, {
+      new _ReaderScreenState(ui, readerDeps, {
         openGeneralizeScreen: (initialReader) =>
           void nav.push(<GeneralizeScreen initialReader={initialReader} />),
       }),
@@ -192,6 +192,12 @@ function usePrefetchNeighbours(page: number, shown: boolean): void {
 // gets an address it can load at once without waiting for a promise.
 let images: typeof import('../../services/page_images').pageImages | undefined
 const imageLoader = async () => (images ??= (await import('../../services/page_images')).pageImages)
+
+// The image is asked for by the turn itself, before the screen redraws for it.
+const readerDeps: ReaderDeps = {
+  ...defaultDeps,
+  loadImage: (page) => void pageImage(page).catch(() => undefined),
+}
 
 /** What the page view's image element loads; `fromDevice` when the page shows offline. */
 const pageImage = (page: number, fromDevice = false) =>

@@ -55,14 +55,13 @@ export interface ReaderDeps {
   peekPage?(page: number): PageDocument | undefined
   getReaders?(): Promise<unknown>
   getPageMarks?(page: number): Promise<unknown>
-  /** Starts loading the page's image, so it travels beside the document. */
+  /** Starts loading the page's image, so it travels beside the document (the view's, which shows it). */
   loadImage?(page: number): void
 }
 
 // The device copies' code loads beside the start check, not before the first screen.
 let kept: typeof import('../../services/kept_pages') | undefined
-let images: typeof import('../../services/page_images') | undefined
-const defaultDeps: ReaderDeps = {
+export const defaultDeps: ReaderDeps = {
   // Once loaded, called without a wait first, so the request leaves before the screen redraws.
   getPage: (page) =>
     kept
@@ -71,12 +70,6 @@ const defaultDeps: ReaderDeps = {
   peekPage: (page) => kept?.keptPages.peek(page),
   getReaders: () => ApiService.getReaders(),
   getPageMarks: (page) => ApiService.getPageMutashabihat(page),
-  loadImage: (page) => {
-    const start = (m: typeof import('../../services/page_images')) =>
-      void m.pageImages.source(page).catch(() => undefined)
-    if (images) start(images)
-    else void import('../../services/page_images').then((m) => start((images = m)))
-  },
 }
 
 /** How long words opened from another screen stay highlighted. */
