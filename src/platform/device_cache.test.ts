@@ -48,3 +48,10 @@ test('an address is surely absent only once the kept list is known and until it 
   await deviceCache.trim(isPage, 0)
   expect(deviceCache.surelyAbsent(page(1))).toBe(true)
 })
+
+test('a write asked for before a clear does not land after it', async () => {
+  const written = deviceCache.putText(page(1), '{}', null)
+  await deviceCache.clear()
+  await written
+  expect(await deviceCache.has(page(1))).toBe(false)
+})

@@ -107,12 +107,17 @@ function stored(url: string): Promise<Response | undefined> {
   return ahead ? Promise.resolve(ahead()) : store.get(url)
 }
 
+// Bumped by clear(): writes asked for before it must not land after it.
+let generation = 0
+
 function write(url: string, response: () => Response): Promise<void> {
   waiting.set(url, response)
+  const asked = generation
   const before = writing.get(url) ?? Promise.resolve()
   const done = before.then(afterDrawing).then(() =>
     quietly(async () => {
       try {
+        if (asked !== generation) return
         await store.put(url, response())
         await indexed((urls) => urls.add(url))
       } finally {
@@ -241,6 +246,8 @@ export const deviceCache = {
   clear(): Promise<void> {
     index = undefined
     listedNow = undefined
+    generation++
+    waiting.clear()
     return quietly(() => store.clear(), undefined)
   },
 }
