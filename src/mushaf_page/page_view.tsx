@@ -17,15 +17,17 @@ import type { PageMark } from './page_marks'
 import { lazyView } from '../ui/lazy_view'
 import { LoadBoundary } from '../ui/load_boundary'
 
-/** Gives the address to draw the page image from (its own address or an object URL), or fails. */
-export type ImageSource = () => Promise<string>
+/**
+ * Gives the address to draw the page image from (its own address or an object URL), or fails;
+ * `fetched` asks for the image through the app's own fetch, once the element could not load the
+ * address it gave at once (`imageNow`).
+ */
+export type ImageSource = (fetched?: boolean) => Promise<string>
 
 export interface PageViewProps {
   image: ImageSource
   /** The address `image` would give, when it is known at once (the image element loads it by URL). */
   imageNow?: string
-  /** Tried once when the image element cannot load what `image` gave (an address it may not reach). */
-  imageFallback?: ImageSource
   boxes: readonly _FarshBox[]
   onBoxTap(box: _FarshBox): void
   underlines: readonly PageUnderline[]
@@ -61,11 +63,11 @@ export const PageView = memo(function PageView(p: PageViewProps) {
     <div
       ref={rootRef}
       data-testid="page-view"
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', contain: 'strict' }}
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
       {ready && (
         <>
-          <PageImage source={p.image} now={p.imageNow} fallback={p.imageFallback} fit={fit} />
+          <PageImage source={p.image} now={p.imageNow} fit={fit} />
           {p.beneathLabels?.(fit)}
           {p.boxes.map((b, i) => {
             const layout = layoutLabel(b, fit)
@@ -134,34 +136,31 @@ type ImageStatus = 'loading' | 'loaded' | 'failed'
 interface PageImageProps {
   source: ImageSource
   now?: string
-  fallback?: ImageSource
   fit: PageFit
 }
 
-function PageImage({ source, now, fallback, fit }: PageImageProps) {
+function PageImage({ source, now, fit }: PageImageProps) {
   const [status, setStatus] = useState<ImageStatus>('loading')
   // An address known at once goes to the element in the first render, not after an effect.
   const [src, setSrc] = useState<string | null>(now ?? null)
+  // The try under way: 0 the first, n > 0 a retry asked for, -1 the app's own fetch once the
+  // element could not load the address given at once.
   const [attempt, setAttempt] = useState(0)
-  const [fallen, setFallen] = useState(false)
   useEffect(() => {
     let live = true
-    if (now !== undefined && !fallen && attempt === 0) {
-      setSrc(now)
-      return
-    }
-    ;(fallen && fallback ? fallback : source)().then(
+    if (attempt === 0 && now !== undefined) return void setSrc(now)
+    source(attempt < 0).then(
       (url) => live && setSrc(url),
       () => live && setStatus('failed'),
     )
     return () => {
       live = false
     }
-  }, [source, now, fallback, fallen, attempt])
+  }, [source, now, attempt])
   const onError = () => {
-    if (fallback && !fallen) {
+    if (now !== undefined && attempt >= 0) {
       setSrc(null)
-      setFallen(true)
+      setAttempt(-1)
     } else setStatus('failed')
   }
   const rect = {
@@ -202,8 +201,7 @@ function PageImage({ source, now, fallback, fit }: PageImageProps) {
             onClick={() => {
               setStatus('loading')
               setSrc(null)
-              setFallen(false)
-              setAttempt((a) => a + 1)
+              setAttempt((a) => Math.abs(a) + 1)
             }}
           >
             إعادة المحاولة
@@ -301,63 +299,36 @@ function useFontsVersion(): number {
 // it paints, so labels are measured without forcing a layout: measuring in React's commit forced
 // a layout of the whole reader on every page turn, before anything was drawn. All are measured
 // first and scaled after, since a scale written between two reads makes the second one wait for
-// styles to be worked out again.
-type Fitter = () => (() => void) | undefined
+// styles to be worked out again. A label observed anew is measured at the next layout.
+type Fitter = () => () => void
 const fitters = new WeakMap<Element, Fitter>()
 let observer: ResizeObserver | undefined
-function fitAll(fits: (Fitter | undefined)[]): void {
-  for (const write of fits.map((f) => f?.())) write?.()
-}
-function observeFit(el: Element, fit: Fitter): () => void {
-  observer ??= new ResizeObserver((entries) => fitAll(entries.map((e) => fitters.get(e.target))))
+function fitOnLayout(el: Element, fit: Fitter): () => void {
+  observer ??= new ResizeObserver((entries) => {
+    for (const write of entries.map((e) => fitters.get(e.target)?.())) write?.()
+  })
   fitters.set(el, fit)
+  observer.unobserve(el)
   observer.observe(el)
   return () => {
     observer?.unobserve(el)
     fitters.delete(el)
   }
 }
-// Labels whose box, text or font changed in this commit, measured together once it is done.
-let pending: Fitter[] = []
-function refitSoon(fit: Fitter): void {
-  if (pending.length === 0)
-    queueMicrotask(() => {
-      const fits = pending
-      pending = []
-      fitAll(fits)
-    })
-  pending.push(fit)
-}
 
 /** Scales its content down evenly to fit the box; never up. */
 function FitDown({ width, height, children }: { width: number; height: number; children: ReactNode }) {
   const ref = useRef<HTMLSpanElement>(null)
-  const box = useRef({ width, height })
-  const shown = useRef(false)
   const fonts = useFontsVersion()
-  box.current = { width, height }
-  // Measures, and gives the write of the scale. The scale goes straight to the element: a
-  // transform needs no new layout, and a React state would draw the label unscaled for a frame.
-  const measure: Fitter = () => {
-    const el = ref.current
-    if (!el) return undefined
-    const { width: w, height: h } = box.current
-    const scale = scaleDownToFit(el.offsetWidth, el.offsetHeight, Math.max(0, w), Math.max(0, h))
-    return () => void (el.style.transform = scale < 1 ? `scale(${scale})` : '')
-  }
-  const measureRef = useRef(measure)
-  measureRef.current = measure
+  // A new box, text or font: measured again. The scale goes straight to the element: a transform
+  // needs no new layout, and a React state would draw the label unscaled for a frame.
   useLayoutEffect(() => {
     const el = ref.current
-    if (!el || typeof ResizeObserver === 'undefined') return
-    return observeFit(el, () => measureRef.current())
-  }, [])
-  // A new box, text or font: measured again (the content's size may stay, and then no observer
-  // call comes). The first time is the observer's.
-  useLayoutEffect(() => {
-    if (typeof ResizeObserver === 'undefined') measureRef.current()?.()
-    else if (shown.current) refitSoon(() => measureRef.current())
-    shown.current = true
+    if (!el) return
+    return fitOnLayout(el, () => {
+      const scale = scaleDownToFit(el.offsetWidth, el.offsetHeight, Math.max(0, width), Math.max(0, height))
+      return () => void (el.style.transform = scale < 1 ? `scale(${scale})` : '')
+    })
   }, [width, height, children, fonts])
   return (
     <span

@@ -8,15 +8,3 @@ export function pageOrigin(): string | null {
     return null
   return location.origin
 }
-
-/**
- * Whether this browser was told to fetch page images as the Android app does (the "talvo_images_by_fetch"
- * storage key): benchmarks and diagnosis of the native-HTTP path in a desktop browser.
- */
-export function imagesByFetchForced(): boolean {
-  try {
-    return typeof localStorage !== 'undefined' && localStorage.getItem('talvo_images_by_fetch') === '1'
-  } catch {
-    return false
-  }
-}

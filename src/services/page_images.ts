@@ -1,5 +1,6 @@
 import { deviceCache } from '../platform/device_cache'
-import { imagesByFetchForced, isNativePlatform, pageOrigin } from '../platform/runtime'
+import { imagesByFetchForced } from '../platform/image_route'
+import { isNativePlatform, pageOrigin } from '../platform/runtime'
 import { ClientFailure } from '../common/failure_text'
 import { fetchWithTimeoutRaw } from './http'
 import { serverAddress } from './server_address'

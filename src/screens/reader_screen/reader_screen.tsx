@@ -1,11 +1,4 @@
-import {
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  type PointerEvent as ReactPointerEvent,
-} from 'react'
+import { Suspense, useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react'
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react'
 import {
   addCircleOutline,
@@ -76,7 +69,6 @@ export function ReaderScreen() {
       st.initState()
     },
   )
-  usePrefetchImage(s._currentPage)
   usePrefetchNeighbours(s._currentPage, s._page !== undefined && !s._loading && !s._offline)
   const drawn = s._page !== undefined
   // Effects run after the browser has painted: the sheets' code loads once the first page shows.
@@ -168,15 +160,6 @@ export function ReaderScreen() {
   )
 }
 
-// The image is asked for as soon as a page is requested, alongside its document; the page view
-// then gets the same load instead of starting after the document arrives.
-function usePrefetchImage(page: number): void {
-  // In the commit of the turn, not after its paint: the image's request leaves with the document's.
-  useLayoutEffect(() => {
-    if (images?.sourceNow(page) === undefined) pageImage(page).catch(() => undefined)
-  }, [page])
-}
-
 // Neighbour pages are fetched once the page shown is drawn from the server's answer; a page shown
 // from the device (offline) fetches nothing. Moving on drops what was queued for the old page.
 function usePrefetchNeighbours(page: number, shown: boolean): void {
@@ -193,7 +176,8 @@ function usePrefetchNeighbours(page: number, shown: boolean): void {
 let images: typeof import('../../services/page_images').pageImages | undefined
 const imageLoader = async () => (images ??= (await import('../../services/page_images')).pageImages)
 
-// The image is asked for by the turn itself, before the screen redraws for it.
+// The image is asked for by each load of a page, beside its document and before the screen
+// redraws; the page view then gets the same load instead of starting after the document.
 const readerDeps: ReaderDeps = {
   ...defaultDeps,
   loadImage: (page) => void pageImage(page).catch(() => undefined),
@@ -311,12 +295,14 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
   const page = s._currentPage
   const base = ApiService.baseUrl
   const offline = s._offline
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new server address is a new image
-  const image = useMemo(() => () => pageImage(page, offline), [page, base, offline])
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new server address is a new image
-  const fetched = useMemo(() => () => pageImageFetched(page), [page, base])
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new server address is a new image
-  const imageNow = useMemo(() => images?.sourceNow(page, offline), [page, base, offline])
+  const image = useMemo(
+    () => ({
+      source: (fetched?: boolean) => (fetched ? pageImageFetched(page) : pageImage(page, offline)),
+      now: images?.sourceNow(page, offline),
+    }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new server address is a new image
+    [page, base, offline],
+  )
   const onUp = (e: ReactPointerEvent) => {
     const v = swipe.current.end(e.pointerId, e.clientX, e.clientY, e.timeStamp)
     // A zoomed-in page pans under the finger; only the fitted page turns by swipe.
@@ -345,9 +331,8 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
         >
           <PageView
             key={`page_${s._currentPage}`}
-            image={image}
-            imageNow={imageNow}
-            imageFallback={fetched}
+            image={image.source}
+            imageNow={image.now}
             boxes={recall?.labels === 'hidden' ? NO_BOXES : s._getOverlayBoxes()}
             onBoxTap={s._openEditDialog}
             underlines={recall?.labels === 'hidden' ? NO_UNDERLINES : (s._page?.underlines ?? NO_UNDERLINES)}
