@@ -55,12 +55,12 @@ export async function getKeptObject(
   options: KeptOptions = {},
 ): Promise<Kept<JsonObject>> {
   const url = `${serverAddress.baseUrl}${path}`
-  const kept = await deviceCache.getText(url)
+  const kept = deviceCache.surelyAbsent(url) ? null : await deviceCache.peekText(url)
   const ticket = ++sent
   try {
     const answer = await ApiService.request({ path, seconds, etag: kept?.etag, priority: options.priority })
     if (answer.status === 304 && kept)
-      return { value: readObject(kept.text), offline: false, unchanged: true }
+      return { value: readObject(await kept.text()), offline: false, unchanged: true }
     if (kept && GATEWAY_STATUSES.has(answer.status)) throw new UnreachableFailure(answer.status)
     if (answer.status !== 200) throw new ClientFailure(failMessage)
     const value = readObject(answer.text)
@@ -71,7 +71,10 @@ export async function getKeptObject(
     }
     return { value, offline: false }
   } catch (err) {
-    if (kept && isUnreachable(err)) return { value: readObject(kept.text), offline: true }
+    if (!isUnreachable(err)) throw err
+    // Looked up in the store itself: another tab may have kept what this one never saw.
+    const copy = kept ?? (await deviceCache.peekText(url, true))
+    if (copy) return { value: readObject(await copy.text()), offline: true }
     throw err
   }
 }
