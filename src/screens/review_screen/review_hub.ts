@@ -6,6 +6,7 @@ import { AuthService } from '../../services/auth_service'
 import type { UiPort } from '../../ui/ui_port'
 import { isLive } from './review_card'
 import { reviewStore } from './review_store'
+import { CARDS, countText } from '../../common/arabic_count'
 
 export const subscribe = reviewStore.subscribe
 
@@ -28,14 +29,14 @@ export async function offerUpload(ui: UiPort, mounted: () => boolean): Promise<v
   if (waiting === 0 || !mounted()) return
   const upload = await ui.confirm({
     title: 'بطاقات المراجعة',
-    message: `على هذا الجهاز ${waiting} بطاقة مراجعة صنعت قبل تسجيل الدخول. رفعها إلى حسابك؟`,
+    message: `على هذا الجهاز للمراجعة ${countText(waiting, CARDS)} صنعت قبل تسجيل الدخول. رفعها إلى حسابك؟`,
     confirmText: 'رفع',
     cancelText: 'لاحقاً',
   })
   if (!upload || !mounted()) return
   try {
     const n = await reviewStore.uploadDeviceCards()
-    if (mounted()) ui.message(`تم رفع ${n} بطاقة`)
+    if (mounted()) ui.message(`تم رفع ${countText(n, CARDS)}`)
   } catch (err) {
     if (mounted()) ui.message(`خطأ: ${failureText(err)}`)
   }

@@ -13,6 +13,7 @@ import { ProgressChart } from './progress_chart'
 import { cardQuestion, _ReviewScreenState } from './review_state'
 import type { LiveCard } from './review_card'
 import './review_screen.css'
+import { CARDS, countText } from '../../common/arabic_count'
 
 // One loader per page, so the page view keeps its image while the card stays.
 const imageLoaders = new Map<number, () => Promise<string>>()
@@ -59,7 +60,7 @@ export function ReviewScreen() {
       ) : (
         <div className="review-done">
           <div className="review-summary" dir="rtl" role="status">
-            {s._queue.length === 0 ? 'لا بطاقات مستحقة الآن' : `انتهت المراجعة: ${s._reviewed} بطاقة`}
+            {s._queue.length === 0 ? 'لا بطاقات مستحقة الآن' : `انتهت المراجعة: ${countText(s._reviewed, CARDS)}`}
           </div>
           <ProgressChart rows={s.progress} />
         </div>

@@ -1,5 +1,6 @@
 // The fixed content of the tools hub: the quiz cards, the question types and the tool cards.
 
+import { countText, DUE_CARDS } from '../../common/arabic_count'
 import {
   QUESTION_TYPE_LABELS,
   QUESTION_TYPES,
@@ -146,7 +147,7 @@ export const REVIEW_CARD = {
 export function reviewSubtitle(due: number | null): string {
   if (due === null) return 'مراجعة الأخطاء في أوقاتها'
   if (due === 0) return 'لا بطاقات مستحقة الآن'
-  return `${due} بطاقة مستحقة`
+  return countText(due, DUE_CARDS)
 }
 
 export const SETTINGS_CARD = {
