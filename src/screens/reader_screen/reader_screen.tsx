@@ -1,4 +1,11 @@
-import { Suspense, useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react'
+import {
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type PointerEvent as ReactPointerEvent,
+} from 'react'
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react'
 import {
   addCircleOutline,
@@ -116,7 +123,8 @@ export function ReaderScreen() {
               </Suspense>
             )}
             <PageArea s={s} />
-            {s._showMargin && shownMargin.length > 0 && (
+            {/* The margin names the page's words and their readings: none while they are being recited. */}
+            {s._showMargin && !recall && shownMargin.length > 0 && (
               <LoadBoundary onFailure={(text) => ui.message(`خطأ: ${text}`)}>
                 <Suspense fallback={<aside aria-label="الهامش" className="margin-panel" />}>
                   <MarginPanel
@@ -280,9 +288,17 @@ function PageBar({ s }: { s: _ReaderScreenState }) {
 const NO_UNDERLINES: readonly PageUnderline[] = []
 const NO_BOXES: readonly _FarshBox[] = []
 
+const NO_WORDS: ReadonlyMap<string, string> = new Map()
+const NO_FLASH: ReadonlySet<string> = new Set()
+const noSubscribe = () => () => undefined
+const noVersion = () => 0
+
 /** The zoomable page, inside the swipe detector; a new page view per page number. */
 function PageArea({ s }: { s: _ReaderScreenState }) {
   const recall = s._recall
+  // The labels setting lives on the recall session: follow it, so "تلميح" shows at once.
+  useSyncExternalStore(recall?.subscribe ?? noSubscribe, recall?.getVersion ?? noVersion)
+  const hints = recall?.labels === 'hints'
   const scale = useRef(1)
   const swipe = useRef(new SwipeTracker())
   const words = useMemo(() => wordTexts(s._page), [s._page])
@@ -319,16 +335,18 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
           <PageView
             key={`page_${s._currentPage}`}
             image={image}
-            boxes={recall?.labels === 'hidden' ? NO_BOXES : s._getOverlayBoxes()}
+            boxes={recall && !hints ? NO_BOXES : s._getOverlayBoxes()}
             onBoxTap={s._openEditDialog}
-            underlines={recall?.labels === 'hidden' ? NO_UNDERLINES : (s._page?.underlines ?? NO_UNDERLINES)}
+            underlines={recall && !hints ? NO_UNDERLINES : (s._page?.underlines ?? NO_UNDERLINES)}
+            labelsInert={recall !== undefined}
             beneathLabels={recall && ((fit) => <RecallPart session={recall} fit={fit} part={RecallCover} />)}
             aboveAll={recall && ((fit) => <RecallPart session={recall} fit={fit} part={RecallCatcher} />)}
-            words={words}
+            words={recall ? NO_WORDS : words}
             places={s._page?.places}
-            marks={s._getMarks()}
+            // A mark sits at the start of a shared phrase and names it: none while reciting.
+            marks={recall ? undefined : s._getMarks()}
             onMarkTap={s._openMarkTap}
-            flash={s._flash}
+            flash={recall ? NO_FLASH : s._flash}
           />
         </TransformComponent>
       </TransformWrapper>

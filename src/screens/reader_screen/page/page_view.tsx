@@ -37,6 +37,11 @@ export interface PageViewProps {
   aboveAll?: (fit: PageFit) => ReactNode
   /** The printed words by word key, which the labels name for screen readers. */
   words: ReadonlyMap<string, string>
+  /**
+   * Labels drawn as hints only: no name, no focus, no tap, so nothing on them tells a covered word
+   * (recall). Taps go to what is drawn above.
+   */
+  labelsInert?: boolean
 }
 
 const NO_PLACES: ReadonlyMap<string, WordPlace> = new Map()
@@ -66,7 +71,14 @@ export const PageView = memo(function PageView(p: PageViewProps) {
           {p.boxes.map((b, i) => {
             const layout = layoutLabel(b, fit)
             return layout ? (
-              <Label key={i} box={b} word={p.words.get(b.location)} layout={layout} onTap={p.onBoxTap} />
+              <Label
+                key={i}
+                box={b}
+                word={p.words.get(b.location)}
+                layout={layout}
+                onTap={p.onBoxTap}
+                inert={p.labelsInert === true}
+              />
             ) : null
           })}
           {layoutUnderlines(p.underlines, fit).map((u) => (
@@ -212,11 +224,13 @@ function Label({
   word,
   layout,
   onTap,
+  inert,
 }: {
   box: _FarshBox
   word: string | undefined
   layout: LabelLayout
   onTap(b: _FarshBox): void
+  inert: boolean
 }) {
   const text = _buildColoredR(box.r, layout.multiColors, layout.textColor, layout.fontSize)
   return (
@@ -224,8 +238,10 @@ function Label({
       type="button"
       className="farsh-label"
       data-location={box.location}
-      aria-label={labelName(word, box.location, box.r)}
-      onClick={() => onTap(box)}
+      aria-label={inert ? undefined : labelName(word, box.location, box.r)}
+      aria-hidden={inert || undefined}
+      tabIndex={inert ? -1 : undefined}
+      onClick={inert ? undefined : () => onTap(box)}
       style={{
         position: 'absolute',
         left: layout.left,
@@ -242,6 +258,8 @@ function Label({
         justifyContent: 'center',
         overflow: 'visible',
         cursor: 'pointer',
+        pointerEvents: inert ? 'none' : undefined,
+        userSelect: inert ? 'none' : undefined,
       }}
     >
       <FitDown width={layout.width - 1} height={layout.height - 1}>

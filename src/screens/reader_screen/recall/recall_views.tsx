@@ -1,4 +1,6 @@
 import { useRef, useSyncExternalStore } from 'react'
+import { countText, WORDS } from '../../../common/arabic_count'
+import { REF_HEIGHT, REF_WIDTH } from '../page/page_document'
 import type { PageFit } from '../page/page_layout'
 import type { RecallSession } from './recall_session'
 import './recall.css'
@@ -7,11 +9,33 @@ function useSession(session: RecallSession): void {
   useSyncExternalStore(session.subscribe, session.getVersion)
 }
 
-/** The cover over the words not yet recited, drawn beneath the labels so hints stay readable. */
+/**
+ * The cover over the words not yet recited, drawn beneath the labels so hints stay readable, and
+ * the slips marked on the verse just revealed.
+ */
 export function RecallCover({ session, fit }: { session: RecallSession; fit: PageFit }) {
   useSession(session)
+  const words = session.current?.words ?? []
   return (
     <>
+      {session.slips.map((loc) => {
+        const b = words.find((w) => w.location === loc)?.box
+        return (
+          b && (
+            <div
+              key={`slip:${loc}`}
+              className="recall-slip"
+              data-slip={loc}
+              style={{
+                left: fit.left + b.x * fit.sx,
+                top: fit.top + b.y * fit.sy,
+                width: b.w * fit.sx,
+                height: b.h * fit.sy,
+              }}
+            />
+          )
+        )
+      })}
       {session.coverRects().map((b, i) => (
         <div
           key={i}
@@ -34,7 +58,8 @@ const MOVE_SLOP_PX = 10
 
 /**
  * Over the whole page while recall is on: a tap reveals the next word, a long press the whole
- * verse. A drag (a swipe to turn the page, a pan) reveals nothing.
+ * verse; once the verse is all revealed, a tap on one of its words marks (or clears) a slip there.
+ * A drag (a swipe to turn the page, a pan) reveals nothing.
  */
 export function RecallCatcher({ session, fit }: { session: RecallSession; fit: PageFit }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null)
@@ -87,13 +112,20 @@ export function RecallCatcher({ session, fit }: { session: RecallSession; fit: P
           else session.tap()
         }
       }}
-      onClick={() => {
+      onClick={(e) => {
         if (longFired.current) {
           longFired.current = false
           return
         }
         if (origin.current === null) return
-        session.tap()
+        if (!session.awaitingMark) return session.tap()
+        // The catcher covers the fitted page exactly, zoom included, so its rectangle maps to the reference page.
+        const r = e.currentTarget.getBoundingClientRect()
+        const at = session.wordAt(
+          ((e.clientX - r.left) / r.width) * REF_WIDTH,
+          ((e.clientY - r.top) / r.height) * REF_HEIGHT,
+        )
+        if (at) session.toggleSlip(at)
       }}
     />
   )
@@ -117,57 +149,71 @@ function Choice<T extends string>(p: {
   )
 }
 
-/** Under the page bar while recall is on: the marks after each verse, or the two settings. */
+/**
+ * Under the page bar while recall is on, always two rows high so the page under it never moves:
+ * what to do now above, and below either the grades of the verse just revealed or the settings.
+ */
 export function RecallBar({ session }: { session: RecallSession }) {
   useSession(session)
   const v = session.current
-  if (session.awaitingMark && v) {
-    return (
-      <div className="recall-bar" role="toolbar" aria-label="التسميع">
-        <span dir="rtl" className="recall-verse">
-          الآية {v.ayah}
-        </span>
-        <button type="button" className="recall-known" onClick={() => session.mark('known')}>
-          حفظت
-        </button>
-        <button type="button" className="recall-missed" onClick={() => session.mark('missed')}>
-          أخطأت
+  const grading = session.awaitingMark && v !== undefined
+  const slips = session.slips.length
+  return (
+    <div className="recall-bar" role="toolbar" aria-label="التسميع" dir="rtl">
+      <div className="recall-row">
+        {grading ? (
+          <span className="recall-verse">
+            {`الآية ${v.ayah}: `}
+            {slips === 0 ? 'انقر كلمة أخطأت فيها' : `أخطأت في ${countText(slips, WORDS)}`}
+          </span>
+        ) : (
+          <span className="recall-hint">{session.done ? 'أتممت الصفحة' : 'انقر لكلمة، واضغط مطولاً للآية'}</span>
+        )}
+        <button type="button" className="recall-restart" onClick={() => session.restart()}>
+          من البداية
         </button>
       </div>
-    )
-  }
-  return (
-    <div className="recall-bar" role="toolbar" aria-label="التسميع">
-      {session.done ? (
-        <span dir="rtl" className="recall-hint">
-          أتممت الصفحة
-        </span>
-      ) : (
-        <span dir="rtl" className="recall-hint">
-          انقر لكلمة، واضغط مطولاً للآية
-        </span>
-      )}
-      <Choice
-        label="التغطية"
-        value={session.cover}
-        options={[
-          ['verse', 'بالآية'],
-          ['line', 'بالسطر'],
-        ]}
-        onPick={(m) => session.setCover(m)}
-      />
-      <Choice
-        label="التسميات"
-        value={session.labels}
-        options={[
-          ['hidden', 'مخفية'],
-          ['hints', 'تلميح'],
-        ]}
-        onPick={(m) => session.setLabels(m)}
-      />
-      <button type="button" className="recall-restart" onClick={() => session.restart()}>
-        من البداية
-      </button>
+      <div className="recall-row">
+        {grading ? (
+          <>
+            <button
+              type="button"
+              className="recall-easy"
+              disabled={slips > 0}
+              onClick={() => session.mark('easy')}
+            >
+              بسهولة
+            </button>
+            <button type="button" className="recall-known" onClick={() => session.mark('known')}>
+              حفظت
+            </button>
+            <button type="button" className="recall-missed" onClick={() => session.mark('missed')}>
+              أخطأت
+            </button>
+          </>
+        ) : (
+          <>
+            <Choice
+              label="التغطية"
+              value={session.cover}
+              options={[
+                ['verse', 'بالآية'],
+                ['line', 'بالسطر'],
+              ]}
+              onPick={(m) => session.setCover(m)}
+            />
+            <Choice
+              label="التسميات"
+              value={session.labels}
+              options={[
+                ['hidden', 'مخفية'],
+                ['hints', 'تلميح'],
+              ]}
+              onPick={(m) => session.setLabels(m)}
+            />
+          </>
+        )}
+      </div>
     </div>
   )
 }
