@@ -42,7 +42,7 @@ export function ReviewScreen() {
       title="المراجعة"
       onBack={() => nav.pop()}
       actions={
-        !s.finished &&
+        card !== undefined &&
         !s._loading && <span className="review-counter">{`${s._index + 1}/${s._queue.length}`}</span>
       }
     >
@@ -56,6 +56,15 @@ export function ReviewScreen() {
             {`${SURAH_NAMES[card.surah - 1] ?? ''}: ${card.ayah} • صفحة ${card.page}`}
           </div>
           {card.kind === 'question' ? <QuestionCard s={s} card={card} /> : <VerseCard s={s} card={card} />}
+        </div>
+      ) : s._waitUntil !== undefined ? (
+        <div className="review-done">
+          <div className="review-summary" dir="rtl" role="status">
+            {`تعود ${countText(s._relearn.length, CARDS)} للمراجعة في ${new Date(s._waitUntil).toLocaleTimeString('ar', { hour: 'numeric', minute: '2-digit' })}`}
+          </div>
+          <IonButton fill="outline" onClick={() => s._endNow()}>
+            إنهاء المراجعة الآن
+          </IonButton>
         </div>
       ) : (
         <div className="review-done">

@@ -15,15 +15,27 @@ export interface ReviewDeps {
   now(): Date
   getPage(page: number): Promise<PageDocument>
   all(): Promise<ReviewCard[]>
-  answer(card: LiveCard, answer: Answer, now: Date): Promise<ReviewCard>
+  answer(card: LiveCard, answer: Answer, now: Date, slips: readonly string[]): Promise<ReviewCard>
+  /** Runs `run` after `ms`; answers the cancel. */
+  later(run: () => void, ms: number): () => void
 }
 
 const defaultDeps: ReviewDeps = {
   now: () => new Date(),
   getPage: (page) => ApiService.getPage(page),
   all: () => reviewStore.all(),
-  answer: (card, answer, now) => answerCard(card, answer, now),
+  answer: (card, answer, now, slips) => answerCard(card, answer, now, slips),
+  later: (run, ms) => {
+    const t = setTimeout(run, ms)
+    return () => clearTimeout(t)
+  },
 }
+
+/**
+ * How soon a card answered Again must be due again to come back in this session: FSRS's learning
+ * and relearning steps are minutes long, a scheduled review days.
+ */
+export const RELEARN_WITHIN_MS = 60 * 60_000
 
 /** A card's question in the form the quiz asks it. */
 export function cardQuestion(card: LiveCard): Question | undefined {
@@ -59,6 +71,11 @@ export class _ReviewScreenState extends ScreenState {
   _page: PageModel | undefined = undefined
   _pageLoading = false
   _recall: RecallSession | undefined = undefined
+  /** Cards answered in this session whose short step brings them back in it, soonest first. */
+  _relearn: LiveCard[] = []
+  /** While only cards on a learning step are left: when the first of them is due (ms). */
+  _waitUntil: number | undefined = undefined
+  private _cancelWait: (() => void) | undefined
 
   constructor(
     private readonly ui: UiPort,
@@ -72,7 +89,21 @@ export class _ReviewScreenState extends ScreenState {
   }
 
   get finished(): boolean {
-    return !this._loading && this._index >= this._queue.length
+    return !this._loading && this._index >= this._queue.length && this._waitUntil === undefined
+  }
+
+  override dispose(): void {
+    super.dispose()
+    this._cancelWait?.()
+  }
+
+  /** Ends the session now, leaving the cards on a learning step for a later one. */
+  _endNow(): void {
+    this._cancelWait?.()
+    this.setState(() => {
+      this._relearn = []
+      this._waitUntil = undefined
+    })
   }
 
   get progress(): SurahProgress[] {
@@ -117,17 +148,51 @@ export class _ReviewScreenState extends ScreenState {
       this._answered = false
       this._selected = null
       this._answerCtrl = ''
+      this._takeRelearned()
     })
     void this._prepare()
   }
 
-  private async _grade(card: LiveCard, answer: Answer): Promise<void> {
-    try {
-      const kept = await this.deps.answer(card, answer, this.deps.now())
+  /**
+   * Puts the relearned cards that are due by now next in the queue; when nothing else is left,
+   * waits for the first of them.
+   */
+  private _takeRelearned(): void {
+    const now = this.deps.now().getTime()
+    const ready = this._relearn.filter((c) => Date.parse(c.schedule.due) <= now)
+    if (ready.length > 0) {
+      this._relearn = this._relearn.filter((c) => !ready.includes(c))
+      this._queue = [...this._queue.slice(0, this._index), ...ready, ...this._queue.slice(this._index)]
+    }
+    this._cancelWait?.()
+    this._cancelWait = undefined
+    this._waitUntil = undefined
+    const first = this._relearn[0]
+    if (this._index < this._queue.length || !first) return
+    const at = Date.parse(first.schedule.due)
+    this._waitUntil = at
+    this._cancelWait = this.deps.later(() => {
       if (!this.mounted) return
+      this.setState(() => this._takeRelearned())
+      void this._prepare()
+    }, Math.max(0, at - now))
+  }
+
+  private async _grade(card: LiveCard, answer: Answer, slips: readonly string[] = []): Promise<void> {
+    try {
+      const kept = await this.deps.answer(card, answer, this.deps.now(), slips)
+      if (!this.mounted) return
+      const soon =
+        answer === 'again' &&
+        !kept.deleted &&
+        Date.parse(kept.schedule.due) - this.deps.now().getTime() <= RELEARN_WITHIN_MS
       this.setState(() => {
         this._cards = this._cards.map((c) => (c.id === kept.id ? kept : c))
         this._reviewed++
+        if (soon && !kept.deleted)
+          this._relearn = [...this._relearn.filter((c) => c.id !== kept.id), kept].sort(
+            (a, b) => Date.parse(a.schedule.due) - Date.parse(b.schedule.due),
+          )
       })
     } catch (err) {
       if (this.mounted) this.ui.message(`خطأ: ${failureText(err)}`)
@@ -161,7 +226,7 @@ export class _ReviewScreenState extends ScreenState {
   private async _verseMarked(card: LiveCard, v: MarkedVerse): Promise<void> {
     // Only the card's own verse answers it; the verses after it on the page are recited freely.
     if (v.surah !== card.surah || v.ayah !== card.ayah || this.current !== card) return
-    await this._grade(card, v.mark === 'known' ? 'good' : 'again')
+    await this._grade(card, v.grade, v.slips)
     if (this.mounted && this.current === card) this._next()
   }
 }
