@@ -31,7 +31,7 @@ import { ApiService } from '../../services/api_service'
 import { openExternalUrl } from '../../platform/url_opener'
 import { _ReaderScreenState } from './reader_state'
 import { PAGE_COUNT } from '../../../contract/pages'
-import { wordTexts, type PageUnderline } from './page/page_document'
+import { wordTexts, type PageUnderline, type WordPlace } from './page/page_document'
 import { READER_SHEET_VIEWS, preloadReaderSheets } from './reader_sheet_views'
 import type { ReaderSheets } from './reader_sheets'
 import { PageView } from './page/page_view'
@@ -52,6 +52,7 @@ const OfflineBadge = lazyView(() => import('./page/page_notices').then((m) => m.
 const RecallBar = lazyView(() => import('./recall/recall_views').then((m) => m.RecallBar))
 const RecallCover = lazyView(() => import('./recall/recall_views').then((m) => m.RecallCover))
 const RecallCatcher = lazyView(() => import('./recall/recall_views').then((m) => m.RecallCatcher))
+const WeakSpotMarks = lazyView(() => import('./layers/weak_spot_marks').then((m) => m.WeakSpotMarks))
 
 // An eye, drawn small: every icon taken from 'ionicons/icons' adds its long path to the first load.
 const RECALL_ICON =
@@ -289,6 +290,7 @@ const NO_UNDERLINES: readonly PageUnderline[] = []
 const NO_BOXES: readonly _FarshBox[] = []
 
 const NO_WORDS: ReadonlyMap<string, string> = new Map()
+const NO_PLACES: ReadonlyMap<string, WordPlace> = new Map()
 const NO_FLASH: ReadonlySet<string> = new Set()
 const noSubscribe = () => () => undefined
 const noVersion = () => 0
@@ -299,6 +301,7 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
   // The labels setting lives on the recall session: follow it, so "تلميح" shows at once.
   useSyncExternalStore(recall?.subscribe ?? noSubscribe, recall?.getVersion ?? noVersion)
   const hints = recall?.labels === 'hints'
+  const weak = s._getWeakSpots()
   const scale = useRef(1)
   const swipe = useRef(new SwipeTracker())
   const words = useMemo(() => wordTexts(s._page), [s._page])
@@ -339,7 +342,22 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
             onBoxTap={s._openEditDialog}
             underlines={recall && !hints ? NO_UNDERLINES : (s._page?.underlines ?? NO_UNDERLINES)}
             labelsInert={recall !== undefined}
-            beneathLabels={recall && ((fit) => <RecallPart session={recall} fit={fit} part={RecallCover} />)}
+            beneathLabels={
+              recall
+                ? (fit) => <RecallPart session={recall} fit={fit} part={RecallCover} />
+                : weak &&
+                  ((fit) => (
+                    <LoadBoundary onFailure={() => undefined}>
+                      <WeakSpotMarks
+                        spots={weak}
+                        places={s._page?.places ?? NO_PLACES}
+                        words={words}
+                        fit={fit}
+                        onTap={s._openWeakSpotTap}
+                      />
+                    </LoadBoundary>
+                  ))
+            }
             aboveAll={recall && ((fit) => <RecallPart session={recall} fit={fit} part={RecallCatcher} />)}
             words={recall ? NO_WORDS : words}
             places={s._page?.places}

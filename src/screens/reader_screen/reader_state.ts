@@ -8,6 +8,7 @@ import { failureText } from '../../common/failure_text'
 import { PAGE_COUNT } from '../../../contract/pages'
 import {
   _validBox,
+  printedWord,
   readPage,
   type Box,
   type Color,
@@ -38,6 +39,7 @@ import type { ReaderHost } from './reader_host'
 import type { ReaderSheets } from './reader_sheets'
 import type { SearchMode, SearchResult } from './search/search'
 import type { MarkedVerse, RecallSession } from './recall/recall_session'
+import { weakSpots, type SlipsHolder, type WeakSpot } from './layers/weak_spots'
 
 /** The text of the page field; the view edits it, `_loadPage` rewrites it. */
 export class TextController {
@@ -55,7 +57,12 @@ export interface ReaderDeps {
   peekPage?(page: number): PageDocument | undefined
   getReaders?(): Promise<unknown>
   getPageMarks?(page: number): Promise<unknown>
+  /** The user's review cards (with their slips), and a watch on their changes. */
+  reviewCards?(): Promise<readonly SlipsHolder[]>
+  watchReviewCards?(listener: () => void): Promise<() => void>
 }
+
+const reviewStore = () => import('../review_screen/review_store').then((m) => m.reviewStore)
 
 // The device copies' code loads beside the start check, not before the first screen.
 let kept: typeof import('../../services/kept_pages') | undefined
@@ -64,6 +71,8 @@ const defaultDeps: ReaderDeps = {
   peekPage: (page) => kept?.keptPages.peek(page),
   getReaders: () => ApiService.getReaders(),
   getPageMarks: (page) => ApiService.getPageMutashabihat(page),
+  reviewCards: async () => (await reviewStore()).all(),
+  watchReviewCards: async (listener) => (await reviewStore()).subscribe(listener),
 }
 
 /** How long words opened from another screen stay highlighted. */
@@ -116,6 +125,12 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   _infiradat: ReadonlySet<string> = LAYER_DEFAULTS.infiradat
   _readerFilter: ReadonlySet<string> = LAYER_DEFAULTS.readerFilter
   _showMutashabihat = LAYER_DEFAULTS.showMutashabihat
+  _showWeakSpots = LAYER_DEFAULTS.showWeakSpots
+  /** The review cards whose slips the weak-spots layer shades; loaded when that layer is on. */
+  _slipCards: readonly SlipsHolder[] | undefined = undefined
+  private _weakMemo: { cards: readonly SlipsHolder[]; page: PageModel; spots: Map<string, WeakSpot> } | undefined
+  private _unwatchCards: (() => void) | undefined
+  private _watchingCards = false
   _pageCtrl = new TextController('1')
   /** The active profile's reader table; empty until it has loaded (or when it fails to). */
   _readers: readonly ReaderInfo[] = []
@@ -207,6 +222,60 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     this._unlisten = undefined
     clearTimeout(this._flashTimer)
     this._pageCtrl.text = ''
+    this._unwatchCards?.()
+  }
+
+  /** Loads the cards' slips for the weak-spots layer, and follows their changes from then on. */
+  async _loadSlips(): Promise<void> {
+    const { reviewCards, watchReviewCards } = this.deps
+    if (!reviewCards) return
+    if (!this._watchingCards && watchReviewCards) {
+      this._watchingCards = true
+      void watchReviewCards(() => {
+        if (this._showWeakSpots) void this._loadSlips()
+      }).then(
+        (stop) => (this.mounted ? (this._unwatchCards = stop) : stop()),
+        () => (this._watchingCards = false),
+      )
+    }
+    try {
+      const cards = await reviewCards()
+      if (this.mounted) this.setState(() => (this._slipCards = cards))
+    } catch {
+      // The layer is an extra over the page: without the cards it shades nothing.
+    }
+  }
+
+  /** The weak spots of the page shown; none while that layer is off or recall is on. */
+  _getWeakSpots(): ReadonlyMap<string, WeakSpot> | undefined {
+    const cards = this._slipCards
+    const page = this._page
+    if (!this._showWeakSpots || this._recall || !cards || !page) return undefined
+    const m = this._weakMemo
+    if (m && m.cards === cards && m.page === page) return m.spots
+    const spots = weakSpots(cards, new Set(page.places.keys()), Date.now())
+    this._weakMemo = { cards, page, spots }
+    return spots
+  }
+
+  readonly _openWeakSpotTap = (location: string): void => void this._openWeakSpot(location)
+
+  /** A tap on a weak spot: its slips and the word's readings in a sheet. */
+  async _openWeakSpot(location: string): Promise<void> {
+    const spot = this._getWeakSpots()?.get(location)
+    const page = this._page
+    if (!spot || !page) return
+    await this.ui.sheet({
+      name: 'weak_spot',
+      props: {
+        location,
+        word: printedWord(page, location) ?? '',
+        times: spot.times,
+        readings: page.farsh.get(location) ?? [],
+        readers: () => this._readers,
+      },
+      size: { initialBreakpoint: 0.5, breakpoints: [0, 0.5, 0.9] },
+    })
   }
 
   /** Loads the reader table; without it codes show bare, so a failure stays silent. */
@@ -250,6 +319,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     const values = await readLayerSettings()
     if (!this.mounted) return
     this.setState(() => this._assignLayerValues(values))
+    if (this._showWeakSpots) void this._loadSlips()
     const last = await prefs.getNumber('last_page')
     if (!this.mounted) return
     await this._loadPage(last !== null && Number.isInteger(last) ? last : 1)
@@ -443,8 +513,10 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   /** Applies one change from the layer settings sheet to the page at once, then stores it. */
   _changeSetting(change: (() => void) | Partial<LayerValues>): void {
     const marksWereOn = this._showMutashabihat
+    const weakWereOn = this._showWeakSpots
     this.setState(typeof change === 'function' ? change : () => this._assignLayerValues(change))
     void this._saveSettings()
+    if (this._showWeakSpots && !weakWereOn) void this._loadSlips()
     if (this._showMutashabihat && !marksWereOn) {
       const cached = this._marksCache.get(this._currentPage)
       if (cached) this.setState(() => (this._marks = cached))

@@ -94,6 +94,6 @@ describe('relearning in a review session', () => {
     const r = session([question('a')])
     await r.s.initState()
     await r.s._checkAnswer('ب')
-    expect(r.saved[0]!.log).toEqual([{ at: T0, grade: 1, state: 0 }])
+    expect((r.saved[0] as LiveCard).log).toEqual([{ at: T0, grade: 1, state: 0 }])
   })
 })
