@@ -40,7 +40,8 @@ test('a slip marked on a word keeps the verse for review and shows in the weak-s
   const catcher = page.getByRole('button', { name: 'كشف الكلمة التالية' })
   await expect(page.getByTestId('recall-cover').first()).toBeVisible()
   const area = (await catcher.boundingBox())!
-  const at = (x: number, y: number) => [area.x + (x / 900) * area.width, area.y + (y / 1440) * area.height] as const
+  const at = (x: number, y: number) =>
+    [area.x + (x / 900) * area.width, area.y + (y / 1440) * area.height] as const
   await longPress(page, area.x + area.width / 2, area.y + area.height / 2)
   await expect(bar.getByRole('button', { name: 'حفظت' })).toBeVisible()
 
@@ -56,9 +57,14 @@ test('a slip marked on a word keeps the verse for review and shows in the weak-s
   await bar.getByRole('button', { name: 'حفظت' }).click()
   await expect(page.getByText('أضيفت الآية إلى المراجعة')).toBeVisible()
 
-  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.review_cards')))!)
+  const stored = JSON.parse(
+    (await page.evaluate(() => localStorage.getItem('CapacitorStorage.review_cards')))!,
+  )
   expect(stored).toEqual([
-    expect.objectContaining({ id: `v-${surah}-${ayah}`, slips: [{ location: word, at: expect.any(Number) }] }),
+    expect.objectContaining({
+      id: `v-${surah}-${ayah}`,
+      slips: [{ location: word, at: expect.any(Number) }],
+    }),
   ])
 
   // Started again, with the layer turned on in the settings.

@@ -128,7 +128,8 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   _showWeakSpots = LAYER_DEFAULTS.showWeakSpots
   /** The review cards whose slips the weak-spots layer shades; loaded when that layer is on. */
   _slipCards: readonly SlipsHolder[] | undefined = undefined
-  private _weakMemo: { cards: readonly SlipsHolder[]; page: PageModel; spots: Map<string, WeakSpot> } | undefined
+  private _weakMemo:
+    { cards: readonly SlipsHolder[]; page: PageModel; spots: Map<string, WeakSpot> } | undefined
   private _unwatchCards: (() => void) | undefined
   private _watchingCards = false
   _pageCtrl = new TextController('1')

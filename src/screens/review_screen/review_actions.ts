@@ -51,7 +51,9 @@ export function answered(
   slipped: readonly string[] = [],
 ): LiveCard {
   const t = now.getTime()
-  const log = [...(card.log ?? []), { at: t, grade: GRADES[answer], state: card.schedule.state }].slice(-MAX_LOG)
+  const log = [...(card.log ?? []), { at: t, grade: GRADES[answer], state: card.schedule.state }].slice(
+    -MAX_LOG,
+  )
   const slips = [...(card.slips ?? []), ...slipped.map((location) => ({ location, at: t }))].slice(-MAX_SLIPS)
   return {
     ...card,
@@ -111,7 +113,8 @@ export async function markRecited(
 ): Promise<void> {
   try {
     const card = await markVerse({ surah: v.surah, ayah: v.ayah, page: v.page }, v.grade, new Date(), v.slips)
-    if (mounted() && (v.grade === 'again' || v.grade === 'hard') && card) ui.message('أضيفت الآية إلى المراجعة')
+    if (mounted() && (v.grade === 'again' || v.grade === 'hard') && card)
+      ui.message('أضيفت الآية إلى المراجعة')
   } catch (err) {
     if (mounted()) ui.message(`خطأ: ${failureText(err)}`)
   }

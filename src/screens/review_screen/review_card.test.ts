@@ -87,7 +87,9 @@ describe('reading cards', () => {
     raw.slips.push({ location: 'x', at: 1 }, { location: '2:25:5' })
     raw.log.push({ at: 1, grade: 7, state: 0 })
     expect(readCard(raw)).toEqual(unit)
-    expect(readCard({ ...raw, unit: { kind: 'rub', number: 3, first_page: 7, last_page: 5 } })).toBeUndefined()
+    expect(
+      readCard({ ...raw, unit: { kind: 'rub', number: 3, first_page: 7, last_page: 5 } }),
+    ).toBeUndefined()
   })
 
   test('due cards are the live ones due now, the longest overdue first', () => {

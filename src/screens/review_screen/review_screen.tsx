@@ -69,7 +69,9 @@ export function ReviewScreen() {
       ) : (
         <div className="review-done">
           <div className="review-summary" dir="rtl" role="status">
-            {s._queue.length === 0 ? 'لا بطاقات مستحقة الآن' : `انتهت المراجعة: ${countText(s._reviewed, CARDS)}`}
+            {s._queue.length === 0
+              ? 'لا بطاقات مستحقة الآن'
+              : `انتهت المراجعة: ${countText(s._reviewed, CARDS)}`}
           </div>
           <ProgressChart rows={s.progress} />
         </div>

@@ -171,11 +171,14 @@ export class _ReviewScreenState extends ScreenState {
     if (this._index < this._queue.length || !first) return
     const at = Date.parse(first.schedule.due)
     this._waitUntil = at
-    this._cancelWait = this.deps.later(() => {
-      if (!this.mounted) return
-      this.setState(() => this._takeRelearned())
-      void this._prepare()
-    }, Math.max(0, at - now))
+    this._cancelWait = this.deps.later(
+      () => {
+        if (!this.mounted) return
+        this.setState(() => this._takeRelearned())
+        void this._prepare()
+      },
+      Math.max(0, at - now),
+    )
   }
 
   private async _grade(card: LiveCard, answer: Answer, slips: readonly string[] = []): Promise<void> {

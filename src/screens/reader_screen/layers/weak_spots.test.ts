@@ -9,8 +9,20 @@ describe('weak spots', () => {
   test('gathers the slips of every live card on the page, newest first, once per time', () => {
     const spots = weakSpots(
       [
-        { deleted: false, slips: [{ location: '2:6:1', at: NOW - DAY }, { location: '9:9:9', at: NOW }] },
-        { deleted: false, slips: [{ location: '2:6:1', at: NOW }, { location: '2:6:1', at: NOW - DAY }] },
+        {
+          deleted: false,
+          slips: [
+            { location: '2:6:1', at: NOW - DAY },
+            { location: '9:9:9', at: NOW },
+          ],
+        },
+        {
+          deleted: false,
+          slips: [
+            { location: '2:6:1', at: NOW },
+            { location: '2:6:1', at: NOW - DAY },
+          ],
+        },
         { deleted: true, slips: [{ location: '2:6:2', at: NOW }] },
       ],
       on,
@@ -32,8 +44,9 @@ describe('weak spots', () => {
 
   test('more and more recent slips shade darker', () => {
     const shade = (ats: number[]) =>
-      weakSpots([{ deleted: false, slips: ats.map((at) => ({ location: '2:6:1', at })) }], on, NOW).get('2:6:1')!
-        .shade
+      weakSpots([{ deleted: false, slips: ats.map((at) => ({ location: '2:6:1', at })) }], on, NOW).get(
+        '2:6:1',
+      )!.shade
     expect(shade([NOW, NOW - 1])).toBeGreaterThan(shade([NOW]))
     expect(shade([NOW])).toBeGreaterThan(shade([NOW - 60 * DAY]))
   })

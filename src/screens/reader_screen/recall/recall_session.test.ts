@@ -3,10 +3,18 @@ import { readPage } from '../page/page_document'
 import { gradeOf, RecallSession, type MarkedVerse, type Verdict } from './recall_session'
 
 // One line: 1:1 has two words, 1:2 one.
-const box = (x: number) => ({ h: { x, y: 100, w: 100, h: 50 }, p: { x, y: 100, w: 100, h: 20 }, o: { y: 100 } })
+const box = (x: number) => ({
+  h: { x, y: 100, w: 100, h: 50 },
+  p: { x, y: 100, w: 100, h: 20 },
+  o: { y: 100 },
+})
 const page = readPage({
   lines: [
-    { type: 'text', line_num: 1, words: [{ location: '1:1:1' }, { location: '1:1:2' }, { location: '1:2:1' }] },
+    {
+      type: 'text',
+      line_num: 1,
+      words: [{ location: '1:1:1' }, { location: '1:1:2' }, { location: '1:2:1' }],
+    },
   ],
   coords: { '1:1:1': box(700), '1:1:2': box(500), '1:2:1': box(300) },
 })

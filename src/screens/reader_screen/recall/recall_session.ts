@@ -138,8 +138,9 @@ export class RecallSession {
   wordAt(x: number, y: number): string | undefined {
     const v = this.current
     if (!v || !this.awaitingMark) return undefined
-    return v.words.find((w) => x >= w.box.x && x <= w.box.x + w.box.w && y >= w.box.y && y <= w.box.y + w.box.h)
-      ?.location
+    return v.words.find(
+      (w) => x >= w.box.x && x <= w.box.x + w.box.w && y >= w.box.y && y <= w.box.y + w.box.h,
+    )?.location
   }
 
   mark(verdict: Verdict | Mark): void {

@@ -167,7 +167,9 @@ export function RecallBar({ session }: { session: RecallSession }) {
             {slips === 0 ? 'انقر كلمة أخطأت فيها' : `أخطأت في ${countText(slips, WORDS)}`}
           </span>
         ) : (
-          <span className="recall-hint">{session.done ? 'أتممت الصفحة' : 'انقر لكلمة، واضغط مطولاً للآية'}</span>
+          <span className="recall-hint">
+            {session.done ? 'أتممت الصفحة' : 'انقر لكلمة، واضغط مطولاً للآية'}
+          </span>
         )}
         <button type="button" className="recall-restart" onClick={() => session.restart()}>
           من البداية
