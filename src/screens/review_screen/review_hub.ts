@@ -6,9 +6,16 @@ import { AuthService } from '../../services/auth_service'
 import type { UiPort } from '../../ui/ui_port'
 import { isLive } from './review_card'
 import { reviewStore } from './review_store'
+import { watchOtherDevices } from './review_sync'
 import { CARDS, countText } from '../../common/arabic_count'
 
 export const subscribe = reviewStore.subscribe
+
+/**
+ * While the hub lives: on each return to the foreground and every few minutes, the cards are read
+ * again by whoever shows them (the hub's count, the weak spots). Answers the stop.
+ */
+export const watchCards = (): (() => void) => watchOtherDevices(() => reviewStore.changedElsewhere())
 
 /** The number of cards due now, or null when it cannot be counted (background work, silent). */
 export async function countDue(now: Date): Promise<number | null> {
