@@ -87,9 +87,8 @@ test('recall with margin and marks on tells no covered word, by text, name or ma
   await bar.getByRole('button', { name: 'تلميح' }).click()
   await expect(page.locator('.farsh-label').first()).toBeVisible()
   expect(leaks(await exposedTexts(page))).toEqual([])
-  expect(await page.locator('.farsh-label[tabindex="-1"][aria-hidden="true"]').count()).toBe(
-    await page.locator('.farsh-label').count(),
-  )
+  // The hint labels take no focus and no tap, so none opens the word's readings.
+  expect(await page.locator('[inert] .farsh-label').count()).toBe(await page.locator('.farsh-label').count())
 })
 
 test('the recall bar keeps one height and reads right to left, so the page never moves', async ({ page }) => {

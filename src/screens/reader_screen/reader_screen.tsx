@@ -1,11 +1,4 @@
-import {
-  Suspense,
-  useEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-  type PointerEvent as ReactPointerEvent,
-} from 'react'
+import { Suspense, useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react'
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react'
 import {
   addCircleOutline,
@@ -31,7 +24,7 @@ import { ApiService } from '../../services/api_service'
 import { openExternalUrl } from '../../platform/url_opener'
 import { _ReaderScreenState } from './reader_state'
 import { PAGE_COUNT } from '../../../contract/pages'
-import { wordTexts, type PageUnderline, type WordPlace } from './page/page_document'
+import { wordTexts, type PageUnderline } from './page/page_document'
 import { READER_SHEET_VIEWS, preloadReaderSheets } from './reader_sheet_views'
 import type { ReaderSheets } from './reader_sheets'
 import { PageView } from './page/page_view'
@@ -289,17 +282,11 @@ function PageBar({ s }: { s: _ReaderScreenState }) {
 const NO_UNDERLINES: readonly PageUnderline[] = []
 const NO_BOXES: readonly _FarshBox[] = []
 
-const NO_WORDS: ReadonlyMap<string, string> = new Map()
-const NO_PLACES: ReadonlyMap<string, WordPlace> = new Map()
-const NO_FLASH: ReadonlySet<string> = new Set()
-const noSubscribe = () => () => undefined
-const noVersion = () => 0
+const NOTHING: ReadonlyMap<string, never> = new Map<string, never>()
 
 /** The zoomable page, inside the swipe detector; a new page view per page number. */
 function PageArea({ s }: { s: _ReaderScreenState }) {
   const recall = s._recall
-  // The labels setting lives on the recall session: follow it, so "تلميح" shows at once.
-  useSyncExternalStore(recall?.subscribe ?? noSubscribe, recall?.getVersion ?? noVersion)
   const hints = recall?.labels === 'hints'
   const weak = s._getWeakSpots()
   const scale = useRef(1)
@@ -350,7 +337,7 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
                     <LoadBoundary onFailure={() => undefined}>
                       <WeakSpotMarks
                         spots={weak}
-                        places={s._page?.places ?? NO_PLACES}
+                        places={s._page?.places ?? NOTHING}
                         words={words}
                         fit={fit}
                         onTap={s._openWeakSpotTap}
@@ -359,12 +346,12 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
                   ))
             }
             aboveAll={recall && ((fit) => <RecallPart session={recall} fit={fit} part={RecallCatcher} />)}
-            words={recall ? NO_WORDS : words}
+            words={recall ? NOTHING : words}
             places={s._page?.places}
             // A mark sits at the start of a shared phrase and names it: none while reciting.
             marks={recall ? undefined : s._getMarks()}
             onMarkTap={s._openMarkTap}
-            flash={recall ? NO_FLASH : s._flash}
+            flash={recall ? undefined : s._flash}
           />
         </TransformComponent>
       </TransformWrapper>

@@ -8,7 +8,6 @@ import { failureText } from '../../common/failure_text'
 import { PAGE_COUNT } from '../../../contract/pages'
 import {
   _validBox,
-  printedWord,
   readPage,
   type Box,
   type Color,
@@ -38,8 +37,9 @@ import type { FarshEditing } from './editing/farsh_editing_state'
 import type { ReaderHost } from './reader_host'
 import type { ReaderSheets } from './reader_sheets'
 import type { SearchMode, SearchResult } from './search/search'
-import type { MarkedVerse, RecallSession } from './recall/recall_session'
-import { weakSpots, type SlipsHolder, type WeakSpot } from './layers/weak_spots'
+import type { RecallSession } from './recall/recall_session'
+import type { SlipsHolder, WeakSpot } from './layers/weak_spots'
+import type { WeakSpotsOf } from './layers/layer_sheets_state'
 
 /** The text of the page field; the view edits it, `_loadPage` rewrites it. */
 export class TextController {
@@ -57,12 +57,10 @@ export interface ReaderDeps {
   peekPage?(page: number): PageDocument | undefined
   getReaders?(): Promise<unknown>
   getPageMarks?(page: number): Promise<unknown>
-  /** The user's review cards (with their slips), and a watch on their changes. */
+  /** The user's review cards (with their slips), and a watch on their changes; the review store's by default. */
   reviewCards?(): Promise<readonly SlipsHolder[]>
   watchReviewCards?(listener: () => void): Promise<() => void>
 }
-
-const reviewStore = () => import('../review_screen/review_store').then((m) => m.reviewStore)
 
 // The device copies' code loads beside the start check, not before the first screen.
 let kept: typeof import('../../services/kept_pages') | undefined
@@ -71,8 +69,6 @@ const defaultDeps: ReaderDeps = {
   peekPage: (page) => kept?.keptPages.peek(page),
   getReaders: () => ApiService.getReaders(),
   getPageMarks: (page) => ApiService.getPageMutashabihat(page),
-  reviewCards: async () => (await reviewStore()).all(),
-  watchReviewCards: async (listener) => (await reviewStore()).subscribe(listener),
 }
 
 /** How long words opened from another screen stay highlighted. */
@@ -127,11 +123,11 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   _showMutashabihat = LAYER_DEFAULTS.showMutashabihat
   _showWeakSpots = LAYER_DEFAULTS.showWeakSpots
   /** The review cards whose slips the weak-spots layer shades; loaded when that layer is on. */
-  _slipCards: readonly SlipsHolder[] | undefined = undefined
-  private _weakMemo:
-    { cards: readonly SlipsHolder[]; page: PageModel; spots: Map<string, WeakSpot> } | undefined
-  private _unwatchCards: (() => void) | undefined
-  private _watchingCards = false
+  declare _slipCards: readonly SlipsHolder[] | undefined
+  /** The weak spots of cards on a page (remembered for the last pair), loaded with the layer's code. */
+  declare _weakSpotsOf: WeakSpotsOf | undefined
+  declare _unwatchCards: (() => void) | undefined
+  declare _watchingCards: boolean | undefined
   _pageCtrl = new TextController('1')
   /** The active profile's reader table; empty until it has loaded (or when it fails to). */
   _readers: readonly ReaderInfo[] = []
@@ -180,33 +176,13 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
 
   /** Turns recall on the page on (covered from its first verse) or off. */
   async _toggleRecall(): Promise<void> {
-    if (this._recall) {
-      this.setState(() => (this._recall = undefined))
-      return
-    }
-    let RecallSessionClass: typeof RecallSession
+    if (this._recall) return this.setState(() => (this._recall = undefined))
     try {
       // Recall's code loads on first use, so the reader's first page does not wait for it.
-      ;({ RecallSession: RecallSessionClass } = await import('./recall/recall_session'))
+      await (await import('./recall/recall_start')).startRecall(this)
     } catch (err) {
       if (this.mounted) this.ui.message(`خطأ: ${failureText(err)}`)
-      return
     }
-    if (!this.mounted || this._recall) return
-    const session = new RecallSessionClass((v) => void this._markVerse(v))
-    await session.restore()
-    if (!this.mounted || this._recall) return
-    session.setPage(this._page, this._currentPage)
-    this.setState(() => (this._recall = session))
-  }
-
-  /** A verse marked in recall: "أخطأت" makes it a review card, "حفظت" answers its card if it has one. */
-  _markVerse(v: MarkedVerse): Promise<void> {
-    return import('../review_screen/review_actions')
-      .then((m) => m.markRecited(v, this.ui, () => this.mounted))
-      .catch((err: unknown) => {
-        if (this.mounted) this.ui.message(`خطأ: ${failureText(err)}`)
-      })
   }
 
   /** Started once when the reader is created. */
@@ -227,57 +203,22 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   }
 
   /** Loads the cards' slips for the weak-spots layer, and follows their changes from then on. */
-  async _loadSlips(): Promise<void> {
-    const { reviewCards, watchReviewCards } = this.deps
-    if (!reviewCards) return
-    if (!this._watchingCards && watchReviewCards) {
-      this._watchingCards = true
-      void watchReviewCards(() => {
-        if (this._showWeakSpots) void this._loadSlips()
-      }).then(
-        (stop) => (this.mounted ? (this._unwatchCards = stop) : stop()),
-        () => (this._watchingCards = false),
-      )
-    }
-    try {
-      const cards = await reviewCards()
-      if (this.mounted) this.setState(() => (this._slipCards = cards))
-    } catch {
-      // The layer is an extra over the page: without the cards it shades nothing.
-    }
+  _loadSlips(): Promise<void> {
+    return this._ops((o) => o.layers.loadSlips(this, this.deps)).then(
+      () => undefined,
+      () => undefined,
+    )
   }
 
   /** The weak spots of the page shown; none while that layer is off or recall is on. */
   _getWeakSpots(): ReadonlyMap<string, WeakSpot> | undefined {
-    const cards = this._slipCards
-    const page = this._page
-    if (!this._showWeakSpots || this._recall || !cards || !page) return undefined
-    const m = this._weakMemo
-    if (m && m.cards === cards && m.page === page) return m.spots
-    const spots = weakSpots(cards, new Set(page.places.keys()), Date.now())
-    this._weakMemo = { cards, page, spots }
-    return spots
+    if (!this._showWeakSpots || this._recall || !this._page) return undefined
+    return this._weakSpotsOf?.(this._slipCards, this._page)
   }
-
-  readonly _openWeakSpotTap = (location: string): void => void this._openWeakSpot(location)
 
   /** A tap on a weak spot: its slips and the word's readings in a sheet. */
-  async _openWeakSpot(location: string): Promise<void> {
-    const spot = this._getWeakSpots()?.get(location)
-    const page = this._page
-    if (!spot || !page) return
-    await this.ui.sheet({
-      name: 'weak_spot',
-      props: {
-        location,
-        word: printedWord(page, location) ?? '',
-        times: spot.times,
-        readings: page.farsh.get(location) ?? [],
-        readers: () => this._readers,
-      },
-      size: { initialBreakpoint: 0.5, breakpoints: [0, 0.5, 0.9] },
-    })
-  }
+  readonly _openWeakSpotTap = (location: string): void =>
+    void this._ops((o) => o.layers.openWeakSpot(this, location))
 
   /** Loads the reader table; without it codes show bare, so a failure stays silent. */
   async _loadReaders(): Promise<void> {

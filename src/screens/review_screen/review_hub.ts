@@ -7,7 +7,7 @@ import type { UiPort } from '../../ui/ui_port'
 import { isLive } from './review_card'
 import { reviewStore } from './review_store'
 import { watchOtherDevices } from './review_sync'
-import { CARDS, countText } from '../../common/arabic_count'
+import { CARDS, countText, DUE_CARDS } from '../../common/arabic_count'
 
 export const subscribe = reviewStore.subscribe
 
@@ -16,6 +16,13 @@ export const subscribe = reviewStore.subscribe
  * again by whoever shows them (the hub's count, the weak spots). Answers the stop.
  */
 export const watchCards = (): (() => void) => watchOtherDevices(() => reviewStore.changedElsewhere())
+
+/** The hub's line for a due count: the count in words, or the review's purpose while uncounted. */
+export function dueSubtitle(due: number | null): string {
+  if (due === null) return 'مراجعة الأخطاء في أوقاتها'
+  if (due === 0) return 'لا بطاقات مستحقة الآن'
+  return countText(due, DUE_CARDS)
+}
 
 /** The number of cards due now, or null when it cannot be counted (background work, silent). */
 export async function countDue(now: Date): Promise<number | null> {

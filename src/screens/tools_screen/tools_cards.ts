@@ -1,6 +1,5 @@
 // The fixed content of the tools hub: the quiz cards, the question types and the tool cards.
 
-import { countText, DUE_CARDS } from '../../common/arabic_count'
 import {
   QUESTION_TYPE_LABELS,
   QUESTION_TYPES,
@@ -141,13 +140,6 @@ export const REVIEW_CARD = {
   icon: 'review' as ToolIcon,
   accent: '#0EA5E9',
   title: 'المراجعة',
-}
-
-/** The review card's subtitle: how many cards are due, or a plain description while unknown. */
-export function reviewSubtitle(due: number | null): string {
-  if (due === null) return 'مراجعة الأخطاء في أوقاتها'
-  if (due === 0) return 'لا بطاقات مستحقة الآن'
-  return countText(due, DUE_CARDS)
 }
 
 export const SETTINGS_CARD = {

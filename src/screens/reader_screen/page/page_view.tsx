@@ -68,19 +68,14 @@ export const PageView = memo(function PageView(p: PageViewProps) {
         <>
           <PageImage source={p.image} fit={fit} />
           {p.beneathLabels?.(fit)}
-          {p.boxes.map((b, i) => {
-            const layout = layoutLabel(b, fit)
-            return layout ? (
-              <Label
-                key={i}
-                box={b}
-                word={p.words.get(b.location)}
-                layout={layout}
-                onTap={p.onBoxTap}
-                inert={p.labelsInert === true}
-              />
-            ) : null
-          })}
+          <div inert={p.labelsInert} style={{ display: 'contents' }}>
+            {p.boxes.map((b, i) => {
+              const layout = layoutLabel(b, fit)
+              return layout ? (
+                <Label key={i} box={b} word={p.words.get(b.location)} layout={layout} onTap={p.onBoxTap} />
+              ) : null
+            })}
+          </div>
           {layoutUnderlines(p.underlines, fit).map((u) => (
             <div
               key={u.location}
@@ -224,13 +219,11 @@ function Label({
   word,
   layout,
   onTap,
-  inert,
 }: {
   box: _FarshBox
   word: string | undefined
   layout: LabelLayout
   onTap(b: _FarshBox): void
-  inert: boolean
 }) {
   const text = _buildColoredR(box.r, layout.multiColors, layout.textColor, layout.fontSize)
   return (
@@ -238,10 +231,8 @@ function Label({
       type="button"
       className="farsh-label"
       data-location={box.location}
-      aria-label={inert ? undefined : labelName(word, box.location, box.r)}
-      aria-hidden={inert || undefined}
-      tabIndex={inert ? -1 : undefined}
-      onClick={inert ? undefined : () => onTap(box)}
+      aria-label={labelName(word, box.location, box.r)}
+      onClick={() => onTap(box)}
       style={{
         position: 'absolute',
         left: layout.left,
@@ -258,8 +249,6 @@ function Label({
         justifyContent: 'center',
         overflow: 'visible',
         cursor: 'pointer',
-        pointerEvents: inert ? 'none' : undefined,
-        userSelect: inert ? 'none' : undefined,
       }}
     >
       <FitDown width={layout.width - 1} height={layout.height - 1}>
