@@ -13,6 +13,7 @@ import {
 } from './review_card'
 import { answerSchedule, newSchedule, type Answer } from './review_schedule'
 import { reviewStore } from './review_store'
+import { unitCardId, type UnitSpan } from './review_units'
 
 /** A quiz question the user missed, with the verse it is about. */
 export interface MissedQuestion {
@@ -118,4 +119,27 @@ export async function markRecited(
   } catch (err) {
     if (mounted()) ui.message(`خطأ: ${failureText(err)}`)
   }
+}
+
+/**
+ * A unit to review as one card, due at once; a unit already under review is answered as it is.
+ * The card stands at the unit's first verse and page.
+ */
+export async function addUnit(span: UnitSpan, now = new Date()): Promise<ReviewCard> {
+  const id = unitCardId(span.unit)
+  const held = (await reviewStore.all()).find((c): c is LiveCard => c.id === id && !c.deleted)
+  if (held) return held
+  const t = now.getTime()
+  return reviewStore.save({
+    id,
+    deleted: false,
+    kind: 'unit',
+    surah: span.first[0],
+    ayah: span.first[1],
+    page: span.unit.first_page,
+    unit: span.unit,
+    schedule: newSchedule(now),
+    created_at: t,
+    modified_at: t,
+  })
 }

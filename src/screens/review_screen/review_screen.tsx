@@ -11,7 +11,8 @@ import { RecallBar, RecallCatcher, RecallCover } from '../reader_screen/recall/r
 import type { RecallSession } from '../reader_screen/recall/recall_session'
 import { ProgressChart } from './progress_chart'
 import { cardQuestion, _ReviewScreenState } from './review_state'
-import type { LiveCard } from './review_card'
+import type { LiveCard, UnitKind } from './review_card'
+import { UNIT_COUNTS, UNIT_NAMES } from './review_units'
 import './review_screen.css'
 import { CARDS, countText } from '../../common/arabic_count'
 
@@ -53,7 +54,9 @@ export function ReviewScreen() {
       ) : card ? (
         <div className="review-card">
           <div className="review-where" dir="rtl">
-            {`${SURAH_NAMES[card.surah - 1] ?? ''}: ${card.ayah} • صفحة ${card.page}`}
+            {card.unit
+              ? `${UNIT_NAMES[card.unit.kind]} ${card.unit.number} • صفحة ${s._pageNumber} من ${card.unit.first_page}–${card.unit.last_page}`
+              : `${SURAH_NAMES[card.surah - 1] ?? ''}: ${card.ayah} • صفحة ${card.page}`}
           </div>
           {card.kind === 'question' ? <QuestionCard s={s} card={card} /> : <VerseCard s={s} card={card} />}
         </div>
@@ -74,6 +77,7 @@ export function ReviewScreen() {
               : `انتهت المراجعة: ${countText(s._reviewed, CARDS)}`}
           </div>
           <ProgressChart rows={s.progress} />
+          <UnitForm s={s} />
         </div>
       )}
     </ScreenFrame>
@@ -167,6 +171,43 @@ function QuestionCard({ s, card }: { s: _ReviewScreenState; card: LiveCard }) {
   )
 }
 
+const UNIT_KINDS: UnitKind[] = ['page', 'rub', 'hizb', 'juz']
+
+/** Puts a page, a quarter, a hizb or a juz under review as one card. */
+function UnitForm({ s }: { s: _ReviewScreenState }) {
+  return (
+    <form
+      className="review-unit-form"
+      aria-label="مراجعة وحدة"
+      dir="rtl"
+      onSubmit={(e) => {
+        e.preventDefault()
+        void s._addUnit()
+      }}
+    >
+      <div className="review-unit-title">مراجعة وحدة</div>
+      <div className="review-unit-kinds" role="group" aria-label="نوع الوحدة">
+        {UNIT_KINDS.map((k) => (
+          <button key={k} type="button" aria-pressed={s._unitKind === k} onClick={() => s.setUnitKind(k)}>
+            {UNIT_NAMES[k]}
+          </button>
+        ))}
+      </div>
+      <div className="review-unit-row">
+        <IonInput
+          aria-label={`رقم ${UNIT_NAMES[s._unitKind]}`}
+          inputmode="numeric"
+          fill="outline"
+          placeholder={`1–${UNIT_COUNTS[s._unitKind]}`}
+          value={s._unitNumberCtrl}
+          onIonInput={(e) => s.setUnitNumber(e.detail.value ?? '')}
+        />
+        <IonButton type="submit">أضف إلى المراجعة</IonButton>
+      </div>
+    </form>
+  )
+}
+
 /** A verse card draws no labels, so no word names them. */
 const NO_WORDS: ReadonlyMap<string, string> = new Map()
 
@@ -184,8 +225,8 @@ function VerseCard({ s, card }: { s: _ReviewScreenState; card: LiveCard }) {
       <RecallBar session={recall} />
       <div className="review-page">
         <PageView
-          key={`review_${card.id}`}
-          image={pageImage(card.page)}
+          key={`review_${card.id}_${s._pageNumber}`}
+          image={pageImage(s._pageNumber)}
           boxes={NO_BOXES}
           onBoxTap={() => undefined}
           underlines={NO_BOXES}

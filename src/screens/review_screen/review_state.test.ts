@@ -3,7 +3,11 @@ import { newSchedule } from '../../test_support/fixtures'
 import { ScriptedUi } from '../../ui/scripted_ui'
 import { answered } from './review_actions'
 import type { LiveCard, ReviewCard } from './review_card'
-import { _ReviewScreenState, type ReviewDeps } from './review_state'
+import { _ReviewScreenState, unitGrade, type ReviewDeps } from './review_state'
+import { unitSpan } from './review_units'
+import { makePage, textLine } from '../../test_support/fixtures'
+import type { RecallGrade } from '../reader_screen/recall/recall_session'
+import { newSchedule as freshSchedule } from '../../test_support/fixtures'
 
 const T0 = Date.parse('2026-03-01T08:00:00.000Z')
 
@@ -20,6 +24,17 @@ const question = (id: string): LiveCard => ({
   modified_at: 1,
 })
 
+/** Page 3 as recall reads it: verses 2:5 to 2:17, one word each, one line per verse. */
+const page3 = makePage({
+  lines: Array.from({ length: 13 }, (_, i) => textLine(i + 1, [[`2:${i + 5}:1`, `w${i + 5}`]])),
+  coords: Object.fromEntries(
+    Array.from({ length: 13 }, (_, i) => [
+      `2:${i + 5}:1`,
+      { h: { x: 400, y: 100 + i * 60, w: 100, h: 50 }, p: { x: 400, y: 100, w: 100, h: 20 }, o: { y: 100 } },
+    ]),
+  ),
+})
+
 /** A session over `cards` whose clock the test moves and whose one timer it fires. */
 function session(cards: LiveCard[]) {
   let now = T0
@@ -27,7 +42,8 @@ function session(cards: LiveCard[]) {
   const saved: ReviewCard[] = []
   const deps: ReviewDeps = {
     now: () => new Date(now),
-    getPage: () => Promise.reject(new Error('no page')),
+    getPage: (n) => (n === 3 ? Promise.resolve(page3) : Promise.reject(new Error('no page'))),
+    addUnit: () => Promise.reject(new Error('not here')),
     all: () => Promise.resolve(cards),
     answer: (card, a, at, slips) => {
       const kept = answered(card, a, at, slips)
@@ -95,5 +111,53 @@ describe('relearning in a review session', () => {
     await r.s.initState()
     await r.s._checkAnswer('ب')
     expect((r.saved[0] as LiveCard).log).toEqual([{ at: T0, grade: 1, state: 0 }])
+  })
+})
+
+describe('a unit reviewed as one card', () => {
+  const span = unitSpan('page', 3)!
+  const unit: LiveCard = {
+    id: 'u-page-3',
+    deleted: false,
+    kind: 'unit',
+    surah: 2,
+    ayah: 6,
+    page: 3,
+    unit: span.unit,
+    schedule: freshSchedule('2026-03-01T07:00:00.000Z'),
+    created_at: 1,
+    modified_at: 1,
+  }
+
+  test('is recited from its first verse to its last, and its slips grade it Hard', async () => {
+    const r = session([unit])
+    await r.s.initState()
+    await new Promise((done) => setTimeout(done, 0))
+    const recall = r.s._recall!
+    expect(recall.current).toMatchObject({ surah: 2, ayah: 6 })
+    for (let ayah = 6; ayah <= 16; ayah++) {
+      expect(recall.current).toMatchObject({ ayah })
+      recall.longPress()
+      if (ayah === 9) recall.toggleSlip('2:9:1')
+      recall.mark('known')
+      await new Promise((done) => setTimeout(done, 0))
+    }
+    // 2:17 is on the page but not in the unit: the card was graded once the unit's last verse was.
+    expect(r.saved).toHaveLength(1)
+    expect(r.saved[0]).toMatchObject({
+      id: 'u-page-3',
+      slips: [{ location: '2:9:1', at: T0 }],
+      log: [{ at: T0, grade: 2, state: 0 }],
+    })
+    expect(r.s.finished).toBe(true)
+  })
+
+  test.each<[RecallGrade[], string]>([
+    [['good', 'again', 'easy'], 'again'],
+    [['good', 'hard'], 'hard'],
+    [['easy', 'easy'], 'easy'],
+    [['easy', 'good'], 'good'],
+  ])('verses graded %j grade the unit %s', (grades, grade) => {
+    expect(unitGrade(grades)).toBe(grade)
   })
 })

@@ -4,8 +4,10 @@ import { ScreenState } from '../../ui/screen_state'
 import type { UiPort } from '../../ui/ui_port'
 import { markAnswer, type Question } from '../quiz_screen/quiz_model'
 import { readPage, type PageDocument, type PageModel } from '../reader_screen/page/page_document'
-import { RecallSession, type MarkedVerse } from '../reader_screen/recall/recall_session'
-import { answerCard } from './review_actions'
+import { RecallSession, type MarkedVerse, type RecallGrade } from '../reader_screen/recall/recall_session'
+import { UNIT_COUNTS, unitSpan, type UnitSpan } from './review_units'
+import type { UnitKind } from './review_card'
+import { addUnit, answerCard } from './review_actions'
 import { dueCards, type LiveCard, type ReviewCard } from './review_card'
 import { progressBySurah, type SurahProgress } from './progress'
 import type { Answer } from './review_schedule'
@@ -16,6 +18,8 @@ export interface ReviewDeps {
   getPage(page: number): Promise<PageDocument>
   all(): Promise<ReviewCard[]>
   answer(card: LiveCard, answer: Answer, now: Date, slips: readonly string[]): Promise<ReviewCard>
+  /** Puts a unit under review (due at once). */
+  addUnit(span: UnitSpan, now: Date): Promise<ReviewCard>
   /** Runs `run` after `ms`; answers the cancel. */
   later(run: () => void, ms: number): () => void
 }
@@ -25,6 +29,7 @@ const defaultDeps: ReviewDeps = {
   getPage: (page) => ApiService.getPage(page),
   all: () => reviewStore.all(),
   answer: (card, answer, now, slips) => answerCard(card, answer, now, slips),
+  addUnit: (span, now) => addUnit(span, now),
   later: (run, ms) => {
     const t = setTimeout(run, ms)
     return () => clearTimeout(t)
@@ -71,6 +76,10 @@ export class _ReviewScreenState extends ScreenState {
   _page: PageModel | undefined = undefined
   _pageLoading = false
   _recall: RecallSession | undefined = undefined
+  /** The page shown in recall: the card's, or the unit's page being recited. */
+  _pageNumber = 0
+  /** For a unit card: its span and what its verses have earned so far. */
+  private _unit: { span: UnitSpan; grades: RecallGrade[]; slips: string[] } | undefined
   /** Cards answered in this session whose short step brings them back in it, soonest first. */
   _relearn: LiveCard[] = []
   /** While only cards on a learning step are left: when the first of them is due (ms). */
@@ -95,6 +104,41 @@ export class _ReviewScreenState extends ScreenState {
   override dispose(): void {
     super.dispose()
     this._cancelWait?.()
+  }
+
+  /** The unit the user may add: its kind and the number typed. */
+  _unitKind: UnitKind = 'page'
+  _unitNumberCtrl = ''
+
+  setUnitKind(kind: UnitKind): void {
+    this.setState(() => (this._unitKind = kind))
+  }
+
+  setUnitNumber(text: string): void {
+    this.setState(() => (this._unitNumberCtrl = text))
+  }
+
+  /** Puts the chosen unit under review and starts again with what is due, the unit included. */
+  async _addUnit(): Promise<void> {
+    const n = Number(this._unitNumberCtrl.trim())
+    const span = unitSpan(this._unitKind, n)
+    if (!span) {
+      this.ui.message(`اكتب رقماً من 1 إلى ${UNIT_COUNTS[this._unitKind]}`)
+      return
+    }
+    try {
+      await this.deps.addUnit(span, this.deps.now())
+    } catch (err) {
+      if (this.mounted) this.ui.message(`خطأ: ${failureText(err)}`)
+      return
+    }
+    if (!this.mounted) return
+    this.setState(() => {
+      this._loading = true
+      this._index = 0
+      this._unitNumberCtrl = ''
+    })
+    await this.initState()
   }
 
   /** Ends the session now, leaving the cards on a learning step for a later one. */
@@ -202,23 +246,38 @@ export class _ReviewScreenState extends ScreenState {
     }
   }
 
-  /** For a verse card: its page, covered from that verse. */
+  /** For a verse card: its page, covered from that verse; for a unit, its first page from its first verse. */
   private async _prepare(): Promise<void> {
     const card = this.current
-    if (!card || card.kind !== 'verse') {
+    const span = card?.kind === 'unit' && card.unit ? unitSpan(card.unit.kind, card.unit.number) : undefined
+    if (!card || (card.kind !== 'verse' && !span)) {
       this.setState(() => (this._recall = undefined))
       return
     }
-    const session = new RecallSession((v) => void this._verseMarked(card, v))
-    this.setState(() => {
-      this._recall = session
-      this._pageLoading = true
-    })
+    const session = new RecallSession(
+      (v) => void (span ? this._unitVerseMarked(card, span, v) : this._verseMarked(card, v)),
+    )
+    this._unit = span && { span, grades: [], slips: [] }
+    this.setState(() => (this._recall = session))
     void session.restore()
+    await this._showPage(card, span ? span.unit.first_page : card.page, {
+      surah: card.surah,
+      ayah: card.ayah,
+    })
+  }
+
+  /** Loads a page of the current card into its recall, covered from `at` or from its start. */
+  private async _showPage(card: LiveCard, pageNumber: number, at?: { surah: number; ayah: number }) {
+    const session = this._recall
+    if (!session) return
+    this.setState(() => {
+      this._pageLoading = true
+      this._pageNumber = pageNumber
+    })
     try {
-      const page = readPage(await this.deps.getPage(card.page))
+      const page = readPage(await this.deps.getPage(pageNumber))
       if (!this.mounted || this.current !== card) return
-      session.setPage(page, card.page, { surah: card.surah, ayah: card.ayah })
+      session.setPage(page, pageNumber, at)
       this._page = page
     } catch (err) {
       if (this.mounted) this.ui.message(`خطأ في تحميل الصفحة: ${failureText(err)}`)
@@ -232,4 +291,30 @@ export class _ReviewScreenState extends ScreenState {
     await this._grade(card, v.grade, v.slips)
     if (this.mounted && this.current === card) this._next()
   }
+
+  /**
+   * A verse of a unit recited: its grade and slips are gathered; after the unit's last verse the
+   * unit is graded as one card, and after a page's last verse the next page is covered.
+   */
+  private async _unitVerseMarked(card: LiveCard, span: UnitSpan, v: MarkedVerse): Promise<void> {
+    const u = this._unit
+    if (!u || this.current !== card) return
+    u.grades.push(v.grade)
+    u.slips.push(...v.slips)
+    const last = v.surah === span.last[0] && v.ayah === span.last[1]
+    if (!last && !this._recall?.done) return
+    if (!last && v.page < span.unit.last_page) return this._showPage(card, v.page + 1)
+    await this._grade(card, unitGrade(u.grades), u.slips)
+    if (this.mounted && this.current === card) this._next()
+  }
+}
+
+/**
+ * The grade of a unit from its verses' grades: Again when any verse was not known, Hard when any
+ * was slipped on, Easy when every one was recited at once, and Good otherwise.
+ */
+export function unitGrade(grades: readonly RecallGrade[]): Answer {
+  if (grades.includes('again')) return 'again'
+  if (grades.includes('hard')) return 'hard'
+  return grades.length > 0 && grades.every((g) => g === 'easy') ? 'easy' : 'good'
 }
