@@ -124,7 +124,8 @@ test('a missed quiz question becomes a card, is due, and is reviewed', async ({ 
   await expect(review.getByRole('status')).toHaveText('إجابة صحيحة')
   await review.getByRole('button', { name: 'التالي' }).click()
   await expect(review.getByText('انتهت المراجعة: بطاقة واحدة')).toBeVisible()
-  await expect(review.getByTestId('review-chart').locator('[data-reviewed="1"]')).toHaveCount(1)
+  await expect(review.getByTestId('review-chart').locator('[data-row]')).toHaveCount(1)
+  await expect(review.getByRole('table', { name: 'التقدم حسب السورة' })).toContainText('1 / 0')
 
   const after = await request.get('/api/review/due', { headers: { Authorization: `Bearer ${token}` } })
   expect(await after.json()).toEqual({ due: 0 })

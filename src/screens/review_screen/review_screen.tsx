@@ -2,6 +2,8 @@ import { IonButton, IonSpinner } from '@ionic/react'
 import { IonInput } from '../../ui/ionic_fields'
 import { SURAH_NAMES } from '../../../contract/surah_names'
 import { useNavigator } from '../../ui/navigator'
+import { lazyView } from '../../ui/lazy_view'
+import { openInReader } from '../../common/reader_link'
 import { ScreenFrame } from '../../ui/screen_frame'
 import { useScreenState } from '../../ui/screen_state'
 import { useUi } from '../../ui/ui_host'
@@ -15,6 +17,9 @@ import type { LiveCard, UnitKind } from './review_card'
 import { UNIT_COUNTS, UNIT_NAMES } from './review_units'
 import './review_screen.css'
 import { CARDS, countText } from '../../common/arabic_count'
+
+// The statistics load when first opened.
+const ReviewStatsScreen = lazyView(() => import('./review_stats_screen').then((m) => m.ReviewStatsScreen))
 
 // One loader per page, so the page view keeps its image while the card stays.
 const imageLoaders = new Map<number, () => Promise<string>>()
@@ -43,8 +48,22 @@ export function ReviewScreen() {
       title="المراجعة"
       onBack={() => nav.pop()}
       actions={
-        card !== undefined &&
-        !s._loading && <span className="review-counter">{`${s._index + 1}/${s._queue.length}`}</span>
+        <>
+          {card !== undefined && !s._loading && (
+            <span className="review-counter">{`${s._index + 1}/${s._queue.length}`}</span>
+          )}
+          <IonButton
+            onClick={() =>
+              void nav.push<number>(<ReviewStatsScreen />).then((page) => {
+                if (page === undefined) return
+                openInReader({ page })
+                nav.pop()
+              })
+            }
+          >
+            الإحصاءات
+          </IonButton>
+        </>
       }
     >
       {s._loading ? (
