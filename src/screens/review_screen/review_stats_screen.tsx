@@ -114,6 +114,7 @@ function Forecast({ counts }: { counts: number[] }) {
             x={CHART_WIDTH - i * w - w / 2}
             y={FORECAST_H + 14}
             textAnchor="middle"
+            direction="ltr"
             className="stats-axis"
           >
             {i === 0 ? 'اليوم' : `+${i}`}

@@ -1,6 +1,7 @@
 // SVG charts laid out right to left, legible at 360 px: Arabic labels stand at the right and read
 // from there (direction rtl, anchored at their start), bars grow leftwards from the labels, and
-// each count sits just past its bar's end. Each chart comes with its figures as a table for
+// each count sits just past its bar's end (numbers set left to right, or the page's right-to-left
+// direction turns their anchor round and lays them over the bar). Each chart comes with its figures as a table for
 // screen readers.
 
 import type { ReactNode } from 'react'
@@ -73,7 +74,7 @@ export function HBars(p: { rows: readonly HBar[]; label: string; testId?: string
               {r.label}
             </text>
             {bars}
-            <text x={right - 4} y={y + 16} textAnchor="end" className="stats-count">
+            <text x={right - 4} y={y + 16} direction="ltr" textAnchor="end" className="stats-count">
               {total(r)}
             </text>
           </g>
