@@ -14,7 +14,7 @@ import {
   type FarshEntry,
   type PageDocument,
   type PageModel,
-} from './page/page_document'
+} from '../../mushaf_page/page_document'
 import {
   _getMarginEntries,
   _getOverlayBoxes,
@@ -22,10 +22,10 @@ import {
   type _FarshBox,
   type _MarginEntry,
   type OverlaySettings,
-} from './page/overlay'
+} from '../../mushaf_page/overlay'
 import { filterCodes, readReaders, type ReaderInfo } from '../../common/readers'
 import { onOpenInReader, type ReaderTarget } from '../../common/reader_link'
-import { readPageMarks, type PageMark } from './page/page_marks'
+import { readPageMarks, type PageMark } from '../../mushaf_page/page_marks'
 import {
   LAYER_DEFAULTS,
   LAYER_SETTINGS,
@@ -37,7 +37,7 @@ import type { FarshEditing } from './editing/farsh_editing_state'
 import type { ReaderHost } from './reader_host'
 import type { ReaderSheets } from './reader_sheets'
 import type { SearchMode, SearchResult } from './search/search'
-import type { RecallSession } from './recall/recall_session'
+import type { RecallSession } from '../../mushaf_page/recall_session'
 import type { SlipsHolder, WeakSpot } from './layers/weak_spots'
 import type { WeakSpotsOf } from './layers/layer_sheets_state'
 
@@ -179,7 +179,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     if (this._recall) return this.setState(() => (this._recall = undefined))
     try {
       // Recall's code loads on first use, so the reader's first page does not wait for it.
-      await (await import('./recall/recall_start')).startRecall(this)
+      await (await import('./recall_start')).startRecall(this)
     } catch (err) {
       if (this.mounted) this.ui.message(`خطأ: ${failureText(err)}`)
     }

@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest'
 import { newSchedule } from '../../test_support/fixtures'
 import { ScriptedUi } from '../../ui/scripted_ui'
-import { answered } from './review_actions'
-import type { LiveCard, ReviewCard } from './review_card'
+import { answered } from '../../review/review_actions'
+import type { LiveCard, ReviewCard } from '../../review/review_card'
 import { _ReviewScreenState, unitGrade, type ReviewDeps } from './review_state'
-import { unitSpan } from './review_units'
+import { unitSpan } from '../../review/review_units'
 import { makePage, textLine } from '../../test_support/fixtures'
-import type { RecallGrade } from '../reader_screen/recall/recall_session'
+import type { RecallGrade } from '../../mushaf_page/recall_session'
 import { newSchedule as freshSchedule } from '../../test_support/fixtures'
 
 const T0 = Date.parse('2026-03-01T08:00:00.000Z')

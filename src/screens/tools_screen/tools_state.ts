@@ -7,7 +7,7 @@ import type { ToolsSheets } from './tools_sheets'
 const NOT_COUNTED = 'مراجعة الأخطاء في أوقاتها'
 
 // The review's part of the hub loads after the first screen has drawn.
-const loadHub = () => import('../review_screen/review_hub')
+const loadHub = () => import('../../review/review_hub')
 
 /** The tools hub: its operations open the quiz, directly or after the type chooser, and count the review. */
 export class _ToolsScreenState extends ScreenState {

@@ -4,10 +4,10 @@ import { ApiService } from '../../../services/api_service'
 import type { ReaderInfo } from '../../../common/readers'
 import type { ReaderTarget } from '../../../common/reader_link'
 import type { UiPort } from '../../../ui/ui_port'
-import { _getOverlayBoxes, type _MarginEntry, type OverlaySettings } from '../page/overlay'
-import type { Color, PageModel } from '../page/page_document'
-import type { PageMark } from '../page/page_marks'
-import { printedWord } from '../page/page_document'
+import { _getOverlayBoxes, type _MarginEntry, type OverlaySettings } from '../../../mushaf_page/overlay'
+import type { Color, PageModel } from '../../../mushaf_page/page_document'
+import type { PageMark } from '../../../mushaf_page/page_marks'
+import { printedWord } from '../../../mushaf_page/page_document'
 import type { ReaderSheets } from '../reader_sheets'
 import { weakSpots, type SlipsHolder, type WeakSpot } from './weak_spots'
 
@@ -75,7 +75,7 @@ function rememberedWeakSpots(): WeakSpotsOf {
   }
 }
 
-const reviewStore = () => import('../../review_screen/review_store').then((m) => m.reviewStore)
+const reviewStore = () => import('../../../review/review_store').then((m) => m.reviewStore)
 
 /** What the weak-spots layer reads and sets on the reader. */
 export interface WeakSpotHost {

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react'
-import type { WordPlace } from '../page/page_document'
-import { layoutWords, type PageFit } from '../page/page_layout'
+import type { WordPlace } from '../../../mushaf_page/page_document'
+import { layoutWords, type PageFit } from '../../../mushaf_page/page_layout'
 import type { WeakSpot } from './weak_spots'
 import './weak_spots.css'
 
