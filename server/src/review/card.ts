@@ -34,6 +34,12 @@ export const ReviewQuestion = Type.Object({
   word: Type.Optional(Type.Object({ location: WordKey, form: Text, readers: Text })),
 })
 
+/**
+ * What these routes add for a capabilities answer: cards keep their slips and answers
+ * ("review_slips") and may stand for a page, quarter, hizb or juz ("review_units").
+ */
+export const REVIEW_FEATURES = ['review_slips', 'review_units'] as const
+
 /** A word the user slipped on while reciting the card, and when (ms since 1970). */
 export const ReviewSlip = Type.Object({ location: WordKey, at: Type.Integer({ minimum: 0 }) })
 
