@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { createSessionToken, openSignedIn, presetPreference } from './support'
+import { axeViolations, createSessionToken, openSignedIn, presetPreference } from './support'
 
 // Recall on a page whose margin and mutashabihat marks are on: nothing on the screen may tell a
 // covered word. Page 5 is read by no other test; two of its words get readings before the first
@@ -114,4 +114,5 @@ test('the recall bar keeps one height and reads right to left, so the page never
   const easy = (await bar.getByRole('button', { name: 'بسهولة' }).boundingBox())!
   const missed = (await bar.getByRole('button', { name: 'أخطأت' }).boundingBox())!
   expect(easy.x).toBeGreaterThan(missed.x)
+  expect(await axeViolations(page)).toEqual([])
 })

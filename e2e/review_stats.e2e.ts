@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { presetPreference } from './support'
+import { axeViolations, presetPreference } from './support'
 
 // The statistics of the review, on cards kept on the device (signed out): the forecast of what
 // falls due, the retention, and the map of the pages, whose tap opens a page in the reader.
@@ -78,6 +78,8 @@ test('the statistics show the forecast, the retention and the page map, and a pa
     expect(b.x).toBeGreaterThanOrEqual(chart.x - 1)
     expect(b.x + b.width).toBeLessThanOrEqual(chart.x + chart.width + 1)
   }
+
+  expect(await axeViolations(page)).toEqual([])
 
   await map.locator('rect[data-page="33"]').click()
   await expect(page.getByRole('textbox', { name: 'رقم الصفحة' })).toHaveValue('33')
