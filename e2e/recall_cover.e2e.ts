@@ -115,4 +115,14 @@ test('the recall bar keeps one height and reads right to left, so the page never
   const missed = (await bar.getByRole('button', { name: 'أخطأت' }).boundingBox())!
   expect(easy.x).toBeGreaterThan(missed.x)
   expect(await axeViolations(page)).toEqual([])
+
+  // Without a pointer: the arrows walk the revealed verse and Enter marks a slip.
+  await catcher.focus()
+  await page.keyboard.press('ArrowLeft')
+  await page.keyboard.press('ArrowLeft')
+  await expect(page.locator('.recall-cursor')).toHaveCount(1)
+  await page.keyboard.press('Enter')
+  await expect(page.locator('.recall-slip')).toHaveCount(1)
+  await expect(bar).toContainText('أخطأت في كلمة واحدة')
+  expect(await bar.boundingBox()).toEqual(before.bar)
 })

@@ -92,6 +92,7 @@ export class RecallSession {
     this.verses = page ? pageVerses(page) : []
     this.reveal = startOf(this.verses, at)
     this.slips = []
+    this.cursor = undefined
     this.changed()
   }
 
@@ -134,6 +135,27 @@ export class RecallSession {
     this.changed()
   }
 
+  /** The word of the revealed verse the keyboard stands on, to mark a slip without a pointer. */
+  cursor: number | undefined = undefined
+
+  /**
+   * Moves the keyboard's word along the revealed verse: `step` 1 to the next word in reading
+   * order, -1 to the previous one; it starts on the first word.
+   */
+  moveCursor(step: 1 | -1): void {
+    const v = this.current
+    if (!v || !this.awaitingMark) return
+    const at = this.cursor === undefined ? 0 : this.cursor + step
+    this.cursor = Math.min(v.words.length - 1, Math.max(0, at))
+    this.changed()
+  }
+
+  /** Marks or clears a slip on the keyboard's word. */
+  toggleSlipAtCursor(): void {
+    const w = this.cursor === undefined ? undefined : this.current?.words[this.cursor]
+    if (w) this.toggleSlip(w.location)
+  }
+
   /** The word of the verse awaiting its mark at a reference-page point, if any. */
   wordAt(x: number, y: number): string | undefined {
     const v = this.current
@@ -150,6 +172,7 @@ export class RecallSession {
     const grade = gradeOf(verdict, slips.length)
     this.reveal = nextVerse(this.reveal)
     this.slips = []
+    this.cursor = undefined
     this.changed()
     const mark: Mark = verdict === 'missed' ? 'missed' : 'known'
     this.onMark({ surah: v.surah, ayah: v.ayah, page: this.pageNumber, mark, grade, slips })
@@ -159,6 +182,7 @@ export class RecallSession {
   restart(): void {
     this.reveal = startOf(this.verses)
     this.slips = []
+    this.cursor = undefined
     this.changed()
   }
 

@@ -16,8 +16,20 @@ function useSession(session: RecallSession): void {
 export function RecallCover({ session, fit }: { session: RecallSession; fit: PageFit }) {
   useSession(session)
   const words = session.current?.words ?? []
+  const cursor = session.awaitingMark && session.cursor !== undefined ? words[session.cursor]?.box : undefined
   return (
     <>
+      {cursor && (
+        <div
+          className="recall-cursor"
+          style={{
+            left: fit.left + cursor.x * fit.sx,
+            top: fit.top + cursor.y * fit.sy,
+            width: cursor.w * fit.sx,
+            height: cursor.h * fit.sy,
+          }}
+        />
+      )}
       {session.slips.map((loc) => {
         const b = words.find((w) => w.location === loc)?.box
         return (
@@ -62,6 +74,7 @@ const MOVE_SLOP_PX = 10
  * A drag (a swipe to turn the page, a pan) reveals nothing.
  */
 export function RecallCatcher({ session, fit }: { session: RecallSession; fit: PageFit }) {
+  useSession(session)
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null)
   const origin = useRef<{ x: number; y: number } | null>(null)
   const longFired = useRef(false)
@@ -81,6 +94,9 @@ export function RecallCatcher({ session, fit }: { session: RecallSession; fit: P
       role="button"
       tabIndex={0}
       aria-label="كشف الكلمة التالية"
+      aria-description={
+        session.awaitingMark ? 'الأسهم تنتقل بين كلمات الآية، وEnter يعلّم الخطأ في الكلمة' : undefined
+      }
       style={{ left: fit.left, top: fit.top, width: fit.width, height: fit.height }}
       onPointerDown={(e) => {
         longFired.current = false
@@ -106,9 +122,15 @@ export function RecallCatcher({ session, fit }: { session: RecallSession; fit: P
         long()
       }}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
+        // Once the verse is revealed the arrows walk its words (reading runs right to left) and
+        // Enter marks a slip on the word they stand on.
+        if (session.awaitingMark && (e.key === 'ArrowLeft' || e.key === 'ArrowRight')) {
           e.preventDefault()
-          if (e.shiftKey) session.longPress()
+          session.moveCursor(e.key === 'ArrowLeft' ? 1 : -1)
+        } else if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault()
+          if (session.awaitingMark) session.toggleSlipAtCursor()
+          else if (e.shiftKey) session.longPress()
           else session.tap()
         }
       }}
