@@ -217,7 +217,7 @@ function UnitForm({ s }: { s: _ReviewScreenState }) {
           aria-label={`رقم ${UNIT_NAMES[s._unitKind]}`}
           inputmode="numeric"
           fill="outline"
-          placeholder={`1–${UNIT_COUNTS[s._unitKind]}`}
+          placeholder={`من 1 إلى ${UNIT_COUNTS[s._unitKind]}`}
           value={s._unitNumberCtrl}
           onIonInput={(e) => s.setUnitNumber(e.detail.value ?? '')}
         />

@@ -330,7 +330,7 @@ function PageMap({ hold, onOpen }: { hold: (number | undefined)[]; onOpen(page: 
           aria-label="رقم الصفحة للفتح"
           inputmode="numeric"
           fill="outline"
-          placeholder={`1–${PAGE_COUNT}`}
+          placeholder={`من 1 إلى ${PAGE_COUNT}`}
           value={typed}
           onIonInput={(e) => setTyped(e.detail.value ?? '')}
         />
