@@ -22,7 +22,7 @@ test('a page unit is recited verse by verse and graded Hard by its slips', async
   await expect(form.getByRole('button', { name: 'صفحة' })).toHaveAttribute('aria-pressed', 'true')
   await form.getByRole('textbox', { name: 'رقم صفحة' }).fill(String(PAGE))
   await form.getByRole('button', { name: 'أضف إلى المراجعة' }).click()
-  await expect(review.getByText(`صفحة ${PAGE} • صفحة ${PAGE} من ${PAGE}–${PAGE}`)).toBeVisible()
+  await expect(review.locator('.review-where')).toHaveText(`صفحة ${PAGE}`)
 
   const bar = review.getByRole('toolbar', { name: 'التسميع' })
   const catcher = review.getByRole('button', { name: 'كشف الكلمة التالية' })

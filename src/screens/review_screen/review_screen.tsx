@@ -13,7 +13,7 @@ import { RecallBar, RecallCatcher, RecallCover } from '../../mushaf_page/recall_
 import type { RecallSession } from '../../mushaf_page/recall_session'
 import { ProgressChart } from './progress_chart'
 import { cardQuestion, _ReviewScreenState } from './review_state'
-import type { LiveCard, UnitKind } from '../../review/review_card'
+import type { LiveCard, ReviewUnit, UnitKind } from '../../review/review_card'
 import { UNIT_COUNTS, UNIT_NAMES } from '../../review/review_units'
 import './review_screen.css'
 import { CARDS, countText } from '../../common/arabic_count'
@@ -74,7 +74,7 @@ export function ReviewScreen() {
         <div className="review-card">
           <div className="review-where" dir="rtl">
             {card.unit
-              ? `${UNIT_NAMES[card.unit.kind]} ${card.unit.number} • صفحة ${s._pageNumber} من ${card.unit.first_page}–${card.unit.last_page}`
+              ? unitWhere(card.unit, s._pageNumber)
               : `${SURAH_NAMES[card.surah - 1] ?? ''}: ${card.ayah} • صفحة ${card.page}`}
           </div>
           {card.kind === 'question' ? <QuestionCard s={s} card={card} /> : <VerseCard s={s} card={card} />}
@@ -191,6 +191,14 @@ function QuestionCard({ s, card }: { s: _ReviewScreenState; card: LiveCard }) {
 }
 
 const UNIT_KINDS: UnitKind[] = ['page', 'rub', 'hizb', 'juz']
+
+/** Where a unit's recital stands: the unit, and for one of several pages the page of them. */
+function unitWhere(u: ReviewUnit, page: number): string {
+  const name = `${UNIT_NAMES[u.kind]} ${u.number}`
+  return u.first_page === u.last_page
+    ? name
+    : `${name} • صفحة ${page} (من ${u.first_page} إلى ${u.last_page})`
+}
 
 /** Puts a page, a quarter, a hizb or a juz under review as one card. */
 function UnitForm({ s }: { s: _ReviewScreenState }) {
