@@ -24,16 +24,30 @@ const question = (id: string): LiveCard => ({
   modified_at: 1,
 })
 
-/** Page 3 as recall reads it: verses 2:5 to 2:17, one word each, one line per verse. */
-const page3 = makePage({
-  lines: Array.from({ length: 13 }, (_, i) => textLine(i + 1, [[`2:${i + 5}:1`, `w${i + 5}`]])),
-  coords: Object.fromEntries(
-    Array.from({ length: 13 }, (_, i) => [
-      `2:${i + 5}:1`,
-      { h: { x: 400, y: 100 + i * 60, w: 100, h: 50 }, p: { x: 400, y: 100, w: 100, h: 20 }, o: { y: 100 } },
-    ]),
-  ),
-})
+/** A page of sura 2 as recall reads it: verses `from` to `to`, one word each, one line per verse. */
+function versesPage(from: number, to: number) {
+  const n = to - from + 1
+  return makePage({
+    lines: Array.from({ length: n }, (_, i) => textLine(i + 1, [[`2:${from + i}:1`, `w${from + i}`]])),
+    coords: Object.fromEntries(
+      Array.from({ length: n }, (_, i) => [
+        `2:${from + i}:1`,
+        {
+          h: { x: 400, y: 100 + i * 60, w: 100, h: 50 },
+          p: { x: 400, y: 100, w: 100, h: 20 },
+          o: { y: 100 },
+        },
+      ]),
+    ),
+  })
+}
+// Pages 3 and 5 to 7 of the mushaf, by their verses.
+const PAGES = new Map([
+  [3, versesPage(5, 17)],
+  [5, versesPage(25, 29)],
+  [6, versesPage(30, 37)],
+  [7, versesPage(38, 48)],
+])
 
 /** A session over `cards` whose clock the test moves and whose one timer it fires. */
 function session(cards: LiveCard[]) {
@@ -42,7 +56,10 @@ function session(cards: LiveCard[]) {
   const saved: ReviewCard[] = []
   const deps: ReviewDeps = {
     now: () => new Date(now),
-    getPage: (n) => (n === 3 ? Promise.resolve(page3) : Promise.reject(new Error('no page'))),
+    getPage: (n) => {
+      const doc = PAGES.get(n)
+      return doc ? Promise.resolve(doc) : Promise.reject(new Error('no page'))
+    },
     addUnit: () => Promise.reject(new Error('not here')),
     all: () => Promise.resolve(cards),
     answer: (card, a, at, slips) => {
@@ -150,6 +167,25 @@ describe('a unit reviewed as one card', () => {
       log: [{ at: T0, grade: 2, state: 0 }],
     })
     expect(r.s.finished).toBe(true)
+  })
+
+  test('a quarter is recited over its pages, from its first verse to its last, and graded once', async () => {
+    const rub = unitSpan('rub', 2)!
+    const r = session([{ ...unit, id: 'u-rub-2', surah: 2, ayah: 26, page: 5, unit: rub.unit }])
+    await r.s.initState()
+    await new Promise((done) => setTimeout(done, 0))
+    const recall = r.s._recall!
+    const pages: number[] = []
+    for (let ayah = 26; ayah <= 43; ayah++) {
+      expect(recall.current).toMatchObject({ ayah })
+      pages.push(r.s._pageNumber)
+      recall.longPress()
+      recall.mark(ayah === 31 ? 'missed' : 'known')
+      await new Promise((done) => setTimeout(done, 0))
+    }
+    expect([...new Set(pages)]).toEqual([5, 6, 7])
+    expect(r.saved).toHaveLength(1)
+    expect(r.saved[0]).toMatchObject({ id: 'u-rub-2', log: [{ grade: 1 }] })
   })
 
   test.each<[RecallGrade[], string]>([
