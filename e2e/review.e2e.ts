@@ -79,6 +79,8 @@ test('recall covers the page, a tap reveals a word, a long press the verse, and 
   const review = route(page)
   await expect(review.getByText('الفاتحة: 1 • صفحة 1')).toBeVisible()
   await expect(review.getByTestId('recall-cover').first()).toBeVisible()
+  // The review's page draws no labels, so its bar offers no hints.
+  await expect(review.getByRole('button', { name: 'تلميح' })).toHaveCount(0)
   await longPress(page, review.getByRole('button', { name: 'كشف الكلمة التالية' }))
   await review.getByRole('button', { name: 'حفظت' }).click()
   await expect(review.getByText('انتهت المراجعة: بطاقة واحدة')).toBeVisible()

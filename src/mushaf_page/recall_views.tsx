@@ -174,8 +174,9 @@ function Choice<T extends string>(p: {
 /**
  * Under the page bar while recall is on, always two rows high so the page under it never moves:
  * what to do now above, and below either the grades of the verse just revealed or the settings.
+ * `hints` offers the labels setting, for a page that draws labels.
  */
-export function RecallBar({ session }: { session: RecallSession }) {
+export function RecallBar({ session, hints = true }: { session: RecallSession; hints?: boolean }) {
   useSession(session)
   const v = session.current
   const grading = session.awaitingMark && v !== undefined
@@ -226,15 +227,17 @@ export function RecallBar({ session }: { session: RecallSession }) {
               ]}
               onPick={(m) => session.setCover(m)}
             />
-            <Choice
-              label="التسميات"
-              value={session.labels}
-              options={[
-                ['hidden', 'مخفية'],
-                ['hints', 'تلميح'],
-              ]}
-              onPick={(m) => session.setLabels(m)}
-            />
+            {hints && (
+              <Choice
+                label="التسميات"
+                value={session.labels}
+                options={[
+                  ['hidden', 'مخفية'],
+                  ['hints', 'تلميح'],
+                ]}
+                onPick={(m) => session.setLabels(m)}
+              />
+            )}
           </>
         )}
       </div>

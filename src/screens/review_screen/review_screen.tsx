@@ -249,7 +249,8 @@ function VerseCard({ s, card }: { s: _ReviewScreenState; card: LiveCard }) {
   }
   return (
     <div className="review-recall">
-      <RecallBar session={recall} />
+      {/* The review's page draws no labels, so it offers no hints. */}
+      <RecallBar session={recall} hints={false} />
       <div className="review-page">
         <PageView
           key={`review_${card.id}_${s._pageNumber}`}
