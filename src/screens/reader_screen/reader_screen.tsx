@@ -1,4 +1,11 @@
-import { Suspense, useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react'
+import {
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react'
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react'
 import {
   addCircleOutline,
@@ -30,8 +37,6 @@ import type { ReaderSheets } from './reader_sheets'
 import { PageView } from '../../mushaf_page/page_view'
 import { SwipeTracker } from '../../mushaf_page/swipe'
 import type { _FarshBox } from '../../mushaf_page/overlay'
-import type { PageFit } from '../../mushaf_page/page_layout'
-import type { RecallSession } from '../../mushaf_page/recall_session'
 import './reader_screen.css'
 
 // The margin panel and its virtual list load beside the first page document (started at once), so
@@ -294,7 +299,7 @@ const NOTHING: ReadonlyMap<string, never> = new Map<string, never>()
 function PageArea({ s }: { s: _ReaderScreenState }) {
   const recall = s._recall
   const hints = recall?.labels === 'hints'
-  const weak = s._getWeakSpots()
+  const weak = s._getWeakSpots() !== undefined
   const scale = useRef(1)
   const swipe = useRef(new SwipeTracker())
   const words = useMemo(() => wordTexts(s._page), [s._page])
@@ -345,21 +350,12 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
             labelsInert={recall !== undefined}
             beneathLabels={
               recall
-                ? (fit) => <RecallPart session={recall} fit={fit} part={RecallCover} />
-                : weak &&
-                  ((fit) => (
-                    <LoadBoundary onFailure={() => undefined}>
-                      <WeakSpotMarks
-                        spots={weak}
-                        places={s._page?.places ?? NOTHING}
-                        words={words}
-                        fit={fit}
-                        onTap={s._openWeakSpotTap}
-                      />
-                    </LoadBoundary>
-                  ))
+                ? (fit) => quiet(<RecallCover session={recall} fit={fit} />)
+                : weak
+                  ? (fit) => quiet(<WeakSpotMarks s={s} fit={fit} />)
+                  : undefined
             }
-            aboveAll={recall && ((fit) => <RecallPart session={recall} fit={fit} part={RecallCatcher} />)}
+            aboveAll={recall && ((fit) => quiet(<RecallCatcher session={recall} fit={fit} />))}
             words={recall ? NOTHING : words}
             places={s._page?.places}
             // A mark sits at the start of a shared phrase and names it: none while reciting.
@@ -373,14 +369,5 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
   )
 }
 
-type RecallPartView = typeof RecallCover
-
-function RecallPart(p: { session: RecallSession; fit: PageFit; part: RecallPartView }) {
-  const Part = p.part
-  // A failed load is reported once, by the recall bar's boundary.
-  return (
-    <LoadBoundary onFailure={() => undefined}>
-      <Part session={p.session} fit={p.fit} />
-    </LoadBoundary>
-  )
-}
+// A part that cannot load leaves the page as it is; recall's failure is reported once, by its bar's boundary.
+const quiet = (part: ReactNode) => <LoadBoundary onFailure={() => undefined}>{part}</LoadBoundary>
