@@ -9,13 +9,19 @@ import { reviewStore } from './review_store'
 import { watchOtherDevices } from './review_sync'
 import { CARDS, countText, DUE_CARDS } from '../common/arabic_count'
 
-export const subscribe = reviewStore.subscribe
-
 /**
- * While the hub lives: on each return to the foreground and every few minutes, the cards are read
- * again by whoever shows them (the hub's count, the weak spots). Answers the stop.
+ * Calls `listener` after every change of a card, and, while subscribed, has the cards read again
+ * on each return to the foreground and every few minutes, by whoever shows them (the hub's count,
+ * the weak spots), so a change made on another device shows here. Answers the unsubscribe.
  */
-export const watchCards = (): (() => void) => watchOtherDevices(() => reviewStore.changedElsewhere())
+export function subscribe(listener: () => void): () => void {
+  const stop = reviewStore.subscribe(listener)
+  const stopWatch = watchOtherDevices(() => reviewStore.changedElsewhere())
+  return () => {
+    stop()
+    stopWatch()
+  }
+}
 
 /** The hub's line for a due count: the count in words, or the review's purpose while uncounted. */
 export function dueSubtitle(due: number | null): string {

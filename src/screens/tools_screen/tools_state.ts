@@ -25,12 +25,7 @@ export class _ToolsScreenState extends ScreenState {
   initState(): void {
     this.stops.push(AuthService.onSessionChange(() => void this._sessionChanged()))
     void loadHub().then(
-      (hub) =>
-        this.mounted &&
-        this.stops.push(
-          hub.subscribe(() => void this._countDue()),
-          hub.watchCards(),
-        ),
+      (hub) => this.mounted && this.stops.push(hub.subscribe(() => void this._countDue())),
       () => undefined,
     )
     void this._countDue()
