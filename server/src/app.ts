@@ -15,6 +15,7 @@ import { loadMushaf, type Mushaf } from './mushaf/index.ts'
 import { createWordSearch, type WordSearch } from './mushaf/search.ts'
 import { adminRoutes } from './routes/admin.ts'
 import { announcementRoutes } from './routes/announcements.ts'
+import { capabilityRoutes } from './routes/capabilities.ts'
 import { appReleaseRoutes } from './routes/app_release.ts'
 import { authCodeRoutes } from './routes/auth_code.ts'
 import { authLoginRoutes } from './routes/auth_login.ts'
@@ -81,7 +82,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     .setValidatorCompiler(validatorCompiler)
 
   app.setErrorHandler((err: unknown, _request, reply) => {
-    if (err instanceof HttpError) return reply.status(err.status).send({ error: err.message })
+    if (err instanceof HttpError) return reply.status(err.status).send({ error: err.message, ...err.extra })
     const e = err as { statusCode?: number; message?: string }
     // Schema failures and Fastify's own client errors (bad JSON, wrong content type, too large) keep their 4xx status.
     if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500)
@@ -117,6 +118,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   for (const routes of [
     statsRoutes,
+    capabilityRoutes,
     authRoutes,
     announcementRoutes,
     pageRoutes,

@@ -1,6 +1,7 @@
 import type { Db, Tx } from '../db/index.ts'
 import { pageFarsh, type FarshEntry } from './farsh.ts'
 import { pageBoxes, type WordBoxes } from './word_boxes.ts'
+import { pageWordRevisions } from './word_revisions.ts'
 import { pageColors, pageUnderlines, type Underline } from './word_styles.ts'
 
 /** What a cached page document depends on: the active profile and the page's revision. */
@@ -15,6 +16,8 @@ export interface PageAnnotations extends PageVersion {
   underlines: Map<string, Underline>
   /** Corrected word boxes, which replace the computed ones. */
   boxes: Map<string, WordBoxes>
+  /** The revision of each word that holds something, for conditional writes. */
+  revisions: Record<string, string>
 }
 
 /** The active profile and the page's revision in one small read. */
@@ -32,13 +35,12 @@ export async function pageVersion(db: Db | Tx, page: number): Promise<PageVersio
 export async function pageAnnotations(db: Db, page: number): Promise<PageAnnotations> {
   return db.transaction(async (tx) => {
     const version = await pageVersion(tx, page)
-    return {
-      ...version,
+    const words = {
       farsh: await pageFarsh(tx, version.profile, page),
       colors: await pageColors(tx, version.profile, page),
       underlines: await pageUnderlines(tx, version.profile, page),
-      boxes: await pageBoxes(tx, page),
     }
+    return { ...version, ...words, boxes: await pageBoxes(tx, page), revisions: pageWordRevisions(words) }
   })
 }
 
