@@ -20,6 +20,10 @@ export interface ReaderHost {
   readonly _popupText: number
   readonly _colorH: Color
   readonly _colorMargin: Color
+  /** The page shown is the device's copy: the server could not be reached. */
+  readonly _offline: boolean
+  /** Sends the changes waiting on the device, in order, and shows what came of them. */
+  _sendQueue(): Promise<void>
   /**
    * The progress of the reader's long bulk actions (one at a time, shown as "k / n"); made on
    * first use by `bulkOf`, so its code loads with the operations.

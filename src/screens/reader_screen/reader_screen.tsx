@@ -265,6 +265,16 @@ function PageBar({ s }: { s: _ReaderScreenState }) {
         />
         <span> / {PAGE_COUNT}</span>
       </div>
+      {s._queued.length > 0 && (
+        <button
+          type="button"
+          className="reader-queue-count"
+          aria-label={`بانتظار الإرسال: ${s._queued.length}`}
+          onClick={() => void s._showQueue()}
+        >
+          <span dir="rtl">بانتظار الإرسال</span> <b>{s._queued.length}</b>
+        </button>
+      )}
       <IonButton
         fill="clear"
         aria-label="الصفحة السابقة"
@@ -329,6 +339,7 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
             marks={s._getMarks()}
             onMarkTap={s._openMarkTap}
             flash={s._flash}
+            pending={s._pending}
           />
         </TransformComponent>
       </TransformWrapper>

@@ -22,6 +22,8 @@ export const READER_SHEET_VIEWS = {
   ),
   legend: lazyView(() => import('./layers/legend_sheet').then((m) => m.LegendSheet)),
   mark_groups: lazyView(() => import('./layers/mark_groups_sheet').then((m) => m.MarkGroupsSheet)),
+  edit_conflict: lazyView(() => import('./editing/queue_sheets').then((m) => m.EditConflictSheet)),
+  edit_queue: lazyView(() => import('./editing/queue_sheets').then((m) => m.EditQueueSheet)),
 } satisfies SheetViews<ReaderSheets>
 
 /** Loads every sheet's code now, so none shows a delay when it first opens. */

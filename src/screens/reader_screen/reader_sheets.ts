@@ -14,6 +14,8 @@ import type { ReaderInfo } from '../../common/readers'
 import type { ReaderTarget } from '../../common/reader_link'
 import type { _FarshBox, _MarginEntry } from './page/overlay'
 import type { MarkSummary } from './page/page_marks'
+import type { QueuedEdit } from '../../services/edit_queue'
+import type { WordOnServer } from '../../services/word_changes'
 
 /** The layer settings as they change: the sheet follows them while it is open. */
 export interface LayerSettingsProps {
@@ -134,6 +136,32 @@ export interface GeneralizeWordProps {
   popupText: number
 }
 
+/** A change refused because its word changed on the server meanwhile; it closes with the user's choice. */
+export interface EditConflictProps {
+  /** The word as printed, and its key. */
+  word: string
+  location: string
+  /** What the offline change does, in a few words. */
+  change: string
+  /** The offline reading's texts, for a reading added or edited. */
+  offline: FarshTexts | undefined
+  server: WordOnServer
+  /** Whether "إبقاء الاثنتين" is offered. */
+  keepBoth: boolean
+}
+
+export type ConflictChoice = 'server' | 'offline' | 'both'
+
+/** The changes waiting on the device; the sheet follows the queue while it is open. */
+export interface EditQueueProps {
+  items(): readonly QueuedEdit[]
+  subscribe(listener: () => void): () => void
+  /** The server gives no revisions: conflicts cannot be checked there. */
+  unchecked: boolean
+  onSendNow(): void
+  onDelete(id: number): void
+}
+
 export type ReaderSheets = {
   layer_settings: SheetSpec<LayerSettingsProps, void>
   word_editor: SheetSpec<WordEditorProps, WordEditorAction>
@@ -150,4 +178,6 @@ export type ReaderSheets = {
   legend: SheetSpec<LegendProps, void>
   /** Closes with the verse to open, when one is chosen. */
   mark_groups: SheetSpec<MarkGroupsProps, ReaderTarget>
+  edit_conflict: SheetSpec<EditConflictProps, ConflictChoice>
+  edit_queue: SheetSpec<EditQueueProps, void>
 }

@@ -38,6 +38,8 @@ import type { ReaderHost } from './reader_host'
 import type { ReaderSheets } from './reader_sheets'
 import type { SearchMode, SearchResult } from './search/search'
 import type { MarkedVerse, RecallSession } from './recall/recall_session'
+import type { QueuedEdit } from '../../services/edit_queue'
+import { applyQueued } from './editing/pending_document'
 
 /** The text of the page field; the view edits it, `_loadPage` rewrites it. */
 export class TextController {
@@ -59,6 +61,10 @@ export interface ReaderDeps {
 
 // The device copies' code loads beside the start check, not before the first screen.
 let kept: typeof import('../../services/kept_pages') | undefined
+// The queue of changes waiting on the device loads when the reader starts, after the first screen.
+const queueModule = () => import('../../services/edit_queue')
+/** How often waiting changes are tried again while the server stays out of reach. */
+export const QUEUE_RETRY_MS = 15_000
 const defaultDeps: ReaderDeps = {
   getPage: async (page) => (kept ??= await import('../../services/kept_pages')).keptPages.document(page),
   peekPage: (page) => kept?.keptPages.peek(page),
@@ -123,6 +129,15 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   _marks: readonly PageMark[] | undefined = undefined
   /** Words shown for a moment after another screen opened their page. */
   _flash: ReadonlySet<string> = new Set()
+  /** The changes waiting on the device for this server, in the order made. */
+  _queued: readonly QueuedEdit[] = []
+  /** The words of the page shown with changes waiting ("بانتظار الإرسال"). */
+  _pending: ReadonlySet<string> = new Set()
+  /** The page's document as it arrived, before the waiting changes are laid over it. */
+  private _arrived: PageDocument | undefined
+  private _sending = false
+  private _retry: ReturnType<typeof setInterval> | undefined
+  private _unlistenQueue: (() => void) | undefined
 
   // Only the newest request may set the page: an older answer arriving late is dropped.
   private _loadSeq = 0
@@ -199,12 +214,90 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     this._unlisten = onOpenInReader((t) => void this._showTarget(t))
     void this._restoreSettings()
     void this._loadReaders()
+    void this._watchQueue()
+  }
+
+  /** Follows the device's queue: the page shows what waits, and waiting changes are tried again. */
+  async _watchQueue(): Promise<void> {
+    let queue: (typeof import('../../services/edit_queue'))['editQueue']
+    try {
+      queue = (await queueModule()).editQueue
+      await queue.load()
+    } catch {
+      return
+    }
+    if (!this.mounted) return
+    const follow = () => {
+      if (!this.mounted) return
+      this.setState(() => {
+        this._queued = queue.waiting()
+        if (this._arrived) this._showDocument(this._arrived, this._offline)
+      })
+    }
+    this._unlistenQueue?.()
+    this._unlistenQueue = queue.subscribe(follow)
+    follow()
+    const tryAgain = () => {
+      if (this._queued.length > 0 && !this._queued[0]!.conflict) void this._sendQueue()
+    }
+    this._retry = setInterval(tryAgain, QUEUE_RETRY_MS)
+    if (typeof window !== 'undefined') window.addEventListener('online', tryAgain)
+    const stopOnline = () => {
+      if (typeof window !== 'undefined') window.removeEventListener('online', tryAgain)
+    }
+    const unlisten = this._unlistenQueue
+    this._unlistenQueue = () => {
+      unlisten()
+      stopOnline()
+    }
+    tryAgain()
+  }
+
+  /**
+   * Sends the waiting changes in order. Each the server takes leaves the queue and the page
+   * reloads from the server; a conflict asks the user, and sending goes on once they chose.
+   */
+  async _sendQueue(): Promise<void> {
+    if (this._sending) return
+    this._sending = true
+    try {
+      const { editQueue } = await queueModule()
+      const { ServerFeatures } = await import('../../services/server_features')
+      for (;;) {
+        const outcome = await editQueue.flush()
+        if (!this.mounted) return
+        if (outcome.sent > 0) {
+          const unchecked = !ServerFeatures.has('conditional_writes')
+          this.ui.message(
+            `أُرسلت التعديلات المنتظرة (${outcome.sent})${unchecked ? '؛ لا يمكن فحص التعارضات على هذا الخادم' : ''}`,
+          )
+          await this._loadPage(this._currentPage)
+          if (!this.mounted) return
+        }
+        if (outcome.kind === 'failed') this.ui.message(`خطأ: ${outcome.edit.failure ?? ''}`)
+        if (outcome.kind !== 'conflict') return
+        const chosen = await this._ops((o) => o.editing.resolveConflict(outcome.edit))
+        if (!chosen || !this.mounted) return
+      }
+    } catch (err) {
+      if (this.mounted) this.ui.message(`خطأ: ${failureText(err)}`)
+    } finally {
+      this._sending = false
+    }
+  }
+
+  /** The list of waiting changes, with "إرسال الآن" and "حذف". */
+  _showQueue(): Promise<void> {
+    return this._ops((o) => o.editing.showQueue())
   }
 
   override dispose(): void {
     super.dispose()
     this._unlisten?.()
     this._unlisten = undefined
+    this._unlistenQueue?.()
+    this._unlistenQueue = undefined
+    clearInterval(this._retry)
     clearTimeout(this._flashTimer)
     this._pageCtrl.text = ''
   }
@@ -291,6 +384,8 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
         this.setState(() => this._showDocument(doc, offline))
       }
       void prefs.setNumber('last_page', page)
+      // The server answered: what waits on the device can go now.
+      if (!offline && this._queued.length > 0 && !this._queued[0]!.conflict) void this._sendQueue()
     } catch (err) {
       if (!this.mounted || seq !== this._loadSeq) return
       const text = failureText(err)
@@ -298,6 +393,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
       // or a tap would edit a word of a page that is no longer shown.
       this.setState(() => {
         this._pageData = undefined
+        this._arrived = undefined
         this._page = undefined
         this._margin = []
         this._offline = false
@@ -309,7 +405,10 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     }
   }
 
-  private _showDocument(doc: PageDocument, offline: boolean): void {
+  private _showDocument(arrived: PageDocument, offline: boolean): void {
+    this._arrived = arrived
+    const { doc, pending } = applyQueued(arrived, this._queued, this._currentPage)
+    this._pending = pending
     const decoded = readPage(doc)
     this._pageData = doc
     this._page = decoded
