@@ -112,6 +112,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.corsOrigins?.length)
     await app.register(cors, {
       origin: opts.corsOrigins,
+      // The plugin allows only GET, HEAD and POST by default; the app's edits and deletes use PUT
+      // and DELETE. Request headers (If-Match among them) are those the preflight asks for.
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
       // The app revalidates what it keeps on the device with the ETag it read from the answer.
       exposedHeaders: ['ETag'],
     })

@@ -190,3 +190,25 @@ test.each([
 ])('If-Match %s names %j', (header, names) => {
   expect(ifMatchRevisions(header)).toEqual(names)
 })
+
+test('an app on another origin may send its edits, deletes and If-Match across origins', async () => {
+  const origin = 'https://localhost:5173'
+  const s = await startTestServer('sqlite', { corsOrigins: [origin] })
+  try {
+    for (const method of ['PUT', 'DELETE']) {
+      const res = await fetch(`${s.url}/api/farsh/3/${enc('2:6:1')}/0`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': method,
+          'Access-Control-Request-Headers': 'authorization,content-type,if-match',
+        },
+      })
+      expect(res.status).toBeLessThan(300)
+      expect(res.headers.get('access-control-allow-methods')).toContain(method)
+      expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('if-match')
+    }
+  } finally {
+    await s.close()
+  }
+})

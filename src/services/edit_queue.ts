@@ -75,6 +75,7 @@ function readStored(text: string | null): { next: number; items: QueuedEdit[] } 
 
 export class EditQueue {
   private items: QueuedEdit[] = []
+  private shown: { items: QueuedEdit[]; server: string; list: readonly QueuedEdit[] } | undefined
   private next = 1
   private loaded: Promise<void> | undefined
   private flushing: Promise<FlushOutcome> | undefined
@@ -101,9 +102,16 @@ export class EditQueue {
     return () => this.listeners.delete(listener)
   }
 
-  /** The changes waiting for the current server, in the order made. */
+  /**
+   * The changes waiting for the current server, in the order made: the same list until the queue
+   * changes, so a view can follow it as a store.
+   */
   waiting(server = ApiService.baseUrl): readonly QueuedEdit[] {
-    return this.items.filter((e) => e.server === server)
+    const memo = this.shown
+    if (memo?.items === this.items && memo.server === server) return memo.list
+    const list = this.items.filter((e) => e.server === server)
+    this.shown = { items: this.items, server, list }
+    return list
   }
 
   /** Adds a change at the end; its base is the page's revision, or the word's earlier queued change. */
