@@ -56,6 +56,10 @@ export type WordEditorAction =
   | { kind: 'generalizeAll' }
   | { kind: 'generalize'; position: number }
   | { kind: 'generalizeReader'; position: number }
+  | { kind: 'color' }
+  | { kind: 'removeColor' }
+  | { kind: 'underline' }
+  | { kind: 'removeUnderline' }
 
 export interface WordEditorProps {
   location: string
@@ -66,6 +70,9 @@ export interface WordEditorProps {
   popupText: number
   /** Asks whether to delete every entry, over the open sheet. */
   confirmDeleteAll(): Promise<boolean>
+  /** Whether the word has a colour or an underline of its own, which the sheet offers to remove. */
+  hasColor?: boolean
+  hasUnderline?: boolean
 }
 
 export interface MultiAddProps {

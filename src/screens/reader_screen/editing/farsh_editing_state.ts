@@ -16,7 +16,8 @@ import { askUntilSent, reload, type ReaderHost } from '../reader_host'
 import { generalizeWord, generalizeWordAllEntries } from '../search/generalize_word_state'
 import { editQueue, type QueuedEdit } from '../../../services/edit_queue'
 import { ServerFeatures } from '../../../services/server_features'
-import { changeText } from '../../../services/word_changes'
+import { changeText, type WordChange } from '../../../services/word_changes'
+import { colorText } from '../../../common/color_text'
 import { canKeepBoth, QUEUED_TEXT, resolution, revisionOnPage, sendWordChange } from './queued_edits'
 
 /**
@@ -43,6 +44,8 @@ export class FarshEditing {
         colorMargin: this.host._colorMargin,
         popupText: this.host._popupText,
         confirmDeleteAll: () => this.confirmDeleteAll(location, entries.length),
+        hasColor: page.wordColors.has(location),
+        hasUnderline: page.underlines.some((u) => u.location === location),
       },
       size: sheetBreakpoints(0.3, this.host._sheetSize),
     })
@@ -69,6 +72,11 @@ export class FarshEditing {
         if (entry) return generalizeWord(this.host, location, entry)
         return
       }
+      case 'color':
+      case 'underline':
+      case 'removeColor':
+      case 'removeUnderline':
+        return this.styleWord(location, action.kind)
       case 'generalizeReader': {
         const entry = entries[action.position]
         // Nothing is reloaded on coming back: the screen's changes show on the next page load.
@@ -76,6 +84,42 @@ export class FarshEditing {
         return
       }
     }
+  }
+
+  /**
+   * Colours or underlines one word (or takes its colour or underline away): one change of one
+   * word, which waits on the device when the server cannot take it now.
+   */
+  async styleWord(
+    location: string,
+    kind: 'color' | 'underline' | 'removeColor' | 'removeUnderline',
+  ): Promise<void> {
+    let change: WordChange
+    if (kind === 'color') {
+      const color = await this.ui.sheet({ name: 'color_picker', props: { count: 1 } })
+      if (color === undefined) return
+      change = { kind: 'color', color: colorText(color) }
+    } else if (kind === 'underline') {
+      const choice = await this.ui.sheet({ name: 'underline_picker', props: { count: 1 } })
+      if (choice === undefined) return
+      change = {
+        kind: 'underline',
+        underline: { color: colorText(choice.color), thickness: choice.thickness },
+      }
+    } else
+      change =
+        kind === 'removeColor' ? { kind: 'color', color: null } : { kind: 'underline', underline: null }
+    if (!this.host.mounted) return
+    let outcome
+    try {
+      outcome = await sendWordChange(this.host, location, change, revisionOnPage(this.host, location))
+    } catch (err) {
+      if (this.host.mounted) this.ui.message(failureMessage(err))
+      return
+    }
+    if (!this.host.mounted) return
+    this.ui.message(outcome.kind === 'sent' ? 'تم الحفظ' : QUEUED_TEXT)
+    await reload(this.host)
   }
 
   /** Asked over the open editor; the editor stays open on no. */
