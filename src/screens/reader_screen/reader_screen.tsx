@@ -50,6 +50,10 @@ const RecallCatcher = lazyView(() => import('./recall/recall_views').then((m) =>
 const RECALL_ICON =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M256 112C136 112 48 256 48 256s88 144 208 144 208-144 208-144-88-144-208-144z' fill='none' stroke='currentColor' stroke-width='32' stroke-linejoin='round'/><circle cx='256' cy='256' r='72' fill='none' stroke='currentColor' stroke-width='32'/></svg>"
 
+// Three joined dots, drawn small for the same reason.
+const SHARE_ICON =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><circle cx='128' cy='256' r='48' fill='none' stroke='currentColor' stroke-width='32'/><circle cx='384' cy='112' r='48' fill='none' stroke='currentColor' stroke-width='32'/><circle cx='384' cy='400' r='48' fill='none' stroke='currentColor' stroke-width='32'/><path d='M169 232l174-96M169 280l174 96' stroke='currentColor' stroke-width='32'/></svg>"
+
 const GeneralizeScreen = lazyView(() =>
   import('../generalize_screen/generalize_screen').then((m) => m.GeneralizeScreen),
 )
@@ -231,6 +235,14 @@ function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
             onClick={() => void s._toggleRecall()}
           >
             <IonIcon slot="icon-only" icon={RECALL_ICON} aria-hidden="true" />
+          </IonButton>
+          <IonButton
+            aria-label="مشاركة الصفحة"
+            title="مشاركة الصفحة"
+            disabled={!s._page}
+            onClick={() => void s._sharePage()}
+          >
+            <IonIcon slot="icon-only" icon={SHARE_ICON} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>

@@ -24,6 +24,8 @@ export const READER_SHEET_VIEWS = {
   mark_groups: lazyView(() => import('./layers/mark_groups_sheet').then((m) => m.MarkGroupsSheet)),
   edit_conflict: lazyView(() => import('./editing/queue_sheets').then((m) => m.EditConflictSheet)),
   edit_queue: lazyView(() => import('./editing/queue_sheets').then((m) => m.EditQueueSheet)),
+  share_page: lazyView(() => import('./share/share_sheets').then((m) => m.SharePageSheet)),
+  page_pdf: lazyView(() => import('./share/share_sheets').then((m) => m.PagePdfSheet)),
 } satisfies SheetViews<ReaderSheets>
 
 /** Loads every sheet's code now, so none shows a delay when it first opens. */

@@ -169,6 +169,25 @@ export interface EditQueueProps {
   onDelete(id: number): void
 }
 
+/** How to share the page shown. */
+export interface ShareChoice {
+  withMargin: boolean
+  /** Twice the screen's resolution. */
+  twice: boolean
+  /** A range of pages as a PDF instead. */
+  pdf?: boolean
+}
+
+/** A page range to make into a PDF; `make` reports "k / n" and stops on the signal, true once shared. */
+export interface PagePdfProps {
+  first: number
+  make(
+    request: { from: number; to: number; withMargin: boolean },
+    onProgress: (done: number, total: number) => void,
+    signal: AbortSignal,
+  ): Promise<boolean>
+}
+
 export type ReaderSheets = {
   layer_settings: SheetSpec<LayerSettingsProps, void>
   word_editor: SheetSpec<WordEditorProps, WordEditorAction>
@@ -187,4 +206,6 @@ export type ReaderSheets = {
   mark_groups: SheetSpec<MarkGroupsProps, ReaderTarget>
   edit_conflict: SheetSpec<EditConflictProps, ConflictChoice>
   edit_queue: SheetSpec<EditQueueProps, void>
+  share_page: SheetSpec<{ page: number; hasMargin: boolean }, ShareChoice>
+  page_pdf: SheetSpec<PagePdfProps, void>
 }

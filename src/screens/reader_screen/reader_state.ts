@@ -286,6 +286,16 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     }
   }
 
+  /** "مشاركة الصفحة": the page shown as one image (or a range of pages as a PDF), as it is annotated. */
+  async _sharePage(): Promise<void> {
+    try {
+      const share = await import('./share/share_state')
+      if (this.mounted) await share.sharePage(this)
+    } catch (err) {
+      if (this.mounted) this.ui.message(`خطأ: ${failureText(err)}`)
+    }
+  }
+
   /** The list of waiting changes, with "إرسال الآن" and "حذف". */
   _showQueue(): Promise<void> {
     return this._ops((o) => o.editing.showQueue())
