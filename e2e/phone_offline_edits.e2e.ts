@@ -70,12 +70,14 @@ test('an edit made with the server stopped survives a restart and reaches the se
   await link.cut()
   await editReaders(page, location, 'كز')
   await expect(page.getByText(/^بانتظار الإرسال: حُفظ التعديل على الجهاز/)).toBeVisible()
-  await expect(label(page, location)).toHaveAccessibleName(/ — كز، بانتظار الإرسال$/)
+  await expect(label(page, location)).toHaveAccessibleName(/ — كز$/)
+  await expect(label(page, location)).toHaveAccessibleDescription('بانتظار الإرسال')
   await expect(queueCount(page)).toHaveAccessibleName('بانتظار الإرسال: 1')
 
   await page.reload()
   await page.getByRole('button', { name: 'قراءة الصفحات المحفوظة' }).click({ timeout: 20_000 })
-  await expect(label(page, location)).toHaveAccessibleName(/ — كز، بانتظار الإرسال$/)
+  await expect(label(page, location)).toHaveAccessibleName(/ — كز$/)
+  await expect(label(page, location)).toHaveAccessibleDescription('بانتظار الإرسال')
   await queueCount(page).click()
   const list = page.locator('.queue-item')
   await expect(list).toHaveCount(1)
@@ -89,6 +91,7 @@ test('an edit made with the server stopped survives a restart and reaches the se
   await expect(list).toHaveCount(0)
   await expect(queueCount(page)).toHaveCount(0)
   await expect(label(page, location)).toHaveAccessibleName(/ — كز$/)
+  await expect(label(page, location)).not.toHaveAccessibleDescription('بانتظار الإرسال')
 })
 
 // What the server holds once the user has chosen, after the server changed the word to "ص"

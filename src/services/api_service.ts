@@ -7,7 +7,6 @@ import { AuthService } from './auth_service'
 import { fetchWithTimeout, formEncode, type HttpAnswer } from './http'
 import { serverAddress } from './server_address'
 import { serverSettings } from './server_settings'
-import { readWordOnServer, WordConflict, type WordChange } from './word_changes'
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 function decode(text: string): unknown {
@@ -103,6 +102,11 @@ export class ApiService {
     // Before and after: a copy fetched while the change is under way may hold either state.
     ApiService.changes++
     return answer.finally(() => ApiService.changes++)
+  }
+
+  /** The bare answer of a request; for the service modules beside this one that read statuses themselves. */
+  static _answer(req: RequestParts): Promise<HttpAnswer> {
+    return ApiService.request(req)
   }
 
   /** A map from a 200 answer, or a client failure with `message`; for the service modules beside this one. */
@@ -205,93 +209,6 @@ export class ApiService {
       { method: 'POST', path: `/api/bulk/${path}`, body, seconds: 60 },
       (status, text) => `${failed}: ${status} ${text}`,
     )
-  }
-
-  /**
-   * One change to one word. With `ifMatch` (the word's revision as the change saw it) a server
-   * with revisions refuses a word changed since with 412, which fails as `WordConflict`; others
-   * ignore the header. Gives the word's revision after the write when the server names it.
-   */
-  static async writeWord(
-    page: number,
-    location: string,
-    change: WordChange,
-    ifMatch?: string,
-  ): Promise<{ revision?: string }> {
-    const at = `${page}/${enc(location)}`
-    const parts = ((): [RequestParts, (status: number, text: string) => string] => {
-      switch (change.kind) {
-        case 'add':
-          return [
-            {
-              method: 'POST',
-              path: `/api/farsh/${at}`,
-              body: { ...farshTexts(change.texts), add_to_margin: change.toMargin },
-              seconds: 10,
-            },
-            (status) => `Add failed: ${status}`,
-          ]
-        case 'edit':
-          return [
-            {
-              method: 'PUT',
-              path: `/api/farsh/${at}/${change.index}`,
-              body: farshTexts(change.texts),
-              seconds: 10,
-            },
-            () => 'Update failed',
-          ]
-        case 'delete':
-          return [
-            { method: 'DELETE', path: `/api/farsh/${at}/${change.index}`, seconds: 10 },
-            (status, text) => `Delete failed: ${status} ${text}`,
-          ]
-        case 'color':
-          return change.color === null
-            ? [{ method: 'DELETE', path: `/api/word-colors/${at}`, seconds: 10 }, () => 'Remove color failed']
-            : [
-                {
-                  method: 'POST',
-                  path: `/api/word-colors/${page}`,
-                  body: { colors: { [location]: change.color } },
-                  seconds: 10,
-                },
-                () => 'Set word colors failed',
-              ]
-        case 'underline':
-          return change.underline === null
-            ? [
-                { method: 'DELETE', path: `/api/word-underlines/${at}`, seconds: 10 },
-                () => 'Remove underline failed',
-              ]
-            : [
-                {
-                  method: 'POST',
-                  path: `/api/word-underlines/${page}`,
-                  body: { underlines: { [location]: change.underline } },
-                  seconds: 10,
-                },
-                () => 'Set underlines failed',
-              ]
-      }
-    })()
-    const [req, failed] = parts
-    if (ifMatch !== undefined) req.headers = { 'If-Match': `"${ifMatch}"` }
-    const { status, text } = await ApiService.request(req)
-    if (status === 412 && ifMatch !== undefined)
-      throw new WordConflict(location, readWordOnServer(asMap(text)))
-    // A removal of what is already gone is done; the described API names no status for it.
-    const removal =
-      (change.kind === 'color' && change.color === null) ||
-      (change.kind === 'underline' && change.underline === null)
-    if (status !== 200 && !(removal && status === 404)) throw new ClientFailure(failed(status, text))
-    let revision: unknown
-    try {
-      revision = (JSON.parse(text) as JsonObject | null)?.['revision']
-    } catch {
-      // An answer without a body of ours (another server) names no revision.
-    }
-    return typeof revision === 'string' ? { revision } : {}
   }
 
   static setWordColors(page: number, colors: Record<string, string>): Promise<void> {

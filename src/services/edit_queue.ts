@@ -8,7 +8,7 @@ import { asArray, asObject, isObject, type JsonObject } from '../common/json'
 import { ApiService } from './api_service'
 import { isUnreachable } from './kept_requests'
 import { ServerFeatures } from './server_features'
-import { WordConflict, type WordChange, type WordOnServer } from './word_changes'
+import { WordConflict, writeWord, type WordChange, type WordOnServer } from './word_changes'
 
 const KEY = 'edit_queue'
 
@@ -83,7 +83,7 @@ export class EditQueue {
   // Writes go one after another, so the last state is the one stored.
   private writing: Promise<void> = Promise.resolve()
 
-  constructor(private readonly send: WordSender = (p, l, c, m) => ApiService.writeWord(p, l, c, m)) {}
+  constructor(private readonly send: WordSender = (p, l, c, m) => writeWord(p, l, c, m)) {}
 
   /** Reads the stored queue once; every other operation waits for it. */
   load(): Promise<void> {

@@ -41,6 +41,9 @@ const MarginPanel = lazyView(() => import('./page/margin_panel').then((m) => m.M
 const PageFailure = lazyView(() => import('./page/page_notices').then((m) => m.PageFailure))
 const OfflineBadge = lazyView(() => import('./page/page_notices').then((m) => m.OfflineBadge))
 
+// The page bar's share button and the count of changes waiting, loaded after the first page.
+const PageBarExtras = lazyView(() => import('./share/queue_and_share_views').then((m) => m.PageBarExtras))
+
 // Recall's views load when it is first turned on; with recall off the page draws as before.
 const RecallBar = lazyView(() => import('./recall/recall_views').then((m) => m.RecallBar))
 const RecallCover = lazyView(() => import('./recall/recall_views').then((m) => m.RecallCover))
@@ -49,10 +52,6 @@ const RecallCatcher = lazyView(() => import('./recall/recall_views').then((m) =>
 // An eye, drawn small: every icon taken from 'ionicons/icons' adds its long path to the first load.
 const RECALL_ICON =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M256 112C136 112 48 256 48 256s88 144 208 144 208-144 208-144-88-144-208-144z' fill='none' stroke='currentColor' stroke-width='32' stroke-linejoin='round'/><circle cx='256' cy='256' r='72' fill='none' stroke='currentColor' stroke-width='32'/></svg>"
-
-// Three joined dots, drawn small for the same reason.
-const SHARE_ICON =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><circle cx='128' cy='256' r='48' fill='none' stroke='currentColor' stroke-width='32'/><circle cx='384' cy='112' r='48' fill='none' stroke='currentColor' stroke-width='32'/><circle cx='384' cy='400' r='48' fill='none' stroke='currentColor' stroke-width='32'/><path d='M169 232l174-96M169 280l174 96' stroke='currentColor' stroke-width='32'/></svg>"
 
 const GeneralizeScreen = lazyView(() =>
   import('../generalize_screen/generalize_screen').then((m) => m.GeneralizeScreen),
@@ -236,14 +235,6 @@ function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
           >
             <IonIcon slot="icon-only" icon={RECALL_ICON} aria-hidden="true" />
           </IonButton>
-          <IonButton
-            aria-label="مشاركة الصفحة"
-            title="مشاركة الصفحة"
-            disabled={!s._page}
-            onClick={() => void s._sharePage()}
-          >
-            <IonIcon slot="icon-only" icon={SHARE_ICON} aria-hidden="true" />
-          </IonButton>
         </IonButtons>
       </IonToolbar>
     </IonHeader>
@@ -277,16 +268,9 @@ function PageBar({ s }: { s: _ReaderScreenState }) {
         />
         <span> / {PAGE_COUNT}</span>
       </div>
-      {s._queued.length > 0 && (
-        <button
-          type="button"
-          className="reader-queue-count"
-          aria-label={`بانتظار الإرسال: ${s._queued.length}`}
-          onClick={() => void s._showQueue()}
-        >
-          <span dir="rtl">بانتظار الإرسال</span> <b>{s._queued.length}</b>
-        </button>
-      )}
+      <Suspense fallback={null}>
+        <PageBarExtras s={s} waiting={s._queued.length} ready={s._page !== undefined} />
+      </Suspense>
       <IonButton
         fill="clear"
         aria-label="الصفحة السابقة"

@@ -39,7 +39,7 @@ import type { ReaderSheets } from './reader_sheets'
 import type { SearchMode, SearchResult } from './search/search'
 import type { MarkedVerse, RecallSession } from './recall/recall_session'
 import type { QueuedEdit } from '../../services/edit_queue'
-import { applyQueued } from './editing/pending_document'
+import type { QueueOverlay } from './editing/queued_edits'
 
 /** The text of the page field; the view edits it, `_loadPage` rewrites it. */
 export class TextController {
@@ -61,16 +61,14 @@ export interface ReaderDeps {
 
 // The device copies' code loads beside the start check, not before the first screen.
 let kept: typeof import('../../services/kept_pages') | undefined
-// The queue of changes waiting on the device loads when the reader starts, after the first screen.
-const queueModule = () => import('../../services/edit_queue')
-/** How often waiting changes are tried again while the server stays out of reach. */
-export const QUEUE_RETRY_MS = 15_000
 const defaultDeps: ReaderDeps = {
   getPage: async (page) => (kept ??= await import('../../services/kept_pages')).keptPages.document(page),
   peekPage: (page) => kept?.keptPages.peek(page),
   getReaders: () => ApiService.getReaders(),
   getPageMarks: (page) => ApiService.getPageMutashabihat(page),
 }
+
+const NONE: ReadonlySet<string> = new Set()
 
 /** How long words opened from another screen stay highlighted. */
 export const FLASH_MS = 2500
@@ -135,8 +133,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   _pending: ReadonlySet<string> = new Set()
   /** The page's document as it arrived, before the waiting changes are laid over it. */
   private _arrived: PageDocument | undefined
-  private _sending = false
-  private _retry: ReturnType<typeof setInterval> | undefined
+  private _overlayQueued: QueueOverlay | undefined
   private _unlistenQueue: (() => void) | undefined
 
   // Only the newest request may set the page: an older answer arriving late is dropped.
@@ -218,87 +215,25 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   }
 
   /** Follows the device's queue: the page shows what waits, and waiting changes are tried again. */
-  async _watchQueue(): Promise<void> {
-    let queue: (typeof import('../../services/edit_queue'))['editQueue']
-    try {
-      queue = (await queueModule()).editQueue
-      await queue.load()
-    } catch {
-      return
-    }
-    if (!this.mounted) return
-    const follow = () => {
-      if (!this.mounted) return
-      this.setState(() => {
-        this._queued = queue.waiting()
-        if (this._arrived) this._showDocument(this._arrived, this._offline)
-      })
-    }
-    this._unlistenQueue?.()
-    this._unlistenQueue = queue.subscribe(follow)
-    follow()
-    const tryAgain = () => {
-      if (this._queued.length > 0 && !this._queued[0]!.conflict) void this._sendQueue()
-    }
-    this._retry = setInterval(tryAgain, QUEUE_RETRY_MS)
-    if (typeof window !== 'undefined') window.addEventListener('online', tryAgain)
-    const stopOnline = () => {
-      if (typeof window !== 'undefined') window.removeEventListener('online', tryAgain)
-    }
-    const unlisten = this._unlistenQueue
-    this._unlistenQueue = () => {
-      unlisten()
-      stopOnline()
-    }
-    tryAgain()
+  _watchQueue(): Promise<void> {
+    return this._ops(async (o) => {
+      this._unlistenQueue?.()
+      this._unlistenQueue = await o.queue.followQueue(this)
+    }).catch(() => undefined)
   }
 
-  /**
-   * Sends the waiting changes in order. Each the server takes leaves the queue and the page
-   * reloads from the server; a conflict asks the user, and sending goes on once they chose.
-   */
-  async _sendQueue(): Promise<void> {
-    if (this._sending) return
-    this._sending = true
-    try {
-      const { editQueue } = await queueModule()
-      const { ServerFeatures } = await import('../../services/server_features')
-      for (;;) {
-        const outcome = await editQueue.flush()
-        if (!this.mounted) return
-        if (outcome.sent > 0) {
-          const unchecked = !ServerFeatures.has('conditional_writes')
-          this.ui.message(
-            `أُرسلت التعديلات المنتظرة (${outcome.sent})${unchecked ? '؛ لا يمكن فحص التعارضات على هذا الخادم' : ''}`,
-          )
-          await this._loadPage(this._currentPage)
-          if (!this.mounted) return
-        }
-        if (outcome.kind === 'failed') this.ui.message(`خطأ: ${outcome.edit.failure ?? ''}`)
-        if (outcome.kind !== 'conflict') return
-        const chosen = await this._ops((o) => o.editing.resolveConflict(outcome.edit))
-        if (!chosen || !this.mounted) return
-      }
-    } catch (err) {
-      if (this.mounted) this.ui.message(`خطأ: ${failureText(err)}`)
-    } finally {
-      this._sending = false
-    }
+  /** What the queue follower gives: the changes waiting, and how they are laid over a document. */
+  _queueChanged(items: readonly QueuedEdit[], overlay: QueueOverlay): void {
+    this.setState(() => {
+      this._queued = items
+      this._overlayQueued = overlay
+      if (this._arrived) this._showDocument(this._arrived, this._offline)
+    })
   }
 
-  /** "مشاركة الصفحة": the page shown as one image (or a range of pages as a PDF), as it is annotated. */
-  async _sharePage(): Promise<void> {
-    try {
-      const share = await import('./share/share_state')
-      if (this.mounted) await share.sharePage(this)
-    } catch (err) {
-      if (this.mounted) this.ui.message(`خطأ: ${failureText(err)}`)
-    }
-  }
-
-  /** The list of waiting changes, with "إرسال الآن" and "حذف". */
-  _showQueue(): Promise<void> {
-    return this._ops((o) => o.editing.showQueue())
+  /** Sends the waiting changes in order; a conflict asks the user, and sending goes on once they chose. */
+  _sendQueue(): Promise<void | undefined> {
+    return this._ops((o) => o.queue.sendQueue(this, (edit) => o.editing.resolveConflict(edit)))
   }
 
   override dispose(): void {
@@ -307,7 +242,6 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     this._unlisten = undefined
     this._unlistenQueue?.()
     this._unlistenQueue = undefined
-    clearInterval(this._retry)
     clearTimeout(this._flashTimer)
     this._pageCtrl.text = ''
   }
@@ -417,7 +351,10 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
 
   private _showDocument(arrived: PageDocument, offline: boolean): void {
     this._arrived = arrived
-    const { doc, pending } = applyQueued(arrived, this._queued, this._currentPage)
+    const { doc, pending } = this._overlayQueued?.(arrived, this._currentPage) ?? {
+      doc: arrived,
+      pending: NONE,
+    }
     this._pending = pending
     const decoded = readPage(doc)
     this._pageData = doc
@@ -677,14 +614,16 @@ interface Operations {
   search: typeof import('./search/search_state')
   generalize: typeof import('./search/generalize_word_state')
   layers: typeof import('./layers/layer_sheets_state')
+  queue: typeof import('./editing/queued_edits')
 }
 
-async function loadOperations(host: ReaderHost): Promise<Operations> {
-  const [editing, search, generalize, layers] = await Promise.all([
+async function loadOperations(host: _ReaderScreenState): Promise<Operations> {
+  const [editing, search, generalize, layers, queue] = await Promise.all([
     import('./editing/farsh_editing_state'),
     import('./search/search_state'),
     import('./search/generalize_word_state'),
     import('./layers/layer_sheets_state'),
+    import('./editing/queued_edits'),
   ])
-  return { editing: new editing.FarshEditing(host), search, generalize, layers }
+  return { editing: new editing.FarshEditing(host), search, generalize, layers, queue }
 }

@@ -3,15 +3,17 @@
 // A change the server refuses as made on an older state of the word is never settled silently:
 // the user sees both versions and keeps either, or both.
 
-import { ApiService } from '../../../services/api_service'
 import { editQueue, type QueuedEdit } from '../../../services/edit_queue'
 import { isUnreachable } from '../../../services/kept_requests'
 import { ServerFeatures } from '../../../services/server_features'
-import { EMPTY_REVISION, WordConflict, type WordChange } from '../../../services/word_changes'
+import { EMPTY_REVISION, WordConflict, writeWord, type WordChange } from '../../../services/word_changes'
 import { farshTexts } from '../../../../contract/farsh_entry'
+import { asObject } from '../../../common/json'
+import { failureText } from '../../../common/failure_text'
 import { wordTexts } from '../page/page_document'
 import type { ReaderHost } from '../reader_host'
-import { pendingId } from './pending_document'
+import { applyQueued, pendingId } from './pending_document'
+import type { PageDocument } from '../page/page_document'
 
 /** What the message bar says when a change is kept on the device. */
 export const QUEUED_TEXT = 'بانتظار الإرسال: حُفظ التعديل على الجهاز ويُرسل عند الاتصال بالخادم'
@@ -22,8 +24,10 @@ export type SendOutcome = { kind: 'sent'; revision: string | undefined } | { kin
 
 /** The word's revision on the page shown; undefined when the server gives none. */
 export function revisionOnPage(host: ReaderHost, location: string): string | undefined {
-  const revisions = host._page?.revisions
-  return revisions && (revisions.get(location) ?? EMPTY_REVISION)
+  const listed = asObject(host._pageData?.['word_revisions'])
+  if (!listed) return undefined
+  const revision = listed[location]
+  return typeof revision === 'string' ? revision : EMPTY_REVISION
 }
 
 /**
@@ -52,7 +56,7 @@ export async function sendWordChange(
   await ServerFeatures.learn()
   const ifMatch = ServerFeatures.has('conditional_writes') ? revision : undefined
   try {
-    const answer = await ApiService.writeWord(page, location, change, ifMatch)
+    const answer = await writeWord(page, location, change, ifMatch)
     return { kind: 'sent', revision: answer.revision }
   } catch (err) {
     if (isUnreachable(err)) {
@@ -113,4 +117,83 @@ export function resolution(edit: QueuedEdit, choice: 'offline' | 'both'): WordCh
 /** Whether a conflict can keep both versions: two readings can stand side by side, two colours cannot. */
 export function canKeepBoth(edit: QueuedEdit): boolean {
   return edit.change.kind === 'add' || edit.change.kind === 'edit'
+}
+
+// The reader's side of the queue: it follows the queue (the page shows what waits), tries
+// waiting changes again while the server is away, and sends them.
+
+/** How often waiting changes are tried again while the server stays out of reach. */
+export const QUEUE_RETRY_MS = 15_000
+
+/** Lays the waiting changes of a page over its document. */
+export type QueueOverlay = (
+  doc: PageDocument,
+  page: number,
+) => { doc: PageDocument; pending: ReadonlySet<string> }
+
+export interface QueueHost extends ReaderHost {
+  readonly _queued: readonly QueuedEdit[]
+  _queueChanged(items: readonly QueuedEdit[], overlay: QueueOverlay): void
+}
+
+const waitsToGo = (host: QueueHost) => host._queued.length > 0 && !host._queued[0]!.conflict
+
+/** Follows the queue until the returned function is called. */
+export async function followQueue(host: QueueHost): Promise<() => void> {
+  await editQueue.load()
+  const follow = () => {
+    const items = editQueue.waiting()
+    host._queueChanged(items, (doc, page) => applyQueued(doc, items, page))
+  }
+  const unsubscribe = editQueue.subscribe(follow)
+  follow()
+  const tryAgain = () => {
+    if (host.mounted && waitsToGo(host)) void host._sendQueue()
+  }
+  const timer = setInterval(tryAgain, QUEUE_RETRY_MS)
+  window.addEventListener('online', tryAgain)
+  tryAgain()
+  return () => {
+    unsubscribe()
+    clearInterval(timer)
+    window.removeEventListener('online', tryAgain)
+  }
+}
+
+/**
+ * Sends what waits, in order, until done or stopped; a conflict is handed to `resolve`, and
+ * sending goes on once the user chose. Each change the server took reloads the page from it.
+ */
+export async function sendQueue(
+  host: ReaderHost,
+  resolve: (edit: QueuedEdit) => Promise<boolean | undefined>,
+): Promise<void> {
+  // One pass at a time per reader: a retry while a conflict waits for the user starts nothing.
+  if (sending.has(host)) return
+  sending.add(host)
+  try {
+    await sendAll(host, resolve)
+  } catch (err) {
+    if (host.mounted) host.ui.message(`خطأ: ${failureText(err)}`)
+  } finally {
+    sending.delete(host)
+  }
+}
+
+const sending = new WeakSet<ReaderHost>()
+
+async function sendAll(host: ReaderHost, resolve: (edit: QueuedEdit) => Promise<boolean | undefined>) {
+  for (;;) {
+    const outcome = await editQueue.flush()
+    if (!host.mounted) return
+    if (outcome.sent > 0) {
+      const unchecked = !ServerFeatures.has('conditional_writes')
+      host.ui.message(`أُرسلت التعديلات المنتظرة (${outcome.sent})${unchecked ? `؛ ${UNCHECKED_TEXT}` : ''}`)
+      await host._loadPage(host._currentPage)
+      if (!host.mounted) return
+    }
+    if (outcome.kind === 'failed') host.ui.message(`خطأ: ${outcome.edit.failure ?? ''}`)
+    if (outcome.kind !== 'conflict') return
+    if (!(await resolve(outcome.edit)) || !host.mounted) return
+  }
 }

@@ -153,8 +153,6 @@ export interface PageModel {
   readonly wordColors: ReadonlyMap<string, string>
   readonly underlines: readonly PageUnderline[]
   readonly lines: readonly PageLine[]
-  /** "word_revisions": each annotated word's revision, from a server with conditional writes; absent otherwise. */
-  readonly revisions?: ReadonlyMap<string, string>
 }
 
 const NO_PLACE: WordPlace = { h: undefined, p: undefined, underline: undefined, marginY: 0 }
@@ -192,19 +190,7 @@ export function readPage(doc: PageDocument | undefined): PageModel {
     if (style && box && style.color !== undefined)
       underlines.push({ location: key, box, color: style.color, thickness: style.thickness })
   }
-  const listed = asObject(doc?.['word_revisions'])
-  const revisions = listed && new Map<string, string>()
-  for (const [key, value] of Object.entries(listed ?? {})) {
-    if (typeof value === 'string') revisions?.set(key, value)
-  }
-  return {
-    farsh,
-    places,
-    wordColors,
-    underlines,
-    lines: readLines(doc?.['lines']),
-    ...(revisions ? { revisions } : {}),
-  }
+  return { farsh, places, wordColors, underlines, lines: readLines(doc?.['lines']) }
 }
 
 /**

@@ -235,8 +235,8 @@ function Label({
       type="button"
       className={pending ? 'farsh-label farsh-pending' : 'farsh-label'}
       data-location={box.location}
-      aria-label={labelName(word, box.location, box.r) + (pending ? '، بانتظار الإرسال' : '')}
-      title={pending ? 'بانتظار الإرسال' : undefined}
+      aria-label={labelName(word, box.location, box.r)}
+      aria-description={pending ? 'بانتظار الإرسال' : undefined}
       onClick={() => onTap(box)}
       style={{
         position: 'absolute',
