@@ -6,11 +6,6 @@ export class HttpError extends Error {
   ) {
     super(message)
   }
-
-  /** Fields sent beside "error", for answers that say more than a message. */
-  get extra(): Record<string, unknown> {
-    return {}
-  }
 }
 
 export const badRequest = (message: string) => new HttpError(400, message)

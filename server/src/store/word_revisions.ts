@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { HttpError } from '../errors.ts'
+import { StoreError } from './errors.ts'
 import type { FarshEntry, Underline } from '../schemas.ts'
 
 /** What one word holds in a profile: its entries in reading order, its colour and its underline. */
@@ -45,16 +45,16 @@ export function pageWordRevisions(a: {
 }
 
 /** The word changed since the revision the client wrote against: nothing is written. */
-export class RevisionMismatch extends HttpError {
+export class RevisionMismatch extends StoreError {
   constructor(
     readonly location: string,
     readonly current: WordState,
   ) {
-    super(412, `Word ${location} changed since the revision given`)
-  }
-
-  override get extra() {
-    return { location: this.location, revision: wordRevision(this.current), ...this.current }
+    super('stale', `Word ${location} changed since the revision given`, {
+      location,
+      revision: wordRevision(current),
+      ...current,
+    })
   }
 }
 

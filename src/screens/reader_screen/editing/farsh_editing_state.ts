@@ -1,5 +1,5 @@
 import { failureMessage } from '../../../common/failure_text'
-import type { FarshEntry } from '../page/page_document'
+import type { FarshEntry } from '../../../mushaf_page/page_document'
 import {
   sheetFontSize,
   addToMargin,

@@ -10,10 +10,10 @@ import { EMPTY_REVISION, WordConflict, writeWord, type WordChange } from '../../
 import { farshTexts } from '../../../../contract/farsh_entry'
 import { asObject } from '../../../common/json'
 import { failureText } from '../../../common/failure_text'
-import { wordTexts } from '../page/page_document'
+import { wordTexts } from '../../../mushaf_page/page_document'
 import type { ReaderHost } from '../reader_host'
 import { applyQueued, pendingId } from './pending_document'
-import type { PageDocument } from '../page/page_document'
+import type { PageDocument } from '../../../mushaf_page/page_document'
 
 /** What the message bar says when a change is kept on the device. */
 export const QUEUED_TEXT = 'بانتظار الإرسال: حُفظ التعديل على الجهاز ويُرسل عند الاتصال بالخادم'

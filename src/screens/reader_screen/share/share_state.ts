@@ -7,10 +7,21 @@ import { failureText } from '../../../common/failure_text'
 import { keptPages } from '../../../services/kept_pages'
 import { pageImages } from '../../../services/page_images'
 import { shareFile } from '../../../platform/share_file'
-import { _getMarginEntries, _getOverlayBoxes, filterMargin, type OverlaySettings } from '../page/overlay'
-import { readPage, type Color, type PageDocument } from '../page/page_document'
+import {
+  _getMarginEntries,
+  _getOverlayBoxes,
+  filterMargin,
+  type OverlaySettings,
+} from '../../../mushaf_page/overlay'
+import { readPage, type Color, type PageDocument } from '../../../mushaf_page/page_document'
 import type { ReaderHost } from '../reader_host'
-import { drawPicture, pageSurahs, pictureLayout, pngOf, type PictureLayout } from './page_picture'
+import {
+  drawPicture,
+  pageSurahs,
+  pictureLayout,
+  pngOf,
+  type PictureLayout,
+} from '../../../mushaf_page/page_picture'
 
 /** What the picture needs of the reader besides the page: its layer settings as they stand. */
 export interface ShareHost extends ReaderHost {
