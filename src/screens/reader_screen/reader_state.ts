@@ -218,7 +218,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   _watchQueue(): Promise<void> {
     return this._ops(async (o) => {
       this._unlistenQueue?.()
-      this._unlistenQueue = await o.queue.followQueue(this)
+      this._unlistenQueue = await o.editing.followQueue(this)
     }).catch(() => undefined)
   }
 
@@ -233,7 +233,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
 
   /** Sends the waiting changes in order; a conflict asks the user, and sending goes on once they chose. */
   _sendQueue(): Promise<void | undefined> {
-    return this._ops((o) => o.queue.sendQueue(this, (edit) => o.editing.resolveConflict(edit)))
+    return this._ops((o) => o.editing.sendQueue())
   }
 
   override dispose(): void {
@@ -614,16 +614,14 @@ interface Operations {
   search: typeof import('./search/search_state')
   generalize: typeof import('./search/generalize_word_state')
   layers: typeof import('./layers/layer_sheets_state')
-  queue: typeof import('./editing/queued_edits')
 }
 
 async function loadOperations(host: _ReaderScreenState): Promise<Operations> {
-  const [editing, search, generalize, layers, queue] = await Promise.all([
+  const [editing, search, generalize, layers] = await Promise.all([
     import('./editing/farsh_editing_state'),
     import('./search/search_state'),
     import('./search/generalize_word_state'),
     import('./layers/layer_sheets_state'),
-    import('./editing/queued_edits'),
   ])
-  return { editing: new editing.FarshEditing(host), search, generalize, layers, queue }
+  return { editing: new editing.FarshEditing(host), search, generalize, layers }
 }

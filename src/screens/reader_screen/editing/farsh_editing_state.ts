@@ -18,7 +18,16 @@ import { editQueue, type QueuedEdit } from '../../../services/edit_queue'
 import { ServerFeatures } from '../../../services/server_features'
 import { changeText, type WordChange } from '../../../services/word_changes'
 import { colorText } from '../../../common/color_text'
-import { canKeepBoth, QUEUED_TEXT, resolution, revisionOnPage, sendWordChange } from './queued_edits'
+import {
+  canKeepBoth,
+  followQueue,
+  QUEUED_TEXT,
+  resolution,
+  revisionOnPage,
+  sendQueue,
+  sendWordChange,
+  type QueueHost,
+} from './queued_edits'
 
 /**
  * The reader's farsh editing: the word editor, the entry forms and the word chooser. Every sheet
@@ -309,6 +318,16 @@ export class FarshEditing {
       await reload(this.host)
     }
     return true
+  }
+
+  /** Follows the device's queue for the reader, until the returned function is called. */
+  followQueue(host: QueueHost): Promise<() => void> {
+    return followQueue(host)
+  }
+
+  /** Sends what waits, in order; a conflict is put to the user, and sending goes on once they chose. */
+  sendQueue(): Promise<void> {
+    return sendQueue(this.host, (edit) => this.resolveConflict(edit))
   }
 
   /** The changes waiting on the device: each with its word, change and time, to send now or delete. */
