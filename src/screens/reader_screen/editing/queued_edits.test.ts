@@ -3,7 +3,7 @@ import { loopbackForEachTest, type Answer, type Recorded } from '../../../test_s
 import { makePage, makeReader, textLine } from '../../../test_support/fixtures'
 import { editQueue } from '../../../services/edit_queue'
 import { ServerFeatures } from '../../../services/server_features'
-import { QUEUED_TEXT } from './queued_edits'
+import { QUEUED_TEXT, UNCHECKED_TEXT } from './queued_edits'
 
 const server = loopbackForEachTest()
 const PAGE = 7
@@ -75,5 +75,28 @@ test('an edit made while another waits goes behind it, and both go in order agai
     ['DELETE', `/api/word-colors/${PAGE}/w`, '"r1"'],
     ['DELETE', `/api/farsh/${PAGE}/w/0`, '"r2"'],
   ])
+  s.dispose()
+})
+
+test('a server without conditional writes gets the waiting change unchecked, and the app says so', async () => {
+  reachable = true
+  server.setHandler((req) => {
+    if (!reachable) return { drop: true }
+    if (req.rawUrl === '/api/capabilities') return { status: 404 }
+    if (req.rawUrl === `/api/pages/${PAGE}`) return { body: doc }
+    return { body: { ok: true } }
+  })
+  const { s, ui } = makeReader({ sheets: { word_editor: [{ kind: 'removeUnderline' }] } })
+  await s._loadPage(PAGE)
+  await s._watchQueue()
+  reachable = false
+  await s._openWordEditor('w')
+  reachable = true
+  server.requests.length = 0
+  await s._sendQueue()
+  expect(writes().map((r) => [r.method, r.rawUrl, r.headers['if-match']])).toEqual([
+    ['DELETE', `/api/word-underlines/${PAGE}/w`, undefined],
+  ])
+  expect(ui.messages.at(-1)).toBe(`أُرسلت التعديلات المنتظرة (1)؛ ${UNCHECKED_TEXT}`)
   s.dispose()
 })
