@@ -122,3 +122,21 @@ test('pages 1 to 3 as a PDF make a file of three pages', async ({ page }) => {
   expect(text.startsWith('%PDF-')).toBe(true)
   expect(text.match(/\/Type\s*\/Page(?!s)/g)).toHaveLength(3)
 })
+
+test('cancelling a PDF under way stops it: nothing is downloaded and the range can be asked again', async ({
+  page,
+}) => {
+  await openOn(page, 1)
+  await page.getByRole('button', { name: 'مشاركة الصفحة' }).click()
+  await page.getByRole('button', { name: 'صفحات ملف PDF' }).click()
+  await page.getByRole('textbox', { name: 'من صفحة' }).fill('1')
+  await page.getByRole('textbox', { name: 'إلى صفحة' }).fill('60')
+  const downloads: unknown[] = []
+  page.on('download', (d) => downloads.push(d))
+  await page.getByRole('button', { name: 'إنشاء PDF' }).click()
+  await expect(page.getByRole('status').filter({ hasText: / \/ 60$/ })).toBeVisible()
+  await page.getByRole('button', { name: 'إلغاء' }).click()
+  await expect(page.getByRole('button', { name: 'إنشاء PDF' })).toBeVisible()
+  await page.waitForTimeout(1000)
+  expect(downloads).toEqual([])
+})
