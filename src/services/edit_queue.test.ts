@@ -129,3 +129,12 @@ test('changes made for another server wait for that server', async () => {
   expect(q.waiting('https://elsewhere.example')).toEqual([])
   expect(q.waiting()).toHaveLength(1)
 })
+
+test('nothing is sent while the server cannot say whether it checks revisions', async () => {
+  server.setHandler((req) => (req.rawUrl === '/api/capabilities' ? { drop: true } : { body: { ok: true } }))
+  const q = new EditQueue()
+  await q.add(edit('2:6:1', 'أ'))
+  expect(await q.flush()).toEqual({ kind: 'unreachable', sent: 0 })
+  expect(writes()).toEqual([])
+  expect(q.waiting()).toHaveLength(1)
+})

@@ -174,7 +174,8 @@ export class EditQueue {
     await this.load()
     let sent = 0
     if (this.waiting().length === 0) return { kind: 'done', sent }
-    await ServerFeatures.learn()
+    // Whether the server checks revisions must be known before anything is sent to it.
+    if (!(await ServerFeatures.learn())) return { kind: 'unreachable', sent }
     const checks = ServerFeatures.has('conditional_writes')
     for (;;) {
       const edit = this.waiting()[0]

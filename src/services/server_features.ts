@@ -13,10 +13,13 @@ export const ServerFeatures = {
     return known.get(ApiService.baseUrl)?.has(name) ?? false
   },
 
-  /** Learns the current server's features once; later calls wait for the same answer. */
-  learn(): Promise<void> {
+  /**
+   * Learns the current server's features once; later calls wait for the same answer. False while
+   * the server is out of reach (nothing is known of it yet).
+   */
+  async learn(): Promise<boolean> {
     const url = ApiService.baseUrl
-    if (known.has(url)) return Promise.resolve()
+    if (known.has(url)) return true
     let pending = asking.get(url)
     if (!pending) {
       pending = ApiService._json({ method: 'GET', path: '/api/capabilities', seconds: 10 }, 'No capabilities')
@@ -32,7 +35,8 @@ export const ServerFeatures = {
         .finally(() => asking.delete(url))
       asking.set(url, pending)
     }
-    return pending
+    await pending
+    return known.has(url)
   },
 
   /** Forgets what was learned, for tests. */

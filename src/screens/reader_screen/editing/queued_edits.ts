@@ -53,7 +53,11 @@ export async function sendWordChange(
     void host._sendQueue()
     return { kind: 'queued' }
   }
-  await ServerFeatures.learn()
+  // A server whose features cannot be learned now is out of reach: the change waits.
+  if (!(await ServerFeatures.learn())) {
+    await queue()
+    return { kind: 'queued' }
+  }
   const ifMatch = ServerFeatures.has('conditional_writes') ? revision : undefined
   try {
     const answer = await writeWord(page, location, change, ifMatch)
