@@ -100,3 +100,44 @@ test('a server without conditional writes gets the waiting change unchecked, and
   expect(ui.messages.at(-1)).toBe(`أُرسلت التعديلات المنتظرة (1)؛ ${UNCHECKED_TEXT}`)
   s.dispose()
 })
+
+test('a reading added while waiting, then edited and deleted, changes the waiting add and never reaches the server', async () => {
+  reachable = true
+  serve()
+  const { s, ui } = makeReader({
+    sheets: {
+      multi_add: [
+        (props: { entries: { texts: { f: string; r: string; n: string } }[] }) => {
+          props.entries[0]!.texts.r = 'ك'
+          return props.entries
+        },
+      ],
+      word_editor: [{ kind: 'add' }, { kind: 'edit', position: 1 }, { kind: 'delete', position: 1 }],
+      edit_entry: [
+        (props: { entry: { texts: { r: string } } }) => {
+          props.entry.texts.r = 'كز'
+          return true
+        },
+      ],
+    },
+    confirm: [true],
+  })
+  await s._loadPage(PAGE)
+  await s._watchQueue()
+  reachable = false
+  await s._openWordEditor('w')
+  expect(s._queued.map((e) => e.change)).toEqual([
+    { kind: 'add', texts: { f: '', r: 'ك', n: '' }, toMargin: true },
+  ])
+  await s._openWordEditor('w')
+  expect(s._queued.map((e) => e.change)).toEqual([
+    { kind: 'add', texts: { f: '', r: 'كز', n: '' }, toMargin: true },
+  ])
+  expect(s._page?.farsh.get('w')?.map((e) => e.shown.r)).toEqual(['ن', 'كز'])
+  await s._openWordEditor('w')
+  expect(s._queued).toEqual([])
+  expect(s._page?.farsh.get('w')?.map((e) => e.shown.r)).toEqual(['ن'])
+  expect(ui.messages.at(-1)).toBe('تم الحذف')
+  expect(writes()).toEqual([])
+  s.dispose()
+})

@@ -42,7 +42,8 @@ export async function sendWordChange(
   revision: string | undefined,
 ): Promise<SendOutcome> {
   const amended = await amendPending(change)
-  if (amended) return { kind: 'queued' }
+  // A waiting reading deleted is gone for good: nothing is left to send.
+  if (amended) return change.kind === 'delete' ? { kind: 'sent', revision } : { kind: 'queued' }
   await editQueue.load()
   const page = host._currentPage
   const word = wordTexts(host._page).get(location) ?? location
