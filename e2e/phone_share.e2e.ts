@@ -115,6 +115,10 @@ test('pages 1 to 3 as a PDF make a file of three pages', async ({ page }) => {
   await openOn(page, 1)
   await page.getByRole('button', { name: 'مشاركة الصفحة' }).click()
   await page.getByRole('button', { name: 'صفحات ملف PDF' }).click()
+  // A surah fills in its pages.
+  await page.getByRole('combobox', { name: 'سورة' }).selectOption({ label: 'البقرة' })
+  await expect(page.getByRole('textbox', { name: 'من صفحة' })).toHaveValue('2')
+  await expect(page.getByRole('textbox', { name: 'إلى صفحة' })).toHaveValue('49')
   await page.getByRole('textbox', { name: 'من صفحة' }).fill('1')
   await page.getByRole('textbox', { name: 'إلى صفحة' }).fill('3')
   const pdf = await download(page, () => page.getByRole('button', { name: 'إنشاء PDF' }).click())

@@ -3,6 +3,8 @@ import { IonButton, IonIcon } from '@ionic/react'
 import { FARSH_TEXT_FIELDS, type FarshTexts } from '../../../../contract/farsh_entry'
 import { SheetFrame } from '../../../ui/sheet_frame'
 import { failureText } from '../../../common/failure_text'
+import { SURAH_NAMES } from '../../../../contract/surah_names'
+import { SURAH_PAGES } from '../../../../contract/surah_pages'
 import { changeText, type ServerEntry } from '../../../services/word_changes'
 import type {
   ConflictChoice,
@@ -209,6 +211,26 @@ export function PagePdfSheet(p: PagePdfProps & { close(): void }) {
   return (
     <SheetFrame layout="content" tone="amber" title="الصفحات ملف PDF">
       <div className="share-options" dir="rtl">
+        <label>
+          سورة
+          <select
+            value=""
+            disabled={!!progress}
+            onChange={(e) => {
+              const pages = SURAH_PAGES[Number(e.target.value) - 1]
+              if (!pages) return
+              setFrom(String(pages[0]))
+              setTo(String(pages[1]))
+            }}
+          >
+            <option value="">—</option>
+            {SURAH_NAMES.map((name, i) => (
+              <option key={i} value={i + 1}>
+                {name}
+              </option>
+            ))}
+          </select>
+        </label>
         <label>
           من صفحة
           <input
