@@ -45,6 +45,11 @@ export interface PageViewProps {
   words: ReadonlyMap<string, string>
   /** Words with changes waiting on the device, drawn marked "بانتظار الإرسال". */
   pending?: ReadonlySet<string>
+  /**
+   * Labels drawn as hints only: no name, no focus, no tap, so nothing on them tells a covered word
+   * (recall). Taps go to what is drawn above.
+   */
+  labelsInert?: boolean
 }
 
 const NO_PLACES: ReadonlyMap<string, WordPlace> = new Map()
@@ -71,19 +76,21 @@ export const PageView = memo(function PageView(p: PageViewProps) {
         <>
           <PageImage source={p.image} now={p.imageNow} fit={fit} />
           {p.beneathLabels?.(fit)}
-          {p.boxes.map((b, i) => {
-            const layout = layoutLabel(b, fit)
-            return layout ? (
-              <Label
-                key={i}
-                box={b}
-                word={p.words.get(b.location)}
-                layout={layout}
-                onTap={p.onBoxTap}
-                pending={p.pending?.has(b.location) ?? false}
-              />
-            ) : null
-          })}
+          <div inert={p.labelsInert} style={{ display: 'contents' }}>
+            {p.boxes.map((b, i) => {
+              const layout = layoutLabel(b, fit)
+              return layout ? (
+                <Label
+                  key={i}
+                  box={b}
+                  word={p.words.get(b.location)}
+                  layout={layout}
+                  onTap={p.onBoxTap}
+                  pending={p.pending?.has(b.location) ?? false}
+                />
+              ) : null
+            })}
+          </div>
           {layoutUnderlines(p.underlines, fit).map((u) => (
             <div
               key={u.location}

@@ -29,6 +29,7 @@ export const READER_SHEET_VIEWS = {
   edit_queue: lazyView(() => views().then((m) => m.EditQueueSheet)),
   share_page: lazyView(() => views().then((m) => m.SharePageSheet)),
   page_pdf: lazyView(() => views().then((m) => m.PagePdfSheet)),
+  weak_spot: lazyView(() => import('./layers/weak_spot_sheet').then((m) => m.WeakSpotSheet)),
 } satisfies SheetViews<ReaderSheets>
 
 /** Loads every sheet's code now, so none shows a delay when it first opens. */

@@ -47,6 +47,16 @@ export interface MarkGroupsProps {
   load(): Promise<unknown>
 }
 
+/** A word the user slipped on: when, and the word's readings as the page has them. */
+export interface WeakSpotProps {
+  location: string
+  word: string
+  /** The slips' times, newest first (ms since 1970). */
+  times: readonly number[]
+  readings: readonly FarshEntry[]
+  readers(): readonly ReaderInfo[]
+}
+
 /** What the user chose in the word editor; the reader carries it out after the sheet has closed. */
 export type WordEditorAction =
   | { kind: 'add' }
@@ -208,4 +218,5 @@ export type ReaderSheets = {
   edit_queue: SheetSpec<EditQueueProps, void>
   share_page: SheetSpec<{ page: number; hasMargin: boolean }, ShareChoice>
   page_pdf: SheetSpec<PagePdfProps, void>
+  weak_spot: SheetSpec<WeakSpotProps, void>
 }
