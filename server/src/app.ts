@@ -11,6 +11,7 @@ import { HttpError } from './errors.ts'
 import { addActiveProfile } from './http/active_profile.ts'
 import { FastLane } from './http/fast_lane.ts'
 import { refusalStatus } from './http/store_status.ts'
+import { StoreError } from './store/errors.ts'
 import { addJsonParser, PUBLIC_TIMEOUTS, serverOptions, type ServerTimeouts } from './http/limits.ts'
 import { addRateLimits, PUBLIC_RATE_LIMITS, type RateLimits } from './http/rate_limits.ts'
 import { addSafeHeaders, serveAppPage } from './http/security.ts'
@@ -18,6 +19,7 @@ import { loadMushaf, type Mushaf } from './mushaf/index.ts'
 import { createWordSearch, type WordSearch } from './mushaf/search.ts'
 import { adminRoutes } from './routes/admin/admin.ts'
 import { announcementRoutes } from './routes/announcements.ts'
+import { capabilityRoutes } from './routes/capabilities.ts'
 import { appReleaseRoutes } from './routes/app_release.ts'
 import { authFolder } from './routes/auth/index.ts'
 import { annotationFolder } from './routes/annotations/index.ts'
@@ -81,7 +83,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err: unknown, _request, reply) => {
     if (err instanceof HttpError) return reply.status(err.status).send({ error: err.message })
     const refused = refusalStatus(err)
-    if (refused) return reply.status(refused).send({ error: (err as Error).message })
+    if (refused) {
+      const details = err instanceof StoreError ? err.details : {}
+      return reply.status(refused).send({ ...details, error: (err as Error).message })
+    }
     const e = err as { statusCode?: number; message?: string }
     // Schema failures and Fastify's own client errors (bad JSON, wrong content type, too large) keep their 4xx status.
     if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500)
@@ -117,12 +122,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.corsOrigins?.length)
     await app.register(cors, {
       origin: opts.corsOrigins,
+      // The plugin allows only GET, HEAD and POST by default; the app's edits and deletes use PUT
+      // and DELETE. Request headers (If-Match among them) are those the preflight asks for.
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
       // The app revalidates what it keeps on the device with the ETag it read from the answer.
       exposedHeaders: ['ETag'],
     })
 
   for (const routes of [
     statsRoutes,
+    capabilityRoutes,
     announcementRoutes,
     pageRoutes,
     annotationFolder,

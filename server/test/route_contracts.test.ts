@@ -203,10 +203,12 @@ describe.each(databases)('route contracts on %s', (kind) => {
     expect((await call('DELETE', `/api/word-colors/4/${enc('2:17:1')}`)).body).toEqual({
       ok: true,
       removed: true,
+      revision: '0',
     })
     expect((await call('DELETE', `/api/word-colors/4/${enc('2:17:1')}`)).body).toEqual({
       ok: true,
       removed: false,
+      revision: '0',
     })
     const dead = await s.db.get<Json>('SELECT deleted_by FROM word_colors WHERE location = ?', ['2:17:1'])
     expect(Number(dead!.deleted_by)).toBe(editorId)

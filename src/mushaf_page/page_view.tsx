@@ -43,6 +43,8 @@ export interface PageViewProps {
   aboveAll?: (fit: PageFit) => ReactNode
   /** The printed words by word key, which the labels name for screen readers. */
   words: ReadonlyMap<string, string>
+  /** Words with changes waiting on the device, drawn marked "بانتظار الإرسال". */
+  pending?: ReadonlySet<string>
   /**
    * Labels drawn as hints only: no name, no focus, no tap, so nothing on them tells a covered word
    * (recall). Taps go to what is drawn above.
@@ -78,7 +80,14 @@ export const PageView = memo(function PageView(p: PageViewProps) {
             {p.boxes.map((b, i) => {
               const layout = layoutLabel(b, fit)
               return layout ? (
-                <Label key={i} box={b} word={p.words.get(b.location)} layout={layout} onTap={p.onBoxTap} />
+                <Label
+                  key={i}
+                  box={b}
+                  word={p.words.get(b.location)}
+                  layout={layout}
+                  onTap={p.onBoxTap}
+                  pending={p.pending?.has(b.location) ?? false}
+                />
               ) : null
             })}
           </div>
@@ -241,19 +250,22 @@ function Label({
   word,
   layout,
   onTap,
+  pending,
 }: {
   box: _FarshBox
   word: string | undefined
   layout: LabelLayout
   onTap(b: _FarshBox): void
+  pending: boolean
 }) {
   const text = _buildColoredR(box.r, layout.multiColors, layout.textColor, layout.fontSize)
   return (
     <button
       type="button"
-      className="farsh-label"
+      className={pending ? 'farsh-label farsh-pending' : 'farsh-label'}
       data-location={box.location}
       aria-label={labelName(word, box.location, box.r)}
+      aria-description={pending ? 'بانتظار الإرسال' : undefined}
       onClick={() => onTap(box)}
       style={{
         position: 'absolute',

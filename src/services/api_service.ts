@@ -36,6 +36,8 @@ export interface RequestParts {
   session?: boolean
   /** Whether the request may change what pages show; by default every method but GET may. */
   changes?: boolean
+  /** Headers beside the authorization and content type, such as "If-Match". */
+  headers?: Record<string, string>
 }
 
 /** A binary answer (an image). */
@@ -93,6 +95,7 @@ export class ApiService {
     const headers: Record<string, string> = hasBody ? { 'Content-Type': 'application/json' } : {}
     if (req.session !== false) Object.assign(headers, bearerHeaders())
     if (req.etag) headers['If-None-Match'] = req.etag
+    if (req.headers) Object.assign(headers, req.headers)
     const method = req.method ?? 'GET'
     const init: RequestInit = { method, headers, body: hasBody ? JSON.stringify(req.body) : undefined }
     if (req.priority) init.priority = req.priority

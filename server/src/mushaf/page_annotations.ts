@@ -26,4 +26,6 @@ export interface PageAnnotations extends PageVersion {
   underlines: Map<string, Underline>
   /** Corrected word boxes, which replace the computed ones. */
   boxes: Map<string, WordBoxes>
+  /** The revision of each word that holds something, for conditional writes. */
+  revisions: Record<string, string>
 }

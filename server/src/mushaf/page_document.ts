@@ -30,6 +30,8 @@ export const PageDocument = Type.Object({
   farsh: Type.Record(Type.String(), Type.Array(FarshEntry)),
   word_colors: Type.Record(Type.String(), Type.String()),
   word_underlines: Type.Record(Type.String(), Underline),
+  /** Each annotated word's revision, for conditional writes; a word not listed is at "0". */
+  word_revisions: Type.Record(Type.String(), Type.String()),
 })
 
 /** The app's page reader reads these fields: the schema must keep meeting their wire contract. */
@@ -113,6 +115,7 @@ export function pageDocument(fixed: string, a: PageAnnotations): string {
   return (
     `${fixed},"farsh":${JSON.stringify(Object.fromEntries(a.farsh))}` +
     `,"word_colors":${JSON.stringify(Object.fromEntries(a.colors))}` +
-    `,"word_underlines":${JSON.stringify(Object.fromEntries(a.underlines))}}`
+    `,"word_underlines":${JSON.stringify(Object.fromEntries(a.underlines))}` +
+    `,"word_revisions":${JSON.stringify(a.revisions)}}`
   )
 }

@@ -4,6 +4,7 @@ import { FARSH_TEXT_COLUMNS } from '../db/farsh_text_columns.ts'
 import type { MushafWord } from '../mushaf/index.ts'
 import { lockAnnotations } from './batches.ts'
 import { touchPages } from './page_revisions.ts'
+import { RevisionMismatch, wordRevision, type WordState } from './word_revisions.ts'
 
 import type { FarshEntry, FarshInput } from '../schemas.ts'
 
@@ -123,6 +124,43 @@ export async function entriesIn(tx: Tx | Db, profile: number, location: string):
   )
 }
 
+export async function wordState(db: Db | Tx, profile: number, location: string): Promise<WordState> {
+  const farsh = (await entriesIn(db, profile, location)).map(toEntry)
+  const color = await db.get<{ color: string }>(
+    'SELECT color FROM word_colors WHERE profile_id = ? AND location = ? AND deleted_at IS NULL',
+    [profile, location],
+  )
+  const underline = await db.get<{ color: string; thickness: number }>(
+    'SELECT color, thickness FROM word_underlines WHERE profile_id = ? AND location = ? AND deleted_at IS NULL',
+    [profile, location],
+  )
+  return {
+    farsh,
+    color: color?.color ?? null,
+    underline: underline ? { color: underline.color, thickness: Number(underline.thickness) } : null,
+  }
+}
+
+/**
+ * Checks a write's expected revisions against the word as it is now, inside the write's own
+ * transaction and after its word lock; without any the write goes ahead, as for older callers.
+ */
+export async function expectRevision(
+  tx: Tx,
+  profile: number,
+  location: string,
+  expected: readonly string[] | undefined,
+): Promise<void> {
+  if (!expected) return
+  const current = await wordState(tx, profile, location)
+  if (!expected.includes(wordRevision(current))) throw new RevisionMismatch(location, current)
+}
+
+/** The word's revision after a write, for the answer. */
+export async function revisionOf(db: Db | Tx, profile: number, location: string): Promise<string> {
+  return wordRevision(await wordState(db, profile, location))
+}
+
 /** Inserts one entry at `position`; it takes the word's next index unless `index` is given (and reserved). */
 export async function insertEntry(
   tx: Tx,
@@ -160,7 +198,11 @@ export async function insertEntry(
 
 async function wordResult(tx: Tx, profile: number, word: MushafWord, index: number) {
   const list = (await entriesIn(tx, profile, word.location)).map(toEntry)
-  return { entry: list.find((x) => x.entry_index === index)!, farsh: list }
+  return {
+    entry: list.find((x) => x.entry_index === index)!,
+    farsh: list,
+    revision: await revisionOf(tx, profile, word.location),
+  }
 }
 
 /**
@@ -174,9 +216,11 @@ export async function addEntry(
   e: FarshInput,
   toMargin: boolean,
   by: number | null,
+  expected?: readonly string[],
 ) {
   return db.transaction(async (tx) => {
     await lockWord(tx, profile, word.location)
+    await expectRevision(tx, profile, word.location, expected)
     let position = (await entriesIn(tx, profile, word.location)).length
     if (!toMargin) {
       await tx.run(
@@ -193,7 +237,10 @@ export async function addEntry(
 
 const SET_TEXTS = FARSH_TEXT_COLUMNS.map((column) => `${column} = ?`).join(', ')
 
-/** Changes one entry's texts; undefined when the word has no live entry with that index. */
+/**
+ * Changes one entry's texts; undefined when the word has no live entry with that index. With
+ * `expected` revisions, a word in another state is refused (`RevisionMismatch`) and left alone.
+ */
 export async function updateEntry(
   db: Db,
   profile: number,
@@ -201,9 +248,11 @@ export async function updateEntry(
   index: number,
   e: FarshInput,
   by: number,
+  expected?: readonly string[],
 ) {
   return db.transaction(async (tx) => {
     await lockWord(tx, profile, word.location)
+    await expectRevision(tx, profile, word.location, expected)
     const now = new Date().toISOString()
     const colour = e.color === undefined ? '' : 'color = ?, '
     const { changes } = await tx.run(
@@ -217,21 +266,26 @@ export async function updateEntry(
   })
 }
 
-/** Turns one entry into a tombstone and closes the gap in the reading order; false when there was none. */
+/**
+ * Turns one entry into a tombstone and closes the gap in the reading order; gives the word's new
+ * revision, or undefined when there was no such entry.
+ */
 export async function deleteEntry(
   db: Db,
   profile: number,
   word: MushafWord,
   index: number,
   by: number,
-): Promise<boolean> {
+  expected?: readonly string[],
+): Promise<string | undefined> {
   return db.transaction(async (tx) => {
     await lockWord(tx, profile, word.location)
+    await expectRevision(tx, profile, word.location, expected)
     const row = await tx.get<{ position: number }>(
       `SELECT position FROM farsh_entries WHERE profile_id = ? AND location = ? AND entry_index = ? AND ${LIVE}`,
       [profile, word.location, index],
     )
-    if (!row) return false
+    if (!row) return undefined
     const now = new Date().toISOString()
     await tx.run(
       `UPDATE farsh_entries SET deleted_at = ?, deleted_by = ?, updated_at = ?, updated_by = ?
@@ -244,7 +298,7 @@ export async function deleteEntry(
       [profile, word.location, Number(row.position)],
     )
     await touchPages(tx, [word.page])
-    return true
+    return revisionOf(tx, profile, word.location)
   })
 }
 

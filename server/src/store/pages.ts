@@ -1,6 +1,7 @@
 import type { Db, Tx } from '../db/index.ts'
 import { pageFarsh } from './farsh.ts'
 import { pageBoxes } from './word_boxes.ts'
+import { pageWordRevisions } from './word_revisions.ts'
 import { pageColors, pageUnderlines } from './word_styles.ts'
 import type { PageAnnotations, PageVersion } from '../mushaf/page_annotations.ts'
 
@@ -21,13 +22,12 @@ export async function pageVersion(db: Db | Tx, page: number): Promise<PageVersio
 export async function pageAnnotations(db: Db, page: number): Promise<PageAnnotations> {
   return db.transaction(async (tx) => {
     const version = await pageVersion(tx, page)
-    return {
-      ...version,
+    const words = {
       farsh: await pageFarsh(tx, version.profile, page),
       colors: await pageColors(tx, version.profile, page),
       underlines: await pageUnderlines(tx, version.profile, page),
-      boxes: await pageBoxes(tx, page),
     }
+    return { ...version, ...words, boxes: await pageBoxes(tx, page), revisions: pageWordRevisions(words) }
   })
 }
 

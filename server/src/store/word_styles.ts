@@ -2,6 +2,7 @@ import type { Db, SqlValue, Tx } from '../db/index.ts'
 import { currentImages, lockAnnotations, openBatch, recordChanges, type Change } from './batches.ts'
 import { insertRows, yieldTurn, type Column } from './multi_row.ts'
 import { touchPages } from './page_revisions.ts'
+import { expectRevision, lockWord, revisionOf } from './farsh.ts'
 
 import type { Underline } from '../schemas.ts'
 
@@ -115,7 +116,10 @@ export async function setStyles<T extends StyleTable>(
   })
 }
 
-/** Leaves a tombstone for the word's colour or underline; false when it had none. */
+/**
+ * Leaves a tombstone for the word's colour or underline (removed false when it had none), and
+ * gives the word's revision after it. With `expected` revisions a word in another state is refused.
+ */
 export async function removeStyle(
   db: Db,
   profile: number,
@@ -123,17 +127,19 @@ export async function removeStyle(
   page: number,
   location: string,
   by: number,
-): Promise<boolean> {
+  expected?: readonly string[],
+): Promise<{ removed: boolean; revision: string }> {
   const now = new Date().toISOString()
   return db.transaction(async (tx) => {
-    await lockAnnotations(tx, profile, 'shared')
+    await lockWord(tx, profile, location)
+    await expectRevision(tx, profile, location, expected)
     const { changes } = await tx.run(
       `UPDATE ${table} SET deleted_at = ?, deleted_by = ?, updated_at = ?, updated_by = ?
        WHERE profile_id = ? AND location = ? AND deleted_at IS NULL`,
       [now, by, now, by, profile, location],
     )
     if (changes > 0) await touchPages(tx, [page])
-    return changes > 0
+    return { removed: changes > 0, revision: await revisionOf(tx, profile, location) }
   })
 }
 
@@ -159,22 +165,29 @@ export async function writeStyleBatch(
   changes: readonly StyleChange[],
   by: number,
   join?: number,
-): Promise<{ count: number; batch: number }> {
+  expected?: { location: string; revisions: readonly string[] },
+): Promise<{ count: number; batch: number; revision?: string }> {
   const unique = [...new Map(changes.map((c) => [c.location, c])).values()]
   let batch = join
   let count = 0
+  let revision: string | undefined
   for (let i = 0; i < unique.length || batch === undefined; i += STYLE_CHUNK) {
     if (i > 0) await yieldTurn()
     const chunk = unique.slice(i, i + STYLE_CHUNK)
     const result = await db.transaction(async (tx) => {
       await lockAnnotations(tx, profile, 'exclusive')
+      // The exclusive lock keeps every other writer of the profile out until the write commits.
+      if (i === 0 && expected) await expectRevision(tx, profile, expected.location, expected.revisions)
       const id = await openBatch(tx, profile, table, by, batch)
-      return { id, count: await writeStyleChunk(tx, profile, table, chunk, by, id) }
+      const written = await writeStyleChunk(tx, profile, table, chunk, by, id)
+      // Read in the same transaction, so the answer names the state this write left.
+      if (expected) revision = await revisionOf(tx, profile, expected.location)
+      return { id, count: written }
     })
     batch = result.id
     count += result.count
   }
-  return { count, batch }
+  return { count, batch, ...(revision !== undefined ? { revision } : {}) }
 }
 
 async function writeStyleChunk(

@@ -6,7 +6,7 @@ import { ApiService } from '../../services/api_service'
 import { BulkProgress, sendInParts, undoOptions } from '../../common/bulk_progress'
 import { asNumber, type JsonObject } from '../../common/json'
 import { failureMessage } from '../../common/failure_text'
-import type { Color, PageModel } from '../../mushaf_page/page_document'
+import type { Color, PageDocument, PageModel } from '../../mushaf_page/page_document'
 import type { ReaderSheets } from './reader_sheets'
 
 export interface ReaderHost {
@@ -14,12 +14,18 @@ export interface ReaderHost {
   /** False once the reader is gone: later results of running operations are dropped. */
   readonly mounted: boolean
   readonly _currentPage: number
+  /** The page shown as its document arrived (with the waiting changes laid over it). */
+  readonly _pageData: PageDocument | undefined
   /** The page shown, decoded; undefined before the first page has loaded. */
   readonly _page: PageModel | undefined
   readonly _sheetSize: number
   readonly _popupText: number
   readonly _colorH: Color
   readonly _colorMargin: Color
+  /** The page shown is the device's copy: the server could not be reached. */
+  readonly _offline: boolean
+  /** Sends the changes waiting on the device, in order, and shows what came of them. */
+  _sendQueue(): Promise<void | undefined>
   /**
    * The progress of the reader's long bulk actions (one at a time, shown as "k / n"); made on
    * first use by `bulkOf`, so its code loads with the operations.

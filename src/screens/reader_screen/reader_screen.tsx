@@ -46,6 +46,9 @@ const MarginPanel = lazyView(() => import('../../mushaf_page/margin_panel').then
 const PageFailure = lazyView(() => import('../../mushaf_page/page_notices').then((m) => m.PageFailure))
 const OfflineBadge = lazyView(() => import('../../mushaf_page/page_notices').then((m) => m.OfflineBadge))
 
+// The page bar's share button and the count of changes waiting, loaded after the first page.
+const PageBarExtras = lazyView(() => import('./share/queue_and_share_views').then((m) => m.PageBarExtras))
+
 // Recall's views load when it is first turned on; with recall off the page draws as before.
 const RecallBar = lazyView(() => import('../../mushaf_page/recall_views').then((m) => m.RecallBar))
 const RecallCover = lazyView(() => import('../../mushaf_page/recall_views').then((m) => m.RecallCover))
@@ -278,6 +281,9 @@ function PageBar({ s }: { s: _ReaderScreenState }) {
         />
         <span> / {PAGE_COUNT}</span>
       </div>
+      <Suspense fallback={null}>
+        <PageBarExtras s={s} waiting={s._queued.length} ready={s._page !== undefined} />
+      </Suspense>
       <IonButton
         fill="clear"
         aria-label="الصفحة السابقة"
@@ -362,6 +368,7 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
             marks={recall ? undefined : s._getMarks()}
             onMarkTap={s._openMarkTap}
             flash={recall ? undefined : s._flash}
+            pending={s._pending}
           />
         </TransformComponent>
       </TransformWrapper>

@@ -5,6 +5,9 @@ import { lazyView } from '../../ui/lazy_view'
 import type { SheetViews } from '../../ui/ui_host'
 import type { ReaderSheets } from './reader_sheets'
 
+// The queue's and sharing's sheets, one module for the four.
+const views = () => import('./share/queue_and_share_views')
+
 export const READER_SHEET_VIEWS = {
   layer_settings: lazyView(() => import('./layers/layer_settings_sheet').then((m) => m.LayerSettingsSheet)),
   word_editor: lazyView(() => import('./editing/word_editor_sheet').then((m) => m.WordEditorSheet)),
@@ -22,6 +25,10 @@ export const READER_SHEET_VIEWS = {
   ),
   legend: lazyView(() => import('./layers/legend_sheet').then((m) => m.LegendSheet)),
   mark_groups: lazyView(() => import('./layers/mark_groups_sheet').then((m) => m.MarkGroupsSheet)),
+  edit_conflict: lazyView(() => views().then((m) => m.EditConflictSheet)),
+  edit_queue: lazyView(() => views().then((m) => m.EditQueueSheet)),
+  share_page: lazyView(() => views().then((m) => m.SharePageSheet)),
+  page_pdf: lazyView(() => views().then((m) => m.PagePdfSheet)),
   weak_spot: lazyView(() => import('./layers/weak_spot_sheet').then((m) => m.WeakSpotSheet)),
 } satisfies SheetViews<ReaderSheets>
 

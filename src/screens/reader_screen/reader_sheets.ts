@@ -14,6 +14,8 @@ import type { ReaderInfo } from '../../common/readers'
 import type { ReaderTarget } from '../../common/reader_link'
 import type { _FarshBox, _MarginEntry } from '../../mushaf_page/overlay'
 import type { MarkSummary } from '../../mushaf_page/page_marks'
+import type { QueuedEdit } from '../../services/edit_queue'
+import type { WordOnServer } from '../../services/word_changes'
 
 /** The layer settings as they change: the sheet follows them while it is open. */
 export interface LayerSettingsProps {
@@ -64,6 +66,10 @@ export type WordEditorAction =
   | { kind: 'generalizeAll' }
   | { kind: 'generalize'; position: number }
   | { kind: 'generalizeReader'; position: number }
+  | { kind: 'color' }
+  | { kind: 'removeColor' }
+  | { kind: 'underline' }
+  | { kind: 'removeUnderline' }
 
 export interface WordEditorProps {
   location: string
@@ -74,6 +80,9 @@ export interface WordEditorProps {
   popupText: number
   /** Asks whether to delete every entry, over the open sheet. */
   confirmDeleteAll(): Promise<boolean>
+  /** Whether the word has a colour or an underline of its own, which the sheet offers to remove. */
+  hasColor?: boolean
+  hasUnderline?: boolean
 }
 
 export interface MultiAddProps {
@@ -144,6 +153,51 @@ export interface GeneralizeWordProps {
   popupText: number
 }
 
+/** A change refused because its word changed on the server meanwhile; it closes with the user's choice. */
+export interface EditConflictProps {
+  /** The word as printed, and its key. */
+  word: string
+  location: string
+  /** What the offline change does, in a few words. */
+  change: string
+  /** The offline reading's texts, for a reading added or edited. */
+  offline: FarshTexts | undefined
+  server: WordOnServer
+  /** Whether "إبقاء الاثنتين" is offered. */
+  keepBoth: boolean
+}
+
+export type ConflictChoice = 'server' | 'offline' | 'both'
+
+/** The changes waiting on the device; the sheet follows the queue while it is open. */
+export interface EditQueueProps {
+  items(): readonly QueuedEdit[]
+  subscribe(listener: () => void): () => void
+  /** The server gives no revisions: conflicts cannot be checked there. */
+  unchecked: boolean
+  onSendNow(): void
+  onDelete(id: number): void
+}
+
+/** How to share the page shown. */
+export interface ShareChoice {
+  withMargin: boolean
+  /** Twice the screen's resolution. */
+  twice: boolean
+  /** A range of pages as a PDF instead. */
+  pdf?: boolean
+}
+
+/** A page range to make into a PDF; `make` reports "k / n" and stops on the signal, true once shared. */
+export interface PagePdfProps {
+  first: number
+  make(
+    request: { from: number; to: number; withMargin: boolean },
+    onProgress: (done: number, total: number) => void,
+    signal: AbortSignal,
+  ): Promise<boolean>
+}
+
 export type ReaderSheets = {
   layer_settings: SheetSpec<LayerSettingsProps, void>
   word_editor: SheetSpec<WordEditorProps, WordEditorAction>
@@ -160,5 +214,9 @@ export type ReaderSheets = {
   legend: SheetSpec<LegendProps, void>
   /** Closes with the verse to open, when one is chosen. */
   mark_groups: SheetSpec<MarkGroupsProps, ReaderTarget>
+  edit_conflict: SheetSpec<EditConflictProps, ConflictChoice>
+  edit_queue: SheetSpec<EditQueueProps, void>
+  share_page: SheetSpec<{ page: number; hasMargin: boolean }, ShareChoice>
+  page_pdf: SheetSpec<PagePdfProps, void>
   weak_spot: SheetSpec<WeakSpotProps, void>
 }

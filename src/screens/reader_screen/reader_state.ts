@@ -40,6 +40,8 @@ import type { SearchMode, SearchResult } from './search/search'
 import type { RecallSession } from '../../mushaf_page/recall_session'
 import type { SlipsHolder, WeakSpot } from './layers/weak_spots'
 import type { WeakSpotsOf } from './layers/layer_sheets_state'
+import type { QueuedEdit } from '../../services/edit_queue'
+import type { QueueOverlay } from './editing/queued_edits'
 
 /** The text of the page field; the view edits it, `_loadPage` rewrites it. */
 export class TextController {
@@ -76,6 +78,8 @@ export const defaultDeps: ReaderDeps = {
   getReaders: () => ApiService.getReaders(),
   getPageMarks: (page) => ApiService.getPageMutashabihat(page),
 }
+
+const NONE: ReadonlySet<string> = new Set()
 
 /** How long words opened from another screen stay highlighted. */
 export const FLASH_MS = 2500
@@ -141,6 +145,14 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   _marks: readonly PageMark[] | undefined = undefined
   /** Words shown for a moment after another screen opened their page. */
   _flash: ReadonlySet<string> = new Set()
+  /** The changes waiting on the device for this server, in the order made. */
+  _queued: readonly QueuedEdit[] = []
+  /** The words of the page shown with changes waiting ("بانتظار الإرسال"). */
+  _pending: ReadonlySet<string> = new Set()
+  /** The page's document as it arrived, before the waiting changes are laid over it. */
+  private _arrived: PageDocument | undefined
+  private _overlayQueued: QueueOverlay | undefined
+  private _unlistenQueue: (() => void) | undefined
 
   // Only the newest request may set the page: an older answer arriving late is dropped.
   private _loadSeq = 0
@@ -197,12 +209,37 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     this._unlisten = onOpenInReader((t) => void this._showTarget(t))
     void this._restoreSettings()
     void this._loadReaders()
+    void this._watchQueue()
+  }
+
+  /** Follows the device's queue: the page shows what waits, and waiting changes are tried again. */
+  _watchQueue(): Promise<void> {
+    return this._ops(async (o) => {
+      this._unlistenQueue?.()
+      this._unlistenQueue = await o.editing.followQueue(this)
+    }).catch(() => undefined)
+  }
+
+  /** What the queue follower gives: the changes waiting, and how they are laid over a document. */
+  _queueChanged(items: readonly QueuedEdit[], overlay: QueueOverlay): void {
+    this.setState(() => {
+      this._queued = items
+      this._overlayQueued = overlay
+      if (this._arrived) this._showDocument(this._arrived, this._offline)
+    })
+  }
+
+  /** Sends the waiting changes in order; a conflict asks the user, and sending goes on once they chose. */
+  _sendQueue(): Promise<void | undefined> {
+    return this._ops((o) => o.editing.sendQueue())
   }
 
   override dispose(): void {
     super.dispose()
     this._unlisten?.()
     this._unlisten = undefined
+    this._unlistenQueue?.()
+    this._unlistenQueue = undefined
     clearTimeout(this._flashTimer)
     this._pageCtrl.text = ''
     this._unwatchCards?.()
@@ -312,6 +349,8 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
         this.setState(() => this._showDocument(doc, offline))
       }
       void prefs.setNumber('last_page', page)
+      // The server answered: what waits on the device can go now.
+      if (!offline && this._queued.length > 0 && !this._queued[0]!.conflict) void this._sendQueue()
     } catch (err) {
       if (!this.mounted || seq !== this._loadSeq) return
       const text = failureText(err)
@@ -319,6 +358,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
       // or a tap would edit a word of a page that is no longer shown.
       this.setState(() => {
         this._pageData = undefined
+        this._arrived = undefined
         this._page = undefined
         this._margin = []
         this._offline = false
@@ -330,7 +370,13 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     }
   }
 
-  private _showDocument(doc: PageDocument, offline: boolean): void {
+  private _showDocument(arrived: PageDocument, offline: boolean): void {
+    this._arrived = arrived
+    const { doc, pending } = this._overlayQueued?.(arrived, this._currentPage) ?? {
+      doc: arrived,
+      pending: NONE,
+    }
+    this._pending = pending
     const decoded = readPage(doc)
     this._pageData = doc
     this._page = decoded
@@ -593,7 +639,7 @@ interface Operations {
   layers: typeof import('./layers/layer_sheets_state')
 }
 
-async function loadOperations(host: ReaderHost): Promise<Operations> {
+async function loadOperations(host: _ReaderScreenState): Promise<Operations> {
   const [editing, search, generalize, layers] = await Promise.all([
     import('./editing/farsh_editing_state'),
     import('./search/search_state'),

@@ -241,3 +241,30 @@ describe('account', () => {
     expect(ui.messages).toEqual(['تم تسجيل الخروج'])
   })
 })
+
+describe('signing out with changes waiting on the device', () => {
+  test.each([
+    [false, 'T'],
+    [true, null],
+  ])('asks first; answered %s, the session left is %s and the changes stay kept', async (answer, left) => {
+    const { editQueue } = await import('../../services/edit_queue')
+    const kept = await editQueue.add({
+      page: 3,
+      location: '2:6:1',
+      word: 'إِنَّ',
+      change: { kind: 'delete', index: 0 },
+      revision: undefined,
+    })
+    AuthService.sessionToken = 'T'
+    AuthService.currentUser = { name: 'U' }
+    const ui = new ScriptedUi({ confirm: [answer] })
+    try {
+      await make(ui)._handleLogout()
+      expect(ui.confirms.map((c) => c.title)).toEqual(['تعديلات بانتظار الإرسال'])
+      expect(AuthService.sessionToken).toBe(left)
+      expect(editQueue.waiting().map((e) => e.id)).toEqual([kept.id])
+    } finally {
+      await editQueue.remove(kept.id)
+    }
+  })
+})

@@ -205,7 +205,20 @@ export class _SettingsScreenState extends ScreenState {
     if (signedIn === true && this.mounted) this.setState()
   }
 
+  /** Signs out; with changes still waiting on the device for this server, asks first (they stay kept). */
   async _handleLogout(): Promise<void> {
+    const { editQueue } = await import('../../services/edit_queue')
+    await editQueue.load()
+    const waiting = editQueue.waiting().length
+    if (waiting > 0) {
+      const ok = await this.ui.confirm({
+        title: 'تعديلات بانتظار الإرسال',
+        message: `لم يصل الخادمَ بعدُ من التعديلات: ${waiting}. تبقى على الجهاز وتُرسل بعد الدخول مرة أخرى. تسجيل الخروج الآن؟`,
+        confirmText: 'تسجيل الخروج',
+        cancelText: 'إلغاء',
+      })
+      if (!ok || !this.mounted) return
+    }
     await AuthService.logout()
     if (!this.mounted) return
     this.setState()

@@ -3,9 +3,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import { signedIn } from '../../auth/access.ts'
 import { notFound } from '../../errors.ts'
-import { EntryParams, errors, FarshEntry, farshTextSchemas, Ok, Text, WordParams } from '../../schemas.ts'
+import { EntryParams, errors, FarshEntry, farshTextSchemas, Text, WordParams } from '../../schemas.ts'
 import { addEntry, deleteEntry, updateEntry, type FarshInput } from '../../store/farsh.ts'
 import { wordOnPage } from '../../mushaf/words.ts'
+import { ifMatchRevisions } from '../../store/word_revisions.ts'
 
 const OptionalText = Type.Optional(Type.Union([Text, Type.Null()]))
 // "color" is one colour or the text of a JSON list of them; "" clears it.
@@ -20,7 +21,10 @@ const WordReply = Type.Object({
   location: Type.String(),
   entry: FarshEntry,
   farsh: Type.Array(FarshEntry),
+  /** The word's revision after the write, for the next conditional write of the same word. */
+  revision: Type.String(),
 })
+const DeleteReply = Type.Object({ ok: Type.Boolean(), revision: Type.String() })
 
 function farshInput(body: Static<typeof EntryBody>): FarshInput {
   const input: FarshInput = farshFields((field) => body[field] ?? '')
@@ -47,6 +51,7 @@ export const farshRoutes: FastifyPluginAsyncTypebox = async (app) => {
         farshInput(request.body),
         toMargin,
         signedIn(request).id,
+        ifMatchRevisions(request.headers['if-match']),
       )
       return { ok: true, location: word.location, ...result }
     },
@@ -68,6 +73,7 @@ export const farshRoutes: FastifyPluginAsyncTypebox = async (app) => {
         index,
         farshInput(request.body),
         signedIn(request).id,
+        ifMatchRevisions(request.headers['if-match']),
       )
       if (!result) throw missing(word.location, index)
       return { ok: true, location: word.location, ...result }
@@ -76,14 +82,15 @@ export const farshRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/api/farsh/:page/:location/:index',
-    { schema: { params: EntryParams, response: { 200: Ok, ...errors } } },
+    { schema: { params: EntryParams, response: { 200: DeleteReply, ...errors } } },
     async (request) => {
       const { page, location, index } = request.params
       const word = wordOnPage(app.mushaf, page, location)
       const profile = await request.activeProfile()
-      if (!(await deleteEntry(app.db, profile, word, index, signedIn(request).id)))
-        throw missing(word.location, index)
-      return { ok: true }
+      const expected = ifMatchRevisions(request.headers['if-match'])
+      const revision = await deleteEntry(app.db, profile, word, index, signedIn(request).id, expected)
+      if (revision === undefined) throw missing(word.location, index)
+      return { ok: true, revision }
     },
   )
 }

@@ -3,8 +3,10 @@ import { Type, type Static } from 'typebox'
 import { signedIn } from '../../auth/access.ts'
 import type { Mushaf } from '../../mushaf/index.ts'
 import { Colour, errors, PagePath, WordParams } from '../../schemas.ts'
-import { removeStyle, writeStyleBatch, type StyleTable } from '../../store/word_styles.ts'
+import { removeStyle, writeStyleBatch, type StyleChange, type StyleTable } from '../../store/word_styles.ts'
 import { wordOnPage } from '../../mushaf/words.ts'
+import { ifMatchRevisions } from '../../store/word_revisions.ts'
+import { badRequest } from '../../errors.ts'
 
 const MAX_WORDS = 2000
 
@@ -18,20 +20,41 @@ const ColorsBody = Type.Object({
 const UnderlinesBody = Type.Object({
   underlines: Type.Record(Type.String(), UnderlineValue, { maxProperties: MAX_WORDS }),
 })
-const CountReply = Type.Object({ ok: Type.Boolean(), count: Type.Integer(), batch: Type.Integer() })
+const CountReply = Type.Object({
+  ok: Type.Boolean(),
+  count: Type.Integer(),
+  batch: Type.Integer(),
+  /** With "If-Match", the one word's revision after the write. */
+  revision: Type.Optional(Type.String()),
+})
 
 /** An underline as stored: red and 2 units thick unless the request says otherwise. */
 export const underlineOf = (u: Static<typeof UnderlineValue>) => ({
   color: u.color?.trim() ?? '#ff0000',
   thickness: u.thickness ?? 2,
 })
-const RemovedReply = Type.Object({ ok: Type.Boolean(), removed: Type.Boolean() })
+const RemovedReply = Type.Object({ ok: Type.Boolean(), removed: Type.Boolean(), revision: Type.String() })
 
 /** The words of one page named by the keys of a request object, checked before anything is written. */
 const pageWords = (mushaf: Mushaf, page: number, values: object) =>
   Object.keys(values).map((key) => wordOnPage(mushaf, page, key).location)
 
 export const wordStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // "If-Match" makes a write of one word conditional on its revision; it cannot speak for several.
+  const writeOnPage = async (
+    table: StyleTable,
+    items: StyleChange[],
+    profile: number,
+    by: number,
+    ifMatch: string | string[] | undefined,
+  ) => {
+    const revisions = ifMatchRevisions(ifMatch)
+    if (revisions && items.length !== 1) throw badRequest('If-Match needs exactly one word')
+    const expected = revisions && { location: items[0]!.location, revisions }
+    const { batch, revision } = await writeStyleBatch(app.db, profile, table, items, by, undefined, expected)
+    return { ok: true, count: items.length, batch, ...(revision !== undefined ? { revision } : {}) }
+  }
+
   app.post(
     '/api/word-colors/:page',
     {
@@ -45,9 +68,7 @@ export const wordStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
         page,
         value: { color: Object.values(colors)[i]!.trim() },
       }))
-      const profile = await request.activeProfile()
-      const { batch } = await writeStyleBatch(app.db, profile, 'word_colors', items, signedIn(request).id)
-      return { ok: true, count: items.length, batch }
+      return writeOnPage('word_colors', items, await request.activeProfile(), signedIn(request).id, request.headers['if-match'])
     },
   )
 
@@ -64,9 +85,7 @@ export const wordStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
         page,
         value: underlineOf(Object.values(underlines)[i]!),
       }))
-      const profile = await request.activeProfile()
-      const { batch } = await writeStyleBatch(app.db, profile, 'word_underlines', items, signedIn(request).id)
-      return { ok: true, count: items.length, batch }
+      return writeOnPage('word_underlines', items, await request.activeProfile(), signedIn(request).id, request.headers['if-match'])
     },
   )
 
@@ -83,8 +102,9 @@ export const wordStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const { page, location } = request.params
         const word = wordOnPage(app.mushaf, page, location)
         const profile = await request.activeProfile()
-        const removed = await removeStyle(app.db, profile, table, page, word.location, signedIn(request).id)
-        return { ok: true, removed }
+        const expected = ifMatchRevisions(request.headers['if-match'])
+        const by = signedIn(request).id
+        return { ok: true, ...(await removeStyle(app.db, profile, table, page, word.location, by, expected)) }
       },
     )
   }

@@ -53,6 +53,24 @@ export function WordEditorSheet(p: WordEditorProps & { close(action?: WordEditor
         </>
       }
     >
+      <div className="word-style-actions">
+        <IonButton size="small" fill="outline" onClick={() => p.close({ kind: 'color' })}>
+          <span dir="rtl">تلوين الكلمة</span>
+        </IonButton>
+        {p.hasColor && (
+          <IonButton size="small" fill="clear" onClick={() => p.close({ kind: 'removeColor' })}>
+            <span dir="rtl">إزالة اللون</span>
+          </IonButton>
+        )}
+        <IonButton size="small" fill="outline" onClick={() => p.close({ kind: 'underline' })}>
+          <span dir="rtl">خط تحت الكلمة</span>
+        </IonButton>
+        {p.hasUnderline && (
+          <IonButton size="small" fill="clear" onClick={() => p.close({ kind: 'removeUnderline' })}>
+            <span dir="rtl">إزالة الخط</span>
+          </IonButton>
+        )}
+      </div>
       <hr className="sheet-divider" />
       {p.entries.length === 0 ? (
         <p dir="rtl" className="editor-empty">
