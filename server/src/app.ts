@@ -22,6 +22,7 @@ import { authRoutes } from './routes/auth_routes.ts'
 import { avatarRoutes } from './routes/avatars.ts'
 import { bulkRoutes } from './routes/bulk.ts'
 import { bulkStyleRoutes } from './routes/bulk_styles.ts'
+import { capabilityRoutes } from './routes/capabilities.ts'
 import { farshRoutes } from './routes/farsh.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { profileRoutes } from './routes/profiles.ts'
@@ -117,6 +118,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   for (const routes of [
     statsRoutes,
+    capabilityRoutes,
     authRoutes,
     announcementRoutes,
     pageRoutes,
