@@ -3,6 +3,7 @@ import { ScreenState } from '../../ui/screen_state'
 import type { UiPort } from '../../ui/ui_port'
 import { prefs } from '../../platform/preferences'
 import { ApiService } from '../../services/api_service'
+import { ServerFeatures } from '../../services/server_features'
 import type { Kept } from '../../services/kept_requests'
 import { failureText } from '../../common/failure_text'
 import { PAGE_COUNT } from '../../../contract/pages'
@@ -62,8 +63,14 @@ let kept: typeof import('../../services/kept_pages') | undefined
 const defaultDeps: ReaderDeps = {
   getPage: async (page) => (kept ??= await import('../../services/kept_pages')).keptPages.document(page),
   peekPage: (page) => kept?.keptPages.peek(page),
-  getReaders: () => ApiService.getReaders(),
-  getPageMarks: (page) => ApiService.getPageMutashabihat(page),
+  // Without the server's reader table codes show as codes; without its page marks there are none.
+  getReaders: () => whenOffered('readers', () => ApiService.getReaders()),
+  getPageMarks: (page) => whenOffered('page_marks', () => ApiService.getPageMutashabihat(page)),
+}
+
+async function whenOffered(feature: string, get: () => Promise<unknown>): Promise<unknown> {
+  await ServerFeatures.ready()
+  return ServerFeatures.has(feature) ? get() : {}
 }
 
 /** How long words opened from another screen stay highlighted. */

@@ -4,7 +4,7 @@
 
 import type { FarshTexts } from '../../../../contract/farsh_entry'
 import { ApiService } from '../../../services/api_service'
-import { sendInParts } from '../../../common/bulk_progress'
+import { writeStyles, type StyledWord, type StyleKind } from '../../../services/bulk_writes'
 import { failureMessage, failureText } from '../../../common/failure_text'
 import { colorText } from '../../../common/color_text'
 import type { JsonObject } from '../../../common/json'
@@ -86,35 +86,27 @@ export async function showSearchResults(
   }
 }
 
-// Words per request of a colouring or removal: a few hundred requests become a handful.
-const STYLE_PART = 500
-
-type StyleKind = 'word-colors' | 'word-underlines' | 'remove-word-colors' | 'remove-word-underlines'
-
 /**
- * Writes a colour, an underline or a removal to every addressable result in parts that join one
- * batch, under the reader's progress; reports `success` with "تراجع", or the first failure (parts
- * already sent stay written), and reloads either way.
+ * Writes a colour, an underline or a removal to every addressable result (in parts of one batch
+ * where the server has bulk routes, else page by page or word by word), under the reader's
+ * progress; reports `success` (with "تراجع" when the server can undo it), or the first failure
+ * (what was sent stays written), and reloads either way.
  */
 async function styleInParts(
   s: ReaderHost,
   results: SearchResult[],
   kind: StyleKind,
-  body: (locations: string[]) => JsonObject,
+  value: string | JsonObject | undefined,
   success: string,
 ): Promise<void> {
-  const locations: string[] = []
+  const words: StyledWord[] = []
   for (const { page, location } of results)
-    if (page !== undefined && location !== undefined) locations.push(location)
-  if (locations.length === 0) return
-  await underProgress(s, locations.length, async () => {
+    if (page !== undefined && location !== undefined) words.push({ page, location })
+  if (words.length === 0) return
+  await underProgress(s, words.length, async () => {
     let batch: number | undefined
     try {
-      batch = (
-        await sendInParts(locations, STYLE_PART, bulkOf(s), (part, batch) =>
-          ApiService.bulk(kind, { ...body(part), batch }),
-        )
-      ).batch
+      batch = await writeStyles(words, kind, value, bulkOf(s))
     } catch (err) {
       if (!s.mounted) return
       s.ui.message(failureMessage(err))
@@ -137,7 +129,7 @@ export async function showColorPicker(s: ReaderHost, results: SearchResult[]): P
     s,
     results,
     'word-colors',
-    (part) => ({ colors: Object.fromEntries(part.map((l) => [l, text])) }),
+    text,
     `تم تلوين ${n} كلمة`,
   )
 }
@@ -152,7 +144,7 @@ export async function showUnderlinePicker(s: ReaderHost, results: SearchResult[]
     s,
     results,
     'word-underlines',
-    (part) => ({ underlines: Object.fromEntries(part.map((l) => [l, record])) }),
+    record,
     `تم وضع خط تحت ${n} كلمة`,
   )
 }
@@ -211,7 +203,7 @@ async function removeAll(
     })
     if (!ok || !s.mounted) return
   }
-  await styleInParts(s, results, kind, (locations) => ({ locations }), success)
+  await styleInParts(s, results, kind, undefined, success)
 }
 
 export function removeWordColors(s: ReaderHost, results: SearchResult[]): Promise<void> {
