@@ -85,7 +85,12 @@ describe('init', () => {
     store('current_user', JSON.stringify(user))
     server.setHandler(me(answer))
     await AuthService.init().catch(() => undefined)
-    const held = [AuthService.sessionToken, AuthService.currentUser, stored('session_token'), stored('current_user')]
+    const held = [
+      AuthService.sessionToken,
+      AuthService.currentUser,
+      stored('session_token'),
+      stored('current_user'),
+    ]
     const loggedOut = server.requests.filter((r) => r.rawUrl === '/auth/logout')
     if (outcome === 'ends') {
       expect(held).toEqual([null, null, null, null])

@@ -78,7 +78,11 @@ export class _ReaderGeneralizeTabState extends LookupTabState {
       if (this.mounted) this.setState(() => (this._applying = false))
     }
     if (!this.mounted) return
-    this._reportWrite(`تم التطبيق على ${targets.length} موضع`, undoableBatch(batch), () => void this._search())
+    this._reportWrite(
+      `تم التطبيق على ${targets.length} موضع`,
+      undoableBatch(batch),
+      () => void this._search(),
+    )
     void this._search()
   }
 

@@ -189,7 +189,9 @@ describe('on a server without the code flow', () => {
     expect([s._codeFlow, optionsAsked]).toEqual([false, []])
     await s._loginWith('github')
     expect([opened, signIns, closed]).toEqual([['github'], [], [true]])
-    expect(server.requests.map((r) => [r.rawUrl, r.headers.authorization])).toEqual([['/auth/me', 'Bearer tok-gh']])
+    expect(server.requests.map((r) => [r.rawUrl, r.headers.authorization])).toEqual([
+      ['/auth/me', 'Bearer tok-gh'],
+    ])
   })
 
   test('a closed web view frees the buttons and sends nothing', async () => {
