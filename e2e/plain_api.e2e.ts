@@ -38,7 +38,7 @@ const webView = (page: Page) => top(page).frameLocator('iframe.talvo-web-view')
 const pageField = (page: Page) => page.getByRole('textbox', { name: 'رقم الصفحة' })
 const label = (page: Page, location: string) =>
   page.locator(`.farsh-label[data-location="${location}"]`).first()
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text })
+const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text })
 const paths = (sent: Request[], method: string, prefix: string) =>
   sent
     .filter((r) => r.method() === method && new URL(r.url()).pathname.startsWith(prefix))
@@ -207,4 +207,42 @@ test('shows the admin pages in the web view', async ({ page }) => {
   await page.getByRole('button', { name: 'صفحات الإدارة' }).click()
   await page.getByRole('menuitem', { name: 'إدارة المستخدمين' }).click()
   await expect(webView(page).getByRole('heading', { name: '/admin/users' })).toBeVisible()
+})
+
+test('generalizes an entry to the word’s other places and a reader code, each apply one request', async ({
+  page,
+  sent,
+}) => {
+  const seeded = await page.request.post(`/api/farsh/3/${encodeURIComponent('2:6:2')}`, {
+    headers: { Authorization: `Bearer ${TOKEN}` },
+    data: { f: 'ٱلَّذِينَ', r: 'ظن', n: '', add_to_margin: false },
+  })
+  expect(seeded.status()).toBe(200)
+  await openReader(page, true, 3)
+  await label(page, '2:6:2').click()
+  const entry = page.getByRole('group', { name: 'القراءة الأولى' })
+  await entry.getByRole('button', { name: 'تعميم الكلمة' }).click()
+  const sheet = page.locator('.generalize-word')
+  await expect(sheet.getByText(/^\d+ موضع — \d+ محدد$/)).toBeVisible()
+  const ticked = Number(/— (\d+) محدد/.exec((await sheet.getByText(/محدد$/).textContent())!)![1])
+  await sheet.getByRole('button', { name: `تطبيق على ${ticked} موضع` }).click()
+  await expect(toast(page, `تم التطبيق على ${ticked} من ${ticked} موضع`)).toBeVisible()
+
+  await label(page, '2:6:2').click()
+  await entry.getByRole('button', { name: 'تعميم القراء' }).click()
+  const readerTab = page.getByRole('tabpanel', { name: 'تعميم القراء' })
+  await expect(readerTab.getByRole('textbox', { name: 'رمز القارئ' })).toHaveValue('ظن')
+  await expect(readerTab.getByText(/^\d+ نتيجة$/)).toBeVisible()
+  await readerTab.getByRole('button', { name: 'تحديد الكل' }).click()
+  await readerTab.getByRole('textbox', { name: 'الرمز الجديد' }).fill('ظث')
+  await readerTab.getByRole('button', { name: /^تطبيق \(\d+\)$/ }).click()
+  await expect(toast(page, /^تم التطبيق على \d+ موضع$/)).toBeVisible()
+
+  const applies = sent
+    .filter((r) => r.url().endsWith('/api/bulk/apply-farsh'))
+    .map((r) => r.postDataJSON() as object)
+  expect(applies.map((b) => Object.keys(b))).toEqual([
+    ['source_location', 'target_locations', 'farsh_entries'],
+    ['source_location', 'target_locations', 'farsh_entries', 'replace_r'],
+  ])
 })
