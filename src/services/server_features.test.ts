@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { startLoopback, type Answer } from '../test_support/loopback'
-import { ServerFeatures, readFeatures } from './server_features'
+import { ServerFeatures } from './server_features'
+import { readFeatures } from './server_features_answer'
 import { serverAddress } from './server_address'
 
 describe('readFeatures', () => {
