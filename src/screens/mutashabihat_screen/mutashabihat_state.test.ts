@@ -229,15 +229,15 @@ describe('on a plain API server (no outlines)', () => {
     const s = new _MutashabihatScreenState(new ScriptedUi())
     await s._load()
     // (late requests of the tests above may still arrive here; the last test checks none goes to outlines)
-    const described = () => asked().filter((p) => !p.startsWith(G))
-    expect([...described()].sort()).toEqual(Object.keys(WHOLE).sort())
+    const wholeLists = () => asked().filter((p) => !p.startsWith(G))
+    expect([...wholeLists()].sort()).toEqual(Object.keys(WHOLE).sort())
     expect([s._loading, s._listsArrived, phrases(s)]).toEqual([false, null, ['قال رب']])
     const card = s._filteredItems[0]!
     s.toggleExpanded(card)
     expect(s.versesOf(card)?.map((v) => v.ayah)).toEqual(['5', '6'])
     s.selectMode('endings')
     expect([s._loading, s._selectedKey, phrases(s)]).toEqual([false, '5', ['على كل شيء']])
-    expect(described()).toHaveLength(3)
+    expect(wholeLists()).toHaveLength(3)
   })
 
   test('counts the lists as they arrive', async () => {
