@@ -199,14 +199,20 @@ test('switches the active profile from the settings', async ({ page }) => {
   await expect(page.getByText('تم التبديل إلى: default')).toBeVisible()
 })
 
-test('shows the admin pages in the web view', async ({ page }) => {
+test('shows the admin pages in the web view; the hub counts review cards on the device', async ({
+  page,
+  sent,
+}) => {
   await presetPreference(page, 'session_token', TOKEN)
   await page.goto('/')
+  await page.getByRole('tab', { name: 'أدوات' }).click()
+  await expect(page.getByRole('button', { name: /^المراجعة/ })).toContainText('لا بطاقات مستحقة الآن')
   await openTool(page, 'لوحة الإدارة الكاملة')
   await expect(webView(page).getByRole('heading', { name: '/admin' })).toBeVisible()
   await page.getByRole('button', { name: 'صفحات الإدارة' }).click()
   await page.getByRole('menuitem', { name: 'إدارة المستخدمين' }).click()
   await expect(webView(page).getByRole('heading', { name: '/admin/users' })).toBeVisible()
+  expect(sent.filter((r) => r.url().includes('/api/review'))).toEqual([])
 })
 
 test('generalizes an entry to the word’s other places and a reader code, each apply one request', async ({
