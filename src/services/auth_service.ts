@@ -9,6 +9,16 @@ import { serverAddress } from './server_address'
 const CHECK_SECONDS = 20
 const LOGOUT_SECONDS = 5
 
+/** The "/auth/me" answer as an object, or null when it cannot be read as one. */
+function meBody(text: string): JsonObject | null {
+  try {
+    const v: unknown = JSON.parse(text)
+    return isObject(v) ? v : null
+  } catch {
+    return null
+  }
+}
+
 /** The session of this process: the bearer token and the user the server describes for it. */
 export class AuthService {
   static sessionToken: string | null = null
@@ -64,13 +74,8 @@ export class AuthService {
     )
     if (status >= 500 || status === 408 || status === 429) return
     if (status !== 200) return AuthService.logout()
-    let body: unknown
-    try {
-      body = JSON.parse(text)
-    } catch {
-      return
-    }
-    if (!isObject(body)) return
+    const body = meBody(text)
+    if (!body) return
     if (body.authenticated !== true) return AuthService.logout()
     AuthService.currentUser = isObject(body.user) ? body.user : null
     await AuthService._saveState()
@@ -93,15 +98,8 @@ export class AuthService {
       AuthService.sessionToken = previous
       throw err
     }
-    let body: unknown = null
-    if (status === 200) {
-      try {
-        body = JSON.parse(text)
-      } catch {
-        body = null
-      }
-    }
-    if (isObject(body) && body.authenticated === true) {
+    const body = status === 200 ? meBody(text) : null
+    if (body?.authenticated === true) {
       AuthService.currentUser = isObject(body.user) ? body.user : null
       await AuthService._saveState()
       return

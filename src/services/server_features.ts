@@ -35,9 +35,9 @@ export const ServerFeatures = {
     return done
   },
 
-  /** Settles once the answer being learned for the address in force is in (at once when none is being learned). */
+  /** Settles once the answer for the address in force is in, asking for it if nobody has yet. */
   ready(): Promise<void> {
-    return learning?.url === serverAddress.baseUrl ? learning.done : Promise.resolve()
+    return ServerFeatures.learn()
   },
 
   /** Takes `features` as the answer of the server at `url` (a server known without asking, such as a test's). */
@@ -45,4 +45,10 @@ export const ServerFeatures = {
     if (learning?.url === url) learning = null
     known.set(url, new Set(features))
   },
+}
+
+/** `get()` where the server in force offers `feature`; an empty answer elsewhere. */
+export async function whenOffered(feature: string, get: () => Promise<unknown>): Promise<unknown> {
+  await ServerFeatures.ready()
+  return ServerFeatures.has(feature) ? get() : {}
 }

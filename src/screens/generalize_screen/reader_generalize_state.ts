@@ -66,7 +66,7 @@ export class _ReaderGeneralizeTabState extends LookupTabState {
         await sendInParts(targets, size, this._bulk, (part, batch) =>
           ApiService.applyFarsh(targets[0]!, part, [{ f: '', r: code, n: '' }], {
             replace_r: replaced,
-            ...(batch !== undefined ? { batch } : {}),
+            batch,
           }),
         )
       ).batch

@@ -185,7 +185,7 @@ export async function applyInParts(
       return ApiService.applyFarsh(source, part, entries, {
         ...(options.replaceR !== undefined ? { replace_r: options.replaceR } : {}),
         ...(options.allEntries ? { all_entries: true } : {}),
-        ...(batch !== undefined ? { batch } : {}),
+        batch,
       })
     })
     return {

@@ -3,7 +3,6 @@ import { ScreenState } from '../../ui/screen_state'
 import type { UiPort } from '../../ui/ui_port'
 import { prefs } from '../../platform/preferences'
 import { ApiService } from '../../services/api_service'
-import { ServerFeatures } from '../../services/server_features'
 import type { Kept } from '../../services/kept_requests'
 import { failureText } from '../../common/failure_text'
 import { PAGE_COUNT } from '../../../contract/pages'
@@ -74,10 +73,9 @@ export const defaultDeps: ReaderDeps = {
   getPageMarks: (page) => whenOffered('page_marks', () => ApiService.getPageMutashabihat(page)),
 }
 
-async function whenOffered(feature: string, get: () => Promise<unknown>): Promise<unknown> {
-  await ServerFeatures.ready()
-  return ServerFeatures.has(feature) ? get() : {}
-}
+// Its code loads off the first screen's path.
+const whenOffered = (feature: string, get: () => Promise<unknown>) =>
+  import('../../services/server_features').then((m) => m.whenOffered(feature, get))
 
 /** How long words opened from another screen stay highlighted. */
 export const FLASH_MS = 2500
