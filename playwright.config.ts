@@ -2,7 +2,7 @@ import { defineConfig, devices } from '@playwright/test'
 import { existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
-import { phoneApp, phoneAppOrigin, servers } from './e2e/servers'
+import { phoneApp, phoneAppOrigin, plainServer, servers } from './e2e/servers'
 
 const url = (port: number) => `http://127.0.0.1:${port}`
 
@@ -45,6 +45,7 @@ export default defineConfig({
         '**/profile_switch.e2e.ts',
         '**/phone*.e2e.ts',
         '**/provider_sign_in.e2e.ts',
+        '**/plain_api.e2e.ts',
       ],
       // Routed requests must reach the page's handlers, not a service worker's cache.
       use: { baseURL: url(servers.main.port), serviceWorkers: 'block' },
@@ -63,6 +64,12 @@ export default defineConfig({
       name: 'provider',
       testMatch: '**/provider_sign_in.e2e.ts',
       use: { baseURL: url(servers.provider.port), serviceWorkers: 'block' },
+    },
+    // The app against a server of the basic requests only: none of our server's additions.
+    {
+      name: 'plain',
+      testMatch: '**/plain_api.e2e.ts',
+      use: { baseURL: url(plainServer.port), serviceWorkers: 'block' },
     },
     // The app as the phone runs it: its own https origin, the server on another one.
     {
@@ -84,6 +91,15 @@ export default defineConfig({
       timeout: 120_000,
       stdout: 'ignore' as const,
     })),
+    {
+      // One process (no tsx launcher between), so that a stop stops the server.
+      command: 'node --import tsx e2e/plain_api_server.ts',
+      url: `${url(plainServer.port)}/api/stats`,
+      env: { PORT: String(plainServer.port) },
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore' as const,
+    },
     {
       command: 'node scripts/e2e_phone_app.mjs',
       url: phoneAppOrigin,

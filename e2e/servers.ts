@@ -25,6 +25,9 @@ export const servers = {
   },
 }
 
+/** The plain API server (basic requests only, and the built app), for the plain project. */
+export const plainServer = { port: Number(process.env.E2E_PLAIN_PORT ?? 8797) }
+
 /** The phone project's app origin: the built app over https, as the web view serves it. */
 export const phoneApp = { port: Number(process.env.E2E_PHONE_APP_PORT ?? 8795) }
 export const phoneAppOrigin = `https://localhost:${phoneApp.port}`

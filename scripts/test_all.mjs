@@ -29,6 +29,7 @@ const env = {
   E2E_PROVIDER_PORT: String(process.env.E2E_PROVIDER_PORT ?? (await freePort())),
   E2E_PHONE_PORT: String(process.env.E2E_PHONE_PORT ?? (await freePort())),
   E2E_PHONE_APP_PORT: String(process.env.E2E_PHONE_APP_PORT ?? (await freePort())),
+  E2E_PLAIN_PORT: String(process.env.E2E_PLAIN_PORT ?? (await freePort())),
   ...(pg ? { TEST_DATABASE_URL: pg.url } : {}),
 }
 

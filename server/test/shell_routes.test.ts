@@ -30,6 +30,27 @@ describe.each(databases)('accounts and announcements on %s', (kind) => {
     expect(res.body.total_pages).toBe(604)
   })
 
+  test('/api/capabilities lists every addition, each of which this server answers', async () => {
+    const res = await fetch(`${s.url}/api/capabilities`, { headers: { Origin: 'https://annotate.example' } })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('access-control-allow-origin')).toBe('https://annotate.example')
+    const { features } = (await res.json()) as { features: string[] }
+    const probes: Record<string, [string, string]> = {
+      mutashabihat_groups: ['GET', '/api/mutashabihat-groups/beginnings'],
+      bulk_routes: ['POST', '/api/bulk/word-colors'],
+      bulk_undo: ['POST', '/api/bulk/undo'],
+      readers: ['GET', '/api/readers'],
+      review_sync: ['GET', '/api/review/cards'],
+      page_marks: ['GET', '/api/pages/1/mutashabihat'],
+      code_flow_sign_in: ['GET', '/auth/options'],
+    }
+    expect([...features].sort()).toEqual(Object.keys(probes).sort())
+    for (const [method, path] of Object.values(probes)) {
+      const status = (await call(method, path, method === 'POST' ? {} : undefined)).status
+      expect([path, status === 404]).toEqual([path, false])
+    }
+  })
+
   test('/auth/me describes the user of a token, and nobody without one', async () => {
     expect(await bodyOf('/auth/me', token)).toEqual({
       authenticated: true,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { AuthService } from '../services/auth_service'
+import { ServerFeatures } from '../services/server_features'
 import { newSchedule } from '../test_support/fixtures'
 import { loopbackForEachTest } from '../test_support/loopback'
 import { ScriptedUi } from '../ui/scripted_ui'
@@ -68,5 +69,19 @@ describe('cards made while signed out, at the next sign-in', () => {
     const ui = new ScriptedUi()
     await offerUpload(ui, () => true)
     expect(ui.confirms).toEqual([])
+  })
+})
+
+describe('signed in to a server that keeps no review cards', () => {
+  test('cards stay on the device: no upload is offered and nothing is sent', async () => {
+    ServerFeatures.adopt(server.url, [])
+    await cardThenSignIn()
+    const ui = new ScriptedUi({ confirm: [true] })
+    await offerUpload(ui, () => true)
+    await reviewStore.save({ ...verse, id: 'v-2-1', modified_at: 11 })
+    const due = await reviewStore.dueCount(new Date('2026-03-02T00:00:00.000Z'))
+    expect([ui.confirms, server.requests]).toEqual([[], []])
+    expect((await reviewStore.all()).map((c) => c.id).sort()).toEqual(['v-1-1', 'v-1-2', 'v-2-1'])
+    expect(due).toBe(2)
   })
 })

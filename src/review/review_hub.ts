@@ -2,10 +2,9 @@
 // after the first screen has drawn, with the store it needs.
 
 import { failureText } from '../common/failure_text'
-import { AuthService } from '../services/auth_service'
 import type { UiPort } from '../ui/ui_port'
 import { isLive } from './review_card'
-import { reviewStore } from './review_store'
+import { onServer, reviewStore } from './review_store'
 import { watchOtherDevices } from './review_sync'
 import { CARDS, countText, DUE_CARDS } from '../common/arabic_count'
 
@@ -44,7 +43,7 @@ export async function countDue(now: Date): Promise<number | null> {
  * sent when the user agrees; declined or failed, they wait for the next sign-in.
  */
 export async function offerUpload(ui: UiPort, mounted: () => boolean): Promise<void> {
-  if (!AuthService.isLoggedIn) return
+  if (!(await onServer())) return
   const waiting = (await reviewStore.deviceCards()).filter(isLive).length
   if (waiting === 0 || !mounted()) return
   const upload = await ui.confirm({

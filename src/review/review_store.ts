@@ -3,6 +3,7 @@
 
 import { prefs } from '../platform/preferences'
 import { ReviewApi } from '../services/review_api'
+import { ServerFeatures } from '../services/server_features'
 import { AuthService } from '../services/auth_service'
 import { asArray, asObject, type JsonObject } from '../common/json'
 import {
@@ -37,6 +38,13 @@ function wireBody(card: LiveCard): JsonObject {
 
 const listeners = new Set<() => void>()
 
+/** Whether the cards live on the server: signed in, to a server that keeps review cards. */
+export async function onServer(): Promise<boolean> {
+  if (!AuthService.isLoggedIn) return false
+  await ServerFeatures.ready()
+  return ServerFeatures.has('review_sync')
+}
+
 export const reviewStore = {
   /** Calls `listener` after every change of a card here; returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
@@ -54,14 +62,14 @@ export const reviewStore = {
 
   /** Every card where the user's cards live now, tombstones included. */
   async all(): Promise<ReviewCard[]> {
-    if (!AuthService.isLoggedIn) return deviceCards()
+    if (!(await onServer())) return deviceCards()
     return readCards(asArray((await ReviewApi.getCards())['cards']))
   },
 
   /** Saves a change; the version that wins the merge by modified time is answered. */
   async save(card: ReviewCard): Promise<ReviewCard> {
     let kept: ReviewCard
-    if (AuthService.isLoggedIn) {
+    if (await onServer()) {
       const answer = card.deleted
         ? await ReviewApi.deleteCard(card.id, card.modified_at)
         : await ReviewApi.putCard(card.id, wireBody(card))
@@ -76,7 +84,7 @@ export const reviewStore = {
   },
 
   async dueCount(now: Date): Promise<number> {
-    if (!AuthService.isLoggedIn) return dueCards(await deviceCards(), now).length
+    if (!(await onServer())) return dueCards(await deviceCards(), now).length
     const due = (await ReviewApi.getDue())['due']
     return typeof due === 'number' ? due : 0
   },

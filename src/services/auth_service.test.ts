@@ -64,33 +64,41 @@ describe('init', () => {
     expect(AuthService.isLoggedIn).toBe(true)
   })
 
-  test.each([
-    ['a 502', { status: 502, raw: 'Bad Gateway' }],
-    ['a 503 with JSON', { status: 503, body: { error: 'down' } }],
-    ['a body that is not JSON', { raw: '<html>' }],
-    ['a body that is not an object', { body: [1] }],
-  ] as [string, Answer][])('%s from "/auth/me" keeps the stored session', async (_name, answer) => {
+  // What "/auth/me" answers for a stored token: a definite no ends the session, the rest keeps it.
+  test.each<[string, Answer, 'ends' | 'keeps']>([
+    ['a 401', { status: 401, body: { error: 'Unauthorized' } }, 'ends'],
+    ['a 403', { status: 403, body: { error: 'Forbidden' } }, 'ends'],
+    ['a 404', { status: 404, body: {} }, 'ends'],
+    ['a 200 with {}', { body: {} }, 'ends'],
+    ['a 200 whose "authenticated" is the text "true"', { body: { authenticated: 'true', user } }, 'ends'],
+    ['a 200 whose "authenticated" is null', { body: { authenticated: null, user } }, 'ends'],
+    ['a 500', { status: 500, body: { error: 'boom' } }, 'keeps'],
+    ['a 502', { status: 502, raw: 'Bad Gateway' }, 'keeps'],
+    ['a 503 with JSON', { status: 503, body: { error: 'down' } }, 'keeps'],
+    ['a 408', { status: 408, raw: '' }, 'keeps'],
+    ['a 429', { status: 429, body: { error: 'slow down' }, headers: { 'Retry-After': '60' } }, 'keeps'],
+    ['a body that is not JSON', { raw: '<html>' }, 'keeps'],
+    ['a body that is not an object', { body: [1] }, 'keeps'],
+    ['a dropped connection', { drop: true }, 'keeps'],
+  ])('%s from "/auth/me" %s the stored session', async (_name, answer, outcome) => {
     store('session_token', 'T1')
     store('current_user', JSON.stringify(user))
     server.setHandler(me(answer))
     await AuthService.init().catch(() => undefined)
-    expect(AuthService.isLoggedIn).toBe(true)
-    expect(AuthService.currentUser).toEqual(user)
-    expect([stored('session_token'), stored('current_user')]).toEqual(['T1', JSON.stringify(user)])
-    expect(server.requests.some((r) => r.rawUrl === '/auth/logout')).toBe(false)
-  })
-
-  test('a 401 from "/auth/me" ends the session', async () => {
-    store('session_token', 'T1')
-    store('current_user', JSON.stringify(user))
-    server.setHandler(me({ status: 401, body: { error: 'Unauthorized' } }))
-    await AuthService.init()
-    expect([AuthService.sessionToken, stored('session_token'), stored('current_user')]).toEqual([
-      null,
-      null,
-      null,
-    ])
-    expect(server.requests.map((r) => r.rawUrl)).toEqual(['/auth/me', '/auth/logout'])
+    const held = [
+      AuthService.sessionToken,
+      AuthService.currentUser,
+      stored('session_token'),
+      stored('current_user'),
+    ]
+    const loggedOut = server.requests.filter((r) => r.rawUrl === '/auth/logout')
+    if (outcome === 'ends') {
+      expect(held).toEqual([null, null, null, null])
+      expect(loggedOut.map((r) => r.headers.authorization)).toEqual(['Bearer T1'])
+    } else {
+      expect(held).toEqual(['T1', user, 'T1', JSON.stringify(user)])
+      expect(loggedOut).toEqual([])
+    }
   })
 
   test('a stored user that is not JSON fails after the token is restored, with no check', async () => {

@@ -2,7 +2,7 @@ import { prefs } from '../platform/preferences'
 import { tokenStore } from '../platform/token_store'
 import { ClientFailure } from '../common/failure_text'
 import { isObject, type JsonObject } from '../common/json'
-import { readJson, readJsonOrNothing } from '../wire/json_answer'
+import { readJsonOrNothing } from '../wire/json_answer'
 import { ApiService } from './api_service'
 import { bearerHeaders, session } from './session_token'
 
@@ -50,9 +50,10 @@ export class AuthService {
   }
 
   /**
-   * Restores the stored session and checks it with the server. Only a definite no (401, or
-   * "authenticated": false) ends it: a 5xx, a time-out, a lost connection or an answer that cannot
-   * be read says nothing about the token, so the stored signed-in state stays in force.
+   * Restores the stored session and checks it with the server. A definite answer about the token
+   * decides: 401, 403, any other refusal and a 200 whose "authenticated" is not true end it. An
+   * answer that says nothing about the token (a 5xx, 408, 429, a time-out, a lost connection, a
+   * body that cannot be read) leaves the stored signed-in state in force.
    */
   static async init(): Promise<void> {
     AuthService.sessionToken = await tokenStore.get()
@@ -64,16 +65,14 @@ export class AuthService {
     }
     if (AuthService.sessionToken === null) return
     const { status, text } = await ApiService.request({ path: '/auth/me', seconds: CHECK_SECONDS })
-    if (status === 401) return AuthService.logout()
-    if (status !== 200) return
-    const body = readJson(text)
+    // A passing server fault or a busy server says nothing about the session.
+    if (status >= 500 || status === 408 || status === 429) return
+    if (status !== 200) return AuthService.logout()
+    const body = readJsonOrNothing(text)
     if (!isObject(body)) return
-    if (body.authenticated === true) {
-      AuthService.currentUser = isObject(body.user) ? body.user : null
-      await AuthService._saveState()
-    } else if (body.authenticated === false) {
-      await AuthService.logout()
-    }
+    if (body.authenticated !== true) return AuthService.logout()
+    AuthService.currentUser = isObject(body.user) ? body.user : null
+    await AuthService._saveState()
   }
 
   /** Adopts a token from the login page, or fails with "Invalid session token". */

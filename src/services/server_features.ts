@@ -1,47 +1,63 @@
-import { asArray } from '../common/json'
-import { ApiService } from './api_service'
-import { isUnreachable } from './kept_requests'
+import { serverAddress } from './server_address'
 
-// What the server at each address adds to the described API, asked once per address. A missing,
-// refused or unreadable answer means nothing is added; a server out of reach is asked again later.
+// What the server adds to the plain API, learned once per server address from its
+// "/api/capabilities" answer and kept with that address, so that no action has to try an
+// addition and fail. Without an answer every feature reads as absent: the plain requests work
+// with any server.
+
+/** Each address's answer, for this run: a change back to an earlier address asks nothing. */
 const known = new Map<string, ReadonlySet<string>>()
-const asking = new Map<string, Promise<void>>()
+let learning: { url: string; done: Promise<boolean> } | null = null
 
 export const ServerFeatures = {
-  /** Whether the current server announced `name`; false until it has been learned. */
+  /** Whether the server in force offers `name`; false until its answer is in. */
   has(name: string): boolean {
-    return known.get(ApiService.baseUrl)?.has(name) ?? false
+    return known.get(serverAddress.baseUrl)?.has(name) ?? false
   },
 
   /**
-   * Learns the current server's features once; later calls wait for the same answer. False while
-   * the server is out of reach (nothing is known of it yet).
+   * Learns what the server in force offers, once per address: at start and after the address
+   * changes. Never fails; false while the server is out of reach and has no answer kept.
    */
-  async learn(): Promise<boolean> {
-    const url = ApiService.baseUrl
-    if (known.has(url)) return true
-    let pending = asking.get(url)
-    if (!pending) {
-      pending = ApiService.object({ method: 'GET', path: '/api/capabilities', seconds: 10 }, 'No capabilities')
-        .then(
-          (answer) => {
-            const names = asArray(answer['features']).filter((f): f is string => typeof f === 'string')
-            known.set(url, new Set(names))
-          },
-          (err: unknown) => {
-            if (!isUnreachable(err)) known.set(url, new Set())
-          },
-        )
-        .finally(() => asking.delete(url))
-      asking.set(url, pending)
-    }
-    await pending
-    return known.has(url)
+  learn(): Promise<boolean> {
+    const url = serverAddress.baseUrl
+    if (known.has(url)) return Promise.resolve(true)
+    if (learning?.url === url) return learning.done
+    // The asking code loads with its first use, off the first screen's path.
+    const done = import('./server_features_answer')
+      .then(({ ask }) => ask(url))
+      .catch(() => null)
+      .then((features) => {
+        if (learning?.url === url) learning = null
+        // Out of reach with nothing kept: nothing is known yet, and the next use asks again.
+        if (!features) return false
+        known.set(url, new Set(features))
+        return true
+      })
+    learning = { url, done }
+    return done
   },
 
-  /** Forgets what was learned, for tests. */
+  /** Settles once the answer for the address in force is in, asking for it if nobody has yet. */
+  async ready(): Promise<void> {
+    await ServerFeatures.learn()
+  },
+
+  /** Takes `features` as the answer of the server at `url` (a server known without asking, such as a test's). */
+  adopt(url: string, features: readonly string[]): void {
+    if (learning?.url === url) learning = null
+    known.set(url, new Set(features))
+  },
+
+  /** Forgets every answer, for tests. */
   _reset(): void {
     known.clear()
-    asking.clear()
+    learning = null
   },
+}
+
+/** `get()` where the server in force offers `feature`; `none` elsewhere. */
+export async function whenOffered<T>(feature: string, get: () => Promise<T>, none: T): Promise<T> {
+  await ServerFeatures.ready()
+  return ServerFeatures.has(feature) ? get() : none
 }

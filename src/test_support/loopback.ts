@@ -1,6 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { ApiService } from '../services/api_service'
+import { ServerFeatures } from '../services/server_features'
+import { SERVER_FEATURES } from '../../contract/server_features'
 import { deviceCache } from '../platform/device_cache'
 import { keptPages } from '../services/kept_pages'
 
@@ -83,9 +85,13 @@ export type LoopbackServer = Awaited<ReturnType<typeof startLoopback>>
 /**
  * One loopback server for a test file, with the app pointed at it: before each test the request
  * log, the handler (200 with {}), the preference store and the copies kept on the device start
- * empty, then `reset` runs.
+ * empty, then `reset` runs. The app takes the server for one with our server's additions unless
+ * `features` names others (none: a plain API server).
  */
-export function loopbackForEachTest(reset?: () => void): Omit<LoopbackServer, 'close'> {
+export function loopbackForEachTest(
+  reset?: () => void,
+  features: readonly string[] = SERVER_FEATURES,
+): Omit<LoopbackServer, 'close'> {
   let server: LoopbackServer | undefined
   const get = () => {
     if (!server) throw new Error('loopback server used outside a test')
@@ -99,6 +105,7 @@ export function loopbackForEachTest(reset?: () => void): Omit<LoopbackServer, 'c
     get().requests.length = 0
     get().setHandler(() => ({}))
     await ApiService.setBaseUrl(get().url)
+    ServerFeatures.adopt(ApiService.baseUrl, features)
     localStorage.clear()
     await deviceCache.clear()
     keptPages.forgetFresh()

@@ -1,4 +1,5 @@
 import { ApiService } from '../../services/api_service'
+import { applyPartSize, undoableBatch } from '../../services/bulk_writes'
 import { failureText } from '../../common/failure_text'
 import { occurrenceLocations } from '../../common/occurrences'
 import { pickTicked } from '../../common/ordered_selection'
@@ -60,8 +61,9 @@ export class _ReaderGeneralizeTabState extends LookupTabState {
     this._bulk.start(targets.length)
     let batch: number | undefined
     try {
+      const size = await applyPartSize(APPLY_PART, targets.length)
       batch = (
-        await sendInParts(targets, APPLY_PART, this._bulk, (part, batch) =>
+        await sendInParts(targets, size, this._bulk, (part, batch) =>
           ApiService.applyFarsh(targets[0]!, part, [{ f: '', r: code, n: '' }], {
             replace_r: replaced,
             batch,
@@ -76,7 +78,11 @@ export class _ReaderGeneralizeTabState extends LookupTabState {
       if (this.mounted) this.setState(() => (this._applying = false))
     }
     if (!this.mounted) return
-    this._reportWrite(`تم التطبيق على ${targets.length} موضع`, batch, () => void this._search())
+    this._reportWrite(
+      `تم التطبيق على ${targets.length} موضع`,
+      undoableBatch(batch),
+      () => void this._search(),
+    )
     void this._search()
   }
 

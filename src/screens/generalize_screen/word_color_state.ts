@@ -1,11 +1,8 @@
 import { ApiService } from '../../services/api_service'
 import { failureText } from '../../common/failure_text'
 import { colorText } from '../../common/color_text'
-import { sendInParts } from '../../common/bulk_progress'
+import { writeStyles } from '../../services/bulk_writes'
 import { LookupTabState, type TextCtrl } from './tab_state'
-
-// Words per colouring request.
-const COLOR_PART = 500
 import { colorRequests, WORD_COLORS } from './word_colors'
 
 /** The word colouring tab: a word's occurrences, and one colour set on the ticked ones. */
@@ -34,15 +31,13 @@ export class _WordColorTabState extends LookupTabState {
     const count = this._selected.length
     if (count === 0 || this._bulk.running) return
     const text = colorText(this._color)
-    const locations = colorRequests(this._results, this._selected, text).flatMap((r) => Object.keys(r.colors))
-    this._bulk.start(locations.length)
+    const words = colorRequests(this._results, this._selected, text).flatMap((r) =>
+      Object.keys(r.colors).map((location) => ({ page: r.page, location })),
+    )
+    this._bulk.start(words.length)
     let batch: number | undefined
     try {
-      batch = (
-        await sendInParts(locations, COLOR_PART, this._bulk, (part, batch) =>
-          ApiService.bulk('word-colors', { colors: Object.fromEntries(part.map((l) => [l, text])), batch }),
-        )
-      ).batch
+      batch = await writeStyles(words, 'word-colors', text, this._bulk)
     } catch (err) {
       if (this.mounted) this.ui.message(failureText(err))
       return

@@ -32,6 +32,12 @@ export function LoginScreen() {
           ومتابعة تقدمك
         </p>
         {s._loading && <IonSpinner name="circular" />}
+        {!s._codeFlow && (
+          <p className="login-note" dir="rtl">
+            تفتح صفحة الدخول داخل التطبيق؛ قد يرفض المزوّد عرض صفحته داخله، فإن حدث ذلك فادخل من خادم يدعم
+            الدخول عبر المتصفح.
+          </p>
+        )}
         {s._error !== null && (
           <div className="login-error" dir="rtl" role="alert">
             {s._error}

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { ClientFailure } from '../../common/failure_text'
 import { AuthService } from '../../services/auth_service'
+import { ServerFeatures } from '../../services/server_features'
 import { SignInService } from '../../services/sign_in_service'
 import { loopbackForEachTest, type Answer } from '../../test_support/loopback'
 import type { CodeSignIn, SignInOptions, SignInResult } from '../../services/sign_in_service'
@@ -25,6 +26,7 @@ function login(
   const opened: string[] = []
   const signIns: [CodeSignIn, string | null][] = []
   const closed: boolean[] = []
+  const optionsAsked: number[] = []
   const s = new _LoginScreenState({
     openWebView: async (p) => {
       opened.push(p)
@@ -37,11 +39,11 @@ function login(
       return result()
     },
     devSignInByCode: () => devByCode,
-    loadOptions: async () => ALL,
+    loadOptions: async () => (optionsAsked.push(1), ALL),
     close: (r) => closed.push(r),
   })
   s.mounted = true
-  return { s, opened, signIns, closed }
+  return { s, opened, signIns, closed, optionsAsked }
 }
 
 describe('_loginWith', () => {
@@ -175,5 +177,28 @@ describe('_loginWithDev', () => {
     s.dispose()
     await running
     expect(closed).toEqual([])
+  })
+})
+
+describe('on a server without the code flow', () => {
+  test('offers both providers without asking, and signs in through the login page in the web view', async () => {
+    ServerFeatures.adopt(server.url, [])
+    server.setHandler(() => ({ body: { authenticated: true, user: { name: 'G' } } }))
+    const { s, opened, signIns, closed, optionsAsked } = login('tok-gh')
+    await s.start()
+    expect([s._codeFlow, optionsAsked]).toEqual([false, []])
+    await s._loginWith('github')
+    expect([opened, signIns, closed]).toEqual([['github'], [], [true]])
+    expect(server.requests.map((r) => [r.rawUrl, r.headers.authorization])).toEqual([
+      ['/auth/me', 'Bearer tok-gh'],
+    ])
+  })
+
+  test('a closed web view frees the buttons and sends nothing', async () => {
+    ServerFeatures.adopt(server.url, [])
+    const { s, closed } = login(undefined)
+    await s.start()
+    await s._loginWith('google')
+    expect([s._loading, s._error, closed, server.requests]).toEqual([false, null, [], []])
   })
 })

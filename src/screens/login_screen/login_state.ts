@@ -1,5 +1,6 @@
 import { failureText } from '../../common/failure_text'
 import { AuthService } from '../../services/auth_service'
+import { ServerFeatures } from '../../services/server_features'
 import type { CodeSignIn, Provider, SignInOptions, SignInResult } from '../../services/sign_in_service'
 import { ScreenState } from '../../ui/screen_state'
 
@@ -8,8 +9,8 @@ export type { Provider }
 export const PROVIDER_NAMES: Record<Provider, string> = { google: 'Google', github: 'GitHub' }
 
 export interface LoginDeps {
-  /** Runs the development sign-in's web view on top; resolves with the token, or undefined when it was closed. */
-  openWebView(provider: 'dev'): Promise<string | undefined>
+  /** Runs a login page's web view on top; resolves with the token, or undefined when it was closed. */
+  openWebView(provider: Provider | 'dev'): Promise<string | undefined>
   /** Runs a code sign-in in the system browser (Android) or as this page (browser build). */
   signIn(provider: CodeSignIn, appLink: string | null): Promise<SignInResult>
   /** Whether the development sign-in must leave as a code flow (its web view cannot show it here). */
@@ -30,8 +31,19 @@ export class _LoginScreenState extends ScreenState {
     super()
   }
 
+  /**
+   * False on a server without the code flow: there the provider's page runs in the app's web view
+   * and hands over the token in its title, which a provider may refuse to show embedded.
+   */
+  _codeFlow = true
+
   /** Asks the server what it offers; without an answer, both providers stay offered and the development sign-in hidden. */
   async start(): Promise<void> {
+    await ServerFeatures.ready()
+    if (!ServerFeatures.has('code_flow_sign_in')) {
+      if (this.mounted) this.setState(() => (this._codeFlow = false))
+      return
+    }
     try {
       const options = await this.deps.loadOptions()
       if (this.mounted) this.setState(() => (this._options = options))
@@ -57,6 +69,7 @@ export class _LoginScreenState extends ScreenState {
 
   /** Signs in with a provider: providers refuse embedded web views, so the system browser runs it. */
   async _loginWith(provider: Provider): Promise<void> {
+    if (!this._codeFlow) return this._webViewSignIn(provider)
     const options = this._options
     if (options !== null && !options.providers.includes(provider)) {
       this._fail(new Error(`تسجيل الدخول بحساب ${PROVIDER_NAMES[provider]} غير مُعدّ على هذا الخادم.`))
@@ -87,8 +100,13 @@ export class _LoginScreenState extends ScreenState {
       await this._codeSignIn('dev', null)
       return
     }
+    await this._webViewSignIn('dev')
+  }
+
+  /** A login page in the web view, whose last title carries the token. */
+  private async _webViewSignIn(provider: Provider | 'dev'): Promise<void> {
     this._begin()
-    const token = await this.deps.openWebView('dev')
+    const token = await this.deps.openWebView(provider)
     if (typeof token === 'string' && token !== '') {
       try {
         await AuthService.loginWithSessionToken(token)

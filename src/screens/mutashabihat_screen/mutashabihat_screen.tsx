@@ -23,6 +23,11 @@ export function MutashabihatScreen() {
       {s._loading && !s.anyLoaded ? (
         <div className="mut-centred">
           <IonSpinner name="crescent" aria-label="جار التحميل" />
+          {s._listsArrived !== null && (
+            <p className="mut-progress" role="status" dir="rtl">
+              {`تحميل القوائم ${s._listsArrived} / 3`}
+            </p>
+          )}
         </div>
       ) : (
         <div className="mut-body">

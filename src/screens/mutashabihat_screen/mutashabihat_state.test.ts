@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import { ScriptedUi } from '../../ui/scripted_ui'
 import { loopbackForEachTest, type Answer, type Recorded } from '../../test_support/loopback'
+import { ServerFeatures } from '../../services/server_features'
 import { _MutashabihatScreenState } from './mutashabihat_state'
 
 const server = loopbackForEachTest()
@@ -209,5 +210,66 @@ describe('browsing', () => {
     expect(s.isExpanded(s._filteredItems[0]!)).toBe(true)
     s.toggleExpanded(first)
     expect(s.isExpanded(first)).toBe(false)
+  })
+})
+
+describe('on a plain API server (no outlines)', () => {
+  const WHOLE: Record<string, unknown> = {
+    '/api/mutashabihat': {
+      groups: { '2': { count: 1, items: [{ prefix: 'قال رب', count: 2, verses: [verse(5), verse(6)] }] } },
+    },
+    '/api/mutashabihat-inner': { groups: { '4': { count: 1, items: items('phrase', ['من قبل ان ياتي']) } } },
+    '/api/mutashabihat-endings': { groups: { '5': { count: 1, items: items('suffix', ['على كل شيء']) } } },
+  }
+  const plain = () => ServerFeatures.adopt(server.url, [])
+
+  test('asks the three whole lists together, shows their arrival, and opens cards without asking more', async () => {
+    plain()
+    serve(undefined, WHOLE)
+    const s = new _MutashabihatScreenState(new ScriptedUi())
+    await s._load()
+    // (late requests of the tests above may still arrive here; the last test checks none goes to outlines)
+    const wholeLists = () => asked().filter((p) => !p.startsWith(G))
+    expect([...wholeLists()].sort()).toEqual(Object.keys(WHOLE).sort())
+    expect([s._loading, s._listsArrived, phrases(s)]).toEqual([false, null, ['قال رب']])
+    const card = s._filteredItems[0]!
+    s.toggleExpanded(card)
+    expect(s.versesOf(card)?.map((v) => v.ayah)).toEqual(['5', '6'])
+    s.selectMode('endings')
+    expect([s._loading, s._selectedKey, phrases(s)]).toEqual([false, '5', ['على كل شيء']])
+    expect(wholeLists()).toHaveLength(3)
+  })
+
+  test('counts the lists as they arrive', async () => {
+    plain()
+    server.setHandler((req) => ({
+      body: WHOLE[req.rawUrl],
+      delayMs: req.rawUrl === '/api/mutashabihat-endings' ? 300 : 0,
+    }))
+    const s = new _MutashabihatScreenState(new ScriptedUi())
+    const load = s._load()
+    await vi.waitFor(() => expect(s._listsArrived).toBe(2))
+    expect(s._loading).toBe(true)
+    await load
+    expect(s._listsArrived).toBeNull()
+  })
+
+  test('one failed list keeps all three empty; the retry asks the three again', async () => {
+    plain()
+    const { s, ui } = await loaded(
+      (r) => (r.rawUrl === '/api/mutashabihat-inner' ? { status: 500 } : undefined),
+      WHOLE,
+    )
+    expect(ui.messages).toEqual(['Exception: Failed to load inner mutashabihat'])
+    expect([s._loadError, s._beginnings, s._tabKeys]).toEqual([
+      'Exception: Failed to load inner mutashabihat',
+      null,
+      [],
+    ])
+    serve(undefined, WHOLE)
+    await s._load()
+    expect(phrases(s)).toEqual(['قال رب'])
+    expect(asked().filter((p) => p === '/api/mutashabihat-inner')).toHaveLength(2)
+    expect(asked().some((p) => p.startsWith(G))).toBe(false)
   })
 })

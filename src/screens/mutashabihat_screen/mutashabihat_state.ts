@@ -1,4 +1,6 @@
 import { failureText } from '../../common/failure_text'
+import { ApiService } from '../../services/api_service'
+import { ServerFeatures } from '../../services/server_features'
 import { studyLists } from '../../services/study_lists'
 import { ScreenState } from '../../ui/screen_state'
 import type { UiPort } from '../../ui/ui_port'
@@ -7,6 +9,7 @@ import {
   ItemFilter,
   MAX_CARDS,
   partStart,
+  readList,
   readOutline,
   readPart,
   tabKeys,
@@ -39,6 +42,11 @@ export class _MutashabihatScreenState extends ScreenState {
   _searchCtrl = ''
   /** The text of the last failed load, shown in place of the list until a retry succeeds. */
   _loadError: string | null = null
+  /** How many of the three whole lists have arrived while they load; null otherwise. */
+  _listsArrived: number | null = null
+  /** The lists came whole, verses included, so opening a card asks for nothing. */
+  private _wholeLists = false
+  private _listsLoad: Promise<void> | null = null
   /** The opened cards; kept here so a card scrolled out of the lazy list and back stays open. */
   private readonly expanded = new Set<MutItem>()
   private readonly verses = new WeakMap<MutItem, readonly MutVerse[]>()
@@ -70,6 +78,9 @@ export class _MutashabihatScreenState extends ScreenState {
       this._loading = true
       this._loadError = null
     })
+    await ServerFeatures.ready()
+    if (!this.mounted) return
+    if (!ServerFeatures.has('mutashabihat_groups')) return this._loadLists()
     try {
       const { groups, part } = readOutline((await studyLists.outline(mode)).value, mode)
       if (!this.mounted) return
@@ -91,6 +102,52 @@ export class _MutashabihatScreenState extends ScreenState {
         this._loading = false
       })
     }
+  }
+
+  /**
+   * The three whole lists together, from a server without outlines: all of them or none, with
+   * the lists arrived so far shown as progress. Each request has its own time-out and nothing is
+   * asked again by itself; the retry button asks the three again.
+   */
+  private _loadLists(): Promise<void> {
+    this._listsLoad ??= (async () => {
+      this.setState(() => (this._listsArrived = 0))
+      const arrived = <T>(p: Promise<T>) =>
+        p.then((v) => {
+          if (this.mounted) this.setState(() => (this._listsArrived = (this._listsArrived ?? 0) + 1))
+          return v
+        })
+      try {
+        const [b, i, e] = await Promise.all([
+          arrived(ApiService.getMutashabihat()),
+          arrived(ApiService.getMutashabihatInner()),
+          arrived(ApiService.getMutashabihatEndings()),
+        ])
+        if (!this.mounted) return
+        this.setState(() => {
+          this._beginnings = readList(b, 'beginnings')
+          this._inner = readList(i, 'inner')
+          this._endings = readList(e, 'endings')
+          this._wholeLists = true
+          this._loading = false
+          this._listsArrived = null
+          if (this.selectFirstOn === this._mode) this._selectedKey = this._tabKeys[0] ?? '2'
+          this.selectFirstOn = null
+        })
+      } catch (err) {
+        if (!this.mounted) return
+        const text = failureText(err)
+        this.ui.message(text)
+        this.setState(() => {
+          this._loadError = text
+          this._loading = false
+          this._listsArrived = null
+        })
+      } finally {
+        this._listsLoad = null
+      }
+    })()
+    return this._listsLoad
   }
 
   /** Whether any list's outline has arrived (the switch and search show from then on). */
@@ -146,13 +203,14 @@ export class _MutashabihatScreenState extends ScreenState {
 
   /** The verses of a phrase, or null while they have not arrived. */
   versesOf(item: MutItem): readonly MutVerse[] | null {
-    return this.verses.get(item) ?? null
+    return this._wholeLists ? item.verses : (this.verses.get(item) ?? null)
   }
 
   toggleExpanded(item: MutItem): void {
     this.setState(() => {
       if (!this.expanded.delete(item)) this.expanded.add(item)
     })
+    if (this._wholeLists) return
     if (this.expanded.has(item) && !this.verses.has(item))
       void this._loadPart(this._mode, this._selectedKey, item.index)
   }

@@ -3,6 +3,7 @@
 
 import type { UiPort } from '../../ui/ui_port'
 import { ApiService } from '../../services/api_service'
+import { applyPartSize, undoableBatch } from '../../services/bulk_writes'
 import { BulkProgress, sendInParts, undoOptions } from '../../common/bulk_progress'
 import { asNumber, type JsonObject } from '../../common/json'
 import { failureMessage } from '../../common/failure_text'
@@ -177,7 +178,10 @@ export async function applyInParts(
 ): Promise<{ total: number; batch: number | undefined }> {
   if (!bulkOf(host).start(targets.length)) throw new Error(BUSY)
   try {
-    const size = Math.max(1, Math.floor(APPLY_CELLS / Math.max(1, entries.length)))
+    const size = await applyPartSize(
+      Math.max(1, Math.floor(APPLY_CELLS / Math.max(1, entries.length))),
+      targets.length,
+    )
     // With no sheet open to show the bar, a long apply reports its parts on the message bar.
     const parts = Math.ceil(targets.length / size)
     let done = 0
@@ -190,7 +194,10 @@ export async function applyInParts(
         batch,
       })
     })
-    return { total: answers.reduce((sum, a) => sum + (asNumber(a['total']) ?? 0), 0), batch }
+    return {
+      total: answers.reduce((sum, a) => sum + (asNumber(a['total']) ?? 0), 0),
+      batch: undoableBatch(batch),
+    }
   } finally {
     bulkOf(host).finish()
   }

@@ -75,11 +75,16 @@ export const defaultDeps: ReaderDeps = {
       ? kept.keptPages.document(page)
       : import('../../services/kept_pages').then((m) => (kept = m).keptPages.document(page)),
   peekPage: (page) => kept?.keptPages.peek(page),
-  getReaders: () => ApiService.getReaders(),
-  getPageMarks: (page) => ApiService.getPageMutashabihat(page),
+  // Without the server's reader table codes show as codes; without its page marks there are none.
+  getReaders: () => whenOffered('readers', () => ApiService.getReaders(), []),
+  getPageMarks: (page) => whenOffered('page_marks', () => ApiService.getPageMutashabihat(page), []),
 }
 
 const NONE: ReadonlySet<string> = new Set()
+
+// Its code loads off the first screen's path.
+const whenOffered = <T>(feature: string, get: () => Promise<T>, none: T): Promise<T> =>
+  import('../../services/server_features').then((m) => m.whenOffered(feature, get, none))
 
 /** How long words opened from another screen stay highlighted. */
 export const FLASH_MS = 2500

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { ApiService } from '../../services/api_service'
 import { AuthService } from '../../services/auth_service'
+import { ServerFeatures } from '../../services/server_features'
 import { startLoopback, loopbackForEachTest, type Answer, type Recorded } from '../../test_support/loopback'
 import { ScriptedUi } from '../../ui/scripted_ui'
 import { _SettingsScreenState } from './settings_state'
@@ -92,9 +93,13 @@ describe('profiles', () => {
     expect(s._activeProfile).toBe('default')
   })
 
-  test('saving a URL loads the profiles of the new server', async () => {
+  test('saving a URL loads the profiles of the new server and learns, once, what it adds', async () => {
     const other = await startLoopback((r) =>
-      r.rawUrl === '/api/profiles' ? { body: { profiles: ['there'], active: 'there' } } : { status: 404 },
+      r.rawUrl === '/api/profiles'
+        ? { body: { profiles: ['there'], active: 'there' } }
+        : r.rawUrl === '/api/capabilities'
+          ? { body: { features: ['readers'] } }
+          : { status: 404 },
     )
     try {
       const ui = new ScriptedUi()
@@ -102,7 +107,12 @@ describe('profiles', () => {
       s.setUrlText(other.url)
       await s._saveUrl()
       await expect.poll(() => s._activeProfile).toBe('there')
-      expect(ui.messages).toEqual(['تم حفظ الرابط'])
+      await ServerFeatures.ready()
+      expect(ServerFeatures.has('readers')).toBe(true)
+      await s._saveUrl()
+      await ServerFeatures.ready()
+      expect(other.requests.filter((r) => r.rawUrl === '/api/capabilities')).toHaveLength(1)
+      expect(ui.messages).toEqual(['تم حفظ الرابط', 'تم حفظ الرابط'])
       expect(server.requests).toEqual([])
     } finally {
       await other.close()

@@ -7,6 +7,7 @@ import { appVersion } from '../../platform/app_version'
 import { isNativePlatform } from '../../platform/runtime'
 import { ApiService } from '../../services/api_service'
 import { AuthService } from '../../services/auth_service'
+import { ServerFeatures } from '../../services/server_features'
 import { ScreenState } from '../../ui/screen_state'
 import type { UiPort } from '../../ui/ui_port'
 import { compareVersions, versionInfo, type VersionInfo } from './versions'
@@ -89,6 +90,8 @@ export class _SettingsScreenState extends ScreenState {
       return
     }
     await ApiService.setBaseUrl(text)
+    // Another server may offer other additions: asked once, now, not per request.
+    void ServerFeatures.learn()
     if (!this.mounted) return
     // The plain-http warning follows the saved address.
     this.setState()

@@ -3,6 +3,7 @@ import { pickTicked } from '../../../common/ordered_selection'
 import { ScriptedUi } from '../../../ui/scripted_ui'
 import { loopbackForEachTest, type Answer, type Recorded } from '../../../test_support/loopback'
 import { makeReader } from '../../../test_support/fixtures'
+import { ServerFeatures } from '../../../services/server_features'
 import { doSearch, readSearchResults } from './search'
 import type { SearchResultsProps } from '../reader_sheets'
 
@@ -292,5 +293,74 @@ describe('removals', () => {
     await s._removeWordUnderlines(four)
     expect(ui.messages).toEqual(['خطأ: تعذر الاتصال بالخادم، والتعديل يحتاج إلى الاتصال به'])
     expect(pageLoads()).toEqual(['/api/pages/1'])
+  })
+})
+
+describe('on a plain API server (no bulk routes, no batches)', () => {
+  const plain = () => ServerFeatures.adopt(server.url, [])
+  const sent = () =>
+    server.requests
+      .filter((r) => !r.rawUrl.startsWith('/api/pages/'))
+      .map((r) => [r.method, r.rawUrl, r.body === '' ? null : JSON.parse(r.body)])
+
+  test('a colour goes page by page in first-seen order, showing k / n, with no تراجع', async () => {
+    plain()
+    const seen: string[] = []
+    const made = makeReader({ sheets: { color_picker: [0xffe74c3c] } })
+    serve((req) => {
+      const p = made.s._bulk?.snapshot()
+      if (req.rawUrl.startsWith('/api/word-colors/') && p) seen.push(`${p.done} / ${p.total}`)
+      return { body: { ok: true, batch: 3 } }
+    })
+    await made.s._showColorPicker([found('a', 12), found('b', 5), found('c', 12)])
+    expect(sent()).toEqual([
+      ['POST', '/api/word-colors/12', { colors: { a: '#e74c3c', c: '#e74c3c' } }],
+      ['POST', '/api/word-colors/5', { colors: { b: '#e74c3c' } }],
+    ])
+    expect(seen).toEqual(['0 / 3', '2 / 3'])
+    expect(made.ui.messages).toEqual(['تم تلوين 3 كلمة'])
+    expect([...made.ui.actions.values()]).toEqual([])
+  })
+
+  test('an underline failing on the second page stops there with its failure', async () => {
+    plain()
+    serve((req) => (req.rawUrl === '/api/word-underlines/5' ? { status: 500 } : {}))
+    const { s, ui } = makeReader({ sheets: { underline_picker: [{ color: 0xff000000, thickness: 2 }] } })
+    await s._showUnderlinePicker([found('a', 9), found('b', 5), found('c', 7)])
+    expect(sent().map((r) => r[1])).toEqual(['/api/word-underlines/9', '/api/word-underlines/5'])
+    expect(sent()[0]![2]).toEqual({ underlines: { a: { color: '#000000', thickness: 2 } } })
+    expect(ui.messages).toEqual(['خطأ: Exception: Set underlines failed'])
+  })
+
+  test('removals go word by word in selection order; a failed one is skipped and all are counted', async () => {
+    plain()
+    serve((req) => (req.rawUrl.endsWith('/a') ? { drop: true } : { status: 404 }))
+    const { s, ui } = makeReader({ confirm: [true] })
+    await s._removeWordColors([found('d', 9), found('a', 2), found('ك/1', 2)])
+    expect(sent()).toEqual([
+      ['DELETE', '/api/word-colors/9/d', null],
+      ['DELETE', '/api/word-colors/2/a', null],
+      ['DELETE', '/api/word-colors/2/%D9%83%2F1', null],
+    ])
+    expect(ui.messages).toEqual(['تم إزالة التلوين من 3 كلمة'])
+  })
+
+  test('apply-farsh is one request without a batch key, whatever the number of places', async () => {
+    plain()
+    const many = Array.from({ length: 30_000 }, (_, i) => result(`l${i}`, 1 + (i % 600)))
+    serve((req) => (req.rawUrl.startsWith('/api/search') ? { body: many } : { body: { total: 1, batch: 9 } }))
+    const { s, ui } = makeReader({
+      sheets: {
+        search_results: [{ kind: 'apply_farsh', results: readSearchResults(many) }],
+        apply_farsh: [{ f: 'ك', r: 'ع', n: '' }],
+      },
+    })
+    await s._performSearch('ك', 'contains', false)
+    const applies = requests('/api/bulk/apply-farsh').map((r) => JSON.parse(r.body) as Record<string, unknown>)
+    expect(applies.map((b) => [Object.keys(b), (b.target_locations as string[]).length])).toEqual([
+      [['source_location', 'target_locations', 'farsh_entries'], 30_000],
+    ])
+    expect(ui.messages.at(-1)).toBe('تم التطبيق على 30000 موضع')
+    expect([...ui.actions.values()]).toEqual([])
   })
 })

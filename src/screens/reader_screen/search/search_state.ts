@@ -3,19 +3,12 @@
 // reader's thin methods of the same name.
 
 import type { FarshTexts } from '../../../../contract/farsh_entry'
-import { ApiService } from '../../../services/api_service'
 import { SearchApi } from '../../../services/search_api'
-import { sendInParts } from '../../../common/bulk_progress'
+import { writeStyles, type StyledWord, type StyleKind } from '../../../services/bulk_writes'
 import { failureMessage, failureText } from '../../../common/failure_text'
 import { colorText } from '../../../common/color_text'
 import type { JsonObject } from '../../../common/json'
-import {
-  applyFarshRequest,
-  EMPTY_ENTRY,
-  resultLocations,
-  type SearchMode,
-  type SearchResult,
-} from './search'
+import { applyFarshRequest, EMPTY_ENTRY, resultLocations, type SearchMode, type SearchResult } from './search'
 import {
   applyInParts,
   askUntilSent,
@@ -86,35 +79,27 @@ export async function showSearchResults(
   }
 }
 
-// Words per request of a colouring or removal: a few hundred requests become a handful.
-const STYLE_PART = 500
-
-type StyleKind = 'word-colors' | 'word-underlines' | 'remove-word-colors' | 'remove-word-underlines'
-
 /**
- * Writes a colour, an underline or a removal to every addressable result in parts that join one
- * batch, under the reader's progress; reports `success` with "تراجع", or the first failure (parts
- * already sent stay written), and reloads either way.
+ * Writes a colour, an underline or a removal to every addressable result (in parts of one batch
+ * where the server has bulk routes, else page by page or word by word), under the reader's
+ * progress; reports `success` (with "تراجع" when the server can undo it), or the first failure
+ * (what was sent stays written), and reloads either way.
  */
 async function styleInParts(
   s: ReaderHost,
   results: SearchResult[],
   kind: StyleKind,
-  body: (locations: string[]) => JsonObject,
+  value: string | JsonObject | undefined,
   success: string,
 ): Promise<void> {
-  const locations: string[] = []
+  const words: StyledWord[] = []
   for (const { page, location } of results)
-    if (page !== undefined && location !== undefined) locations.push(location)
-  if (locations.length === 0) return
-  await underProgress(s, locations.length, async () => {
+    if (page !== undefined && location !== undefined) words.push({ page, location })
+  if (words.length === 0) return
+  await underProgress(s, words.length, async () => {
     let batch: number | undefined
     try {
-      batch = (
-        await sendInParts(locations, STYLE_PART, bulkOf(s), (part, batch) =>
-          ApiService.bulk(kind, { ...body(part), batch }),
-        )
-      ).batch
+      batch = await writeStyles(words, kind, value, bulkOf(s))
     } catch (err) {
       if (!s.mounted) return
       s.ui.message(failureMessage(err))
@@ -133,13 +118,7 @@ export async function showColorPicker(s: ReaderHost, results: SearchResult[]): P
   const color = await s.ui.sheet({ name: 'color_picker', props: { count: n } })
   if (color === undefined || !s.mounted) return
   const text = colorText(color)
-  await styleInParts(
-    s,
-    results,
-    'word-colors',
-    (part) => ({ colors: Object.fromEntries(part.map((l) => [l, text])) }),
-    `تم تلوين ${n} كلمة`,
-  )
+  await styleInParts(s, results, 'word-colors', text, `تم تلوين ${n} كلمة`)
 }
 
 export async function showUnderlinePicker(s: ReaderHost, results: SearchResult[]): Promise<void> {
@@ -148,13 +127,7 @@ export async function showUnderlinePicker(s: ReaderHost, results: SearchResult[]
   const choice = await s.ui.sheet({ name: 'underline_picker', props: { count: n } })
   if (choice === undefined || !s.mounted) return
   const record: JsonObject = { color: colorText(choice.color), thickness: choice.thickness }
-  await styleInParts(
-    s,
-    results,
-    'word-underlines',
-    (part) => ({ underlines: Object.fromEntries(part.map((l) => [l, record])) }),
-    `تم وضع خط تحت ${n} كلمة`,
-  )
+  await styleInParts(s, results, 'word-underlines', record, `تم وضع خط تحت ${n} كلمة`)
 }
 
 /** Sends the typed entry over `locations` (in parts for many places) as one batch. */
@@ -211,7 +184,7 @@ async function removeAll(
     })
     if (!ok || !s.mounted) return
   }
-  await styleInParts(s, results, kind, (locations) => ({ locations }), success)
+  await styleInParts(s, results, kind, undefined, success)
 }
 
 export function removeWordColors(s: ReaderHost, results: SearchResult[]): Promise<void> {
