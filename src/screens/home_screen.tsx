@@ -10,6 +10,7 @@ import {
 import { ApiService } from '../services/api_service'
 import { failureText } from '../common/failure_text'
 import { AuthService } from '../services/auth_service'
+import { dismissedAnnouncementIds, rememberDismissedAnnouncement } from '../services/dismissed_announcements'
 import { ScreenState, useScreenState } from '../ui/screen_state'
 import { LoadBoundary } from '../ui/load_boundary'
 import { MESSAGE_ANCHOR_ID, useUi } from '../ui/ui_host'
@@ -63,7 +64,12 @@ export class _HomeScreenState extends ScreenState {
       const list = await ApiService.getAnnouncements()
       if (!this.mounted || list.length === 0) return
       if (!list.every(isObject)) return
-      this.setState(() => (this._announcements = list.map(readAnnouncement).filter((a) => !a.read)))
+      const dismissed = await dismissedAnnouncementIds().catch(() => new Set<number>())
+      if (!this.mounted) return
+      const unread = list
+        .map(readAnnouncement)
+        .filter((a) => !a.read && !(a.id !== undefined && dismissed.has(a.id)))
+      this.setState(() => (this._announcements = unread))
       const first = this._announcements[0]
       if (first) this._showAnnouncementBanner(first)
     } catch {
@@ -82,6 +88,9 @@ export class _HomeScreenState extends ScreenState {
     this.setState(() => (this._banner = null))
     if (AuthService.isLoggedIn && a.id !== undefined) {
       ApiService.markAnnouncementRead(a.id).catch(() => undefined)
+    } else if (a.id !== undefined) {
+      // Signed out no read mark is sent, so this device remembers the dismissal itself.
+      rememberDismissedAnnouncement(a.id).catch(() => undefined)
     }
     this.setState(() => (this._announcements = this._announcements.filter((x) => x !== a)))
   }

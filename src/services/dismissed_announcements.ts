@@ -1,0 +1,24 @@
+// Announcements dismissed while signed out, when no read mark can reach the server: kept on this
+// device so they stay dismissed after a restart. Ids are the server's, so each is kept with the
+// server address it came from.
+import { prefs } from '../platform/preferences'
+import { ApiService } from './api_service'
+
+const KEY = 'dismissed_announcements'
+// Enough for any real run of announcements; the oldest go first.
+const KEEP = 200
+
+const entry = (id: number) => `${ApiService.baseUrl} ${String(id)}`
+
+/** Ids of the current server's announcements dismissed on this device. */
+export async function dismissedAnnouncementIds(): Promise<Set<number>> {
+  const prefix = `${ApiService.baseUrl} `
+  const list = (await prefs.getStringList(KEY)) ?? []
+  return new Set(list.filter((e) => e.startsWith(prefix)).map((e) => Number(e.slice(prefix.length))))
+}
+
+/** Keeps an announcement of the current server dismissed on this device. */
+export async function rememberDismissedAnnouncement(id: number): Promise<void> {
+  const list = ((await prefs.getStringList(KEY)) ?? []).filter((e) => e !== entry(id))
+  await prefs.setStringList(KEY, [...list, entry(id)].slice(-KEEP))
+}
