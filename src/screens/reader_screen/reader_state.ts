@@ -9,6 +9,7 @@ import { PAGE_COUNT } from '../../../contract/pages'
 import {
   _validBox,
   readPage,
+  wordTexts,
   type Box,
   type Color,
   type FarshEntry,
@@ -480,6 +481,17 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   /** A tap on a label (H or P) opens the word editor of its word. */
   readonly _openEditDialog = (box: _FarshBox): void => {
     void this._openWordEditor(box.location)
+  }
+
+  /**
+   * A tap on a word of the page image outside its labels: as the word chooser does, the word
+   * editor for a word with readings, else the new-reading form with the printed word in it.
+   */
+  readonly _openWordTap = (location: string): void => {
+    const page = this._page
+    if (!page) return
+    if (page.farsh.has(location)) void this._openWordEditor(location)
+    else void this._showMultiAddForm(location, wordTexts(page).get(location) ?? '')
   }
 
   /** The word editor: the word's farsh entries and the actions on them; nothing before a page has loaded. */

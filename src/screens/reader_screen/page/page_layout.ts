@@ -148,3 +148,30 @@ export function labelName(word: string | undefined, location: string, r: string)
   const w = word === undefined || word === '' ? location : word
   return r === '' ? w : `${w} — ${r}`
 }
+
+/**
+ * The word whose "h" box holds the point (x, y) of the page view, in pixels; undefined off every
+ * word. Where boxes overlap, the smallest wins, as the word the finger is most likely on.
+ */
+export function wordAt(
+  places: ReadonlyMap<string, { readonly underline: Box | undefined }>,
+  fit: PageFit,
+  x: number,
+  y: number,
+): string | undefined {
+  if (fit.sx <= 0 || fit.sy <= 0) return undefined
+  const rx = (x - fit.left) / fit.sx
+  const ry = (y - fit.top) / fit.sy
+  let best: string | undefined
+  let bestArea = Infinity
+  for (const [location, place] of places) {
+    const b = place.underline
+    if (!b || rx < b.x || rx > b.x + b.w || ry < b.y || ry > b.y + b.h) continue
+    const area = b.w * b.h
+    if (area < bestArea) {
+      best = location
+      bestArea = area
+    }
+  }
+  return best
+}

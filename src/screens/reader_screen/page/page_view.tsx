@@ -9,6 +9,7 @@ import {
   layoutLabel,
   layoutUnderlines,
   scaleDownToFit,
+  wordAt,
   type LabelLayout,
   type PageFit,
 } from './page_layout'
@@ -37,7 +38,12 @@ export interface PageViewProps {
   aboveAll?: (fit: PageFit) => ReactNode
   /** The printed words by word key, which the labels name for screen readers. */
   words: ReadonlyMap<string, string>
+  /** A tap on a word of the image outside its labels and marks; no word taps when absent. */
+  onWordTap?(location: string): void
 }
+
+// A pointer that moved further than this between press and release was a drag or a swipe, not a tap.
+const TAP_SLOP = 10
 
 const NO_PLACES: ReadonlyMap<string, WordPlace> = new Map()
 const WordMarks = lazyView(() => import('./word_marks').then((m) => m.WordMarks))
@@ -53,11 +59,29 @@ export const PageView = memo(function PageView(p: PageViewProps) {
   const size = useElementSize(rootRef)
   const fit = fitPage(size.width, size.height)
   const ready = size.width > 0 && size.height > 0
+  const press = useRef<{ x: number; y: number } | null>(null)
+  const onWordTap = p.onWordTap
+  const onClick = (e: React.MouseEvent<HTMLDivElement>) => {
+    const root = rootRef.current
+    const down = press.current
+    press.current = null
+    if (!onWordTap || !root || !p.places || root.offsetWidth === 0) return
+    if (down && Math.hypot(e.clientX - down.x, e.clientY - down.y) > TAP_SLOP) return
+    // Labels, marks and the image's retry button keep their own taps.
+    if (e.target instanceof Element && e.target.closest('button, a, [role="button"]')) return
+    // The view may be zoomed: the client rectangle is scaled, the layout size is not.
+    const rect = root.getBoundingClientRect()
+    const scale = rect.width / root.offsetWidth
+    const location = wordAt(p.places, fit, (e.clientX - rect.left) / scale, (e.clientY - rect.top) / scale)
+    if (location !== undefined) onWordTap(location)
+  }
   return (
     <div
       ref={rootRef}
       data-testid="page-view"
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+      onPointerDown={(e) => (press.current = { x: e.clientX, y: e.clientY })}
+      onClick={onClick}
     >
       {ready && (
         <>
