@@ -100,7 +100,7 @@ function AnnouncementBanner({ a, onOk }: { a: Announcement; onOk: () => void }) 
   const { accent, urgent } = bannerStyle(a)
   const { title, body } = a
   return (
-    // Left-to-right like the rest of the layout: icon, then the (right-to-left) text, then the button.
+    // In the document's right-to-left flow: the leading icon at the right, then the text, then the button.
     <div className="talvo-banner" role="alert" style={{ background: `${accent}26` }}>
       <IonIcon
         icon={urgent ? warningOutline : megaphoneOutline}

@@ -157,8 +157,9 @@ describe('labelName', () => {
 })
 
 describe('wordAt', () => {
-  const box = (x: number, y: number, w: number, h: number) => ({ underline: { x, y, w, h } })
-  const places = new Map([
+  type Place = { underline: { x: number; y: number; w: number; h: number } | undefined }
+  const box = (x: number, y: number, w: number, h: number): Place => ({ underline: { x, y, w, h } })
+  const places = new Map<string, Place>([
     ['a', box(100, 100, 200, 50)],
     ['inner', box(150, 110, 20, 20)],
     ['none', { underline: undefined }],
