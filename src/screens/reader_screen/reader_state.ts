@@ -117,6 +117,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   _infiradat: ReadonlySet<string> = LAYER_DEFAULTS.infiradat
   _readerFilter: ReadonlySet<string> = LAYER_DEFAULTS.readerFilter
   _showMutashabihat = LAYER_DEFAULTS.showMutashabihat
+  _foldMargin = LAYER_DEFAULTS.foldMargin
   _pageCtrl = new TextController('1')
   /** The active profile's reader table; empty until it has loaded (or when it fails to). */
   _readers: readonly ReaderInfo[] = []

@@ -175,3 +175,15 @@ export function wordAt(
   }
   return best
 }
+
+/**
+ * The width of the page column in a space of W × H pixels beside a margin column `marginWidth`
+ * wide: all the width the margin leaves, but never more than the page drawn at the full height,
+ * so on a wide screen the margin sits beside the page instead of at the far edge.
+ */
+export function pageColumnWidth(W: number, H: number, marginWidth: number): number {
+  return Math.max(0, Math.min(W - marginWidth, H * PAGE_ASPECT))
+}
+
+/** Below this width (CSS pixels) the screen is a phone's, where the margin column may fold away. */
+export const PHONE_MAX_WIDTH = 599
