@@ -667,7 +667,7 @@ test.describe('the page uses the screen', () => {
 
     const sheet = await openSheet(page)
     await sheet.getByRole('switch', { name: 'طيّ الهامش على الهاتف' }).click()
-    await expect(page.locator('.margin-panel')).toHaveCount(0)
+    await expect(page.locator('.margin-panel')).toBeHidden()
     await expect
       .poll(async () => (await page.locator('.reader-page-area').boundingBox())!.width)
       .toBeCloseTo(width, 0)
@@ -680,7 +680,7 @@ test.describe('the page uses the screen', () => {
 
     await page.reload()
     await expect(labels(page)).toHaveCount(4)
-    await expect(page.locator('.margin-panel')).toHaveCount(0)
+    await expect(page.locator('.margin-panel')).toBeHidden()
     expect((await page.locator('.reader-page-area').boundingBox())!.width).toBeCloseTo(width, 0)
     const reopened = await openSheet(page)
     await expect(reopened.getByRole('switch', { name: 'طيّ الهامش على الهاتف' })).toBeChecked()

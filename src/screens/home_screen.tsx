@@ -10,7 +10,6 @@ import {
 import { ApiService } from '../services/api_service'
 import { failureText } from '../common/failure_text'
 import { AuthService } from '../services/auth_service'
-import { dismissedAnnouncementIds, rememberDismissedAnnouncement } from '../services/dismissed_announcements'
 import { ScreenState, useScreenState } from '../ui/screen_state'
 import { LoadBoundary } from '../ui/load_boundary'
 import { MESSAGE_ANCHOR_ID, useUi } from '../ui/ui_host'
@@ -25,6 +24,9 @@ const MutashabihatScreen = lazyView(() =>
   import('./mutashabihat_screen/mutashabihat_screen').then((m) => m.MutashabihatScreen),
 )
 const ToolsScreen = lazyView(() => import('./tools_screen/tools_screen').then((m) => m.ToolsScreen))
+
+// Announcements dismissed while signed out, kept on the device; loaded with the announcements.
+const dismissals = () => import('../services/dismissed_announcements')
 
 export class _HomeScreenState extends ScreenState {
   _tabIndex = 0
@@ -64,7 +66,10 @@ export class _HomeScreenState extends ScreenState {
       const list = await ApiService.getAnnouncements()
       if (!this.mounted || list.length === 0) return
       if (!list.every(isObject)) return
-      const dismissed = await dismissedAnnouncementIds().catch(() => new Set<number>())
+      // Loaded with the announcements, off the first load.
+      const dismissed = await dismissals()
+        .then((m) => m.dismissedIds())
+        .catch(() => new Set<number>())
       if (!this.mounted) return
       const unread = list
         .map(readAnnouncement)
@@ -90,7 +95,10 @@ export class _HomeScreenState extends ScreenState {
       ApiService.markAnnouncementRead(a.id).catch(() => undefined)
     } else if (a.id !== undefined) {
       // Signed out no read mark is sent, so this device remembers the dismissal itself.
-      rememberDismissedAnnouncement(a.id).catch(() => undefined)
+      const id = a.id
+      dismissals()
+        .then((m) => m.rememberDismissed(id))
+        .catch(() => undefined)
     }
     this.setState(() => (this._announcements = this._announcements.filter((x) => x !== a)))
   }

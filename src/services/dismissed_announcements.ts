@@ -11,14 +11,14 @@ const KEEP = 200
 const entry = (id: number) => `${ApiService.baseUrl} ${String(id)}`
 
 /** Ids of the current server's announcements dismissed on this device. */
-export async function dismissedAnnouncementIds(): Promise<Set<number>> {
+export async function dismissedIds(): Promise<Set<number>> {
   const prefix = `${ApiService.baseUrl} `
   const list = (await prefs.getStringList(KEY)) ?? []
   return new Set(list.filter((e) => e.startsWith(prefix)).map((e) => Number(e.slice(prefix.length))))
 }
 
 /** Keeps an announcement of the current server dismissed on this device. */
-export async function rememberDismissedAnnouncement(id: number): Promise<void> {
+export async function rememberDismissed(id: number): Promise<void> {
   const list = ((await prefs.getStringList(KEY)) ?? []).filter((e) => e !== entry(id))
   await prefs.setStringList(KEY, [...list, entry(id)].slice(-KEEP))
 }

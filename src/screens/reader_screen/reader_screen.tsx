@@ -1,12 +1,4 @@
-import {
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type PointerEvent as ReactPointerEvent,
-} from 'react'
+import { Suspense, useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react'
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react'
 import {
   addCircleOutline,
@@ -38,7 +30,7 @@ import type { ReaderSheets } from './reader_sheets'
 import { PageView } from './page/page_view'
 import { SwipeTracker } from './page/swipe'
 import type { _FarshBox } from './page/overlay'
-import { PHONE_MAX_WIDTH, pageColumnWidth, type PageFit } from './page/page_layout'
+import type { PageFit } from './page/page_layout'
 import type { RecallSession } from './recall/recall_session'
 import './reader_screen.css'
 
@@ -94,15 +86,6 @@ export function ReaderScreen() {
   const shownMargin = s._getShownMarginEntries()
   const wordCount = s._page?.farsh.size ?? 0
   const filtered = s._readerFilter.size > 0
-  const phone = useNarrowScreen()
-  const marginShown = s._showMargin && shownMargin.length > 0 && !(phone && s._foldMargin)
-  const contentRef = useRef<HTMLDivElement>(null)
-  const content = useSize(contentRef)
-  // A phone's page area keeps all the width, so a zoomed page pans over the whole screen.
-  const column =
-    !phone && content.width > 0
-      ? pageColumnWidth(content.width, content.height, marginShown ? MARGIN_WIDTH : 0)
-      : 0
   return (
     <div className="talvo-screen reader-screen">
       <ReaderAppBar s={s} />
@@ -112,7 +95,8 @@ export function ReaderScreen() {
           <RecallBar session={recall} />
         </LoadBoundary>
       )}
-      <div className="reader-content" ref={contentRef}>
+      {/* Folding acts on phones only, by the stylesheet's width rule. */}
+      <div className={s._foldMargin ? 'reader-content margin-folded' : 'reader-content'}>
         {s._loading ? (
           <div className="reader-centred">
             <IonSpinner name="crescent" aria-label="جار التحميل" />
@@ -132,8 +116,8 @@ export function ReaderScreen() {
                 <OfflineBadge />
               </Suspense>
             )}
-            <PageArea s={s} width={column} />
-            {marginShown && (
+            <PageArea s={s} />
+            {s._showMargin && shownMargin.length > 0 && (
               <LoadBoundary onFailure={(text) => ui.message(`خطأ: ${text}`)}>
                 <Suspense fallback={<aside aria-label="الهامش" className="margin-panel" />}>
                   <MarginPanel
@@ -297,47 +281,8 @@ function PageBar({ s }: { s: _ReaderScreenState }) {
 const NO_UNDERLINES: readonly PageUnderline[] = []
 const NO_BOXES: readonly _FarshBox[] = []
 
-/** The margin column's width (the `.margin-panel` rule). */
-const MARGIN_WIDTH = 130
-
-/** Whether the screen is a phone's, following rotation and window changes. */
-function useNarrowScreen(): boolean {
-  const query = `(max-width: ${PHONE_MAX_WIDTH}px)`
-  const [narrow, setNarrow] = useState(() => window.matchMedia(query).matches)
-  useEffect(() => {
-    const list = window.matchMedia(query)
-    const update = () => setNarrow(list.matches)
-    update()
-    list.addEventListener?.('change', update)
-    return () => list.removeEventListener?.('change', update)
-  }, [query])
-  return narrow
-}
-
-function useSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } {
-  const [size, setSize] = useState({ width: 0, height: 0 })
-  useLayoutEffect(() => {
-    const el = ref.current
-    if (!el || typeof ResizeObserver === 'undefined') return
-    const update = () =>
-      setSize((old) =>
-        old.width === el.clientWidth && old.height === el.clientHeight
-          ? old
-          : { width: el.clientWidth, height: el.clientHeight },
-      )
-    update()
-    const ro = new ResizeObserver(update)
-    ro.observe(el)
-    return () => ro.disconnect()
-  })
-  return size
-}
-
-/**
- * The zoomable page, inside the swipe detector; a new page view per page number. `width` is the
- * page column's width in pixels (0 before the space is measured: all the width there is).
- */
-function PageArea({ s, width }: { s: _ReaderScreenState; width: number }) {
+/** The zoomable page, inside the swipe detector; a new page view per page number. */
+function PageArea({ s }: { s: _ReaderScreenState }) {
   const recall = s._recall
   const scale = useRef(1)
   const swipe = useRef(new SwipeTracker())
@@ -354,7 +299,6 @@ function PageArea({ s, width }: { s: _ReaderScreenState; width: number }) {
   return (
     <div
       className="reader-page-area"
-      style={width > 0 ? { flex: `0 0 ${width}px` } : undefined}
       onPointerDownCapture={(e) => swipe.current.start(e.pointerId, e.clientX, e.clientY, e.timeStamp)}
       onPointerMoveCapture={(e) => swipe.current.move(e.pointerId, e.clientX, e.clientY, e.timeStamp)}
       onPointerUpCapture={onUp}

@@ -9,7 +9,6 @@ import { PAGE_COUNT } from '../../../contract/pages'
 import {
   _validBox,
   readPage,
-  wordTexts,
   type Box,
   type Color,
   type FarshEntry,
@@ -489,10 +488,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
    * editor for a word with readings, else the new-reading form with the printed word in it.
    */
   readonly _openWordTap = (location: string): void => {
-    const page = this._page
-    if (!page) return
-    if (page.farsh.has(location)) void this._openWordEditor(location)
-    else void this._showMultiAddForm(location, wordTexts(page).get(location) ?? '')
+    void this._ops((o) => o.editing.openWordTap(location))
   }
 
   /** The word editor: the word's farsh entries and the actions on them; nothing before a page has loaded. */

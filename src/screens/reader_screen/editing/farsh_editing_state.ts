@@ -1,6 +1,6 @@
 import { ApiService } from '../../../services/api_service'
 import { failureMessage } from '../../../common/failure_text'
-import type { FarshEntry } from '../page/page_document'
+import { wordTexts, type FarshEntry } from '../page/page_document'
 import {
   sheetFontSize,
   addToMargin,
@@ -202,5 +202,16 @@ export class FarshEditing {
     if (!chosen || !this.host.mounted) return
     if (chosen.hasEntries) await this.openWordEditor(chosen.location)
     else await this.showMultiAddForm(chosen.location, chosen.word)
+  }
+
+  /**
+   * A tap on a word of the page image outside its labels: as the word chooser does, the word
+   * editor for a word with readings, else the new-reading form with the printed word in it.
+   */
+  async openWordTap(location: string): Promise<void> {
+    const page = this.host._page
+    if (!page) return
+    if (hasFarshKey(page, location)) await this.openWordEditor(location)
+    else await this.showMultiAddForm(location, wordTexts(page).get(location) ?? '')
   }
 }

@@ -1,7 +1,5 @@
 import { describe, expect, test } from 'vitest'
 import {
-  wordAt,
-  pageColumnWidth,
   fitPage,
   labelName,
   labelTextColor,
@@ -10,6 +8,7 @@ import {
   scaleDownToFit,
 } from './page_layout'
 import type { _FarshBox } from './overlay'
+import { wordAt } from './word_hit'
 import { readPage, wordTexts } from './page_document'
 
 const box = (over: Partial<_FarshBox> = {}): _FarshBox => ({
@@ -175,18 +174,5 @@ describe('wordAt', () => {
     ['beside the page', 10, 120, undefined],
   ])('%s', (_name, x, y, expected) => {
     expect(wordAt(places, fit, x, y)).toBe(expected)
-  })
-})
-
-describe('pageColumnWidth', () => {
-  test.each([
-    // A phone: the page takes what the margin leaves, or all of it with the margin folded.
-    ['a phone with the margin', 412, 700, 130, 282],
-    ['a phone with the margin folded', 412, 700, 0, 412],
-    // A wide screen: the page as wide as it is drawn at the full height, the margin beside it.
-    ['a wide screen', 1280, 640, 130, 400],
-    ['a space narrower than the margin', 100, 700, 130, 0],
-  ])('%s', (_name, W, H, margin, expected) => {
-    expect(pageColumnWidth(W, H, margin)).toBe(expected)
   })
 })

@@ -9,7 +9,6 @@ import {
   layoutLabel,
   layoutUnderlines,
   scaleDownToFit,
-  wordAt,
   type LabelLayout,
   type PageFit,
 } from './page_layout'
@@ -42,9 +41,6 @@ export interface PageViewProps {
   onWordTap?(location: string): void
 }
 
-// A pointer that moved further than this between press and release was a drag or a swipe, not a tap.
-const TAP_SLOP = 10
-
 const NO_PLACES: ReadonlyMap<string, WordPlace> = new Map()
 const WordMarks = lazyView(() => import('./word_marks').then((m) => m.WordMarks))
 
@@ -59,28 +55,22 @@ export const PageView = memo(function PageView(p: PageViewProps) {
   const size = useElementSize(rootRef)
   const fit = fitPage(size.width, size.height)
   const ready = size.width > 0 && size.height > 0
-  const press = useRef<{ x: number; y: number } | null>(null)
-  const onWordTap = p.onWordTap
-  const onClick = (e: React.MouseEvent<HTMLDivElement>) => {
-    const root = rootRef.current
+  const press = useRef<readonly [number, number] | null>(null)
+  const { onWordTap, places } = p
+  const onClick = (e: React.MouseEvent) => {
     const down = press.current
     press.current = null
-    if (!onWordTap || !root || !p.places || root.offsetWidth === 0) return
-    if (down && Math.hypot(e.clientX - down.x, e.clientY - down.y) > TAP_SLOP) return
-    // Labels, marks and the image's retry button keep their own taps.
-    if (e.target instanceof Element && e.target.closest('button, a, [role="button"]')) return
-    // The view may be zoomed: the client rectangle is scaled, the layout size is not.
-    const rect = root.getBoundingClientRect()
-    const scale = rect.width / root.offsetWidth
-    const location = wordAt(p.places, fit, (e.clientX - rect.left) / scale, (e.clientY - rect.top) / scale)
-    if (location !== undefined) onWordTap(location)
+    // Its code loads on the first tap, outside the first load.
+    if (onWordTap && places)
+      void import('./word_hit').then((m) => m.tapWord(e, rootRef.current, down, fit, places, onWordTap))
   }
+
   return (
     <div
       ref={rootRef}
       data-testid="page-view"
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
-      onPointerDown={(e) => (press.current = { x: e.clientX, y: e.clientY })}
+      onPointerDown={(e) => (press.current = [e.clientX, e.clientY])}
       onClick={onClick}
     >
       {ready && (
