@@ -226,20 +226,6 @@ export function ensureAndroidTools() {
   return androidToolsMissing()
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const skip = ensureAndroidTools()
-  if (skip) {
-    // A machine meant to run the check (CI) says --strict, so that missing tools cannot pass.
-    const strict = process.argv.includes('--strict')
-    console[strict ? 'error' : 'log'](skip)
-    process.exit(strict ? 1 : 0)
-  }
-  const failures = checkAndroid()
-  for (const f of failures) console.error(f)
-  console.log(failures.length ? 'Android resource check failed' : 'Android resources and manifest check out')
-  process.exit(failures.length ? 1 : 0)
-}
-
 /**
  * The manifest placeholders the app's Gradle file sets, with the value a build without its
  * environment variables gets (`name: (System.getenv('X') ?: 'default')` or `name: 'value'`).
@@ -437,4 +423,19 @@ export function pluginFaults(file, modules) {
       )
   }
   return failures
+}
+
+// Last, so that every helper above is initialised when it runs as a script.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const skip = ensureAndroidTools()
+  if (skip) {
+    // A machine meant to run the check (CI) says --strict, so that missing tools cannot pass.
+    const strict = process.argv.includes('--strict')
+    console[strict ? 'error' : 'log'](skip)
+    process.exit(strict ? 1 : 0)
+  }
+  const failures = checkAndroid()
+  for (const f of failures) console.error(f)
+  console.log(failures.length ? 'Android resource check failed' : 'Android resources and manifest check out')
+  process.exit(failures.length ? 1 : 0)
 }

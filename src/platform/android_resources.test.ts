@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -28,6 +29,19 @@ describe.skipIf(missing !== null)(`the Android resource check${missing ? ` (${mi
     'passes the project as it is',
     () => {
       expect(checkAndroid({ root, work: join(scratch, 'as-is') })).toEqual([])
+    },
+    SLOW,
+  )
+
+  it(
+    'runs as the script CI calls, and exits 0 on the project as it is',
+    () => {
+      const r = spawnSync(process.execPath, ['scripts/android_check.mjs', '--strict'], {
+        cwd: root,
+        encoding: 'utf8',
+      })
+      expect([r.status, r.stderr]).toEqual([0, ''])
+      expect(r.stdout).toContain('Android resources and manifest check out')
     },
     SLOW,
   )
