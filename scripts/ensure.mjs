@@ -117,19 +117,19 @@ export function buildInputsHash(dir = root, env = process.env) {
   return hash.digest('hex')
 }
 
-/** Builds the app unless dist/ already holds a build of the same inputs; returns whether it built. */
+/**
+ * Builds the app unless dist/ holds the build this function last made, of the same inputs; returns
+ * whether it built. The marker names the build by its index.html's time, so a build made by other
+ * means (another VITE_ setting, say) is not taken for it.
+ */
 export function buildAppWhenChanged(dir = root, build = buildApp) {
   const marker = join(dir, '.tmp', 'build-inputs.sha256')
-  const digest = buildInputsHash(dir)
-  if (
-    existsSync(join(dir, 'dist', 'index.html')) &&
-    existsSync(marker) &&
-    readFileSync(marker, 'utf8') === digest
-  )
-    return false
+  const index = join(dir, 'dist', 'index.html')
+  const stamp = () => `${buildInputsHash(dir)} ${existsSync(index) ? statSync(index).mtimeMs : 'none'}`
+  if (existsSync(index) && existsSync(marker) && readFileSync(marker, 'utf8') === stamp()) return false
   build()
   mkdirSync(join(dir, '.tmp'), { recursive: true })
-  writeFileSync(marker, digest)
+  writeFileSync(marker, stamp())
   return true
 }
 

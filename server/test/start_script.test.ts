@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -78,7 +78,12 @@ describe('building only when the sources changed', () => {
     }
     rmSync(join(dir, 'dist'), { recursive: true })
     expect(buildAppWhenChanged(dir, build)).toBe(true)
-    expect(builds).toBe(4)
+    // A build made by other means (its index.html written later) is built again.
+    writeFileSync(join(dir, 'dist/index.html'), '<html lang="other">')
+    utimesSync(join(dir, 'dist/index.html'), new Date(), new Date(Date.now() + 5000))
+    expect(buildAppWhenChanged(dir, build)).toBe(true)
+    expect(buildAppWhenChanged(dir, build)).toBe(false)
+    expect(builds).toBe(5)
   })
 })
 
