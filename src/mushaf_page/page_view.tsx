@@ -62,14 +62,6 @@ export const PageView = memo(function PageView(p: PageViewProps) {
   const fit = fitPage(size.width, size.height)
   const ready = size.width > 0 && size.height > 0
   const press = useRef<readonly [number, number] | null>(null)
-  const { onWordTap, places } = p
-  const onClick = (e: React.MouseEvent) => {
-    const down = press.current
-    press.current = null
-    // Its code loads on the first tap, outside the first load.
-    if (onWordTap && places)
-      void import('./word_hit').then((m) => m.tapWord(e, rootRef.current, down, fit, places, onWordTap))
-  }
 
   return (
     <div
@@ -77,7 +69,11 @@ export const PageView = memo(function PageView(p: PageViewProps) {
       data-testid="page-view"
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
       onPointerDown={(e) => (press.current = [e.clientX, e.clientY])}
-      onClick={onClick}
+      // The word-tap code loads on the first tap, outside the first load.
+      onClick={(e) =>
+        p.onWordTap &&
+        void import('./word_hit').then((m) => m.tapWord(e, rootRef.current, press.current, fit, p))
+      }
     >
       {ready && (
         <>

@@ -37,10 +37,13 @@ export function tapWord(
   root: HTMLElement | null,
   down: readonly [number, number] | null,
   fit: PageFit,
-  places: ReadonlyMap<string, { readonly underline: Box | undefined }>,
-  onWordTap: (location: string) => void,
+  view: {
+    places?: ReadonlyMap<string, { readonly underline: Box | undefined }>
+    onWordTap?: (location: string) => void
+  },
 ): void {
-  if (!root || root.offsetWidth === 0) return
+  const { places, onWordTap } = view
+  if (!root || !places || !onWordTap || root.offsetWidth === 0) return
   if (down && Math.hypot(e.clientX - down[0], e.clientY - down[1]) > TAP_SLOP) return
   // Labels, marks and the image's retry button keep their own taps.
   if (e.target instanceof Element && e.target.closest('button, a, [role="button"]')) return

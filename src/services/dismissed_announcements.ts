@@ -10,11 +10,12 @@ const KEEP = 200
 
 const entry = (id: number) => `${ApiService.baseUrl} ${String(id)}`
 
-/** Ids of the current server's announcements dismissed on this device. */
-export async function dismissedIds(): Promise<Set<number>> {
-  const prefix = `${ApiService.baseUrl} `
-  const list = (await prefs.getStringList(KEY)) ?? []
-  return new Set(list.filter((e) => e.startsWith(prefix)).map((e) => Number(e.slice(prefix.length))))
+/** The announcements of the current server not dismissed on this device, in their order. */
+export async function undismissed<A extends { readonly id: number | undefined }>(
+  list: readonly A[],
+): Promise<A[]> {
+  const kept = new Set((await prefs.getStringList(KEY).catch(() => null)) ?? [])
+  return list.filter((a) => a.id === undefined || !kept.has(entry(a.id)))
 }
 
 /** Keeps an announcement of the current server dismissed on this device. */

@@ -343,7 +343,7 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
             places={s._page?.places}
             marks={s._getMarks()}
             onMarkTap={s._openMarkTap}
-            onWordTap={recall ? undefined : s._openWordTap}
+            onWordTap={s._openWordTap}
             flash={s._flash}
           />
         </TransformComponent>

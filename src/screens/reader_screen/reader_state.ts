@@ -497,7 +497,8 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
    * editor for a word with readings, else the new-reading form with the printed word in it.
    */
   readonly _openWordTap = (location: string): void => {
-    void this._ops((o) => o.editing.openWordTap(location))
+    // Recall covers the page: its own catcher takes the taps.
+    if (!this._recall) void this._ops((o) => o.editing.openWordTap(location))
   }
 
   /** The word editor: the word's farsh entries and the actions on them; nothing before a page has loaded. */
