@@ -50,6 +50,8 @@ export interface LayerValues {
   readerFilter: ReadonlySet<string>
   /** Marks on the first word of each mutashabihat phrase of the page. */
   showMutashabihat: boolean
+  /** The words the user slipped on in recall, shaded by how often and how recently. */
+  showWeakSpots: boolean
   /** On a phone, the margin column folded away so the page takes the full width. */
   foldMargin: boolean
 }
@@ -82,6 +84,7 @@ export const LAYER_SETTINGS: readonly Setting[] = [
   setting('layer_infiradatList', 'infiradat', 'codes', new Set<string>()),
   setting('layer_readerFilter', 'readerFilter', 'codes', new Set<string>()),
   setting('layer_showMutashabihat', 'showMutashabihat', 'bool', false),
+  setting('layer_showWeakSpots', 'showWeakSpots', 'bool', false),
   setting('layer_foldMargin', 'foldMargin', 'bool', false),
 ]
 
