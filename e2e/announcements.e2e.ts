@@ -32,7 +32,7 @@ test('an urgent announcement shows a red banner with its title and body; dismiss
   await expect(page.getByRole('alert')).toBeHidden()
 })
 
-test('signed out, a dismissed announcement sends nothing and comes back at the next start', async ({
+test('signed out, a dismissed announcement sends nothing and stays dismissed on this device at the next start', async ({
   page,
 }) => {
   const title = `إعلان ${Date.now()}`
@@ -48,7 +48,16 @@ test('signed out, a dismissed announcement sends nothing and comes back at the n
   expect(await banner.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(245, 158, 11, 0.15)')
   await banner.getByRole('button', { name: 'حسنًا' }).click()
   await expect(banner).toBeHidden()
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.dismissed_announcements')))
+    .toMatch(/ \d+"\]$/)
+  const asked = page.waitForResponse((r) => r.url().includes('/api/announcements?'))
   await page.reload()
-  await expect(page.getByRole('alert')).toContainText(title)
+  const answer = (await (await asked).json()) as { title: string }[]
+  // The server still reports it unread; only this device keeps it hidden.
+  expect(answer.map((a) => a.title)).toContain(title)
+  await expect(page.getByRole('tab', { name: 'المصحف' })).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await expect(page.getByRole('alert').filter({ hasText: title })).toHaveCount(0)
   expect(markRequests).toBe(0)
 })

@@ -476,7 +476,7 @@ test.describe('layer settings', () => {
     expect(bg).toBe('rgba(255, 107, 107, 0.15)')
 
     // The margin switch hides the panel, and the summary keeps its count.
-    await section(sheet, 'الهامش (O)').getByRole('switch').click()
+    await section(sheet, 'الهامش (O)').getByRole('switch', { name: 'الهامش (O)' }).click()
     await expect(page.locator('.margin-card')).toHaveCount(0)
     await expect(page.getByText('هامش: 1')).toBeAttached()
 
@@ -618,5 +618,123 @@ test.describe('readers by name', () => {
     await expect(pageField(page)).toHaveValue('33')
     expect(requested).toContain(33)
     await expect(page.locator('.mut-mark[data-mark="a"]')).toHaveCount(1)
+  })
+})
+
+test.describe('right to left at the root', () => {
+  test('the shell runs right to left while the page bar, the page, its labels and the margin keep their places', async ({
+    page,
+  }) => {
+    await serveFixturePages(page)
+    await openReader(page)
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
+    const width = page.viewportSize()!.width
+    // The tab bar starts at the right: the reader's tab comes first.
+    const tabs = page.getByRole('tab')
+    expect((await tabs.first().boundingBox())!.x).toBeGreaterThan((await tabs.last().boundingBox())!.x)
+    // The page bar: next page at the left, previous at the right.
+    expect((await nextButton(page).boundingBox())!.x).toBeLessThan((await prevButton(page).boundingBox())!.x)
+    // The margin column stands at the right of the page.
+    const area = (await page.locator('.reader-page-area').boundingBox())!
+    const margin = (await page.getByRole('complementary', { name: 'الهامش' }).boundingBox())!
+    expect(margin.x).toBeGreaterThanOrEqual(area.x + area.width - 1)
+    // Labels keep their place from the left of the page: word "a" sits at x = 100 of 900.
+    const view = (await page.getByTestId('page-view').boundingBox())!
+    const drawn = Math.min(view.width, view.height * 0.625)
+    const label = (await page.locator('.farsh-label[data-location="a"]').first().boundingBox())!
+    expect(label.x).toBeCloseTo(view.x + (view.width - drawn) / 2 + (100 * drawn) / 900, 0)
+
+    // A list chevron points left, and the back arrow sits at the top right pointing right.
+    await page.getByRole('tab', { name: 'أدوات' }).click()
+    const card = page.getByRole('button', { name: 'إعدادات التطبيق' })
+    await expect(card.locator('ion-icon.tools-card-arrow')).toHaveClass(/icon-rtl/)
+    await card.click()
+    const back = page.getByRole('button', { name: 'رجوع' }).last()
+    await expect(back).toBeVisible()
+    expect((await back.boundingBox())!.x).toBeGreaterThan(width / 2)
+    await expect(page.locator('.talvo-appbar ion-buttons[slot="start"] ion-icon').last()).toHaveClass(
+      /icon-rtl/,
+    )
+  })
+
+  test('the light theme colours the page bar, the tab bar and the summary strip', async ({ page }) => {
+    await serveFixturePages(page)
+    await openReader(page)
+    // A toolbar draws its background inside its shadow root.
+    const background = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate(
+          (el) => getComputedStyle(el.shadowRoot?.querySelector('.toolbar-background') ?? el).backgroundColor,
+        )
+    expect(await background('.reader-page-bar')).toBe('rgb(26, 26, 46)')
+    await page.locator('ion-button[title="وضع مضيء/مظلم"]').click()
+    await expect(page.locator('html')).toHaveClass(/talvo-light/)
+    for (const bar of ['.reader-page-bar', 'ion-tab-bar', '.reader-summary', '.talvo-appbar ion-toolbar'])
+      await expect.poll(() => background(bar), { message: bar }).toBe('rgb(255, 255, 255)')
+  })
+})
+
+test.describe('the page uses the screen', () => {
+  const openSheet = async (page: Page) => {
+    await page.getByRole('button', { name: 'إعدادات الطبقات' }).click()
+    return page.locator('ion-modal')
+  }
+
+  test('on a phone the margin column folds away by a remembered layer setting, and the page takes the full width', async ({
+    page,
+  }) => {
+    await serveFixturePages(page)
+    await openReader(page)
+    const width = page.viewportSize()!.width
+    await expect(page.locator('.margin-card')).toHaveCount(1)
+    expect((await page.locator('.reader-page-area').boundingBox())!.width).toBeCloseTo(width - 130, 0)
+
+    const sheet = await openSheet(page)
+    await sheet.getByRole('switch', { name: 'طيّ الهامش على الهاتف' }).click()
+    await expect(page.locator('.margin-panel')).toBeHidden()
+    await expect
+      .poll(async () => (await page.locator('.reader-page-area').boundingBox())!.width)
+      .toBeCloseTo(width, 0)
+    // The page is drawn as wide as the screen lets it; the summary still counts the margin.
+    const view = (await page.getByTestId('page-view').boundingBox())!
+    const img = (await page.getByTestId('page-view').locator('img').boundingBox())!
+    expect(img.width).toBeCloseTo(Math.min(view.width, view.height * 0.625), 0)
+    expect(img.width).toBeGreaterThan(width - 130 + 100)
+    await expect(page.getByText('هامش: 1')).toBeAttached()
+
+    await page.reload()
+    await expect(labels(page)).toHaveCount(4)
+    await expect(page.locator('.margin-panel')).toBeHidden()
+    expect((await page.locator('.reader-page-area').boundingBox())!.width).toBeCloseTo(width, 0)
+    const reopened = await openSheet(page)
+    await expect(reopened.getByRole('switch', { name: 'طيّ الهامش على الهاتف' })).toBeChecked()
+  })
+
+  test.describe('on a wide screen', () => {
+    test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
+
+    test('the page grows with the height, the margin sits beside it, and the fold setting leaves it there', async ({
+      page,
+    }) => {
+      await serveFixturePages(page)
+      await openReader(page)
+      const margin = page.getByRole('complementary', { name: 'الهامش' })
+      await expect(page.locator('.margin-card')).toBeVisible()
+      const area = (await page.locator('.reader-page-area').boundingBox())!
+      const content = (await page.locator('.reader-content').boundingBox())!
+      expect(area.height).toBeCloseTo(content.height, 0)
+      expect(area.width).toBeCloseTo(content.height * 0.625, 0)
+      expect((await margin.boundingBox())!.x).toBeCloseTo(area.x + area.width, 0)
+      // Page and margin stand together in the middle.
+      expect(area.x - content.x).toBeCloseTo(content.x + content.width - (area.x + area.width + 130), 0)
+
+      // Folding is for phones: the margin stays beside the page here.
+      const sheet = await openSheet(page)
+      await sheet.getByRole('switch', { name: 'طيّ الهامش على الهاتف' }).click()
+      await page.keyboard.press('Escape')
+      await expect(margin).toBeVisible()
+    })
   })
 })

@@ -131,6 +131,40 @@ test('the word chooser gives a word without entries its first reading and a marg
   ])
 })
 
+test('a tap on a word without readings opens the new-reading form for that word', async ({
+  page,
+  request,
+}) => {
+  const n = 516
+  const doc = (await (await request.get(`/api/pages/${n}`)).json()) as Doc & {
+    coords: Record<string, { h?: { x: number; y: number; w: number; h: number } }>
+  }
+  const line = doc.lines.filter((l) => l.type === 'text')[3]!
+  const w = line.words!.find((x) => !doc.farsh[x.location] && doc.coords[x.location]?.h)!
+  await openOnPage(page, n)
+  const view = page.getByTestId('page-view')
+  await expect(view.locator('img')).toBeVisible()
+  const area = (await view.boundingBox())!
+  // The page is fitted into the view at 0.625 and centred, as the app draws it.
+  const width = Math.min(area.width, area.height * 0.625)
+  const height = width / 0.625
+  const left = area.x + (area.width - width) / 2
+  const top = area.y + (area.height - height) / 2
+  const h = doc.coords[w.location]!.h!
+  await page.mouse.click(left + ((h.x + h.w / 2) * width) / 900, top + ((h.y + h.h / 2) * height) / 1440)
+
+  const first = page.getByRole('group', { name: 'القراءة الأولى (الصفحة)' })
+  await expect(field(first, 'الكلمة الأساسية (f)')).toHaveValue(w.word)
+  await field(first, 'القراء (r)').fill('ادحنفرا')
+  await page.getByRole('button', { name: 'حفظ', exact: true }).click()
+  await expect(label(page, w.location)).toHaveAccessibleName(/ — ادحنفرا$/)
+
+  // Its label now takes the tap, and opens the word editor as before.
+  await label(page, w.location).click()
+  await expect(page.getByRole('button', { name: 'إضافة', exact: true })).toBeVisible()
+  await expect(page.getByRole('group', { name: 'القراءة الأولى (الصفحة)' })).toHaveCount(0)
+})
+
 test('deleting one margin reading asks first, then removes its card', async ({ page, request }) => {
   const n = 513
   const w = await wordOf(request, n, 0)

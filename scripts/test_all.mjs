@@ -19,7 +19,10 @@ const freePort = () =>
       srv.close(() => resolve(port))
     })
   })
-const pg = process.env.TEST_DATABASE_URL ? null : startPostgres(await freePort())
+// TEST_PG_PORT fixes the throw-away cluster's port, as E2E_* fix the browser tests' servers.
+const pg = process.env.TEST_DATABASE_URL
+  ? null
+  : startPostgres(Number(process.env.TEST_PG_PORT) || (await freePort()))
 // Free ports for the browser tests' servers, so a server left running elsewhere cannot collide.
 const env = {
   CHROMIUM_PATH: chromium,

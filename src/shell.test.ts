@@ -83,6 +83,38 @@ describe('home screen services', () => {
     expect(home._banner).toBeNull()
   })
 
+  test('an announcement dismissed while signed out stays dismissed at the next start, for that server only', async () => {
+    server.setHandler(() => ({
+      body: [
+        { id: 7, title: 'أ' },
+        { id: 8, title: 'ب' },
+      ],
+    }))
+    const first = new _HomeScreenState()
+    await first._initServices()
+    expect(first._banner?.id).toBe(7)
+    first._dismissBanner()
+    await expect.poll(() => stored('dismissed_announcements')).toBe(JSON.stringify([`${server.url} 7`]))
+    expect(server.requests.filter((r) => r.method === 'POST')).toEqual([])
+
+    const next = new _HomeScreenState()
+    await next._initServices()
+    expect(next._announcements.map((a) => a.id)).toEqual([8])
+    expect(next._banner?.id).toBe(8)
+
+    // The same id on another server is another announcement.
+    const kept = ApiService.baseUrl
+    try {
+      await ApiService.setBaseUrl(`${server.url}/other`)
+      server.setHandler(() => ({ body: [{ id: 7, title: 'ج' }] }))
+      const elsewhere = new _HomeScreenState()
+      await elsewhere._initServices()
+      expect(elsewhere._banner?.title).toBe('ج')
+    } finally {
+      await ApiService.setBaseUrl(kept)
+    }
+  })
+
   test.each([
     [{ priority: 'urgent' }, '#F44336', true],
     [{ priority: 'important' }, '#FF9800', false],

@@ -2,6 +2,7 @@ import cluster from 'node:cluster'
 import { buildApp } from './app.ts'
 import { readConfig } from './config.ts'
 import { openDb } from './db/index.ts'
+import { portInUseMessage } from './port_in_use.ts'
 import { seedDemo } from './seed.ts'
 
 const config = readConfig()
@@ -39,7 +40,13 @@ if (config.workers > 1 && cluster.isPrimary) {
     rateLimits: config.rateLimits ? undefined : false,
     logger: false,
   })
-  await app.listen({ host: config.host, port: config.port })
+  try {
+    await app.listen({ host: config.host, port: config.port })
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e
+    console.error(portInUseMessage(config.port))
+    process.exit(1)
+  }
   const { port } = app.server.address() as { port: number }
   const shown = config.host === '0.0.0.0' ? 'localhost' : config.host
   // One line for the whole cluster: the first process says it.

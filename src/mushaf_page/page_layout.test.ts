@@ -8,6 +8,7 @@ import {
   scaleDownToFit,
 } from './page_layout'
 import type { _FarshBox } from './overlay'
+import { wordAt } from './word_hit'
 import { readPage, wordTexts } from './page_document'
 
 const box = (over: Partial<_FarshBox> = {}): _FarshBox => ({
@@ -152,5 +153,26 @@ describe('labelName', () => {
       ['b', ''],
     ])
     expect(wordTexts(undefined).size).toBe(0)
+  })
+})
+
+describe('wordAt', () => {
+  type Place = { underline: { x: number; y: number; w: number; h: number } | undefined }
+  const box = (x: number, y: number, w: number, h: number): Place => ({ underline: { x, y, w, h } })
+  const places = new Map<string, Place>([
+    ['a', box(100, 100, 200, 50)],
+    ['inner', box(150, 110, 20, 20)],
+    ['none', { underline: undefined }],
+  ])
+  // A space twice the reference page's width: the page is drawn at scale 1 with 450 px on each side.
+  const fit = fitPage(1800, 1440)
+  test.each([
+    ['inside a word', 450 + 120, 140, 'a'],
+    ['where two boxes overlap, the smaller', 450 + 160, 120, 'inner'],
+    ['on the edge of a box', 450 + 300, 150, 'a'],
+    ['off every word', 450 + 500, 500, undefined],
+    ['beside the page', 10, 120, undefined],
+  ])('%s', (_name, x, y, expected) => {
+    expect(wordAt(places, fit, x, y)).toBe(expected)
   })
 })

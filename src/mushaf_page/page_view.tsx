@@ -50,6 +50,8 @@ export interface PageViewProps {
    * (recall). Taps go to what is drawn above.
    */
   labelsInert?: boolean
+  /** A tap on a word of the image outside its labels and marks; no word taps when absent. */
+  onWordTap?(location: string): void
 }
 
 const NO_PLACES: ReadonlyMap<string, WordPlace> = new Map()
@@ -66,11 +68,19 @@ export const PageView = memo(function PageView(p: PageViewProps) {
   const size = useElementSize(rootRef)
   const fit = fitPage(size.width, size.height)
   const ready = size.width > 0 && size.height > 0
+  const press = useRef<readonly [number, number] | null>(null)
+
   return (
     <div
       ref={rootRef}
       data-testid="page-view"
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+      onPointerDown={(e) => (press.current = [e.clientX, e.clientY])}
+      // The word-tap code loads on the first tap, outside the first load.
+      onClick={(e) =>
+        p.onWordTap &&
+        void import('./word_hit').then((m) => m.tapWord(e, rootRef.current, press.current, fit, p))
+      }
     >
       {ready && (
         <>

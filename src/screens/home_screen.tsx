@@ -1,12 +1,6 @@
-import { useEffect } from 'react'
-import { IonButton, IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react'
-import {
-  bookOutline,
-  buildOutline,
-  megaphoneOutline,
-  shareSocialOutline,
-  warningOutline,
-} from 'ionicons/icons'
+import { Suspense, useEffect } from 'react'
+import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react'
+import { bookOutline, buildOutline, shareSocialOutline } from 'ionicons/icons'
 import { ApiService } from '../services/api_service'
 import { failureText } from '../common/failure_text'
 import { AuthService } from '../services/auth_service'
@@ -14,8 +8,7 @@ import { ScreenState, useScreenState } from '../ui/screen_state'
 import { LoadBoundary } from '../ui/load_boundary'
 import { MESSAGE_ANCHOR_ID, useUi } from '../ui/ui_host'
 import { ReaderScreen } from './reader_screen/reader_screen'
-import { bannerStyle, readAnnouncement, type Announcement } from './announcement'
-import { isObject } from '../common/json'
+import type { Announcement } from './announcement'
 import { lazyView } from '../ui/lazy_view'
 import { onOpenInReader } from '../common/reader_link'
 
@@ -24,6 +17,11 @@ const MutashabihatScreen = lazyView(() =>
   import('./mutashabihat_screen/mutashabihat_screen').then((m) => m.MutashabihatScreen),
 )
 const ToolsScreen = lazyView(() => import('./tools_screen/tools_screen').then((m) => m.ToolsScreen))
+// The banner shows only once the announcements have arrived; its code and icons load then.
+const AnnouncementBanner = lazyView(() => import('./announcement_banner').then((m) => m.AnnouncementBanner))
+
+// The announcements' request and what this device dismissed load after the first frame.
+const announcements = () => import('./announcement_list')
 
 export class _HomeScreenState extends ScreenState {
   _tabIndex = 0
@@ -60,10 +58,9 @@ export class _HomeScreenState extends ScreenState {
       if (this.mounted) this.notify(`فشل تسجيل الدخول: ${failureText(err)}`)
     }
     try {
-      const list = await ApiService.getAnnouncements()
-      if (!this.mounted || list.length === 0) return
-      if (!list.every(isObject)) return
-      this.setState(() => (this._announcements = list.map(readAnnouncement).filter((a) => !a.read)))
+      const unread = await announcements().then((m) => m.unreadAnnouncements())
+      if (!this.mounted || unread.length === 0) return
+      this.setState(() => (this._announcements = unread))
       const first = this._announcements[0]
       if (first) this._showAnnouncementBanner(first)
     } catch {
@@ -82,32 +79,15 @@ export class _HomeScreenState extends ScreenState {
     this.setState(() => (this._banner = null))
     if (AuthService.isLoggedIn && a.id !== undefined) {
       ApiService.markAnnouncementRead(a.id).catch(() => undefined)
+    } else if (a.id !== undefined) {
+      // Signed out no read mark is sent, so this device remembers the dismissal itself.
+      const id = a.id
+      announcements()
+        .then((m) => m.rememberDismissed(id))
+        .catch(() => undefined)
     }
     this.setState(() => (this._announcements = this._announcements.filter((x) => x !== a)))
   }
-}
-
-function AnnouncementBanner({ a, onOk }: { a: Announcement; onOk: () => void }) {
-  const { accent, urgent } = bannerStyle(a)
-  const { title, body } = a
-  return (
-    // Left-to-right like the rest of the layout: icon, then the (right-to-left) text, then the button.
-    <div className="talvo-banner" role="alert" style={{ background: `${accent}26` }}>
-      <IonIcon
-        icon={urgent ? warningOutline : megaphoneOutline}
-        style={{ color: accent, fontSize: 24, flex: 'none' }}
-        aria-label={urgent ? 'عاجل' : 'إعلان'}
-        data-icon={urgent ? 'warning' : 'campaign'}
-      />
-      <div className="talvo-banner-text" dir="rtl">
-        <div style={{ color: accent, fontWeight: 600 }}>{title}</div>
-        {body !== '' && <div className="talvo-banner-body">{body}</div>}
-      </div>
-      <IonButton fill="clear" size="small" onClick={onOk} style={{ color: accent }}>
-        حسنًا
-      </IonButton>
-    </div>
-  )
 }
 
 const TABS = [
@@ -128,7 +108,13 @@ export function HomeScreen() {
   return (
     <div className="talvo-screen talvo-home">
       {/* Above the tabs, not over them: the page bar and every tab's controls stay usable. */}
-      {s._banner && <AnnouncementBanner a={s._banner} onOk={() => s._dismissBanner()} />}
+      {s._banner && (
+        <LoadBoundary onFailure={() => undefined}>
+          <Suspense fallback={null}>
+            <AnnouncementBanner a={s._banner} onOk={() => s._dismissBanner()} />
+          </Suspense>
+        </LoadBoundary>
+      )}
       <div className="talvo-tabs-body">
         {tabScreens.map((screen, i) => (
           <div key={i} className="talvo-tab" hidden={i !== s._tabIndex}>

@@ -21,7 +21,12 @@ export function ScreenFrame(props: {
           {props.onBack && (
             <IonButtons slot="start">
               <IonButton aria-label={props.closeButton ? 'إغلاق' : 'رجوع'} onClick={props.onBack}>
-                <IonIcon slot="icon-only" icon={props.closeButton ? close : arrowBack} aria-hidden="true" />
+                <IonIcon
+                  slot="icon-only"
+                  icon={props.closeButton ? close : arrowBack}
+                  flipRtl
+                  aria-hidden="true"
+                />
               </IonButton>
             </IonButtons>
           )}

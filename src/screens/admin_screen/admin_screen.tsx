@@ -26,7 +26,7 @@ export function AdminScreenMobile() {
     <>
       {s._canGoBack && (
         <IonButton aria-label="الصفحة السابقة" onClick={() => s.goBack()}>
-          <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
         </IonButton>
       )}
       <IonButton aria-label="تحديث" onClick={() => s.reload()}>

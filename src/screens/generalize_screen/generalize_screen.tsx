@@ -32,14 +32,16 @@ export function GeneralizeScreen({ initialReader = null }: { initialReader?: str
     (st) => void st.initState(),
   )
   const pager = useRef<HTMLDivElement>(null)
+  // In a right-to-left strip the first page is at the right and scrollLeft runs from 0 down.
+  const towardEnd = (el: HTMLElement) => (getComputedStyle(el).direction === 'rtl' ? -1 : 1)
   const show = (index: number) => {
     s._selectTab(index)
     const el = pager.current
-    el?.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' })
+    el?.scrollTo({ left: towardEnd(el) * index * el.clientWidth, behavior: 'smooth' })
   }
   const onScroll = () => {
     const el = pager.current
-    if (el && el.clientWidth > 0) s._selectTab(Math.round(el.scrollLeft / el.clientWidth))
+    if (el && el.clientWidth > 0) s._selectTab(Math.round(Math.abs(el.scrollLeft) / el.clientWidth))
   }
   return (
     <ScreenFrame title="تعميم وتلوين" onBack={() => nav.pop()} scroll={false}>

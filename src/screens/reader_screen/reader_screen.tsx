@@ -103,7 +103,8 @@ export function ReaderScreen() {
           <RecallBar session={recall} />
         </LoadBoundary>
       )}
-      <div className="reader-content">
+      {/* Folding acts on phones only, by the stylesheet's width rule. */}
+      <div className={s._foldMargin ? 'reader-content margin-folded' : 'reader-content'}>
         {s._loading ? (
           <div className="reader-centred">
             <IonSpinner name="crescent" aria-label="جار التحميل" />
@@ -367,6 +368,7 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
             // A mark sits at the start of a shared phrase and names it: none while reciting.
             marks={recall ? undefined : s._getMarks()}
             onMarkTap={s._openMarkTap}
+            onWordTap={s._openWordTap}
             flash={recall ? undefined : s._flash}
             pending={s._pending}
           />

@@ -120,6 +120,7 @@ describe('_restoreSettings', () => {
       'layer_infiradatList',
       'layer_readerFilter',
       'layer_showMutashabihat',
+      'layer_foldMargin',
     ]
     await vi.waitFor(() =>
       expect(keys.map(stored)).toEqual([
@@ -136,6 +137,7 @@ describe('_restoreSettings', () => {
         '1.5',
         '[]',
         '[]',
+        'false',
         'false',
       ]),
     )

@@ -143,6 +143,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   declare _weakSpotsOf: WeakSpotsOf | undefined
   declare _unwatchCards: (() => void) | undefined
   declare _watchingCards: boolean | undefined
+  _foldMargin = LAYER_DEFAULTS.foldMargin
   _pageCtrl = new TextController('1')
   /** The active profile's reader table; empty until it has loaded (or when it fails to). */
   _readers: readonly ReaderInfo[] = []
@@ -554,6 +555,15 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   /** A tap on a label (H or P) opens the word editor of its word. */
   readonly _openEditDialog = (box: _FarshBox): void => {
     void this._openWordEditor(box.location)
+  }
+
+  /**
+   * A tap on a word of the page image outside its labels: as the word chooser does, the word
+   * editor for a word with readings, else the new-reading form with the printed word in it.
+   */
+  readonly _openWordTap = (location: string): void => {
+    // Recall covers the page: its own catcher takes the taps.
+    if (!this._recall) void this._ops((o) => o.editing.openWordTap(location))
   }
 
   /** The word editor: the word's farsh entries and the actions on them; nothing before a page has loaded. */

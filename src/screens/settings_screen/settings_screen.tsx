@@ -109,6 +109,11 @@ export function SettingsScreen() {
           value={s._urlCtrl}
           onIonInput={(e) => s.setUrlText(String(e.detail.value ?? ''))}
         />
+        {s.unsavedUrlNote !== null && (
+          <div dir="rtl" className="settings-unsaved-url">
+            {s.unsavedUrlNote}
+          </div>
+        )}
         <div className="talvo-row">
           <IonButton fill="outline" disabled={s._testing} onClick={() => void s._testConnection()}>
             {s._testing ? <SmallSpinner /> : <IonIcon slot="start" icon={wifiOutline} aria-hidden="true" />}

@@ -142,6 +142,29 @@ describe('profiles', () => {
     expect(server.requests).toEqual([])
   })
 
+  test('while the field differs from the saved address a note says which one each button uses, until it is saved', async () => {
+    server.setHandler(route({ 'GET /api/stats': { body: { total_pages: 604 } } }))
+    const s = make()
+    const note = '«اختبار» يختبر العنوان المحفوظ، و«حفظ» يحفظ العنوان المكتوب.'
+    expect(s.unsavedUrlNote).toBeNull()
+    s.setUrlText(`${server.url}/`)
+    expect(s.unsavedUrlNote).toBeNull()
+    const gone = await startLoopback()
+    await gone.close()
+    s.setUrlText(gone.url)
+    expect(s.unsavedUrlNote).toBe(note)
+    // The test still reaches the saved server, as before.
+    await s._testConnection()
+    expect(s._connStatus).toBe('متصل — 604 صفحة')
+    expect(s.unsavedUrlNote).toBe(note)
+    try {
+      await s._saveUrl()
+      expect(s.unsavedUrlNote).toBeNull()
+    } finally {
+      await ApiService.setBaseUrl(server.url)
+    }
+  })
+
   test('a result arriving after the screen closed is dropped', async () => {
     server.setHandler(() => ({ body: { profiles: ['a'], active: 'a' }, delayMs: 50 }))
     const s = make()

@@ -74,6 +74,17 @@ export class _SettingsScreenState extends ScreenState {
       : null
   }
 
+  /**
+   * While the field holds another address than the saved one: "اختبار" tests the saved address on
+   * purpose, so the screen says which address each button acts on.
+   */
+  get unsavedUrlNote(): string | null {
+    const typed = this._urlCtrl.trim().replace(/\/$/, '')
+    return typed === ApiService.baseUrl
+      ? null
+      : '«اختبار» يختبر العنوان المحفوظ، و«حفظ» يحفظ العنوان المكتوب.'
+  }
+
   setUrlText(text: string): void {
     this.setState(() => (this._urlCtrl = text))
   }

@@ -178,7 +178,7 @@ const _ToolCard = function ToolCard(p: CardProps) {
         <span className="tools-card-title">{p.title}</span>
         <span className="tools-card-subtitle">{p.subtitle}</span>
       </span>
-      <IonIcon className="tools-card-arrow" icon={chevronForward} aria-hidden="true" />
+      <IonIcon className="tools-card-arrow" icon={chevronForward} flipRtl aria-hidden="true" />
     </button>
   )
 }

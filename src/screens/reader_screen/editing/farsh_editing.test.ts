@@ -345,6 +345,23 @@ describe('word editor', () => {
   })
 })
 
+describe('a tap on a word of the page', () => {
+  test.each([
+    { location: 'new', next: 'multi_add' },
+    { location: 'empty', next: 'word_editor' },
+  ])('on $location opens $next', async ({ location, next }) => {
+    const { s, ui } = await openReader(pageWith(), {
+      sheets: { multi_add: [undefined], word_editor: [undefined] },
+    })
+    s._openWordTap(location)
+    await expect.poll(() => ui.sheets.map((x) => x.name)).toEqual([next])
+    if (next === 'multi_add') {
+      const p = ui.sheets[0]!.props as MultiAddProps
+      expect([p.location, p.hasEntries, p.entries[0]!.texts.f]).toEqual(['new', false, 'مَلِكِ'])
+    }
+  })
+})
+
 describe('word chooser', () => {
   test('lists only text lines and marks the words "farsh" holds, even with an empty list', async () => {
     const { s, ui } = await openReader(pageWith(), { sheets: { add_new_word: [undefined] } })

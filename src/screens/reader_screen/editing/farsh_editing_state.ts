@@ -1,5 +1,5 @@
 import { failureMessage } from '../../../common/failure_text'
-import type { FarshEntry } from '../../../mushaf_page/page_document'
+import { wordTexts, type FarshEntry } from '../../../mushaf_page/page_document'
 import {
   sheetFontSize,
   addToMargin,
@@ -372,5 +372,16 @@ export class FarshEditing {
     if (!chosen || !this.host.mounted) return
     if (chosen.hasEntries) await this.openWordEditor(chosen.location)
     else await this.showMultiAddForm(chosen.location, chosen.word)
+  }
+
+  /**
+   * A tap on a word of the page image outside its labels: as the word chooser does, the word
+   * editor for a word with readings, else the new-reading form with the printed word in it.
+   */
+  async openWordTap(location: string): Promise<void> {
+    const page = this.host._page
+    if (!page) return
+    if (hasFarshKey(page, location)) await this.openWordEditor(location)
+    else await this.showMultiAddForm(location, wordTexts(page).get(location) ?? '')
   }
 }

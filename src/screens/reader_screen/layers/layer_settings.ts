@@ -52,6 +52,8 @@ export interface LayerValues {
   showMutashabihat: boolean
   /** The words the user slipped on in recall, shaded by how often and how recently. */
   showWeakSpots: boolean
+  /** On a phone, the margin column folded away so the page takes the full width. */
+  foldMargin: boolean
 }
 
 type Kind = 'bool' | 'number' | 'color' | 'codes'
@@ -83,6 +85,7 @@ export const LAYER_SETTINGS: readonly Setting[] = [
   setting('layer_readerFilter', 'readerFilter', 'codes', new Set<string>()),
   setting('layer_showMutashabihat', 'showMutashabihat', 'bool', false),
   setting('layer_showWeakSpots', 'showWeakSpots', 'bool', false),
+  setting('layer_foldMargin', 'foldMargin', 'bool', false),
 ]
 
 /** The values a first start uses. */

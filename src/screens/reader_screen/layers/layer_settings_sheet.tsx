@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore, type CSSProperties } from 'react'
+import { useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react'
 import { IonIcon } from '@ionic/react'
 import { IonRange, IonToggle } from '../../../ui/ionic_fields'
 import { closeCircle } from 'ionicons/icons'
@@ -57,7 +57,19 @@ export function LayerSettingsSheet(p: LayerSettingsProps) {
           onColor={(c) => set({ colorMargin: c })}
           onScale={(v) => set({ fontMargin: v })}
           onSwitch={(on) => set({ showMargin: on })}
-        />
+        >
+          <div className="layer-row">
+            <span dir="rtl" className="slider-label">
+              {FOLD_MARGIN}
+            </span>
+            <span className="spacer" />
+            <IonToggle
+              aria-label={FOLD_MARGIN}
+              checked={s.foldMargin}
+              onIonChange={(e) => set({ foldMargin: e.detail.checked })}
+            />
+          </div>
+        </LayerSection>
         <hr className="layer-divider" />
         <h3 dir="rtl" className="layer-heading">
           النوافذ المنبثقة
@@ -108,7 +120,11 @@ interface LayerSectionProps {
   onColor(c: Color): void
   onScale(v: number): void
   onSwitch(on: boolean): void
+  /** More rows of the panel, shown while the layer is on. */
+  children?: ReactNode
 }
+
+const FOLD_MARGIN = 'طيّ الهامش على الهاتف'
 
 const LAYER_SCALE_DIVISIONS = 27
 
@@ -157,6 +173,7 @@ function LayerSection(p: LayerSectionProps) {
             layout="scroll"
             className="layer-palette"
           />
+          {p.children}
         </>
       )}
     </section>
