@@ -84,8 +84,10 @@ export function ReaderScreen() {
   useEffect(() => recall?.setPage(s._page, s._currentPage), [recall, s._page, s._currentPage])
   const margin = s._getMarginEntries()
   const shownMargin = s._getShownMarginEntries()
-  const wordCount = s._page?.farsh.size ?? 0
   const filtered = s._readerFilter.size > 0
+  // With a filter the strip counts what the study lens shows: its outlined words and the cards left.
+  const wordCount = filtered ? s._getOverlayBoxes().length : (s._page?.farsh.size ?? 0)
+  const summary = filtered ? s._filterSummary() : undefined
   return (
     <div className="talvo-screen reader-screen">
       <ReaderAppBar s={s} />
@@ -144,14 +146,16 @@ export function ReaderScreen() {
             <span dir="rtl" className="summary-farsh">
               فرش: {wordCount} كلمة
             </span>
-            {margin.length > 0 && (
+            {(filtered ? shownMargin : margin).length > 0 && (
               <span dir="rtl" className="summary-margin">
-                هامش: {margin.length}
+                هامش: {(filtered ? shownMargin : margin).length}
               </span>
             )}
-            {filtered && (
+            {summary && (
               <span dir="rtl" className="summary-filter" data-testid="filter-on">
-                تصفية: {s._filterSummary()}
+                <span className="summary-names">تصفية: {summary.names}</span>
+                {summary.more > 0 && <span className="summary-more">{` +${summary.more}`}</span>}
+                {summary.sample && <span className="summary-sample"> (بيانات تجريبية)</span>}
               </span>
             )}
           </button>
@@ -321,6 +325,7 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
             image={image}
             boxes={recall?.labels === 'hidden' ? NO_BOXES : s._getOverlayBoxes()}
             onBoxTap={s._openEditDialog}
+            onLensTap={s._showLensNames}
             underlines={recall?.labels === 'hidden' ? NO_UNDERLINES : (s._page?.underlines ?? NO_UNDERLINES)}
             beneathLabels={recall && ((fit) => <RecallPart session={recall} fit={fit} part={RecallCover} />)}
             aboveAll={recall && ((fit) => <RecallPart session={recall} fit={fit} part={RecallCatcher} />)}

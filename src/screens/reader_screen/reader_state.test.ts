@@ -368,16 +368,16 @@ describe('names, the reader filter and the mutashabihat marks', () => {
     expect(s._getMarks()).toBeUndefined()
   })
 
-  test('a filter on a narrator keeps the labels of his reader, hides the rest, and the strip names it', async () => {
+  test('a filter on a narrator outlines where his reader reads apart, hides the labels, and the strip names it', async () => {
     serveAll()
     const { s } = makeReader()
     await s._loadReaders()
     await s._loadPage(3)
     // The page's word reads "ك3" first, "ن" in the margin.
     s._changeSetting({ readerFilter: new Set(['ع']) })
-    expect(s._getOverlayBoxes()).toEqual([])
+    expect(s._getOverlayBoxes().map((b) => [b.r, b.lens])).toEqual([['ن', [{ code: 'ن', f: 'ف', first: false }]]])
     expect(s._getShownMarginEntries().map((e) => e.r)).toEqual(['ن'])
-    expect(s._filterSummary()).toBe('حفص')
+    expect(s._filterSummary()).toEqual({ names: 'حفص', more: 0, sample: false })
     await vi.waitFor(() => expect(stored('layer_readerFilter')).toBe('["ع"]'))
     s._changeSetting({ readerFilter: new Set() })
     expect(s._getOverlayBoxes().map((b) => b.r)).toEqual(['ك3', 'ك3'])

@@ -23,7 +23,14 @@ import {
   type _MarginEntry,
   type OverlaySettings,
 } from './page/overlay'
-import { filterCodes, readReaders, type ReaderInfo } from '../../common/readers'
+import {
+  filterCodes,
+  lensNames,
+  namesSummary,
+  readReaders,
+  type NamesSummary,
+  type ReaderInfo,
+} from '../../common/readers'
 import { onOpenInReader, type ReaderTarget } from '../../common/reader_link'
 import { readPageMarks, type PageMark } from './page/page_marks'
 import {
@@ -359,6 +366,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
       fontP: this._fontP,
       infiradat: this._infiradat,
       filter: this._filterCodes(),
+      colorMargin: this._colorMargin,
     }
   }
 
@@ -402,9 +410,14 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     return entries
   }
 
-  /** The names of the chosen readers, for the summary strip; empty without a filter. */
-  _filterSummary(): string {
-    return [...this._readerFilter].map((c) => this._readers.find((r) => r.code === c)?.name ?? c).join('، ')
+  /** The chosen readers for the summary strip: two names, "+n" for the rest, the sample mark once. */
+  _filterSummary(): NamesSummary {
+    return namesSummary(this._readerFilter, this._readers)
+  }
+
+  /** A tap on a study lens's label names its readers and where their readings stand. */
+  readonly _showLensNames = (box: _FarshBox): void => {
+    if (box.lens) this.ui.message(lensNames(box.lens, this._readers))
   }
 
   /** Loads a page's mutashabihat marks; a failure leaves the page without them. */

@@ -1,5 +1,5 @@
 import { farshTexts, type FarshTexts } from '../../../../contract/farsh_entry'
-import { placeOf, type Color, type PageModel } from './page_document'
+import { placeOf, type Color, type FarshEntry, type PageModel } from './page_document'
 import { passesFilter } from '../../../common/readers'
 
 /** One label to draw over the page, in reference-page units. */
@@ -14,6 +14,15 @@ export interface _FarshBox {
   readonly colors: readonly Color[] | undefined
   readonly wordColor: string | undefined
   readonly fontScale: number
+  /** Set on the study lens's outlines: the chosen readers' readings of this word. */
+  readonly lens?: readonly LensReading[]
+}
+
+/** A chosen reader's code at a word, the form that code reads, and whether it is the first reading. */
+export interface LensReading {
+  readonly code: string
+  readonly f: string
+  readonly first: boolean
 }
 
 /** The layer settings the overlay depends on. */
@@ -27,6 +36,8 @@ export interface OverlaySettings {
   infiradat: ReadonlySet<string>
   /** The codes the reader filter lets through (chosen readers with their narrators); empty: no filter. */
   filter: ReadonlySet<string>
+  /** The study lens draws a margin reading's codes in this colour, a first reading's in `colorH`. */
+  colorMargin: Color
 }
 
 /** One card of the margin panel: a margin reading of a word. */
@@ -40,11 +51,12 @@ export interface _MarginEntry extends Readonly<FarshTexts> {
 /**
  * The labels of a page, in drawing order: for each word of "farsh" (document order) its H label,
  * then its P label. The P label reads the first margin reading whose codes are in the infiradat
- * set, else the first reading's codes. With a reader filter, a label whose codes do not involve
- * the filter is left out (hidden, not changed).
+ * set, else the first reading's codes. With a reader filter the study lens draws instead (see
+ * `lensBoxes`).
  */
 export function _getOverlayBoxes(page: PageModel | undefined, s: OverlaySettings): _FarshBox[] {
   if (!page) return []
+  if (s.filter.size > 0) return lensBoxes(page, s)
   const out: _FarshBox[] = []
   for (const [key, entries] of page.farsh) {
     const first = entries[0]
@@ -53,7 +65,7 @@ export function _getOverlayBoxes(page: PageModel | undefined, s: OverlaySettings
     let label = first.r
     const colors = first.colors
     const wordColor = page.wordColors.get(key)
-    if (s.showH && place.h && passesFilter(label, s.filter))
+    if (s.showH && place.h)
       out.push({
         location: key,
         r: label,
@@ -68,7 +80,7 @@ export function _getOverlayBoxes(page: PageModel | undefined, s: OverlaySettings
         const member = entries.find((e, i) => i > 0 && e.r !== '' && s.infiradat.has(e.r))
         if (member) label = member.r
       }
-      if (label !== '' && passesFilter(label, s.filter))
+      if (label !== '')
         out.push({
           location: key,
           r: label,
@@ -79,6 +91,53 @@ export function _getOverlayBoxes(page: PageModel | undefined, s: OverlaySettings
           fontScale: s.fontP,
         })
     }
+  }
+  return out
+}
+
+/**
+ * The chosen readers' readings of a word: each lens code found in its entries, once, with the
+ * form of the first entry that holds it. Empty when the word is not a point where they differ:
+ * it needs a reading by a lens code and a code outside the lens in some entry, so a word every
+ * reader reads alike (one entry, or all codes chosen) stays plain.
+ */
+export function lensReadings(entries: readonly FarshEntry[], lens: ReadonlySet<string>): LensReading[] {
+  if (entries.length < 2) return []
+  const out: LensReading[] = []
+  let outside = false
+  entries.forEach((e, i) => {
+    for (const c of graphemes(e.r)) {
+      if (!lens.has(c)) outside = true
+      else if (!out.some((r) => r.code === c)) out.push({ code: c, f: e.f, first: i === 0 })
+    }
+  })
+  return outside ? out : []
+}
+
+/**
+ * The study lens: one outline per word where a chosen reader reads differently, on the word's
+ * "h" box (else its "p" box), labelled with the chosen codes found there; a first reading's code
+ * is drawn in the H colour, a margin reading's in the margin colour. With both label layers off
+ * the lens draws nothing, as the labels would not.
+ */
+function lensBoxes(page: PageModel, s: OverlaySettings): _FarshBox[] {
+  if (!s.showH && !s.showP) return []
+  const out: _FarshBox[] = []
+  for (const [key, entries] of page.farsh) {
+    const lens = lensReadings(entries, s.filter)
+    const place = placeOf(page, key)
+    const box = place.h ?? place.p
+    if (lens.length === 0 || !box) continue
+    out.push({
+      location: key,
+      r: lens.map((l) => l.code).join(''),
+      ...box,
+      layerColor: s.colorH,
+      colors: lens.map((l) => (l.first ? s.colorH : s.colorMargin)),
+      wordColor: undefined,
+      fontScale: s.fontH,
+      lens,
+    })
   }
   return out
 }

@@ -4,6 +4,7 @@ import { alertCircleOutline } from 'ionicons/icons'
 import { _buildColoredR, type _FarshBox } from './overlay'
 import { cssColor, type PageUnderline, type WordPlace } from './page_document'
 import {
+  clamp,
   fitPage,
   labelName,
   layoutLabel,
@@ -24,6 +25,8 @@ export interface PageViewProps {
   image: ImageSource
   boxes: readonly _FarshBox[]
   onBoxTap(box: _FarshBox): void
+  /** A tap on a study lens's label: the reader names its codes. */
+  onLensTap?(box: _FarshBox): void
   underlines: readonly PageUnderline[]
   /** The page's word boxes, where marks and highlights are drawn. */
   places?: ReadonlyMap<string, WordPlace>
@@ -65,9 +68,19 @@ export const PageView = memo(function PageView(p: PageViewProps) {
           {p.beneathLabels?.(fit)}
           {p.boxes.map((b, i) => {
             const layout = layoutLabel(b, fit)
-            return layout ? (
+            if (!layout) return null
+            return b.lens ? (
+              <LensOutline
+                key={i}
+                box={b}
+                word={p.words.get(b.location)}
+                layout={layout}
+                onTap={p.onBoxTap}
+                onLabelTap={p.onLensTap}
+              />
+            ) : (
               <Label key={i} box={b} word={p.words.get(b.location)} layout={layout} onTap={p.onBoxTap} />
-            ) : null
+            )
           })}
           {layoutUnderlines(p.underlines, fit).map((u) => (
             <div
@@ -251,6 +264,64 @@ function Label({
         />
       </FitDown>
     </button>
+  )
+}
+
+/**
+ * A word under the study lens: an outline around the word (a tap opens its editor, as a label's
+ * does) and, above its right edge where the word starts, a tab with the chosen readers' codes
+ * (a tap names them). A margin reading's outline is dashed, a first reading's solid.
+ */
+function LensOutline({
+  box,
+  word,
+  layout,
+  onTap,
+  onLabelTap,
+}: {
+  box: _FarshBox
+  word: string | undefined
+  layout: LabelLayout
+  onTap(b: _FarshBox): void
+  onLabelTap: ((b: _FarshBox) => void) | undefined
+}) {
+  const first = box.lens?.some((l) => l.first) ?? false
+  const height = layout.height / clamp(box.fontScale, 0.3, 3.0)
+  const tabHeight = clamp(height * 0.5 * box.fontScale, 10, 40)
+  const text = _buildColoredR(box.r, box.colors, box.layerColor, tabHeight * 0.8)
+  const where = first ? 'القراءة الأولى' : 'قراءة في الهامش'
+  return (
+    <>
+      <button
+        type="button"
+        className={`lens-outline${first ? '' : ' lens-margin'}`}
+        data-location={box.location}
+        aria-label={`${labelName(word, box.location, box.r)} (${where})`}
+        onClick={() => onTap(box)}
+        style={{
+          left: layout.left,
+          top: layout.top,
+          width: layout.width,
+          height,
+          borderColor: cssColor(first ? box.layerColor : (box.colors?.[0] ?? box.layerColor)),
+        }}
+      />
+      <button
+        type="button"
+        className="lens-label"
+        data-location={box.location}
+        aria-label={`أسماء القراء: ${box.r}`}
+        onClick={() => onLabelTap?.(box)}
+        style={{
+          right: `calc(100% - ${layout.left + layout.width}px)`,
+          top: layout.top - tabHeight,
+          height: tabHeight,
+          fontSize: tabHeight * 0.8,
+        }}
+      >
+        <ColoredR value={text} />
+      </button>
+    </>
   )
 }
 
