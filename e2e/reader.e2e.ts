@@ -527,6 +527,16 @@ test.describe('readers by name', () => {
     await expect(legend.locator('.legend-row[data-code="ك"]')).toContainText('ابن عامر')
     await expect(legend.locator('.legend-row[data-code="ن"]')).toContainText('عاصم')
     await expect(legend.locator('.legend-row[data-code="ض"]')).toHaveCount(0)
+    // Its key explains the three kinds of colour the page uses; rows follow the reader table.
+    await expect(legend.locator('.legend-key-line')).toHaveText([
+      /^ا\s*لون الرمز/,
+      /^ا\s*لون العلامة/,
+      /^ا\s*لون الهامش/,
+    ])
+    await expect(legend.locator('.legend-row').first()).toHaveAttribute('data-code', 'ك')
+    expect(
+      await legend.locator('.legend-row').evaluateAll((els) => els.map((el) => el.dataset.code)),
+    ).toEqual(['ك', 'ن', 'ف', 'ا', 'د', 'ح', 'ر'])
     // Word "b" draws ك in red and ن in green; the margin card draws ك in the margin colour.
     const colours = await legend
       .locator('.legend-row[data-code="ك"] .legend-code')
@@ -546,13 +556,62 @@ test.describe('readers by name', () => {
   }) => {
     const sample = '(بيانات تجريبية)'
     const seven: [string, string, [string, string][]][] = [
-      ['أ', 'نافع', [['ب', 'قالون'], ['ج', 'ورش']]],
-      ['د', 'ابن كثير', [['ه', 'البزي'], ['ز', 'قنبل']]],
-      ['ح', 'أبو عمرو', [['ط', 'الدوري'], ['ي', 'السوسي']]],
-      ['ك', 'ابن عامر', [['ل', 'هشام'], ['م', 'ابن ذكوان']]],
-      ['ن', 'عاصم', [['ص', 'شعبة'], ['ع', 'حفص']]],
-      ['ف', 'حمزة', [['ض', 'خلف'], ['ق', 'خلاد']]],
-      ['ر', 'الكسائي', [['س', 'أبو الحارث'], ['ت', 'الدوري عن الكسائي']]],
+      [
+        'أ',
+        'نافع',
+        [
+          ['ب', 'قالون'],
+          ['ج', 'ورش'],
+        ],
+      ],
+      [
+        'د',
+        'ابن كثير',
+        [
+          ['ه', 'البزي'],
+          ['ز', 'قنبل'],
+        ],
+      ],
+      [
+        'ح',
+        'أبو عمرو',
+        [
+          ['ط', 'الدوري'],
+          ['ي', 'السوسي'],
+        ],
+      ],
+      [
+        'ك',
+        'ابن عامر',
+        [
+          ['ل', 'هشام'],
+          ['م', 'ابن ذكوان'],
+        ],
+      ],
+      [
+        'ن',
+        'عاصم',
+        [
+          ['ص', 'شعبة'],
+          ['ع', 'حفص'],
+        ],
+      ],
+      [
+        'ف',
+        'حمزة',
+        [
+          ['ض', 'خلف'],
+          ['ق', 'خلاد'],
+        ],
+      ],
+      [
+        'ر',
+        'الكسائي',
+        [
+          ['س', 'أبو الحارث'],
+          ['ت', 'الدوري عن الكسائي'],
+        ],
+      ],
     ]
     const table = seven.flatMap(([code, name, narrators]) => [
       { code, name: `${name} ${sample}`, kind: 'reader', of: null },

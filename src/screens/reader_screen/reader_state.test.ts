@@ -384,6 +384,7 @@ describe('names, the reader filter and the mutashabihat marks', () => {
   })
 
   test('the legend lists the page codes with their names and the colours they are drawn in', async () => {
+    const label = (color: number) => ({ color, kind: 'label' })
     serveAll()
     const { s, ui } = makeReader({ sheets: { legend: [undefined] } })
     await s._loadReaders()
@@ -392,9 +393,9 @@ describe('names, the reader filter and the mutashabihat marks', () => {
     const props = ui.sheets[0]!.props as LegendProps
     const rows = legendRows(props.boxes, props.margin, props.marginColor, props.readers())
     expect(rows).toEqual([
-      { code: 'ك', name: 'ابن عامر', kind: 'reader', readerName: '', colors: [0xff00ff00, 0xffffd700] },
-      { code: '5', name: '', kind: undefined, readerName: '', colors: [0xff00ff00, 0xffffd700] },
-      { code: 'ن', name: 'عاصم', kind: 'reader', readerName: '', colors: [0xff0099ff] },
+      { code: 'ك', name: 'ابن عامر', kind: 'reader', readerName: '', colors: [label(0xff00ff00), label(0xffffd700)] },
+      { code: 'ن', name: 'عاصم', kind: 'reader', readerName: '', colors: [{ color: 0xff0099ff, kind: 'margin' }] },
+      { code: '5', name: '', kind: undefined, readerName: '', colors: [label(0xff00ff00), label(0xffffd700)] },
     ])
   })
 

@@ -265,15 +265,23 @@ describe('the study lens', () => {
         ['1:6:2', 'ز', 'margin'],
       ],
     ],
-    ['two readers at one word: each code with its place', ['ن', 'ف'], [
-      ['1:4:1', 'نف', 'first margin'],
-      ['1:6:2', 'نض', 'first margin'],
-      ['1:7:4', 'نف', 'first margin'],
-    ]],
-    ['every code of a word chosen: nobody reads it otherwise, so it stays plain', ['أ', 'ح', 'ك', 'ن', 'ر', 'ف'], [
-      ['1:4:1', 'نرأحكف', 'first first margin margin margin margin'],
-      ['1:6:2', 'أحكنرض', 'first first first first first margin'],
-    ]],
+    [
+      'two readers at one word: each code with its place',
+      ['ن', 'ف'],
+      [
+        ['1:4:1', 'نف', 'first margin'],
+        ['1:6:2', 'نض', 'first margin'],
+        ['1:7:4', 'نف', 'first margin'],
+      ],
+    ],
+    [
+      'every code of a word chosen: nobody reads it otherwise, so it stays plain',
+      ['أ', 'ح', 'ك', 'ن', 'ر', 'ف'],
+      [
+        ['1:4:1', 'نرأحكف', 'first first margin margin margin margin'],
+        ['1:6:2', 'أحكنرض', 'first first first first first margin'],
+      ],
+    ],
   ])('%s', (_name, chosen, expected) => {
     expect(lens(chosen)).toEqual(expected)
   })
@@ -301,10 +309,8 @@ describe('the study lens', () => {
   })
 
   test('the margin cards shown are those whose codes involve the lens', () => {
-    expect(filterMargin(_getMarginEntries(readPage(doc)), filterCodes(['ف'], table)).map((e) => e.r)).toEqual([
-      'أدحكف',
-      'ض',
-      'ف',
-    ])
+    expect(filterMargin(_getMarginEntries(readPage(doc)), filterCodes(['ف'], table)).map((e) => e.r)).toEqual(
+      ['أدحكف', 'ض', 'ف'],
+    )
   })
 })
