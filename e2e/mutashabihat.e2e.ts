@@ -132,9 +132,11 @@ test('an opened card marks where each verse differs from its look-alike, and a v
   const rows = card.locator('.mut-verse')
   await expect(rows).toHaveCount(2)
   await expect(rows.nth(0).locator('.mut-verse-place')).toHaveText('البقرة : 48')
-  // 2:48 and 2:123 change the order of intercession and ransom, with another verb.
-  await expect(rows.nth(0).locator('.mut-differs')).toHaveText(['شَفَٰعَةٞ وَلَا يُؤۡخَذُ مِنۡهَا'])
-  await expect(rows.nth(1).locator('.mut-differs')).toHaveText(['تَنفَعُهَا شَفَٰعَةٞ وَلَا'])
+  // 2:48 and 2:123 change the order of intercession and ransom (moved, on both sides), with another verb.
+  await expect(rows.nth(0).locator('.mut-moved')).toHaveText(['شَفَٰعَةٞ', 'عَدۡلٞ'])
+  await expect(rows.nth(0).locator('.mut-differs')).toHaveText(['يُؤۡخَذُ مِنۡهَا'])
+  await expect(rows.nth(1).locator('.mut-moved')).toHaveText(['عَدۡلٞ', 'شَفَٰعَةٞ'])
+  await expect(rows.nth(1).locator('.mut-differs')).toHaveText(['تَنفَعُهَا'])
 
   await rows.nth(1).click()
   await expect(page.getByRole('textbox', { name: 'رقم الصفحة' })).toHaveValue('19')

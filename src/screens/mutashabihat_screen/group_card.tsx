@@ -4,7 +4,7 @@ import { chevronDown, chevronUp } from 'ionicons/icons'
 import { surahName } from '../../../contract/surah_names'
 import { verseWordKeys, type ReaderTarget } from '../../common/reader_link'
 import type { _Mode, MutItem, MutVerse } from './mutashabihat_model'
-import { differingWords, sharedRange, verseRuns } from './verse_diff'
+import { differingWords, sharedRange, verseRuns, type WordMark } from './verse_diff'
 
 export interface GroupCardProps {
   item: MutItem
@@ -60,7 +60,7 @@ function _VerseRow(p: {
   verse: MutVerse
   wordCount: number
   mode: _Mode
-  differs: readonly boolean[]
+  differs: readonly WordMark[]
   onOpen(target: ReaderTarget): void
 }) {
   const { verse } = p
@@ -92,6 +92,8 @@ function _VerseRow(p: {
               <mark className="mut-shared">{r.text}</mark>
             ) : r.kind === 'differs' ? (
               <mark className="mut-differs">{r.text}</mark>
+            ) : r.kind === 'moved' ? (
+              <mark className="mut-moved">{r.text}</mark>
             ) : (
               r.text
             )}
