@@ -67,19 +67,39 @@ export function relatedCodes(codes: string, table: ReaderTable): Set<string> {
   return out
 }
 
+/** How names are declined: after a noun in construct (قراءة ...) they take the genitive. */
+export type NameCase = 'nominative' | 'genitive'
+
+// Of the names readers bear, only the five nouns show their case in writing: أبو عمرو, أبي عمرو.
+const FIVE_NOUNS: Record<string, string> = { أبو: 'أبي', أخو: 'أخي', ذو: 'ذي' }
+
+/** A name in the given case: its words أبو, أخو and ذو as أبي, أخي and ذي in the genitive. */
+export function declined(name: string, grammaticalCase: NameCase): string {
+  if (grammaticalCase === 'nominative') return name
+  return name.replace(
+    /(^|\s)(أبو|أخو|ذو)(?=\s)/gu,
+    (_m, space: string, noun: string) => space + FIVE_NOUNS[noun]!,
+  )
+}
+
 /**
- * Reader codes as names, "حمزة وخلف (فض)"; codes the table does not know stand as themselves, and
+ * Reader codes as names, "حمزة وخلف (فض)"; in the genitive, "نافع وأبي عمرو (أح)"; codes the table does not know stand as themselves, and
  * a text of unknown codes only is left as it is. A closing remark in brackets that every name
  * carries (a sample table's mark) is said once, at the end.
  */
-export function readerNames(codes: string, table: ReaderTable): string {
+export function readerNames(
+  codes: string,
+  table: ReaderTable,
+  grammaticalCase: NameCase = 'nominative',
+): string {
   const letters = [...codes]
   const named = letters.map((c) => table.find((r) => r.code === c)?.name)
   const known = named.filter((n): n is string => n !== undefined)
   if (known.length === 0) return codes
   const remarks = known.map((n) => /\s+(\([^()]*\))$/.exec(n)?.[1])
   const shared = remarks.every((m) => m !== undefined && m === remarks[0]) ? remarks[0] : undefined
-  const plain = (n: string) => (shared ? n.slice(0, n.length - shared.length).trimEnd() : n)
+  const plain = (n: string) =>
+    declined(shared ? n.slice(0, n.length - shared.length).trimEnd() : n, grammaticalCase)
   const list = letters.map((c, i) => (named[i] === undefined ? c : plain(named[i]!))).join(' و')
   return `${list} (${codes})${shared ? ` ${shared}` : ''}`
 }
