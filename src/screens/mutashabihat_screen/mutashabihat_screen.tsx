@@ -9,11 +9,17 @@ import { MODES, modeInfo, wordCountOf } from './mutashabihat_model'
 import { _MutashabihatScreenState } from './mutashabihat_state'
 import { openInReader } from '../../common/reader_link'
 import { _GroupCard } from './group_card'
+import { useNavigator, type Navigator } from '../../ui/navigator'
+import { lazyView } from '../../ui/lazy_view'
+import { DRILL_SOURCE, drillQuiz } from './drill'
 import './mutashabihat_screen.css'
+
+const QuizScreen = lazyView(() => import('../quiz_screen/quiz_screen').then((m) => m.QuizScreen))
 
 /** The second tab: phrases that several verses share at their beginning, middle or end. */
 export function MutashabihatScreen() {
   const ui = useUi()
+  const nav = useNavigator()
   const s = useScreenState(
     () => new _MutashabihatScreenState(ui),
     (st) => void st._load(),
@@ -53,7 +59,7 @@ export function MutashabihatScreen() {
             <IonIcon slot="start" icon={search} aria-hidden="true" />
           </IonInput>
           <GroupChips s={s} />
-          {_buildGroupList(s)}
+          {_buildGroupList(s, nav)}
         </div>
       )}
     </ScreenFrame>
@@ -83,7 +89,7 @@ function GroupChips({ s }: { s: _MutashabihatScreenState }) {
   )
 }
 
-function _buildGroupList(s: _MutashabihatScreenState) {
+function _buildGroupList(s: _MutashabihatScreenState, nav: Navigator) {
   if (s._loading) {
     return (
       <div className="mut-centred">
@@ -126,6 +132,16 @@ function _buildGroupList(s: _MutashabihatScreenState) {
           verses={s.versesOf(item)}
           onToggle={() => s.toggleExpanded(item)}
           onOpenVerse={openInReader}
+          onDrill={(verses) =>
+            void nav.push(
+              <QuizScreen
+                source={DRILL_SOURCE}
+                title={`اختبر نفسك: ${item.phrase}`}
+                qType="mc"
+                drill={() => drillQuiz(verses)}
+              />,
+            )
+          }
         />
       ))}
     </VList>

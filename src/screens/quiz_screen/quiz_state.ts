@@ -1,4 +1,5 @@
 import { failureText } from '../../common/failure_text'
+import type { JsonObject } from '../../common/json'
 import { ApiService } from '../../services/api_service'
 import { AuthService } from '../../services/auth_service'
 import { ScreenState } from '../../ui/screen_state'
@@ -36,6 +37,8 @@ export class _QuizScreenState extends ScreenState {
     readonly qType: string,
     /** Told of each question answered wrongly, as it is marked. */
     private readonly onMissed?: (q: Question) => void,
+    /** Where the questions come from: the server's quiz, unless a drill makes its own. */
+    private readonly generate: () => Promise<unknown> = () => ApiService.generateQuiz(source, qType),
   ) {
     super()
   }
@@ -60,7 +63,7 @@ export class _QuizScreenState extends ScreenState {
       this._missed = []
     })
     try {
-      const questions = readQuestions(await ApiService.generateQuiz(this.source, this.qType))
+      const questions = readQuestions((await this.generate()) as JsonObject)
       if (this.mounted) this._questions = questions
     } catch (err) {
       if (this.mounted) this.ui.message(failureText(err))
