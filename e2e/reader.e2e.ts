@@ -669,7 +669,11 @@ test.describe('readers by name', () => {
     await expect(page.locator('.margin-card')).toHaveCount(3)
 
     await page.locator('.lens-label[data-location="1:6:2"]').click()
-    await expect(page.locator('ion-toast').filter({ hasText: 'ض: خلف' })).toContainText('في الهامش')
+    await expect(page.locator('.lens-names[data-location="1:6:2"]')).toHaveText(
+      `ض: خلف ${sample}، في الهامش «ٱلصِّرَٰطَ»`,
+    )
+    await page.locator('.lens-label[data-location="1:6:2"]').click()
+    await expect(page.locator('.lens-names')).toHaveCount(0)
 
     // Four readers at 360 px: one line, two names and "+2", the sample mark said once.
     const again = await openSheet(page)

@@ -2,7 +2,6 @@
 // which codes go together, and which codes a reader filter lets through.
 
 import { asArray, asString, isObject } from './json'
-import { SAMPLE_MARK } from '../../contract/sample_mark'
 
 export interface ReaderInfo {
   readonly code: string
@@ -53,41 +52,4 @@ export function passesFilter(codes: string, filter: ReadonlySet<string>): boolea
 /** A code's name by the table, else the code itself. */
 export function readerName(code: string, table: readonly ReaderInfo[]): string {
   return table.find((r) => r.code === code)?.name ?? code
-}
-
-/** The chosen readers for a one-line strip: the first names, how many more, and the sample mark once. */
-export interface NamesSummary {
-  readonly names: string
-  /** Chosen readers not named; the strip shows "+n". */
-  readonly more: number
-  /** Whether a name carried the sample data mark (taken out of each name, said once). */
-  readonly sample: boolean
-}
-
-export function namesSummary(
-  chosen: Iterable<string>,
-  table: readonly ReaderInfo[],
-  shown = 2,
-): NamesSummary {
-  let sample = false
-  const names = [...chosen].map((c) => {
-    const name = readerName(c, table)
-    if (!name.includes(SAMPLE_MARK)) return name
-    sample = true
-    return name.replace(SAMPLE_MARK, '').replace(/\s+/g, ' ').trim()
-  })
-  return { names: names.slice(0, shown).join('، '), more: Math.max(0, names.length - shown), sample }
-}
-
-/** What a tap on a lens label says: each code, its name, and where its reading stands. */
-export function lensNames(
-  lens: readonly { code: string; f: string; first: boolean }[],
-  table: readonly ReaderInfo[],
-): string {
-  return lens
-    .map((l) => {
-      const where = l.first ? 'القراءة الأولى' : 'في الهامش'
-      return `${l.code}: ${readerName(l.code, table)}، ${where}${l.f === '' ? '' : ` «${l.f}»`}`
-    })
-    .join('؛ ')
 }

@@ -7,8 +7,6 @@ import type { JsonObject } from '../../common/json'
 import { _lightNorm, type MutVerse } from './mutashabihat_model'
 import { differingWords } from './verse_diff'
 
-/** Drills store their results and review cards under the quiz source of verse places. */
-export const DRILL_SOURCE = 'mutashabihat_loc'
 const MAX_QUESTIONS = 10
 const MAX_CHOICES = 4
 /** Words shown of a verse's own wording, and the words asked for after a shown beginning. */

@@ -11,10 +11,11 @@ import { openInReader } from '../../common/reader_link'
 import { _GroupCard } from './group_card'
 import { useNavigator, type Navigator } from '../../ui/navigator'
 import { lazyView } from '../../ui/lazy_view'
-import { DRILL_SOURCE, drillQuiz } from './drill'
 import './mutashabihat_screen.css'
 
 const QuizScreen = lazyView(() => import('../quiz_screen/quiz_screen').then((m) => m.QuizScreen))
+// Drills store their results and review cards under the quiz source of verse places.
+const DRILL_SOURCE = 'mutashabihat_loc'
 
 /** The second tab: phrases that several verses share at their beginning, middle or end. */
 export function MutashabihatScreen() {
@@ -138,7 +139,7 @@ function _buildGroupList(s: _MutashabihatScreenState, nav: Navigator) {
                 source={DRILL_SOURCE}
                 title={`اختبر نفسك: ${item.phrase}`}
                 qType="mc"
-                drill={() => drillQuiz(verses)}
+                drill={() => import('./drill').then((m) => m.drillQuiz(verses))}
               />,
             )
           }

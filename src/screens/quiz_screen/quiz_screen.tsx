@@ -23,7 +23,7 @@ export function QuizScreen(props: {
   source: string
   title: string
   qType: string
-  drill?: () => JsonObject
+  drill?: () => Promise<JsonObject>
 }) {
   const nav = useNavigator()
   const ui = useUi()
@@ -35,7 +35,7 @@ export function QuizScreen(props: {
         props.title,
         props.qType,
         (q) => keepForReview(ui, props.source, q),
-        props.drill && (async () => props.drill!()),
+        props.drill,
       ),
     (st) => void st._generateQuiz(),
   )

@@ -40,6 +40,8 @@ const MarginPanel = lazyView(() => import('./page/margin_panel').then((m) => m.M
 // Shown only when a page fails or comes from the device; loaded once the first page has drawn.
 const PageFailure = lazyView(() => import('./page/page_notices').then((m) => m.PageFailure))
 const OfflineBadge = lazyView(() => import('./page/page_notices').then((m) => m.OfflineBadge))
+// The strip's names of the chosen readers come with the study lens's code.
+const FilterSummary = lazyView(() => import('./page/lens_outlines').then((m) => m.FilterSummary))
 
 // Recall's views load when it is first turned on; with recall off the page draws as before.
 const RecallBar = lazyView(() => import('./recall/recall_views').then((m) => m.RecallBar))
@@ -87,7 +89,6 @@ export function ReaderScreen() {
   const filtered = s._readerFilter.size > 0
   // With a filter the strip counts what the study lens shows: its outlined words and the cards left.
   const wordCount = filtered ? s._getOverlayBoxes().length : (s._page?.farsh.size ?? 0)
-  const summary = filtered ? s._filterSummary() : undefined
   return (
     <div className="talvo-screen reader-screen">
       <ReaderAppBar s={s} />
@@ -151,12 +152,10 @@ export function ReaderScreen() {
                 هامش: {(filtered ? shownMargin : margin).length}
               </span>
             )}
-            {summary && (
-              <span dir="rtl" className="summary-filter" data-testid="filter-on">
-                <span className="summary-names">تصفية: {summary.names}</span>
-                {summary.more > 0 && <span className="summary-more">{` +${summary.more}`}</span>}
-                {summary.sample && <span className="summary-sample"> (بيانات تجريبية)</span>}
-              </span>
+            {filtered && (
+              <LoadBoundary onFailure={() => undefined}>
+                <FilterSummary chosen={s._readerFilter} readers={s._readers} />
+              </LoadBoundary>
             )}
           </button>
         </div>
@@ -325,7 +324,6 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
             image={image}
             boxes={recall?.labels === 'hidden' ? NO_BOXES : s._getOverlayBoxes()}
             onBoxTap={s._openEditDialog}
-            onLensTap={s._showLensNames}
             underlines={recall?.labels === 'hidden' ? NO_UNDERLINES : (s._page?.underlines ?? NO_UNDERLINES)}
             beneathLabels={recall && ((fit) => <RecallPart session={recall} fit={fit} part={RecallCover} />)}
             aboveAll={recall && ((fit) => <RecallPart session={recall} fit={fit} part={RecallCatcher} />)}

@@ -23,14 +23,9 @@ import {
   type _MarginEntry,
   type OverlaySettings,
 } from './page/overlay'
-import {
-  filterCodes,
-  lensNames,
-  namesSummary,
-  readReaders,
-  type NamesSummary,
-  type ReaderInfo,
-} from '../../common/readers'
+import { filterCodes, readReaders, type ReaderInfo } from '../../common/readers'
+
+type LensModule = typeof import('./page/lens')
 import { onOpenInReader, type ReaderTarget } from '../../common/reader_link'
 import { readPageMarks, type PageMark } from './page/page_marks'
 import {
@@ -136,9 +131,13 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   private _operations: Promise<Operations> | undefined
   /** The page's margin readings, made once per page. */
   _margin: _MarginEntry[] = []
-  private _overlay: { page: PageModel | undefined; key: string; boxes: _FarshBox[] } | undefined
+  private _overlay:
+    | { page: PageModel | undefined; readers: readonly ReaderInfo[]; key: string; boxes: _FarshBox[] }
+    | undefined
   private _snapshot: { version: number; values: LayerValues } | undefined
   private _shownMargin: { from: _MarginEntry[]; key: string; entries: _MarginEntry[] } | undefined
+  private _lens: LensModule | undefined
+  private _lensLoad: Promise<unknown> | undefined
   private _filterMemo:
     { chosen: ReadonlySet<string>; table: readonly ReaderInfo[]; codes: ReadonlySet<string> } | undefined
   private readonly _marksCache = new Map<number, readonly PageMark[]>()
@@ -370,19 +369,40 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     }
   }
 
-  /** The labels of the page shown; made again only when the page or a setting they use changes. */
+  /**
+   * The labels of the page shown, or with a reader filter the study lens's outlines (none until
+   * its code has loaded); made again only when the page or a setting they use changes.
+   */
   _getOverlayBoxes(): _FarshBox[] {
     const settings = this._overlaySettings()
+    const lens = settings.filter.size > 0 ? this._lensModule() : undefined
     const key = JSON.stringify({
       ...settings,
       infiradat: [...settings.infiradat],
       filter: [...settings.filter],
+      lens: lens !== undefined,
     })
     const cached = this._overlay
-    if (cached && cached.page === this._page && cached.key === key) return cached.boxes
-    const boxes = _getOverlayBoxes(this._page, settings)
-    this._overlay = { page: this._page, key, boxes }
+    if (cached && cached.page === this._page && cached.readers === this._readers && cached.key === key)
+      return cached.boxes
+    const boxes =
+      settings.filter.size === 0
+        ? _getOverlayBoxes(this._page, settings)
+        : lens && this._page
+          ? lens.lensBoxes(this._page, settings, this._readers)
+          : []
+    this._overlay = { page: this._page, readers: this._readers, key, boxes }
     return boxes
+  }
+
+  /** The study lens's code: loaded on first use, then the page is drawn again. */
+  private _lensModule(): LensModule | undefined {
+    // A failed load (the network was away) is tried again on the next drawing.
+    this._lensLoad ??= import('./page/lens').then(
+      (m) => this.mounted && this.setState(() => (this._lens = m)),
+      () => (this._lensLoad = undefined),
+    )
+    return this._lens
   }
 
   /** The margin readings of the page shown, made once per page. */
@@ -408,16 +428,6 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     const entries = filterMargin(this._margin, filter)
     this._shownMargin = { from: this._margin, key, entries }
     return entries
-  }
-
-  /** The chosen readers for the summary strip: two names, "+n" for the rest, the sample mark once. */
-  _filterSummary(): NamesSummary {
-    return namesSummary(this._readerFilter, this._readers)
-  }
-
-  /** A tap on a study lens's label names its readers and where their readings stand. */
-  readonly _showLensNames = (box: _FarshBox): void => {
-    if (box.lens) this.ui.message(lensNames(box.lens, this._readers))
   }
 
   /** Loads a page's mutashabihat marks; a failure leaves the page without them. */

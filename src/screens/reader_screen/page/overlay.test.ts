@@ -8,6 +8,8 @@ import {
   type OverlaySettings,
 } from './overlay'
 import { filterCodes } from '../../../common/readers'
+import { lensBoxes, namesSummary } from './lens'
+import { lensNames } from './lens_outlines'
 import { readPage, type PageDocument } from './page_document'
 import { makePage, type PageParts } from '../../../test_support/fixtures'
 
@@ -232,7 +234,7 @@ describe('the study lens', () => {
     },
   })
   const lens = (chosen: string[], over: Partial<OverlaySettings> = {}) =>
-    boxesOf(doc, settings({ filter: filterCodes(chosen, table), ...over })).map((b) => [
+    lensBoxes(readPage(doc), settings({ filter: filterCodes(chosen, table), ...over })).map((b) => [
       b.location,
       b.r,
       b.lens?.map((l) => (l.first ? 'first' : 'margin')).join(' '),
@@ -287,14 +289,29 @@ describe('the study lens', () => {
   })
 
   test('outlines the word box, a first reading in the H colour and a margin reading in the margin colour', () => {
-    const boxes = boxesOf(doc, settings({ filter: filterCodes(['ن', 'ف'], table) }))
+    const boxes = lensBoxes(readPage(doc), settings({ filter: filterCodes(['ن', 'ف'], table) }), table)
     const malik = boxes.find((b) => b.location === '1:4:1')!
     expect({ x: malik.x, y: malik.y, w: malik.w, h: malik.h }).toEqual(hBox)
     expect(malik.colors).toEqual([H, 0xff0099ff])
     expect(malik.lens).toEqual([
-      { code: 'ن', f: 'مَٰلِكِ', first: true },
-      { code: 'ف', f: 'مَلِكِ', first: false },
+      { code: 'ن', f: 'مَٰلِكِ', first: true, name: 'عاصم' },
+      { code: 'ف', f: 'مَلِكِ', first: false, name: 'حمزة' },
     ])
+    expect(lensNames(malik.lens!)).toBe('ن: عاصم، القراءة الأولى «مَٰلِكِ»؛ ف: حمزة، في الهامش «مَلِكِ»')
+  })
+
+  test.each<[string, string[], { names: string; more: number; sample: boolean }]>([
+    ['one name', ['ف'], { names: 'حمزة', more: 0, sample: false }],
+    ['two names, the sample mark said once', ['ن', 'ف'], { names: 'عاصم، حمزة', more: 0, sample: true }],
+    [
+      'four readers: two names and two more',
+      ['ن', 'ف', 'د', 'ز'],
+      { names: 'عاصم، حمزة', more: 2, sample: true },
+    ],
+    ['a code the table does not name', ['x'], { names: 'x', more: 0, sample: false }],
+  ])('the strip names %s', (_name, chosen, expected) => {
+    const sample = table.map((r) => (r.code === 'ف' ? r : { ...r, name: `${r.name} (بيانات تجريبية)` }))
+    expect(namesSummary(chosen, sample)).toEqual(expected)
   })
 
   test('draws in the P box when a word has no H box, and nothing with both label layers off', () => {
@@ -303,7 +320,9 @@ describe('the study lens', () => {
       coords: { w: { p: pBox } },
     })
     const filter = filterCodes(['ف'], table)
-    expect(boxesOf(noH, settings({ filter })).map((b) => [b.x, b.y, b.w, b.h])).toEqual([[10, 70, 30, 15]])
+    expect(lensBoxes(readPage(noH), settings({ filter })).map((b) => [b.x, b.y, b.w, b.h])).toEqual([
+      [10, 70, 30, 15],
+    ])
     expect(lens(['ف'], { showH: false, showP: false })).toEqual([])
     expect(lens(['ف'], { showH: false }).length).toBe(3)
   })

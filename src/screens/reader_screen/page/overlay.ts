@@ -1,5 +1,5 @@
 import { farshTexts, type FarshTexts } from '../../../../contract/farsh_entry'
-import { placeOf, type Color, type FarshEntry, type PageModel } from './page_document'
+import { placeOf, type Color, type PageModel } from './page_document'
 import { passesFilter } from '../../../common/readers'
 
 /** One label to draw over the page, in reference-page units. */
@@ -23,6 +23,8 @@ export interface LensReading {
   readonly code: string
   readonly f: string
   readonly first: boolean
+  /** The code's name by the reader table; the code itself when the table does not name it. */
+  readonly name: string
 }
 
 /** The layer settings the overlay depends on. */
@@ -51,12 +53,11 @@ export interface _MarginEntry extends Readonly<FarshTexts> {
 /**
  * The labels of a page, in drawing order: for each word of "farsh" (document order) its H label,
  * then its P label. The P label reads the first margin reading whose codes are in the infiradat
- * set, else the first reading's codes. With a reader filter the study lens draws instead (see
- * `lensBoxes`).
+ * set, else the first reading's codes. With a reader filter the study lens draws instead
+ * (`lensBoxes`, loaded apart); these labels do not look at the filter.
  */
 export function _getOverlayBoxes(page: PageModel | undefined, s: OverlaySettings): _FarshBox[] {
   if (!page) return []
-  if (s.filter.size > 0) return lensBoxes(page, s)
   const out: _FarshBox[] = []
   for (const [key, entries] of page.farsh) {
     const first = entries[0]
@@ -91,53 +92,6 @@ export function _getOverlayBoxes(page: PageModel | undefined, s: OverlaySettings
           fontScale: s.fontP,
         })
     }
-  }
-  return out
-}
-
-/**
- * The chosen readers' readings of a word: each lens code found in its entries, once, with the
- * form of the first entry that holds it. Empty when the word is not a point where they differ:
- * it needs a reading by a lens code and a code outside the lens in some entry, so a word every
- * reader reads alike (one entry, or all codes chosen) stays plain.
- */
-export function lensReadings(entries: readonly FarshEntry[], lens: ReadonlySet<string>): LensReading[] {
-  if (entries.length < 2) return []
-  const out: LensReading[] = []
-  let outside = false
-  entries.forEach((e, i) => {
-    for (const c of graphemes(e.r)) {
-      if (!lens.has(c)) outside = true
-      else if (!out.some((r) => r.code === c)) out.push({ code: c, f: e.f, first: i === 0 })
-    }
-  })
-  return outside ? out : []
-}
-
-/**
- * The study lens: one outline per word where a chosen reader reads differently, on the word's
- * "h" box (else its "p" box), labelled with the chosen codes found there; a first reading's code
- * is drawn in the H colour, a margin reading's in the margin colour. With both label layers off
- * the lens draws nothing, as the labels would not.
- */
-function lensBoxes(page: PageModel, s: OverlaySettings): _FarshBox[] {
-  if (!s.showH && !s.showP) return []
-  const out: _FarshBox[] = []
-  for (const [key, entries] of page.farsh) {
-    const lens = lensReadings(entries, s.filter)
-    const place = placeOf(page, key)
-    const box = place.h ?? place.p
-    if (lens.length === 0 || !box) continue
-    out.push({
-      location: key,
-      r: lens.map((l) => l.code).join(''),
-      ...box,
-      layerColor: s.colorH,
-      colors: lens.map((l) => (l.first ? s.colorH : s.colorMargin)),
-      wordColor: undefined,
-      fontScale: s.fontH,
-      lens,
-    })
   }
   return out
 }

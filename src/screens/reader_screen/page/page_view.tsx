@@ -4,7 +4,6 @@ import { alertCircleOutline } from 'ionicons/icons'
 import { _buildColoredR, type _FarshBox } from './overlay'
 import { cssColor, type PageUnderline, type WordPlace } from './page_document'
 import {
-  clamp,
   fitPage,
   labelName,
   layoutLabel,
@@ -25,8 +24,6 @@ export interface PageViewProps {
   image: ImageSource
   boxes: readonly _FarshBox[]
   onBoxTap(box: _FarshBox): void
-  /** A tap on a study lens's label: the reader names its codes. */
-  onLensTap?(box: _FarshBox): void
   underlines: readonly PageUnderline[]
   /** The page's word boxes, where marks and highlights are drawn. */
   places?: ReadonlyMap<string, WordPlace>
@@ -43,7 +40,8 @@ export interface PageViewProps {
 }
 
 const NO_PLACES: ReadonlyMap<string, WordPlace> = new Map()
-const WordMarks = lazyView(() => import('./word_marks').then((m) => m.WordMarks))
+// Marks, highlights and the study lens draw from one chunk, loaded the first time a page has any.
+const PageExtras = lazyView(() => import('./page_extras').then((m) => m.PageExtras))
 
 /**
  * One mushaf page: the image stretched to the fitted page rectangle, the labels over it and the
@@ -68,19 +66,9 @@ export const PageView = memo(function PageView(p: PageViewProps) {
           {p.beneathLabels?.(fit)}
           {p.boxes.map((b, i) => {
             const layout = layoutLabel(b, fit)
-            if (!layout) return null
-            return b.lens ? (
-              <LensOutline
-                key={i}
-                box={b}
-                word={p.words.get(b.location)}
-                layout={layout}
-                onTap={p.onBoxTap}
-                onLabelTap={p.onLensTap}
-              />
-            ) : (
+            return layout && !b.lens ? (
               <Label key={i} box={b} word={p.words.get(b.location)} layout={layout} onTap={p.onBoxTap} />
-            )
+            ) : null
           })}
           {layoutUnderlines(p.underlines, fit).map((u) => (
             <div
@@ -98,16 +86,18 @@ export const PageView = memo(function PageView(p: PageViewProps) {
               }}
             />
           ))}
-          {((p.flash && p.flash.size > 0) || p.marks) && (
-            // Drawn by a chunk of its own, loaded the first time a page has marks or highlights.
-            // A chunk that cannot load leaves the page without marks; the page itself stays.
+          {((p.flash && p.flash.size > 0) || p.marks || p.boxes.some((b) => b.lens)) && (
+            // A chunk that cannot load leaves the page without them; the page itself stays.
             <LoadBoundary onFailure={() => undefined}>
-              <WordMarks
+              <PageExtras
                 marks={p.marks}
                 flash={p.flash}
                 places={p.places ?? NO_PLACES}
                 fit={fit}
                 onMarkTap={p.onMarkTap}
+                boxes={p.boxes}
+                words={p.words}
+                onBoxTap={p.onBoxTap}
               />
             </LoadBoundary>
           )}
@@ -264,64 +254,6 @@ function Label({
         />
       </FitDown>
     </button>
-  )
-}
-
-/**
- * A word under the study lens: an outline around the word (a tap opens its editor, as a label's
- * does) and, above its right edge where the word starts, a tab with the chosen readers' codes
- * (a tap names them). A margin reading's outline is dashed, a first reading's solid.
- */
-function LensOutline({
-  box,
-  word,
-  layout,
-  onTap,
-  onLabelTap,
-}: {
-  box: _FarshBox
-  word: string | undefined
-  layout: LabelLayout
-  onTap(b: _FarshBox): void
-  onLabelTap: ((b: _FarshBox) => void) | undefined
-}) {
-  const first = box.lens?.some((l) => l.first) ?? false
-  const height = layout.height / clamp(box.fontScale, 0.3, 3.0)
-  const tabHeight = clamp(height * 0.5 * box.fontScale, 10, 40)
-  const text = _buildColoredR(box.r, box.colors, box.layerColor, tabHeight * 0.8)
-  const where = first ? 'القراءة الأولى' : 'قراءة في الهامش'
-  return (
-    <>
-      <button
-        type="button"
-        className={`lens-outline${first ? '' : ' lens-margin'}`}
-        data-location={box.location}
-        aria-label={`${labelName(word, box.location, box.r)} (${where})`}
-        onClick={() => onTap(box)}
-        style={{
-          left: layout.left,
-          top: layout.top,
-          width: layout.width,
-          height,
-          borderColor: cssColor(first ? box.layerColor : (box.colors?.[0] ?? box.layerColor)),
-        }}
-      />
-      <button
-        type="button"
-        className="lens-label"
-        data-location={box.location}
-        aria-label={`أسماء القراء: ${box.r}`}
-        onClick={() => onLabelTap?.(box)}
-        style={{
-          right: `calc(100% - ${layout.left + layout.width}px)`,
-          top: layout.top - tabHeight,
-          height: tabHeight,
-          fontSize: tabHeight * 0.8,
-        }}
-      >
-        <ColoredR value={text} />
-      </button>
-    </>
   )
 }
 
