@@ -5,13 +5,13 @@ import { VList } from 'virtua'
 import { ScreenFrame } from '../../ui/screen_frame'
 import { useScreenState } from '../../ui/screen_state'
 import { useUi } from '../../ui/ui_host'
-import { MODES, modeInfo, wordCountOf } from './mutashabihat_model'
+import { MODES, modeInfo, wordCountOf } from '../../mutashabihat/mutashabihat_model'
 import { _MutashabihatScreenState } from './mutashabihat_state'
 import { openInReader } from '../../common/reader_link'
-import { _GroupCard } from './group_card'
+import { _GroupCard } from '../../mutashabihat/group_card'
+import '../../mutashabihat/mutashabihat.css'
 import { useNavigator, type Navigator } from '../../ui/navigator'
 import { lazyView } from '../../ui/lazy_view'
-import './mutashabihat_screen.css'
 
 const QuizScreen = lazyView(() => import('../quiz_screen/quiz_screen').then((m) => m.QuizScreen))
 // Drills store their results and review cards under the quiz source of verse places.
@@ -139,7 +139,7 @@ function _buildGroupList(s: _MutashabihatScreenState, nav: Navigator) {
                 source={DRILL_SOURCE}
                 title={`اختبر نفسك: ${item.phrase}`}
                 qType="mc"
-                drill={() => import('./drill').then((m) => m.drillQuiz(verses))}
+                drill={() => import('../../mutashabihat/drill').then((m) => m.drillQuiz(verses))}
               />,
             )
           }
