@@ -56,11 +56,8 @@ export interface MutItem {
   /** The item's place in its group as the server orders it; the parts of a group are cut by it. */
   readonly index: number
   readonly phrase: string
-  /**
-   * The phrase and its search form by their letters (`searchFold`), joined by a line break that
-   * no query holds, ready for a substring test: the displayed phrase keeps what the light form lost.
-   */
-  readonly searchRuns: string
+  /** The item's search form as sent (its phrase when none is), compared by `searchText`. */
+  readonly searchForm: string
   readonly count: number
   readonly verses: readonly MutVerse[]
 }
@@ -112,6 +109,22 @@ export function searchFold(text: string): string {
   )
 }
 
+// Folded on first search, not when a list arrives: the lists hold thousands of phrases.
+const folded = new WeakMap<MutItem, string>()
+
+/**
+ * An item's phrase and search form by their letters (`searchFold`), joined by a line break that
+ * no query holds, ready for a substring test: the displayed phrase keeps what the light form lost.
+ */
+export function searchText(item: MutItem): string {
+  let text = folded.get(item)
+  if (text === undefined) {
+    text = `${searchFold(item.phrase)}\n${searchFold(item.searchForm)}`
+    folded.set(item, text)
+  }
+  return text
+}
+
 /** Whether `text` (a phrase or its search form), by its letters, contains the already folded `query`. */
 export function _searchMatch(text: string, query: string): boolean {
   return searchFold(text).includes(query)
@@ -136,7 +149,7 @@ export function readItem(v: unknown, info: ModeInfo, index = 0): MutItem {
   return {
     index,
     phrase,
-    searchRuns: `${searchFold(phrase)}\n${searchFold(asString(o[info.searchKey]) ?? phrase)}`,
+    searchForm: asString(o[info.searchKey]) ?? phrase,
     count: asNumber(o.count) ?? 0,
     verses: asArray(o.verses).map(readVerse),
   }
@@ -200,7 +213,7 @@ export function filterItems(groups: MutList, key: string, query: string): readon
   if (!group) return []
   const q = searchFold(query.trim())
   if (q === '') return group.items
-  return group.items.filter((item) => item.searchRuns.includes(q))
+  return group.items.filter((item) => searchText(item).includes(q))
 }
 
 /**
@@ -223,7 +236,7 @@ export class ItemFilter {
     const norm = searchFold(query.trim())
     let items: readonly MutItem[]
     if (norm !== '' && last && last.groups === groups && last.key === key && norm.includes(last.norm))
-      items = last.items.filter((item) => item.searchRuns.includes(norm))
+      items = last.items.filter((item) => searchText(item).includes(norm))
     else items = filterItems(groups, key, query)
     this.last = { groups, key, query, norm, items }
     return items
