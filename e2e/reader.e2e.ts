@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
 import { moon, sunny } from 'ionicons/icons'
-import { recordPageLoads } from './support'
+import { axeViolations, recordPageLoads } from './support'
 
 // Fixture pages for the reader: every page answers with a small document whose two words sit
 // on known boxes of the 900 × 1440 reference page, over an SVG image that draws the same boxes.
@@ -672,6 +672,8 @@ test.describe('readers by name', () => {
     await expect(page.locator('.lens-names[data-location="1:6:2"]')).toHaveText(
       `ض: خلف ${sample}، في الهامش «ٱلصِّرَٰطَ»`,
     )
+    // Outlines, labels and the names beside the word meet WCAG 2 A and AA.
+    expect(await axeViolations(page)).toEqual([])
     await page.locator('.lens-label[data-location="1:6:2"]').click()
     await expect(page.locator('.lens-names')).toHaveCount(0)
 
