@@ -3,20 +3,6 @@ import { _buildColoredR, type _FarshBox, type LensReading } from './overlay'
 import { cssColor } from './page_document'
 import { clamp, labelName, layoutLabel, type LabelLayout, type PageFit } from './page_layout'
 import { ColoredR } from './colored_r'
-import type { ReaderInfo } from '../common/readers'
-import { namesSummary } from './lens'
-
-/** The chosen readers in the summary strip: two names, "+n" for the rest, the sample mark once. */
-export function FilterSummary(p: { chosen: ReadonlySet<string>; readers: readonly ReaderInfo[] }) {
-  const summary = namesSummary(p.chosen, p.readers)
-  return (
-    <span dir="rtl" className="summary-filter" data-testid="filter-on">
-      <span className="summary-names">تصفية: {summary.names}</span>
-      {summary.more > 0 && <span className="summary-more">{` +${summary.more}`}</span>}
-      {summary.sample && <span className="summary-sample"> (بيانات تجريبية)</span>}
-    </span>
-  )
-}
 
 /** What a tap on a lens label says: each code, its name, and where its reading stands. */
 export function lensNames(lens: readonly LensReading[]): string {

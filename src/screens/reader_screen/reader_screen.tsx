@@ -4,7 +4,6 @@ import {
   addCircleOutline,
   chevronBack,
   chevronForward,
-  informationCircle,
   logoAndroid,
   moon,
   optionsOutline,
@@ -40,8 +39,8 @@ const MarginPanel = lazyView(() => import('../../mushaf_page/margin_panel').then
 // Shown only when a page fails or comes from the device; loaded once the first page has drawn.
 const PageFailure = lazyView(() => import('../../mushaf_page/page_notices').then((m) => m.PageFailure))
 const OfflineBadge = lazyView(() => import('../../mushaf_page/page_notices').then((m) => m.OfflineBadge))
-// The strip's names of the chosen readers come with the study lens's code.
-const FilterSummary = lazyView(() => import('../../mushaf_page/lens_outlines').then((m) => m.FilterSummary))
+// The summary strip loads beside the first page document too, keeping the first load small.
+const SummaryStrip = lazyView(() => import('./summary_strip').then((m) => m.SummaryStrip))
 
 // Recall's views load when it is first turned on; with recall off the page draws as before.
 const RecallBar = lazyView(() => import('../../mushaf_page/recall_views').then((m) => m.RecallBar))
@@ -68,6 +67,7 @@ export function ReaderScreen() {
       }),
     (st) => {
       void MarginPanel.preload()
+      void SummaryStrip.preload()
       st.initState()
     },
   )
@@ -83,7 +83,6 @@ export function ReaderScreen() {
   }, [drawn, s])
   const recall = s._recall
   useEffect(() => recall?.setPage(s._page, s._currentPage), [recall, s._page, s._currentPage])
-  const margin = s._getMarginEntries()
   const shownMargin = s._getShownMarginEntries()
   const filtered = s._readerFilter.size > 0
   // With a filter the strip counts what the study lens shows: its outlined words and the cards left.
@@ -135,28 +134,9 @@ export function ReaderScreen() {
       </div>
       {(wordCount > 0 || filtered) && (
         <div className="reader-summary" role="status">
-          {/* A tap on the strip opens the legend of the page's codes. */}
-          <button
-            type="button"
-            className="reader-summary-button"
-            aria-label="دليل الرموز"
-            onClick={() => void s._showLegend()}
-          >
-            <IonIcon icon={informationCircle} className="summary-farsh" aria-hidden="true" />
-            <span dir="rtl" className="summary-farsh">
-              فرش: {wordCount} كلمة
-            </span>
-            {(filtered ? shownMargin : margin).length > 0 && (
-              <span dir="rtl" className="summary-margin">
-                هامش: {(filtered ? shownMargin : margin).length}
-              </span>
-            )}
-            {filtered && (
-              <LoadBoundary onFailure={() => undefined}>
-                <FilterSummary chosen={s._readerFilter} readers={s._readers} />
-              </LoadBoundary>
-            )}
-          </button>
+          <LoadBoundary onFailure={() => undefined}>
+            <SummaryStrip s={s} wordCount={wordCount} margin={shownMargin.length} />
+          </LoadBoundary>
         </div>
       )}
     </div>

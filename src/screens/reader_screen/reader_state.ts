@@ -137,9 +137,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   private _operations: Promise<Operations> | undefined
   /** The page's margin readings, made once per page. */
   _margin: _MarginEntry[] = []
-  private _overlay:
-    | { page: PageModel | undefined; readers: readonly ReaderInfo[]; key: string; boxes: _FarshBox[] }
-    | undefined
+  private _overlay: { page: PageModel | undefined; key: string; boxes: _FarshBox[] } | undefined
   private _snapshot: { version: number; values: LayerValues } | undefined
   private _shownMargin: { from: _MarginEntry[]; key: string; entries: _MarginEntry[] } | undefined
   private _lens: LensModule | undefined
@@ -225,7 +223,8 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   async _loadReaders(): Promise<void> {
     try {
       const table = readReaders(await (this.deps.getReaders?.() ?? Promise.resolve({})))
-      if (this.mounted) this.setState(() => (this._readers = table))
+      // The study lens names its codes by the table: a new table makes the labels again.
+      if (this.mounted) this.setState(() => ((this._readers = table), (this._overlay = undefined)))
     } catch {
       // The page works without names.
     }
@@ -384,23 +383,19 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
    */
   _getOverlayBoxes(): _FarshBox[] {
     const settings = this._overlaySettings()
-    const lens = settings.filter.size > 0 ? this._lensModule() : undefined
+    const lens = settings.filter.size > 0 && this._lensModule()
+    if (lens === undefined || !this._page) return []
     const key = JSON.stringify({
       ...settings,
       infiradat: [...settings.infiradat],
       filter: [...settings.filter],
-      lens: lens !== undefined,
     })
     const cached = this._overlay
-    if (cached && cached.page === this._page && cached.readers === this._readers && cached.key === key)
-      return cached.boxes
-    const boxes =
-      settings.filter.size === 0
-        ? _getOverlayBoxes(this._page, settings)
-        : lens && this._page
-          ? lens.lensBoxes(this._page, settings, this._readers)
-          : []
-    this._overlay = { page: this._page, readers: this._readers, key, boxes }
+    if (cached && cached.page === this._page && cached.key === key) return cached.boxes
+    const boxes = lens
+      ? lens.lensBoxes(this._page, settings, this._readers)
+      : _getOverlayBoxes(this._page, settings)
+    this._overlay = { page: this._page, key, boxes }
     return boxes
   }
 
