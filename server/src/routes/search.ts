@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
+import type { SearchRowWire, Satisfies } from '../../../contract/wire.ts'
 import { badRequest, HttpError } from '../errors.ts'
 import type { Mushaf, MushafWord } from '../mushaf/index.ts'
 import {
@@ -17,7 +18,6 @@ import { searchRateLimit } from '../http/rate_limits.ts'
 import { errors, FarshEntry } from '../schemas.ts'
 import { farshOf } from '../store/farsh.ts'
 import { annotationsVersion } from '../store/pages.ts'
-import { activeProfileId } from '../store/profiles.ts'
 
 // Answers for the commonest one-letter queries run to megabytes (with their compressed forms);
 // a dozen of them fit, or thousands of ordinary ones.
@@ -53,6 +53,9 @@ export const SearchRow = Type.Object({
   ayah: Type.Integer(),
   farsh: Type.Array(FarshEntry),
 })
+
+/** The app's search reader reads these fields: the schema must keep meeting their wire contract. */
+export type _SearchRowMeetsWire = Satisfies<Static<typeof SearchRow>, SearchRowWire>
 
 /** One search result: the word where it stands and its live farsh entries. */
 export const searchRow = (w: MushafWord, farsh: Map<string, FarshEntry[]>) => ({
@@ -112,7 +115,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const found = await searchWords(app.wordSearch, app.mushaf, q, mode, diacritics, request.ip)
         const farsh = await farshOf(
           app.db,
-          await activeProfileId(app.db),
+          await request.activeProfile(),
           found.map((w) => w.location),
         )
         const answer = { results: found.map((w) => searchRow(w, farsh)), total: found.length }

@@ -9,7 +9,14 @@ import { useUi } from '../../ui/ui_host'
 import type { UiPort } from '../../ui/ui_port'
 import { failureText } from '../../common/failure_text'
 import type { JsonObject } from '../../common/json'
-import { answerText, grade, isTrue, missedQuestion, type Question } from '../../review/quiz_model'
+import {
+  answerText,
+  grade,
+  isTrue,
+  missedQuestion,
+  readQuestions,
+  type Question,
+} from '../../review/quiz_model'
 import { _QuizScreenState } from './quiz_state'
 import { QuizReview } from './quiz_review'
 import { openInReader } from '../../common/reader_link'
@@ -35,7 +42,7 @@ export function QuizScreen(props: {
         props.title,
         props.qType,
         (q) => keepForReview(ui, props.source, q),
-        props.drill,
+        props.drill && (() => props.drill!().then(readQuestions)),
       ),
     (st) => void st._generateQuiz(),
   )

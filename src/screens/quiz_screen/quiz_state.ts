@@ -1,6 +1,6 @@
 import { failureText } from '../../common/failure_text'
-import type { JsonObject } from '../../common/json'
 import { ApiService } from '../../services/api_service'
+import { QuizApi } from '../../services/quiz_api'
 import { AuthService } from '../../services/auth_service'
 import { ScreenState } from '../../ui/screen_state'
 import type { UiPort } from '../../ui/ui_port'
@@ -8,7 +8,6 @@ import {
   examResult,
   isSelectedCorrect,
   markAnswer,
-  readQuestions,
   scorePercent,
   type MissedQuestion,
   type Question,
@@ -38,7 +37,7 @@ export class _QuizScreenState extends ScreenState {
     /** Told of each question answered wrongly, as it is marked. */
     private readonly onMissed?: (q: Question) => void,
     /** Where the questions come from: the server's quiz, unless a drill makes its own. */
-    private readonly generate: () => Promise<unknown> = () => ApiService.generateQuiz(source, qType),
+    private readonly generate: () => Promise<Question[]> = () => QuizApi.questions(source, qType),
   ) {
     super()
   }
@@ -63,7 +62,7 @@ export class _QuizScreenState extends ScreenState {
       this._missed = []
     })
     try {
-      const questions = readQuestions((await this.generate()) as JsonObject)
+      const questions = await this.generate()
       if (this.mounted) this._questions = questions
     } catch (err) {
       if (this.mounted) this.ui.message(failureText(err))

@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireUser, signedIn } from '../../auth/access.ts'
+import { signedIn } from '../../auth/access.ts'
+import { folderAccess } from '../access.ts'
 import {
   REVIEW_FILE_FORMAT,
   ReviewCardId,
@@ -17,7 +18,7 @@ const errors = { 400: ErrorReply, 401: ErrorReply }
 
 /** A signed-in user's review cards; every route answers 401 without a session, before any body is read. */
 export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', requireUser)
+  folderAccess(app, 'user')
 
   app.get(
     '/api/review/cards',
