@@ -44,6 +44,7 @@ function benchModel(): void {
     fontP: 1,
     infiradat: new Set(['ك']),
     filter: new Set<string>(),
+    colorMargin: 0xff0099ff,
   }
   // What a page costs: decoding its document once, then its labels and margin readings.
   const run = () => {

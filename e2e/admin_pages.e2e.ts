@@ -66,3 +66,27 @@ test('the import form picks a file with an Arabic button, keeps JSON left to rig
   expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0)
   expect(refused).toEqual([])
 })
+
+test('the reader table on a phone shows each row as a card within the screen, and refuses in Arabic by the row shown', async ({
+  page,
+  baseURL,
+}) => {
+  const token = createSessionToken('admin')
+  await page.context().addCookies([{ name: 'talvo_session', value: token, url: baseURL! }])
+  await page.setViewportSize({ width: 360, height: 740 })
+  await page.goto('/admin/readers')
+  await expect(page.getByRole('heading', { name: 'جدول القراء' })).toBeVisible()
+  const code = page.getByLabel('الرمز 3', { exact: true })
+  // A card per row: the row's fields stack, each with its label, and nothing runs off the screen.
+  await expect(code.locator('xpath=ancestor::tr')).toHaveCSS('display', 'block')
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360)
+  const box = (await code.boundingBox())!
+  expect(box.x + box.width).toBeLessThanOrEqual(360)
+
+  // Row 3 typed with rows 1 and 2 left as they are (blank on a fresh table, or filled): its number stays 3.
+  await code.fill('فض')
+  await page.getByLabel('الاسم 3', { exact: true }).fill('حمزة')
+  await page.getByRole('button', { name: 'حفظ' }).click()
+  await expect(page.getByRole('alert')).toContainText('الصف 3: الرمز حرف واحد')
+  await expect(page.getByLabel('الرمز 3', { exact: true })).toHaveValue('فض')
+})

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { _lightNorm } from '../src/mutashabihat/mutashabihat_model'
+import { openSignedIn } from './support'
 
 // Runs on the reference server's lists as computed from the mushaf text; the assertions hold for
 // any lists in the documented format, not for particular phrases. Highlighted words are compared
@@ -132,9 +133,11 @@ test('an opened card marks where each verse differs from its look-alike, and a v
   const rows = card.locator('.mut-verse')
   await expect(rows).toHaveCount(2)
   await expect(rows.nth(0).locator('.mut-verse-place')).toHaveText('البقرة : 48')
-  // 2:48 and 2:123 change the order of intercession and ransom, with another verb.
-  await expect(rows.nth(0).locator('.mut-differs')).toHaveText(['شَفَٰعَةٞ وَلَا يُؤۡخَذُ مِنۡهَا'])
-  await expect(rows.nth(1).locator('.mut-differs')).toHaveText(['تَنفَعُهَا شَفَٰعَةٞ وَلَا'])
+  // 2:48 and 2:123 change the order of intercession and ransom (moved, on both sides), with another verb.
+  await expect(rows.nth(0).locator('.mut-moved')).toHaveText(['شَفَٰعَةٞ', 'عَدۡلٞ'])
+  await expect(rows.nth(0).locator('.mut-differs')).toHaveText(['يُؤۡخَذُ مِنۡهَا'])
+  await expect(rows.nth(1).locator('.mut-moved')).toHaveText(['عَدۡلٞ', 'شَفَٰعَةٞ'])
+  await expect(rows.nth(1).locator('.mut-differs')).toHaveText(['تَنفَعُهَا'])
 
   await rows.nth(1).click()
   await expect(page.getByRole('textbox', { name: 'رقم الصفحة' })).toHaveValue('19')
@@ -143,4 +146,68 @@ test('an opened card marks where each verse differs from its look-alike, and a v
   expect(await flash.first().getAttribute('data-flash')).toBe('2:123:1')
   // Only for a moment.
   await expect(flash).toHaveCount(0, { timeout: 6000 })
+})
+
+test('a drill from a group, found by its common spelling, asks only about that group’s verses and keeps a miss for review', async ({
+  page,
+}) => {
+  // The drill is made in the app: a seeded random makes its order the same on every run.
+  await page.addInitScript(() => {
+    let seed = 7
+    Math.random = () => (seed = (seed * 16807) % 2147483647) / 2147483647
+  })
+  await openSignedIn(page)
+  await page.getByRole('tab', { name: 'متشابهات' }).click()
+  await expect(chips(page).first()).toBeVisible({ timeout: 30_000 })
+  await chips(page)
+    .filter({ hasText: /^5 كلمات/ })
+    .click()
+  // Typed with آ, as a keyboard writes it; the print writes ءا.
+  await search(page).fill('إن الذين آمنوا والذين هادوا')
+  const card = cards(page).first()
+  await header(card).click()
+  const rows = card.locator('.mut-verse')
+  await expect(rows.locator('.mut-verse-place')).toHaveText(['البقرة : 62', 'المائدة : 69', 'الحج : 17'])
+  // The two names change places between 2:62 and 5:69: marked as moved on both sides.
+  const moved = async (row: Locator) => (await row.locator('.mut-moved').allTextContents()).map(_lightNorm)
+  await expect(rows.nth(0).locator('.mut-moved')).toHaveCount(1)
+  expect(await moved(rows.nth(0))).toEqual(['والنصرى والصبين'])
+  expect(await moved(rows.nth(1))).toEqual(['والصبون والنصرى'])
+  const texts = await rows.locator('.mut-verse-text').allTextContents()
+  const places = ['البقرة : 62', 'المائدة : 69', 'الحج : 17']
+  const surahs = ['البقرة', 'المائدة', 'الحج']
+  // Every choice is one of the group's verses, their surahs, or words of their texts.
+  const ofGroup = (c: string) => places.includes(c) || surahs.includes(c) || texts.some((t) => t.includes(c))
+
+  await card.getByRole('button', { name: 'اختبر نفسك' }).click()
+  const quiz = page.locator('.talvo-route:not([hidden])')
+  await expect(quiz.getByText(/^اختبر نفسك: /)).toBeVisible()
+  const counter = quiz.locator('.quiz-counter')
+  await expect(counter).toHaveText(/^1\/\d+$/)
+  const total = Number((await counter.textContent())!.split('/')[1])
+  expect(total).toBeGreaterThan(3)
+  let missed = 0
+  for (let i = 0; i < total; i++) {
+    const choices = quiz.locator('.quiz-choice')
+    const all = await choices.allTextContents()
+    expect(all.length).toBeGreaterThan(1)
+    for (const c of all) expect([c, ofGroup(c.trim())]).toEqual([c, true])
+    const saved = page.waitForResponse(
+      (r) => r.request().method() === 'PUT' && r.url().includes('/api/review/cards/'),
+      { timeout: 10_000 },
+    )
+    await choices.first().click()
+    // A wrong answer becomes a review card, as a quiz's mistakes do.
+    if (await quiz.locator('.quiz-choice.quiz-wrong').count()) {
+      expect((await saved).status()).toBe(200)
+      missed++
+    } else saved.catch(() => undefined)
+    await quiz.getByRole('button', { name: i + 1 < total ? 'التالي' : 'النتيجة' }).click()
+  }
+  // The drill's shuffles are seeded (above), so the first choices always miss some questions.
+  expect(missed).toBeGreaterThan(0)
+  await expect(quiz.getByRole('region', { name: 'مراجعة الأخطاء' }).locator('.quiz-review-item')).toHaveCount(
+    missed,
+  )
+  await expect(quiz.locator('.quiz-percent')).toBeVisible()
 })

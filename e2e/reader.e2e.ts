@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
 import { moon, sunny } from 'ionicons/icons'
-import { recordPageLoads } from './support'
+import { axeViolations, recordPageLoads } from './support'
 
 // Fixture pages for the reader: every page answers with a small document whose two words sit
 // on known boxes of the 900 × 1440 reference page, over an SVG image that draws the same boxes.
@@ -534,15 +534,17 @@ test.describe('readers by name', () => {
     await openReader(page)
     await expect(labels(page)).toHaveCount(4)
     const sheet = await openSheet(page)
-    // Khalaf narrates from Hamza: word "a" (read by Hamza, ف) stays, word "b" (كن) and the margin card "ك" go.
+    // Khalaf narrates from Hamza: word "a", where Hamza (ف) reads the first reading against Ibn Amir's
+    // margin reading, is outlined and labelled ف; word "b" (one reading) and the margin card "ك" go.
     await sheet.getByRole('button', { name: /ض\s*خلف/ }).click()
-    await expect(labels(page)).toHaveCount(2)
-    await expect(page.locator('.farsh-label[data-location="b"]')).toHaveCount(0)
+    await expect(labels(page)).toHaveCount(0)
+    await expect(page.locator('.lens-outline')).toHaveCount(1)
+    await expect(page.locator('.lens-label[data-location="a"]')).toHaveText('ف')
     await expect(page.locator('.margin-card')).toHaveCount(0)
     await expect(page.getByTestId('filter-on')).toHaveText('تصفية: خلف')
 
     await page.reload()
-    await expect(labels(page)).toHaveCount(2)
+    await expect(page.locator('.lens-outline')).toHaveCount(1)
     await expect(page.getByTestId('filter-on')).toHaveText('تصفية: خلف')
 
     // The legend, from the strip: every code of the page, named, filter or not.
@@ -551,6 +553,16 @@ test.describe('readers by name', () => {
     await expect(legend.locator('.legend-row[data-code="ك"]')).toContainText('ابن عامر')
     await expect(legend.locator('.legend-row[data-code="ن"]')).toContainText('عاصم')
     await expect(legend.locator('.legend-row[data-code="ض"]')).toHaveCount(0)
+    // Its key explains the three kinds of colour the page uses; rows follow the reader table.
+    await expect(legend.locator('.legend-key-line')).toHaveText([
+      /^ا\s*لون الرمز/,
+      /^ا\s*لون العلامة/,
+      /^ا\s*لون الهامش/,
+    ])
+    await expect(legend.locator('.legend-row').first()).toHaveAttribute('data-code', 'ك')
+    expect(
+      await legend.locator('.legend-row').evaluateAll((els) => els.map((el) => el.dataset.code)),
+    ).toEqual(['ك', 'ن', 'ف', 'ا', 'د', 'ح', 'ر'])
     // Word "b" draws ك in red and ن in green; the margin card draws ك in the margin colour.
     const colours = await legend
       .locator('.legend-row[data-code="ك"] .legend-code')
@@ -563,6 +575,144 @@ test.describe('readers by name', () => {
     await again.getByRole('button', { name: 'إظهار كل القراء' }).click()
     await expect(labels(page)).toHaveCount(4)
     await expect(page.getByTestId('filter-on')).toHaveCount(0)
+  })
+
+  test('the study lens: Hamza on page 1 outlines and labels his three words, names them on tap, and the strip stays one line', async ({
+    page,
+  }) => {
+    const sample = '(بيانات تجريبية)'
+    const seven: [string, string, [string, string][]][] = [
+      [
+        'أ',
+        'نافع',
+        [
+          ['ب', 'قالون'],
+          ['ج', 'ورش'],
+        ],
+      ],
+      [
+        'د',
+        'ابن كثير',
+        [
+          ['ه', 'البزي'],
+          ['ز', 'قنبل'],
+        ],
+      ],
+      [
+        'ح',
+        'أبو عمرو',
+        [
+          ['ط', 'الدوري'],
+          ['ي', 'السوسي'],
+        ],
+      ],
+      [
+        'ك',
+        'ابن عامر',
+        [
+          ['ل', 'هشام'],
+          ['م', 'ابن ذكوان'],
+        ],
+      ],
+      [
+        'ن',
+        'عاصم',
+        [
+          ['ص', 'شعبة'],
+          ['ع', 'حفص'],
+        ],
+      ],
+      [
+        'ف',
+        'حمزة',
+        [
+          ['ض', 'خلف'],
+          ['ق', 'خلاد'],
+        ],
+      ],
+      [
+        'ر',
+        'الكسائي',
+        [
+          ['س', 'أبو الحارث'],
+          ['ت', 'الدوري عن الكسائي'],
+        ],
+      ],
+    ]
+    const table = seven.flatMap(([code, name, narrators]) => [
+      { code, name: `${name} ${sample}`, kind: 'reader', of: null },
+      ...narrators.map(([c, n]) => ({ code: c, name: `${n} ${sample}`, kind: 'narrator', of: code })),
+    ])
+    await page.route('**/api/readers', (route) => route.fulfill({ json: { readers: table } }))
+    // The server's own page 1 (its boxes and image) with the sample readings of its three words.
+    await page.route(/\/api\/pages\/1$/, async (route) => {
+      const response = await route.fetch()
+      const doc = (await response.json()) as Record<string, unknown>
+      doc.farsh = {
+        '1:4:1': [
+          { f: 'مَٰلِكِ', r: 'نر', n: 'بالألف' },
+          { f: 'مَلِكِ', r: 'أدحكف', n: 'بغير ألف' },
+        ],
+        '1:6:2': [
+          { f: 'ٱلصِّرَٰطَ', r: 'أحكنر', n: 'بالصاد' },
+          { f: 'ٱلسِّرَٰطَ', r: 'ز', n: 'بالسين' },
+          { f: 'ٱلصِّرَٰطَ', r: 'ض', n: 'بإشمام الصاد زايًا' },
+        ],
+        '1:7:4': [
+          { f: 'عَلَيۡهِمۡ', r: 'أحكنر', n: 'بكسر الهاء' },
+          { f: 'عَلَيۡهُمۡ', r: 'ف', n: 'بضم الهاء' },
+        ],
+      }
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(doc) })
+    })
+    await page.setViewportSize({ width: 360, height: 740 })
+    await openReader(page)
+    await expect(labels(page)).toHaveCount(6)
+    const sheet = await openSheet(page)
+    await sheet.getByRole('button', { name: /^ف\s*حمزة/ }).click()
+    await page.keyboard.press('Escape')
+
+    const outlines = page.locator('.lens-outline')
+    await expect(outlines).toHaveCount(3)
+    await expect(labels(page)).toHaveCount(0)
+    for (const [location, code] of [
+      ['1:4:1', 'ف'],
+      ['1:6:2', 'ض'],
+      ['1:7:4', 'ف'],
+    ]) {
+      await expect(page.locator(`.lens-outline[data-location="${location}"]`)).toBeVisible()
+      await expect(page.locator(`.lens-label[data-location="${location}"]`)).toHaveText(code!)
+    }
+    // Each outline sits on its word's box of the real page: three different places, none empty.
+    const rects = await outlines.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()))
+    for (const r of rects) expect(r.width * r.height).toBeGreaterThan(20)
+    expect(new Set(rects.map((r) => `${Math.round(r.x)},${Math.round(r.y)}`)).size).toBe(3)
+
+    const strip = page.getByRole('status').filter({ has: page.getByTestId('filter-on') })
+    await expect(strip).toContainText('فرش: 3 كلمة')
+    await expect(strip).toContainText('هامش: 3')
+    await expect(page.getByTestId('filter-on')).toHaveText(`تصفية: حمزة ${sample}`)
+    await expect(page.locator('.margin-card')).toHaveCount(3)
+
+    await page.locator('.lens-label[data-location="1:6:2"]').click()
+    await expect(page.locator('.lens-names[data-location="1:6:2"]')).toHaveText(
+      `ض: خلف ${sample}، في الهامش «ٱلصِّرَٰطَ»`,
+    )
+    // Outlines, labels and the names beside the word meet WCAG 2 A and AA.
+    expect(await axeViolations(page)).toEqual([])
+    await page.locator('.lens-label[data-location="1:6:2"]').click()
+    await expect(page.locator('.lens-names')).toHaveCount(0)
+
+    // Four readers at 360 px: one line, two names and "+2", the sample mark said once.
+    const again = await openSheet(page)
+    for (const name of [/^أ\s*نافع/, /^ن\s*عاصم/, /^ر\s*الكسائي/])
+      await again.getByRole('button', { name }).click()
+    await page.keyboard.press('Escape')
+    const filterText = page.getByTestId('filter-on')
+    await expect(filterText).toContainText('+2')
+    expect((await filterText.textContent())!.split(sample).length - 1).toBe(1)
+    const lineHeight = await filterText.evaluate((el) => parseFloat(getComputedStyle(el).fontSize) * 2)
+    expect((await strip.boundingBox())!.height).toBeLessThan(lineHeight + 10)
   })
 
   test('the mutashabihat marks switch on from the layer settings; a mark opens its group, and a verse its page', async ({

@@ -109,8 +109,52 @@ describe.each(databases)('reader tables on %s', (kind) => {
     expect(refused.status).toBe(400)
     const page = await refused.text()
     expect(page).toContain('لم يُحفظ الجدول')
-    expect(fieldValue(page, 'of_2')).toBe('س')
+    // Every row comes back where it was typed, the blank second row too, and the refusal names
+    // the fourth row as the form numbers it.
+    expect(fieldValue(page, 'of_3')).toBe('س')
+    expect(fieldValue(page, 'code_1')).toBe('')
+    expect(page).toContain('الصف 4: «س» ليس رمز قارئ في الجدول')
     expect((await readers()).map((r) => r.of)).toEqual([null, null, 'ر'])
+  })
+
+  test.each([
+    ['a code of two letters', { code_2: 'فض' }, ['الصف 3: الرمز حرف واحد']],
+    ['a repeated code', { code_2: 'ف' }, ['الصف 3: الرمز «ف» مكرر']],
+    ['a reader naming a reader', { of_2: 'ف' }, ['الصف 3: القارئ لا يُذكر معه قارئ']],
+    ['a narrator naming nobody', { kind_2: 'narrator' }, ['الصف 3: اكتب رمز قارئ الراوي']],
+    [
+      'a narrator of a narrator, after a refused row',
+      {
+        code_0: 'فف',
+        of_3: 'ر',
+        kind_3: 'narrator',
+        code_3: 'ت',
+        name_3: 'الدوري',
+        code_4: 'س',
+        name_4: 'أبو الحارث',
+        kind_4: 'narrator',
+        of_4: 'ت',
+      },
+      ['الصف 1: الرمز حرف واحد', 'الصف 5: «ت» ليس رمز قارئ في الجدول'],
+    ],
+  ])('the form refuses %s in Arabic, naming the row shown', async (_name, change, messages) => {
+    const form = {
+      _csrf: await csrf(),
+      rows: '5',
+      code_0: 'ف',
+      name_0: 'حمزة',
+      kind_0: 'reader',
+      code_1: '',
+      name_1: '',
+      code_2: 'ر',
+      name_2: 'الكسائي',
+      kind_2: 'reader',
+      ...change,
+    }
+    const refused = await admin.post('/admin/readers', form)
+    expect(refused.status).toBe(400)
+    const items = [...(await refused.text()).matchAll(/<li>([^<]*)<\/li>/g)].map((m) => m[1])
+    expect(items).toEqual(messages)
   })
 
   test('a post without the form token is refused', async () => {

@@ -5,6 +5,7 @@ import { seedReadingsDemo } from '../src/readers/reader_seed.ts'
 import { compareForm, plainPhrase, plainSpelling } from '../src/mushaf/arabic.ts'
 import { generateQuiz, QUESTION_TYPES, QUIZ_SOURCES, type QuizSource } from '../src/study/quiz.ts'
 import { farshFacts } from '../src/study/quiz_farsh.ts'
+import { readerNames } from '../src/readers/table.ts'
 import { farshForQuiz } from '../src/study/study_farsh.ts'
 import { studyData } from '../src/study/study_data.ts'
 import { shownWord } from '../src/study/verses.ts'
@@ -135,7 +136,8 @@ async function oracle(source: QuizSource, q: Json, db: Db): Promise<Truth & { st
           q.stem,
         )!
       const codes = m[1] ?? m[3]!
-      if (m[2] !== undefined) expectNamed(`${m[2]} (${codes}) (بيانات تجريبية)`, table)
+      if (m[2] !== undefined)
+        expectNamed(`${m[2]} (${codes}) (بيانات تجريبية)`, table, q.stem.startsWith('هل هذه قراءة'))
       const f = rows.find((x) => x.r === codes)!.f
       return one(f, plainSpelling(f), tf ? q.shown === f : undefined)
     }
@@ -176,10 +178,12 @@ function partOf(codes: string, table: ReaderRows): Set<string> {
 }
 
 /** A shown set of readers names each code by the table, in the codes' order. */
-function expectNamed(shown: string, table: ReaderRows) {
+function expectNamed(shown: string, table: ReaderRows, genitive = false) {
   const codes = codesOf(shown)
   if (shown === codes) return
-  const plain = (n: string) => n.replace(/ \(بيانات تجريبية\)$/, '')
+  // After "قراءة" the name أبو عمرو is written in the genitive, أبي عمرو.
+  const plain = (n: string) =>
+    n.replace(/ \(بيانات تجريبية\)$/, '').replace(/(^|\s)أبو(?=\s)/g, genitive ? '$1أبي' : '$1أبو')
   const names = [...codes].map((c) => plain(table.find((r) => r.code === c)?.name ?? c))
   expect(shown.replace(/ \(بيانات تجريبية\)$/, '')).toBe(`${names.join(' و')} (${codes})`)
 }
@@ -377,6 +381,127 @@ describe('quiz generation', () => {
     expect(ask('mc')).toEqual([])
     expect(ask('tf')).toEqual([])
     expect(ask('fill').map((q) => q.answer)).toEqual(['مالك'])
+  })
+
+  describe('farsh wording', () => {
+    const readers = [
+      { code: 'أ', name: 'نافع', kind: 'reader' as const, of: null },
+      { code: 'ح', name: 'أبو عمرو', kind: 'reader' as const, of: null },
+      { code: 'ط', name: 'الدوري عن أبي عمرو', kind: 'narrator' as const, of: 'ح' },
+      { code: 'ن', name: 'عاصم', kind: 'reader' as const, of: null },
+      { code: 'ر', name: 'الكسائي', kind: 'reader' as const, of: null },
+      { code: 'س', name: 'أبو الحارث', kind: 'narrator' as const, of: 'ر' },
+      { code: 'ك', name: 'ابن عامر', kind: 'reader' as const, of: null },
+    ]
+    const quiz = (
+      type: 'mc' | 'tf' | 'fill',
+      words: { location: string; entries: [string, string][] }[],
+      seed = 3,
+    ) =>
+      generateQuiz(
+        { source: 'farsh', type, range: { from: 1, to: 604 }, count: 100 },
+        {
+          ...data,
+          farsh: {
+            words: words.map((w) => ({
+              location: w.location,
+              page: 1,
+              entries: w.entries.map(([f, r], entryIndex) => ({ f, r, entryIndex })),
+            })),
+            codes: [...new Set(words.flatMap((w) => w.entries.map(([, r]) => r)))],
+            readers,
+          },
+        },
+        seeded(seed),
+      )
+
+    test.each([
+      ['أح', 'nominative', 'نافع وأبو عمرو (أح)'],
+      ['أح', 'genitive', 'نافع وأبي عمرو (أح)'],
+      ['رس', 'genitive', 'الكسائي وأبي الحارث (رس)'],
+      ['ط', 'genitive', 'الدوري عن أبي عمرو (ط)'],
+      ['ن', 'genitive', 'عاصم (ن)'],
+    ] as const)('%s in the %s reads %s', (codes, grammaticalCase, expected) => {
+      expect(readerNames(codes, readers, grammaticalCase)).toBe(expected)
+    })
+
+    test('a reading asked about after "قراءة" names its readers in the genitive', () => {
+      const stems = new Set<string>()
+      for (let seed = 1; seed <= 30; seed++)
+        for (const q of quiz(
+          'tf',
+          [
+            {
+              location: '1:4:1',
+              entries: [
+                ['مَٰلِكِ', 'نر'],
+                ['مَلِكِ', 'أحك'],
+              ],
+            },
+          ],
+          seed,
+        ))
+          stems.add(q.stem)
+      expect([...stems].filter((s) => s.startsWith('هل هذه قراءة')).sort()).toEqual([
+        'هل هذه قراءة عاصم والكسائي (نر) في كلمة «مَٰلِكِ» (الفاتحة: 4)؟',
+        'هل هذه قراءة نافع وأبي عمرو وابن عامر (أحك) في كلمة «مَٰلِكِ» (الفاتحة: 4)؟',
+      ])
+    })
+
+    test('a true/false question points at one reader, two, or more, as the statement shown names', () => {
+      const seen = new Map<string, string>()
+      for (let seed = 1; seed <= 40; seed++)
+        for (const q of quiz(
+          'tf',
+          [
+            {
+              location: '1:4:1',
+              entries: [
+                ['مَٰلِكِ', 'ن'],
+                ['مَلِكِ', 'أح'],
+                ['مَلِيكِ', 'رسك'],
+              ],
+            },
+          ],
+          seed,
+        )) {
+          const m = /^هل (هذا|هذان|هؤلاء) من قرأ/.exec(q.stem)
+          if (m) seen.set(String(q.shown), m[1]!)
+        }
+      expect(Object.fromEntries(seen)).toEqual({
+        'عاصم (ن)': 'هذا',
+        'نافع وأبو عمرو (أح)': 'هذان',
+        'الكسائي وأبو الحارث وابن عامر (رسك)': 'هؤلاء',
+      })
+    })
+
+    test('no question asks about readings written alike: an ishmam written as the plain form, or a form that differs by a pause sign', () => {
+      const words = [
+        {
+          location: '1:6:2',
+          entries: [
+            ['ٱلصِّرَٰطَ', 'أحكنر'],
+            ['ٱلسِّرَٰطَ', 'س'],
+            ['ٱلصِّرَٰطَ', 'ط'],
+          ] as [string, string][],
+        },
+        {
+          location: '1:7:4',
+          entries: [
+            ['عَلَيۡهِمۡ', 'أحكنر'],
+            ['عَلَيۡهِمۡۖ', 'ط'],
+          ] as [string, string][],
+        },
+      ]
+      for (const type of ['mc', 'tf', 'fill'] as const) {
+        const qs = quiz(type, words)
+        expect(qs.length).toBeGreaterThan(0)
+        for (const q of qs) {
+          // Only the reading written apart (ٱلسِّرَٰطَ, Abu al-Harith's) is asked about.
+          expect(q.word).toMatchObject({ location: '1:6:2', readers: 'س' })
+        }
+      }
+    })
   })
 
   test('true/false quizzes of an odd length are true for half of them, give or take the odd one', () => {

@@ -8,6 +8,8 @@ import {
   type OverlaySettings,
 } from './overlay'
 import { filterCodes } from '../common/readers'
+import { lensBoxes, namesSummary } from './lens'
+import { lensNames } from './lens_outlines'
 import { readPage, type PageDocument } from './page_document'
 import { makePage, type PageParts } from '../test_support/fixtures'
 
@@ -25,6 +27,7 @@ const settings = (over: Partial<OverlaySettings> = {}): OverlaySettings => ({
   fontP: 1.5,
   infiradat: new Set(),
   filter: new Set(),
+  colorMargin: 0xff0099ff,
   ...over,
 })
 
@@ -202,48 +205,131 @@ describe('_buildColoredR', () => {
   })
 })
 
-describe('the reader filter', () => {
-  // Hamza (ف) with his narrators Khalaf (ض) and Khallad (ق); Nafi (أ) with Qalun (ب).
+describe('the study lens', () => {
+  // The sample readings of page 1, with a word every reader reads alike.
   const table = [
     { code: 'ف', name: 'حمزة', kind: 'reader' as const, of: null },
     { code: 'ض', name: 'خلف', kind: 'narrator' as const, of: 'ف' },
     { code: 'ق', name: 'خلاد', kind: 'narrator' as const, of: 'ف' },
-    { code: 'أ', name: 'نافع', kind: 'reader' as const, of: null },
-    { code: 'ب', name: 'قالون', kind: 'narrator' as const, of: 'أ' },
+    { code: 'د', name: 'ابن كثير', kind: 'reader' as const, of: null },
+    { code: 'ز', name: 'قنبل', kind: 'narrator' as const, of: 'د' },
+    { code: 'ن', name: 'عاصم', kind: 'reader' as const, of: null },
   ]
   const doc = boxedPage({
     farsh: {
-      hamza: [{ r: 'نف' }, { r: 'أ', f: 'x' }],
-      khalaf: [{ r: 'ض' }],
-      nafi: [{ r: 'أر' }, { r: 'ك', f: 'y' }],
-      qalun: [{ r: 'ب' }, { r: 'ض', f: 'z' }],
+      '1:1:1': [{ r: 'أدحكنفر', f: 'بِسۡمِ' }],
+      '1:4:1': [
+        { r: 'نر', f: 'مَٰلِكِ' },
+        { r: 'أدحكف', f: 'مَلِكِ' },
+      ],
+      '1:6:2': [
+        { r: 'أحكنر', f: 'ٱلصِّرَٰطَ' },
+        { r: 'ز', f: 'ٱلسِّرَٰطَ' },
+        { r: 'ض', f: 'ٱلصِّرَٰطَ', n: 'بإشمام الصاد زايًا' },
+      ],
+      '1:7:4': [
+        { r: 'أحكنر', f: 'عَلَيۡهِمۡ' },
+        { r: 'ف', f: 'عَلَيۡهُمۡ' },
+      ],
     },
   })
+  const lens = (chosen: string[], over: Partial<OverlaySettings> = {}) =>
+    lensBoxes(readPage(doc), settings({ filter: filterCodes(chosen, table), ...over })).map((b) => [
+      b.location,
+      b.r,
+      b.lens?.map((l) => (l.first ? 'first' : 'margin')).join(' '),
+    ])
 
-  test.each<[string, string[], string[], string[]]>([
-    ['no filter shows everything', [], ['hamza', 'khalaf', 'nafi', 'qalun'], ['أ', 'ك', 'ض']],
-    ['a reader brings his narrators', ['ف'], ['hamza', 'khalaf'], ['ض']],
-    ['a narrator brings his reader, not the other narrator', ['ض'], ['hamza', 'khalaf'], ['ض']],
-    ['two readers', ['ف', 'أ'], ['hamza', 'khalaf', 'nafi', 'qalun'], ['أ', 'ض']],
-    ['a code nobody on the page has', ['ر'], ['nafi'], []],
-  ])('%s', (_name, chosen, words, margin) => {
-    const filter = filterCodes(chosen, table)
-    const boxes = boxesOf(doc, settings({ filter }))
-    expect([...new Set(boxes.map((b) => b.location))]).toEqual(words)
-    expect(filterMargin(_getMarginEntries(readPage(doc)), filter).map((e) => e.r)).toEqual(margin)
+  test.each<[string, string[], (string | undefined)[][]]>([
+    [
+      'Hamza: his margin readings, Khalaf’s included, at the three words he reads apart',
+      ['ف'],
+      [
+        ['1:4:1', 'ف', 'margin'],
+        ['1:6:2', 'ض', 'margin'],
+        ['1:7:4', 'ف', 'margin'],
+      ],
+    ],
+    [
+      'Asim: his first readings at the words where others read otherwise',
+      ['ن'],
+      [
+        ['1:4:1', 'ن', 'first'],
+        ['1:6:2', 'ن', 'first'],
+        ['1:7:4', 'ن', 'first'],
+      ],
+    ],
+    [
+      'a narrator brings his reader; a word neither reads apart stays plain',
+      ['ز'],
+      [
+        ['1:4:1', 'د', 'margin'],
+        ['1:6:2', 'ز', 'margin'],
+      ],
+    ],
+    [
+      'two readers at one word: each code with its place',
+      ['ن', 'ف'],
+      [
+        ['1:4:1', 'نف', 'first margin'],
+        ['1:6:2', 'نض', 'first margin'],
+        ['1:7:4', 'نف', 'first margin'],
+      ],
+    ],
+    [
+      'every code of a word chosen: nobody reads it otherwise, so it stays plain',
+      ['أ', 'ح', 'ك', 'ن', 'ر', 'ف'],
+      [
+        ['1:4:1', 'نرأحكف', 'first first margin margin margin margin'],
+        ['1:6:2', 'أحكنرض', 'first first first first first margin'],
+      ],
+    ],
+  ])('%s', (_name, chosen, expected) => {
+    expect(lens(chosen)).toEqual(expected)
   })
 
-  test('a label shown keeps all its codes: others are hidden, never cut', () => {
-    const boxes = boxesOf(doc, settings({ filter: filterCodes(['ف'], table) }))
-    expect(boxes.filter((b) => b.location === 'hamza').map((b) => b.r)).toEqual(['نف', 'نف'])
+  test('outlines the word box, a first reading in the H colour and a margin reading in the margin colour', () => {
+    const boxes = lensBoxes(readPage(doc), settings({ filter: filterCodes(['ن', 'ف'], table) }), table)
+    const malik = boxes.find((b) => b.location === '1:4:1')!
+    expect({ x: malik.x, y: malik.y, w: malik.w, h: malik.h }).toEqual(hBox)
+    expect(malik.colors).toEqual([H, 0xff0099ff])
+    expect(malik.lens).toEqual([
+      { code: 'ن', f: 'مَٰلِكِ', first: true, name: 'عاصم' },
+      { code: 'ف', f: 'مَلِكِ', first: false, name: 'حمزة' },
+    ])
+    expect(lensNames(malik.lens!)).toBe('ن: عاصم، القراءة الأولى «مَٰلِكِ»؛ ف: حمزة، في الهامش «مَلِكِ»')
   })
 
-  test('the P label is chosen by the infiradat set first, then shown only if the filter lets it through', () => {
-    const filter = filterCodes(['أ'], table)
-    const boxes = boxesOf(doc, settings({ filter, infiradat: new Set(['أ']) }))
-    // "hamza": its H label (نف) is hidden, its P label took the margin reading أ and shows.
-    expect(
-      boxes.filter((b) => b.location === 'hamza').map((b) => [b.layerColor === H ? 'H' : 'P', b.r]),
-    ).toEqual([['P', 'أ']])
+  test.each<[string, string[], { names: string; more: number; sample: boolean }]>([
+    ['one name', ['ف'], { names: 'حمزة', more: 0, sample: false }],
+    ['two names, the sample mark said once', ['ن', 'ف'], { names: 'عاصم، حمزة', more: 0, sample: true }],
+    [
+      'four readers: two names and two more',
+      ['ن', 'ف', 'د', 'ز'],
+      { names: 'عاصم، حمزة', more: 2, sample: true },
+    ],
+    ['a code the table does not name', ['x'], { names: 'x', more: 0, sample: false }],
+  ])('the strip names %s', (_name, chosen, expected) => {
+    const sample = table.map((r) => (r.code === 'ف' ? r : { ...r, name: `${r.name} (بيانات تجريبية)` }))
+    expect(namesSummary(chosen, sample)).toEqual(expected)
+  })
+
+  test('draws in the P box when a word has no H box, and nothing with both label layers off', () => {
+    const noH = boxedPage({
+      farsh: { w: [{ r: 'ن' }, { r: 'ف' }] },
+      coords: { w: { p: pBox } },
+    })
+    const filter = filterCodes(['ف'], table)
+    expect(lensBoxes(readPage(noH), settings({ filter })).map((b) => [b.x, b.y, b.w, b.h])).toEqual([
+      [10, 70, 30, 15],
+    ])
+    expect(lens(['ف'], { showH: false, showP: false })).toEqual([])
+    expect(lens(['ف'], { showH: false }).length).toBe(3)
+  })
+
+  test('the margin cards shown are those whose codes involve the lens', () => {
+    expect(filterMargin(_getMarginEntries(readPage(doc)), filterCodes(['ف'], table)).map((e) => e.r)).toEqual(
+      ['أدحكف', 'ض', 'ف'],
+    )
   })
 })

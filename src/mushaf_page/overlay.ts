@@ -14,6 +14,17 @@ export interface _FarshBox {
   readonly colors: readonly Color[] | undefined
   readonly wordColor: string | undefined
   readonly fontScale: number
+  /** Set on the study lens's outlines: the chosen readers' readings of this word. */
+  readonly lens?: readonly LensReading[]
+}
+
+/** A chosen reader's code at a word, the form that code reads, and whether it is the first reading. */
+export interface LensReading {
+  readonly code: string
+  readonly f: string
+  readonly first: boolean
+  /** The code's name by the reader table; the code itself when the table does not name it. */
+  readonly name: string
 }
 
 /** The layer settings the overlay depends on. */
@@ -27,6 +38,8 @@ export interface OverlaySettings {
   infiradat: ReadonlySet<string>
   /** The codes the reader filter lets through (chosen readers with their narrators); empty: no filter. */
   filter: ReadonlySet<string>
+  /** The study lens draws a margin reading's codes in this colour, a first reading's in `colorH`. */
+  colorMargin: Color
 }
 
 /** One card of the margin panel: a margin reading of a word. */
@@ -40,8 +53,8 @@ export interface _MarginEntry extends Readonly<FarshTexts> {
 /**
  * The labels of a page, in drawing order: for each word of "farsh" (document order) its H label,
  * then its P label. The P label reads the first margin reading whose codes are in the infiradat
- * set, else the first reading's codes. With a reader filter, a label whose codes do not involve
- * the filter is left out (hidden, not changed).
+ * set, else the first reading's codes. With a reader filter the study lens draws instead
+ * (`lensBoxes`, loaded apart); these labels do not look at the filter.
  */
 export function _getOverlayBoxes(page: PageModel | undefined, s: OverlaySettings): _FarshBox[] {
   if (!page) return []
@@ -53,7 +66,7 @@ export function _getOverlayBoxes(page: PageModel | undefined, s: OverlaySettings
     let label = first.r
     const colors = first.colors
     const wordColor = page.wordColors.get(key)
-    if (s.showH && place.h && passesFilter(label, s.filter))
+    if (s.showH && place.h)
       out.push({
         location: key,
         r: label,
@@ -68,7 +81,7 @@ export function _getOverlayBoxes(page: PageModel | undefined, s: OverlaySettings
         const member = entries.find((e, i) => i > 0 && e.r !== '' && s.infiradat.has(e.r))
         if (member) label = member.r
       }
-      if (label !== '' && passesFilter(label, s.filter))
+      if (label !== '')
         out.push({
           location: key,
           r: label,

@@ -55,7 +55,8 @@ export interface PageViewProps {
 }
 
 const NO_PLACES: ReadonlyMap<string, WordPlace> = new Map()
-const WordMarks = lazyView(() => import('./word_marks').then((m) => m.WordMarks))
+// Marks, highlights and the study lens draw from one chunk, loaded the first time a page has any.
+const PageExtras = lazyView(() => import('./page_extras').then((m) => m.PageExtras))
 
 /**
  * One mushaf page: the image stretched to the fitted page rectangle, the labels over it and the
@@ -89,7 +90,7 @@ export const PageView = memo(function PageView(p: PageViewProps) {
           <div inert={p.labelsInert} style={{ display: 'contents' }}>
             {p.boxes.map((b, i) => {
               const layout = layoutLabel(b, fit)
-              return layout ? (
+              return layout && !b.lens ? (
                 <Label
                   key={i}
                   box={b}
@@ -117,16 +118,18 @@ export const PageView = memo(function PageView(p: PageViewProps) {
               }}
             />
           ))}
-          {((p.flash && p.flash.size > 0) || p.marks) && (
-            // Drawn by a chunk of its own, loaded the first time a page has marks or highlights.
-            // A chunk that cannot load leaves the page without marks; the page itself stays.
+          {((p.flash && p.flash.size > 0) || p.marks || p.boxes.some((b) => b.lens)) && (
+            // A chunk that cannot load leaves the page without them; the page itself stays.
             <LoadBoundary onFailure={() => undefined}>
-              <WordMarks
+              <PageExtras
                 marks={p.marks}
                 flash={p.flash}
                 places={p.places ?? NO_PLACES}
                 fit={fit}
                 onMarkTap={p.onMarkTap}
+                boxes={p.boxes}
+                words={p.words}
+                onBoxTap={p.onBoxTap}
               />
             </LoadBoundary>
           )}

@@ -1,10 +1,10 @@
 import { useMemo } from 'react'
-import { IonIcon, IonSpinner } from '@ionic/react'
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { chevronDown, chevronUp } from 'ionicons/icons'
 import { surahName } from '../../contract/surah_names'
 import { verseWordKeys, type ReaderTarget } from '../common/reader_link'
 import type { _Mode, MutItem, MutVerse } from './mutashabihat_model'
-import { differingWords, sharedRange, verseRuns } from './verse_diff'
+import { differingWords, sharedRange, verseRuns, type WordMark } from './verse_diff'
 
 export interface GroupCardProps {
   item: MutItem
@@ -18,6 +18,8 @@ export interface GroupCardProps {
   onToggle(): void
   /** A verse row was chosen: its page, with the phrase's words to highlight. */
   onOpenVerse(target: ReaderTarget): void
+  /** "اختبر نفسك": a drill on this group's verses; no button where it is not given. */
+  onDrill?(verses: readonly MutVerse[]): void
 }
 
 /** One shared phrase: its header, and while open its verses with their differences marked. */
@@ -44,23 +46,33 @@ export function _GroupCard(p: GroupCardProps) {
 function Verses(p: GroupCardProps & { verses: readonly MutVerse[] }) {
   // Aligned once per opened card, not on every render of the list.
   const differs = useMemo(() => differingWords(p.verses.map((v) => v.text)), [p.verses])
-  return p.verses.map((v, i) => (
-    <_VerseRow
-      key={i}
-      verse={v}
-      wordCount={p.wordCount}
-      mode={p.mode}
-      differs={differs[i] ?? []}
-      onOpen={p.onOpenVerse}
-    />
-  ))
+  const onDrill = p.onDrill
+  return (
+    <>
+      {p.verses.map((v, i) => (
+        <_VerseRow
+          key={i}
+          verse={v}
+          wordCount={p.wordCount}
+          mode={p.mode}
+          differs={differs[i] ?? []}
+          onOpen={p.onOpenVerse}
+        />
+      ))}
+      {onDrill && p.verses.length > 1 && (
+        <IonButton className="mut-drill" fill="outline" size="small" onClick={() => onDrill(p.verses)}>
+          اختبر نفسك
+        </IonButton>
+      )}
+    </>
+  )
 }
 
 function _VerseRow(p: {
   verse: MutVerse
   wordCount: number
   mode: _Mode
-  differs: readonly boolean[]
+  differs: readonly WordMark[]
   onOpen(target: ReaderTarget): void
 }) {
   const { verse } = p
@@ -92,6 +104,8 @@ function _VerseRow(p: {
               <mark className="mut-shared">{r.text}</mark>
             ) : r.kind === 'differs' ? (
               <mark className="mut-differs">{r.text}</mark>
+            ) : r.kind === 'moved' ? (
+              <mark className="mut-moved">{r.text}</mark>
             ) : (
               r.text
             )}

@@ -3,6 +3,7 @@ import {
   _lightNorm,
   _searchMatch,
   filterItems,
+  searchFold,
   ItemFilter,
   readList,
   tabKeys,
@@ -28,16 +29,32 @@ describe('_lightNorm', () => {
   })
 })
 
-describe('_searchMatch', () => {
+describe('search by letters', () => {
+  // Phrases as the lists send them (the Uthmani text, and its light search form), queries as people type them.
   test.each([
-    ['إن matches a search form containing ان', 'قال ان الله', _lightNorm('إن'), true],
-    ['الله matches a form written اله', 'والله اعلم', _lightNorm('الله'), true],
-    ['الله matches a form written with two lams', 'الله', _lightNorm('الله'), true],
-    ['an empty query matches everything', 'كلام', _lightNorm('\u064E'), true],
-    ['reduces only runs in the text, not its marks', 'بِسْمِ', _lightNorm('بسم'), false],
-    ['no match when the letters differ', 'قال', _lightNorm('قيل'), false],
-  ])('%s', (_name, text, query, expected) => {
-    expect(_searchMatch(text, query)).toBe(expected)
+    ['آ for ءا, إ for إ', 'إِنَّ ٱلَّذِينَ ءَامَنُواْ وَٱلَّذِينَ هَادُواْ', 'إن الذين آمنوا والذين هادوا', true],
+    [
+      'the light form with ءا, typed with آ',
+      'ان الذين ءامنوا والذين هادوا',
+      'إن الذين آمنوا والذين هادوا',
+      true,
+    ],
+    ['the light form with ءا, typed with ءا', 'ان الذين ءامنوا والذين هادوا', 'إن الذين ءامنوا', true],
+    ['plain alef for إ and أ', 'إِنَّ ٱللَّهَ عَلَىٰ كُلِّ شَيۡءٖ', 'ان الله علي كل شي', true],
+    ['dagger alef typed as a full alef', 'ذَٰلِكَ ٱلۡكِتَٰبُ', 'ذلك الكتاب', true],
+    ['dagger alef typed as a full alef, in the light form', 'ذلك الكتب', 'ذلك الكتاب', true],
+    ['ى typed ى or ي', 'عَلَىٰ كُلِّ شَيۡءٖ', 'على كل شيء', true],
+    ['a hamza on a tatweel typed on its seat', 'وَٱلصَّـٰبِـِٔينَ', 'والصابئين', true],
+    ['a hamza on a tatweel typed on an alef', 'يَسۡـَٔلُونَكَ عَنِ', 'يسألونك عن', true],
+    ['ٓئ typed with a full alef', 'لِلۡمَلَـٰٓئِكَةِ', 'للملائكة', true],
+    ['ؤ typed as و', 'وَلَا يُؤۡخَذُ', 'ولا يوخذ', true],
+    ['a query with tatweel and marks', 'ٱلۡحَمۡدُ لِلَّهِ', 'الحـمـد لله', true],
+    ['two lams and one', 'والله اعلم', 'الله', true],
+    ['a query of marks alone matches everything', 'كلام', '\u064E', true],
+    ['different letters do not match', 'قَالَ', 'قيل', false],
+    ['a missing word does not match', 'إِنَّ ٱلَّذِينَ ءَامَنُواْ وَٱلَّذِينَ هَادُواْ', 'إن الذين كفروا', false],
+  ])('%s', (_name, phrase, typed, expected) => {
+    expect(_searchMatch(phrase, searchFold(typed))).toBe(expected)
   })
 })
 
@@ -140,8 +157,10 @@ describe('reading and filtering a list', () => {
   test('filtering agrees with _searchMatch over the search forms', () => {
     const items = list.groups['2'].items
     for (const query of ['ال', 'رب', 'الله', 'ا', 'قال']) {
-      const q = _lightNorm(query)
-      const expected = items.filter((i) => _searchMatch(i.prefix_norm ?? i.prefix, q)).map((i) => i.prefix)
+      const q = searchFold(query)
+      const expected = items
+        .filter((i) => _searchMatch(i.prefix, q) || _searchMatch(i.prefix_norm ?? i.prefix, q))
+        .map((i) => i.prefix)
       expect(filterItems(groups, '2', query).map((i) => i.phrase)).toEqual(expected)
     }
   })

@@ -56,8 +56,8 @@ export interface MutItem {
   /** The item's place in its group as the server orders it; the parts of a group are cut by it. */
   readonly index: number
   readonly phrase: string
-  /** The search form with runs of a letter reduced, ready for a substring test. */
-  readonly searchRuns: string
+  /** The item's search form as sent (its phrase when none is), compared by `searchText`. */
+  readonly searchForm: string
   readonly count: number
   readonly verses: readonly MutVerse[]
 }
@@ -89,9 +89,45 @@ export function _lightNorm(text: string): string {
   )
 }
 
-/** Whether `text`, with its runs reduced, contains the already normalised `query`. */
+// After the light form: hamza seats are their letters, alef maqsura is ya, and the hamza alone
+// and the alef drop out, since the Uthmani text writes ءامنوا, شيـٔا, ٱلۡكِتَٰبُ and مَلَٰٓئِكَة where
+// ordinary spelling writes آمنوا, شيئا, الكتاب and ملائكة.
+const SEATS: Record<string, string> = { '\u0624': '\u0648', '\u0626': '\u064A', '\u0649': '\u064A' }
+const DROPPED = /[\u0621\u0627\u0672\u0673\u0675]/gu
+
+/**
+ * A text by its letters, as the word search folds them without marks: marks (madda, hamza marks
+ * and the dagger alef among them) and tatweel removed, alef forms unified and then left out with
+ * the lone hamza, hamza seats and alef maqsura read as their letters, runs of a letter reduced.
+ * A phrase and a query typed in either spelling meet in this form.
+ */
+export function searchFold(text: string): string {
+  return reduceRuns(
+    _lightNorm(text)
+      .replace(/[\u0624\u0626\u0649]/gu, (c) => SEATS[c]!)
+      .replace(DROPPED, ''),
+  )
+}
+
+// Folded on first search, not when a list arrives: the lists hold thousands of phrases.
+const folded = new WeakMap<MutItem, string>()
+
+/**
+ * An item's phrase and search form by their letters (`searchFold`), joined by a line break that
+ * no query holds, ready for a substring test: the displayed phrase keeps what the light form lost.
+ */
+export function searchText(item: MutItem): string {
+  let text = folded.get(item)
+  if (text === undefined) {
+    text = `${searchFold(item.phrase)}\n${searchFold(item.searchForm)}`
+    folded.set(item, text)
+  }
+  return text
+}
+
+/** Whether `text` (a phrase or its search form), by its letters, contains the already folded `query`. */
 export function _searchMatch(text: string, query: string): boolean {
-  return reduceRuns(text).includes(query)
+  return searchFold(text).includes(query)
 }
 
 function readVerse(v: unknown): MutVerse {
@@ -113,7 +149,7 @@ export function readItem(v: unknown, info: ModeInfo, index = 0): MutItem {
   return {
     index,
     phrase,
-    searchRuns: reduceRuns(asString(o[info.searchKey]) ?? phrase),
+    searchForm: asString(o[info.searchKey]) ?? phrase,
     count: asNumber(o.count) ?? 0,
     verses: asArray(o.verses).map(readVerse),
   }
@@ -175,9 +211,9 @@ export function wordCountOf(key: string): number {
 export function filterItems(groups: MutList, key: string, query: string): readonly MutItem[] {
   const group = groups.get(key)
   if (!group) return []
-  if (query === '') return group.items
-  const q = _lightNorm(query)
-  return group.items.filter((item) => item.searchRuns.includes(q))
+  const q = searchFold(query.trim())
+  if (q === '') return group.items
+  return group.items.filter((item) => searchText(item).includes(q))
 }
 
 /**
@@ -197,10 +233,10 @@ export class ItemFilter {
   filter(groups: MutList, key: string, query: string): readonly MutItem[] {
     const last = this.last
     if (last && last.groups === groups && last.key === key && last.query === query) return last.items
-    const norm = query === '' ? '' : _lightNorm(query)
+    const norm = searchFold(query.trim())
     let items: readonly MutItem[]
-    if (query !== '' && last && last.groups === groups && last.key === key && norm.includes(last.norm))
-      items = last.items.filter((item) => item.searchRuns.includes(norm))
+    if (norm !== '' && last && last.groups === groups && last.key === key && norm.includes(last.norm))
+      items = last.items.filter((item) => searchText(item).includes(norm))
     else items = filterItems(groups, key, query)
     this.last = { groups, key, query, norm, items }
     return items

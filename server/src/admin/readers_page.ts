@@ -9,17 +9,20 @@ export const SPARE_ROWS = 5
 function row(i: number, r: Partial<ReaderRow>) {
   const kind = r.kind ?? 'reader'
   return html`<tr>
-    <td>
+    <th scope="row" class="row-number" data-label="الصف">${String(i + 1)}</th>
+    <td data-label="الرمز">
       <input name="code_${i}" value="${r.code ?? ''}" maxlength="2" size="2" aria-label="الرمز ${i + 1}" />
     </td>
-    <td><input name="name_${i}" value="${r.name ?? ''}" maxlength="80" aria-label="الاسم ${i + 1}" /></td>
-    <td>
+    <td data-label="الاسم">
+      <input name="name_${i}" value="${r.name ?? ''}" maxlength="80" aria-label="الاسم ${i + 1}" />
+    </td>
+    <td data-label="النوع">
       <select name="kind_${i}" aria-label="النوع ${i + 1}">
         <option value="reader" ${kind === 'reader' ? html` selected` : ''}>قارئ</option>
         <option value="narrator" ${kind === 'narrator' ? html` selected` : ''}>راوٍ</option>
       </select>
     </td>
-    <td>
+    <td data-label="قارئ الراوي">
       <input name="of_${i}" value="${r.of ?? ''}" maxlength="2" size="2" aria-label="قارئ الراوي ${i + 1}" />
     </td>
   </tr>`
@@ -43,7 +46,7 @@ export function readersPage(
           ? html`<div class="error" role="alert">
               <p>لم يُحفظ الجدول:</p>
               <ul>
-                ${opts.errors.map((e) => html`<li dir="ltr">${e}</li>`)}
+                ${opts.errors.map((e) => html`<li>${e}</li>`)}
               </ul>
             </div>`
           : ''
@@ -65,9 +68,10 @@ export function readersPage(
       <form method="post" action="/admin/readers?profile=${encodeURIComponent(profile.name)}" class="stack">
         ${csrfField(ctx)}
         <div class="scroll">
-          <table class="report">
+          <table class="report readers-table">
             <thead>
               <tr>
+                <th>الصف</th>
                 <th>الرمز</th>
                 <th>الاسم</th>
                 <th>النوع</th>

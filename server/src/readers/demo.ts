@@ -1,8 +1,9 @@
 import type { Db } from '../db/index.ts'
 import { readerTable, writeReaderTable } from '../store/readers.ts'
 import type { ReaderRow } from './table.ts'
+import { SAMPLE_MARK } from '../../../contract/sample_mark.ts'
 
-export const SAMPLE_MARK = '(بيانات تجريبية)'
+export { SAMPLE_MARK }
 
 // The seven readers of the Shatibiyya with their narrators, by the letters the sample readings use.
 const SEVEN: [string, string, [string, string][]][] = [

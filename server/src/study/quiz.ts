@@ -85,7 +85,7 @@ function ask(fact: Fact, type: QuestionType, truth: boolean, random: Random): Qu
     const choice = truth ? fact.answer : pick(fact.distractors, random)
     return {
       type,
-      stem: fact.tfStem,
+      stem: typeof fact.tfStem === 'function' ? fact.tfStem(choice) : fact.tfStem,
       ayah_html: escapeHtml(fact.tfVerse ?? ''),
       shown: fact.claim(choice),
       answer: truth,

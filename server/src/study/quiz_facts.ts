@@ -53,7 +53,8 @@ export interface Fact {
   /** The answer in ordinary keyboard spelling; facts without one make no fill-in question. */
   typed?: string
   hint?: string
-  tfStem: string
+  /** The true/false question; a function of the choice shown when its wording depends on it. */
+  tfStem: string | ((choice: string) => string)
   tfVerse?: string
   /** The statement to judge when `choice` is put in the answer's place. */
   claim(choice: string): string

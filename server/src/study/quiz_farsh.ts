@@ -1,8 +1,31 @@
 import { compareForm, plainSpelling } from '../mushaf/arabic.ts'
+
+/** "This one", "these two" or "these" for the readers a choice names. */
+function pointing(readers: number): string {
+  return readers === 1 ? 'هذا' : readers === 2 ? 'هذان' : 'هؤلاء'
+}
+
+// Marks that are one mark written two ways: the Quranic sukun and a keyboard's, open and closed tanween.
+const SAME_MARK: Record<string, string> = {
+  '\u06E1': '\u0652',
+  '\u08F0': '\u064B',
+  '\u08F1': '\u064C',
+  '\u08F2': '\u064D',
+}
+
+/** Whether two forms of a word are written alike once recitation signs, tatweel and mark variants are set aside. */
+export function writtenAlike(a: string, b: string): boolean {
+  const fold = (f: string) =>
+    compareForm(f)
+      .replace(/\u0640/g, '')
+      .replace(/[\u06E1\u08F0-\u08F2]/g, (m) => SAME_MARK[m]!)
+      .trim()
+  return fold(a) === fold(b)
+}
 import { randomOrder, shuffled, type Fact, type FactSource, type FarshWord } from './quiz_facts.ts'
 import { surahName } from '../../../contract/surah_names.ts'
 import type { StudyText } from './verses.ts'
-import { readerNames, relatedCodes } from '../readers/table.ts'
+import { readerNames, relatedCodes, type NameCase } from '../readers/table.ts'
 
 export type { FarshData, FarshWord } from './quiz_facts.ts'
 
@@ -24,9 +47,18 @@ function wordAt(text: StudyText, location: string) {
 export const farshFacts: FactSource = function* (data, type, _range, random) {
   const farsh = data.farsh ?? { words: [], codes: [] }
   const table = farsh.readers ?? []
-  const names = (codes: string) => readerNames(codes, table)
+  const names = (codes: string, grammaticalCase: NameCase = 'nominative') =>
+    readerNames(codes, table, grammaticalCase)
   // Codes the table does not name stay quoted, as a word of the text is.
-  const who = (codes: string) => (names(codes) === codes ? `«${codes}»` : names(codes))
+  const who = (codes: string, grammaticalCase: NameCase = 'nominative') =>
+    names(codes) === codes ? `«${codes}»` : names(codes, grammaticalCase)
+  // How many readers a choice of names stands for, so the question points at one, two or more.
+  const readersIn = new Map<string, number>()
+  const named = (codes: string) => {
+    const text = names(codes)
+    readersIn.set(text, [...codes].length)
+    return text
+  }
   const seeds: [FarshWord, number, 'readers' | 'form'][] = []
   for (const w of farsh.words)
     for (let e = 0; e < w.entries.length; e++) {
@@ -50,12 +82,13 @@ export const farshFacts: FactSource = function* (data, type, _range, random) {
       word: { location: w.location, form: entry.f, readers: entry.r },
       verse: verse.words.join(' '),
     }
+    // Two readings written alike (an ishmam is written as the plain form) cannot be told apart by
+    // their written form: neither "which readers read it so" nor "how did they read it" has one answer.
+    if (others.some((x) => writtenAlike(x.f, entry.f))) {
+      yield undefined
+      continue
+    }
     if (kind === 'readers') {
-      // Two readings written alike would make "which readers" a question with two answers.
-      if (others.some((x) => x.f === entry.f)) {
-        yield undefined
-        continue
-      }
       // A wrong choice naming anyone who read it (a right reader, their narrator, or a right
       // narrator's reader) would be half right, so it shares no code with the answer's.
       const taken = relatedCodes(entry.r, table)
@@ -64,14 +97,14 @@ export const farshFacts: FactSource = function* (data, type, _range, random) {
       const distractors = [...new Set([...shuffled(fromWord, random), ...shuffled([...farsh.codes], random)])]
         .filter(wrong)
         .slice(0, 6)
-        .map(names)
+        .map(named)
       yield {
         ...base,
         key: `${w.location}:${entry.entryIndex}:r`,
         stem: `من قرأ ${where} بلفظ «${entry.f}»؟`,
-        answer: names(entry.r),
+        answer: named(entry.r),
         distractors,
-        tfStem: `هل هؤلاء من قرأ ${where} بلفظ «${entry.f}»؟`,
+        tfStem: (choice) => `هل ${pointing(readersIn.get(choice) ?? 2)} من قرأ ${where} بلفظ «${entry.f}»؟`,
         claim: (choice) => choice,
       } satisfies Fact
       continue
@@ -91,7 +124,7 @@ export const farshFacts: FactSource = function* (data, type, _range, random) {
       distractors: [...new Set(others.map((x) => x.f))].filter((f) => f !== entry.f && f !== ''),
       typed: typedAlike ? undefined : typed,
       hint: 'اكتب الكلمة كما قرؤوها',
-      tfStem: `هل هذه قراءة ${who(entry.r)} في ${where}؟`,
+      tfStem: `هل هذه قراءة ${who(entry.r, 'genitive')} في ${where}؟`,
       claim: (choice) => choice,
     } satisfies Fact
   }

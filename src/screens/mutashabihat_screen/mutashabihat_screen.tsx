@@ -10,10 +10,17 @@ import { _MutashabihatScreenState } from './mutashabihat_state'
 import { openInReader } from '../../common/reader_link'
 import { _GroupCard } from '../../mutashabihat/group_card'
 import '../../mutashabihat/mutashabihat.css'
+import { useNavigator, type Navigator } from '../../ui/navigator'
+import { lazyView } from '../../ui/lazy_view'
+
+const QuizScreen = lazyView(() => import('../quiz_screen/quiz_screen').then((m) => m.QuizScreen))
+// Drills store their results and review cards under the quiz source of verse places.
+const DRILL_SOURCE = 'mutashabihat_loc'
 
 /** The second tab: phrases that several verses share at their beginning, middle or end. */
 export function MutashabihatScreen() {
   const ui = useUi()
+  const nav = useNavigator()
   const s = useScreenState(
     () => new _MutashabihatScreenState(ui),
     (st) => void st._load(),
@@ -58,7 +65,7 @@ export function MutashabihatScreen() {
             <IonIcon slot="start" icon={search} aria-hidden="true" />
           </IonInput>
           <GroupChips s={s} />
-          {_buildGroupList(s)}
+          {_buildGroupList(s, nav)}
         </div>
       )}
     </ScreenFrame>
@@ -88,7 +95,7 @@ function GroupChips({ s }: { s: _MutashabihatScreenState }) {
   )
 }
 
-function _buildGroupList(s: _MutashabihatScreenState) {
+function _buildGroupList(s: _MutashabihatScreenState, nav: Navigator) {
   if (s._loading) {
     return (
       <div className="mut-centred">
@@ -131,6 +138,16 @@ function _buildGroupList(s: _MutashabihatScreenState) {
           verses={s.versesOf(item)}
           onToggle={() => s.toggleExpanded(item)}
           onOpenVerse={openInReader}
+          onDrill={(verses) =>
+            void nav.push(
+              <QuizScreen
+                source={DRILL_SOURCE}
+                title={`اختبر نفسك: ${item.phrase}`}
+                qType="mc"
+                drill={() => import('../../mutashabihat/drill').then((m) => m.drillQuiz(verses))}
+              />,
+            )
+          }
         />
       ))}
     </VList>

@@ -8,20 +8,41 @@ import { useScreenState } from '../../ui/screen_state'
 import { useUi } from '../../ui/ui_host'
 import type { UiPort } from '../../ui/ui_port'
 import { failureText } from '../../common/failure_text'
-import { answerText, grade, isTrue, missedQuestion, type Question } from '../../review/quiz_model'
+import type { JsonObject } from '../../common/json'
+import {
+  answerText,
+  grade,
+  isTrue,
+  missedQuestion,
+  readQuestions,
+  type Question,
+} from '../../review/quiz_model'
 import { _QuizScreenState } from './quiz_state'
 import { QuizReview } from './quiz_review'
 import { openInReader } from '../../common/reader_link'
 import './quiz_screen.css'
 
-/** A generated quiz of one source and question type, opened from the tools hub. */
-export function QuizScreen(props: { source: string; title: string; qType: string }) {
+/**
+ * A generated quiz of one source and question type, opened from the tools hub; or a drill, whose
+ * questions (a quiz response) are made by the screen that opens it.
+ */
+export function QuizScreen(props: {
+  source: string
+  title: string
+  qType: string
+  drill?: () => Promise<JsonObject>
+}) {
   const nav = useNavigator()
   const ui = useUi()
   const s = useScreenState(
     () =>
-      new _QuizScreenState(ui, props.source, props.title, props.qType, (q) =>
-        keepForReview(ui, props.source, q),
+      new _QuizScreenState(
+        ui,
+        props.source,
+        props.title,
+        props.qType,
+        (q) => keepForReview(ui, props.source, q),
+        props.drill && (() => props.drill!().then(readQuestions)),
       ),
     (st) => void st._generateQuiz(),
   )

@@ -36,6 +36,8 @@ export class _QuizScreenState extends ScreenState {
     readonly qType: string,
     /** Told of each question answered wrongly, as it is marked. */
     private readonly onMissed?: (q: Question) => void,
+    /** Where the questions come from: the server's quiz, unless a drill makes its own. */
+    private readonly generate: () => Promise<Question[]> = () => QuizApi.questions(source, qType),
   ) {
     super()
   }
@@ -60,7 +62,7 @@ export class _QuizScreenState extends ScreenState {
       this._missed = []
     })
     try {
-      const questions = await QuizApi.questions(this.source, this.qType)
+      const questions = await this.generate()
       if (this.mounted) this._questions = questions
     } catch (err) {
       if (this.mounted) this.ui.message(failureText(err))

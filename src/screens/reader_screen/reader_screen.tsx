@@ -11,7 +11,6 @@ import {
   addCircleOutline,
   chevronBack,
   chevronForward,
-  informationCircle,
   logoAndroid,
   moon,
   optionsOutline,
@@ -45,6 +44,8 @@ const MarginPanel = lazyView(() => import('../../mushaf_page/margin_panel').then
 // Shown only when a page fails or comes from the device; loaded once the first page has drawn.
 const PageFailure = lazyView(() => import('../../mushaf_page/page_notices').then((m) => m.PageFailure))
 const OfflineBadge = lazyView(() => import('../../mushaf_page/page_notices').then((m) => m.OfflineBadge))
+// The summary strip loads beside the first page document too, keeping the first load small.
+const SummaryStrip = lazyView(() => import('./summary_strip').then((m) => m.SummaryStrip))
 
 // The page bar's share button and the count of changes waiting, loaded after the first page.
 const PageBarExtras = lazyView(() => import('./share/queue_and_share_views').then((m) => m.PageBarExtras))
@@ -75,6 +76,7 @@ export function ReaderScreen() {
       }),
     (st) => {
       void MarginPanel.preload()
+      void SummaryStrip.preload()
       st.initState()
     },
   )
@@ -90,10 +92,10 @@ export function ReaderScreen() {
   }, [drawn, s])
   const recall = s._recall
   useEffect(() => recall?.setPage(s._page, s._currentPage), [recall, s._page, s._currentPage])
-  const margin = s._getMarginEntries()
   const shownMargin = s._getShownMarginEntries()
-  const wordCount = s._page?.farsh.size ?? 0
   const filtered = s._readerFilter.size > 0
+  // With a filter the strip counts what the study lens shows: its outlined words and the cards left.
+  const wordCount = filtered ? s._getOverlayBoxes().length : (s._page?.farsh.size ?? 0)
   return (
     <div className="talvo-screen reader-screen">
       <ReaderAppBar s={s} />
@@ -143,28 +145,9 @@ export function ReaderScreen() {
       </div>
       {(wordCount > 0 || filtered) && (
         <div className="reader-summary" role="status">
-          {/* A tap on the strip opens the legend of the page's codes. */}
-          <button
-            type="button"
-            className="reader-summary-button"
-            aria-label="دليل الرموز"
-            onClick={() => void s._showLegend()}
-          >
-            <IonIcon icon={informationCircle} className="summary-farsh" aria-hidden="true" />
-            <span dir="rtl" className="summary-farsh">
-              فرش: {wordCount} كلمة
-            </span>
-            {margin.length > 0 && (
-              <span dir="rtl" className="summary-margin">
-                هامش: {margin.length}
-              </span>
-            )}
-            {filtered && (
-              <span dir="rtl" className="summary-filter" data-testid="filter-on">
-                تصفية: {s._filterSummary()}
-              </span>
-            )}
-          </button>
+          <LoadBoundary onFailure={() => undefined}>
+            <SummaryStrip s={s} wordCount={wordCount} margin={shownMargin.length} />
+          </LoadBoundary>
         </div>
       )}
     </div>

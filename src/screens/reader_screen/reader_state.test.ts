@@ -370,22 +370,26 @@ describe('names, the reader filter and the mutashabihat marks', () => {
     expect(s._getMarks()).toBeUndefined()
   })
 
-  test('a filter on a narrator keeps the labels of his reader, hides the rest, and the strip names it', async () => {
+  test('a filter on a narrator outlines where his reader reads apart, hides the labels, and the strip names it', async () => {
     serveAll()
     const { s } = makeReader()
     await s._loadReaders()
     await s._loadPage(3)
     // The page's word reads "ك3" first, "ن" in the margin.
     s._changeSetting({ readerFilter: new Set(['ع']) })
-    expect(s._getOverlayBoxes()).toEqual([])
+    // The lens's code loads on first use; the page is then drawn again with its outlines.
+    await vi.waitFor(() => expect(s._getOverlayBoxes()).toHaveLength(1))
+    expect(s._getOverlayBoxes().map((b) => [b.r, b.lens])).toEqual([
+      ['ن', [{ code: 'ن', f: 'ف', first: false, name: 'عاصم' }]],
+    ])
     expect(s._getShownMarginEntries().map((e) => e.r)).toEqual(['ن'])
-    expect(s._filterSummary()).toBe('حفص')
     await vi.waitFor(() => expect(stored('layer_readerFilter')).toBe('["ع"]'))
     s._changeSetting({ readerFilter: new Set() })
     expect(s._getOverlayBoxes().map((b) => b.r)).toEqual(['ك3', 'ك3'])
   })
 
   test('the legend lists the page codes with their names and the colours they are drawn in', async () => {
+    const label = (color: number) => ({ color, kind: 'label' })
     serveAll()
     const { s, ui } = makeReader({ sheets: { legend: [undefined] } })
     await s._loadReaders()
@@ -394,9 +398,27 @@ describe('names, the reader filter and the mutashabihat marks', () => {
     const props = ui.sheets[0]!.props as LegendProps
     const rows = legendRows(props.boxes, props.margin, props.marginColor, props.readers())
     expect(rows).toEqual([
-      { code: 'ك', name: 'ابن عامر', kind: 'reader', readerName: '', colors: [0xff00ff00, 0xffffd700] },
-      { code: '5', name: '', kind: undefined, readerName: '', colors: [0xff00ff00, 0xffffd700] },
-      { code: 'ن', name: 'عاصم', kind: 'reader', readerName: '', colors: [0xff0099ff] },
+      {
+        code: 'ك',
+        name: 'ابن عامر',
+        kind: 'reader',
+        readerName: '',
+        colors: [label(0xff00ff00), label(0xffffd700)],
+      },
+      {
+        code: 'ن',
+        name: 'عاصم',
+        kind: 'reader',
+        readerName: '',
+        colors: [{ color: 0xff0099ff, kind: 'margin' }],
+      },
+      {
+        code: '5',
+        name: '',
+        kind: undefined,
+        readerName: '',
+        colors: [label(0xff00ff00), label(0xffffd700)],
+      },
     ])
   })
 

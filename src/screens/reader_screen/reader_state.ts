@@ -24,6 +24,8 @@ import {
   type OverlaySettings,
 } from '../../mushaf_page/overlay'
 import { filterCodes, type ReaderInfo } from '../../common/readers'
+
+type LensModule = typeof import('../../mushaf_page/lens')
 import { onOpenInReader, type ReaderTarget } from '../../common/reader_link'
 import type { PageMark } from '../../mushaf_page/page_marks'
 import {
@@ -168,6 +170,8 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   private _overlay: { page: PageModel | undefined; key: string; boxes: _FarshBox[] } | undefined
   private _snapshot: { version: number; values: LayerValues } | undefined
   private _shownMargin: { from: _MarginEntry[]; key: string; entries: _MarginEntry[] } | undefined
+  private _lens: LensModule | undefined
+  private _lensLoad: Promise<unknown> | undefined
   private _filterMemo:
     { chosen: ReadonlySet<string>; table: readonly ReaderInfo[]; codes: ReadonlySet<string> } | undefined
   private readonly _marksCache = new Map<number, readonly PageMark[]>()
@@ -273,7 +277,8 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   async _loadReaders(): Promise<void> {
     try {
       const table = await (this.deps.getReaders?.() ?? Promise.resolve([]))
-      if (this.mounted) this.setState(() => (this._readers = table))
+      // The study lens names its codes by the table: a new table makes the labels again.
+      if (this.mounted) this.setState(() => ((this._readers = table), (this._overlay = undefined)))
     } catch {
       // The page works without names.
     }
@@ -432,12 +437,18 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
       fontP: this._fontP,
       infiradat: this._infiradat,
       filter: this._filterCodes(),
+      colorMargin: this._colorMargin,
     }
   }
 
-  /** The labels of the page shown; made again only when the page or a setting they use changes. */
+  /**
+   * The labels of the page shown, or with a reader filter the study lens's outlines (none until
+   * its code has loaded); made again only when the page or a setting they use changes.
+   */
   _getOverlayBoxes(): _FarshBox[] {
     const settings = this._overlaySettings()
+    const lens = settings.filter.size > 0 && this._lensModule()
+    if (lens === undefined || !this._page) return []
     const key = JSON.stringify({
       ...settings,
       infiradat: [...settings.infiradat],
@@ -445,9 +456,21 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     })
     const cached = this._overlay
     if (cached && cached.page === this._page && cached.key === key) return cached.boxes
-    const boxes = _getOverlayBoxes(this._page, settings)
+    const boxes = lens
+      ? lens.lensBoxes(this._page, settings, this._readers)
+      : _getOverlayBoxes(this._page, settings)
     this._overlay = { page: this._page, key, boxes }
     return boxes
+  }
+
+  /** The study lens's code: loaded on first use, then the page is drawn again. */
+  private _lensModule(): LensModule | undefined {
+    // A failed load (the network was away) is tried again on the next drawing.
+    this._lensLoad ??= import('../../mushaf_page/lens').then(
+      (m) => this.mounted && this.setState(() => (this._lens = m)),
+      () => (this._lensLoad = undefined),
+    )
+    return this._lens
   }
 
   /** The margin readings of the page shown, made once per page. */
@@ -473,11 +496,6 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     const entries = filterMargin(this._margin, filter)
     this._shownMargin = { from: this._margin, key, entries }
     return entries
-  }
-
-  /** The names of the chosen readers, for the summary strip; empty without a filter. */
-  _filterSummary(): string {
-    return [...this._readerFilter].map((c) => this._readers.find((r) => r.code === c)?.name ?? c).join('، ')
   }
 
   /** Loads a page's mutashabihat marks; a failure leaves the page without them. */
