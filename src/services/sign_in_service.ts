@@ -1,5 +1,6 @@
 import { ClientFailure } from '../common/failure_text'
 import { asArray, asString, isObject } from '../common/json'
+import { withDevSignInKey } from '../platform/dev_sign_in_key'
 import { pageOrigin } from '../platform/runtime'
 import { signInBrowser, type SignInBrowser } from '../platform/sign_in_browser'
 import { AuthService } from './auth_service'
@@ -126,7 +127,8 @@ export class SignInService {
       redirect_uri: redirectUri,
       state: flow.state,
     })
-    return `${serverAddress.baseUrl}/auth/login/${provider}?${q.toString()}`
+    const url = `${serverAddress.baseUrl}/auth/login/${provider}?${q.toString()}`
+    return provider === 'dev' ? withDevSignInKey(url, serverAddress.baseUrl) : url
   }
 
   /**
