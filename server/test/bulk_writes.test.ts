@@ -71,10 +71,22 @@ describe.each(databases)('bulk writes on %s', (kind) => {
   // Each rule against the same word; `expected` gives the change per row by its form, and rows added.
   test.each([
     {
-      rule: 'one copied entry replaces the reading of the same form, the empty note included',
-      body: { farsh_entries: [{ f: MARGIN_1.f, r: 'س', n: '' }] },
-      changed: { [MARGIN_1.f]: { r: 'س', n: '' } },
+      rule: 'one copied entry gives its note to the reading of the same form and codes, the empty note included',
+      body: { farsh_entries: [{ f: MARGIN_1.f, r: MARGIN_1.r, n: '' }] },
+      changed: { [MARGIN_1.f]: { n: '' } },
       added: [],
+    },
+    {
+      rule: 'one copied entry equal to a reading of the word changes nothing',
+      body: { farsh_entries: [MARGIN_2] },
+      changed: {},
+      added: [],
+    },
+    {
+      rule: 'one copied entry of a form the word has, with other codes, joins as a reading of its own',
+      body: { farsh_entries: [{ f: FIRST.f, r: 'ض', n: 'نسخ' }] },
+      changed: {},
+      added: [{ f: FIRST.f, r: 'ض', n: 'نسخ', position: 3 }],
     },
     {
       rule: 'one copied entry of a form the word lacks joins as the last margin reading',
@@ -138,6 +150,42 @@ describe.each(databases)('bulk writes on %s', (kind) => {
     expect(d.changed).toEqual({})
     expect(d.added).toMatchObject([{ location: TARGET, f: '', r: 'س', position: 3 }])
     await call('POST', '/api/bulk/undo', { batch: res.body.batch })
+  })
+
+  test('a copied margin reading leaves the first reading of the same form as it was', async () => {
+    // As on 1:6:2 of the demo: one spelling read two ways, the first reading and a margin reading.
+    const word = '2:7:3'
+    const form = 'ٱلصِّرَٰطَ'
+    await call('POST', `/api/farsh/3/${enc(word)}`, { f: form, r: 'أحكنر', n: 'أولى', add_to_margin: true })
+    await call('POST', `/api/farsh/3/${enc(word)}`, { f: form, r: 'ض', n: '', add_to_margin: true })
+    const res = await call('POST', '/api/bulk/apply-farsh', {
+      source_location: '2:6:1',
+      target_locations: [word],
+      farsh_entries: [{ f: form, r: 'ض', n: 'بالإشمام' }],
+    })
+    expect(res.status).toBe(200)
+    const page = (await call('GET', '/api/pages/3', undefined, null)).body
+    expect(page.farsh[word].map(({ f, r, n }: Json) => ({ f, r, n }))).toEqual([
+      { f: form, r: 'أحكنر', n: 'أولى' },
+      { f: form, r: 'ض', n: 'بالإشمام' },
+    ])
+  })
+
+  test("an older app's code replacement, without replace_r, keeps an entry of empty form and only adds", async () => {
+    const word = '2:7:4'
+    await call('POST', `/api/farsh/3/${enc(word)}`, { f: '', r: 'ق', n: 'keep-me', add_to_margin: true })
+    const before = await farshRows()
+    const res = await call('POST', '/api/bulk/apply-farsh', {
+      source_location: word,
+      target_locations: [word],
+      farsh_entries: [{ f: '', r: 'س', n: '' }],
+    })
+    expect(res.status).toBe(200)
+    const d = diff(before, await farshRows())
+    expect(d.changed).toEqual({})
+    expect(d.added).toMatchObject([{ location: word, f: '', r: 'س', n: '', position: 1 }])
+    const page = (await call('GET', '/api/pages/3', undefined, null)).body
+    expect(page.farsh[word][0]).toMatchObject({ f: '', r: 'ق', n: 'keep-me' })
   })
 
   test('the source among its own targets keeps its readings', async () => {
