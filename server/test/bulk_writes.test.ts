@@ -188,6 +188,42 @@ describe.each(databases)('bulk writes on %s', (kind) => {
     expect(page.farsh[word][0]).toMatchObject({ f: '', r: 'ق', n: 'keep-me' })
   })
 
+  test('two applies to the same words at once each undo, in reverse order', async () => {
+    const words = s.app.mushaf.words.slice(1000, 3000).map((w) => w.location)
+    const before = await farshRows()
+    const send = (r: string, token: string) =>
+      call(
+        'POST',
+        '/api/bulk/apply-farsh',
+        { source_location: words[0], target_locations: words, farsh_entries: [{ f: 'معًا', r, n: '' }] },
+        token,
+      )
+    const [a, b] = await Promise.all([send('أ', editor), send('ب', other)])
+    expect([a.status, b.status]).toEqual([200, 200])
+    // The two ran side by side: each wrote after the other had begun.
+    const span = async (batch: number) => {
+      const kept = await s.db.all<{ after_image: string }>(
+        'SELECT after_image FROM bulk_changes WHERE batch_id = ?',
+        [batch],
+      )
+      const times = kept.map((k) => String((JSON.parse(k.after_image) as Json).updated_at)).sort()
+      return { first: times[0]!, last: times.at(-1)! }
+    }
+    const [sa, sb] = [await span(a.body.batch), await span(b.body.batch)]
+    expect(sa.last > sb.first && sb.last > sa.first).toBe(true)
+    // Every word got both readings; then each batch takes back only its own.
+    const both = await s.db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM farsh_entries WHERE f = 'معًا' AND deleted_at IS NULL`,
+    )
+    expect(Number(both!.n)).toBe(4000)
+    const later = sa.last > sb.last ? a : b
+    const earlier = later === a ? b : a
+    const undo = (batch: number, token: string) => call('POST', '/api/bulk/undo', { batch }, token)
+    expect((await undo(later.body.batch, later === a ? editor : other)).status).toBe(200)
+    expect((await undo(earlier.body.batch, earlier === a ? editor : other)).status).toBe(200)
+    expect(await farshRows()).toEqual(before)
+  }, 60_000)
+
   test('the source among its own targets keeps its readings', async () => {
     const before = await farshRows()
     const res = await call('POST', '/api/bulk/apply-farsh', {
