@@ -25,6 +25,7 @@ import { bulkStyleRoutes } from './routes/bulk_styles.ts'
 import { farshRoutes } from './routes/farsh.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { profileRoutes } from './routes/profiles.ts'
+import { capabilityRoutes } from './routes/capabilities.ts'
 import { reviewRoutes } from './routes/review.ts'
 import { readerRoutes } from './routes/readers.ts'
 import { searchRoutes } from './routes/search.ts'
@@ -128,6 +129,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     profileRoutes,
     reviewRoutes,
     readerRoutes,
+    capabilityRoutes,
   ])
     await app.register(routes)
   const auth = opts.auth ?? { providers: {}, devLogin: false }
