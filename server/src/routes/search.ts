@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { badRequest, HttpError } from '../errors.ts'
+import { searchKey } from '../mushaf/arabic.ts'
 import type { Mushaf, MushafWord } from '../mushaf/index.ts'
 import {
   EmptyQueryError,
@@ -103,7 +104,8 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ...(app.rateLimits ? { config: { rateLimit: searchRateLimit(app.rateLimits) } } : {}),
     },
     async (request, reply) => {
-      const q = request.query.q.trim()
+      // Keyed as the engine sees it, so invisible variants of a query share one answer.
+      const q = searchKey(request.query.q)
       if (!q) throw badRequest('"q" must be a non-empty text')
       const mode = request.query.mode ?? 'contains'
       const diacritics = request.query.diacritics === 'true'
