@@ -13,6 +13,7 @@ import {
   type WordSearch,
 } from '../mushaf/search.ts'
 import { AnswerCache } from '../http/answer_cache.ts'
+import { clientKey } from '../http/client_key.ts'
 import { EncodedBody, sendEncoded } from '../http/encoding.ts'
 import { searchRateLimit } from '../http/rate_limits.ts'
 import { errors, FarshEntry } from '../schemas.ts'
@@ -110,7 +111,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const mode = request.query.mode ?? 'contains'
       const diacritics = request.query.diacritics === 'true'
       const build = async () => {
-        const found = await searchWords(app.wordSearch, app.mushaf, q, mode, diacritics, request.ip)
+        const found = await searchWords(app.wordSearch, app.mushaf, q, mode, diacritics, clientKey(request.ip))
         const farsh = await farshOf(
           app.db,
           await activeProfileId(app.db),
