@@ -8,11 +8,13 @@ import { runReaderBench } from './reader_bench'
 import { runMutashabihatBench } from './mutashabihat_bench'
 import { runSearchBench } from './search_bench'
 import { runPhoneBench } from './phone_bench'
+import { runFairnessBench } from './fairness_bench'
 
 const started = performance.now()
 await import('./server_bench')
 await import('./study_bench')
 await runSearchBench()
+await runFairnessBench()
 runBundleBench()
 runLabelBench()
 await runReaderBench()
