@@ -27,7 +27,8 @@ import {
 } from '../auth/web_session.ts'
 import { PROVIDERS, type AuthSettings, type ProviderName } from '../config.ts'
 import { LEVEL_NAMES } from '../../../contract/levels.ts'
-import { createCode, saveFlow, takeFlow, type StoredFlow } from '../store/sign_in.ts'
+import { createCode, saveFlow, takeFlow, TooManySignIns, type StoredFlow } from '../store/sign_in.ts'
+import { clientKey } from '../http/client_key.ts'
 import { localUser, userForProfile } from '../store/users.ts'
 import { addFormParser, htmlErrorHandler } from '../http/form_pages.ts'
 
@@ -124,6 +125,26 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
     return { flow: { redirectUri: q.redirect_uri, challenge: q.code_challenge, state: q.state } }
   }
 
+  /**
+   * Stores a started sign-in; past the limits, answers 429 (this client) or 503 (everyone) with a
+   * page saying to try again, and gives false.
+   */
+  async function keepFlow(request: FastifyRequest, reply: FastifyReply, state: string, flow: StoredFlow) {
+    try {
+      await saveFlow(db, state, flow, clientKey(request.ip))
+      return true
+    } catch (e) {
+      if (!(e instanceof TooManySignIns)) throw e
+      const [status, text] =
+        e.scope === 'client'
+          ? [429, 'بدأت من هذا العنوان عمليات دخول كثيرة لم تكتمل. حاول مرة أخرى بعد دقائق.']
+          : [503, 'الخادم مشغول بعمليات دخول كثيرة. حاول مرة أخرى بعد دقائق.']
+      reply.header('retry-after', '600')
+      sendPage(reply, status, failurePage(text))
+      return false
+    }
+  }
+
   /** Ends every sign-in the same way: a token in the title for the app, a session cookie for the admin pages. */
   async function finish(
     request: FastifyRequest,
@@ -170,13 +191,14 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
       if ('refused' in asked) return sendPage(reply, 400, failurePage(asked.refused))
       const appFlow = asked.flow
       const start = startAuthorization(p)
-      await saveFlow(db, start.state, {
+      const saved = await keepFlow(request, reply, start.state, {
         provider: p.name,
         source,
         verifier: start.verifier,
         next,
         ...(appFlow ? { app: appFlow } : {}),
       })
+      if (!saved) return reply
       // The cookie ties the callback to this browser; the stored flow makes the state good for one callback.
       setCookie(reply, FLOW_COOKIE, start.state, {
         path: FLOW_PATH,
@@ -257,7 +279,8 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
     if (flow) reply.header('content-security-policy', policyWithFormTarget(flow.redirectUri))
     const formToken = randomBytes(24).toString('base64url')
     // Stored so that its first use spends it, whatever that use is.
-    await saveFlow(db, formToken, { provider: 'dev-form', source, verifier: '', next })
+    if (!(await keepFlow(request, reply, formToken, { provider: 'dev-form', source, verifier: '', next })))
+      return reply
     setCookie(reply, DEV_COOKIE, formToken, {
       path: '/auth/login/dev',
       maxAgeSeconds: 3600,
