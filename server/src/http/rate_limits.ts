@@ -1,6 +1,27 @@
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { clientKey } from './client_key.ts'
+import { HttpError } from '../errors.ts'
+
+const PLURAL = new Intl.PluralRules('ar')
+
+/** "بعد N ثانية" with the noun agreeing with its number, as Arabic counts do. */
+export function secondsText(n: number): string {
+  switch (PLURAL.select(n)) {
+    case 'one':
+      return 'ثانية واحدة'
+    case 'two':
+      return 'ثانيتين'
+    case 'few':
+      return `${n} ثوانٍ`
+    default:
+      return `${n} ثانية`
+  }
+}
+
+/** The answer of a refused request, in the app's language, saying how long to wait. */
+const refusal = (_request: FastifyRequest, context: { ttl: number }) =>
+  new HttpError(429, `طلبات كثيرة جدًا. حاول مرة أخرى بعد ${secondsText(Math.max(1, Math.ceil(context.ttl / 1000)))}.`)
 
 /** Requests one client may make per minute. */
 export interface RateLimits {
@@ -32,6 +53,7 @@ export async function addRateLimits(app: FastifyInstance, limits: RateLimits): P
     max: limits.default,
     timeWindow: 60_000,
     keyGenerator: (request) => clientKey(request.ip),
+    errorResponseBuilder: refusal,
     // The app's own files (scripts, styles, fonts) are many per page load and cost a file read.
     allowList: (request) => request.routeOptions.url === STATIC_FILES,
   })
