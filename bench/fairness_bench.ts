@@ -74,7 +74,10 @@ async function regexFairness(): Promise<void> {
   const runaway = (i: number) => `^(.|.)*(.|.)*(.|.)*(.|.)*(.)*${i}$`
   const scenarios: [string, string[]][] = [
     ['60 attacker addresses', Array.from({ length: 60 }, (_, a) => `198.51.100.${a + 1}`)],
-    ['200 addresses of one /64', Array.from({ length: 200 }, (_, a) => `2001:db8:1:2::${(a + 1).toString(16)}`)],
+    [
+      '200 addresses of one /64',
+      Array.from({ length: 200 }, (_, a) => `2001:db8:1:2::${(a + 1).toString(16)}`),
+    ],
   ]
   for (const [name, addresses] of scenarios) {
     const engine = createWordSearch(words)
@@ -82,11 +85,13 @@ async function regexFairness(): Promise<void> {
     const loops = addresses.flatMap((address, a) =>
       Array.from({ length: 4 }, async (_, i) => {
         while (attacking)
-          await engine.search(runaway(a * 4 + i), 'regex', false, clientKey(address)).catch(async (e: Error) => {
-            // Refused at once (the client's limit): ask again shortly, as a flooding client does.
-            if (e.name === 'SearchBusyError' || e.constructor.name === 'SearchBusyError')
-              await new Promise((r) => setTimeout(r, 50))
-          })
+          await engine
+            .search(runaway(a * 4 + i), 'regex', false, clientKey(address))
+            .catch(async (e: Error) => {
+              // Refused at once (the client's limit): ask again shortly, as a flooding client does.
+              if (e.name === 'SearchBusyError' || e.constructor.name === 'SearchBusyError')
+                await new Promise((r) => setTimeout(r, 50))
+            })
       }),
     )
     // Every worker busy with runaway patterns before the reader asks.

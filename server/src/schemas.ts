@@ -81,7 +81,11 @@ export const MAX_ENTRY_INDEX = 2_147_483_646
 export const EntryParams = Type.Object({
   page: PageNumber,
   location: WordKey,
-  index: Type.Integer({ minimum: 0, maximum: MAX_ENTRY_INDEX, description: 'an entry index (a whole number)' }),
+  index: Type.Integer({
+    minimum: 0,
+    maximum: MAX_ENTRY_INDEX,
+    description: 'an entry index (a whole number)',
+  }),
 })
 export const Colour = Type.String({
   pattern: '^\\s*#?(?:[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\s*$',

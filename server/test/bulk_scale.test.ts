@@ -104,7 +104,12 @@ describe.each(databases)('whole-text writes on %s', (kind) => {
     const page = (await call('GET', '/api/pages/1', undefined, null)).body
     expect(page.farsh['1:3:1']).toMatchObject([{ f: 'أ2147483646', entry_index: 2_147_483_646 }])
     // Every index of the word is spent: a new entry is refused plainly, by a single add and by a bulk apply.
-    const added = await call('POST', `/api/farsh/1/${enc('1:3:1')}`, { f: 'ب', r: 'ك', n: '', add_to_margin: true })
+    const added = await call('POST', `/api/farsh/1/${enc('1:3:1')}`, {
+      f: 'ب',
+      r: 'ك',
+      n: '',
+      add_to_margin: true,
+    })
     expect(added.status).toBe(409)
     const applied = await call('POST', '/api/bulk/apply-farsh', {
       source_location: '1:3:1',

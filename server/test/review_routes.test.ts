@@ -129,9 +129,19 @@ describe.each(databases)('review cards on %s', (kind) => {
   test.each([
     ['a time more than a day ahead of the clock', 'x2', { modified_at: Date.now() + 2 * DAY }, /ahead/],
     ['a time beyond any date', 'x2', { modified_at: 1e300 }, /modified_at/],
-    ['a due date that does not exist', 'x2', { schedule: { ...card().schedule, due: '2026-02-31T08:00:00.000Z' } }, /due/],
+    [
+      'a due date that does not exist',
+      'x2',
+      { schedule: { ...card().schedule, due: '2026-02-31T08:00:00.000Z' } },
+      /due/,
+    ],
     ['hour 24', 'x2', { schedule: { ...card().schedule, due: '2026-01-01T24:00:00Z' } }, /due/],
-    ['a last review in month 13', 'x2', { schedule: { ...card().schedule, last_review: '2026-13-01T00:00:00Z' } }, /last_review/],
+    [
+      'a last review in month 13',
+      'x2',
+      { schedule: { ...card().schedule, last_review: '2026-13-01T00:00:00Z' } },
+      /last_review/,
+    ],
     ['an id naming another verse', 'v-1-7', {}, /another verse/],
     ['a verse id on a question card', 'v-2-255', { kind: 'question' }, /names a verse/],
   ])('a card with %s is refused with a 400 and not stored', async (_n, id, over, message) => {
@@ -202,10 +212,10 @@ describe.each(databases)('review cards on %s', (kind) => {
     }
     const count = async (userId: number, deleted: 0 | 1) =>
       Number(
-        (await s.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM review_cards WHERE user_id = ? AND deleted = ?', [
-          userId,
-          deleted,
-        ]))!.n,
+        (await s.db.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM review_cards WHERE user_id = ? AND deleted = ?',
+          [userId, deleted],
+        ))!.n,
       )
     const importing = (token: string, ids: string[]) =>
       call('POST', '/api/review/import', token, {
@@ -221,9 +231,9 @@ describe.each(databases)('review cards on %s', (kind) => {
       expect(over.status).toBe(413)
       expect(over.body.error).toMatch(/20000 cards/)
       expect(await count(u.id, 0)).toBe(19_999)
-      expect((await call('GET', '/api/review/cards?since=100&after=fill-1999&limit=1', u.token)).body.cards).toEqual([
-        expect.objectContaining({ id: 'fill-19990' }),
-      ])
+      expect(
+        (await call('GET', '/api/review/cards?since=100&after=fill-1999&limit=1', u.token)).body.cards,
+      ).toEqual([expect.objectContaining({ id: 'fill-19990' })])
       // Changing cards already there takes no room; the last free place is taken once.
       expect((await importing(u.token, ['n1', 'fill-2'])).body).toEqual({ applied: 2, kept: 0 })
       const refused = await put('n3', card(), u.token)

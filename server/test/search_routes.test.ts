@@ -62,13 +62,7 @@ describe('search over HTTP', () => {
       return search(...args)
     }
     try {
-      const variants = [
-        'قل',
-        'ق\u200Bل',
-        '\u200F\u200Bقل\u200B\u200B',
-        'قل\u2066\uFEFF',
-        ' \u061Cقل ',
-      ]
+      const variants = ['قل', 'ق\u200Bل', '\u200F\u200Bقل\u200B\u200B', 'قل\u2066\uFEFF', ' \u061Cقل ']
       const bodies = []
       for (const q of variants) {
         const res = await get(searchUrl(q, 'exact'), '127.0.0.1')

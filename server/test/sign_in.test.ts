@@ -561,7 +561,9 @@ describe.each(databases)('development sign-in on %s', (kind) => {
 
   test('the form lists no existing user and preselects the viewer level', async () => {
     await devSignIn(new WebClient(on.url), { source: 'app', email: 'known@local', level: 'editor' })
-    const form = await (await new WebClient(on.url).get(`/auth/login/dev?source=app&dev_key=${DEV_KEY}`)).text()
+    const form = await (
+      await new WebClient(on.url).get(`/auth/login/dev?source=app&dev_key=${DEV_KEY}`)
+    ).text()
     expect(form).not.toContain('known@local')
     expect(form).toMatch(/<option value="viewer"\s+selected>مشاهد<\/option>/)
     expect(form).not.toMatch(/value="(editor|admin)"\s+selected/)

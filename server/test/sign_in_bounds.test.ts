@@ -12,13 +12,17 @@ const auth = {
 /** Starts a Google sign-in from a loopback address of its own; gives the status. */
 function startSignIn(url: string, from: string): Promise<{ status: number; body: string; retry?: string }> {
   return new Promise((resolve, reject) => {
-    const req = request(`${url}/auth/login/google?source=app`, { localAddress: from, agent: false }, (res) => {
-      let body = ''
-      res.on('data', (c: Buffer) => (body += c.toString()))
-      res.on('end', () =>
-        resolve({ status: res.statusCode!, body, retry: res.headers['retry-after'] as string | undefined }),
-      )
-    })
+    const req = request(
+      `${url}/auth/login/google?source=app`,
+      { localAddress: from, agent: false },
+      (res) => {
+        let body = ''
+        res.on('data', (c: Buffer) => (body += c.toString()))
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, body, retry: res.headers['retry-after'] as string | undefined }),
+        )
+      },
+    )
     req.on('error', reject)
     req.end()
   })
@@ -30,11 +34,13 @@ describe.each(databases)('started sign-ins on %s', (kind) => {
     await s?.close()
     s = undefined
   })
-  const flows = async () => Number((await s!.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sign_in_flows'))!.n)
+  const flows = async () =>
+    Number((await s!.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sign_in_flows'))!.n)
 
   test('one address may keep 20 under way; the next gets 429 and stores nothing, another address goes on', async () => {
     s = await startTestServer(kind, { auth })
-    for (let i = 0; i < FLOW_LIMITS.perClient; i++) expect((await startSignIn(s.url, '127.0.0.2')).status).toBe(302)
+    for (let i = 0; i < FLOW_LIMITS.perClient; i++)
+      expect((await startSignIn(s.url, '127.0.0.2')).status).toBe(302)
     const refused = await startSignIn(s.url, '127.0.0.2')
     expect(refused.status).toBe(429)
     expect(refused.retry).toBe('600')

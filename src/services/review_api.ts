@@ -19,7 +19,12 @@ export const ReviewApi = {
         method: 'GET',
         path: '/api/review/cards',
         query: [
-          ...(from ? ([['since', String(from.since)], ['after', from.after]] as [string, string][]) : []),
+          ...(from
+            ? ([
+                ['since', String(from.since)],
+                ['after', from.after],
+              ] as [string, string][])
+            : []),
           ['limit', String(limit)],
         ],
         seconds: 15,

@@ -21,7 +21,10 @@ export function secondsText(n: number): string {
 
 /** The answer of a refused request, in the app's language, saying how long to wait. */
 const refusal = (_request: FastifyRequest, context: { ttl: number }) =>
-  new HttpError(429, `طلبات كثيرة جدًا. حاول مرة أخرى بعد ${secondsText(Math.max(1, Math.ceil(context.ttl / 1000)))}.`)
+  new HttpError(
+    429,
+    `طلبات كثيرة جدًا. حاول مرة أخرى بعد ${secondsText(Math.max(1, Math.ceil(context.ttl / 1000)))}.`,
+  )
 
 /** Requests one client may make per minute. */
 export interface RateLimits {

@@ -121,7 +121,8 @@ export function cardChangeProblem(change: CardChange, now: number): string | nul
     ['due', body.schedule.due],
     ['last_review', body.schedule.last_review],
   ] as const)
-    if (value !== undefined && !realInstant(value)) return `"schedule.${key}" of card ${change.id} is no real date`
+    if (value !== undefined && !realInstant(value))
+      return `"schedule.${key}" of card ${change.id} is no real date`
   const verse = VERSE_ID.exec(change.id)
   if (!verse) return null
   if (body.kind !== 'verse') return `the id "${change.id}" names a verse, not a ${body.kind} card`

@@ -416,19 +416,23 @@ function devKeyPage(source: Source, next: string, flow: AppFlow | undefined, wro
     html`<main class="narrow">
       <h1>الدخول التجريبي للتطوير</h1>
       <p class="hint">
-        ${wrong
-          ? 'المفتاح غير صحيح.'
-          : 'افتح عنوان الدخول الذي طبعه الخادم عند تشغيله، أو اكتب المفتاح المطبوع فيه.'}
+        ${
+          wrong
+            ? 'المفتاح غير صحيح.'
+            : 'افتح عنوان الدخول الذي طبعه الخادم عند تشغيله، أو اكتب المفتاح المطبوع فيه.'
+        }
       </p>
       <form method="get" action="/auth/login/dev" class="stack">
         <input type="hidden" name="source" value="${source}" />
         <input type="hidden" name="next" value="${next}" />
-        ${flow
-          ? html`<input type="hidden" name="code_challenge" value="${flow.challenge}" />
-              <input type="hidden" name="code_challenge_method" value="S256" />
-              <input type="hidden" name="redirect_uri" value="${flow.redirectUri}" />
-              <input type="hidden" name="state" value="${flow.state}" />`
-          : ''}
+        ${
+          flow
+            ? html`<input type="hidden" name="code_challenge" value="${flow.challenge}" />
+                <input type="hidden" name="code_challenge_method" value="S256" />
+                <input type="hidden" name="redirect_uri" value="${flow.redirectUri}" />
+                <input type="hidden" name="state" value="${flow.state}" />`
+            : ''
+        }
         <label
           >مفتاح الدخول التجريبي<input
             name="${DEV_KEY_PARAM}"

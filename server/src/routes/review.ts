@@ -124,7 +124,6 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Object({ applied: Type.Integer(), kept: Type.Integer() }), ...writeErrors },
       },
     },
-    async (request) =>
-      applyCardChanges(app.db, signedIn(request).id, fileChanges(request.body).map(checked)),
+    async (request) => applyCardChanges(app.db, signedIn(request).id, fileChanges(request.body).map(checked)),
   )
 }

@@ -111,7 +111,14 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const mode = request.query.mode ?? 'contains'
       const diacritics = request.query.diacritics === 'true'
       const build = async () => {
-        const found = await searchWords(app.wordSearch, app.mushaf, q, mode, diacritics, clientKey(request.ip))
+        const found = await searchWords(
+          app.wordSearch,
+          app.mushaf,
+          q,
+          mode,
+          diacritics,
+          clientKey(request.ip),
+        )
         const farsh = await farshOf(
           app.db,
           await activeProfileId(app.db),

@@ -229,7 +229,12 @@ export async function undoBatch(db: Db, id: number, user: { id: number; level: s
         const last = lastWrite.get(r.location)
         return last !== undefined && r.updated_at > last && !farshKeys.has(String(r.id))
       })
-      const byBatches = await leftByOtherBatches(tx, batch.profile_id, id, later.map((r) => String(r.id)))
+      const byBatches = await leftByOtherBatches(
+        tx,
+        batch.profile_id,
+        id,
+        later.map((r) => String(r.id)),
+      )
       for (const r of later) if (!byBatches.has(String(r.id))) changed.add(r.location)
     }
     if (changed.size) {
@@ -271,7 +276,8 @@ async function leftByOtherBatches(tx: Tx, profile: number, self: number, ids: re
     'c.row_key',
     ids,
   )
-  for (const k of kept) if (now.get(k.row_key) === sameForm('farsh_entries', k.after_image)) out.add(k.row_key)
+  for (const k of kept)
+    if (now.get(k.row_key) === sameForm('farsh_entries', k.after_image)) out.add(k.row_key)
   return out
 }
 

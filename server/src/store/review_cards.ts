@@ -109,7 +109,10 @@ export class CardLimitReached extends HttpError {}
 function checkLimits(after: Counts, before: Counts, status: 409 | 413): void {
   const over = (k: keyof Counts) => after[k] > REVIEW_LIMITS[k] && after[k] > before[k]
   if (over('live'))
-    throw new CardLimitReached(status, `Review card limit reached: at most ${REVIEW_LIMITS.live} cards per user`)
+    throw new CardLimitReached(
+      status,
+      `Review card limit reached: at most ${REVIEW_LIMITS.live} cards per user`,
+    )
   if (over('tombstones'))
     throw new CardLimitReached(
       status,
@@ -129,7 +132,8 @@ async function countsAfter(db: Db | Tx, userId: number, changes: readonly CardCh
     'id',
     ids,
   )
-  for (const r of rows) held.set(r.id, { modified_at: Number(r.modified_at), deleted: Number(r.deleted) === 1 })
+  for (const r of rows)
+    held.set(r.id, { modified_at: Number(r.modified_at), deleted: Number(r.deleted) === 1 })
   const out = { ...now }
   for (const c of changes) {
     const h = held.get(c.id)

@@ -66,10 +66,11 @@ async function overallLive(db: Db): Promise<{ n: number; at: number }> {
 /** Keeps a started sign-in for its callback; refuses with `TooManySignIns` past the limits. */
 export async function saveFlow(db: Db, state: string, flow: StoredFlow, client: string): Promise<void> {
   await sweep(db)
-  const mine = await countOf(db, 'SELECT COUNT(*) AS n FROM sign_in_flows WHERE client = ? AND expires_at > ?', [
-    client,
-    nowText(),
-  ])
+  const mine = await countOf(
+    db,
+    'SELECT COUNT(*) AS n FROM sign_in_flows WHERE client = ? AND expires_at > ?',
+    [client, nowText()],
+  )
   if (mine >= FLOW_LIMITS.perClient) throw new TooManySignIns('client')
   const live = await overallLive(db)
   if (live.n >= FLOW_LIMITS.overall) throw new TooManySignIns('overall')
