@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
 import { importX } from 'eslint-plugin-import-x'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+import { readdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 const capacitor = {
   group: ['@capacitor/*', '@aparajita/*', '@capgo/*'],
@@ -15,7 +18,7 @@ const view = {
 }
 const upward = (...layers) => ({
   group: layers.flatMap((l) => [`**/${l}/*`, `../${l}/*`, `../../${l}/*`]),
-  message: 'Imports go one way: platform <- services <- screens.',
+  message: 'Imports go one way: platform <- services <- mushaf_page, review, mutashabihat <- screens.',
 })
 
 const sharedOnly = [
@@ -30,6 +33,49 @@ const sharedOnly = [
     message: 'The app imports nothing from the server; shared values live in contract/.',
   },
   { target: './contract', from: ['./src', './server'], message: 'The contract depends on neither side.' },
+]
+
+// A screen opens another screen only through its entry view (`<name>_screen.tsx`); whatever two screens
+// share lives a floor down, in the rooms below the screens.
+const screenFolders = readdirSync(join(dirname(fileURLToPath(import.meta.url)), 'src/screens'), {
+  withFileTypes: true,
+})
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name)
+const screenEntries = './src/screens/*/*_screen.tsx'
+const rooms = [
+  ...screenFolders.map((name) => ({
+    target: `./src/screens/${name}`,
+    from: './src/screens/**',
+    except: [`./src/screens/${name}/**`, screenEntries],
+    message: 'A screen imports nothing from another screen: move what they share down to a shared room.',
+  })),
+  {
+    target: './src/screens/*.{ts,tsx}',
+    from: './src/screens/*/**',
+    except: [screenEntries],
+    message: 'A screen imports nothing from another screen: move what they share down to a shared room.',
+  },
+  {
+    target: ['./src/mushaf_page', './src/review', './src/mutashabihat'],
+    from: './src/screens',
+    message: 'The shared rooms serve the screens and know none of them.',
+  },
+]
+
+// The server's layers: the store knows no HTTP, sign-in, pages or the features built on it, and the
+// mushaf knows no store.
+const serverLayers = [
+  {
+    target: './server/src/store',
+    from: ['routes', 'http', 'auth', 'admin', 'exchange', 'study'].map((l) => `./server/src/${l}`),
+    message: 'The store sits below the routes and features: move what it needs down, or raise a store error.',
+  },
+  {
+    target: './server/src/mushaf',
+    from: './server/src/store',
+    message: 'The mushaf sits below the store: move the shared type or value down.',
+  },
 ]
 
 export default tseslint.config(
@@ -80,12 +126,25 @@ export default tseslint.config(
   {
     files: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [upward('services', 'screens', 'ui', 'common'), view] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            upward('services', 'mushaf_page', 'review', 'mutashabihat', 'screens', 'ui', 'common'),
+            view,
+          ],
+        },
+      ],
     },
   },
   {
     files: ['src/services/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, upward('screens', 'ui'), view] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [capacitor, upward('mushaf_page', 'review', 'mutashabihat', 'screens', 'ui'), view] },
+      ],
+    },
   },
   {
     // Shared helpers and every .ts of a screen (its state object and its pure model files) import
@@ -99,14 +158,25 @@ export default tseslint.config(
   {
     // The UI layer serves every screen and knows none of them; its port and test port are plain TypeScript.
     files: ['src/ui/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, upward('services', 'screens')] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [capacitor, upward('services', 'mushaf_page', 'review', 'mutashabihat', 'screens')] },
+      ],
+    },
   },
   {
     files: ['src/ui/ui_port.ts', 'src/ui/scripted_ui.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [capacitor, upward('services', 'screens'), { ...view, allowTypeImports: false }] },
+        {
+          patterns: [
+            capacitor,
+            upward('services', 'mushaf_page', 'review', 'mutashabihat', 'screens'),
+            { ...view, allowTypeImports: false },
+          ],
+        },
       ],
     },
   },
@@ -126,6 +196,7 @@ export default tseslint.config(
               message: 'State and model files import no views.',
             },
             ...sharedOnly,
+            ...rooms,
           ],
         },
       ],
@@ -136,7 +207,13 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [capacitor, view, upward('services', 'screens', 'ui', 'platform')] },
+        {
+          patterns: [
+            capacitor,
+            view,
+            upward('services', 'mushaf_page', 'review', 'mutashabihat', 'screens', 'ui', 'platform'),
+          ],
+        },
       ],
     },
   },
@@ -162,7 +239,9 @@ export default tseslint.config(
     // (The app's plain .ts modules get the same zones with their own, above.)
     files: ['src/**/*.tsx', 'src/**/*.test.ts', 'src/test_support/**', 'server/**/*.ts', 'contract/**/*.ts'],
     plugins: { 'import-x': importX },
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: sharedOnly }] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...sharedOnly, ...rooms, ...serverLayers] }],
+    },
   },
   {
     // The admin pages' script runs in the browser, not in the server.

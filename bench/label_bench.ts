@@ -4,8 +4,8 @@
 // line band, and one kept straight under the word (centred, at its usual width) however little the
 // next line leaves there, which is what the server gave before boxes moved aside to find height.
 import { buildMushaf, type Box, type MushafLine, type MushafPage } from '../server/src/mushaf/index'
-import { fitPage, layoutLabel } from '../src/screens/reader_screen/page/page_layout'
-import type { _FarshBox } from '../src/screens/reader_screen/page/overlay'
+import { fitPage, layoutLabel } from '../src/mushaf_page/page_layout'
+import type { _FarshBox } from '../src/mushaf_page/overlay'
 
 const PHONE_WIDTH = 412
 // The reader's page area on a 412 × 915 phone: the page is as wide as the screen.

@@ -4,12 +4,7 @@
 // the runs of each search form on every keystroke instead of once on arrival, and searches the
 // whole group on every keystroke instead of the last matches when the query grows.
 import { createRequire } from 'node:module'
-import {
-  _lightNorm,
-  _searchMatch,
-  ItemFilter,
-  readList,
-} from '../src/screens/mutashabihat_screen/mutashabihat_model'
+import { _lightNorm, _searchMatch, ItemFilter, readList } from '../src/mutashabihat/mutashabihat_model'
 
 const require = createRequire(import.meta.url)
 const TARGET_MS = 4

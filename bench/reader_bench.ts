@@ -6,8 +6,8 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, devices } from 'playwright-core'
-import { _getMarginEntries, _getOverlayBoxes } from '../src/screens/reader_screen/page/overlay'
-import { readPage } from '../src/screens/reader_screen/page/page_document'
+import { _getMarginEntries, _getOverlayBoxes } from '../src/mushaf_page/overlay'
+import { readPage } from '../src/mushaf_page/page_document'
 
 const ms = (v: number) => `${v.toFixed(3)} ms`
 

@@ -8,8 +8,8 @@ import { brotliCompress, constants, gzip } from 'node:zlib'
 import { buildApp } from '../server/src/app.ts'
 import { openDb } from '../server/src/db/index.ts'
 import { loadMushaf } from '../server/src/mushaf/index.ts'
-import { seedReadingsDemo } from '../server/src/store/reader_seed.ts'
-import { farshForQuiz } from '../server/src/store/study_farsh.ts'
+import { seedReadingsDemo } from '../server/src/readers/reader_seed.ts'
+import { farshForQuiz } from '../server/src/study/study_farsh.ts'
 import {
   findSharedPhrases,
   largestGroup,

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { _lightNorm } from '../src/screens/mutashabihat_screen/mutashabihat_model'
+import { _lightNorm } from '../src/mutashabihat/mutashabihat_model'
 
 // Runs on the reference server's lists as computed from the mushaf text; the assertions hold for
 // any lists in the documented format, not for particular phrases. Highlighted words are compared

@@ -8,30 +8,31 @@ import { existsSync } from 'node:fs'
 import type { AuthSettings, ReleaseSettings } from './config.ts'
 import type { Db } from './db/index.ts'
 import { HttpError } from './errors.ts'
+import { storeStatus } from './http/store_status.ts'
 import { addJsonParser, PUBLIC_TIMEOUTS, serverOptions, type ServerTimeouts } from './http/limits.ts'
 import { addRateLimits, PUBLIC_RATE_LIMITS, type RateLimits } from './http/rate_limits.ts'
 import { addSafeHeaders, serveAppPage } from './http/security.ts'
 import { loadMushaf, type Mushaf } from './mushaf/index.ts'
 import { createWordSearch, type WordSearch } from './mushaf/search.ts'
-import { adminRoutes } from './routes/admin.ts'
+import { adminRoutes } from './routes/admin/admin.ts'
 import { announcementRoutes } from './routes/announcements.ts'
 import { appReleaseRoutes } from './routes/app_release.ts'
-import { authCodeRoutes } from './routes/auth_code.ts'
-import { authLoginRoutes } from './routes/auth_login.ts'
-import { authRoutes } from './routes/auth_routes.ts'
-import { avatarRoutes } from './routes/avatars.ts'
-import { bulkRoutes } from './routes/bulk.ts'
-import { bulkStyleRoutes } from './routes/bulk_styles.ts'
-import { farshRoutes } from './routes/farsh.ts'
+import { authCodeRoutes } from './routes/auth/auth_code.ts'
+import { authLoginRoutes } from './routes/auth/auth_login.ts'
+import { authRoutes } from './routes/auth/auth_routes.ts'
+import { avatarRoutes } from './routes/auth/avatars.ts'
+import { bulkRoutes } from './routes/bulk/bulk.ts'
+import { bulkStyleRoutes } from './routes/bulk/bulk_styles.ts'
+import { farshRoutes } from './routes/annotations/farsh.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { profileRoutes } from './routes/profiles.ts'
 import { capabilityRoutes } from './routes/capabilities.ts'
-import { reviewRoutes } from './routes/review.ts'
-import { readerRoutes } from './routes/readers.ts'
+import { reviewRoutes } from './routes/study/review.ts'
+import { readerRoutes } from './routes/annotations/readers.ts'
 import { searchRoutes } from './routes/search.ts'
 import { statsRoutes } from './routes/stats.ts'
-import { studyRoutes } from './routes/study.ts'
-import { wordStyleRoutes } from './routes/word_styles.ts'
+import { studyRoutes } from './routes/study/study.ts'
+import { wordStyleRoutes } from './routes/annotations/word_styles.ts'
 import { schemaErrorText, validatorCompiler } from './schemas.ts'
 
 declare module 'fastify' {
@@ -83,6 +84,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: unknown, _request, reply) => {
     if (err instanceof HttpError) return reply.status(err.status).send({ error: err.message })
+    const refused = storeStatus(err)
+    if (refused) return reply.status(refused).send({ error: (err as Error).message })
     const e = err as { statusCode?: number; message?: string }
     // Schema failures and Fastify's own client errors (bad JSON, wrong content type, too large) keep their 4xx status.
     if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500)

@@ -3,7 +3,7 @@ import { Ajv } from 'ajv'
 import type { ErrorObject } from 'ajv'
 import type { FastifySchemaCompiler } from 'fastify'
 import { Type, type Static, type TSchema } from 'typebox'
-import { PAGE_COUNT } from './mushaf/index.ts'
+import { PAGE_COUNT } from '../../contract/pages.ts'
 
 // Bodies are JSON and must carry the declared types as they are ("f": 1 is not a text);
 // path and query parts are always text, so they alone are converted to the declared types.

@@ -1,6 +1,6 @@
 import type { Db } from './db/index.ts'
 import { createAnnouncement, hasSampleAnnouncement } from './store/announcements.ts'
-import { seedReadingsDemo } from './store/reader_seed.ts'
+import { seedReadingsDemo } from './readers/reader_seed.ts'
 
 /** Sample data for a first run, so a newcomer sees the app working at once. Marked as sample data. */
 export async function seedDemo(db: Db): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createSession, createUser } from '../src/auth/access.ts'
 import { exchangeFile, readExchangeFile } from '../src/exchange/format.ts'
-import { importAnnotations, profileAnnotations } from '../src/store/exchange.ts'
+import { importAnnotations, profileAnnotations } from '../src/exchange/profile_io.ts'
 import { activeProfileId, createProfile } from '../src/store/profiles.ts'
 import { databases, startTestServer, type TestServer, jsonCaller } from './test_server.ts'
 

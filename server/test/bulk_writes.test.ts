@@ -273,6 +273,12 @@ describe.each(databases)('bulk writes on %s', (kind) => {
     expect((await call('POST', '/api/bulk/undo', { batch: res.body.batch }, other)).status).toBe(403)
   })
 
+  test('undo of a batch that never was answers 404 with its reason', async () => {
+    const res = await call('POST', '/api/bulk/undo', { batch: 987654 })
+    expect(res.status).toBe(404)
+    expect(res.body).toEqual({ error: 'No batch 987654' })
+  })
+
   test('colours, underlines and their removals across pages undo as one batch each', async () => {
     await call('POST', '/api/word-colors/1', { colors: { '1:2:1': '#112233' } })
     for (const [path, body, table] of [

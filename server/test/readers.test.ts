@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createSession, createUser, type Level } from '../src/auth/access.ts'
-import { seedReadingsDemo } from '../src/store/reader_seed.ts'
+import { seedReadingsDemo } from '../src/readers/reader_seed.ts'
 import { databases, jsonCaller, startTestServer, type TestServer } from './test_server.ts'
 import { fieldValue, WebClient } from './support/web_client.ts'
 

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { loadQuranText } from '../src/mushaf/text.ts'
 import { compareForm, lightNorm, plainSpelling } from '../src/mushaf/arabic.ts'
 import { pickEncoding } from '../src/http/precompressed.ts'
-import { scoreMatches } from '../src/routes/study_results.ts'
+import { scoreMatches } from '../src/routes/study/study_results.ts'
 
 const surahs = loadQuranText()
 /** A word of the real text by its "surah:ayah:word" key, as printed. */

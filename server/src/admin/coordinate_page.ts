@@ -1,6 +1,6 @@
 import { PAGE_COUNT, PAGE_HEIGHT, PAGE_WIDTH, type MushafPage } from '../mushaf/index.ts'
 import type { Box } from '../store/word_boxes.ts'
-import { html, type SafeHtml } from './html.ts'
+import { html, type SafeHtml } from '../http/html.ts'
 import { adminPage, ADMIN_NAV, csrfField, type AdminContext } from './layout.ts'
 import { ADMIN_SCRIPT_PATH } from './profile_pages.ts'
 

@@ -1,5 +1,5 @@
 import type { User } from '../auth/access.ts'
-import { documentPage, html, type SafeHtml } from './html.ts'
+import { documentPage, html, type SafeHtml } from '../http/html.ts'
 
 /** What every admin page knows about its viewer: who signed in, and the form token of that session. */
 export interface AdminContext {

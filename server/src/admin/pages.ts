@@ -3,7 +3,7 @@ import { QUESTION_TYPE_LABELS, QUIZ_SOURCE_LABELS } from '../../../contract/quiz
 import type { ExamSummary } from '../store/exam_results.ts'
 import { PRIORITIES, TARGETS, type AnnouncementRow } from '../store/announcements.ts'
 import type { UserRow } from '../store/users.ts'
-import { html, type SafeHtml } from './html.ts'
+import { html, type SafeHtml } from '../http/html.ts'
 import { adminPage, csrfField, type AdminContext } from './layout.ts'
 
 const PRIORITY_LABELS: Record<string, string> = { normal: 'عادي', important: 'مهم', urgent: 'عاجل' }

@@ -1,7 +1,7 @@
 import type { KindReport } from '../exchange/format.ts'
-import type { ImportReport } from '../store/exchange.ts'
+import type { ImportReport } from '../exchange/profile_io.ts'
 import type { Profile } from '../store/profiles.ts'
-import { html, type SafeHtml } from './html.ts'
+import { html, type SafeHtml } from '../http/html.ts'
 import { adminPage, csrfField, type AdminContext } from './layout.ts'
 
 export const ADMIN_SCRIPT_PATH = '/admin/assets/admin.js'

@@ -1,6 +1,6 @@
 import type { ReaderRow } from '../readers/table.ts'
 import type { Profile } from '../store/profiles.ts'
-import { html } from './html.ts'
+import { html } from '../http/html.ts'
 import { adminPage, csrfField, type AdminContext } from './layout.ts'
 
 /** Blank rows under the table, for new codes. */

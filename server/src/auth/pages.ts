@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify'
-import { documentPage, html, messagePage } from '../admin/html.ts'
+import { documentPage, html, messagePage } from '../http/html.ts'
 
 /** Sends a page that must not be cached or leak its address (codes, tokens) to other sites. */
 export function sendPage(reply: FastifyReply, status: number, page: string): FastifyReply {

@@ -2,8 +2,7 @@ import { Type } from 'typebox'
 import { PAGE_HEIGHT, PAGE_WIDTH, type Mushaf, type MushafPage } from './index.ts'
 import { IMAGE_HEIGHT, IMAGE_WIDTH } from './render.ts'
 import { FarshEntry, Underline } from '../schemas.ts'
-import type { PageAnnotations } from '../store/pages.ts'
-import type { WordBoxes } from '../store/word_boxes.ts'
+import type { PageAnnotations, WordBoxes } from './page_annotations.ts'
 
 const Box = Type.Object({ x: Type.Number(), y: Type.Number(), w: Type.Number(), h: Type.Number() })
 

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { Type } from 'typebox'
-import { messagePage } from '../admin/html.ts'
+import { messagePage } from '../http/html.ts'
 import type { ReleaseSettings } from '../config.ts'
 
 export interface AppReleaseOptions {

@@ -1,6 +1,6 @@
 import type { Row, SqlValue, Tx, Db } from '../db/index.ts'
 import { FARSH_TEXT_COLUMNS } from '../db/farsh_text_columns.ts'
-import { HttpError } from '../errors.ts'
+import { StoreError } from './errors.ts'
 import { insertRows, rowsWhereIn, updateRows, type Column } from './multi_row.ts'
 import { touchPages } from './page_revisions.ts'
 
@@ -102,7 +102,7 @@ export async function openBatch(
   if (join !== undefined) {
     const b = await readBatch(tx, join)
     if (!b || b.profile_id !== profile || b.kind !== kind || b.created_by !== by || b.undone_at)
-      throw new HttpError(409, `Batch ${join} cannot take more writes`)
+      throw new StoreError('conflict', `Batch ${join} cannot take more writes`)
     return b.id
   }
   const row = await tx.get<{ id: number }>(
@@ -162,9 +162,9 @@ export async function currentImages(
   return out
 }
 
-export class UndoRefused extends HttpError {
+export class UndoRefused extends StoreError {
   constructor(message: string) {
-    super(409, message)
+    super('conflict', message)
   }
 }
 
@@ -186,10 +186,10 @@ interface StoredChange {
 export async function undoBatch(db: Db, id: number, user: { id: number; level: string }): Promise<number> {
   return db.transaction(async (tx) => {
     const batch = await readBatch(tx, id)
-    if (!batch) throw new HttpError(404, `No batch ${id}`)
+    if (!batch) throw new StoreError('missing', `No batch ${id}`)
     await lockAnnotations(tx, batch.profile_id, 'exclusive')
     if (batch.created_by !== user.id && user.level !== 'admin')
-      throw new HttpError(403, 'Only the user who made a batch, or an administrator, can undo it')
+      throw new StoreError('forbidden', 'Only the user who made a batch, or an administrator, can undo it')
     const fresh = (await readBatch(tx, id))!
     if (fresh.undone_at) throw new UndoRefused(`Batch ${id} was already undone`)
     const changes = await tx.all<StoredChange & Row>(

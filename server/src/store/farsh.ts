@@ -3,7 +3,7 @@ import type { Db, Tx } from '../db/index.ts'
 import { FARSH_TEXT_COLUMNS } from '../db/farsh_text_columns.ts'
 import type { MushafWord } from '../mushaf/index.ts'
 import { lockAnnotations } from './batches.ts'
-import { HttpError } from '../errors.ts'
+import { StoreError } from './errors.ts'
 import { MAX_ENTRY_INDEX } from '../schemas.ts'
 import { touchPages } from './page_revisions.ts'
 
@@ -100,7 +100,7 @@ async function nextIndex(tx: Tx, profile: number, location: string): Promise<num
      RETURNING next_index`,
     [profile, location, MAX_ENTRY_INDEX],
   )
-  if (!row) throw new HttpError(409, `The word ${location} has used every entry index`)
+  if (!row) throw new StoreError('conflict', `The word ${location} has used every entry index`)
   return Number(row.next_index) - 1
 }
 

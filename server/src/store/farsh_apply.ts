@@ -6,7 +6,7 @@ import { textValues, type FarshInput } from './farsh.ts'
 import { emptyPlan, planWord, type ApplyMode, type LiveEntry } from './farsh_rules.ts'
 import { insertRows, rowsWhereIn, updateRows, yieldTurn, type Column } from './multi_row.ts'
 import { touchPages } from './page_revisions.ts'
-import { HttpError } from '../errors.ts'
+import { StoreError } from './errors.ts'
 import { MAX_ENTRY_INDEX } from '../schemas.ts'
 
 export type { ApplyMode } from './farsh_rules.ts'
@@ -60,7 +60,7 @@ async function takeIndexes(
   )
   // A word whose counter would pass the last index is left out of RETURNING: the chunk is refused.
   const full = [...counts.keys()].find((location) => !rows.some((r) => r.location === location))
-  if (full !== undefined) throw new HttpError(409, `The word ${full} has used every entry index`)
+  if (full !== undefined) throw new StoreError('conflict', `The word ${full} has used every entry index`)
   return new Map(rows.map((r) => [r.location, Number(r.next_index) - counts.get(r.location)!]))
 }
 

@@ -1,21 +1,10 @@
 import type { Db, Tx } from '../db/index.ts'
-import { pageFarsh, type FarshEntry } from './farsh.ts'
-import { pageBoxes, type WordBoxes } from './word_boxes.ts'
-import { pageColors, pageUnderlines, type Underline } from './word_styles.ts'
+import { pageFarsh } from './farsh.ts'
+import { pageBoxes } from './word_boxes.ts'
+import { pageColors, pageUnderlines } from './word_styles.ts'
+import type { PageAnnotations, PageVersion } from '../mushaf/page_annotations.ts'
 
-/** What a cached page document depends on: the active profile and the page's revision. */
-export interface PageVersion {
-  profile: number
-  revision: number
-}
-
-export interface PageAnnotations extends PageVersion {
-  farsh: Map<string, FarshEntry[]>
-  colors: Map<string, string>
-  underlines: Map<string, Underline>
-  /** Corrected word boxes, which replace the computed ones. */
-  boxes: Map<string, WordBoxes>
-}
+export type { PageAnnotations, PageVersion }
 
 /** The active profile and the page's revision in one small read. */
 export async function pageVersion(db: Db | Tx, page: number): Promise<PageVersion> {

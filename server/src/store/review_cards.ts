@@ -1,5 +1,5 @@
 import type { Db, Tx } from '../db/index.ts'
-import { HttpError } from '../errors.ts'
+import { StoreError } from './errors.ts'
 import type { CardChange, ReviewCardBody, ReviewCardOut } from '../review/card.ts'
 import { rowsWhereIn, yieldTurn } from './multi_row.ts'
 
@@ -103,19 +103,17 @@ async function counts(db: Db | Tx, userId: number): Promise<Counts> {
   return { live: of(0), tombstones: of(1) }
 }
 
-/** Refused writes that would take a user past the limits; nothing of them is written. */
-export class CardLimitReached extends HttpError {}
-
-function checkLimits(after: Counts, before: Counts, status: 409 | 413): void {
+/** Refuses writes that would take a user past the limits; nothing of them is written. */
+function checkLimits(after: Counts, before: Counts, refusal: 'conflict' | 'too_large'): void {
   const over = (k: keyof Counts) => after[k] > REVIEW_LIMITS[k] && after[k] > before[k]
   if (over('live'))
-    throw new CardLimitReached(
-      status,
+    throw new StoreError(
+      refusal,
       `Review card limit reached: at most ${REVIEW_LIMITS.live} cards per user`,
     )
   if (over('tombstones'))
-    throw new CardLimitReached(
-      status,
+    throw new StoreError(
+      refusal,
       `Review card limit reached: at most ${REVIEW_LIMITS.tombstones} deleted cards per user`,
     )
 }
@@ -159,7 +157,7 @@ export async function applyCardChange(
   return db.transaction(async (tx) => {
     await userLock(tx, userId)
     const now = await counts(tx, userId)
-    checkLimits(await countsAfter(tx, userId, [change], now), now, 409)
+    checkLimits(await countsAfter(tx, userId, [change], now), now, 'conflict')
     const applied = await upsert(tx, userId, change)
     return { applied, card: (await cardIn(tx, userId, change.id))! }
   })
@@ -179,7 +177,7 @@ export async function applyCardChanges(
   changes: readonly CardChange[],
 ): Promise<{ applied: number; kept: number }> {
   const now = await counts(db, userId)
-  checkLimits(await countsAfter(db, userId, changes, now), now, 413)
+  checkLimits(await countsAfter(db, userId, changes, now), now, 'too_large')
   let applied = 0
   for (let i = 0; i < changes.length; i += IMPORT_CHUNK) {
     if (i > 0) await yieldTurn()

@@ -2,18 +2,9 @@ import type { Db, Tx } from '../db/index.ts'
 import type { MushafWord } from '../mushaf/index.ts'
 import { touchPages } from './page_revisions.ts'
 
-export interface Box {
-  x: number
-  y: number
-  w: number
-  h: number
-}
+import type { Box, WordBoxes } from '../mushaf/page_annotations.ts'
 
-/** A word's corrected boxes: "h" around the word, "p" for its second label. */
-export interface WordBoxes {
-  h: Box
-  p: Box
-}
+export type { Box, WordBoxes }
 
 type BoxRow = { location: string } & Record<'hx' | 'hy' | 'hw' | 'hh' | 'px' | 'py' | 'pw' | 'ph', number>
 

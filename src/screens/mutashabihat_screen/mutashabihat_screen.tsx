@@ -5,11 +5,11 @@ import { VList } from 'virtua'
 import { ScreenFrame } from '../../ui/screen_frame'
 import { useScreenState } from '../../ui/screen_state'
 import { useUi } from '../../ui/ui_host'
-import { MODES, modeInfo, wordCountOf } from './mutashabihat_model'
+import { MODES, modeInfo, wordCountOf } from '../../mutashabihat/mutashabihat_model'
 import { _MutashabihatScreenState } from './mutashabihat_state'
 import { openInReader } from '../../common/reader_link'
-import { _GroupCard } from './group_card'
-import './mutashabihat_screen.css'
+import { _GroupCard } from '../../mutashabihat/group_card'
+import '../../mutashabihat/mutashabihat.css'
 
 /** The second tab: phrases that several verses share at their beginning, middle or end. */
 export function MutashabihatScreen() {

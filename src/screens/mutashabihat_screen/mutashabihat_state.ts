@@ -14,7 +14,7 @@ import {
   type MutItem,
   type MutList,
   type MutVerse,
-} from './mutashabihat_model'
+} from '../../mutashabihat/mutashabihat_model'
 
 const EMPTY: MutList = new Map()
 

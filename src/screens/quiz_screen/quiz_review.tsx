@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react'
 import { bookOutline } from 'ionicons/icons'
 import { surahName } from '../../../contract/surah_names'
-import { answerText, reviewAnswer, type MissedQuestion } from './quiz_model'
+import { answerText, reviewAnswer, type MissedQuestion } from '../../review/quiz_model'
 
 /**
  * The questions missed in a quiz: each with its verse, the user's answer and the right one, and a

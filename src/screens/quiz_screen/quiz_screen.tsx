@@ -8,7 +8,7 @@ import { useScreenState } from '../../ui/screen_state'
 import { useUi } from '../../ui/ui_host'
 import type { UiPort } from '../../ui/ui_port'
 import { failureText } from '../../common/failure_text'
-import { answerText, grade, isTrue, missedQuestion, type Question } from './quiz_model'
+import { answerText, grade, isTrue, missedQuestion, type Question } from '../../review/quiz_model'
 import { _QuizScreenState } from './quiz_state'
 import { QuizReview } from './quiz_review'
 import { openInReader } from '../../common/reader_link'
@@ -59,7 +59,7 @@ export function QuizScreen(props: { source: string; title: string; qType: string
 function keepForReview(ui: UiPort, source: string, q: Question): void {
   const missed = missedQuestion(source, q)
   if (!missed) return
-  void import('../review_screen/review_actions')
+  void import('../../review/review_actions')
     .then((m) => m.addMissedQuestion(missed))
     .catch((err: unknown) => ui.message(`تعذر حفظ بطاقة المراجعة: ${failureText(err)}`))
 }

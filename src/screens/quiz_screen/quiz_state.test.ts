@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { ScriptedUi } from '../../ui/scripted_ui'
 import { loopbackForEachTest, type Answer } from '../../test_support/loopback'
 import { _QuizScreenState } from './quiz_state'
-import { reviewAnswer } from './quiz_model'
+import { reviewAnswer } from '../../review/quiz_model'
 
 const server = loopbackForEachTest()
 

@@ -11,7 +11,7 @@ import {
   scorePercent,
   type MissedQuestion,
   type Question,
-} from './quiz_model'
+} from '../../review/quiz_model'
 
 /** One quiz run after another: ten generated questions, marked at once, graded and stored. */
 export class _QuizScreenState extends ScreenState {

@@ -6,7 +6,7 @@ import { ApiService } from '../../services/api_service'
 import { BulkProgress, sendInParts, undoOptions } from '../../common/bulk_progress'
 import { asNumber, type JsonObject } from '../../common/json'
 import { failureMessage } from '../../common/failure_text'
-import type { Color, PageModel } from './page/page_document'
+import type { Color, PageModel } from '../../mushaf_page/page_document'
 import type { ReaderSheets } from './reader_sheets'
 
 export interface ReaderHost {

@@ -24,27 +24,27 @@ import { ApiService } from '../../services/api_service'
 import { openExternalUrl } from '../../platform/url_opener'
 import { _ReaderScreenState } from './reader_state'
 import { PAGE_COUNT } from '../../../contract/pages'
-import { wordTexts, type PageUnderline } from './page/page_document'
+import { wordTexts, type PageUnderline } from '../../mushaf_page/page_document'
 import { READER_SHEET_VIEWS, preloadReaderSheets } from './reader_sheet_views'
 import type { ReaderSheets } from './reader_sheets'
-import { PageView } from './page/page_view'
-import { SwipeTracker } from './page/swipe'
-import type { _FarshBox } from './page/overlay'
-import type { PageFit } from './page/page_layout'
-import type { RecallSession } from './recall/recall_session'
+import { PageView } from '../../mushaf_page/page_view'
+import { SwipeTracker } from '../../mushaf_page/swipe'
+import type { _FarshBox } from '../../mushaf_page/overlay'
+import type { PageFit } from '../../mushaf_page/page_layout'
+import type { RecallSession } from '../../mushaf_page/recall_session'
 import './reader_screen.css'
 
 // The margin panel and its virtual list load beside the first page document (started at once), so
 // they stay out of the first-load bundle without showing later than the page.
-const MarginPanel = lazyView(() => import('./page/margin_panel').then((m) => m.MarginPanel))
+const MarginPanel = lazyView(() => import('../../mushaf_page/margin_panel').then((m) => m.MarginPanel))
 // Shown only when a page fails or comes from the device; loaded once the first page has drawn.
-const PageFailure = lazyView(() => import('./page/page_notices').then((m) => m.PageFailure))
-const OfflineBadge = lazyView(() => import('./page/page_notices').then((m) => m.OfflineBadge))
+const PageFailure = lazyView(() => import('../../mushaf_page/page_notices').then((m) => m.PageFailure))
+const OfflineBadge = lazyView(() => import('../../mushaf_page/page_notices').then((m) => m.OfflineBadge))
 
 // Recall's views load when it is first turned on; with recall off the page draws as before.
-const RecallBar = lazyView(() => import('./recall/recall_views').then((m) => m.RecallBar))
-const RecallCover = lazyView(() => import('./recall/recall_views').then((m) => m.RecallCover))
-const RecallCatcher = lazyView(() => import('./recall/recall_views').then((m) => m.RecallCatcher))
+const RecallBar = lazyView(() => import('../../mushaf_page/recall_views').then((m) => m.RecallBar))
+const RecallCover = lazyView(() => import('../../mushaf_page/recall_views').then((m) => m.RecallCover))
+const RecallCatcher = lazyView(() => import('../../mushaf_page/recall_views').then((m) => m.RecallCatcher))
 
 // An eye, drawn small: every icon taken from 'ionicons/icons' adds its long path to the first load.
 const RECALL_ICON =

@@ -6,14 +6,14 @@ import type { SheetSpec } from '../../ui/ui_port'
 import type { OrderedSelection } from '../../common/ordered_selection'
 import type { Occurrence } from '../../common/occurrences'
 import type { FarshTexts } from '../../../contract/farsh_entry'
-import type { Color, FarshEntry } from './page/page_document'
+import type { Color, FarshEntry } from '../../mushaf_page/page_document'
 import type { LayerValues } from './layers/layer_settings'
 import type { ChooserLine, ChooserWord, _EntryData } from './editing/word_editor'
 import type { SearchQuery, SearchResult } from './search/search'
 import type { ReaderInfo } from '../../common/readers'
 import type { ReaderTarget } from '../../common/reader_link'
-import type { _FarshBox, _MarginEntry } from './page/overlay'
-import type { MarkSummary } from './page/page_marks'
+import type { _FarshBox, _MarginEntry } from '../../mushaf_page/overlay'
+import type { MarkSummary } from '../../mushaf_page/page_marks'
 
 /** The layer settings as they change: the sheet follows them while it is open. */
 export interface LayerSettingsProps {

@@ -14,7 +14,7 @@ import {
   type FarshEntry,
   type PageDocument,
   type PageModel,
-} from './page/page_document'
+} from '../../mushaf_page/page_document'
 import {
   _getMarginEntries,
   _getOverlayBoxes,
@@ -22,10 +22,10 @@ import {
   type _FarshBox,
   type _MarginEntry,
   type OverlaySettings,
-} from './page/overlay'
+} from '../../mushaf_page/overlay'
 import { filterCodes, readReaders, type ReaderInfo } from '../../common/readers'
 import { onOpenInReader, type ReaderTarget } from '../../common/reader_link'
-import { readPageMarks, type PageMark } from './page/page_marks'
+import { readPageMarks, type PageMark } from '../../mushaf_page/page_marks'
 import {
   LAYER_DEFAULTS,
   LAYER_SETTINGS,
@@ -37,7 +37,7 @@ import type { FarshEditing } from './editing/farsh_editing_state'
 import type { ReaderHost } from './reader_host'
 import type { ReaderSheets } from './reader_sheets'
 import type { SearchMode, SearchResult } from './search/search'
-import type { MarkedVerse, RecallSession } from './recall/recall_session'
+import type { MarkedVerse, RecallSession } from '../../mushaf_page/recall_session'
 
 /** The text of the page field; the view edits it, `_loadPage` rewrites it. */
 export class TextController {
@@ -171,7 +171,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     let RecallSessionClass: typeof RecallSession
     try {
       // Recall's code loads on first use, so the reader's first page does not wait for it.
-      ;({ RecallSession: RecallSessionClass } = await import('./recall/recall_session'))
+      ;({ RecallSession: RecallSessionClass } = await import('../../mushaf_page/recall_session'))
     } catch (err) {
       if (this.mounted) this.ui.message(`خطأ: ${failureText(err)}`)
       return
@@ -186,7 +186,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
 
   /** A verse marked in recall: "أخطأت" makes it a review card, "حفظت" answers its card if it has one. */
   _markVerse(v: MarkedVerse): Promise<void> {
-    return import('../review_screen/review_actions')
+    return import('../../review/review_actions')
       .then((m) => m.markRecited(v, this.ui, () => this.mounted))
       .catch((err: unknown) => {
         if (this.mounted) this.ui.message(`خطأ: ${failureText(err)}`)

@@ -1,6 +1,6 @@
 // The progress chart's figures: per surah, the cards due now and the ones reviewed and not yet due.
 
-import { isDue, isLive, type ReviewCard } from './review_card'
+import { isDue, isLive, type ReviewCard } from '../../review/review_card'
 
 export interface SurahProgress {
   readonly surah: number

@@ -5,7 +5,7 @@ import { quizStart, type QuizCard, type QuizStart } from './tools_cards'
 import type { ToolsSheets } from './tools_sheets'
 
 // The review's part of the hub loads after the first screen has drawn.
-const loadHub = () => import('../review_screen/review_hub')
+const loadHub = () => import('../../review/review_hub')
 
 /** The tools hub: its operations open the quiz, directly or after the type chooser, and count the review. */
 export class _ToolsScreenState extends ScreenState {

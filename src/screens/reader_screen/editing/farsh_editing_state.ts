@@ -1,6 +1,6 @@
 import { ApiService } from '../../../services/api_service'
 import { failureMessage } from '../../../common/failure_text'
-import type { FarshEntry } from '../page/page_document'
+import type { FarshEntry } from '../../../mushaf_page/page_document'
 import {
   sheetFontSize,
   addToMargin,

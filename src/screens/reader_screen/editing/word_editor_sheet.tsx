@@ -11,7 +11,7 @@ import {
 } from 'ionicons/icons'
 import { FARSH_TEXT_FIELDS } from '../../../../contract/farsh_entry'
 import { SheetFrame } from '../../../ui/sheet_frame'
-import { cssColor, type Color, type FarshEntry } from '../page/page_document'
+import { cssColor, type Color, type FarshEntry } from '../../../mushaf_page/page_document'
 import { entryCardLabel, sheetFontSize, shownOnCard } from './word_editor'
 import type { WordEditorAction, WordEditorProps } from '../reader_sheets'
 import './reader_editing.css'

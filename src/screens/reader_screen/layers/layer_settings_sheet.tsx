@@ -6,7 +6,7 @@ import { ColorDots } from '../../../ui/color_dots'
 import { SheetFrame } from '../../../ui/sheet_frame'
 import './layer_settings_sheet.css'
 import type { LayerSettingsProps } from '../reader_sheets'
-import { cssColor, type Color } from '../page/page_document'
+import { cssColor, type Color } from '../../../mushaf_page/page_document'
 import { LAYER_PALETTE, percentText, sliderDivisions, snapToDivision } from './layer_settings'
 import { ReaderFilterSection } from './reader_filter_section'
 

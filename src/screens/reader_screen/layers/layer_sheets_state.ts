@@ -4,9 +4,9 @@ import { ApiService } from '../../../services/api_service'
 import type { ReaderInfo } from '../../../common/readers'
 import type { ReaderTarget } from '../../../common/reader_link'
 import type { UiPort } from '../../../ui/ui_port'
-import { _getOverlayBoxes, type _MarginEntry, type OverlaySettings } from '../page/overlay'
-import type { Color, PageModel } from '../page/page_document'
-import type { PageMark } from '../page/page_marks'
+import { _getOverlayBoxes, type _MarginEntry, type OverlaySettings } from '../../../mushaf_page/overlay'
+import type { Color, PageModel } from '../../../mushaf_page/page_document'
+import type { PageMark } from '../../../mushaf_page/page_marks'
 import type { ReaderSheets } from '../reader_sheets'
 
 /** What these sheets read of the reader. */

@@ -1,6 +1,6 @@
-import { graphemes, type _FarshBox, type _MarginEntry } from '../page/overlay'
-import { labelTextColor } from '../page/page_layout'
-import type { Color } from '../page/page_document'
+import { graphemes, type _FarshBox, type _MarginEntry } from '../../../mushaf_page/overlay'
+import { labelTextColor } from '../../../mushaf_page/page_layout'
+import type { Color } from '../../../mushaf_page/page_document'
 import type { ReaderInfo } from '../../../common/readers'
 
 /** One line of the legend: a code of the page, who it stands for, and the colours it is drawn in. */

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react'
 import { SheetFrame } from '../../../ui/sheet_frame'
-import { cssColor } from '../page/page_document'
+import { cssColor } from '../../../mushaf_page/page_document'
 import type { LegendProps } from '../reader_sheets'
 import { legendRows } from './legend'
 import './legend_sheet.css'

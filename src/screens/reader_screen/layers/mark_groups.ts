@@ -1,8 +1,8 @@
 // The groups a mark opens, decoded when they arrive in their sheet.
 
 import { asArray, asNumber, isObject } from '../../../common/json'
-import { modeInfo, readItem } from '../../mutashabihat_screen/mutashabihat_model'
-import { placeOf, type MarkGroup } from '../page/page_marks'
+import { modeInfo, readItem } from '../../../mutashabihat/mutashabihat_model'
+import { placeOf, type MarkGroup } from '../../../mushaf_page/page_marks'
 
 /** The groups of one marked word, with their verses; groups of an unknown place are left out. */
 export function readMarkGroups(body: unknown): MarkGroup[] {

@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/react'
 import { IonRange } from '../../../ui/ionic_fields'
 import { ColorDots } from '../../../ui/color_dots'
 import { SheetFrame } from '../../../ui/sheet_frame'
-import { cssColor, type Color } from '../page/page_document'
+import { cssColor, type Color } from '../../../mushaf_page/page_document'
 import type { UnderlineChoice } from '../reader_sheets'
 
 export const COLOR_PALETTE: readonly Color[] = [

@@ -5,7 +5,7 @@ import { FARSH_TEXT_FIELDS, farshTexts } from '../../../../contract/farsh_entry'
 import type { JsonObject } from '../../../common/json'
 import type { OrderedSelection } from '../../../common/ordered_selection'
 import type { Occurrence } from '../../../common/occurrences'
-import { printedWord, type FarshEntry, type PageModel } from '../page/page_document'
+import { printedWord, type FarshEntry, type PageModel } from '../../../mushaf_page/page_document'
 
 /**
  * The text whose occurrences are looked up: the word as printed at the word key, found through

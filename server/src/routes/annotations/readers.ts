@@ -1,0 +1,36 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { requireAdmin } from '../../auth/access.ts'
+import { badRequest } from '../../errors.ts'
+import { checkReaderTable } from '../../readers/table.ts'
+import { errors } from '../../schemas.ts'
+import { activeProfileId } from '../../store/profiles.ts'
+import { readerTable, writeReaderTable } from '../../store/readers.ts'
+
+const Reader = Type.Object({
+  code: Type.String({ maxLength: 8 }),
+  name: Type.String({ maxLength: 200 }),
+  kind: Type.Union([Type.Literal('reader'), Type.Literal('narrator')]),
+  of: Type.Union([Type.String({ maxLength: 8 }), Type.Null()]),
+})
+const Table = Type.Object({ readers: Type.Array(Reader, { maxItems: 100 }) })
+
+/** Who the reader codes of the active profile stand for. */
+export const readerRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/api/readers', { schema: { response: { 200: Table } } }, async () => ({
+    readers: await readerTable(app.db, await activeProfileId(app.db)),
+  }))
+
+  // The whole table at once: a narrator's reader must be in the same table.
+  app.put(
+    '/api/readers',
+    { schema: { body: Table, response: { 200: Table, ...errors } }, onRequest: requireAdmin },
+    async (request) => {
+      const checked = checkReaderTable(request.body.readers)
+      if (!checked.ok) throw badRequest(checked.errors.join('; '))
+      const profile = await activeProfileId(app.db)
+      await writeReaderTable(app.db, profile, checked.rows)
+      return { readers: await readerTable(app.db, profile) }
+    },
+  )
+}

@@ -1,0 +1,300 @@
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
+import { alertCircleOutline } from 'ionicons/icons'
+import { _buildColoredR, type _FarshBox } from './overlay'
+import { cssColor, type PageUnderline, type WordPlace } from './page_document'
+import {
+  fitPage,
+  labelName,
+  layoutLabel,
+  layoutUnderlines,
+  scaleDownToFit,
+  type LabelLayout,
+  type PageFit,
+} from './page_layout'
+import { ColoredR } from './colored_r'
+import type { PageMark } from './page_marks'
+import { lazyView } from '../ui/lazy_view'
+import { LoadBoundary } from '../ui/load_boundary'
+
+/** Gives the address to draw the page image from (an object URL), or fails. */
+export type ImageSource = () => Promise<string>
+
+export interface PageViewProps {
+  image: ImageSource
+  boxes: readonly _FarshBox[]
+  onBoxTap(box: _FarshBox): void
+  underlines: readonly PageUnderline[]
+  /** The page's word boxes, where marks and highlights are drawn. */
+  places?: ReadonlyMap<string, WordPlace>
+  /** Mutashabihat marks; undefined while that layer is off. */
+  marks?: readonly PageMark[]
+  onMarkTap?(location: string): void
+  /** Words highlighted for a moment. */
+  flash?: ReadonlySet<string>
+  /** Drawn over the image beneath the labels, and over everything; nothing when absent. */
+  beneathLabels?: (fit: PageFit) => ReactNode
+  aboveAll?: (fit: PageFit) => ReactNode
+  /** The printed words by word key, which the labels name for screen readers. */
+  words: ReadonlyMap<string, string>
+}
+
+const NO_PLACES: ReadonlyMap<string, WordPlace> = new Map()
+const WordMarks = lazyView(() => import('./word_marks').then((m) => m.WordMarks))
+
+/**
+ * One mushaf page: the image stretched to the fitted page rectangle, the labels over it and the
+ * underlines on top, all placed from the same reference-page arithmetic so they zoom together.
+ * Create it anew per page (key it by page) so a failed image does not carry over. It draws again
+ * only when its values change, not when the reader around it does (typing in the page field).
+ */
+export const PageView = memo(function PageView(p: PageViewProps) {
+  const rootRef = useRef<HTMLDivElement>(null)
+  const size = useElementSize(rootRef)
+  const fit = fitPage(size.width, size.height)
+  const ready = size.width > 0 && size.height > 0
+  return (
+    <div
+      ref={rootRef}
+      data-testid="page-view"
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+    >
+      {ready && (
+        <>
+          <PageImage source={p.image} fit={fit} />
+          {p.beneathLabels?.(fit)}
+          {p.boxes.map((b, i) => {
+            const layout = layoutLabel(b, fit)
+            return layout ? (
+              <Label key={i} box={b} word={p.words.get(b.location)} layout={layout} onTap={p.onBoxTap} />
+            ) : null
+          })}
+          {layoutUnderlines(p.underlines, fit).map((u) => (
+            <div
+              key={u.location}
+              data-underline={u.location}
+              style={{
+                position: 'absolute',
+                left: u.left,
+                top: u.top,
+                width: u.width,
+                height: u.height,
+                boxSizing: 'border-box',
+                borderBottom: `${u.lineWidth}px solid ${cssColor(u.color)}`,
+                pointerEvents: 'none',
+              }}
+            />
+          ))}
+          {((p.flash && p.flash.size > 0) || p.marks) && (
+            // Drawn by a chunk of its own, loaded the first time a page has marks or highlights.
+            // A chunk that cannot load leaves the page without marks; the page itself stays.
+            <LoadBoundary onFailure={() => undefined}>
+              <WordMarks
+                marks={p.marks}
+                flash={p.flash}
+                places={p.places ?? NO_PLACES}
+                fit={fit}
+                onMarkTap={p.onMarkTap}
+              />
+            </LoadBoundary>
+          )}
+          {p.aboveAll?.(fit)}
+        </>
+      )}
+    </div>
+  )
+})
+
+function useElementSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 })
+  useLayoutEffect(() => {
+    const el = ref.current
+    if (!el) return
+    const update = () =>
+      setSize((old) =>
+        old.width === el.clientWidth && old.height === el.clientHeight
+          ? old
+          : { width: el.clientWidth, height: el.clientHeight },
+      )
+    update()
+    if (typeof ResizeObserver === 'undefined') return
+    const ro = new ResizeObserver(update)
+    ro.observe(el)
+    return () => ro.disconnect()
+  }, [ref])
+  return size
+}
+
+type ImageStatus = 'loading' | 'loaded' | 'failed'
+
+function PageImage({ source, fit }: { source: ImageSource; fit: PageFit }) {
+  const [status, setStatus] = useState<ImageStatus>('loading')
+  const [src, setSrc] = useState<string | null>(null)
+  const [attempt, setAttempt] = useState(0)
+  useEffect(() => {
+    let live = true
+    source().then(
+      (url) => live && setSrc(url),
+      () => live && setStatus('failed'),
+    )
+    return () => {
+      live = false
+    }
+  }, [source, attempt])
+  const rect = {
+    position: 'absolute' as const,
+    left: fit.left,
+    top: fit.top,
+    width: fit.width,
+    height: fit.height,
+  }
+  return (
+    <>
+      {src !== null && (
+        <img
+          src={src}
+          alt=""
+          draggable={false}
+          onLoad={() => setStatus('loaded')}
+          onError={() => setStatus('failed')}
+          style={{
+            ...rect,
+            objectFit: 'fill',
+            display: status === 'failed' ? 'none' : 'block',
+            userSelect: 'none',
+          }}
+        />
+      )}
+      {status === 'loading' && (
+        <Centered rect={rect}>
+          <IonSpinner name="crescent" aria-label="جار تحميل الصورة" />
+        </Centered>
+      )}
+      {status === 'failed' && (
+        <Centered rect={rect}>
+          <IonIcon icon={alertCircleOutline} style={{ fontSize: 48, color: '#F44336' }} aria-hidden="true" />
+          <div dir="rtl">تعذر تحميل الصورة</div>
+          <IonButton
+            fill="outline"
+            onClick={() => {
+              setStatus('loading')
+              setSrc(null)
+              setAttempt((a) => a + 1)
+            }}
+          >
+            إعادة المحاولة
+          </IonButton>
+        </Centered>
+      )}
+    </>
+  )
+}
+
+function Centered({ rect, children }: { rect: React.CSSProperties; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        ...rect,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+      }}
+    >
+      {children}
+    </div>
+  )
+}
+
+function Label({
+  box,
+  word,
+  layout,
+  onTap,
+}: {
+  box: _FarshBox
+  word: string | undefined
+  layout: LabelLayout
+  onTap(b: _FarshBox): void
+}) {
+  const text = _buildColoredR(box.r, layout.multiColors, layout.textColor, layout.fontSize)
+  return (
+    <button
+      type="button"
+      className="farsh-label"
+      data-location={box.location}
+      aria-label={labelName(word, box.location, box.r)}
+      onClick={() => onTap(box)}
+      style={{
+        position: 'absolute',
+        left: layout.left,
+        top: layout.top,
+        width: layout.width,
+        height: layout.height,
+        boxSizing: 'border-box',
+        margin: 0,
+        padding: 0,
+        background: cssColor(box.layerColor, 0.15),
+        border: `0.5px solid ${cssColor(box.layerColor, 0.5)}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'visible',
+        cursor: 'pointer',
+      }}
+    >
+      <FitDown width={layout.width - 1} height={layout.height - 1}>
+        <ColoredR
+          value={text}
+          style={{ display: 'inline-block', overflow: 'visible', textOverflow: 'clip' }}
+        />
+      </FitDown>
+    </button>
+  )
+}
+
+// Web fonts change text metrics when they arrive; labels measure again then.
+let fontsVersion = 0
+const fontListeners = new Set<() => void>()
+if (typeof document !== 'undefined' && document.fonts) {
+  document.fonts.addEventListener('loadingdone', () => {
+    fontsVersion++
+    for (const l of fontListeners) l()
+  })
+}
+function useFontsVersion(): number {
+  const [v, setV] = useState(fontsVersion)
+  useEffect(() => {
+    const l = () => setV(fontsVersion)
+    fontListeners.add(l)
+    return () => void fontListeners.delete(l)
+  }, [])
+  return v
+}
+
+/** Scales its content down evenly to fit the box; never up. */
+function FitDown({ width, height, children }: { width: number; height: number; children: ReactNode }) {
+  const ref = useRef<HTMLSpanElement>(null)
+  const [scale, setScale] = useState(1)
+  const fonts = useFontsVersion()
+  useLayoutEffect(() => {
+    const el = ref.current
+    if (!el) return
+    setScale(scaleDownToFit(el.offsetWidth, el.offsetHeight, Math.max(0, width), Math.max(0, height)))
+  }, [width, height, children, fonts])
+  return (
+    <span
+      ref={ref}
+      style={{
+        // A flex box has no line strut, so it measures the text alone even at tiny font sizes.
+        display: 'inline-flex',
+        flex: 'none',
+        transform: scale < 1 ? `scale(${scale})` : undefined,
+        transformOrigin: 'center',
+      }}
+    >
+      {children}
+    </span>
+  )
+}
