@@ -195,6 +195,39 @@ describe.each(databases)('review cards on %s', (kind) => {
     expect((await call('GET', '/api/review/cards?limit=5001', dave)).status).toBe(400)
   })
 
+  test('a page of large cards ends after a few megabytes, the rest on the next pages', async () => {
+    const erin = await createSession(
+      s.db,
+      (await createUser(s.db, { name: 'E', email: 'e@example.com', level: 'viewer' })).id,
+    )
+    const big = (i: number) =>
+      card({
+        kind: 'question',
+        modified_at: 10 + i,
+        question: {
+          source: 'quiz',
+          type: 'mcq',
+          stem: 'س'.repeat(2000),
+          verse_text: 'ق'.repeat(2000),
+          choices: Array(10).fill('ج'.repeat(2000)),
+          answer: 'ج',
+        },
+      })
+    for (let i = 0; i < 200; i++) expect((await put(`big-${i}`, big(i), erin)).status).toBe(200)
+    const first = await call('GET', '/api/review/cards?limit=1000', erin)
+    expect(first.body.cards.length).toBeGreaterThan(10)
+    expect(first.body.cards.length).toBeLessThan(200)
+    expect(JSON.stringify(first.body).length).toBeLessThan(6 * 1024 * 1024)
+    let seen = first.body.cards.length
+    let next = first.body.next
+    while (next) {
+      const page = (await call('GET', `/api/review/cards?since=${next.since}&after=${next.after}`, erin)).body
+      seen += page.cards.length
+      next = page.next
+    }
+    expect(seen).toBe(200)
+  }, 60_000)
+
   describe('per-user limits', () => {
     const { modified_at: _m, ...fillBody } = card()
     /** Stores `n` cards of a user straight in the database, as many imports would have. */

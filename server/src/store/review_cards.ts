@@ -27,6 +27,9 @@ export async function listCards(db: Db, userId: number): Promise<ReviewCardOut[]
   return rows.map(toCard)
 }
 
+/** Card text (UTF-16 units) a page holds at most past its first card: a few megabytes, however big the cards. */
+export const PAGE_BYTES = 4 * 1024 * 1024
+
 /** Where a page of cards starts: after this modified time, or at it after this id. */
 export interface CardCursor {
   since: number
@@ -51,9 +54,14 @@ export async function cardPage(
         [userId, from.since, from.since, from.after, limit + 1],
       )
     : await db.all<Row>(`${SELECT} WHERE user_id = ? ORDER BY modified_at, id LIMIT ?`, [userId, limit + 1])
-  const cards = rows.slice(0, limit).map(toCard)
+  // A page also ends once its cards pass PAGE_BYTES, so large cards never make one huge answer.
+  let bytes = 0
+  let taken = 0
+  while (taken < Math.min(limit, rows.length) && (taken === 0 || bytes < PAGE_BYTES))
+    bytes += rows[taken++]!.body.length
+  const cards = rows.slice(0, taken).map(toCard)
   const last = cards.at(-1)
-  return { cards, next: rows.length > limit && last ? { since: last.modified_at, after: last.id } : null }
+  return { cards, next: rows.length > taken && last ? { since: last.modified_at, after: last.id } : null }
 }
 
 async function cardIn(db: Db | Tx, userId: number, id: string): Promise<ReviewCardOut | undefined> {
@@ -107,10 +115,7 @@ async function counts(db: Db | Tx, userId: number): Promise<Counts> {
 function checkLimits(after: Counts, before: Counts, refusal: 'conflict' | 'too_large'): void {
   const over = (k: keyof Counts) => after[k] > REVIEW_LIMITS[k] && after[k] > before[k]
   if (over('live'))
-    throw new StoreError(
-      refusal,
-      `Review card limit reached: at most ${REVIEW_LIMITS.live} cards per user`,
-    )
+    throw new StoreError(refusal, `Review card limit reached: at most ${REVIEW_LIMITS.live} cards per user`)
   if (over('tombstones'))
     throw new StoreError(
       refusal,
