@@ -49,6 +49,14 @@ describe.each(databases)('started sign-ins on %s', (kind) => {
     expect((await startSignIn(s.url, '127.0.0.3')).status).toBe(302)
   })
 
+  test("the development form, shown only with the console's key, may be opened again and again", async () => {
+    const devKey = 'bounds-test-key-0123456789abcdef'
+    s = await startTestServer(kind, { auth: { ...auth, devLogin: true, devKey } })
+    for (let i = 0; i < FLOW_LIMITS.perClient + 5; i++)
+      expect((await fetch(`${s.url}/auth/login/dev?source=web&dev_key=${devKey}`)).status).toBe(200)
+    expect((await startSignIn(s.url, '127.0.0.1')).status).toBe(302)
+  })
+
   test('past 10,000 under way in all, a new address gets 503', async () => {
     s = await startTestServer(kind, { auth })
     const later = new Date(Date.now() + 600_000).toISOString()

@@ -63,9 +63,28 @@ async function overallLive(db: Db): Promise<{ n: number; at: number }> {
   return fresh
 }
 
-/** Keeps a started sign-in for its callback; refuses with `TooManySignIns` past the limits. */
-export async function saveFlow(db: Db, state: string, flow: StoredFlow, client: string): Promise<void> {
+/**
+ * Keeps a started sign-in for its callback; refuses with `TooManySignIns` past the limits. A
+ * flow only the key holder can start (the development form) passes `client` null: not counted.
+ */
+export async function saveFlow(
+  db: Db,
+  state: string,
+  flow: StoredFlow,
+  client: string | null,
+): Promise<void> {
   await sweep(db)
+  const live = client === null ? undefined : await checkLimits(db, client)
+  await db.run('INSERT INTO sign_in_flows (state_hash, flow, expires_at, client) VALUES (?, ?, ?, ?)', [
+    hashToken(state),
+    JSON.stringify(flow),
+    later(FLOW_SECONDS),
+    client ?? '',
+  ])
+  if (live) live.n++
+}
+
+async function checkLimits(db: Db, client: string): Promise<{ n: number; at: number }> {
   const mine = await countOf(
     db,
     'SELECT COUNT(*) AS n FROM sign_in_flows WHERE client = ? AND expires_at > ?',
@@ -74,13 +93,7 @@ export async function saveFlow(db: Db, state: string, flow: StoredFlow, client: 
   if (mine >= FLOW_LIMITS.perClient) throw new TooManySignIns('client')
   const live = await overallLive(db)
   if (live.n >= FLOW_LIMITS.overall) throw new TooManySignIns('overall')
-  await db.run('INSERT INTO sign_in_flows (state_hash, flow, expires_at, client) VALUES (?, ?, ?, ?)', [
-    hashToken(state),
-    JSON.stringify(flow),
-    later(FLOW_SECONDS),
-    client,
-  ])
-  live.n++
+  return live
 }
 
 /** The flow of this state, removed in the same statement: a second callback with it finds nothing. */

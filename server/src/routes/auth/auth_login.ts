@@ -138,7 +138,8 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
    */
   async function keepFlow(request: FastifyRequest, reply: FastifyReply, state: string, flow: StoredFlow) {
     try {
-      await saveFlow(db, state, flow, clientKey(request.ip))
+      // The development form is shown only to the key holder: their reloads are not limited.
+      await saveFlow(db, state, flow, flow.provider === 'dev-form' ? null : clientKey(request.ip))
       return true
     } catch (e) {
       if (!(e instanceof TooManySignIns)) throw e
