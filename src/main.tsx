@@ -14,7 +14,6 @@ import '@fontsource/noto-sans-arabic/700.css'
 import './ui/palette.css'
 import './theme.css'
 import { listenForHardwareBack } from './platform/hardware_back'
-import { takeDevSignInKey } from './platform/dev_sign_in_key'
 import { ApiService } from './services/api_service'
 import { TalvoApp } from './talvo_app'
 import { StartupScreen } from './startup_screen'
@@ -22,8 +21,6 @@ import { StartupScreen } from './startup_screen'
 async function main(): Promise<void> {
   // Back presses arrive as the 'backbutton' event inside Capacitor; the browser never sends one.
   setupIonicReact({ mode: 'md', hardwareBackButton: true })
-  // Like a sign-in's code, the printed development key leaves the address bar at once.
-  takeDevSignInKey()
   listenForHardwareBack()
   // Not needed for the first screen: its own chunk keeps the first load small.
   void import('./platform/offline_shell').then((m) => m.keepShellOffline())

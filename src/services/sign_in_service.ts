@@ -1,6 +1,6 @@
 import { ClientFailure } from '../common/failure_text'
 import { asArray, asString, isObject } from '../common/json'
-import { withDevSignInKey } from '../platform/dev_sign_in_key'
+import { takeDevSignInKey, withDevSignInKey } from '../platform/dev_sign_in_key'
 import { pageOrigin } from '../platform/runtime'
 import { signInBrowser, type SignInBrowser } from '../platform/sign_in_browser'
 import { AuthService } from './auth_service'
@@ -98,6 +98,8 @@ export class SignInService {
 
   /** At start: listens for the app's address (Android) and keeps a return this run started with. */
   static async init(): Promise<void> {
+    // Like a sign-in's code, the printed development key leaves the address bar before the first screen.
+    takeDevSignInKey()
     const b = SignInService.browser
     b.listen(
       (url) => void SignInService._opened(url),
