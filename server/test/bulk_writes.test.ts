@@ -189,7 +189,7 @@ describe.each(databases)('bulk writes on %s', (kind) => {
   })
 
   test('two applies to the same words at once each undo, in reverse order', async () => {
-    const words = s.app.mushaf.words.slice(1000, 3000).map((w) => w.location)
+    const words = s.app.mushaf.words.slice(1000, 5000).map((w) => w.location)
     const before = await farshRows()
     const send = (r: string, token: string) =>
       call(
@@ -215,7 +215,7 @@ describe.each(databases)('bulk writes on %s', (kind) => {
     const both = await s.db.get<{ n: number }>(
       `SELECT COUNT(*) AS n FROM farsh_entries WHERE f = 'معًا' AND deleted_at IS NULL`,
     )
-    expect(Number(both!.n)).toBe(4000)
+    expect(Number(both!.n)).toBe(2 * words.length)
     const later = sa.last > sb.last ? a : b
     const earlier = later === a ? b : a
     const undo = (batch: number, token: string) => call('POST', '/api/bulk/undo', { batch }, token)
@@ -223,6 +223,23 @@ describe.each(databases)('bulk writes on %s', (kind) => {
     expect((await undo(earlier.body.batch, earlier === a ? editor : other)).status).toBe(200)
     expect(await farshRows()).toEqual(before)
   }, 60_000)
+
+  test("a batch whose rows another batch changed waits for that batch's undo", async () => {
+    const before = await farshRows()
+    const send = (n: string) =>
+      call('POST', '/api/bulk/apply-farsh', {
+        source_location: OTHER,
+        target_locations: [OTHER],
+        farsh_entries: [{ f: 'تتابع', r: 'ن', n }],
+      })
+    const first = (await send('أولى')).body.batch
+    const second = (await send('ثانية')).body.batch
+    const undo = async (batch: number) => (await call('POST', '/api/bulk/undo', { batch })).status
+    expect(await undo(first)).toBe(409)
+    expect(await undo(second)).toBe(200)
+    expect(await undo(first)).toBe(200)
+    expect(await farshRows()).toEqual(before)
+  })
 
   test('the source among its own targets keeps its readings', async () => {
     const before = await farshRows()
