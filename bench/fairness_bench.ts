@@ -1,12 +1,13 @@
 // What hostile clients cost others: invisible variants of a heavy search against /api/stats
-// (target p95 under 100 ms), and an innocent pattern among runaway ones from many addresses
-// (target under 2.5 s). Prints numbers; asserts nothing.
+// (target p95 under 100 ms), a 20,000-card review import against /api/stats, and an innocent
+// pattern among runaway ones from many addresses (target under 2.5 s). Prints numbers; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../server/src/app.ts'
 import { openDb } from '../server/src/db/index.ts'
+import { createSession, createUser } from '../server/src/auth/access.ts'
 import { clientKey } from '../server/src/http/client_key.ts'
 import { loadMushaf } from '../server/src/mushaf/index.ts'
 import { createWordSearch } from '../server/src/mushaf/search.ts'
@@ -114,8 +115,75 @@ async function regexFairness(): Promise<void> {
   }
 }
 
+/** /api/stats while one user imports a file of 20,000 new cards, merged in chunks. */
+async function reviewImport(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'talvo-import-bench-'))
+  const db = await openDb({ sqliteFile: join(dir, 'bench.sqlite') })
+  const app = await buildApp({ db, rateLimits: false })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const { port } = app.server.address() as { port: number }
+  const base = `http://127.0.0.1:${port}`
+  const token = await createSession(
+    db,
+    (await createUser(db, { name: 'B', email: 'b@bench', level: 'viewer' })).id,
+  )
+  const schedule = {
+    due: '2026-03-01T08:00:00.000Z',
+    stability: 0,
+    difficulty: 0,
+    elapsed_days: 0,
+    scheduled_days: 0,
+    learning_steps: 0,
+    reps: 0,
+    lapses: 0,
+    state: 0,
+  }
+  const cards = Array.from({ length: 20_000 }, (_, i) => ({
+    id: `q-bench-${i}`,
+    kind: 'question',
+    surah: 2,
+    ayah: 255,
+    page: 42,
+    schedule,
+    created_at: 1,
+    modified_at: 1,
+    question: {
+      source: 'quiz',
+      type: 'mcq',
+      stem: 'س'.repeat(100),
+      verse_text: 'ق'.repeat(100),
+      choices: ['أ', 'ب'],
+      answer: 'أ',
+    },
+  }))
+  const started = performance.now()
+  const importing = fetch(`${base}/api/review/import`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ format: 'talvo-review', version: 1, cards }),
+  }).then(async (r) => {
+    const answer = await r.text()
+    if (r.status !== 200) throw new Error(`import refused: ${r.status} ${answer.slice(0, 200)}`)
+    return performance.now() - started
+  })
+  let done: number | undefined
+  void importing.then((ms) => (done = ms))
+  const stats: number[] = []
+  while (done === undefined) {
+    stats.push(await timedGet(`${base}/api/stats`, '127.0.3.2'))
+    await new Promise((r) => setTimeout(r, 20))
+  }
+  console.log(
+    `review import of 20,000 cards: ${(done / 1000).toFixed(1)} s; /api/stats meanwhile p95 ${percentile(stats, 95).toFixed(1)} ms, max ${Math.max(...stats).toFixed(1)} ms over ${stats.length} requests`,
+  )
+  await app.close()
+  await db.close()
+  rmSync(dir, { recursive: true, force: true })
+}
+
 export async function runFairnessBench(): Promise<void> {
   await cacheBypass()
+  await reviewImport()
   await regexFairness()
 }
 
