@@ -1,18 +1,20 @@
-// Page documents and page images from the reference server against a static server sending
-// the same bytes, measured in the same run with the same load (16 connections): wrk and
-// nginx (one worker) when Debian's packages are installed, otherwise autocannon and a plain
-// Node static server. Prints requests per second and the ratio; asserts nothing.
+// Page documents and page images from the reference server against a bare Node server sending
+// the same bytes with the same headers (the limit of one Node process) and nginx with sendfile,
+// measured in the same run with the same load (16 connections; wrk when installed, else
+// autocannon); and the page images exported to a folder behind nginx's location. Prints
+// requests per second and the ratios; asserts nothing.
 import autocannon from 'autocannon'
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { loadavg, tmpdir } from 'node:os'
+import { benchPort } from './ports'
 import { join } from 'node:path'
 
 const CONNECTIONS = 16
 // Enough client threads that wrk itself is not what limits several server processes.
 const THREADS = 4
 // Server processes beside the single one, as TALVO_WORKERS runs them.
-const WORKER_COUNTS = [2, 4]
+const WORKER_COUNTS = [4]
 const SECONDS = 3
 const ROUNDS = 3
 const PAGE = 3
@@ -41,35 +43,63 @@ function startChild(
   })
 }
 
-async function freePort(): Promise<number> {
-  const { createServer } = await import('node:net')
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
+const freePort = benchPort
+
+// The headers a static server adds beside ours for the same answer.
+const SERVER_ADDS = ['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length']
+
+/** The headers of an answer of ours, as a static server is to send them. */
+function headersOf(res: Response): Record<string, string> {
+  return Object.fromEntries([...res.headers].filter(([k]) => !SERVER_ADDS.includes(k)))
 }
 
-async function startNginx(dir: string): Promise<{ stop(): void; port: number }> {
+/** nginx's `add_header` lines for headers, except those nginx makes itself. */
+const addHeaders = (h: Record<string, string>) =>
+  Object.entries(h)
+    .filter(([k]) => !['content-type', 'etag'].includes(k))
+    .map(([k, v]) => `add_header ${k} "${v.replace(/"/g, '\\"')}" always;`)
+    .join(' ')
+
+/**
+ * nginx with `sendfile on`: the two files from `dir` with our headers, and page images from an
+ * exported folder under the address the app asks for, by the `location` the README gives.
+ */
+async function startNginx(
+  dir: string,
+  imageDir: string,
+  headers: Record<string, Record<string, string>>,
+  workers: number,
+): Promise<{ stop(): void; port: number }> {
   const port = await freePort()
-  const conf = join(dir, 'nginx.conf')
+  const conf = join(dir, `nginx-${workers}.conf`)
   writeFileSync(
     conf,
     // sendfile is off unless the configuration turns it on (Debian's own nginx.conf does); without
     // it nginx copies each file through 32 kB buffers, and a 196 kB image ran at a third of its rate.
-    `worker_processes 1; daemon off; pid ${dir}/nginx.pid; error_log ${dir}/error.log;
+    `worker_processes ${workers}; daemon off; pid ${dir}/nginx-${workers}.pid; error_log ${dir}/error.log;
      events { worker_connections 1024; }
-     http { access_log off; sendfile on; tcp_nopush on; open_file_cache max=16;
+     http { access_log off; sendfile on; tcp_nopush on; open_file_cache max=1000;
        types { application/json json; image/png png; }
        client_body_temp_path ${dir}; proxy_temp_path ${dir}; fastcgi_temp_path ${dir};
        uwsgi_temp_path ${dir}; scgi_temp_path ${dir};
-       server { listen 127.0.0.1:${port}; root ${dir}; } }`,
+       server { listen 127.0.0.1:${port}; root ${dir};
+         location = /page.json { ${addHeaders(headers['page.json']!)} }
+         location = /page.png { ${addHeaders(headers['page.png']!)} }
+         ${imageLocation(imageDir)} } }`,
   )
-  const child = spawn('nginx', ['-c', conf, '-p', dir], { stdio: 'inherit' })
+  const child = spawn('/usr/sbin/nginx', ['-c', conf, '-p', dir], { stdio: 'inherit' })
   await new Promise((r) => setTimeout(r, 500))
   return { port, stop: () => child.kill() }
 }
+
+/** The README's nginx `location` for page images written by `export-images` to `imageDir`. */
+export const imageLocation = (imageDir: string) => `location ~ "^/api/pages/([1-9][0-9]{0,2})/image$" {
+           alias ${imageDir}/$1.png;
+           default_type image/png;
+           add_header Cache-Control "public, max-age=31536000, immutable";
+           add_header Cross-Origin-Resource-Policy cross-origin;
+           add_header X-Content-Type-Options nosniff;
+         }`
 
 async function load(url: string): Promise<number> {
   if (has('wrk')) {
@@ -94,34 +124,53 @@ export async function runPageBench(): Promise<void> {
     })
     stops.push(() => app.child.kill())
     const base = `http://127.0.0.1:${app.port}`
-    const doc = Buffer.from(await (await fetch(`${base}/api/pages/${PAGE}`)).arrayBuffer())
-    const png = Buffer.from(await (await fetch(`${base}/api/pages/${PAGE}/image`)).arrayBuffer())
+    // Identity, as wrk asks: the same bytes for every server.
+    const ask = (path: string) => fetch(`${base}${path}`, { headers: { 'accept-encoding': 'identity' } })
+    const docRes = await ask(`/api/pages/${PAGE}`)
+    const pngRes = await ask(`/api/pages/${PAGE}/image`)
+    const headers = { 'page.json': headersOf(docRes), 'page.png': headersOf(pngRes) }
+    const doc = Buffer.from(await docRes.arrayBuffer())
+    const png = Buffer.from(await pngRes.arrayBuffer())
     writeFileSync(join(dir, 'page.json'), doc)
     writeFileSync(join(dir, 'page.png'), png)
+    writeFileSync(join(dir, 'headers.json'), JSON.stringify(headers))
+    // The page images as the export command writes them, for nginx's `location`.
+    const imageDir = join(dir, 'page-images')
+    spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/cli.ts', 'export-images', imageDir, String(PAGE)],
+      {
+        cwd: root,
+        stdio: 'ignore',
+      },
+    )
 
-    const node = await startChild(process.execPath, [
-      '--import',
-      'tsx',
-      'bench/static_server.ts',
-      dir,
-      'page.json',
-      'page.png',
-    ])
+    const node = await startChild(
+      process.execPath,
+      ['--import', 'tsx', 'bench/static_server.ts', dir, 'page.json', 'page.png'],
+      {
+        PORT: String(await freePort()),
+      },
+    )
     stops.push(() => node.child.kill())
     const nodeBase = `http://127.0.0.1:${node.port}`
-    let staticBase = nodeBase
-    let staticName = 'Node static server'
-    if (has('nginx')) {
-      const nginx = await startNginx(dir)
-      stops.push(nginx.stop)
-      staticBase = `http://127.0.0.1:${nginx.port}`
-      staticName = 'nginx, one worker'
-    }
-    const tool = has('wrk') ? 'wrk' : 'autocannon'
+    const nginxes = new Map<number, string>()
+    if (existsSync('/usr/sbin/nginx'))
+      for (const workers of [1, ...WORKER_COUNTS]) {
+        const nginx = await startNginx(dir, imageDir, headers, workers)
+        stops.push(nginx.stop)
+        nginxes.set(workers, `http://127.0.0.1:${nginx.port}`)
+      }
+    const tool = has('wrk') ? `wrk -t${THREADS} -c${CONNECTIONS}` : `autocannon -c${CONNECTIONS}`
     console.log(
-      `page ${PAGE} against ${staticName}, ${tool} with ${CONNECTIONS} connections for ${SECONDS} s per round`,
+      `page ${PAGE}, ${tool} for ${SECONDS} s per round, load ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')}: ` +
+        `one process against a bare Node server sending the same bytes with the same headers, and nginx (sendfile on)`,
     )
-    const servers: { name: string; base: string }[] = [{ name: 'one process', base }]
+    const servers: { name: string; base: string; nginx?: string }[] = [
+      { name: 'one process', base, nginx: nginxes.get(1) },
+    ]
     for (const n of WORKER_COUNTS) {
       const cluster = await startChild(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
         PORT: String(await freePort()),
@@ -130,7 +179,11 @@ export async function runPageBench(): Promise<void> {
         TALVO_WORKERS: String(n),
       })
       stops.push(() => cluster.child.kill())
-      servers.push({ name: `TALVO_WORKERS=${n}`, base: `http://127.0.0.1:${cluster.port}` })
+      servers.push({
+        name: `TALVO_WORKERS=${n}`,
+        base: `http://127.0.0.1:${cluster.port}`,
+        nginx: nginxes.get(n),
+      })
     }
     // Each cluster process warms its own caches.
     for (const server of servers)
@@ -139,36 +192,53 @@ export async function runPageBench(): Promise<void> {
           fetch(`${server.base}/api/pages/${PAGE}`),
           fetch(`${server.base}/api/pages/${PAGE}/image`),
         ])
-    for (const [what, path, file, size, target] of [
-      ['page document', `/api/pages/${PAGE}`, '/page.json', doc.length, 0.5],
-      ['cached page image', `/api/pages/${PAGE}/image`, '/page.png', png.length, 0.8],
+    for (const [what, path, file, size] of [
+      ['page document', `/api/pages/${PAGE}`, '/page.json', doc.length],
+      ['cached page image', `/api/pages/${PAGE}/image`, '/page.png', png.length],
     ] as const) {
       for (const server of servers) {
-        // Rounds alternate the two servers, so a load change on the machine hits both alike.
-        const rounds: { ours: number; theirs: number }[] = []
+        // Rounds alternate the servers, so a load change on the machine hits them alike.
+        const rounds: { ours: number; bare: number; nginx: number }[] = []
         for (let i = 0; i < ROUNDS; i++)
-          rounds.push({ ours: await load(server.base + path), theirs: await load(staticBase + file) })
-        rounds.sort((x, y) => x.ours / x.theirs - y.ours / y.theirs)
-        const mid = rounds[Math.floor(ROUNDS / 2)]!
+          rounds.push({
+            ours: await load(server.base + path),
+            bare: server.nginx && server.name !== 'one process' ? NaN : await load(nodeBase + file),
+            nginx: server.nginx ? await load(server.nginx + file) : NaN,
+          })
+        const byBare = rounds.map((r) => r.ours / r.bare).sort((a, b) => a - b)
+        const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+        const ours = mid(rounds.map((r) => r.ours))
+        const nginx = mid(rounds.map((r) => r.nginx))
+        const bareText =
+          server.name === 'one process'
+            ? `bare Node ${mid(rounds.map((r) => r.bare)).toFixed(0)}: ${mid(byBare).toFixed(2)}x ` +
+              `(rounds ${byBare.map((x) => x.toFixed(2)).join(', ')}; target 0.9x or better), `
+            : ''
         console.log(
-          `${what} (${size} bytes), ${server.name}: ${mid.ours.toFixed(0)} requests/s, ${staticName} ` +
-            `${mid.theirs.toFixed(0)}: ${(mid.ours / mid.theirs).toFixed(2)}x, median of ${ROUNDS} rounds ` +
-            `(all: ${rounds.map((r) => `${(r.ours / r.theirs).toFixed(2)}x of ${r.theirs.toFixed(0)}`).join(', ')}; ` +
-            `target ${target}x or better)`,
+          `${what} (${size} bytes), ${server.name}: ${ours.toFixed(0)} requests/s; ${bareText}` +
+            `nginx, ${server.name === 'one process' ? 1 : server.name.split('=')[1]} worker(s) ${nginx.toFixed(0)}: ${(ours / nginx).toFixed(2)}x`,
         )
       }
     }
-    // What Node's HTTP stack alone reaches with the same bytes: the ceiling of any one Node process here.
-    if (staticBase !== nodeBase)
-      for (const file of ['/page.json', '/page.png']) {
-        const plain = await load(nodeBase + file)
-        const nginx = await load(staticBase + file)
-        console.log(
-          `for reference, a plain Node static server with ${file.slice(1)}: ${plain.toFixed(0)} requests/s, ` +
-            `${(plain / nginx).toFixed(2)}x of nginx (${nginx.toFixed(0)})`,
-        )
-      }
-    await profileImage()
+    // The exported folder behind the README's location, against nginx sending the same file plainly.
+    const one = nginxes.get(1)
+    if (one) {
+      const rounds: { folder: number; plain: number }[] = []
+      for (let i = 0; i < ROUNDS; i++)
+        rounds.push({
+          folder: await load(`${one}/api/pages/${PAGE}/image`),
+          plain: await load(`${one}/page.png`),
+        })
+      const check = await fetch(`${one}/api/pages/${PAGE}/image`)
+      const same = Buffer.from(await check.arrayBuffer()).equals(png)
+      const ratios = rounds.map((r) => r.folder / r.plain).sort((a, b) => a - b)
+      console.log(
+        `page image from the exported folder through nginx's location (same bytes: ${same}, CORP ${check.headers.get('cross-origin-resource-policy')}, ` +
+          `ETag ${check.headers.get('etag') ? 'yes' : 'no'}): ${rounds.map((r) => r.folder.toFixed(0)).join(', ')} requests/s, ` +
+          `${ratios[Math.floor(ratios.length / 2)]!.toFixed(2)}x of nginx sending page.png plainly (${rounds.map((r) => r.plain.toFixed(0)).join(', ')})`,
+      )
+    }
+    await profileOne()
   } finally {
     for (const stop of stops) stop()
     rmSync(dir, { recursive: true, force: true })
@@ -176,10 +246,10 @@ export async function runPageBench(): Promise<void> {
 }
 
 /**
- * Where one process spends its time serving the cached image under load: the functions with
+ * Where one process spends its time serving the page document and the cached image under load: the functions with
  * the most samples of their own, from the inspector's profiler, with the app in this process.
  */
-async function profileImage(): Promise<void> {
+async function profileOne(): Promise<void> {
   if (!has('wrk')) return
   const dir = mkdtempSync(join(tmpdir(), 'talvo-page-profile-'))
   const { buildApp } = await import('../server/src/app.ts')
@@ -189,10 +259,22 @@ async function profileImage(): Promise<void> {
   const app = await buildApp({ db, rateLimits: false })
   const session = new Session()
   try {
-    await app.listen({ host: '127.0.0.1', port: 0 })
-    const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api/pages/${PAGE}/image`
-    await fetch(url)
+    await app.listen({ host: '127.0.0.1', port: await freePort() })
     session.connect()
+    for (const path of [`/api/pages/${PAGE}`, `/api/pages/${PAGE}/image`])
+      await profilePath(session, `http://127.0.0.1:${(app.server.address() as { port: number }).port}${path}`)
+  } finally {
+    session.disconnect()
+    await app.close()
+    await db.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+async function profilePath(session: import('node:inspector/promises').Session, url: string): Promise<void> {
+  {
+    // Built and checked, so the profile is of serving it from memory.
+    for (let i = 0; i < 2; i++) await (await fetch(url)).arrayBuffer()
     await session.post('Profiler.enable')
     await session.post('Profiler.start')
     // wrk runs as a child while this process serves, so its own time is not in the profile.
@@ -207,13 +289,10 @@ async function profileImage(): Promise<void> {
       self.set(key, (self.get(key) ?? 0) + 1)
     }
     const total = profile.samples?.length ?? 1
-    console.log('profile of one process serving the cached image, share of samples by function:')
+    console.log(
+      `profile of one process serving ${new URL(url).pathname} under wrk, share of samples by function:`,
+    )
     for (const [key, n] of [...self].sort((x, y) => y[1] - x[1]).slice(0, 8))
       console.log(`  ${((100 * n) / total).toFixed(1).padStart(5)} %  ${key}`)
-  } finally {
-    session.disconnect()
-    await app.close()
-    await db.close()
-    rmSync(dir, { recursive: true, force: true })
   }
 }

@@ -2,10 +2,10 @@
 // against the reference server compared with fetching the same kind of page directly.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, devices } from 'playwright-core'
+import { benchPort } from './ports'
 import { _getMarginEntries, _getOverlayBoxes } from '../src/mushaf_page/overlay'
 import { readPage } from '../src/mushaf_page/page_document'
 
@@ -63,19 +63,8 @@ function benchModel(): void {
   )
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number }
-      srv.close(() => resolve(port))
-    })
-    srv.on('error', reject)
-  })
-}
-
-async function startReferenceServer(): Promise<{ url: string; dataDir: string; stop(): void }> {
-  const port = await freePort()
+export async function startReferenceServer(): Promise<{ url: string; dataDir: string; stop(): void }> {
+  const port = await benchPort()
   const dataDir = mkdtempSync(join(tmpdir(), 'talvo-bench-'))
   // One process (no npx or tsx launcher in between), so stopping it stops the server.
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -111,7 +100,7 @@ async function startReferenceServer(): Promise<{ url: string; dataDir: string; s
 }
 
 /** Gives the first `words` words of each page a first reading and a margin reading, as an editor. */
-async function annotate(
+export async function annotate(
   server: { url: string; dataDir: string },
   pages: number[],
   words: number,

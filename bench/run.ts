@@ -9,6 +9,8 @@ import { runMutashabihatBench } from './mutashabihat_bench'
 import { runSearchBench } from './search_bench'
 import { runPhoneBench } from './phone_bench'
 import { runFairnessBench } from './fairness_bench'
+import { runTurnBench } from './turn_bench'
+import { runMemoryBench } from './memory_bench'
 
 const started = performance.now()
 await import('./server_bench')
@@ -18,9 +20,11 @@ await runFairnessBench()
 runBundleBench()
 runLabelBench()
 await runReaderBench()
+await runTurnBench()
 await runPageBench()
 await runLoadBench()
 runMutashabihatBench()
 await runBulkBench()
 await runPhoneBench()
+await runMemoryBench()
 console.log(`bench: every figure printed in ${((performance.now() - started) / 1000).toFixed(0)} s`)

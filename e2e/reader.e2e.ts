@@ -32,8 +32,15 @@ function fixtureImage(n: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="1440" viewBox="0 0 900 1440"><rect width="900" height="1440" fill="#fdf6e3"/>${rects}<text x="450" y="1400" font-size="40" text-anchor="middle">${n}</text></svg>`
 }
 
-/** Serves fixture pages; the images of the pages in `failImages` answer 500. */
-async function serveFixturePages(page: Page, failImages = new Set<number>()) {
+/**
+ * Serves fixture pages; the images of the pages in `failImages` answer 500, and those in
+ * `failForElement` answer 500 to an image element but not to the app's own fetch.
+ */
+async function serveFixturePages(
+  page: Page,
+  failImages = new Set<number>(),
+  failForElement = new Set<number>(),
+) {
   const imageRequests = new Map<number, number>()
   const requested: number[] = []
   await page.route(/\/api\/pages\/\d+(\/image)?$/, async (route: Route) => {
@@ -45,7 +52,9 @@ async function serveFixturePages(page: Page, failImages = new Set<number>()) {
       return route.fulfill({ json: fixtureDoc(n) })
     }
     imageRequests.set(n, (imageRequests.get(n) ?? 0) + 1)
-    if (failImages.has(n)) return route.fulfill({ status: 500, body: 'no image' })
+    const element = route.request().resourceType() === 'image'
+    if (failImages.has(n) || (element && failForElement.has(n)))
+      return route.fulfill({ status: 500, body: 'no image' })
     return route.fulfill({ contentType: 'image/svg+xml', body: fixtureImage(n) })
   })
   return { requested, imageRequests }
@@ -313,6 +322,23 @@ test.describe('the page and its overlay', () => {
 
     // The tap opens the word's sheet.
     await expect(page.locator('ion-modal')).toHaveCount(1)
+  })
+
+  test('the image element loads the image by its address, and one it cannot load is fetched by the app and drawn', async ({
+    page,
+  }) => {
+    const pages = await serveFixturePages(page, new Set(), new Set([9]))
+    const img = page.locator('[data-testid="page-view"] img')
+    const drawn = () => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)
+    await openReader(page)
+    await expect.poll(drawn).toBe(true)
+    await expect(img).toHaveAttribute('src', /\/api\/pages\/1\/image$/)
+
+    await goToPage(page, 9)
+    await expect.poll(drawn).toBe(true)
+    await expect(img).toHaveAttribute('src', /^blob:/)
+    await expect(page.getByText('تعذر تحميل الصورة')).toBeHidden()
+    expect(pages.imageRequests.get(9)).toBeGreaterThanOrEqual(2)
   })
 
   test('a failed image shows the error panel with labels still drawn, and the retry loads it', async ({

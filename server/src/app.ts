@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs'
 import type { AuthSettings, ReleaseSettings } from './config.ts'
 import type { Db } from './db/index.ts'
 import { HttpError } from './errors.ts'
+import { FastLane } from './http/fast_lane.ts'
 import { storeStatus } from './http/store_status.ts'
 import { addJsonParser, PUBLIC_TIMEOUTS, serverOptions, type ServerTimeouts } from './http/limits.ts'
 import { addRateLimits, PUBLIC_RATE_LIMITS, type RateLimits } from './http/rate_limits.ts'
@@ -43,6 +44,8 @@ declare module 'fastify' {
     wordSearch: WordSearch
     /** Per-client budgets, or false when the server runs without them. */
     rateLimits: RateLimits | false
+    /** Answers at hand in memory, sent before Fastify routes the request. */
+    fastLane: FastLane
   }
 }
 
@@ -100,6 +103,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const mushaf = await loadMushaf()
   // One search engine (and regex worker) per process, shared by every app instance.
   if (!opts.wordSearch) engine ??= createWordSearch(mushaf.words)
+  // Answers held in memory skip Fastify; a logged server sends everything through it, so each
+  // request is logged.
+  const lane = new FastLane(Boolean(opts.corsOrigins?.length))
+  if (!opts.logger) lane.install(app.server)
+  app.decorate('fastLane', lane)
   app.decorate('db', opts.db)
   app.decorate('mushaf', mushaf)
   app.decorate('wordSearch', opts.wordSearch ?? engine!)

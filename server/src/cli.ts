@@ -5,6 +5,7 @@ import { openDb } from './db/index.ts'
 import { annotationsCsv } from './exchange/csv.ts'
 import { exchangeFile, readExchangeFile } from './exchange/format.ts'
 import { loadMushaf } from './mushaf/index.ts'
+import { pageRange, writePageImages } from './mushaf/image_folder.ts'
 import { importAnnotations, profileAnnotations } from './exchange/profile_io.ts'
 import { activateProfile, createProfile, findProfile, listProfiles, PROFILE_NAME } from './store/profiles.ts'
 import { createAnnouncement } from './store/announcements.ts'
@@ -23,9 +24,22 @@ const usage = `usage:
   npm run server:cli -- export-profile <name> [file.json|file.csv]       to the file (by its ending) or as JSON to stdout
   npm run server:cli -- import-profile <name> <file.json> [--dry-run]    prints what is added, changed and kept
   npm run server:cli -- export-reviews <email> [file.json]               a user's review cards, deletions included
-  npm run server:cli -- import-reviews <email> <file.json>               each card merged by its modified time`
+  npm run server:cli -- import-reviews <email> <file.json>               each card merged by its modified time
+  npm run server:cli -- export-images <folder> [n|n-m]                     page images as <folder>/<n>.png, for nginx or a CDN`
 
 const [cmd, ...args] = process.argv.slice(2)
+if (cmd === 'export-images') {
+  // Needs no database: the images come from the layout alone.
+  const range = pageRange(args[1])
+  if (!args[0] || !range) {
+    console.error(usage)
+    process.exit(2)
+  }
+  const started = Date.now()
+  const n = await writePageImages(await loadMushaf(), args[0], range)
+  console.log(`${n} page images written to ${args[0]} in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  process.exit(0)
+}
 const db = await openDb(readConfig())
 try {
   if (cmd === 'create-user' && args[0] && args[1]) {

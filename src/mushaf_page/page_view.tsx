@@ -17,11 +17,17 @@ import type { PageMark } from './page_marks'
 import { lazyView } from '../ui/lazy_view'
 import { LoadBoundary } from '../ui/load_boundary'
 
-/** Gives the address to draw the page image from (an object URL), or fails. */
-export type ImageSource = () => Promise<string>
+/**
+ * Gives the address to draw the page image from (its own address or an object URL), or fails;
+ * `fetched` asks for the image through the app's own fetch, once the element could not load the
+ * address it gave at once (`imageNow`).
+ */
+export type ImageSource = (fetched?: boolean) => Promise<string>
 
 export interface PageViewProps {
   image: ImageSource
+  /** The address `image` would give, when it is known at once (the image element loads it by URL). */
+  imageNow?: string
   boxes: readonly _FarshBox[]
   onBoxTap(box: _FarshBox): void
   underlines: readonly PageUnderline[]
@@ -61,7 +67,7 @@ export const PageView = memo(function PageView(p: PageViewProps) {
     >
       {ready && (
         <>
-          <PageImage source={p.image} fit={fit} />
+          <PageImage source={p.image} now={p.imageNow} fit={fit} />
           {p.beneathLabels?.(fit)}
           {p.boxes.map((b, i) => {
             const layout = layoutLabel(b, fit)
@@ -127,20 +133,36 @@ function useElementSize(ref: React.RefObject<HTMLElement | null>): { width: numb
 
 type ImageStatus = 'loading' | 'loaded' | 'failed'
 
-function PageImage({ source, fit }: { source: ImageSource; fit: PageFit }) {
+interface PageImageProps {
+  source: ImageSource
+  now?: string
+  fit: PageFit
+}
+
+function PageImage({ source, now, fit }: PageImageProps) {
   const [status, setStatus] = useState<ImageStatus>('loading')
-  const [src, setSrc] = useState<string | null>(null)
+  // An address known at once goes to the element in the first render, not after an effect.
+  const [src, setSrc] = useState<string | null>(now ?? null)
+  // The try under way: 0 the first, n > 0 a retry asked for, -1 the app's own fetch once the
+  // element could not load the address given at once.
   const [attempt, setAttempt] = useState(0)
   useEffect(() => {
     let live = true
-    source().then(
+    if (attempt === 0 && now !== undefined) return void setSrc(now)
+    source(attempt < 0).then(
       (url) => live && setSrc(url),
       () => live && setStatus('failed'),
     )
     return () => {
       live = false
     }
-  }, [source, attempt])
+  }, [source, now, attempt])
+  const onError = () => {
+    if (now !== undefined && attempt >= 0) {
+      setSrc(null)
+      setAttempt(-1)
+    } else setStatus('failed')
+  }
   const rect = {
     position: 'absolute' as const,
     left: fit.left,
@@ -156,7 +178,7 @@ function PageImage({ source, fit }: { source: ImageSource; fit: PageFit }) {
           alt=""
           draggable={false}
           onLoad={() => setStatus('loaded')}
-          onError={() => setStatus('failed')}
+          onError={onError}
           style={{
             ...rect,
             objectFit: 'fill',
@@ -179,7 +201,7 @@ function PageImage({ source, fit }: { source: ImageSource; fit: PageFit }) {
             onClick={() => {
               setStatus('loading')
               setSrc(null)
-              setAttempt((a) => a + 1)
+              setAttempt((a) => Math.abs(a) + 1)
             }}
           >
             إعادة المحاولة
@@ -273,15 +295,40 @@ function useFontsVersion(): number {
   return v
 }
 
+// One observer for every label. It is called after the browser has laid the page out and before
+// it paints, so labels are measured without forcing a layout: measuring in React's commit forced
+// a layout of the whole reader on every page turn, before anything was drawn. All are measured
+// first and scaled after, since a scale written between two reads makes the second one wait for
+// styles to be worked out again. A label observed anew is measured at the next layout.
+type Fitter = () => () => void
+const fitters = new WeakMap<Element, Fitter>()
+let observer: ResizeObserver | undefined
+function fitOnLayout(el: Element, fit: Fitter): () => void {
+  observer ??= new ResizeObserver((entries) => {
+    for (const write of entries.map((e) => fitters.get(e.target)?.())) write?.()
+  })
+  fitters.set(el, fit)
+  observer.unobserve(el)
+  observer.observe(el)
+  return () => {
+    observer?.unobserve(el)
+    fitters.delete(el)
+  }
+}
+
 /** Scales its content down evenly to fit the box; never up. */
 function FitDown({ width, height, children }: { width: number; height: number; children: ReactNode }) {
   const ref = useRef<HTMLSpanElement>(null)
-  const [scale, setScale] = useState(1)
   const fonts = useFontsVersion()
+  // A new box, text or font: measured again. The scale goes straight to the element: a transform
+  // needs no new layout, and a React state would draw the label unscaled for a frame.
   useLayoutEffect(() => {
     const el = ref.current
     if (!el) return
-    setScale(scaleDownToFit(el.offsetWidth, el.offsetHeight, Math.max(0, width), Math.max(0, height)))
+    return fitOnLayout(el, () => {
+      const scale = scaleDownToFit(el.offsetWidth, el.offsetHeight, Math.max(0, width), Math.max(0, height))
+      return () => void (el.style.transform = scale < 1 ? `scale(${scale})` : '')
+    })
   }, [width, height, children, fonts])
   return (
     <span
@@ -290,7 +337,6 @@ function FitDown({ width, height, children }: { width: number; height: number; c
         // A flex box has no line strut, so it measures the text alone even at tiny font sizes.
         display: 'inline-flex',
         flex: 'none',
-        transform: scale < 1 ? `scale(${scale})` : undefined,
         transformOrigin: 'center',
       }}
     >

@@ -25,3 +25,33 @@ test('trimming keeps the newest copies of a kind, a tenth under the bound, and l
   expect(left).toEqual([2, 7, 8, 9, 10])
   expect(await deviceCache.getText('http://s/api/other')).toEqual({ text: '{}', etag: null })
 })
+
+test('a copy reads back before its write has landed, and the newest one asked for wins', async () => {
+  const first = deviceCache.putText(page(1), '{"v":1}', '"a"')
+  const second = deviceCache.putText(page(1), '{"v":2}', '"b"')
+  const peeked = await deviceCache.peekText(page(1))
+  expect(peeked?.etag).toBe('"b"')
+  expect(await peeked?.text()).toBe('{"v":2}')
+  await Promise.all([first, second])
+  expect(await deviceCache.getText(page(1))).toEqual({ text: '{"v":2}', etag: '"b"' })
+})
+
+test('an address is surely absent only once the kept list is known and until it is written', async () => {
+  deviceCache.surelyAbsent(page(1))
+  await deviceCache.has(page(1))
+  expect(deviceCache.surelyAbsent(page(1))).toBe(true)
+  const written = deviceCache.putText(page(1), '{}', null)
+  expect(deviceCache.surelyAbsent(page(1))).toBe(false)
+  await written
+  expect(deviceCache.surelyAbsent(page(1))).toBe(false)
+  expect(deviceCache.surelyAbsent(page(2))).toBe(true)
+  await deviceCache.trim(isPage, 0)
+  expect(deviceCache.surelyAbsent(page(1))).toBe(true)
+})
+
+test('a write asked for before a clear does not land after it', async () => {
+  const written = deviceCache.putText(page(1), '{}', null)
+  await deviceCache.clear()
+  await written
+  expect(await deviceCache.has(page(1))).toBe(false)
+})

@@ -67,20 +67,86 @@ class CacheStore implements Store {
 
 const store: Store = typeof caches === 'undefined' ? new MemoryStore() : new CacheStore()
 
-// When each copy was written, for evicting the oldest.
-const KEPT_AT = 'X-Kept-At'
-
 // Writes to one address go in the order they were asked for, so a later answer is never
 // overwritten by an earlier one that took longer to store.
 const writing = new Map<string, Promise<void>>()
+
+// The addresses kept, listed once from the store and then followed through this module's writes
+// and deletions, so looking up an address never kept costs no read of the store (a page turn to a
+// new page does one per document and image). Another tab's writes are not in it: callers that
+// must not miss a copy (reading offline) look in the store itself.
+let index: Promise<Set<string> | null> | undefined
+// The same list once it is in, for a look without waiting.
+let listedNow: Set<string> | null | undefined
+function listed(): Promise<Set<string> | null> {
+  index ??= store.urls().then(
+    (urls) => (listedNow = new Set(urls)),
+    () => (listedNow = null),
+  )
+  return index
+}
+async function mayHold(url: string, thorough: boolean): Promise<boolean> {
+  if (thorough || waiting.has(url)) return true
+  const urls = await listed()
+  return urls === null || urls.has(url)
+}
+async function indexed(change: (urls: Set<string>) => void): Promise<void> {
+  const urls = await listed()
+  if (urls) change(urls)
+}
+
+// When each copy was written, for evicting the oldest.
+const KEPT_AT = 'X-Kept-At'
+
+// The newest copy asked for per address until it is stored: what is read meanwhile is that copy.
+const waiting = new Map<string, () => Response>()
+
+/** The copy of an address: one waiting to be written, else the stored one. */
+function stored(url: string): Promise<Response | undefined> {
+  const ahead = waiting.get(url)
+  return ahead ? Promise.resolve(ahead()) : store.get(url)
+}
+
+// Bumped by clear(): writes asked for before it must not land after it.
+let generation = 0
+
 function write(url: string, response: () => Response): Promise<void> {
+  waiting.set(url, response)
+  const asked = generation
   const before = writing.get(url) ?? Promise.resolve()
-  const done = before.then(() => quietly(() => store.put(url, response()), undefined))
+  const done = before.then(afterDrawing).then(() =>
+    quietly(async () => {
+      try {
+        if (asked !== generation) return
+        await store.put(url, response())
+        await indexed((urls) => urls.add(url))
+      } finally {
+        if (waiting.get(url) === response) waiting.delete(url)
+      }
+    }, undefined),
+  )
   writing.set(url, done)
   void done.then(() => {
     if (writing.get(url) === done) writing.delete(url)
   })
   return done
+}
+
+// A copy is written once the screen that asked for its answer has drawn: storing a page's
+// document costs a few milliseconds that would otherwise come before its labels.
+function afterDrawing(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.hidden)
+    return Promise.resolve()
+  // A frame that never comes (a throttled or headless document) holds no copy back for long.
+  return new Promise((resolve) => {
+    const late = setTimeout(resolve, 100)
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(late)
+        resolve()
+      }, 0),
+    )
+  })
 }
 
 // A full or refused store must never fail the screen that asked: the copy is a convenience.
@@ -95,9 +161,32 @@ async function quietly<T>(work: () => Promise<T>, fallback: T): Promise<T> {
 export const deviceCache = {
   getText(url: string): Promise<KeptText | null> {
     return quietly(async () => {
-      const res = await store.get(url)
+      const res = await stored(url)
       return res ? { text: await res.text(), etag: res.headers.get('X-Kept-ETag') } : null
     }, null)
+  },
+
+  /**
+   * The ETag of a kept text, its body read only when asked: a request that the server answers
+   * with a new body never pays for reading the old one.
+   */
+  peekText(url: string, thorough = false): Promise<{ etag: string | null; text(): Promise<string> } | null> {
+    return quietly(async () => {
+      if (!(await mayHold(url, thorough))) return null
+      const res = await stored(url)
+      if (!res) return null
+      let body: Promise<string> | undefined
+      return { etag: res.headers.get('X-Kept-ETag'), text: () => (body ??= res.text()) }
+    }, null)
+  },
+
+  /**
+   * True when this tab knows, without waiting, that it keeps no copy of the address: a request
+   * can then leave at once instead of after a look in the store.
+   */
+  surelyAbsent(url: string): boolean {
+    if (listedNow === undefined) void listed()
+    return listedNow != null && !listedNow.has(url) && !waiting.has(url)
   },
 
   putText(url: string, text: string, etag: string | null): Promise<void> {
@@ -110,11 +199,15 @@ export const deviceCache = {
   },
 
   has(url: string): Promise<boolean> {
-    return quietly(async () => (await store.get(url)) !== undefined, false)
+    return quietly(async () => (await stored(url)) !== undefined, false)
   },
 
-  getBlob(url: string): Promise<Blob | null> {
-    return quietly(async () => (await (await store.get(url))?.blob()) ?? null, null)
+  /** A kept image; `thorough` looks in the store even for an address this tab never kept. */
+  getBlob(url: string, thorough = false): Promise<Blob | null> {
+    return quietly(async () => {
+      if (!(await mayHold(url, thorough))) return null
+      return (await (await stored(url))?.blob()) ?? null
+    }, null)
   },
 
   putBlob(url: string, blob: Blob): Promise<void> {
@@ -142,12 +235,19 @@ export const deviceCache = {
       )
       dated.sort((a, b) => a.at - b.at)
       const excess = urls.length - keep + Math.ceil(keep / 10)
-      for (const { url } of dated.slice(0, excess)) await store.delete(url)
+      for (const { url } of dated.slice(0, excess)) {
+        await store.delete(url)
+        await indexed((known) => known.delete(url))
+      }
     }, undefined)
   },
 
   /** Forgets every copy (tests; a user who wants the space back). */
   clear(): Promise<void> {
+    index = undefined
+    listedNow = undefined
+    generation++
+    waiting.clear()
     return quietly(() => store.clear(), undefined)
   },
 }

@@ -5,6 +5,7 @@ import type { JsonObject } from '../common/json'
 import { getKeptObject, isKept, type Kept, type KeptOptions } from './kept_requests'
 import { serverAddress } from './server_address'
 import { ApiService } from './api_service'
+import { pageImages } from './page_images'
 
 const pagePath = (page: number) => `/api/pages/${page}`
 
@@ -40,7 +41,8 @@ const PAGE_URL = /\/api\/pages\/\d+(\/image)?$/
 /** Keeps the kept pages within bounds; both documents and images count. */
 export function trimKeptPages(): Promise<void> {
   const keep = (deviceCache.lasting ? LASTING_PAGES : MEMORY_PAGES) * 2
-  return deviceCache.trim((url) => PAGE_URL.test(url), keep)
+  // Images evicted here must be fetched and kept again when next shown.
+  return deviceCache.trim((url) => PAGE_URL.test(url), keep).then(() => pageImages.forget())
 }
 
 /** Mushaf pages as the reader loads them: each one seen is kept on the device for reading offline. */

@@ -66,7 +66,7 @@ export async function getKeptObject(
   options: KeptOptions = {},
 ): Promise<Kept<JsonObject>> {
   const url = `${serverAddress.baseUrl}${path}`
-  const kept = await deviceCache.getText(url)
+  const kept = deviceCache.surelyAbsent(url) ? null : await deviceCache.peekText(url)
   const headers: Record<string, string> = { ...AuthService.authHeaders }
   if (kept?.etag) headers['If-None-Match'] = kept.etag
   const ticket = ++sent
@@ -74,7 +74,7 @@ export async function getKeptObject(
     const init: RequestInit = options.priority ? { headers, priority: options.priority } : { headers }
     const answer = await fetchWithTimeout(url, init, seconds)
     if (answer.status === 304 && kept)
-      return { value: decodeObject(kept.text), offline: false, unchanged: true }
+      return { value: decodeObject(await kept.text()), offline: false, unchanged: true }
     if (kept && GATEWAY_STATUSES.has(answer.status)) throw new UnreachableFailure(answer.status)
     if (answer.status !== 200) throw new ClientFailure(failMessage)
     const value = decodeObject(answer.text)
@@ -85,7 +85,10 @@ export async function getKeptObject(
     }
     return { value, offline: false }
   } catch (err) {
-    if (kept && isUnreachable(err)) return { value: decodeObject(kept.text), offline: true }
+    if (!isUnreachable(err)) throw err
+    // Looked up in the store itself: another tab may have kept what this one never saw.
+    const copy = kept ?? (await deviceCache.peekText(url, true))
+    if (copy) return { value: decodeObject(await copy.text()), offline: true }
     throw err
   }
 }

@@ -27,15 +27,15 @@ const idleMoment = () =>
   })
 
 /**
- * The reader shows `page`, from the server: once its own image is in and the browser is idle, its
- * neighbours are fetched and kept, unless the reader moved on. A move to a lower page reads
- * backwards; a move to a higher one (or the first page shown) forwards.
+ * The reader shows `page`, from the server: once its own image is in (and kept on the device) and
+ * the browser is idle, its neighbours are fetched and kept, unless the reader moved on. A move to
+ * a lower page reads backwards; a move to a higher one (or the first page shown) forwards.
  */
 export async function prefetchAround(page: number): Promise<void> {
   if (page !== last) step = page < last ? -1 : 1
   last = page
   const mine = ++turn
-  await pageImages.objectUrl(page).catch(() => undefined)
+  await pageImages.keep(page).catch(() => undefined)
   await idleMoment()
   if (mine === turn) prefetcher.schedule(page, step)
 }

@@ -1,4 +1,6 @@
 import { deviceCache } from '../platform/device_cache'
+import { imagesByFetchForced } from '../platform/image_route'
+import { isNativePlatform, pageOrigin } from '../platform/runtime'
 import { ClientFailure } from '../common/failure_text'
 import { fetchWithTimeoutRaw } from './http'
 import { serverAddress } from './server_address'
@@ -6,8 +8,32 @@ import { serverAddress } from './server_address'
 const IMAGE_SECONDS = 60
 // Object URLs hold their image in memory until revoked; the page shown and its neighbours suffice.
 const HELD_URLS = 8
+// Images asked for ahead of their element, held so the browser does not drop the load.
+const WARMED = 4
+
+/**
+ * Whether an image element of the page can load the image by its address: the browser build,
+ * from its own origin or from a server with TLS (the server sends CORP cross-origin on images).
+ * Android's web view and a plain-http server on another origin take the app's HTTP stack instead.
+ */
+export function imageByUrl(
+  imageUrl: string,
+  at: { native: boolean; origin: string | null; forced: boolean },
+): boolean {
+  if (at.native || at.forced || at.origin === null) return false
+  let url: URL
+  try {
+    url = new URL(imageUrl)
+  } catch {
+    return false
+  }
+  return url.origin === at.origin || url.protocol === 'https:'
+}
 
 const held = new Map<string, Promise<string>>()
+// Addresses whose image is known to be kept on the device, so it is not looked up or written again.
+const kept = new Set<string>()
+const warmed = new Map<string, Promise<void>>()
 
 function hold(url: string, made: Promise<string>): Promise<string> {
   held.set(url, made)
@@ -33,26 +59,80 @@ function touch(url: string): Promise<string> | undefined {
   return made
 }
 
-async function load(url: string, priority?: RequestPriority): Promise<string> {
-  // Images never change for an address, so a kept one is used without asking the server.
-  const kept = await deviceCache.getBlob(url)
-  if (kept) return URL.createObjectURL(kept)
+// The copy goes to the device after the image is handed over: nothing on screen waits for it.
+function keepBlob(url: string, blob: Blob): void {
+  void deviceCache.putBlob(url, blob).then(() => kept.add(url))
+}
+
+async function fetchBlob(url: string, priority?: RequestPriority): Promise<Blob> {
   const res = await fetchWithTimeoutRaw(url, priority ? { priority } : {}, IMAGE_SECONDS)
   if (res.status !== 200) throw new ClientFailure('Failed to load image')
-  const blob = res.blob
-  await deviceCache.putBlob(url, blob)
+  return res.blob
+}
+
+async function load(url: string, priority?: RequestPriority): Promise<string> {
+  // Images never change for an address, so a kept one is used without asking the server.
+  const copy = await deviceCache.getBlob(url)
+  if (copy) {
+    kept.add(url)
+    return URL.createObjectURL(copy)
+  }
+  let blob: Blob
+  try {
+    blob = await fetchBlob(url, priority)
+  } catch (err) {
+    // Another tab may have kept it: the store itself is asked before giving up.
+    const other = await deviceCache.getBlob(url, true)
+    if (!other) throw err
+    return URL.createObjectURL(other)
+  }
+  keepBlob(url, blob)
   return URL.createObjectURL(blob)
 }
 
+function byUrl(url: string): boolean {
+  return imageByUrl(url, { native: isNativePlatform(), origin: pageOrigin(), forced: imagesByFetchForced() })
+}
+
+/** Starts the browser's own load of an image ahead of the element that will show it. */
+function warm(url: string): void {
+  if (warmed.has(url) || typeof Image === 'undefined') return
+  const img = new Image()
+  const done = new Promise<void>((resolve) => {
+    img.onload = img.onerror = () => resolve()
+  })
+  img.src = url
+  warmed.set(url, done)
+  while (warmed.size > WARMED) warmed.delete(warmed.keys().next().value as string)
+}
+
 /**
- * Page images as object URLs, fetched through the app's HTTP stack rather than by the image
- * element. On Android that stack is native: it reaches a server on another origin, or one on a
- * local network without TLS, where the web view would block an http image on its https page.
- * Each image is kept on the device once loaded, so a page seen before shows without a server.
+ * Page images for the page view. In the browser build the image element loads the image by its
+ * address, through the browser's own cache, and a copy is kept on the device once the page is
+ * drawn. Elsewhere the image comes through the app's HTTP stack as an object URL: on Android that
+ * stack is native, reaching a server on another origin or one on a local network without TLS,
+ * where the web view would block an http image on its https page. Either way a page seen before
+ * shows without a server.
  */
 export const pageImages = {
   url(page: number): string {
     return `${serverAddress.baseUrl}/api/pages/${page}/image`
+  },
+
+  /**
+   * What the image element should load: the address itself where the element can, else an object
+   * URL. `fromDevice` asks for the kept copy's route (the page shows offline).
+   */
+  async source(page: number, fromDevice = false): Promise<string> {
+    return pageImages.sourceNow(page, fromDevice) ?? pageImages.objectUrl(page)
+  },
+
+  /** What `source` gives when that is the address itself, else undefined. */
+  sourceNow(page: number, fromDevice = false): string | undefined {
+    const url = pageImages.url(page)
+    if (fromDevice || !byUrl(url)) return undefined
+    warm(url)
+    return url
   },
 
   /** The object URL of a page's image; a failed load is tried again on the next call. */
@@ -61,17 +141,46 @@ export const pageImages = {
     return touch(url) ?? hold(url, load(url))
   },
 
-  /** Whether the page's image is loaded (or loading) and held for the page view. */
+  /** Whether the page's image is ready for the page view: held, or kept where loaded by URL. */
   isHeld(page: number): boolean {
-    return held.has(pageImages.url(page))
+    const url = pageImages.url(page)
+    return byUrl(url) ? kept.has(url) : held.has(url)
   },
 
   /**
-   * Loads a page's image ahead of its turn, at low priority: kept on the device and held, so the
-   * page view gets it at once. The same load serves a turn that comes while it is under way.
+   * Keeps a page's image on the device, at low priority, once its page has drawn. Loaded by URL,
+   * the browser's cache answers this fetch; an object URL's load keeps its image already.
+   */
+  async keep(page: number): Promise<void> {
+    const url = pageImages.url(page)
+    if (!byUrl(url)) {
+      await pageImages.objectUrl(page)
+      return
+    }
+    if (kept.has(url)) return
+    // After the element's own load, so this fetch is answered by the browser's cache.
+    await warmed.get(url)
+    if (await deviceCache.has(url)) {
+      kept.add(url)
+      return
+    }
+    await deviceCache.putBlob(url, await fetchBlob(url, 'low'))
+    kept.add(url)
+  },
+
+  /**
+   * Loads a page's image ahead of its turn, at low priority: kept on the device (and held as an
+   * object URL off the browser build), so the page view gets it at once. The same load serves a
+   * turn that comes while it is under way.
    */
   async prefetch(page: number): Promise<void> {
     const url = pageImages.url(page)
+    if (byUrl(url)) return pageImages.keep(page)
     await (held.get(url) ?? hold(url, load(url, 'low')))
+  },
+
+  /** Forgets what this process knows of kept images (tests). */
+  forget(): void {
+    kept.clear()
   },
 }

@@ -1,5 +1,8 @@
 import { EncodedBody } from './encoding.ts'
 
+// What an entry holds beside its bytes and key: the map slot, the entry, the body object, the promise.
+const ENTRY_OVERHEAD = 512
+
 interface Entry {
   version: string
   body: Promise<EncodedBody>
@@ -31,9 +34,15 @@ export class AnswerCache {
     entry.body.then(
       (body) => {
         if (this.entries.get(key) !== entry) return
-        entry.bytes = body.identity.length * 2
-        this.bytes += entry.bytes
-        this.trim()
+        // Every form held counts, the compressed ones as they are made, and the key and entry too.
+        const grow = (bytes: number) => {
+          if (this.entries.get(key) !== entry) return
+          entry.bytes += bytes
+          this.bytes += bytes
+          this.trim()
+        }
+        body.onGrow = grow
+        grow(body.size + key.length * 2 + ENTRY_OVERHEAD)
       },
       () => {
         if (this.entries.get(key) === entry) this.drop(key, entry)
@@ -52,5 +61,10 @@ export class AnswerCache {
       if (this.bytes <= this.maxBytes) return
       this.drop(key, entry)
     }
+  }
+
+  /** Bytes held by the answers built so far, every form counted. */
+  get heldBytes(): number {
+    return this.bytes
   }
 }

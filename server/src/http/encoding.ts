@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto'
 import { promisify } from 'node:util'
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http'
+import type { ReadyAnswer } from './fast_lane.ts'
 
 const brotliAsync = promisify(brotliCompress)
 const gzipAsync = promisify(gzip)
@@ -33,6 +35,9 @@ export class EncodedBody {
   private readonly hash: string
   private readonly forms = new Map<Encoding, Buffer>()
 
+  /** Told the bytes added each time a compressed form is made (a cache that counts its memory). */
+  onGrow: ((bytes: number) => void) | undefined
+
   constructor(readonly identity: Buffer) {
     this.hash = createHash('sha1').update(identity).digest('base64url')
     this.forms.set('identity', identity)
@@ -60,8 +65,14 @@ export class EncodedBody {
           ? brotliCompressSync(this.identity, brotliParams(this.identity.length))
           : gzipSync(this.identity, { level: 6 })
       this.forms.set(encoding, body)
+      this.onGrow?.(body.length)
     }
     return body
+  }
+
+  /** The form if it is made already, else undefined. */
+  made(encoding: Encoding): Buffer | undefined {
+    return this.forms.get(encoding)
   }
 
   /** The same form as `get`, compressed off the main thread: for bodies of megabytes. */
@@ -72,7 +83,11 @@ export class EncodedBody {
       encoding === 'br'
         ? await brotliAsync(this.identity, brotliParams(this.identity.length))
         : await gzipAsync(this.identity, { level: 6 })
+    // Two requests may have compressed it at once: the first one kept counts.
+    const first = this.forms.get(encoding)
+    if (first) return first
     this.forms.set(encoding, body)
+    this.onGrow?.(body.length)
     return body
   }
 
@@ -83,6 +98,55 @@ export class EncodedBody {
     return n
   }
 }
+
+// Bodies above this are compressed off the main thread on their first request.
+const SYNC_COMPRESS_BYTES = 256 * 1024
+
+/**
+ * The whole answer for a cached body, as `sendEncoded` gives it, with `headers` (the safe headers
+ * and the route's own) added; undefined when a compressed form must first be made off the main
+ * thread. Header sets are made once per body, encoding and status, so a request costs no merging.
+ */
+export function readyEncoded(
+  request: IncomingMessage,
+  body: EncodedBody,
+  type: string,
+  headers: OutgoingHttpHeaders,
+): ReadyAnswer | undefined {
+  const image = type.startsWith('image/')
+  const encoding = image ? 'identity' : pickEncoding(request.headers['accept-encoding'])
+  const status = body.matches(request.headers['if-none-match']) ? 304 : 200
+  // Keyed without building a string: this runs for every request answered from memory.
+  const key = status === 304 ? NOT_MODIFIED[encoding] : encoding
+  let answers = readyAnswers.get(body)
+  const ready = answers?.get(key)
+  if (ready && ready.base === headers) return ready.answer
+  let form: Buffer | undefined
+  if (status === 200) {
+    form = body.made(encoding)
+    if (!form && body.identity.length > SYNC_COMPRESS_BYTES) return undefined
+    form ??= body.get(encoding)
+  }
+  const made: OutgoingHttpHeaders = { ...headers, etag: body.etag(encoding) }
+  if (!image) made.vary = 'Accept-Encoding'
+  if (form) {
+    if (encoding !== 'identity') made['content-encoding'] = encoding
+    made['content-type'] = type
+    made['content-length'] = form.length
+  }
+  const answer = { status, headers: made, body: form }
+  if (!answers) readyAnswers.set(body, (answers = new Map()))
+  answers.set(key, { base: headers, answer })
+  return answer
+}
+
+const NOT_MODIFIED: Record<Encoding, string> = { identity: '304 identity', gzip: '304 gzip', br: '304 br' }
+
+// Whole answers by body, status and encoding, made on first use and dropped with their body.
+const readyAnswers = new WeakMap<
+  EncodedBody,
+  Map<string, { base: OutgoingHttpHeaders; answer: ReadyAnswer }>
+>()
 
 /**
  * Sends a cached body in the encoding the client takes best, or a 304 when it holds it already.
@@ -100,6 +164,6 @@ export async function sendEncoded(
   if (!image) reply.header('Vary', 'Accept-Encoding')
   if (body.matches(request.headers['if-none-match'])) return reply.status(304).send()
   if (encoding !== 'identity') reply.header('Content-Encoding', encoding)
-  const bytes = body.identity.length > 256 * 1024 ? await body.load(encoding) : body.get(encoding)
+  const bytes = body.identity.length > SYNC_COMPRESS_BYTES ? await body.load(encoding) : body.get(encoding)
   return reply.header('Content-Type', type).send(bytes)
 }

@@ -33,8 +33,15 @@ export function addSafeHeaders(app: FastifyInstance): void {
   })
 }
 
-/** The headers helmet sets, captured from one run of its middleware. */
-export function safeHeaders(): Record<string, string> {
+let captured: Readonly<Record<string, string>> | undefined
+
+/** The headers helmet sets, captured from one run of its middleware (once per process). */
+export function safeHeaders(): Readonly<Record<string, string>> {
+  captured ??= Object.freeze(captureSafeHeaders())
+  return captured
+}
+
+function captureSafeHeaders(): Record<string, string> {
   const middleware = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives },
     frameguard: { action: 'sameorigin' },

@@ -3,16 +3,13 @@ import { createRequire } from 'node:module'
 import * as hb from 'harfbuzzjs'
 import { woffToSfnt } from './woff.ts'
 
-/** One glyph of a shaped run, in font units, measured from the run's left edge. */
-export interface PlacedGlyph {
-  gid: number
-  x: number
-  y: number
-}
-
-/** A shaped text: glyphs in visual (left to right) order, its advance and its ink bounds (font units, y up). */
+/**
+ * A shaped text: glyphs in visual (left to right) order, its advance and its ink bounds (font units, y up).
+ * `glyphs` holds three numbers per glyph, its id and its x and y from the run's left edge: the
+ * mushaf's 200,000 glyphs as objects held some 7 MB more for the life of the server.
+ */
 export interface ShapedRun {
-  glyphs: PlacedGlyph[]
+  glyphs: readonly number[]
   advance: number
   inkLeft: number
   inkRight: number
@@ -79,7 +76,7 @@ export function loadQuranFont(): QuranFont {
     buffer.guessSegmentProperties()
     buffer.setDirection(direction === 'rtl' ? hb.Direction.RTL : hb.Direction.LTR)
     hb.shape(font, buffer)
-    const glyphs: PlacedGlyph[] = []
+    const glyphs: number[] = []
     let pen = 0
     let inkLeft = Infinity
     let inkRight = -Infinity
@@ -88,7 +85,7 @@ export function loadQuranFont(): QuranFont {
     for (const g of buffer.getGlyphInfosAndPositions()) {
       const x = pen + (g.xOffset ?? 0)
       const y = g.yOffset ?? 0
-      glyphs.push({ gid: g.codepoint, x, y })
+      glyphs.push(g.codepoint, x, y)
       const e = glyphExtents(g.codepoint)
       if (e && e.width !== 0) {
         inkLeft = Math.min(inkLeft, x + e.xBearing)

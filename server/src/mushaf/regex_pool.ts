@@ -67,7 +67,8 @@ export interface RegexPoolOptions {
  * one worker; a client with nothing in flight is always let in and starts at the clock, ahead of
  * everyone who has been served, however many clients keep patterns queued; the others share a
  * bounded queue. A worker killed for overrunning is replaced by a spare that has its tables
- * built already, so the next pattern does not wait for a worker to start.
+ * built already, so the next pattern does not wait for a worker to start; the spare also
+ * serves a slot that has no worker yet.
  */
 export class RegexPool {
   private readonly slots: Slot[]
@@ -92,9 +93,9 @@ export class RegexPool {
     this.budgetMs = options.budgetMs ?? 1500
     this.queueLimit = options.queueLimit ?? 256
     this.perClientLimit = options.perClientLimit ?? DEFAULT_PER_CLIENT_LIMIT
-    // Started now: a worker builds its tables for a while, and the first patterns should not wait.
-    for (const slot of this.slots) this.spawnFor(slot)
-    this.keepSpare()
+    // Workers start with the first pattern, and then only as many as patterns run at once (and the
+    // spare): each holds its own copy of the tables and its own heap, tens of MB, so a server that
+    // never sees a pattern holds none, and one that sees one at a time holds two.
   }
 
   /** Word indexes whose forms match, in text order; rejects with SearchBusyError when full. */
@@ -175,13 +176,22 @@ export class RegexPool {
   private start(slot: Slot, job: Job): void {
     slot.job = job
     job.startedAt = performance.now()
-    const worker = slot.worker ?? this.spawnFor(slot)
+    const worker = slot.worker ?? this.takeSpare(slot) ?? this.spawnFor(slot)
     // Held while it works, so a waiting pattern keeps the process alive even before its timer runs.
     worker.ref()
     // A worker that is still starting (under load, a fresh one can take a while) is not charged for it.
     if (slot.ready) this.startTimer(slot, worker)
     worker.postMessage({ pattern: job.pattern, diacritics: job.diacritics })
     this.keepSpare()
+  }
+
+  /** Gives an idle slot the spare when it has its tables, so the pattern does not wait for one to start. */
+  private takeSpare(slot: Slot): Worker | undefined {
+    const spare = this.spare
+    if (this.closed || !spare?.ready) return undefined
+    this.spare = undefined
+    this.attach(slot, spare.worker, true)
+    return spare.worker
   }
 
   private startTimer(slot: Slot, worker: Worker): void {

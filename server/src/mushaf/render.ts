@@ -27,11 +27,13 @@ export function pageSvg(page: MushafPage, font: QuranFont, region?: { top: numbe
   const k = (size: number) => size / font.upem
   const drawRun = (run: ShapedRun, left: number, baseline: number, size: number) => {
     const s = fmt(k(size))
-    for (const g of run.glyphs) {
-      used.add(g.gid)
-      const x = left + g.x * k(size)
-      const y = baseline - g.y * k(size)
-      body.push(`<use href="#g${g.gid}" transform="translate(${fmt(x)} ${fmt(y)}) scale(${s} -${s})"/>`)
+    const g = run.glyphs
+    for (let i = 0; i < g.length; i += 3) {
+      const gid = g[i]!
+      used.add(gid)
+      const x = left + g[i + 1]! * k(size)
+      const y = baseline - g[i + 2]! * k(size)
+      body.push(`<use href="#g${gid}" transform="translate(${fmt(x)} ${fmt(y)}) scale(${s} -${s})"/>`)
     }
   }
   for (const line of page.lines) {
@@ -95,18 +97,36 @@ function warmUp(): void {
   ).catch(() => undefined)
 }
 
-/** Renders page images on demand, off the main thread, and keeps each one after its first render. */
-export function createPageImages(mushaf: Mushaf) {
+/** How many rendered images a renderer keeps by default: the pages in use, not the whole mushaf. */
+export const KEPT_IMAGES = 48
+
+/**
+ * Renders page images on demand, off the main thread, and keeps the `keep` most recently asked
+ * for (about 200 kB each; the whole mushaf would hold over 100 MB). A page asked for while it
+ * renders shares that render.
+ */
+export function createPageImages(mushaf: Mushaf, options: { keep?: number } = {}) {
+  const keep = options.keep ?? KEPT_IMAGES
   const cache = new Map<number, Promise<Buffer>>()
+  let queue: Promise<unknown> = Promise.resolve()
   warmUp()
   return {
     render(page: number): Promise<Buffer> {
       let png = cache.get(page)
-      if (!png) {
-        const layout = mushaf.pages[page - 1]
-        if (!layout) return Promise.reject(new RangeError(`no page ${page}`))
-        png = renderPng(layout, mushaf.font)
+      if (png) {
+        cache.delete(page)
         cache.set(page, png)
+        return png
+      }
+      const layout = mushaf.pages[page - 1]
+      if (!layout) return Promise.reject(new RangeError(`no page ${page}`))
+      // One page at a time (its strips still in parallel): many pages rendering at once filled the
+      // allocator's per-thread arenas with pixel buffers that stayed in the process's memory.
+      png = queue.then(() => renderPng(layout, mushaf.font))
+      queue = png.catch(() => undefined)
+      if (keep > 0) {
+        cache.set(page, png)
+        while (cache.size > keep) cache.delete(cache.keys().next().value as number)
         // A failed render is tried again next time rather than cached.
         png.catch(() => cache.delete(page))
       }

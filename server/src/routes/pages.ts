@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { EncodedBody, sendEncoded } from '../http/encoding.ts'
-import { createPageImages } from '../mushaf/render.ts'
+import { EncodedBody, readyEncoded, sendEncoded } from '../http/encoding.ts'
+import { safeHeaders } from '../http/security.ts'
+import { PAGE_COUNT } from '../mushaf/layout.ts'
+import { createPageImages, KEPT_IMAGES } from '../mushaf/render.ts'
 import { errors, PageParams } from '../schemas.ts'
 import { pageAnnotations, pageVersion } from '../store/pages.ts'
 import { fixedPart, pageDocument, PageDocument } from '../mushaf/page_document.ts'
@@ -10,6 +12,10 @@ const IMAGE_CACHE = 'public, max-age=31536000, immutable'
 // How long a page document checked against the database is served without checking again,
 // where writes of other processes are not announced.
 const RECHECK_MS = 1000
+// Fixed parts kept for rebuilding documents (tens of kB of text each).
+const KEPT_FIXED = 64
+// The two paths answered from memory, with page numbers as the route's schema takes them.
+const READY_PATH = /^\/api\/pages\/([1-9][0-9]{0,2})(\/image)?$/
 
 export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const images = createPageImages(app.mushaf)
@@ -23,9 +29,9 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   >()
   const pngs = new Map<number, EncodedBody>()
 
-  async function documentOf(page: number): Promise<EncodedBody> {
+  /** The document built last, when it may be served without asking the database. */
+  function freshDocument(page: number, now = Date.now()): EncodedBody | undefined {
     const cached = documents.get(page)
-    const now = Date.now()
     // Serving a checked document again spares a query per request. Every write this process
     // makes or hears of counts as a commit and forces a check, so an editor always sees their
     // own change; where other processes' writes go unheard, they show within RECHECK_MS.
@@ -35,6 +41,14 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       (app.db.seesOtherWrites || now - cached.checkedAt < RECHECK_MS)
     )
       return cached.body
+    return undefined
+  }
+
+  async function documentOf(page: number): Promise<EncodedBody> {
+    const now = Date.now()
+    const fresh = freshDocument(page, now)
+    if (fresh) return fresh
+    const cached = documents.get(page)
     // Noted before the read: a write that commits meanwhile forces the next request to check again.
     const commits = app.db.commits
     const { profile, revision } = await pageVersion(app.db, page)
@@ -48,6 +62,9 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (head === undefined) {
       head = fixedPart(app.mushaf, page)
       fixed.set(page, head)
+      // The built documents hold every page already; these serve rebuilds after edits, which
+      // come to the pages in use.
+      while (fixed.size > KEPT_FIXED) fixed.delete(fixed.keys().next().value as number)
     }
     const body = new EncodedBody(Buffer.from(pageDocument(head, annotations)))
     // A write or switch that lands between the two reads leaves a newer version; keep only what was read.
@@ -60,6 +77,26 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })
     return body
   }
+
+  // What is at hand in memory goes out without Fastify's routing and hooks (see FastLane).
+  const safe = safeHeaders()
+  const documentHeaders = { ...safe, 'cache-control': 'no-cache' }
+  const imageHeaders = {
+    ...safe,
+    'cache-control': IMAGE_CACHE,
+    'cross-origin-resource-policy': 'cross-origin',
+  }
+  app.fastLane.add((path, request) => {
+    const m = READY_PATH.exec(path)
+    const page = m ? Number(m[1]) : 0
+    if (!m || page > PAGE_COUNT) return undefined
+    if (m[2]) {
+      const png = pngs.get(page)
+      return png && readyEncoded(request, png, 'image/png', imageHeaders)
+    }
+    const doc = freshDocument(page)
+    return doc && readyEncoded(request, doc, 'application/json; charset=utf-8', documentHeaders)
+  })
 
   app.get(
     '/api/pages/:n',
@@ -86,10 +123,14 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const page = request.params.n
       let png = pngs.get(page)
-      if (!png) {
+      if (png) {
+        pngs.delete(page)
+      } else {
         png = new EncodedBody(await images.render(page))
-        pngs.set(page, png)
       }
+      // The most recently asked for stay in memory, as many as the renderer keeps.
+      pngs.set(page, png)
+      while (pngs.size > KEPT_IMAGES) pngs.delete(pngs.keys().next().value as number)
       // The phone's app runs on its own origin; the default same-origin policy would hide the image from it.
       reply.header('Cache-Control', IMAGE_CACHE).header('Cross-Origin-Resource-Policy', 'cross-origin')
       return sendEncoded(request, reply, png, 'image/png')

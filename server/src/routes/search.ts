@@ -21,8 +21,9 @@ import { farshOf } from '../store/farsh.ts'
 import { annotationsVersion } from '../store/pages.ts'
 import { activeProfileId } from '../store/profiles.ts'
 
-// Answers for the commonest one-letter queries run to megabytes; a few dozen of them fit.
-const CACHE_BYTES = 128 * 1024 * 1024
+// Answers for the commonest one-letter queries run to megabytes (with their compressed forms);
+// a dozen of them fit, or thousands of ordinary ones.
+const CACHE_BYTES = 48 * 1024 * 1024
 // Where other processes' writes go unannounced, how long a checked version is trusted.
 const RECHECK_MS = 1000
 

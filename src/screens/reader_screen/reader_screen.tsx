@@ -22,7 +22,7 @@ import { LoadBoundary } from '../../ui/load_boundary'
 import { TalvoApp } from '../../talvo_app'
 import { ApiService } from '../../services/api_service'
 import { openExternalUrl } from '../../platform/url_opener'
-import { _ReaderScreenState } from './reader_state'
+import { _ReaderScreenState, defaultDeps, type ReaderDeps } from './reader_state'
 import { PAGE_COUNT } from '../../../contract/pages'
 import { wordTexts, type PageUnderline } from '../../mushaf_page/page_document'
 import { READER_SHEET_VIEWS, preloadReaderSheets } from './reader_sheet_views'
@@ -60,7 +60,7 @@ export function ReaderScreen() {
   const nav = useNavigator()
   const s = useScreenState(
     () =>
-      new _ReaderScreenState(ui, undefined, {
+      new _ReaderScreenState(ui, readerDeps, {
         openGeneralizeScreen: (initialReader) =>
           void nav.push(<GeneralizeScreen initialReader={initialReader} />),
       }),
@@ -69,7 +69,6 @@ export function ReaderScreen() {
       st.initState()
     },
   )
-  usePrefetchImage(s._currentPage)
   usePrefetchNeighbours(s._currentPage, s._page !== undefined && !s._loading && !s._offline)
   const drawn = s._page !== undefined
   // Effects run after the browser has painted: the sheets' code loads once the first page shows.
@@ -161,14 +160,6 @@ export function ReaderScreen() {
   )
 }
 
-// The image is asked for as soon as a page is requested, alongside its document; the page view
-// then gets the same load instead of starting after the document arrives.
-function usePrefetchImage(page: number): void {
-  useEffect(() => {
-    pageImage(page).catch(() => undefined)
-  }, [page])
-}
-
 // Neighbour pages are fetched once the page shown is drawn from the server's answer; a page shown
 // from the device (offline) fetches nothing. Moving on drops what was queued for the old page.
 function usePrefetchNeighbours(page: number, shown: boolean): void {
@@ -180,9 +171,24 @@ function usePrefetchNeighbours(page: number, shown: boolean): void {
   }, [page, shown])
 }
 
-/** The object URL of a page's image (its loader's code loads on first use, beside the start check). */
-const pageImage = (page: number) =>
-  import('../../services/page_images').then((m) => m.pageImages.objectUrl(page))
+// The image loader's code loads on first use, beside the start check; once in, the page view
+// gets an address it can load at once without waiting for a promise.
+let images: typeof import('../../services/page_images').pageImages | undefined
+const imageLoader = async () => (images ??= (await import('../../services/page_images')).pageImages)
+
+// The image is asked for by each load of a page, beside its document and before the screen
+// redraws; the page view then gets the same load instead of starting after the document.
+const readerDeps: ReaderDeps = {
+  ...defaultDeps,
+  loadImage: (page) => void pageImage(page).catch(() => undefined),
+}
+
+/** What the page view's image element loads; `fromDevice` when the page shows offline. */
+const pageImage = (page: number, fromDevice = false) =>
+  imageLoader().then((images) => images.source(page, fromDevice))
+
+/** The page's image through the app's HTTP stack or the device, when loading by address failed. */
+const pageImageFetched = (page: number) => imageLoader().then((images) => images.objectUrl(page))
 
 function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
   const app = TalvoApp.of()
@@ -288,8 +294,15 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
   const words = useMemo(() => wordTexts(s._page), [s._page])
   const page = s._currentPage
   const base = ApiService.baseUrl
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new server address is a new image
-  const image = useMemo(() => () => pageImage(page), [page, base])
+  const offline = s._offline
+  const image = useMemo(
+    () => ({
+      source: (fetched?: boolean) => (fetched ? pageImageFetched(page) : pageImage(page, offline)),
+      now: images?.sourceNow(page, offline),
+    }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new server address is a new image
+    [page, base, offline],
+  )
   const onUp = (e: ReactPointerEvent) => {
     const v = swipe.current.end(e.pointerId, e.clientX, e.clientY, e.timeStamp)
     // A zoomed-in page pans under the finger; only the fitted page turns by swipe.
@@ -318,7 +331,8 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
         >
           <PageView
             key={`page_${s._currentPage}`}
-            image={image}
+            image={image.source}
+            imageNow={image.now}
             boxes={recall?.labels === 'hidden' ? NO_BOXES : s._getOverlayBoxes()}
             onBoxTap={s._openEditDialog}
             underlines={recall?.labels === 'hidden' ? NO_UNDERLINES : (s._page?.underlines ?? NO_UNDERLINES)}

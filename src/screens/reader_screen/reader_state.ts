@@ -55,12 +55,18 @@ export interface ReaderDeps {
   peekPage?(page: number): PageDocument | undefined
   getReaders?(): Promise<unknown>
   getPageMarks?(page: number): Promise<unknown>
+  /** Starts loading the page's image, so it travels beside the document (the view's, which shows it). */
+  loadImage?(page: number): void
 }
 
 // The device copies' code loads beside the start check, not before the first screen.
 let kept: typeof import('../../services/kept_pages') | undefined
-const defaultDeps: ReaderDeps = {
-  getPage: async (page) => (kept ??= await import('../../services/kept_pages')).keptPages.document(page),
+export const defaultDeps: ReaderDeps = {
+  // Once loaded, called without a wait first, so the request leaves before the screen redraws.
+  getPage: (page) =>
+    kept
+      ? kept.keptPages.document(page)
+      : import('../../services/kept_pages').then((m) => (kept = m).keptPages.document(page)),
   peekPage: (page) => kept?.keptPages.peek(page),
   getReaders: () => ApiService.getReaders(),
   getPageMarks: (page) => ApiService.getPageMutashabihat(page),
@@ -272,6 +278,9 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     // A document fetched ahead (or just shown) shows at once; the server is still asked below,
     // and its answer replaces this one when it differs.
     const early = this.deps.peekPage?.(page)
+    // Asked before the screen redraws for the turn, so the requests are under way meanwhile.
+    const asked = this.deps.getPage(page)
+    this.deps.loadImage?.(page)
     this.setState(() => {
       this._currentPage = page
       this._pageCtrl.text = String(page)
@@ -282,7 +291,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     // With the marks off nothing more is asked; with them on they come alongside the document.
     if (this._showMutashabihat && !this._marks) void this._loadMarks(page)
     try {
-      const { value: doc, offline, unchanged } = await this.deps.getPage(page)
+      const { value: doc, offline, unchanged } = await asked
       if (!this.mounted || seq !== this._loadSeq) return
       if (early && (unchanged || offline)) {
         // What shows is the newest copy known; only whether the server stood behind it changes.

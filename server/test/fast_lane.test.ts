@@ -1,0 +1,108 @@
+import { get } from 'node:http'
+import { afterEach, describe, expect, test } from 'vitest'
+import { databases, startTestServer, type TestServer } from './test_server'
+
+// The first request of a page is built through Fastify; the next ones come from memory before
+// Fastify routes them. A client must not be able to tell the two apart.
+
+let s: TestServer | undefined
+afterEach(async () => {
+  await s?.close()
+  s = undefined
+})
+
+// What Node adds to every response on a socket (date, keep-alive) is left out.
+const NODE_ADDS = ['date', 'connection', 'keep-alive', 'transfer-encoding']
+const withoutNode = (h: Record<string, unknown>) =>
+  Object.fromEntries(
+    Object.entries(h)
+      .filter(([k]) => !NODE_ADDS.includes(k))
+      .map(([k, v]) => [k, String(v)]),
+  )
+
+/** A GET on a socket, its body as sent (fetch would decompress it). */
+function rawGet(path: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+    (resolve, reject) => {
+      get(`${s!.url}${path}`, { headers }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+        )
+      }).on('error', reject)
+    },
+  )
+}
+
+/** The answer from the lane (once the page is built) beside Fastify's own answer to the same request. */
+async function twice(path: string, headers: Record<string, string> = {}) {
+  // Built and checked once more (the first build after a start is checked again).
+  for (let i = 0; i < 2; i++) await rawGet(path, headers)
+  const before = s!.app.fastLane.served
+  const second = await rawGet(path, headers)
+  const laned = s!.app.fastLane.served - before
+  const viaFastify = await s!.app.inject({ method: 'GET', url: path, headers })
+  return { second, laned, viaFastify }
+}
+
+describe.each(databases)('answers from memory (%s)', (kind) => {
+  test.each([
+    ['the page document', '/api/pages/3', { 'accept-encoding': 'identity' }],
+    ['the page document in gzip', '/api/pages/3', { 'accept-encoding': 'gzip' }],
+    ['the page document in brotli', '/api/pages/3', { 'accept-encoding': 'br, gzip' }],
+    ['the page image', '/api/pages/3/image', { 'accept-encoding': 'gzip' }],
+  ])('%s has the same status, headers and bytes as when Fastify built it', async (_name, path, headers) => {
+    s = await startTestServer(kind)
+    const { second, laned, viaFastify } = await twice(path, headers)
+    expect(laned).toBe(1)
+    expect(second.status).toBe(200)
+    expect(viaFastify.statusCode).toBe(200)
+    expect(withoutNode(second.headers)).toEqual(withoutNode(viaFastify.headers))
+    expect(second.body.equals(viaFastify.rawPayload)).toBe(true)
+  })
+
+  test('a tag the client holds gives a 304 with the same headers as through Fastify', async () => {
+    s = await startTestServer(kind)
+    const tag = (await fetch(`${s.url}/api/pages/4/image`)).headers.get('etag')!
+    await fetch(`${s.url}/api/pages/4/image`)
+    const before = s.app.fastLane.served
+    const viaLane = await fetch(`${s.url}/api/pages/4/image`, { headers: { 'if-none-match': tag } })
+    expect(s.app.fastLane.served - before).toBe(1)
+    expect(viaLane.status).toBe(304)
+    expect(viaLane.headers.get('cross-origin-resource-policy')).toBe('cross-origin')
+    expect(viaLane.headers.get('etag')).toBe(tag)
+  })
+
+  test('an edit shows in the next document, not the one held before it', async () => {
+    s = await startTestServer(kind)
+    const { createUser, createSession } = await import('../src/auth/access.ts')
+    const user = await createUser(s.db, { email: 'lane@test.local', name: 'l', level: 'editor' })
+    const token = await createSession(s.db, user.id)
+    const doc = (await (await fetch(`${s.url}/api/pages/5`)).json()) as { coords: Record<string, unknown> }
+    const key = Object.keys(doc.coords)[0]!
+    await fetch(`${s.url}/api/pages/5`)
+    const res = await fetch(`${s.url}/api/farsh/5/${encodeURIComponent(key)}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ f: 'ف', r: 'ك', n: '', add_to_margin: false }),
+    })
+    expect(res.status).toBe(200)
+    const after = (await (await fetch(`${s.url}/api/pages/5`)).json()) as { farsh: Record<string, unknown> }
+    expect(Object.keys(after.farsh)).toContain(key)
+  })
+})
+
+test('with CORS on, a request naming an allowed origin still gets its CORS headers', async () => {
+  s = await startTestServer('sqlite', { corsOrigins: ['https://localhost'] })
+  const { second, laned } = await twice('/api/pages/3/image', { origin: 'https://localhost' })
+  expect(laned).toBe(0)
+  expect(second.headers['access-control-allow-origin']).toBe('https://localhost')
+})
+
+test('a page number out of range or with a query still gets the route answer', async () => {
+  s = await startTestServer('sqlite')
+  await fetch(`${s.url}/api/pages/3`)
+  expect((await fetch(`${s.url}/api/pages/605`)).status).toBe(400)
+  expect((await fetch(`${s.url}/api/pages/3?x=1`)).status).toBe(200)
+})
