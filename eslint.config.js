@@ -18,7 +18,7 @@ const view = {
 }
 const upward = (...layers) => ({
   group: layers.flatMap((l) => [`**/${l}/*`, `../${l}/*`, `../../${l}/*`]),
-  message: 'Imports go one way: platform <- services <- mushaf_page, review, mutashabihat <- screens.',
+  message: 'Imports go one way: platform, wire <- services <- mushaf_page, review, mutashabihat <- screens.',
 })
 
 const sharedOnly = [
@@ -70,6 +70,11 @@ const serverLayers = [
     target: './server/src/store',
     from: ['routes', 'http', 'auth', 'admin', 'exchange', 'study'].map((l) => `./server/src/${l}`),
     message: 'The store sits below the routes and features: move what it needs down, or raise a store error.',
+  },
+  {
+    target: './server/src/mushaf',
+    from: ['./server/src/routes', './server/src/http', './server/src/errors.ts'],
+    message: 'The mushaf knows no HTTP: throw a refusal of its own, which the HTTP layer answers.',
   },
   {
     target: './server/src/mushaf',
@@ -143,6 +148,22 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [capacitor, upward('mushaf_page', 'review', 'mutashabihat', 'screens', 'ui'), view] },
+      ],
+    },
+  },
+  {
+    // The wire readers sit below the services: pure decoding of answers, reachable from every layer above.
+    files: ['src/wire/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            capacitor,
+            upward('platform', 'services', 'mushaf_page', 'review', 'mutashabihat', 'screens', 'ui'),
+            { ...view, allowTypeImports: false },
+          ],
+        },
       ],
     },
   },

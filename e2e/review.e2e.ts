@@ -74,14 +74,16 @@ test('recall covers the page, a tap reveals a word, a long press the verse, and 
   // The verse is due in the tools hub at once, and is reviewed as recall on its page.
   await openTools(page)
   const reviewCard = page.getByRole('button', { name: 'المراجعة' })
-  await expect(reviewCard).toContainText('1 بطاقة مستحقة')
+  await expect(reviewCard).toContainText('بطاقة واحدة مستحقة')
   await reviewCard.click()
   const review = route(page)
   await expect(review.getByText('الفاتحة: 1 • صفحة 1')).toBeVisible()
   await expect(review.getByTestId('recall-cover').first()).toBeVisible()
+  // The review's page draws no labels, so its bar offers no hints.
+  await expect(review.getByRole('button', { name: 'تلميح' })).toHaveCount(0)
   await longPress(page, review.getByRole('button', { name: 'كشف الكلمة التالية' }))
   await review.getByRole('button', { name: 'حفظت' }).click()
-  await expect(review.getByText('انتهت المراجعة: 1 بطاقة')).toBeVisible()
+  await expect(review.getByText('انتهت المراجعة: بطاقة واحدة')).toBeVisible()
   const card = JSON.parse(
     (await page.evaluate(() => localStorage.getItem('CapacitorStorage.review_cards')))!,
   )[0]
@@ -111,7 +113,7 @@ test('a missed quiz question becomes a card, is due, and is reviewed', async ({ 
   const due = await request.get('/api/review/due', { headers: { Authorization: `Bearer ${token}` } })
   expect(await due.json()).toEqual({ due: 1 })
   const reviewCard = page.getByRole('button', { name: 'المراجعة' })
-  await expect(reviewCard).toContainText('1 بطاقة مستحقة')
+  await expect(reviewCard).toContainText('بطاقة واحدة مستحقة')
 
   await reviewCard.click()
   const review = route(page)
@@ -123,8 +125,9 @@ test('a missed quiz question becomes a card, is due, and is reviewed', async ({ 
   expect((await answered).status()).toBe(200)
   await expect(review.getByRole('status')).toHaveText('إجابة صحيحة')
   await review.getByRole('button', { name: 'التالي' }).click()
-  await expect(review.getByText('انتهت المراجعة: 1 بطاقة')).toBeVisible()
-  await expect(review.getByTestId('review-chart').locator('[data-reviewed="1"]')).toHaveCount(1)
+  await expect(review.getByText('انتهت المراجعة: بطاقة واحدة')).toBeVisible()
+  await expect(review.getByTestId('review-chart').locator('[data-row]')).toHaveCount(1)
+  await expect(review.getByRole('table', { name: 'التقدم حسب السورة' })).toContainText('1 / 0')
 
   const after = await request.get('/api/review/due', { headers: { Authorization: `Bearer ${token}` } })
   expect(await after.json()).toEqual({ due: 0 })

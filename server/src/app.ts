@@ -8,8 +8,9 @@ import { existsSync } from 'node:fs'
 import type { AuthSettings, ReleaseSettings } from './config.ts'
 import type { Db } from './db/index.ts'
 import { HttpError } from './errors.ts'
+import { addActiveProfile } from './http/active_profile.ts'
 import { FastLane } from './http/fast_lane.ts'
-import { storeStatus } from './http/store_status.ts'
+import { refusalStatus } from './http/store_status.ts'
 import { addJsonParser, PUBLIC_TIMEOUTS, serverOptions, type ServerTimeouts } from './http/limits.ts'
 import { addRateLimits, PUBLIC_RATE_LIMITS, type RateLimits } from './http/rate_limits.ts'
 import { addSafeHeaders, serveAppPage } from './http/security.ts'
@@ -18,22 +19,15 @@ import { createWordSearch, type WordSearch } from './mushaf/search.ts'
 import { adminRoutes } from './routes/admin/admin.ts'
 import { announcementRoutes } from './routes/announcements.ts'
 import { appReleaseRoutes } from './routes/app_release.ts'
-import { authCodeRoutes } from './routes/auth/auth_code.ts'
-import { authLoginRoutes } from './routes/auth/auth_login.ts'
-import { authRoutes } from './routes/auth/auth_routes.ts'
-import { avatarRoutes } from './routes/auth/avatars.ts'
-import { bulkRoutes } from './routes/bulk/bulk.ts'
-import { bulkStyleRoutes } from './routes/bulk/bulk_styles.ts'
-import { farshRoutes } from './routes/annotations/farsh.ts'
+import { authFolder } from './routes/auth/index.ts'
+import { annotationFolder } from './routes/annotations/index.ts'
+import { bulkFolder } from './routes/bulk/index.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { profileRoutes } from './routes/profiles.ts'
 import { capabilityRoutes } from './routes/capabilities.ts'
-import { reviewRoutes } from './routes/study/review.ts'
-import { readerRoutes } from './routes/annotations/readers.ts'
 import { searchRoutes } from './routes/search.ts'
 import { statsRoutes } from './routes/stats.ts'
 import { studyRoutes } from './routes/study/study.ts'
-import { wordStyleRoutes } from './routes/annotations/word_styles.ts'
 import { schemaErrorText, validatorCompiler } from './schemas.ts'
 
 declare module 'fastify' {
@@ -87,7 +81,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: unknown, _request, reply) => {
     if (err instanceof HttpError) return reply.status(err.status).send({ error: err.message })
-    const refused = storeStatus(err)
+    const refused = refusalStatus(err)
     if (refused) return reply.status(refused).send({ error: (err as Error).message })
     const e = err as { statusCode?: number; message?: string }
     // Schema failures and Fastify's own client errors (bad JSON, wrong content type, too large) keep their 4xx status.
@@ -112,6 +106,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('mushaf', mushaf)
   app.decorate('wordSearch', opts.wordSearch ?? engine!)
   app.decorateRequest('user', null)
+  addActiveProfile(app)
   const limits = opts.rateLimits === undefined ? PUBLIC_RATE_LIMITS : opts.rateLimits
   app.decorate<RateLimits | false>('rateLimits', limits)
   addJsonParser(app)
@@ -129,24 +124,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   for (const routes of [
     statsRoutes,
-    authRoutes,
     announcementRoutes,
     pageRoutes,
-    farshRoutes,
-    wordStyleRoutes,
+    annotationFolder,
     searchRoutes,
-    bulkRoutes,
-    bulkStyleRoutes,
+    bulkFolder,
     profileRoutes,
-    reviewRoutes,
-    readerRoutes,
     capabilityRoutes,
   ])
     await app.register(routes)
   const auth = opts.auth ?? { providers: {}, devLogin: false }
-  await app.register(authLoginRoutes, { settings: auth, appOrigins: opts.corsOrigins ?? [] })
-  await app.register(authCodeRoutes, { settings: auth })
-  await app.register(avatarRoutes, { settings: auth })
+  await app.register(authFolder, { settings: auth, appOrigins: opts.corsOrigins ?? [] })
   await app.register(adminRoutes, { devLogin: auth.devLogin })
   await app.register(appReleaseRoutes, { settings: opts.release ?? { version: '' } })
   await app.register(studyRoutes)

@@ -107,6 +107,32 @@ describe.each(databases)('review cards on %s', (kind) => {
     }
   })
 
+  test('a unit card keeps its slips and answers, and both are bounded', async () => {
+    const unit = card({
+      kind: 'unit',
+      unit: { kind: 'page', number: 42, first_page: 42, last_page: 42 },
+      slips: [{ location: '2:255:3', at: 2_000 }],
+      log: [{ at: 2_000, grade: 2, state: 0 }],
+      modified_at: 2_000,
+    })
+    expect((await put('u-page-42', unit)).status).toBe(200)
+    expect((await cards()).find((c) => c.id === 'u-page-42')).toMatchObject({
+      kind: 'unit',
+      unit: { kind: 'page', number: 42 },
+      slips: [{ location: '2:255:3', at: 2_000 }],
+      log: [{ at: 2_000, grade: 2, state: 0 }],
+    })
+    const many = Array.from({ length: 401 }, (_, i) => ({ location: '2:255:3', at: i }))
+    for (const bad of [
+      { slips: many },
+      { log: [{ at: 1, grade: 5, state: 0 }] },
+      { unit: { kind: 'surah', number: 1, first_page: 1, last_page: 1 } },
+    ]) {
+      const res = await put('u-page-42', { ...unit, ...bad, modified_at: 3_000 })
+      expect(res.status).toBe(400)
+    }
+  })
+
   test('a deleted card is not due', async () => {
     await put('gone', card({ modified_at: 1_000 }))
     const before = (await call('GET', '/api/review/due', alice)).body.due as number

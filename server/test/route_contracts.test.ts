@@ -9,7 +9,7 @@ import { buildApp } from '../src/app.ts'
 import type { Db } from '../src/db/index.ts'
 import { PageDocument } from '../src/mushaf/page_document.ts'
 import { activeProfile } from '../src/store/profiles.ts'
-import { setColors } from '../src/store/word_styles.ts'
+import { setStyles } from '../src/store/word_styles.ts'
 import { databases, freshDb, jsonCaller, startTestServer, type TestServer } from './test_server.ts'
 
 type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -102,9 +102,10 @@ describe.each(databases)('route contracts on %s', (kind) => {
     try {
       const doc = async () => (await app.inject({ url: '/api/pages/4' })).json() as Json
       expect((await doc()).word_colors).toEqual({})
-      await setColors(
+      await setStyles(
         handle,
         (await activeProfile(handle)).id,
+        'word_colors',
         4,
         [{ location: '2:25:1', color: '#abcdef' }],
         null,

@@ -43,6 +43,11 @@ export interface PageViewProps {
   aboveAll?: (fit: PageFit) => ReactNode
   /** The printed words by word key, which the labels name for screen readers. */
   words: ReadonlyMap<string, string>
+  /**
+   * Labels drawn as hints only: no name, no focus, no tap, so nothing on them tells a covered word
+   * (recall). Taps go to what is drawn above.
+   */
+  labelsInert?: boolean
 }
 
 const NO_PLACES: ReadonlyMap<string, WordPlace> = new Map()
@@ -69,12 +74,14 @@ export const PageView = memo(function PageView(p: PageViewProps) {
         <>
           <PageImage source={p.image} now={p.imageNow} fit={fit} />
           {p.beneathLabels?.(fit)}
-          {p.boxes.map((b, i) => {
-            const layout = layoutLabel(b, fit)
-            return layout ? (
-              <Label key={i} box={b} word={p.words.get(b.location)} layout={layout} onTap={p.onBoxTap} />
-            ) : null
-          })}
+          <div inert={p.labelsInert} style={{ display: 'contents' }}>
+            {p.boxes.map((b, i) => {
+              const layout = layoutLabel(b, fit)
+              return layout ? (
+                <Label key={i} box={b} word={p.words.get(b.location)} layout={layout} onTap={p.onBoxTap} />
+              ) : null
+            })}
+          </div>
           {layoutUnderlines(p.underlines, fit).map((u) => (
             <div
               key={u.location}

@@ -1,6 +1,14 @@
 import { describe, expect, test } from 'vitest'
 import { readPage } from './page_document'
-import { coverRects, pageVerses, revealVerse, revealWord, startOf, type Reveal } from './recall_model'
+import {
+  coverRects,
+  padRects,
+  pageVerses,
+  revealVerse,
+  revealWord,
+  startOf,
+  type Reveal,
+} from './recall_model'
 
 // Two lines read right to left: 1:1 has three words (two on the first line), 1:2 two.
 const box = (x: number, y: number) => ({ h: { x, y, w: 100, h: 50 }, p: { x, y, w: 100, h: 20 }, o: { y } })
@@ -70,5 +78,20 @@ describe('recall covering', () => {
     r = revealWord(verses, revealWord(verses, revealWord(verses, r)))
     expect(r).toEqual({ verse: 1, shown: 2 })
     expect(revealVerse(verses, startOf(verses))).toEqual({ verse: 0, shown: 3 })
+  })
+
+  test('covers reach past their words on every side, but never off the page', () => {
+    expect(
+      padRects(
+        [
+          { x: 300, y: 200, w: 100, h: 50 },
+          { x: 2, y: 1, w: 895, h: 1438 },
+        ],
+        6,
+      ),
+    ).toEqual([
+      { x: 294, y: 194, w: 112, h: 62 },
+      { x: 0, y: 0, w: 900, h: 1440 },
+    ])
   })
 })

@@ -1,7 +1,7 @@
 // What recall covers on a page: the page's verses in reading order with their word boxes, and the
 // rectangles that hide what the user has not yet recited. Pure: reference-page units only.
 
-import type { Box, PageModel } from './page_document'
+import { REF_HEIGHT, REF_WIDTH, type Box, type PageModel } from './page_document'
 
 export interface RecallWord {
   readonly location: string
@@ -123,4 +123,24 @@ function union(a: Box, b: Box): Box {
   const x = Math.min(a.x, b.x)
   const y = Math.min(a.y, b.y)
   return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y }
+}
+
+/**
+ * Reference units a cover reaches past its words: the boxes are tight around the letters, while
+ * diacritics and the image's smoothing show at their edges once the page is zoomed.
+ */
+export const COVER_PAD = 6
+
+/** Each rectangle grown by `pad` on every side, kept inside the reference page. */
+export function padRects(rects: readonly Box[], pad = COVER_PAD): Box[] {
+  return rects.map((b) => {
+    const x = Math.max(0, b.x - pad)
+    const y = Math.max(0, b.y - pad)
+    return {
+      x,
+      y,
+      w: Math.min(REF_WIDTH, b.x + b.w + pad) - x,
+      h: Math.min(REF_HEIGHT, b.y + b.h + pad) - y,
+    }
+  })
 }

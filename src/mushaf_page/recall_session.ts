@@ -5,6 +5,7 @@ import {
   coverRects,
   nextVerse,
   pageDone,
+  padRects,
   pageVerses,
   revealVerse,
   revealWord,
@@ -16,6 +17,20 @@ import {
 
 export type LabelMode = 'hidden' | 'hints'
 export type Mark = 'known' | 'missed'
+/** The button pressed after a verse: recited at once, recited, or not known. */
+export type Verdict = 'easy' | 'known' | 'missed'
+/** The grade a verse earns; the same names as the scheduler's answers. */
+export type RecallGrade = 'again' | 'hard' | 'good' | 'easy'
+
+/**
+ * The grade of a recited verse: "أخطأت" is Again whatever was marked; otherwise a slip on any
+ * word makes it Hard, and only a verse without slips can be Good or Easy.
+ */
+export function gradeOf(verdict: Verdict, slipCount: number): RecallGrade {
+  if (verdict === 'missed') return 'again'
+  if (slipCount > 0) return 'hard'
+  return verdict === 'easy' ? 'easy' : 'good'
+}
 
 const COVER_KEY = 'recall_cover'
 const LABELS_KEY = 'recall_labels'
@@ -26,6 +41,9 @@ export interface MarkedVerse {
   readonly ayah: number
   readonly page: number
   readonly mark: Mark
+  readonly grade: RecallGrade
+  /** The word keys the user marked as slips, in the order they were marked. */
+  readonly slips: readonly string[]
 }
 
 /**
@@ -38,6 +56,8 @@ export class RecallSession {
   verses: readonly RecallVerse[] = []
   reveal: Reveal = { verse: 0, shown: 0 }
   pageNumber = 0
+  /** The current verse's words marked as slips after its reveal. */
+  slips: readonly string[] = []
   private page: PageModel | undefined
   private readonly listeners = new Set<() => void>()
   private version = 0
@@ -71,6 +91,8 @@ export class RecallSession {
     this.pageNumber = pageNumber
     this.verses = page ? pageVerses(page) : []
     this.reveal = startOf(this.verses, at)
+    this.slips = []
+    this.cursor = undefined
     this.changed()
   }
 
@@ -87,7 +109,7 @@ export class RecallSession {
   }
 
   coverRects(): Box[] {
-    return coverRects(this.verses, this.reveal, this.cover)
+    return padRects(coverRects(this.verses, this.reveal, this.cover))
   }
 
   tap(): void {
@@ -100,17 +122,67 @@ export class RecallSession {
     this.changed()
   }
 
-  mark(mark: Mark): void {
+  /**
+   * A tap on a word of the verse just revealed marks a slip there, and a second tap clears it.
+   * Words of other verses, or a verse still being revealed, take no slip.
+   */
+  toggleSlip(location: string): void {
+    const v = this.current
+    if (!v || !this.awaitingMark || !v.words.some((w) => w.location === location)) return
+    this.slips = this.slips.includes(location)
+      ? this.slips.filter((l) => l !== location)
+      : [...this.slips, location]
+    this.changed()
+  }
+
+  /** The word of the revealed verse the keyboard stands on, to mark a slip without a pointer. */
+  cursor: number | undefined = undefined
+
+  /**
+   * Moves the keyboard's word along the revealed verse: `step` 1 to the next word in reading
+   * order, -1 to the previous one; it starts on the first word.
+   */
+  moveCursor(step: 1 | -1): void {
     const v = this.current
     if (!v || !this.awaitingMark) return
-    this.reveal = nextVerse(this.reveal)
+    const at = this.cursor === undefined ? 0 : this.cursor + step
+    this.cursor = Math.min(v.words.length - 1, Math.max(0, at))
     this.changed()
-    this.onMark({ surah: v.surah, ayah: v.ayah, page: this.pageNumber, mark })
+  }
+
+  /** Marks or clears a slip on the keyboard's word. */
+  toggleSlipAtCursor(): void {
+    const w = this.cursor === undefined ? undefined : this.current?.words[this.cursor]
+    if (w) this.toggleSlip(w.location)
+  }
+
+  /** The word of the verse awaiting its mark at a reference-page point, if any. */
+  wordAt(x: number, y: number): string | undefined {
+    const v = this.current
+    if (!v || !this.awaitingMark) return undefined
+    return v.words.find(
+      (w) => x >= w.box.x && x <= w.box.x + w.box.w && y >= w.box.y && y <= w.box.y + w.box.h,
+    )?.location
+  }
+
+  mark(verdict: Verdict | Mark): void {
+    const v = this.current
+    if (!v || !this.awaitingMark) return
+    const slips = this.slips
+    const grade = gradeOf(verdict, slips.length)
+    this.reveal = nextVerse(this.reveal)
+    this.slips = []
+    this.cursor = undefined
+    this.changed()
+    const mark: Mark = verdict === 'missed' ? 'missed' : 'known'
+    this.onMark({ surah: v.surah, ayah: v.ayah, page: this.pageNumber, mark, grade, slips })
   }
 
   /** Covers the page again from its start. */
   restart(): void {
     this.reveal = startOf(this.verses)
+    this.slips = []
+    this.cursor = undefined
     this.changed()
   }
 

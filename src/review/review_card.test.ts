@@ -75,6 +75,23 @@ describe('reading cards', () => {
     expect(readCard(JSON.parse(JSON.stringify(card)))).toEqual(card)
   })
 
+  test('a unit card reads back with its slips and log, malformed entries left out', () => {
+    const unit = makeCard('u-rub-3', 4, {
+      kind: 'unit',
+      unit: { kind: 'rub', number: 3, first_page: 5, last_page: 7 },
+      slips: [{ location: '2:25:4', at: 9 }],
+      log: [{ at: 9, grade: 2, state: 0 }],
+    })
+    const raw = JSON.parse(JSON.stringify(unit))
+    expect(readCard(raw)).toEqual(unit)
+    raw.slips.push({ location: 'x', at: 1 }, { location: '2:25:5' })
+    raw.log.push({ at: 1, grade: 7, state: 0 })
+    expect(readCard(raw)).toEqual(unit)
+    expect(
+      readCard({ ...raw, unit: { kind: 'rub', number: 3, first_page: 7, last_page: 5 } }),
+    ).toBeUndefined()
+  })
+
   test('due cards are the live ones due now, the longest overdue first', () => {
     const now = new Date('2026-03-02T00:00:00.000Z')
     const cards = [

@@ -32,14 +32,44 @@ export interface CardQuestion {
   readonly word?: { readonly location: string; readonly form: string; readers: string }
 }
 
+/** A word the user slipped on while reciting the card, and when (ms since 1970). */
+export interface Slip {
+  readonly location: string
+  readonly at: number
+}
+
+/** One answer of the card: when, the grade (1 Again … 4 Easy) and the state it was answered in. */
+export interface LogEntry {
+  readonly at: number
+  readonly grade: number
+  readonly state: number
+}
+
+export type UnitKind = 'page' | 'rub' | 'hizb' | 'juz'
+
+/** A stretch of the text reviewed as one card: a page, a quarter of a hizb, a hizb or a juz. */
+export interface ReviewUnit {
+  readonly kind: UnitKind
+  readonly number: number
+  readonly first_page: number
+  readonly last_page: number
+}
+
+/** How many slips and answers a card keeps: the newest, so a card stays small on every device. */
+export const MAX_SLIPS = 400
+export const MAX_LOG = 200
+
 export interface LiveCard {
   readonly id: string
   readonly deleted: false
-  readonly kind: 'verse' | 'question'
+  readonly kind: 'verse' | 'question' | 'unit'
   readonly surah: number
   readonly ayah: number
   readonly page: number
   readonly question?: CardQuestion
+  readonly unit?: ReviewUnit
+  readonly slips?: readonly Slip[]
+  readonly log?: readonly LogEntry[]
   readonly schedule: Schedule
   readonly created_at: number
   /** When the user last changed it, in ms since 1970: the newest change wins a merge. */
@@ -155,6 +185,44 @@ function readQuestion(v: unknown): CardQuestion | undefined {
   }
 }
 
+const WORD_KEY = /^\d{1,3}:\d{1,3}:\d{1,3}$/
+
+function readSlips(v: unknown): Slip[] {
+  return asArray(v)
+    .flatMap((x) => {
+      const o = asObject(x)
+      const location = asString(o?.['location'])
+      const at = int(o?.['at'], 0, Number.MAX_SAFE_INTEGER)
+      return location !== undefined && WORD_KEY.test(location) && at !== undefined ? [{ location, at }] : []
+    })
+    .slice(-MAX_SLIPS)
+}
+
+function readLog(v: unknown): LogEntry[] {
+  return asArray(v)
+    .flatMap((x) => {
+      const o = asObject(x)
+      const at = int(o?.['at'], 0, Number.MAX_SAFE_INTEGER)
+      const grade = int(o?.['grade'], 1, 4)
+      const state = int(o?.['state'], 0, 3)
+      return at !== undefined && grade !== undefined && state !== undefined ? [{ at, grade, state }] : []
+    })
+    .slice(-MAX_LOG)
+}
+
+const UNIT_KINDS: readonly string[] = ['page', 'rub', 'hizb', 'juz']
+
+function readUnit(v: unknown): ReviewUnit | undefined {
+  const o = asObject(v)
+  const kind = asString(o?.['kind'])
+  const number = int(o?.['number'], 1, 604)
+  const first_page = int(o?.['first_page'], 1, 604)
+  const last_page = int(o?.['last_page'], 1, 604)
+  if (!kind || !UNIT_KINDS.includes(kind) || !number || !first_page || !last_page || last_page < first_page)
+    return undefined
+  return { kind: kind as UnitKind, number, first_page, last_page }
+}
+
 /** One card from stored or received JSON; anything malformed reads as no card, never a throw. */
 export function readCard(v: unknown): ReviewCard | undefined {
   const o = asObject(v)
@@ -167,9 +235,14 @@ export function readCard(v: unknown): ReviewCard | undefined {
   const ayah = int(o['ayah'], 1, 286)
   const page = int(o['page'], 1, 604)
   const schedule = readSchedule(o['schedule'])
-  if ((kind !== 'verse' && kind !== 'question') || !surah || !ayah || !page || !schedule) return undefined
+  if ((kind !== 'verse' && kind !== 'question' && kind !== 'unit') || !surah || !ayah || !page || !schedule)
+    return undefined
   const question = kind === 'question' ? readQuestion(o['question']) : undefined
   if (kind === 'question' && !question) return undefined
+  const unit = kind === 'unit' ? readUnit(o['unit']) : undefined
+  if (kind === 'unit' && !unit) return undefined
+  const slips = readSlips(o['slips'])
+  const log = readLog(o['log'])
   return {
     id,
     deleted: false,
@@ -178,6 +251,9 @@ export function readCard(v: unknown): ReviewCard | undefined {
     ayah,
     page,
     ...(question ? { question } : {}),
+    ...(unit ? { unit } : {}),
+    ...(slips.length > 0 ? { slips } : {}),
+    ...(log.length > 0 ? { log } : {}),
     schedule,
     created_at: int(o['created_at'], 0, Number.MAX_SAFE_INTEGER) ?? modified_at,
     modified_at,

@@ -39,14 +39,14 @@ describe('cards made while signed out, at the next sign-in', () => {
     await cardThenSignIn()
     const ui = new ScriptedUi({ confirm: [true] })
     await offerUpload(ui, () => true)
-    expect(ui.confirms[0]!.message).toContain('1 بطاقة')
+    expect(ui.confirms[0]!.message).toContain('بطاقة واحدة')
     const sent = server.requests.map((r) => [r.method, r.rawUrl, r.headers.authorization])
     expect(sent).toEqual([
       ['PUT', '/api/review/cards/v-1-1', 'Bearer token-1'],
       ['DELETE', '/api/review/cards/v-1-2?modified_at=9', 'Bearer token-1'],
     ])
     expect(JSON.parse(server.requests[0]!.body)).toMatchObject({ kind: 'verse', modified_at: 5, schedule })
-    expect(ui.messages).toEqual(['تم رفع 1 بطاقة'])
+    expect(ui.messages).toEqual(['تم رفع بطاقة واحدة'])
     expect(await reviewStore.deviceCards()).toEqual([])
   })
 

@@ -6,8 +6,29 @@ import { AuthService } from '../services/auth_service'
 import type { UiPort } from '../ui/ui_port'
 import { isLive } from './review_card'
 import { reviewStore } from './review_store'
+import { watchOtherDevices } from './review_sync'
+import { CARDS, countText, DUE_CARDS } from '../common/arabic_count'
 
-export const subscribe = reviewStore.subscribe
+/**
+ * Calls `listener` after every change of a card, and, while subscribed, has the cards read again
+ * on each return to the foreground and every few minutes, by whoever shows them (the hub's count,
+ * the weak spots), so a change made on another device shows here. Answers the unsubscribe.
+ */
+export function subscribe(listener: () => void): () => void {
+  const stop = reviewStore.subscribe(listener)
+  const stopWatch = watchOtherDevices(() => reviewStore.changedElsewhere())
+  return () => {
+    stop()
+    stopWatch()
+  }
+}
+
+/** The hub's line for a due count: the count in words, or the review's purpose while uncounted. */
+export function dueSubtitle(due: number | null): string {
+  if (due === null) return 'مراجعة الأخطاء في أوقاتها'
+  if (due === 0) return 'لا بطاقات مستحقة الآن'
+  return countText(due, DUE_CARDS)
+}
 
 /** The number of cards due now, or null when it cannot be counted (background work, silent). */
 export async function countDue(now: Date): Promise<number | null> {
@@ -28,14 +49,14 @@ export async function offerUpload(ui: UiPort, mounted: () => boolean): Promise<v
   if (waiting === 0 || !mounted()) return
   const upload = await ui.confirm({
     title: 'بطاقات المراجعة',
-    message: `على هذا الجهاز ${waiting} بطاقة مراجعة صنعت قبل تسجيل الدخول. رفعها إلى حسابك؟`,
+    message: `على هذا الجهاز للمراجعة ${countText(waiting, CARDS)} صنعت قبل تسجيل الدخول. رفعها إلى حسابك؟`,
     confirmText: 'رفع',
     cancelText: 'لاحقاً',
   })
   if (!upload || !mounted()) return
   try {
     const n = await reviewStore.uploadDeviceCards()
-    if (mounted()) ui.message(`تم رفع ${n} بطاقة`)
+    if (mounted()) ui.message(`تم رفع ${countText(n, CARDS)}`)
   } catch (err) {
     if (mounted()) ui.message(`خطأ: ${failureText(err)}`)
   }

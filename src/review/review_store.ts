@@ -75,6 +75,14 @@ export const reviewStore = {
     return () => void listeners.delete(listener)
   },
 
+  /**
+   * Tells every listener that cards may have changed elsewhere (another device), so each reads
+   * them again.
+   */
+  changedElsewhere(): void {
+    for (const l of listeners) l()
+  },
+
   /** Every card where the user's cards live now, tombstones included. */
   async all(): Promise<ReviewCard[]> {
     if (!AuthService.isLoggedIn) return deviceCards()

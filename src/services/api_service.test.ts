@@ -388,3 +388,34 @@ describe('base URL', () => {
 test('form encoding keeps -._~, turns spaces into + and encodes the rest', () => {
   expect(formEncode("a-b_c.d~e f!*'()/&=")).toBe('a-b_c.d~e+f%21%2A%27%28%29%2F%26%3D')
 })
+
+describe('the one request path', () => {
+  test('a binary answer comes as a blob with its bytes', async () => {
+    server.setHandler(() => ({ raw: 'PNG-bytes', headers: { 'Content-Type': 'image/png' } }))
+    const got = await ApiService.request({ path: '/api/pages/3/image', seconds: 5, binary: true })
+    expect([got.status, await got.blob.text()]).toEqual([200, 'PNG-bytes'])
+  })
+
+  test('a kept ETag is asked with, and sign-in requests carry no session', async () => {
+    AuthService.sessionToken = 'tok-2'
+    await ApiService.request({ path: '/api/x', seconds: 5, etag: '"v7"' })
+    await ApiService.request({ method: 'POST', path: '/auth/token', body: {}, seconds: 5, session: false })
+    expect(server.requests.map((r) => [r.headers['if-none-match'], r.headers.authorization])).toEqual([
+      ['"v7"', 'Bearer tok-2'],
+      [undefined, undefined],
+    ])
+  })
+
+  test('the change counter moves before and after a write, and not for reads', async () => {
+    const { changeCounter } = await import('./change_counter')
+    const start = changeCounter.value
+    await ApiService.getPage(1)
+    expect(changeCounter.value).toBe(start)
+    const write = ApiService.setWordColors(1, { '1:1:1': '#ff0000' })
+    expect(changeCounter.value).toBe(start + 1)
+    await write
+    expect(changeCounter.value).toBe(start + 2)
+    await ApiService.request({ method: 'POST', path: '/auth/logout', seconds: 5, changes: false })
+    expect(changeCounter.value).toBe(start + 2)
+  })
+})

@@ -3,25 +3,15 @@ import { farshTexts, type FarshTexts } from '../../contract/farsh_entry'
 import { PAGE_COUNT } from '../../contract/pages'
 import { BadResponseFailure, ClientFailure } from '../common/failure_text'
 import { isObject, type JsonObject } from '../common/json'
-import { AuthService } from './auth_service'
-import { fetchWithTimeout, formEncode, type HttpAnswer } from './http'
+import { readJson, readObject } from '../wire/json_answer'
+import { readPageMarks, type PageMark } from '../wire/page_marks'
+import { readReaders, type ReaderInfo } from '../wire/readers'
+import { changeCounter } from './change_counter'
+import { fetchWithTimeout, fetchWithTimeoutRaw, formEncode, type HttpAnswer } from './http'
 import { serverAddress } from './server_address'
 import { serverSettings } from './server_settings'
+import { bearerHeaders } from './session_token'
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
-
-function decode(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    throw new BadResponseFailure()
-  }
-}
-
-function asMap(text: string): JsonObject {
-  const v = decode(text)
-  if (!isObject(v)) throw new BadResponseFailure()
-  return v
-}
 
 function asList(v: unknown): unknown[] {
   if (!Array.isArray(v)) throw new BadResponseFailure()
@@ -29,24 +19,35 @@ function asList(v: unknown): unknown[] {
 }
 
 export interface RequestParts {
-  method: Method
+  /** GET when absent. */
+  method?: Method
+  /** The path on the server, from its root ("/api/stats"). */
   path: string
   query?: [string, string][]
+  /** Sent as JSON. */
   body?: unknown
+  /** The time-out of the whole exchange, body included. */
   seconds: number
+  /** A kept answer's ETag: the server may answer 304 instead of sending the same body again. */
+  etag?: string | null
+  /** "low" for work the user is not waiting for (prefetching), where the platform honours it. */
+  priority?: RequestPriority
+  /** False for the sign-in's own requests, which carry no session. */
+  session?: boolean
+  /** Whether the request may change what pages show; by default every method but GET may. */
+  changes?: boolean
+}
+
+/** A binary answer (an image). */
+export interface BinaryAnswer {
+  status: number
+  blob: Blob
 }
 
 const enc = encodeURIComponent
 
 /** The only way screens talk to the server. Static members over one process-wide base URL. */
 export class ApiService {
-  /**
-   * Moves on whenever a request that may change what the server holds is sent or settles. Kept
-   * page documents may show before the server confirms them, but not once a change was asked
-   * for: an edit can rewrite pages other than its own (generalizing, bulk actions).
-   */
-  static changes = 0
-
   static get baseUrl(): string {
     return serverAddress.baseUrl
   }
@@ -75,43 +76,39 @@ export class ApiService {
     return `${serverAddress.baseUrl}/api/pages/${page}/image`
   }
 
-  static _getHeaders(): Record<string, string> {
-    return { ...AuthService.authHeaders }
-  }
-
   static _jsonHeaders(): Record<string, string> {
-    return { 'Content-Type': 'application/json', ...AuthService.authHeaders }
+    return { 'Content-Type': 'application/json', ...bearerHeaders() }
   }
 
-  private static request(req: RequestParts): Promise<HttpAnswer> {
+  /**
+   * Every request of the app: the server's address, the session's bearer, a JSON body, the kept
+   * ETag and the priority joined in one place, over `fetch` (native HTTP on Android).
+   */
+  static request(req: RequestParts & { binary: true }): Promise<BinaryAnswer>
+  static request(req: RequestParts & { binary?: false }): Promise<HttpAnswer>
+  static request(req: RequestParts & { binary?: boolean }): Promise<HttpAnswer | BinaryAnswer> {
     const query = req.query?.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&')
     const url = `${serverAddress.baseUrl}${req.path}${query ? `?${query}` : ''}`
     const hasBody = req.body !== undefined
-    const answer = fetchWithTimeout(
+    const headers: Record<string, string> = hasBody ? { 'Content-Type': 'application/json' } : {}
+    if (req.session !== false) Object.assign(headers, bearerHeaders())
+    if (req.etag) headers['If-None-Match'] = req.etag
+    const method = req.method ?? 'GET'
+    const init: RequestInit = { method, headers, body: hasBody ? JSON.stringify(req.body) : undefined }
+    if (req.priority) init.priority = req.priority
+    const answer: Promise<HttpAnswer | BinaryAnswer> = (req.binary ? fetchWithTimeoutRaw : fetchWithTimeout)(
       url,
-      {
-        method: req.method,
-        headers: hasBody ? ApiService._jsonHeaders() : ApiService._getHeaders(),
-        body: hasBody ? JSON.stringify(req.body) : undefined,
-      },
+      init,
       req.seconds,
     )
-    if (req.method === 'GET') return answer
-    // Before and after: a copy fetched while the change is under way may hold either state.
-    ApiService.changes++
-    return answer.finally(() => ApiService.changes++)
-  }
-
-  /** A map from a 200 answer, or a client failure with `message`; for the service modules beside this one. */
-  static _json(req: RequestParts, message: string) {
-    return ApiService.map(req, message)
+    return (req.changes ?? method !== 'GET') ? changeCounter.around(answer) : answer
   }
 
   /** A map from a 200 answer, or a client failure with `message`. */
-  private static async map(req: RequestParts, message: string | ((status: number, text: string) => string)) {
+  static async object(req: RequestParts, message: string | ((status: number, text: string) => string)) {
     const { status, text } = await ApiService.request(req)
     if (status !== 200) throw new ClientFailure(typeof message === 'string' ? message : message(status, text))
-    return asMap(text)
+    return readObject(text)
   }
 
   private static async ok(req: RequestParts, message: string | ((status: number, text: string) => string)) {
@@ -122,26 +119,23 @@ export class ApiService {
   /** True only for status 200 within 5 seconds; never fails. */
   static async testConnection(): Promise<boolean> {
     try {
-      return (await ApiService.request({ method: 'GET', path: '/api/stats', seconds: 5 })).status === 200
+      return (await ApiService.request({ path: '/api/stats', seconds: 5 })).status === 200
     } catch {
       return false
     }
   }
 
   static getStats() {
-    return ApiService.map({ method: 'GET', path: '/api/stats', seconds: 10 }, 'Connection failed')
+    return ApiService.object({ path: '/api/stats', seconds: 10 }, 'Connection failed')
   }
 
   static getPage(page: number) {
-    return ApiService.map(
-      { method: 'GET', path: `/api/pages/${page}`, seconds: 10 },
-      `Failed to load page ${page}`,
-    )
+    return ApiService.object({ path: `/api/pages/${page}`, seconds: 10 }, `Failed to load page ${page}`)
   }
 
   /** The entry's texts go in wire order, whatever order `texts` holds them in. */
   static addFarshEntry(page: number, location: string, texts: FarshTexts, addToMargin: boolean) {
-    return ApiService.map(
+    return ApiService.object(
       {
         method: 'POST',
         path: `/api/farsh/${page}/${enc(location)}`,
@@ -153,7 +147,7 @@ export class ApiService {
   }
 
   static updateFarshEntry(page: number, location: string, index: number, texts: FarshTexts) {
-    return ApiService.map(
+    return ApiService.object(
       {
         method: 'PUT',
         path: `/api/farsh/${page}/${enc(location)}/${index}`,
@@ -198,7 +192,7 @@ export class ApiService {
    * "remove-word-underlines"...), or "undo" of a batch; the answer names its batch.
    */
   static bulk(path: string, body: JsonObject, failed = `Bulk ${path} failed`) {
-    return ApiService.map(
+    return ApiService.object(
       { method: 'POST', path: `/api/bulk/${path}`, body, seconds: 60 },
       (status, text) => `${failed}: ${status} ${text}`,
     )
@@ -235,14 +229,14 @@ export class ApiService {
   }
 
   static generalizeReader(rValue: string) {
-    return ApiService.map(
+    return ApiService.object(
       { method: 'POST', path: '/api/bulk/generalize-reader', body: { r_value: rValue }, seconds: 20 },
       'Generalize reader failed',
     )
   }
 
   static generalizeWord(word: string) {
-    return ApiService.map(
+    return ApiService.object(
       { method: 'POST', path: '/api/bulk/generalize-word', body: { word }, seconds: 20 },
       'Generalize word failed',
     )
@@ -251,7 +245,6 @@ export class ApiService {
   /** The results: a bare array, or the "results" array of an object; anything else is none. */
   static async search(q: string, mode: string, diacritics: boolean): Promise<unknown[]> {
     const { status, text } = await ApiService.request({
-      method: 'GET',
       path: '/api/search',
       query: [
         ['q', q],
@@ -261,7 +254,7 @@ export class ApiService {
       seconds: 15,
     })
     if (status !== 200) throw new ClientFailure('Search failed')
-    const body = decode(text)
+    const body = readJson(text)
     if (Array.isArray(body)) return body
     if (isObject(body) && 'results' in body) {
       const results = body.results
@@ -271,7 +264,7 @@ export class ApiService {
   }
 
   static generateQuiz(source: string, qType: string) {
-    return ApiService.map(
+    return ApiService.object(
       {
         method: 'POST',
         path: '/api/quiz/generate',
@@ -287,22 +280,19 @@ export class ApiService {
   }
 
   static getMutashabihat() {
-    return ApiService.map(
-      { method: 'GET', path: '/api/mutashabihat', seconds: 30 },
-      'Failed to load mutashabihat',
-    )
+    return ApiService.object({ path: '/api/mutashabihat', seconds: 30 }, 'Failed to load mutashabihat')
   }
 
   static getMutashabihatInner() {
-    return ApiService.map(
-      { method: 'GET', path: '/api/mutashabihat-inner', seconds: 30 },
+    return ApiService.object(
+      { path: '/api/mutashabihat-inner', seconds: 30 },
       'Failed to load inner mutashabihat',
     )
   }
 
   static getMutashabihatEndings() {
-    return ApiService.map(
-      { method: 'GET', path: '/api/mutashabihat-endings', seconds: 30 },
+    return ApiService.object(
+      { path: '/api/mutashabihat-endings', seconds: 30 },
       'Failed to load endings mutashabihat',
     )
   }
@@ -310,13 +300,12 @@ export class ApiService {
   /** The announcements for the app; an empty list for any status other than 200. */
   static async getAnnouncements(): Promise<unknown[]> {
     const { status, text } = await ApiService.request({
-      method: 'GET',
       path: '/api/announcements',
       query: [['target', 'app']],
       seconds: 10,
     })
     if (status !== 200) return []
-    return asList(decode(text))
+    return asList(readJson(text))
   }
 
   static async markAnnouncementRead(id: number): Promise<void> {
@@ -324,7 +313,7 @@ export class ApiService {
   }
 
   static getProfiles() {
-    return ApiService.map({ method: 'GET', path: '/api/profiles', seconds: 10 }, 'Failed to load profiles')
+    return ApiService.object({ path: '/api/profiles', seconds: 10 }, 'Failed to load profiles')
   }
 
   /** The name is one path segment: it cannot change the path or add a query. */
@@ -336,30 +325,31 @@ export class ApiService {
   }
 
   /** The active profile's reader table: who each reader code stands for. */
-  static getReaders() {
-    return ApiService.map({ method: 'GET', path: '/api/readers', seconds: 10 }, 'Failed to load readers')
+  static async getReaders(): Promise<ReaderInfo[]> {
+    return readReaders(
+      await ApiService.object({ path: '/api/readers', seconds: 10 }, 'Failed to load readers'),
+    )
   }
 
   /** The mutashabihat groups whose phrases start on a page's words. */
-  static getPageMutashabihat(page: number) {
-    return ApiService.map(
-      { method: 'GET', path: `/api/pages/${page}/mutashabihat`, seconds: 15 },
-      'Failed to load page mutashabihat',
+  static async getPageMutashabihat(page: number): Promise<PageMark[]> {
+    return readPageMarks(
+      await ApiService.object(
+        { path: `/api/pages/${page}/mutashabihat`, seconds: 15 },
+        'Failed to load page mutashabihat',
+      ),
     )
   }
 
   /** The groups, with their verses, of the phrases that start on one marked word. */
   static getMarkGroups(page: number, location: string) {
-    return ApiService.map(
-      { method: 'GET', path: `/api/pages/${page}/mutashabihat/${enc(location)}`, seconds: 15 },
+    return ApiService.object(
+      { path: `/api/pages/${page}/mutashabihat/${enc(location)}`, seconds: 15 },
       'Failed to load mutashabihat group',
     )
   }
 
   static getLatestVersion() {
-    return ApiService.map(
-      { method: 'GET', path: '/api/app/latest-version', seconds: 10 },
-      'Version check failed',
-    )
+    return ApiService.object({ path: '/api/app/latest-version', seconds: 10 }, 'Version check failed')
   }
 }

@@ -2,8 +2,9 @@ import { prefs } from '../platform/preferences'
 import { tokenStore } from '../platform/token_store'
 import { ClientFailure } from '../common/failure_text'
 import { isObject, type JsonObject } from '../common/json'
-import { fetchWithTimeout } from './http'
-import { serverAddress } from './server_address'
+import { readJson, readJsonOrNothing } from '../wire/json_answer'
+import { ApiService } from './api_service'
+import { bearerHeaders, session } from './session_token'
 
 // A start on a stalled link must still end its session check; sign-out waits less, since the user is waiting.
 const CHECK_SECONDS = 20
@@ -11,7 +12,15 @@ const LOGOUT_SECONDS = 5
 
 /** The session of this process: the bearer token and the user the server describes for it. */
 export class AuthService {
-  static sessionToken: string | null = null
+  /** The bearer of this process; every request carries it while it is held. */
+  static get sessionToken(): string | null {
+    return session.token
+  }
+
+  static set sessionToken(token: string | null) {
+    session.token = token
+  }
+
   static currentUser: JsonObject | null = null
 
   private static readonly sessionListeners = new Set<() => void>()
@@ -32,8 +41,7 @@ export class AuthService {
 
   /** A new header map: the bearer header while a token is held, nothing otherwise. */
   static get authHeaders(): Record<string, string> {
-    const token = AuthService.sessionToken
-    return token === null ? {} : { Authorization: `Bearer ${token}` }
+    return bearerHeaders()
   }
 
   /** Whether a token is in the store, without restoring it (the quiz saves results only then). */
@@ -54,16 +62,11 @@ export class AuthService {
       if (user !== null && !isObject(user)) throw new Error('Stored user is not an object')
       AuthService.currentUser = user
     }
-    const token = AuthService.sessionToken
-    if (token === null) return
-    const { status, text } = await fetchWithTimeout(
-      `${serverAddress.baseUrl}/auth/me`,
-      { headers: { Authorization: `Bearer ${token}` } },
-      CHECK_SECONDS,
-    )
+    if (AuthService.sessionToken === null) return
+    const { status, text } = await ApiService.request({ path: '/auth/me', seconds: CHECK_SECONDS })
     if (status === 401) return AuthService.logout()
     if (status !== 200) return
-    const body: unknown = JSON.parse(text)
+    const body = readJson(text)
     if (!isObject(body)) return
     if (body.authenticated === true) {
       AuthService.currentUser = isObject(body.user) ? body.user : null
@@ -80,24 +83,13 @@ export class AuthService {
     let status: number
     let text: string
     try {
-      ;({ status, text } = await fetchWithTimeout(
-        `${serverAddress.baseUrl}/auth/me`,
-        { headers: { Authorization: `Bearer ${token}` } },
-        10,
-      ))
+      ;({ status, text } = await ApiService.request({ path: '/auth/me', seconds: 10 }))
     } catch (err) {
       // No user was confirmed for the new token, so it must not stay in force.
       AuthService.sessionToken = previous
       throw err
     }
-    let body: unknown = null
-    if (status === 200) {
-      try {
-        body = JSON.parse(text)
-      } catch {
-        body = null
-      }
-    }
+    const body = status === 200 ? readJsonOrNothing(text) : null
     if (isObject(body) && body.authenticated === true) {
       AuthService.currentUser = isObject(body.user) ? body.user : null
       await AuthService._saveState()
@@ -120,14 +112,14 @@ export class AuthService {
    * server gets a few seconds at most: signing out must work on a link that never answers.
    */
   static async logout(): Promise<void> {
-    const token = AuthService.sessionToken
-    if (token !== null) {
+    if (AuthService.sessionToken !== null) {
       try {
-        await fetchWithTimeout(
-          `${serverAddress.baseUrl}/auth/logout`,
-          { method: 'POST', headers: { Authorization: `Bearer ${token}` } },
-          LOGOUT_SECONDS,
-        )
+        await ApiService.request({
+          method: 'POST',
+          path: '/auth/logout',
+          seconds: LOGOUT_SECONDS,
+          changes: false,
+        })
       } catch {
         // Signing out must work without a server.
       }

@@ -4,7 +4,7 @@ import { PAGE_COUNT } from '../../contract/pages'
 import type { JsonObject } from '../common/json'
 import { getKeptObject, isKept, type Kept, type KeptOptions } from './kept_requests'
 import { serverAddress } from './server_address'
-import { ApiService } from './api_service'
+import { changeCounter } from './change_counter'
 import { pageImages } from './page_images'
 
 const pagePath = (page: number) => `/api/pages/${page}`
@@ -49,7 +49,7 @@ export function trimKeptPages(): Promise<void> {
 export const keptPages = {
   async document(page: number, options: KeptOptions = {}): Promise<Kept<JsonObject>> {
     const url = `${serverAddress.baseUrl}${pagePath(page)}`
-    const sent = { at: Date.now(), epoch: ApiService.changes, ticket: ++tickets }
+    const sent = { at: Date.now(), epoch: changeCounter.value, ticket: ++tickets }
     const got = await getKeptObject(pagePath(page), 10, `Failed to load page ${page}`, options)
     if (!got.offline) remember(url, { value: got.value, ...sent })
     if (!got.unchanged && !got.offline) void trimKeptPages()
@@ -62,7 +62,7 @@ export const keptPages = {
    */
   peek(page: number, now = Date.now()): JsonObject | undefined {
     const entry = fresh.get(`${serverAddress.baseUrl}${pagePath(page)}`)
-    if (!entry || entry.epoch !== ApiService.changes || now - entry.at > FRESH_MS) return undefined
+    if (!entry || entry.epoch !== changeCounter.value || now - entry.at > FRESH_MS) return undefined
     return entry.value
   },
 

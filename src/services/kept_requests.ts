@@ -1,8 +1,8 @@
 import { deviceCache } from '../platform/device_cache'
-import { BadResponseFailure, ClientFailure, NetworkFailure, TimeoutFailure } from '../common/failure_text'
-import { isObject, type JsonObject } from '../common/json'
-import { AuthService } from './auth_service'
-import { fetchWithTimeout } from './http'
+import { ClientFailure, NetworkFailure, TimeoutFailure } from '../common/failure_text'
+import type { JsonObject } from '../common/json'
+import { readObject } from '../wire/json_answer'
+import { ApiService } from './api_service'
 import { serverAddress } from './server_address'
 
 /** An answer and where it came from: the server, or the copy kept on the device. */
@@ -39,17 +39,6 @@ export class UnreachableFailure extends Error {
   }
 }
 
-function decodeObject(text: string): JsonObject {
-  let v: unknown
-  try {
-    v = JSON.parse(text)
-  } catch {
-    throw new BadResponseFailure()
-  }
-  if (!isObject(v)) throw new BadResponseFailure()
-  return v
-}
-
 // Requests in the order they were sent, and the newest whose answer was kept, per address.
 let sent = 0
 const written = new Map<string, number>()
@@ -67,17 +56,14 @@ export async function getKeptObject(
 ): Promise<Kept<JsonObject>> {
   const url = `${serverAddress.baseUrl}${path}`
   const kept = deviceCache.surelyAbsent(url) ? null : await deviceCache.peekText(url)
-  const headers: Record<string, string> = { ...AuthService.authHeaders }
-  if (kept?.etag) headers['If-None-Match'] = kept.etag
   const ticket = ++sent
   try {
-    const init: RequestInit = options.priority ? { headers, priority: options.priority } : { headers }
-    const answer = await fetchWithTimeout(url, init, seconds)
+    const answer = await ApiService.request({ path, seconds, etag: kept?.etag, priority: options.priority })
     if (answer.status === 304 && kept)
-      return { value: decodeObject(await kept.text()), offline: false, unchanged: true }
+      return { value: readObject(await kept.text()), offline: false, unchanged: true }
     if (kept && GATEWAY_STATUSES.has(answer.status)) throw new UnreachableFailure(answer.status)
     if (answer.status !== 200) throw new ClientFailure(failMessage)
-    const value = decodeObject(answer.text)
+    const value = readObject(answer.text)
     // An answer to an earlier request that arrives late must not replace a later one's copy.
     if (ticket > (written.get(url) ?? 0)) {
       written.set(url, ticket)
@@ -88,7 +74,7 @@ export async function getKeptObject(
     if (!isUnreachable(err)) throw err
     // Looked up in the store itself: another tab may have kept what this one never saw.
     const copy = kept ?? (await deviceCache.peekText(url, true))
-    if (copy) return { value: decodeObject(await copy.text()), offline: true }
+    if (copy) return { value: readObject(await copy.text()), offline: true }
     throw err
   }
 }

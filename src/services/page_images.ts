@@ -3,7 +3,7 @@ import { imagesByFetchForced } from '../platform/image_route'
 import { isNativePlatform, pageOrigin } from '../platform/runtime'
 import { ClientFailure } from '../common/failure_text'
 import { fetchWithTimeoutRaw } from './http'
-import { serverAddress } from './server_address'
+import { ApiService } from './api_service'
 
 const IMAGE_SECONDS = 60
 // Object URLs hold their image in memory until revoked; the page shown and its neighbours suffice.
@@ -116,7 +116,7 @@ function warm(url: string): void {
  */
 export const pageImages = {
   url(page: number): string {
-    return `${serverAddress.baseUrl}/api/pages/${page}/image`
+    return ApiService.pageImageUrl(page)
   },
 
   /**

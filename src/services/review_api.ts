@@ -7,16 +7,12 @@ const enc = encodeURIComponent
 export const ReviewApi = {
   /** The signed-in user's review cards, tombstones included, as the server sends them. */
   getCards: () =>
-    ApiService._json(
-      { method: 'GET', path: '/api/review/cards', seconds: 15 },
-      'Failed to load review cards',
-    ),
+    ApiService.object({ path: '/api/review/cards', seconds: 15 }, 'Failed to load review cards'),
 
   /** One page of the cards in modified order, from the cursor of the page before (none for the first). */
   getCardPage: (from: { since: number; after: string } | null, limit: number) =>
-    ApiService._json(
+    ApiService.object(
       {
-        method: 'GET',
         path: '/api/review/cards',
         query: [
           ...(from
@@ -34,13 +30,13 @@ export const ReviewApi = {
 
   /** Sends a change of a card; the answer holds the version that won. */
   putCard: (id: string, card: JsonObject) =>
-    ApiService._json(
+    ApiService.object(
       { method: 'PUT', path: `/api/review/cards/${enc(id)}`, body: card, seconds: 10 },
       'Failed to save review card',
     ),
 
   deleteCard: (id: string, modifiedAt: number) =>
-    ApiService._json(
+    ApiService.object(
       {
         method: 'DELETE',
         path: `/api/review/cards/${enc(id)}`,
@@ -50,6 +46,5 @@ export const ReviewApi = {
       'Failed to delete review card',
     ),
 
-  getDue: () =>
-    ApiService._json({ method: 'GET', path: '/api/review/due', seconds: 10 }, 'Failed to load due cards'),
+  getDue: () => ApiService.object({ path: '/api/review/due', seconds: 10 }, 'Failed to load due cards'),
 }

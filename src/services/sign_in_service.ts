@@ -4,7 +4,8 @@ import { takeDevSignInKey, withDevSignInKey } from '../platform/dev_sign_in_key'
 import { pageOrigin } from '../platform/runtime'
 import { signInBrowser, type SignInBrowser } from '../platform/sign_in_browser'
 import { AuthService } from './auth_service'
-import { fetchWithTimeout } from './http'
+import { readJsonOrNothing } from '../wire/json_answer'
+import { ApiService } from './api_service'
 import { serverAddress } from './server_address'
 
 export type Provider = 'google' | 'github'
@@ -109,15 +110,9 @@ export class SignInService {
   }
 
   static async options(): Promise<SignInOptions> {
-    const { status, text } = await fetchWithTimeout(`${serverAddress.baseUrl}/auth/options`, {}, 10)
+    const { status, text } = await ApiService.request({ path: '/auth/options', seconds: 10, session: false })
     if (status !== 200) throw new ClientFailure('Failed to load sign-in options')
-    let doc: unknown
-    try {
-      doc = JSON.parse(text)
-    } catch {
-      doc = null
-    }
-    return readSignInOptions(doc)
+    return readSignInOptions(readJsonOrNothing(text))
   }
 
   /** The provider's page, asked to return a code for this flow to `redirectUri`. */
@@ -228,22 +223,16 @@ export class SignInService {
     await b.pending.remove()
     const error = params.get('error')
     if (error !== null) throw new Error(RETURN_ERRORS[error] ?? 'لم يُكمل المزوّد تسجيل الدخول.')
-    const { status, text } = await fetchWithTimeout(
-      `${serverAddress.baseUrl}/auth/token`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ code: params.get('code') ?? '', code_verifier: flow.verifier }),
-      },
-      10,
-    )
-    let token: string | undefined
-    try {
-      const body: unknown = status === 200 ? JSON.parse(text) : null
-      token = isObject(body) ? asString(body.token) : undefined
-    } catch {
-      token = undefined
-    }
+    const { status, text } = await ApiService.request({
+      method: 'POST',
+      path: '/auth/token',
+      body: { code: params.get('code') ?? '', code_verifier: flow.verifier },
+      seconds: 10,
+      session: false,
+      changes: false,
+    })
+    const body = status === 200 ? readJsonOrNothing(text) : null
+    const token = isObject(body) ? asString(body.token) : undefined
     if (!token) throw new ClientFailure('Invalid sign-in code')
     await AuthService.loginWithSessionToken(token)
   }

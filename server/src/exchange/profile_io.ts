@@ -7,7 +7,7 @@ import { allEntries, toEntry } from '../store/farsh.ts'
 import { insertMany, rewriteRows, type NewRow } from '../store/farsh_apply.ts'
 import { rowsWhereIn } from '../store/multi_row.ts'
 import { touchPages } from '../store/page_revisions.ts'
-import { writeColors, writeUnderlines } from '../store/word_styles.ts'
+import { writeStyles } from '../store/word_styles.ts'
 import { readerTable, writeReaderTable } from '../store/readers.ts'
 
 /** Every live annotation of a profile, each map in text order. */
@@ -123,9 +123,10 @@ export async function importAnnotations(
     }
     await insertMany(tx, profile, rows, opts.by, now)
     const at = (location: string) => mushaf.word(location)!.page
-    await writeColors(
+    await writeStyles(
       tx,
       profile,
+      'word_colors',
       plan.colors.write.map((location) => ({
         location,
         page: at(location),
@@ -133,9 +134,10 @@ export async function importAnnotations(
       })),
       opts.by,
     )
-    await writeUnderlines(
+    await writeStyles(
       tx,
       profile,
+      'word_underlines',
       plan.underlines.write.map((location) => ({
         location,
         page: at(location),

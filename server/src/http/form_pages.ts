@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { messagePage } from './html.ts'
 import { sendPage } from '../auth/pages.ts'
 import { HttpError } from '../errors.ts'
-import { storeStatus } from './store_status.ts'
+import { refusalStatus } from './store_status.ts'
 
 /** Reads HTML form posts in this plugin only; the JSON API keeps refusing them. */
 export function addFormParser(app: FastifyInstance): void {
@@ -22,7 +22,7 @@ export function htmlErrorHandler(
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  const status = err instanceof HttpError ? err.status : (storeStatus(err) ?? err.statusCode)
+  const status = err instanceof HttpError ? err.status : (refusalStatus(err) ?? err.statusCode)
   if (typeof status === 'number' && status >= 400 && status < 500)
     return sendPage(reply, status, messagePage('طلب غير صالح', `لم يُقبل الطلب: ${err.message}`))
   request.log.error(err)

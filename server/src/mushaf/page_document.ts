@@ -1,4 +1,5 @@
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
+import type { PageDocumentWire, Satisfies } from '../../../contract/wire.ts'
 import { PAGE_HEIGHT, PAGE_WIDTH, type Mushaf, type MushafPage } from './index.ts'
 import { IMAGE_HEIGHT, IMAGE_WIDTH } from './render.ts'
 import { FarshEntry, Underline } from '../schemas.ts'
@@ -30,6 +31,9 @@ export const PageDocument = Type.Object({
   word_colors: Type.Record(Type.String(), Type.String()),
   word_underlines: Type.Record(Type.String(), Underline),
 })
+
+/** The app's page reader reads these fields: the schema must keep meeting their wire contract. */
+export type _PageDocumentMeetsWire = Satisfies<Static<typeof PageDocument>, PageDocumentWire>
 
 function lineRecords(mushaf: Mushaf, page: MushafPage) {
   return page.lines.map((line) => {

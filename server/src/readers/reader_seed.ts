@@ -2,7 +2,7 @@ import { farshFields, type FarshTexts } from '../../../contract/farsh_entry.ts'
 import type { Db } from '../db/index.ts'
 import { loadMushaf } from '../mushaf/index.ts'
 import { addEntry, hasEntryWithNote } from '../store/farsh.ts'
-import { setColors } from '../store/word_styles.ts'
+import { setStyles } from '../store/word_styles.ts'
 import { activeProfileId } from '../store/profiles.ts'
 import { seedReaderTableDemo } from './demo.ts'
 
@@ -94,5 +94,5 @@ export async function seedReadingsDemo(db: Db): Promise<void> {
     if (!word) continue
     for (const [f, r, n] of entries) await addEntry(db, profile, word, sampleEntry({ f, r, n }), true, null)
   }
-  await setColors(db, profile, 1, [{ location: '1:4:1', color: '#b45309' }], null)
+  await setStyles(db, profile, 'word_colors', 1, [{ location: '1:4:1', color: '#b45309' }], null)
 }

@@ -34,13 +34,41 @@ export const ReviewQuestion = Type.Object({
   word: Type.Optional(Type.Object({ location: WordKey, form: Text, readers: Text })),
 })
 
+/**
+ * What these routes add for a capabilities answer: cards keep their slips and answers
+ * ("review_slips") and may stand for a page, quarter, hizb or juz ("review_units").
+ */
+export const REVIEW_FEATURES = ['review_slips', 'review_units'] as const
+
+/** A word the user slipped on while reciting the card, and when (ms since 1970). */
+export const ReviewSlip = Type.Object({ location: WordKey, at: Type.Integer({ minimum: 0 }) })
+
+/** One answer of the card: when, its grade (1 Again … 4 Easy) and the state it was answered in. */
+export const ReviewLogEntry = Type.Object({
+  at: Type.Integer({ minimum: 0 }),
+  grade: Type.Integer({ minimum: 1, maximum: 4 }),
+  state: Type.Integer({ minimum: 0, maximum: 3 }),
+})
+
+/** A stretch reviewed as one card: a page, a quarter of a hizb (rub'), a hizb or a juz. */
+export const ReviewUnit = Type.Object({
+  kind: Type.Union([Type.Literal('page'), Type.Literal('rub'), Type.Literal('hizb'), Type.Literal('juz')]),
+  number: Type.Integer({ minimum: 1, maximum: 604 }),
+  first_page: PageNumber,
+  last_page: PageNumber,
+})
+
 /** The content of a card: what it asks and where in the text it belongs. */
 export const ReviewCardBody = Type.Object({
-  kind: Type.Union([Type.Literal('verse'), Type.Literal('question')]),
+  kind: Type.Union([Type.Literal('verse'), Type.Literal('question'), Type.Literal('unit')]),
   surah: Type.Integer({ minimum: 1, maximum: 114 }),
   ayah: Type.Integer({ minimum: 1, maximum: 286 }),
   page: PageNumber,
   question: Type.Optional(ReviewQuestion),
+  unit: Type.Optional(ReviewUnit),
+  // Bounded as the app keeps them: the newest slips and answers only.
+  slips: Type.Optional(Type.Array(ReviewSlip, { maxItems: 400 })),
+  log: Type.Optional(Type.Array(ReviewLogEntry, { maxItems: 200 })),
   schedule: ReviewSchedule,
   created_at: Type.Integer({ minimum: 0 }),
 })

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
+import type { SearchRowWire, Satisfies } from '../../../contract/wire.ts'
 import { badRequest, HttpError } from '../errors.ts'
 import { searchKey } from '../mushaf/arabic.ts'
 import type { Mushaf, MushafWord } from '../mushaf/index.ts'
@@ -19,7 +20,6 @@ import { searchRateLimit } from '../http/rate_limits.ts'
 import { errors, FarshEntry } from '../schemas.ts'
 import { farshOf } from '../store/farsh.ts'
 import { annotationsVersion } from '../store/pages.ts'
-import { activeProfileId } from '../store/profiles.ts'
 
 // Answers for the commonest one-letter queries run to megabytes (with their compressed forms);
 // a dozen of them fit, or thousands of ordinary ones.
@@ -55,6 +55,9 @@ export const SearchRow = Type.Object({
   ayah: Type.Integer(),
   farsh: Type.Array(FarshEntry),
 })
+
+/** The app's search reader reads these fields: the schema must keep meeting their wire contract. */
+export type _SearchRowMeetsWire = Satisfies<Static<typeof SearchRow>, SearchRowWire>
 
 /** One search result: the word where it stands and its live farsh entries. */
 export const searchRow = (w: MushafWord, farsh: Map<string, FarshEntry[]>) => ({
@@ -122,7 +125,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
         )
         const farsh = await farshOf(
           app.db,
-          await activeProfileId(app.db),
+          await request.activeProfile(),
           found.map((w) => w.location),
         )
         const answer = { results: found.map((w) => searchRow(w, farsh)), total: found.length }

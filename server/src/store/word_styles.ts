@@ -1,4 +1,4 @@
-import type { Db, Tx } from '../db/index.ts'
+import type { Db, SqlValue, Tx } from '../db/index.ts'
 import { currentImages, lockAnnotations, openBatch, recordChanges, type Change } from './batches.ts'
 import { insertRows, yieldTurn, type Column } from './multi_row.ts'
 import { touchPages } from './page_revisions.ts'
@@ -50,80 +50,65 @@ const upsertTail = (table: StyleTable, values: string) =>
      updated_by = excluded.updated_by, ${revived(table, 'created_at')}, ${revived(table, 'created_by')},
      deleted_at = NULL, deleted_by = NULL`
 
-/** Writes word colours inside a running transaction; the caller raises the pages' revisions. */
-export async function writeColors(
+/** What a row of each style table holds beside its word and stamps. */
+export interface StyleValues {
+  word_colors: { color: string }
+  word_underlines: Underline
+}
+
+/** A style to write at a word of a page. */
+export type StyleItem<T extends StyleTable> = { location: string; page: number } & StyleValues[T]
+
+// The value columns of each table, how an item fills them, and how an upsert updates them.
+const VALUE_COLUMNS: { [T in StyleTable]: { columns: Column[]; values(item: StyleValues[T]): SqlValue[] } } =
+  {
+    word_colors: { columns: [['color', 'TEXT']], values: (v) => [v.color] },
+    word_underlines: {
+      columns: [
+        ['color', 'TEXT'],
+        ['thickness', 'REAL'],
+      ],
+      values: (v) => [v.color, v.thickness],
+    },
+  }
+
+/** Writes word colours or underlines inside a running transaction; the caller raises the pages' revisions. */
+export async function writeStyles<T extends StyleTable>(
   tx: Tx,
   profile: number,
-  items: { location: string; page: number; color: string }[],
+  table: T,
+  items: readonly StyleItem<T>[],
   by: number | null,
 ): Promise<void> {
   const now = new Date().toISOString()
+  const { columns, values } = VALUE_COLUMNS[table] as {
+    columns: Column[]
+    values(item: StyleValues[T]): SqlValue[]
+  }
   await insertRows(
     tx,
-    'word_colors',
-    [...KEY_COLUMNS, ['color', 'TEXT'], ...STAMP_COLUMNS],
-    items.map(({ location, page, color }) => [profile, location, page, color, now, by, now, by]),
-    upsertTail('word_colors', 'color = excluded.color'),
+    table,
+    [...KEY_COLUMNS, ...columns, ...STAMP_COLUMNS],
+    items.map((item) => [profile, item.location, item.page, ...values(item), now, by, now, by]),
+    upsertTail(table, columns.map(([name]) => `${name} = excluded.${name}`).join(', ')),
   )
 }
 
-export async function setColors(
+/** Sets word colours or underlines of one page in a transaction of their own. */
+export async function setStyles<T extends StyleTable>(
   db: Db,
   profile: number,
+  table: T,
   page: number,
-  items: { location: string; color: string }[],
+  items: readonly ({ location: string } & StyleValues[T])[],
   by: number | null,
 ): Promise<void> {
   await db.transaction(async (tx) => {
-    await writeColors(
+    await writeStyles(
       tx,
       profile,
-      items.map((i) => ({ ...i, page })),
-      by,
-    )
-    await touchPages(tx, [page])
-  })
-}
-
-/** Writes word underlines inside a running transaction; the caller raises the pages' revisions. */
-export async function writeUnderlines(
-  tx: Tx,
-  profile: number,
-  items: ({ location: string; page: number } & Underline)[],
-  by: number | null,
-): Promise<void> {
-  const now = new Date().toISOString()
-  await insertRows(
-    tx,
-    'word_underlines',
-    [...KEY_COLUMNS, ['color', 'TEXT'], ['thickness', 'REAL'], ...STAMP_COLUMNS],
-    items.map(({ location, page, color, thickness }) => [
-      profile,
-      location,
-      page,
-      color,
-      thickness,
-      now,
-      by,
-      now,
-      by,
-    ]),
-    upsertTail('word_underlines', 'color = excluded.color, thickness = excluded.thickness'),
-  )
-}
-
-export async function setUnderlines(
-  db: Db,
-  profile: number,
-  page: number,
-  items: ({ location: string } & Underline)[],
-  by: number | null,
-): Promise<void> {
-  await db.transaction(async (tx) => {
-    await writeUnderlines(
-      tx,
-      profile,
-      items.map((i) => ({ ...i, page })),
+      table,
+      items.map((i) => ({ ...i, page }) as StyleItem<T>),
       by,
     )
     await touchPages(tx, [page])
@@ -203,20 +188,13 @@ async function writeStyleChunk(
   const locations = chunk.map((c) => c.location)
   const before = await currentImages(tx, profile, table, locations)
   const sets = chunk.filter((c) => c.value !== null)
-  if (table === 'word_colors')
-    await writeColors(
-      tx,
-      profile,
-      sets.map((c) => ({ location: c.location, page: c.page, color: c.value!.color })),
-      by,
-    )
-  else
-    await writeUnderlines(
-      tx,
-      profile,
-      sets.map((c) => ({ location: c.location, page: c.page, ...(c.value as Underline) })),
-      by,
-    )
+  await writeStyles(
+    tx,
+    profile,
+    table,
+    sets.map((c) => ({ location: c.location, page: c.page, ...c.value! }) as StyleItem<StyleTable>),
+    by,
+  )
   const removals = chunk.filter((c) => c.value === null).map((c) => c.location)
   const now = new Date().toISOString()
   for (let i = 0; i < removals.length; i += 500) {

@@ -1,5 +1,6 @@
 import { failureText } from '../../common/failure_text'
 import { ApiService } from '../../services/api_service'
+import { QuizApi } from '../../services/quiz_api'
 import { AuthService } from '../../services/auth_service'
 import { ScreenState } from '../../ui/screen_state'
 import type { UiPort } from '../../ui/ui_port'
@@ -7,7 +8,6 @@ import {
   examResult,
   isSelectedCorrect,
   markAnswer,
-  readQuestions,
   scorePercent,
   type MissedQuestion,
   type Question,
@@ -60,7 +60,7 @@ export class _QuizScreenState extends ScreenState {
       this._missed = []
     })
     try {
-      const questions = readQuestions(await ApiService.generateQuiz(this.source, this.qType))
+      const questions = await QuizApi.questions(this.source, this.qType)
       if (this.mounted) this._questions = questions
     } catch (err) {
       if (this.mounted) this.ui.message(failureText(err))

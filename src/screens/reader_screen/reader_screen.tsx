@@ -1,4 +1,11 @@
-import { Suspense, useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react'
+import {
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react'
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react'
 import {
   addCircleOutline,
@@ -30,8 +37,6 @@ import type { ReaderSheets } from './reader_sheets'
 import { PageView } from '../../mushaf_page/page_view'
 import { SwipeTracker } from '../../mushaf_page/swipe'
 import type { _FarshBox } from '../../mushaf_page/overlay'
-import type { PageFit } from '../../mushaf_page/page_layout'
-import type { RecallSession } from '../../mushaf_page/recall_session'
 import './reader_screen.css'
 
 // The margin panel and its virtual list load beside the first page document (started at once), so
@@ -45,6 +50,7 @@ const OfflineBadge = lazyView(() => import('../../mushaf_page/page_notices').the
 const RecallBar = lazyView(() => import('../../mushaf_page/recall_views').then((m) => m.RecallBar))
 const RecallCover = lazyView(() => import('../../mushaf_page/recall_views').then((m) => m.RecallCover))
 const RecallCatcher = lazyView(() => import('../../mushaf_page/recall_views').then((m) => m.RecallCatcher))
+const WeakSpotMarks = lazyView(() => import('./layers/weak_spot_marks').then((m) => m.WeakSpotMarks))
 
 // An eye, drawn small: every icon taken from 'ionicons/icons' adds its long path to the first load.
 const RECALL_ICON =
@@ -115,7 +121,8 @@ export function ReaderScreen() {
               </Suspense>
             )}
             <PageArea s={s} />
-            {s._showMargin && shownMargin.length > 0 && (
+            {/* The margin names the page's words and their readings: none while they are being recited. */}
+            {s._showMargin && !recall && shownMargin.length > 0 && (
               <LoadBoundary onFailure={(text) => ui.message(`خطأ: ${text}`)}>
                 <Suspense fallback={<aside aria-label="الهامش" className="margin-panel" />}>
                   <MarginPanel
@@ -286,9 +293,13 @@ function PageBar({ s }: { s: _ReaderScreenState }) {
 const NO_UNDERLINES: readonly PageUnderline[] = []
 const NO_BOXES: readonly _FarshBox[] = []
 
+const NOTHING: ReadonlyMap<string, never> = new Map<string, never>()
+
 /** The zoomable page, inside the swipe detector; a new page view per page number. */
 function PageArea({ s }: { s: _ReaderScreenState }) {
   const recall = s._recall
+  const hints = recall?.labels === 'hints'
+  const weak = s._getWeakSpots() !== undefined
   const scale = useRef(1)
   const swipe = useRef(new SwipeTracker())
   const words = useMemo(() => wordTexts(s._page), [s._page])
@@ -333,16 +344,24 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
             key={`page_${s._currentPage}`}
             image={image.source}
             imageNow={image.now}
-            boxes={recall?.labels === 'hidden' ? NO_BOXES : s._getOverlayBoxes()}
+            boxes={recall && !hints ? NO_BOXES : s._getOverlayBoxes()}
             onBoxTap={s._openEditDialog}
-            underlines={recall?.labels === 'hidden' ? NO_UNDERLINES : (s._page?.underlines ?? NO_UNDERLINES)}
-            beneathLabels={recall && ((fit) => <RecallPart session={recall} fit={fit} part={RecallCover} />)}
-            aboveAll={recall && ((fit) => <RecallPart session={recall} fit={fit} part={RecallCatcher} />)}
-            words={words}
+            underlines={recall && !hints ? NO_UNDERLINES : (s._page?.underlines ?? NO_UNDERLINES)}
+            labelsInert={recall !== undefined}
+            beneathLabels={
+              recall
+                ? (fit) => quiet(<RecallCover session={recall} fit={fit} />)
+                : weak
+                  ? (fit) => quiet(<WeakSpotMarks s={s} fit={fit} />)
+                  : undefined
+            }
+            aboveAll={recall && ((fit) => quiet(<RecallCatcher session={recall} fit={fit} />))}
+            words={recall ? NOTHING : words}
             places={s._page?.places}
-            marks={s._getMarks()}
+            // A mark sits at the start of a shared phrase and names it: none while reciting.
+            marks={recall ? undefined : s._getMarks()}
             onMarkTap={s._openMarkTap}
-            flash={s._flash}
+            flash={recall ? undefined : s._flash}
           />
         </TransformComponent>
       </TransformWrapper>
@@ -350,14 +369,5 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
   )
 }
 
-type RecallPartView = typeof RecallCover
-
-function RecallPart(p: { session: RecallSession; fit: PageFit; part: RecallPartView }) {
-  const Part = p.part
-  // A failed load is reported once, by the recall bar's boundary.
-  return (
-    <LoadBoundary onFailure={() => undefined}>
-      <Part session={p.session} fit={p.fit} />
-    </LoadBoundary>
-  )
-}
+// A part that cannot load leaves the page as it is; recall's failure is reported once, by its bar's boundary.
+const quiet = (part: ReactNode) => <LoadBoundary onFailure={() => undefined}>{part}</LoadBoundary>

@@ -22,6 +22,7 @@ export const READER_SHEET_VIEWS = {
   ),
   legend: lazyView(() => import('./layers/legend_sheet').then((m) => m.LegendSheet)),
   mark_groups: lazyView(() => import('./layers/mark_groups_sheet').then((m) => m.MarkGroupsSheet)),
+  weak_spot: lazyView(() => import('./layers/weak_spot_sheet').then((m) => m.WeakSpotSheet)),
 } satisfies SheetViews<ReaderSheets>
 
 /** Loads every sheet's code now, so none shows a delay when it first opens. */

@@ -45,6 +45,16 @@ export interface MarkGroupsProps {
   load(): Promise<unknown>
 }
 
+/** A word the user slipped on: when, and the word's readings as the page has them. */
+export interface WeakSpotProps {
+  location: string
+  word: string
+  /** The slips' times, newest first (ms since 1970). */
+  times: readonly number[]
+  readings: readonly FarshEntry[]
+  readers(): readonly ReaderInfo[]
+}
+
 /** What the user chose in the word editor; the reader carries it out after the sheet has closed. */
 export type WordEditorAction =
   | { kind: 'add' }
@@ -150,4 +160,5 @@ export type ReaderSheets = {
   legend: SheetSpec<LegendProps, void>
   /** Closes with the verse to open, when one is chosen. */
   mark_groups: SheetSpec<MarkGroupsProps, ReaderTarget>
+  weak_spot: SheetSpec<WeakSpotProps, void>
 }

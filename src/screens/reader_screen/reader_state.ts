@@ -23,9 +23,9 @@ import {
   type _MarginEntry,
   type OverlaySettings,
 } from '../../mushaf_page/overlay'
-import { filterCodes, readReaders, type ReaderInfo } from '../../common/readers'
+import { filterCodes, type ReaderInfo } from '../../common/readers'
 import { onOpenInReader, type ReaderTarget } from '../../common/reader_link'
-import { readPageMarks, type PageMark } from '../../mushaf_page/page_marks'
+import type { PageMark } from '../../mushaf_page/page_marks'
 import {
   LAYER_DEFAULTS,
   LAYER_SETTINGS,
@@ -37,7 +37,9 @@ import type { FarshEditing } from './editing/farsh_editing_state'
 import type { ReaderHost } from './reader_host'
 import type { ReaderSheets } from './reader_sheets'
 import type { SearchMode, SearchResult } from './search/search'
-import type { MarkedVerse, RecallSession } from '../../mushaf_page/recall_session'
+import type { RecallSession } from '../../mushaf_page/recall_session'
+import type { SlipsHolder, WeakSpot } from './layers/weak_spots'
+import type { WeakSpotsOf } from './layers/layer_sheets_state'
 
 /** The text of the page field; the view edits it, `_loadPage` rewrites it. */
 export class TextController {
@@ -53,8 +55,11 @@ export interface ReaderDeps {
   getPage(page: number): Promise<Kept<PageDocument>>
   /** A document at hand that may show at once, before `getPage` has been answered. */
   peekPage?(page: number): PageDocument | undefined
-  getReaders?(): Promise<unknown>
-  getPageMarks?(page: number): Promise<unknown>
+  getReaders?(): Promise<readonly ReaderInfo[]>
+  getPageMarks?(page: number): Promise<readonly PageMark[]>
+  /** The user's review cards (with their slips), and a watch on their changes; the review store's by default. */
+  reviewCards?(): Promise<readonly SlipsHolder[]>
+  watchReviewCards?(listener: () => void): Promise<() => void>
   /** Starts loading the page's image, so it travels beside the document (the view's, which shows it). */
   loadImage?(page: number): void
 }
@@ -122,6 +127,13 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   _infiradat: ReadonlySet<string> = LAYER_DEFAULTS.infiradat
   _readerFilter: ReadonlySet<string> = LAYER_DEFAULTS.readerFilter
   _showMutashabihat = LAYER_DEFAULTS.showMutashabihat
+  _showWeakSpots = LAYER_DEFAULTS.showWeakSpots
+  /** The review cards whose slips the weak-spots layer shades; loaded when that layer is on. */
+  declare _slipCards: readonly SlipsHolder[] | undefined
+  /** The weak spots of cards on a page (remembered for the last pair), loaded with the layer's code. */
+  declare _weakSpotsOf: WeakSpotsOf | undefined
+  declare _unwatchCards: (() => void) | undefined
+  declare _watchingCards: boolean | undefined
   _pageCtrl = new TextController('1')
   /** The active profile's reader table; empty until it has loaded (or when it fails to). */
   _readers: readonly ReaderInfo[] = []
@@ -170,33 +182,13 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
 
   /** Turns recall on the page on (covered from its first verse) or off. */
   async _toggleRecall(): Promise<void> {
-    if (this._recall) {
-      this.setState(() => (this._recall = undefined))
-      return
-    }
-    let RecallSessionClass: typeof RecallSession
+    if (this._recall) return this.setState(() => (this._recall = undefined))
     try {
       // Recall's code loads on first use, so the reader's first page does not wait for it.
-      ;({ RecallSession: RecallSessionClass } = await import('../../mushaf_page/recall_session'))
+      await (await import('./recall_start')).startRecall(this)
     } catch (err) {
       if (this.mounted) this.ui.message(`خطأ: ${failureText(err)}`)
-      return
     }
-    if (!this.mounted || this._recall) return
-    const session = new RecallSessionClass((v) => void this._markVerse(v))
-    await session.restore()
-    if (!this.mounted || this._recall) return
-    session.setPage(this._page, this._currentPage)
-    this.setState(() => (this._recall = session))
-  }
-
-  /** A verse marked in recall: "أخطأت" makes it a review card, "حفظت" answers its card if it has one. */
-  _markVerse(v: MarkedVerse): Promise<void> {
-    return import('../../review/review_actions')
-      .then((m) => m.markRecited(v, this.ui, () => this.mounted))
-      .catch((err: unknown) => {
-        if (this.mounted) this.ui.message(`خطأ: ${failureText(err)}`)
-      })
   }
 
   /** Started once when the reader is created. */
@@ -213,12 +205,31 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     this._unlisten = undefined
     clearTimeout(this._flashTimer)
     this._pageCtrl.text = ''
+    this._unwatchCards?.()
   }
+
+  /** Loads the cards' slips for the weak-spots layer, and follows their changes from then on. */
+  _loadSlips(): Promise<void> {
+    return this._ops((o) => o.layers.loadSlips(this, this.deps)).then(
+      () => undefined,
+      () => undefined,
+    )
+  }
+
+  /** The weak spots of the page shown; none while that layer is off or recall is on. */
+  _getWeakSpots(): ReadonlyMap<string, WeakSpot> | undefined {
+    if (!this._showWeakSpots || this._recall || !this._page) return undefined
+    return this._weakSpotsOf?.(this._slipCards, this._page)
+  }
+
+  /** A tap on a weak spot: its slips and the word's readings in a sheet. */
+  readonly _openWeakSpotTap = (location: string): void =>
+    void this._ops((o) => o.layers.openWeakSpot(this, location))
 
   /** Loads the reader table; without it codes show bare, so a failure stays silent. */
   async _loadReaders(): Promise<void> {
     try {
-      const table = readReaders(await (this.deps.getReaders?.() ?? Promise.resolve({})))
+      const table = await (this.deps.getReaders?.() ?? Promise.resolve([]))
       if (this.mounted) this.setState(() => (this._readers = table))
     } catch {
       // The page works without names.
@@ -256,6 +267,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     const values = await readLayerSettings()
     if (!this.mounted) return
     this.setState(() => this._assignLayerValues(values))
+    if (this._showWeakSpots) void this._loadSlips()
     const last = await prefs.getNumber('last_page')
     if (!this.mounted) return
     await this._loadPage(last !== null && Number.isInteger(last) ? last : 1)
@@ -421,7 +433,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     const get = this.deps.getPageMarks
     if (!get) return
     try {
-      const marks = readPageMarks(await get(page))
+      const marks = await get(page)
       if (this._marksCache.size >= MARK_PAGES_KEPT)
         this._marksCache.delete(this._marksCache.keys().next().value!)
       this._marksCache.set(page, marks)
@@ -452,8 +464,10 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   /** Applies one change from the layer settings sheet to the page at once, then stores it. */
   _changeSetting(change: (() => void) | Partial<LayerValues>): void {
     const marksWereOn = this._showMutashabihat
+    const weakWereOn = this._showWeakSpots
     this.setState(typeof change === 'function' ? change : () => this._assignLayerValues(change))
     void this._saveSettings()
+    if (this._showWeakSpots && !weakWereOn) void this._loadSlips()
     if (this._showMutashabihat && !marksWereOn) {
       const cached = this._marksCache.get(this._currentPage)
       if (cached) this.setState(() => (this._marks = cached))

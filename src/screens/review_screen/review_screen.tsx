@@ -2,6 +2,8 @@ import { IonButton, IonSpinner } from '@ionic/react'
 import { IonInput } from '../../ui/ionic_fields'
 import { SURAH_NAMES } from '../../../contract/surah_names'
 import { useNavigator } from '../../ui/navigator'
+import { lazyView } from '../../ui/lazy_view'
+import { openInReader } from '../../common/reader_link'
 import { ScreenFrame } from '../../ui/screen_frame'
 import { useScreenState } from '../../ui/screen_state'
 import { useUi } from '../../ui/ui_host'
@@ -11,8 +13,13 @@ import { RecallBar, RecallCatcher, RecallCover } from '../../mushaf_page/recall_
 import type { RecallSession } from '../../mushaf_page/recall_session'
 import { ProgressChart } from './progress_chart'
 import { cardQuestion, _ReviewScreenState } from './review_state'
-import type { LiveCard } from '../../review/review_card'
+import type { LiveCard, ReviewUnit, UnitKind } from '../../review/review_card'
+import { UNIT_COUNTS, UNIT_NAMES } from '../../review/review_units'
 import './review_screen.css'
+import { CARDS, countText } from '../../common/arabic_count'
+
+// The statistics load when first opened.
+const ReviewStatsScreen = lazyView(() => import('./review_stats_screen').then((m) => m.ReviewStatsScreen))
 
 // One loader per page, so the page view keeps its image while the card stays.
 const imageLoaders = new Map<number, () => Promise<string>>()
@@ -41,8 +48,22 @@ export function ReviewScreen() {
       title="المراجعة"
       onBack={() => nav.pop()}
       actions={
-        !s.finished &&
-        !s._loading && <span className="review-counter">{`${s._index + 1}/${s._queue.length}`}</span>
+        <>
+          {card !== undefined && !s._loading && (
+            <span className="review-counter">{`${s._index + 1}/${s._queue.length}`}</span>
+          )}
+          <IonButton
+            onClick={() =>
+              void nav.push<number>(<ReviewStatsScreen />).then((page) => {
+                if (page === undefined) return
+                openInReader({ page })
+                nav.pop()
+              })
+            }
+          >
+            الإحصاءات
+          </IonButton>
+        </>
       }
     >
       {s._loading ? (
@@ -52,16 +73,30 @@ export function ReviewScreen() {
       ) : card ? (
         <div className="review-card">
           <div className="review-where" dir="rtl">
-            {`${SURAH_NAMES[card.surah - 1] ?? ''}: ${card.ayah} • صفحة ${card.page}`}
+            {card.unit
+              ? unitWhere(card.unit, s._pageNumber)
+              : `${SURAH_NAMES[card.surah - 1] ?? ''}: ${card.ayah} • صفحة ${card.page}`}
           </div>
           {card.kind === 'question' ? <QuestionCard s={s} card={card} /> : <VerseCard s={s} card={card} />}
+        </div>
+      ) : s._waitUntil !== undefined ? (
+        <div className="review-done">
+          <div className="review-summary" dir="rtl" role="status">
+            {`تعود ${countText(s._relearn.length, CARDS)} للمراجعة في ${new Date(s._waitUntil).toLocaleTimeString('ar', { hour: 'numeric', minute: '2-digit' })}`}
+          </div>
+          <IonButton fill="outline" onClick={() => s._endNow()}>
+            إنهاء المراجعة الآن
+          </IonButton>
         </div>
       ) : (
         <div className="review-done">
           <div className="review-summary" dir="rtl" role="status">
-            {s._queue.length === 0 ? 'لا بطاقات مستحقة الآن' : `انتهت المراجعة: ${s._reviewed} بطاقة`}
+            {s._queue.length === 0
+              ? 'لا بطاقات مستحقة الآن'
+              : `انتهت المراجعة: ${countText(s._reviewed, CARDS)}`}
           </div>
           <ProgressChart rows={s.progress} />
+          <UnitForm s={s} />
         </div>
       )}
     </ScreenFrame>
@@ -155,6 +190,51 @@ function QuestionCard({ s, card }: { s: _ReviewScreenState; card: LiveCard }) {
   )
 }
 
+const UNIT_KINDS: UnitKind[] = ['page', 'rub', 'hizb', 'juz']
+
+/** Where a unit's recital stands: the unit, and for one of several pages the page of them. */
+function unitWhere(u: ReviewUnit, page: number): string {
+  const name = `${UNIT_NAMES[u.kind]} ${u.number}`
+  return u.first_page === u.last_page
+    ? name
+    : `${name} • صفحة ${page} (من ${u.first_page} إلى ${u.last_page})`
+}
+
+/** Puts a page, a quarter, a hizb or a juz under review as one card. */
+function UnitForm({ s }: { s: _ReviewScreenState }) {
+  return (
+    <form
+      className="review-unit-form"
+      aria-label="مراجعة وحدة"
+      dir="rtl"
+      onSubmit={(e) => {
+        e.preventDefault()
+        void s._addUnit()
+      }}
+    >
+      <div className="review-unit-title">مراجعة وحدة</div>
+      <div className="review-unit-kinds" role="group" aria-label="نوع الوحدة">
+        {UNIT_KINDS.map((k) => (
+          <button key={k} type="button" aria-pressed={s._unitKind === k} onClick={() => s.setUnitKind(k)}>
+            {UNIT_NAMES[k]}
+          </button>
+        ))}
+      </div>
+      <div className="review-unit-row">
+        <IonInput
+          aria-label={`رقم ${UNIT_NAMES[s._unitKind]}`}
+          inputmode="numeric"
+          fill="outline"
+          placeholder={`من 1 إلى ${UNIT_COUNTS[s._unitKind]}`}
+          value={s._unitNumberCtrl}
+          onIonInput={(e) => s.setUnitNumber(e.detail.value ?? '')}
+        />
+        <IonButton type="submit">أضف إلى المراجعة</IonButton>
+      </div>
+    </form>
+  )
+}
+
 /** A verse card draws no labels, so no word names them. */
 const NO_WORDS: ReadonlyMap<string, string> = new Map()
 
@@ -169,11 +249,12 @@ function VerseCard({ s, card }: { s: _ReviewScreenState; card: LiveCard }) {
   }
   return (
     <div className="review-recall">
-      <RecallBar session={recall} />
+      {/* The review's page draws no labels, so it offers no hints. */}
+      <RecallBar session={recall} hints={false} />
       <div className="review-page">
         <PageView
-          key={`review_${card.id}`}
-          image={pageImage(card.page)}
+          key={`review_${card.id}_${s._pageNumber}`}
+          image={pageImage(s._pageNumber)}
           boxes={NO_BOXES}
           onBoxTap={() => undefined}
           underlines={NO_BOXES}

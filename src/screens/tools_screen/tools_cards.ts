@@ -142,13 +142,6 @@ export const REVIEW_CARD = {
   title: 'المراجعة',
 }
 
-/** The review card's subtitle: how many cards are due, or a plain description while unknown. */
-export function reviewSubtitle(due: number | null): string {
-  if (due === null) return 'مراجعة الأخطاء في أوقاتها'
-  if (due === 0) return 'لا بطاقات مستحقة الآن'
-  return `${due} بطاقة مستحقة`
-}
-
 export const SETTINGS_CARD = {
   icon: 'settings' as ToolIcon,
   accent: '#64748B',

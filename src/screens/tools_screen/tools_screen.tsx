@@ -11,7 +11,6 @@ import {
   GENERALIZE_CARD,
   QUIZ_CARDS,
   REVIEW_CARD,
-  reviewSubtitle,
   SETTINGS_CARD,
   type QuizCard,
   type ToolIcon,
@@ -58,7 +57,7 @@ export function ToolsScreen() {
           icon={REVIEW_CARD.icon}
           accent={REVIEW_CARD.accent}
           title={REVIEW_CARD.title}
-          subtitle={reviewSubtitle(s._due)}
+          subtitle={s._dueText}
           onTap={() => void nav.push(<ReviewScreen />)}
         />
         <div className="tools-gap" />

@@ -4,13 +4,15 @@ import type { UiPort } from '../../ui/ui_port'
 import { quizStart, type QuizCard, type QuizStart } from './tools_cards'
 import type { ToolsSheets } from './tools_sheets'
 
+const NOT_COUNTED = 'مراجعة الأخطاء في أوقاتها'
+
 // The review's part of the hub loads after the first screen has drawn.
 const loadHub = () => import('../../review/review_hub')
 
 /** The tools hub: its operations open the quiz, directly or after the type chooser, and count the review. */
 export class _ToolsScreenState extends ScreenState {
-  /** Review cards due now; null until counted or when the count failed. */
-  _due: number | null = null
+  /** The review card's subtitle: the due count in words once counted, made by the review's code. */
+  _dueText = NOT_COUNTED
   private readonly stops: (() => void)[] = []
 
   constructor(
@@ -46,11 +48,11 @@ export class _ToolsScreenState extends ScreenState {
   }
 
   async _countDue(): Promise<void> {
-    const due = await loadHub().then(
-      (hub) => hub.countDue(new Date()),
-      () => null,
+    const text = await loadHub().then(
+      async (hub) => hub.dueSubtitle(await hub.countDue(new Date())),
+      () => NOT_COUNTED,
     )
-    if (this.mounted) this.setState(() => (this._due = due))
+    if (this.mounted) this.setState(() => (this._dueText = text))
   }
 
   /** A sign-in or sign-out: count again, and offer this device's cards for upload. */

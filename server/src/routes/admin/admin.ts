@@ -77,6 +77,9 @@ function readDraft(b: { title: string; body?: string; priority: string; target: 
   return { draft }
 }
 
+// The assets the sign-in page needs too.
+const OPEN = { config: { access: 'open' as const } }
+
 /** Server-rendered admin pages behind the admin level, signed in through the session cookie. */
 export async function adminRoutes(base: FastifyInstance, opts: AdminOptions): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
@@ -84,14 +87,14 @@ export async function adminRoutes(base: FastifyInstance, opts: AdminOptions): Pr
   addFormParser(app)
   app.setErrorHandler(htmlErrorHandler)
 
-  app.get('/admin/assets/admin.css', async (_request, reply) =>
+  app.get('/admin/assets/admin.css', OPEN, async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(stylesheet),
   )
-  app.get('/admin/assets/admin.js', async (_request, reply) =>
+  app.get('/admin/assets/admin.js', OPEN, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(script),
   )
   for (const [path, font] of QURAN_FONTS)
-    app.get(path, async (_request, reply) =>
+    app.get(path, OPEN, async (_request, reply) =>
       reply.type('font/woff2').header('cache-control', 'public, max-age=86400').send(font),
     )
 
@@ -128,50 +131,44 @@ export async function adminRoutes(base: FastifyInstance, opts: AdminOptions): Pr
         messagePage('طلب مرفوض', 'رمز النموذج مفقود أو غير صحيح. أعد فتح الصفحة وحاول مرة أخرى.'),
       )
   }
-  const guarded = { onRequest: adminOnly, preHandler: formTokenChecked }
+  // The folder's access: every page but the assets is for admins, and every post carries its form token.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.config.access !== 'open') return adminOnly(request, reply)
+  })
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.method === 'POST') return formTokenChecked(request, reply)
+  })
 
   const page = (reply: FastifyReply, html: string, status = 200) => sendPage(reply, status, html)
   const back = (reply: FastifyReply, path: string) => reply.redirect(path, 303)
 
-  const guards = { db, mushaf: base.mushaf, adminOnly, guarded, ctxOf }
+  const guards = { db, mushaf: base.mushaf, ctxOf }
   adminCoordinateRoutes(app, guards)
   adminProfileRoutes(app, guards)
   adminReaderRoutes(app, guards)
 
-  app.get('/admin/announcements', { onRequest: adminOnly }, async (request, reply) =>
+  app.get('/admin/announcements', async (request, reply) =>
     page(reply, announcementsPage(ctxOf(request), await listAllAnnouncements(db))),
   )
 
-  app.post(
-    '/admin/announcements',
-    { ...guarded, schema: { body: AnnouncementBody } },
-    async (request, reply) => {
-      const { draft, error } = readDraft(request.body)
-      if (error)
-        return page(
-          reply,
-          announcementsPage(ctxOf(request), await listAllAnnouncements(db), draft, error),
-          400,
-        )
-      await createAnnouncement(db, { ...draft, priority: draft.priority as Priority })
-      return back(reply, '/admin/announcements')
-    },
-  )
+  app.post('/admin/announcements', { schema: { body: AnnouncementBody } }, async (request, reply) => {
+    const { draft, error } = readDraft(request.body)
+    if (error)
+      return page(reply, announcementsPage(ctxOf(request), await listAllAnnouncements(db), draft, error), 400)
+    await createAnnouncement(db, { ...draft, priority: draft.priority as Priority })
+    return back(reply, '/admin/announcements')
+  })
 
-  app.get(
-    '/admin/announcements/:id/edit',
-    { onRequest: adminOnly, schema: { params: IdParams } },
-    async (request, reply) => {
-      const a = await getAnnouncement(db, request.params.id)
-      if (!a) return page(reply, messagePage('غير موجود', 'لا يوجد إعلان بهذا الرقم.'), 404)
-      const draft = { title: a.title, body: a.body, priority: a.priority, target: a.target }
-      return page(reply, editAnnouncementPage(ctxOf(request), a.id, draft))
-    },
-  )
+  app.get('/admin/announcements/:id/edit', { schema: { params: IdParams } }, async (request, reply) => {
+    const a = await getAnnouncement(db, request.params.id)
+    if (!a) return page(reply, messagePage('غير موجود', 'لا يوجد إعلان بهذا الرقم.'), 404)
+    const draft = { title: a.title, body: a.body, priority: a.priority, target: a.target }
+    return page(reply, editAnnouncementPage(ctxOf(request), a.id, draft))
+  })
 
   app.post(
     '/admin/announcements/:id',
-    { ...guarded, schema: { params: IdParams, body: AnnouncementBody } },
+    { schema: { params: IdParams, body: AnnouncementBody } },
     async (request, reply) => {
       const { id } = request.params
       const { draft, error } = readDraft(request.body)
@@ -184,7 +181,7 @@ export async function adminRoutes(base: FastifyInstance, opts: AdminOptions): Pr
 
   app.post(
     '/admin/announcements/:id/end',
-    { ...guarded, schema: { params: IdParams, body: Type.Object(Csrf) } },
+    { schema: { params: IdParams, body: Type.Object(Csrf) } },
     async (request, reply) => {
       if (!(await endAnnouncement(db, request.params.id)))
         return page(reply, messagePage('غير موجود', 'لا يوجد إعلان بهذا الرقم.'), 404)
@@ -192,18 +189,17 @@ export async function adminRoutes(base: FastifyInstance, opts: AdminOptions): Pr
     },
   )
 
-  app.get('/admin/analytics', { onRequest: adminOnly }, async (request, reply) =>
+  app.get('/admin/analytics', async (request, reply) =>
     page(reply, analyticsPage(ctxOf(request), await examResultSummary(db))),
   )
 
-  app.get('/admin/users', { onRequest: adminOnly }, async (request, reply) =>
+  app.get('/admin/users', async (request, reply) =>
     page(reply, usersPage(ctxOf(request), await listUsers(db))),
   )
 
   app.post(
     '/admin/users/:id/level',
     {
-      ...guarded,
       schema: { params: IdParams, body: Type.Object({ ...Csrf, level: Type.String({ maxLength: 20 }) }) },
     },
     async (request, reply) => {

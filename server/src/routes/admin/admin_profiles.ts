@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { messagePage } from '../../http/html.ts'
 import type { AdminContext } from '../../admin/layout.ts'
@@ -22,10 +22,6 @@ import {
 export interface AdminGuards {
   db: Db
   mushaf: Mushaf
-  /** Admins only (cookie session). */
-  adminOnly: NonNullable<RouteShorthandOptions['onRequest']>
-  /** Admins only, and the form carries the session's form token. */
-  guarded: Pick<RouteShorthandOptions, 'onRequest' | 'preHandler'>
   ctxOf(request: FastifyRequest): AdminContext
 }
 
@@ -60,12 +56,11 @@ export function adminProfileRoutes(base: FastifyInstance, g: AdminGuards): void 
       messagePage('غير موجود', 'لا يوجد ملف شخصي بهذا الاسم.', [{ href: '/admin/profiles', label: 'رجوع' }]),
     )
 
-  app.get('/admin/profiles', { onRequest: g.adminOnly }, async (request, reply) => page(request, reply, 200))
+  app.get('/admin/profiles', async (request, reply) => page(request, reply, 200))
 
   app.post(
     '/admin/profiles',
     {
-      ...g.guarded,
       schema: {
         body: Type.Object({
           ...Csrf,
@@ -102,42 +97,33 @@ export function adminProfileRoutes(base: FastifyInstance, g: AdminGuards): void 
 
   app.post(
     '/admin/profiles/:name/activate',
-    { ...g.guarded, schema: { params: NameParams, body: Type.Object(Csrf) } },
+    { schema: { params: NameParams, body: Type.Object(Csrf) } },
     async (request, reply) => {
       if (!(await activateProfile(db, request.params.name))) return missing(reply)
       return reply.redirect('/admin/profiles', 303)
     },
   )
 
-  app.get(
-    '/admin/profiles/:name/export.json',
-    { onRequest: g.adminOnly, schema: { params: NameParams } },
-    async (request, reply) => {
-      const profile = await findProfile(db, request.params.name)
-      if (!profile) return missing(reply)
-      const file = exchangeFile(profile.name, await profileAnnotations(db, profile.id, mushaf))
-      return attachment(reply, fileName(profile.name, 'json'))
-        .type('application/json; charset=utf-8')
-        .send(JSON.stringify(file, null, 1))
-    },
-  )
+  app.get('/admin/profiles/:name/export.json', { schema: { params: NameParams } }, async (request, reply) => {
+    const profile = await findProfile(db, request.params.name)
+    if (!profile) return missing(reply)
+    const file = exchangeFile(profile.name, await profileAnnotations(db, profile.id, mushaf))
+    return attachment(reply, fileName(profile.name, 'json'))
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(file, null, 1))
+  })
 
-  app.get(
-    '/admin/profiles/:name/export.csv',
-    { onRequest: g.adminOnly, schema: { params: NameParams } },
-    async (request, reply) => {
-      const profile = await findProfile(db, request.params.name)
-      if (!profile) return missing(reply)
-      return attachment(reply, fileName(profile.name, 'csv'))
-        .type('text/csv; charset=utf-8')
-        .send(annotationsCsv(await profileAnnotations(db, profile.id, mushaf), mushaf))
-    },
-  )
+  app.get('/admin/profiles/:name/export.csv', { schema: { params: NameParams } }, async (request, reply) => {
+    const profile = await findProfile(db, request.params.name)
+    if (!profile) return missing(reply)
+    return attachment(reply, fileName(profile.name, 'csv'))
+      .type('text/csv; charset=utf-8')
+      .send(annotationsCsv(await profileAnnotations(db, profile.id, mushaf), mushaf))
+  })
 
   app.post(
     '/admin/profiles/import',
     {
-      ...g.guarded,
       bodyLimit: IMPORT_LIMIT,
       schema: {
         body: Type.Object({

@@ -1,12 +1,11 @@
 import { farshFields } from '../../../../contract/farsh_entry.ts'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
-import { requireEditor, signedIn } from '../../auth/access.ts'
+import { signedIn } from '../../auth/access.ts'
 import { notFound } from '../../errors.ts'
 import { EntryParams, errors, FarshEntry, farshTextSchemas, Ok, Text, WordParams } from '../../schemas.ts'
 import { addEntry, deleteEntry, updateEntry, type FarshInput } from '../../store/farsh.ts'
 import { wordOnPage } from '../../mushaf/words.ts'
-import { activeProfileId } from '../../store/profiles.ts'
 
 const OptionalText = Type.Optional(Type.Union([Text, Type.Null()]))
 // "color" is one colour or the text of a JSON list of them; "" clears it.
@@ -36,12 +35,11 @@ export const farshRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/farsh/:page/:location',
     {
       schema: { params: WordParams, body: AddBody, response: { 200: WordReply, ...errors } },
-      onRequest: requireEditor,
     },
     async (request) => {
       const word = wordOnPage(app.mushaf, request.params.page, request.params.location)
       const toMargin = request.body.add_to_margin ?? false
-      const profile = await activeProfileId(app.db)
+      const profile = await request.activeProfile()
       const result = await addEntry(
         app.db,
         profile,
@@ -58,12 +56,11 @@ export const farshRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/farsh/:page/:location/:index',
     {
       schema: { params: EntryParams, body: EntryBody, response: { 200: WordReply, ...errors } },
-      onRequest: requireEditor,
     },
     async (request) => {
       const { page, location, index } = request.params
       const word = wordOnPage(app.mushaf, page, location)
-      const profile = await activeProfileId(app.db)
+      const profile = await request.activeProfile()
       const result = await updateEntry(
         app.db,
         profile,
@@ -79,11 +76,11 @@ export const farshRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/api/farsh/:page/:location/:index',
-    { schema: { params: EntryParams, response: { 200: Ok, ...errors } }, onRequest: requireEditor },
+    { schema: { params: EntryParams, response: { 200: Ok, ...errors } } },
     async (request) => {
       const { page, location, index } = request.params
       const word = wordOnPage(app.mushaf, page, location)
-      const profile = await activeProfileId(app.db)
+      const profile = await request.activeProfile()
       if (!(await deleteEntry(app.db, profile, word, index, signedIn(request).id)))
         throw missing(word.location, index)
       return { ok: true }

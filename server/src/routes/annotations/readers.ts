@@ -1,10 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { requireAdmin } from '../../auth/access.ts'
 import { badRequest } from '../../errors.ts'
 import { checkReaderTable } from '../../readers/table.ts'
 import { errors } from '../../schemas.ts'
-import { activeProfileId } from '../../store/profiles.ts'
 import { readerTable, writeReaderTable } from '../../store/readers.ts'
 
 const Reader = Type.Object({
@@ -17,18 +15,22 @@ const Table = Type.Object({ readers: Type.Array(Reader, { maxItems: 100 }) })
 
 /** Who the reader codes of the active profile stand for. */
 export const readerRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/api/readers', { schema: { response: { 200: Table } } }, async () => ({
-    readers: await readerTable(app.db, await activeProfileId(app.db)),
-  }))
+  app.get(
+    '/api/readers',
+    { config: { access: 'open' }, schema: { response: { 200: Table } } },
+    async (request) => ({
+      readers: await readerTable(app.db, await request.activeProfile()),
+    }),
+  )
 
   // The whole table at once: a narrator's reader must be in the same table.
   app.put(
     '/api/readers',
-    { schema: { body: Table, response: { 200: Table, ...errors } }, onRequest: requireAdmin },
+    { config: { access: 'admin' }, schema: { body: Table, response: { 200: Table, ...errors } } },
     async (request) => {
       const checked = checkReaderTable(request.body.readers)
       if (!checked.ok) throw badRequest(checked.errors.join('; '))
-      const profile = await activeProfileId(app.db)
+      const profile = await request.activeProfile()
       await writeReaderTable(app.db, profile, checked.rows)
       return { readers: await readerTable(app.db, profile) }
     },

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
-import { requireEditor, signedIn } from '../../auth/access.ts'
+import { signedIn } from '../../auth/access.ts'
 import type { Mushaf } from '../../mushaf/index.ts'
 import { Colour, errors, PagePath, WordParams } from '../../schemas.ts'
 import { removeStyle, writeStyleBatch, type StyleTable } from '../../store/word_styles.ts'
 import { wordOnPage } from '../../mushaf/words.ts'
-import { activeProfileId } from '../../store/profiles.ts'
 
 const MAX_WORDS = 2000
 
@@ -37,7 +36,6 @@ export const wordStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/word-colors/:page',
     {
       schema: { params: PagePath, body: ColorsBody, response: { 200: CountReply, ...errors } },
-      onRequest: requireEditor,
     },
     async (request) => {
       const { page } = request.params
@@ -47,7 +45,7 @@ export const wordStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
         page,
         value: { color: Object.values(colors)[i]!.trim() },
       }))
-      const profile = await activeProfileId(app.db)
+      const profile = await request.activeProfile()
       const { batch } = await writeStyleBatch(app.db, profile, 'word_colors', items, signedIn(request).id)
       return { ok: true, count: items.length, batch }
     },
@@ -57,7 +55,6 @@ export const wordStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/word-underlines/:page',
     {
       schema: { params: PagePath, body: UnderlinesBody, response: { 200: CountReply, ...errors } },
-      onRequest: requireEditor,
     },
     async (request) => {
       const { page } = request.params
@@ -67,7 +64,7 @@ export const wordStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
         page,
         value: underlineOf(Object.values(underlines)[i]!),
       }))
-      const profile = await activeProfileId(app.db)
+      const profile = await request.activeProfile()
       const { batch } = await writeStyleBatch(app.db, profile, 'word_underlines', items, signedIn(request).id)
       return { ok: true, count: items.length, batch }
     },
@@ -81,12 +78,11 @@ export const wordStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       path,
       {
         schema: { params: WordParams, response: { 200: RemovedReply, ...errors } },
-        onRequest: requireEditor,
       },
       async (request) => {
         const { page, location } = request.params
         const word = wordOnPage(app.mushaf, page, location)
-        const profile = await activeProfileId(app.db)
+        const profile = await request.activeProfile()
         const removed = await removeStyle(app.db, profile, table, page, word.location, signedIn(request).id)
         return { ok: true, removed }
       },

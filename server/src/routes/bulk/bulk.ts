@@ -1,7 +1,7 @@
 import { farshFields } from '../../../../contract/farsh_entry.ts'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { requireEditor, signedIn } from '../../auth/access.ts'
+import { signedIn } from '../../auth/access.ts'
 import { BULK_BODY_LIMIT } from '../../http/limits.ts'
 import { badRequest } from '../../errors.ts'
 import { ErrorReply, errors, farshTextSchemas, Text, WordKey } from '../../schemas.ts'
@@ -10,7 +10,6 @@ import { allEntries, farshOf } from '../../store/farsh.ts'
 import { applyEntries, type ApplyMode } from '../../store/farsh_apply.ts'
 import { yieldTurn } from '../../store/multi_row.ts'
 import { knownWord } from '../../mushaf/words.ts'
-import { activeProfileId } from '../../store/profiles.ts'
 
 // Every word of the text: select-all over a complete search result may name them all.
 const MAX_TARGETS = 80_000
@@ -51,6 +50,8 @@ export const bulkRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/bulk/generalize-word',
     {
+      // A look-up that changes nothing.
+      config: { access: 'open' },
       schema: {
         body: Type.Object({ word: Type.String({ maxLength: 200 }) }),
         response: { 200: Occurrences, ...errors },
@@ -62,7 +63,7 @@ export const bulkRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const found = app.wordSearch.occurrences(word).map((i) => app.mushaf.words[i]!)
       const farsh = await farshOf(
         app.db,
-        await activeProfileId(app.db),
+        await request.activeProfile(),
         found.map((w) => w.location),
       )
       return {
@@ -80,6 +81,8 @@ export const bulkRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/bulk/generalize-reader',
     {
+      // A look-up that changes nothing.
+      config: { access: 'open' },
       schema: {
         body: Type.Object({ r_value: Type.String({ maxLength: 50 }) }),
         response: { 200: Occurrences, ...errors },
@@ -91,7 +94,7 @@ export const bulkRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const wanted = [...new Set(codes)]
       const seen = new Set<string>()
       const results: { word: string; r: string; location: string; page_num: number }[] = []
-      for (const row of await allEntries(app.db, await activeProfileId(app.db))) {
+      for (const row of await allEntries(app.db, await request.activeProfile())) {
         if (seen.has(row.location) || !wanted.every((c) => row.r.includes(c))) continue
         const word = app.mushaf.word(row.location)
         if (!word) continue
@@ -106,7 +109,6 @@ export const bulkRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/bulk/apply-farsh',
     {
       schema: { body: ApplyBody, response: { 200: ApplyReply, ...errors, 409: ErrorReply, 413: ErrorReply } },
-      onRequest: requireEditor,
       bodyLimit: BULK_BODY_LIMIT,
     },
     async (request, reply) => {
@@ -135,7 +137,7 @@ export const bulkRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ? { kind: 'all' }
           : { kind: 'one' }
       const inputs = farsh_entries.map((e) => farshFields((field) => e[field] ?? ''))
-      const profile = await activeProfileId(app.db)
+      const profile = await request.activeProfile()
       return applyEntries(app.db, profile, words, inputs, mode, signedIn(request).id, batch)
     },
   )
@@ -152,7 +154,6 @@ export const bulkRoutes: FastifyPluginAsyncTypebox = async (app) => {
           409: ErrorReply,
         },
       },
-      onRequest: requireEditor,
     },
     async (request) => ({
       ok: true,

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { requireEditor, signedIn } from '../../auth/access.ts'
+import type { FastifyRequest } from 'fastify'
+import { Type, type Static, type TSchema } from 'typebox'
+import { signedIn } from '../../auth/access.ts'
 import { BULK_BODY_LIMIT } from '../../http/limits.ts'
 import { Colour, ErrorReply, errors, WordKey } from '../../schemas.ts'
-import { activeProfileId } from '../../store/profiles.ts'
 import { writeStyleBatch, type StyleChange, type StyleTable } from '../../store/word_styles.ts'
 import { knownWord } from '../../mushaf/words.ts'
 import { UnderlineValue, underlineOf } from '../annotations/word_styles.ts'
@@ -16,6 +16,7 @@ const replies = { 200: Reply, ...errors, 409: ErrorReply }
 
 export const bulkStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const write = async (
+    request: FastifyRequest,
     table: StyleTable,
     userId: number,
     entries: [string, StyleChange['value']][],
@@ -25,53 +26,45 @@ export const bulkStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const word = knownWord(app.mushaf, key, `locations[${i}]`)
       return { location: word.location, page: word.page, value }
     })
-    const profile = await activeProfileId(app.db)
-    return { ok: true, ...(await writeStyleBatch(app.db, profile, table, changes, userId, batch)) }
+    return {
+      ok: true,
+      ...(await writeStyleBatch(app.db, await request.activeProfile(), table, changes, userId, batch)),
+    }
   }
 
-  app.post(
-    '/api/bulk/word-colors',
-    {
-      schema: {
-        body: Type.Object({
-          colors: Type.Record(WordKey, Colour, { maxProperties: MAX_WORDS }),
-          batch: BatchId,
-        }),
-        response: replies,
+  // Setting colours and setting underlines differ only in the body's key and how a value reads.
+  const setRoute = <V extends TSchema>(
+    path: string,
+    table: StyleTable,
+    key: string,
+    value: V,
+    read: (v: Static<V>) => StyleChange['value'],
+  ) =>
+    app.post(
+      path,
+      {
+        schema: {
+          body: Type.Object({
+            [key]: Type.Record(WordKey, value, { maxProperties: MAX_WORDS }),
+            batch: BatchId,
+          }),
+          response: replies,
+        },
+        bodyLimit: BULK_BODY_LIMIT,
       },
-      onRequest: requireEditor,
-      bodyLimit: BULK_BODY_LIMIT,
-    },
-    async (request) =>
-      write(
-        'word_colors',
-        signedIn(request).id,
-        Object.entries(request.body.colors).map(([k, c]) => [k, { color: c.trim() }]),
-        request.body.batch,
-      ),
-  )
-
-  app.post(
-    '/api/bulk/word-underlines',
-    {
-      schema: {
-        body: Type.Object({
-          underlines: Type.Record(WordKey, UnderlineValue, { maxProperties: MAX_WORDS }),
-          batch: BatchId,
-        }),
-        response: replies,
+      async (request) => {
+        const body = request.body as { batch?: number } & Record<string, Record<string, Static<V>>>
+        return write(
+          request,
+          table,
+          signedIn(request).id,
+          Object.entries(body[key]!).map(([k, v]) => [k, read(v)]),
+          body.batch,
+        )
       },
-      onRequest: requireEditor,
-      bodyLimit: BULK_BODY_LIMIT,
-    },
-    async (request) =>
-      write(
-        'word_underlines',
-        signedIn(request).id,
-        Object.entries(request.body.underlines).map(([k, u]) => [k, underlineOf(u)]),
-        request.body.batch,
-      ),
-  )
+    )
+  setRoute('/api/bulk/word-colors', 'word_colors', 'colors', Colour, (c) => ({ color: c.trim() }))
+  setRoute('/api/bulk/word-underlines', 'word_underlines', 'underlines', UnderlineValue, underlineOf)
 
   for (const [path, table] of [
     ['/api/bulk/remove-word-colors', 'word_colors'],
@@ -87,11 +80,11 @@ export const bulkStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
           }),
           response: replies,
         },
-        onRequest: requireEditor,
         bodyLimit: BULK_BODY_LIMIT,
       },
       async (request) =>
         write(
+          request,
           table,
           signedIn(request).id,
           request.body.locations.map((l) => [l, null]),

@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireUser, signedIn } from '../../auth/access.ts'
+import { signedIn } from '../../auth/access.ts'
 import { badRequest } from '../../errors.ts'
+import { folderAccess } from '../access.ts'
 import {
   cardChangeProblem,
   type CardChange,
@@ -38,7 +39,7 @@ function checked<T extends CardChange>(change: T): T {
 
 /** A signed-in user's review cards; every route answers 401 without a session, before any body is read. */
 export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', requireUser)
+  folderAccess(app, 'user')
 
   // In pages by modified time: `next` is the query of the following page, null after the last.
   app.get(

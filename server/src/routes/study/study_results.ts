@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { requireUser, signedIn } from '../../auth/access.ts'
+import { signedIn } from '../../auth/access.ts'
 import { badRequest } from '../../errors.ts'
 import { saveExamResult } from '../../store/exam_results.ts'
 import { QUESTION_TYPES, QUIZ_SOURCES } from '../../study/quiz.ts'
@@ -26,8 +26,8 @@ export const examResultRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/exam-results',
     {
       schema: { body: ExamResultBody },
-      // Before the body is read, so a request without a session learns that first.
-      onRequest: requireUser,
+      // Checked by the folder's hook before the body is read, so a request without a session learns that first.
+      config: { access: 'user' },
     },
     async (request) => {
       const body = request.body

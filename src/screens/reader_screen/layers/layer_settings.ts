@@ -50,6 +50,8 @@ export interface LayerValues {
   readerFilter: ReadonlySet<string>
   /** Marks on the first word of each mutashabihat phrase of the page. */
   showMutashabihat: boolean
+  /** The words the user slipped on in recall, shaded by how often and how recently. */
+  showWeakSpots: boolean
 }
 
 type Kind = 'bool' | 'number' | 'color' | 'codes'
@@ -80,6 +82,7 @@ export const LAYER_SETTINGS: readonly Setting[] = [
   setting('layer_infiradatList', 'infiradat', 'codes', new Set<string>()),
   setting('layer_readerFilter', 'readerFilter', 'codes', new Set<string>()),
   setting('layer_showMutashabihat', 'showMutashabihat', 'bool', false),
+  setting('layer_showWeakSpots', 'showWeakSpots', 'bool', false),
 ]
 
 /** The values a first start uses. */

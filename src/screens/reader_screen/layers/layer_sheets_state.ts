@@ -7,7 +7,9 @@ import type { UiPort } from '../../../ui/ui_port'
 import { _getOverlayBoxes, type _MarginEntry, type OverlaySettings } from '../../../mushaf_page/overlay'
 import type { Color, PageModel } from '../../../mushaf_page/page_document'
 import type { PageMark } from '../../../mushaf_page/page_marks'
+import { printedWord } from '../../../mushaf_page/page_document'
 import type { ReaderSheets } from '../reader_sheets'
+import { weakSpots, type SlipsHolder, type WeakSpot } from './weak_spots'
 
 /** What these sheets read of the reader. */
 export interface LayerSheetsHost {
@@ -55,4 +57,92 @@ export async function openMark(s: LayerSheetsHost, location: string): Promise<vo
     size: { initialBreakpoint: 0.7, breakpoints: [0, 0.7, 0.95] },
   })
   if (target && s.mounted) await s._showTarget(target)
+}
+
+/** The weak spots of a page's words from the cards' slips, remembered for the last cards and page. */
+export type WeakSpotsOf = (
+  cards: readonly SlipsHolder[] | undefined,
+  page: PageModel,
+) => ReadonlyMap<string, WeakSpot> | undefined
+
+function rememberedWeakSpots(): WeakSpotsOf {
+  let last: { cards: readonly SlipsHolder[]; page: PageModel; spots: Map<string, WeakSpot> } | undefined
+  return (cards, page) => {
+    if (!cards) return undefined
+    if (last?.cards !== cards || last.page !== page)
+      last = { cards, page, spots: weakSpots(cards, new Set(page.places.keys()), Date.now()) }
+    return last.spots
+  }
+}
+
+const reviewStore = () => import('../../../review/review_store').then((m) => m.reviewStore)
+
+/** What the weak-spots layer reads and sets on the reader. */
+export interface WeakSpotHost {
+  readonly ui: UiPort<ReaderSheets>
+  readonly mounted: boolean
+  readonly _page: PageModel | undefined
+  readonly _readers: readonly ReaderInfo[]
+  readonly _showWeakSpots: boolean
+  _slipCards: readonly SlipsHolder[] | undefined
+  _weakSpotsOf: WeakSpotsOf | undefined
+  _unwatchCards: (() => void) | undefined
+  _watchingCards: boolean | undefined
+  setState(change: () => void): void
+  _loadSlips(): Promise<void>
+  _getWeakSpots(): ReadonlyMap<string, WeakSpot> | undefined
+}
+
+/**
+ * Reads the review cards for the weak-spots layer and, the first time, starts following their
+ * changes (this device's answers, or another device's once pulled). A failure shades nothing.
+ */
+export async function loadSlips(
+  s: WeakSpotHost,
+  source: {
+    reviewCards?(): Promise<readonly SlipsHolder[]>
+    watchReviewCards?(listener: () => void): Promise<() => void>
+  },
+): Promise<void> {
+  const {
+    reviewCards = async () => (await reviewStore()).all(),
+    watchReviewCards = async (listener: () => void) => (await reviewStore()).subscribe(listener),
+  } = source
+  if (!s._watchingCards) {
+    s._watchingCards = true
+    void watchReviewCards(() => {
+      if (s.mounted && s._showWeakSpots) void s._loadSlips()
+    }).then(
+      (stop) => (s.mounted ? (s._unwatchCards = stop) : stop()),
+      () => (s._watchingCards = false),
+    )
+  }
+  try {
+    const cards = await reviewCards()
+    if (s.mounted)
+      s.setState(() => {
+        s._weakSpotsOf ??= rememberedWeakSpots()
+        s._slipCards = cards
+      })
+  } catch {
+    // The layer is an extra over the page: without the cards it shades nothing.
+  }
+}
+
+/** A tap on a weak spot: its slips and the word's readings in a sheet. */
+export async function openWeakSpot(s: WeakSpotHost, location: string): Promise<void> {
+  const spot = s._getWeakSpots()?.get(location)
+  const page = s._page
+  if (!spot || !page) return
+  await s.ui.sheet({
+    name: 'weak_spot',
+    props: {
+      location,
+      word: printedWord(page, location) ?? '',
+      times: spot.times,
+      readings: page.farsh.get(location) ?? [],
+      readers: () => s._readers,
+    },
+    size: { initialBreakpoint: 0.5, breakpoints: [0, 0.5, 0.9] },
+  })
 }

@@ -84,6 +84,20 @@ export function ReaderFilterSection(p: {
           onIonChange={(e) => p.onChange({ showMutashabihat: e.detail.checked })}
         />
       </div>
+      <div className="layer-row">
+        <span dir="rtl" className="layer-title">
+          مواضع الخطأ
+        </span>
+        <span dir="rtl" className="layer-subtitle">
+          الكلمات التي أخطأت فيها في التسميع
+        </span>
+        <span className="spacer" />
+        <IonToggle
+          aria-label="مواضع الخطأ"
+          checked={p.values.showWeakSpots}
+          onIonChange={(e) => p.onChange({ showWeakSpots: e.detail.checked })}
+        />
+      </div>
       <IonButton expand="block" fill="outline" onClick={p.onLegend}>
         دليل الرموز
       </IonButton>

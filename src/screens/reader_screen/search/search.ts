@@ -2,7 +2,10 @@
 // requests. No view code here.
 
 import { farshFields, farshTexts, type FarshTexts } from '../../../../contract/farsh_entry'
-import { asArray, asNumber, asObject, asString, type JsonObject } from '../../../common/json'
+import { asNumber, type JsonObject } from '../../../common/json'
+import type { SearchResult } from '../../../wire/search_results'
+
+export { readSearchResults, type SearchResult } from '../../../wire/search_results'
 
 export type SearchMode = 'contains' | 'exact' | 'regex'
 
@@ -29,39 +32,6 @@ export interface SearchQuery {
 export function doSearch(text: string, mode: SearchMode, diacritics: boolean): SearchQuery | undefined {
   const query = text.trim()
   return query === '' ? undefined : { query, mode, diacritics }
-}
-
-/** One result of the search answer, decoded on arrival by `readSearchResults`. */
-export interface SearchResult {
-  readonly word: string
-  /** Its text location ("surah:ayah:word"), or undefined when the answer gave none. */
-  readonly location: string | undefined
-  /** Its page when that is a whole number; other values address no page. */
-  readonly page: number | undefined
-  /** The first subtitle line of its card: location, " — ص" and page, as the answer wrote them. */
-  readonly locationLine: string
-  /** One line per farsh entry, "f: r". */
-  readonly entryLines: readonly string[]
-}
-
-const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-
-/** The answer's results as typed values; a field of the wrong JSON type reads as absent. */
-export function readSearchResults(items: readonly unknown[]): SearchResult[] {
-  return items.map((item) => {
-    const r = asObject(item)
-    const page = asNumber(r?.['page_num'])
-    return {
-      word: asString(r?.['word']) ?? '',
-      location: asString(r?.['location']),
-      page: page !== undefined && Number.isInteger(page) ? page : undefined,
-      locationLine: `${shown(r?.['location'])} — ص${shown(r?.['page_num'])}`,
-      entryLines: asArray(r?.['farsh']).map((e) => {
-        const entry = asObject(e)
-        return `${asString(entry?.['f']) ?? ''}: ${asString(entry?.['r']) ?? ''}`
-      }),
-    }
-  })
 }
 
 /** The locations of the results in their order; results without a text location are left out. */

@@ -4,6 +4,7 @@
 
 import type { FarshTexts } from '../../../../contract/farsh_entry'
 import { ApiService } from '../../../services/api_service'
+import { SearchApi } from '../../../services/search_api'
 import { sendInParts } from '../../../common/bulk_progress'
 import { failureMessage, failureText } from '../../../common/failure_text'
 import { colorText } from '../../../common/color_text'
@@ -13,7 +14,6 @@ import {
   EMPTY_ENTRY,
   resultLocations,
   type SearchMode,
-  readSearchResults,
   type SearchResult,
 } from './search'
 import {
@@ -40,7 +40,7 @@ export async function performSearch(
 ): Promise<void> {
   let results: SearchResult[]
   try {
-    results = readSearchResults(await ApiService.search(query, mode, diacritics))
+    results = await SearchApi.results(query, mode, diacritics)
   } catch (err) {
     if (s.mounted) s.ui.message(`خطأ البحث: ${failureText(err)}`)
     return
