@@ -2,7 +2,7 @@ import { defineConfig, devices } from '@playwright/test'
 import { existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
-import { phoneApp, phoneAppOrigin, plainServer, servers } from './e2e/servers'
+import { devSignInKey, phoneApp, phoneAppOrigin, plainServer, servers } from './e2e/servers'
 
 const url = (port: number) => `http://127.0.0.1:${port}`
 
@@ -85,6 +85,7 @@ export default defineConfig({
       env: {
         PORT: String(s.port),
         TALVO_DATA_DIR: s.dataDir,
+        TALVO_DEV_LOGIN_KEY: devSignInKey,
         ...(name === 'phone' ? { TALVO_CORS_ORIGINS: phoneAppOrigin } : {}),
       },
       reuseExistingServer: false,

@@ -8,6 +8,7 @@ import { runReaderBench } from './reader_bench'
 import { runMutashabihatBench } from './mutashabihat_bench'
 import { runSearchBench } from './search_bench'
 import { runPhoneBench } from './phone_bench'
+import { runFairnessBench } from './fairness_bench'
 import { runTurnBench } from './turn_bench'
 import { runMemoryBench } from './memory_bench'
 
@@ -15,6 +16,7 @@ const started = performance.now()
 await import('./server_bench')
 await import('./study_bench')
 await runSearchBench()
+await runFairnessBench()
 runBundleBench()
 runLabelBench()
 await runReaderBench()

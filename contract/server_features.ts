@@ -13,6 +13,7 @@ export const SERVER_FEATURES = [
   'conditional_writes',
   'review_slips',
   'review_units',
+  'review_paging',
 ] as const
 
 export type ServerFeature = (typeof SERVER_FEATURES)[number]

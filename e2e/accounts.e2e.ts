@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { createSessionToken } from './support'
+import { devSignInKey } from './servers'
+import { createSessionToken, typeDevSignInKey } from './support'
 
 // Signing in from the settings screen and the admin panel, both through the server's development
 // sign-in shown in the app's web view (an iframe on the server's own origin).
@@ -7,8 +8,8 @@ import { createSessionToken } from './support'
 const top = (page: Page) => page.locator('.talvo-route:not([hidden])')
 const webView = (page: Page) => top(page).frameLocator('iframe.talvo-web-view')
 
-async function openTool(page: Page, card: string) {
-  await page.goto('/')
+async function openTool(page: Page, card: string, address = '/') {
+  await page.goto(address)
   await page.getByRole('tab', { name: 'أدوات' }).click()
   await page.getByRole('button', { name: card }).click()
 }
@@ -25,8 +26,11 @@ async function devSignIn(page: Page, email: string, name: string, level: string)
 test('a newcomer signs in from the settings screen with the development sign-in and sees the account card', async ({
   page,
 }) => {
-  await openTool(page, 'إعدادات التطبيق')
+  // Opened by the address the server printed, which carries its development sign-in key.
+  await openTool(page, 'إعدادات التطبيق', `/?dev_key=${devSignInKey}`)
   await expect(top(page).getByText('الإعدادات', { exact: true })).toBeVisible()
+  // Like a sign-in code, the key leaves the address bar at once.
+  expect(new URL(page.url()).search).toBe('')
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click()
   await expect(top(page).getByText('ومتابعة تقدمك')).toBeVisible()
   // The server has its development sign-in on, and the login screen offers it directly.
@@ -78,6 +82,8 @@ test('an admin opens the admin panel from the tools hub, signs in there and chan
   await expect(page.getByRole('button', { name: 'الصفحة السابقة' })).toHaveCount(0)
   await view.getByRole('link', { name: 'الدخول التجريبي للتطوير' }).click()
   await expect(page.getByRole('button', { name: 'الصفحة السابقة' })).toBeVisible()
+  // The admin pages' link carries no key: it is typed, as on an emulator.
+  await typeDevSignInKey(view)
   await devSignIn(page, `admin-${Date.now()}@test.local`, 'مشرف', 'admin')
   await expect(view.getByRole('heading', { name: 'محرر الإحداثيات' })).toBeVisible()
 

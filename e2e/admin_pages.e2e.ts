@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { createSessionToken, underStrictPolicy } from './support'
+import { createSessionToken, typeDevSignInKey, underStrictPolicy } from './support'
 
 test('an admin signs in through the development sign-in and changes a user level, under a strict policy', async ({
   page,
@@ -11,6 +11,7 @@ test('an admin signs in through the development sign-in and changes a user level
   await page.goto('/admin/users')
   await expect(page.getByRole('heading', { name: 'تسجيل الدخول مطلوب' })).toBeVisible()
   await page.getByRole('link', { name: 'الدخول التجريبي للتطوير' }).click()
+  await typeDevSignInKey(page)
 
   const email = `admin-${Date.now()}@test.local`
   await page.getByLabel('البريد الإلكتروني').fill(email)

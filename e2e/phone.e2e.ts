@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { expect, test, type PhoneLink } from './phone_link'
 import { phoneAppOrigin, servers } from './servers'
-import { createSessionToken, presetPreference, recordPageLoads } from './support'
+import { createSessionToken, presetPreference, recordPageLoads, typeDevSignInKey } from './support'
 
 // The app as the phone runs it: built, on its own https origin, reaching the reference server on
 // another origin through a link that asks for gzip only and can be cut. Each test uses its own
@@ -70,6 +70,8 @@ async function signInAsNewUser(page: Page, link: PhoneLink, email: string) {
   await top.getByRole('button', { name: 'تسجيل الدخول' }).click()
   await top.getByRole('button', { name: 'الدخول التجريبي للتطوير' }).click()
   await page.waitForURL((u) => u.origin === new URL(link.url).origin && u.pathname === '/auth/login/dev')
+  // The app on its own origin was not opened by the printed address: the key is typed, as on an emulator.
+  await typeDevSignInKey(page)
   await page.getByLabel('البريد الإلكتروني').fill(email)
   await page.getByLabel('الاسم (لمستخدم جديد)').fill('قارئ جديد')
   await page.getByLabel('المستوى').selectOption('editor')

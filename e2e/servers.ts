@@ -31,3 +31,6 @@ export const plainServer = { port: Number(process.env.E2E_PLAIN_PORT ?? 8797) }
 /** The phone project's app origin: the built app over https, as the web view serves it. */
 export const phoneApp = { port: Number(process.env.E2E_PHONE_APP_PORT ?? 8795) }
 export const phoneAppOrigin = `https://localhost:${phoneApp.port}`
+
+/** The development sign-in key of the test servers, which a developer would read on the console. */
+export const devSignInKey = process.env.E2E_DEV_LOGIN_KEY ?? 'e2e-development-sign-in-key-0123'

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process'
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect, type FrameLocator, type Locator, type Page } from '@playwright/test'
 import axe from 'axe-core'
-import { servers } from './servers'
+import { devSignInKey, servers } from './servers'
 
 type Server = keyof typeof servers
 
@@ -15,6 +15,12 @@ const cli = (args: string[], server: Server = 'main') => {
 }
 
 let counter = 0
+
+/** Types the server's development sign-in key where its page asks for it, as on an emulator. */
+export async function typeDevSignInKey(view: Page | FrameLocator): Promise<void> {
+  await view.getByLabel('مفتاح الدخول التجريبي').fill(devSignInKey)
+  await view.getByRole('button', { name: 'متابعة' }).click()
+}
 
 /** Creates a user on the test server and returns a session token for it. */
 export function createSessionToken(

@@ -10,7 +10,7 @@ import { importAnnotations, profileAnnotations } from './exchange/profile_io.ts'
 import { activateProfile, createProfile, findProfile, listProfiles, PROFILE_NAME } from './store/profiles.ts'
 import { createAnnouncement } from './store/announcements.ts'
 import { findUserByEmail, setUserLevel } from './store/users.ts'
-import { fileChanges, readReviewFile, REVIEW_FILE_FORMAT } from './review/card.ts'
+import { cardChangeProblem, fileChanges, readReviewFile, REVIEW_FILE_FORMAT } from './review/card.ts'
 import { applyCardChanges, listCards } from './store/review_cards.ts'
 
 // Server-side commands: users and tokens without the web sign-in (scripts, first admin), announcements.
@@ -113,7 +113,10 @@ try {
     }
     const read = readReviewFile(parsed)
     if (!read.ok) throw new Error(`nothing imported: ${read.error}`)
-    console.log(JSON.stringify(await applyCardChanges(db, user.id, fileChanges(read.file))))
+    const changes = fileChanges(read.file)
+    const problem = changes.map((c) => cardChangeProblem(c, Date.now())).find((p) => p !== null)
+    if (problem) throw new Error(`nothing imported: ${problem}`)
+    console.log(JSON.stringify(await applyCardChanges(db, user.id, changes)))
   } else {
     console.error(usage)
     process.exitCode = 2

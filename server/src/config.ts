@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { devKeyFrom } from './auth/dev_key.ts'
 
 export type ProviderName = 'google' | 'github'
 export const PROVIDERS: readonly ProviderName[] = ['google', 'github']
@@ -25,6 +26,8 @@ export interface AuthSettings {
   endpoints?: Partial<Record<ProviderName, Partial<ProviderEndpoints>>>
   /** The development sign-in page; it still answers only requests from this machine. */
   devLogin: boolean
+  /** The key every development sign-in must carry (printed at start); required when `devLogin` is on. */
+  devKey?: string
   /** Where account pictures may be fetched from; the providers' picture hosts by default. */
   avatarHosts?: string[]
   /** SHA-256 fingerprints of the Android app's signing certificates, for its App Link. */
@@ -80,9 +83,13 @@ const list = (value: string | undefined): string[] =>
 /** Settings of the reference server, from the environment. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = resolve(env.TALVO_DATA_DIR ?? 'data')
+  const publicUrl = env.TALVO_PUBLIC_URL?.trim().replace(/\/+$/, '') || undefined
+  const trustProxy = list(env.TALVO_TRUST_PROXY)
+  // A server with a public address or a proxy in front is not a developer's console.
+  const devLogin = env.TALVO_DEV_LOGIN === '1' && !publicUrl && trustProxy.length === 0
   return {
     host: env.HOST ?? '127.0.0.1',
-    trustProxy: list(env.TALVO_TRUST_PROXY),
+    trustProxy,
     rateLimits: env.TALVO_RATE_LIMITS !== 'off',
     workers: Math.max(1, Math.floor(Number(env.TALVO_WORKERS ?? 1)) || 1),
     port: Number(env.PORT ?? 8000),
@@ -92,12 +99,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     corsOrigins: list(env.TALVO_CORS_ORIGINS),
     demoSeed: env.TALVO_DEMO_SEED === '1',
     auth: {
-      publicUrl: env.TALVO_PUBLIC_URL?.trim().replace(/\/+$/, '') || undefined,
+      publicUrl,
       providers: {
         google: credentials(env, 'TALVO_GOOGLE'),
         github: credentials(env, 'TALVO_GITHUB'),
       },
-      devLogin: env.TALVO_DEV_LOGIN === '1',
+      devLogin,
+      ...(devLogin ? { devKey: devKeyFrom(env.TALVO_DEV_LOGIN_KEY) } : {}),
       androidCertFingerprints: list(env.TALVO_ANDROID_CERT_SHA256),
     },
     release: {

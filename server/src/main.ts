@@ -1,6 +1,7 @@
 import cluster from 'node:cluster'
 import { buildApp } from './app.ts'
 import { readConfig } from './config.ts'
+import { DEV_KEY_PARAM } from './auth/dev_key.ts'
 import { openDb } from './db/index.ts'
 import { portInUseMessage } from './port_in_use.ts'
 import { seedDemo } from './seed.ts'
@@ -15,11 +16,16 @@ if (config.workers > 1 && cluster.isPrimary) {
   if (db.kind === 'sqlite')
     console.log('Several processes on SQLite: a write shows in the other processes within a second.')
   let stopping = false
-  for (let i = 0; i < config.workers; i++) cluster.fork({ TALVO_DEMO_SEED: '0' })
+  // Every process accepts the one development sign-in key printed at start.
+  const workerEnv = {
+    TALVO_DEMO_SEED: '0',
+    ...(config.auth.devKey ? { TALVO_DEV_LOGIN_KEY: config.auth.devKey } : {}),
+  }
+  for (let i = 0; i < config.workers; i++) cluster.fork(workerEnv)
   cluster.on('exit', (worker, code) => {
     if (stopping) return
     console.log(`server process ${worker.process.pid} ended (${code}); starting another`)
-    cluster.fork({ TALVO_DEMO_SEED: '0' })
+    cluster.fork(workerEnv)
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const)
     process.on(signal, () => {
@@ -51,9 +57,17 @@ if (config.workers > 1 && cluster.isPrimary) {
   const shown = config.host === '0.0.0.0' ? 'localhost' : config.host
   // One line for the whole cluster: the first process says it.
   if (!cluster.isWorker || cluster.worker?.id === 1) {
-    console.log(`Talvo reference server: open http://${shown}:${port}/ (database: ${db.kind})`)
-    if (config.auth.devLogin)
-      console.log(`Development sign-in on: http://${shown}:${port}/auth/login/dev (this machine only)`)
+    const origin = `http://${shown}:${port}`
+    const { devKey } = config.auth
+    // The address carries the development sign-in's key: whoever opens it may sign in at any level.
+    const open = devKey ? `${origin}/?${DEV_KEY_PARAM}=${devKey}` : `${origin}/`
+    console.log(`Talvo reference server: open ${open} (database: ${db.kind})`)
+    if (devKey)
+      console.log(
+        `Development sign-in on, for whoever has this key: ${devKey} (type it in an emulator's sign-in page)`,
+      )
+    else if (process.env.TALVO_DEV_LOGIN === '1')
+      console.log('Development sign-in off: TALVO_PUBLIC_URL or TALVO_TRUST_PROXY is set.')
   }
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

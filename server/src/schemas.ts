@@ -75,10 +75,17 @@ export const PageParams = Type.Object({ n: PageNumber })
 export const PagePath = Type.Object({ page: PageNumber })
 export const WordKey = Type.String({ minLength: 1, maxLength: 40 })
 export const WordParams = Type.Object({ page: PageNumber, location: WordKey })
+/** The highest entry index: the counters are 32-bit columns that stand one past the last index given. */
+export const MAX_ENTRY_INDEX = 2_147_483_646
+
 export const EntryParams = Type.Object({
   page: PageNumber,
   location: WordKey,
-  index: Type.Integer({ minimum: 0, maximum: 2_147_483_646, description: 'an entry index (a whole number)' }),
+  index: Type.Integer({
+    minimum: 0,
+    maximum: MAX_ENTRY_INDEX,
+    description: 'an entry index (a whole number)',
+  }),
 })
 export const Colour = Type.String({
   pattern: '^\\s*#?(?:[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\s*$',

@@ -84,4 +84,39 @@ describe.each(databases)('whole-text writes on %s', (kind) => {
     expect(edited.status).toBe(200)
     expect((await call('DELETE', `/api/farsh/1/${enc('1:2:1')}/${index}`)).status).toBe(200)
   })
+
+  test('an export holding any index an entry can have imports back; a word at the last index takes no new entry', async () => {
+    const profile = await activeProfileId(s.db)
+    const file = (index: number) => ({
+      format: 'talvo-annotations',
+      version: 1,
+      profile: 'x',
+      farsh: { '1:3:1': [{ f: `أ${index}`, r: 'ن', n: '', entry_index: index }] },
+      word_colors: {},
+      word_underlines: {},
+    })
+    for (const index of [1_000_000_000, 2_147_483_646]) {
+      const read = readExchangeFile(file(index), s.app.mushaf)
+      if (!read.ok) throw new Error(read.errors.join('; '))
+      await importAnnotations(s.db, profile, read.annotations, s.app.mushaf, { dryRun: false, by: null })
+    }
+    expect(readExchangeFile(file(2_147_483_647), s.app.mushaf).ok).toBe(false)
+    const page = (await call('GET', '/api/pages/1', undefined, null)).body
+    expect(page.farsh['1:3:1']).toMatchObject([{ f: 'أ2147483646', entry_index: 2_147_483_646 }])
+    // Every index of the word is spent: a new entry is refused plainly, by a single add and by a bulk apply.
+    const added = await call('POST', `/api/farsh/1/${enc('1:3:1')}`, {
+      f: 'ب',
+      r: 'ك',
+      n: '',
+      add_to_margin: true,
+    })
+    expect(added.status).toBe(409)
+    const applied = await call('POST', '/api/bulk/apply-farsh', {
+      source_location: '1:3:1',
+      target_locations: ['1:3:1'],
+      farsh_entries: [{ f: 'ج', r: 'ك', n: '' }],
+    })
+    expect(applied.status).toBe(409)
+    expect(page.farsh['1:3:1']).toHaveLength(1)
+  })
 })

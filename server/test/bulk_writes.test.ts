@@ -71,10 +71,22 @@ describe.each(databases)('bulk writes on %s', (kind) => {
   // Each rule against the same word; `expected` gives the change per row by its form, and rows added.
   test.each([
     {
-      rule: 'one copied entry replaces the reading of the same form, the empty note included',
-      body: { farsh_entries: [{ f: MARGIN_1.f, r: 'س', n: '' }] },
-      changed: { [MARGIN_1.f]: { r: 'س', n: '' } },
+      rule: 'one copied entry gives its note to the reading of the same form and codes, the empty note included',
+      body: { farsh_entries: [{ f: MARGIN_1.f, r: MARGIN_1.r, n: '' }] },
+      changed: { [MARGIN_1.f]: { n: '' } },
       added: [],
+    },
+    {
+      rule: 'one copied entry equal to a reading of the word changes nothing',
+      body: { farsh_entries: [MARGIN_2] },
+      changed: {},
+      added: [],
+    },
+    {
+      rule: 'one copied entry of a form the word has, with other codes, joins as a reading of its own',
+      body: { farsh_entries: [{ f: FIRST.f, r: 'ض', n: 'نسخ' }] },
+      changed: {},
+      added: [{ f: FIRST.f, r: 'ض', n: 'نسخ', position: 3 }],
     },
     {
       rule: 'one copied entry of a form the word lacks joins as the last margin reading',
@@ -138,6 +150,95 @@ describe.each(databases)('bulk writes on %s', (kind) => {
     expect(d.changed).toEqual({})
     expect(d.added).toMatchObject([{ location: TARGET, f: '', r: 'س', position: 3 }])
     await call('POST', '/api/bulk/undo', { batch: res.body.batch })
+  })
+
+  test('a copied margin reading leaves the first reading of the same form as it was', async () => {
+    // As on 1:6:2 of the demo: one spelling read two ways, the first reading and a margin reading.
+    const word = '2:7:3'
+    const form = 'ٱلصِّرَٰطَ'
+    await call('POST', `/api/farsh/3/${enc(word)}`, { f: form, r: 'أحكنر', n: 'أولى', add_to_margin: true })
+    await call('POST', `/api/farsh/3/${enc(word)}`, { f: form, r: 'ض', n: '', add_to_margin: true })
+    const res = await call('POST', '/api/bulk/apply-farsh', {
+      source_location: '2:6:1',
+      target_locations: [word],
+      farsh_entries: [{ f: form, r: 'ض', n: 'بالإشمام' }],
+    })
+    expect(res.status).toBe(200)
+    const page = (await call('GET', '/api/pages/3', undefined, null)).body
+    expect(page.farsh[word].map(({ f, r, n }: Json) => ({ f, r, n }))).toEqual([
+      { f: form, r: 'أحكنر', n: 'أولى' },
+      { f: form, r: 'ض', n: 'بالإشمام' },
+    ])
+  })
+
+  test("an older app's code replacement, without replace_r, keeps an entry of empty form and only adds", async () => {
+    const word = '2:7:4'
+    await call('POST', `/api/farsh/3/${enc(word)}`, { f: '', r: 'ق', n: 'keep-me', add_to_margin: true })
+    const before = await farshRows()
+    const res = await call('POST', '/api/bulk/apply-farsh', {
+      source_location: word,
+      target_locations: [word],
+      farsh_entries: [{ f: '', r: 'س', n: '' }],
+    })
+    expect(res.status).toBe(200)
+    const d = diff(before, await farshRows())
+    expect(d.changed).toEqual({})
+    expect(d.added).toMatchObject([{ location: word, f: '', r: 'س', n: '', position: 1 }])
+    const page = (await call('GET', '/api/pages/3', undefined, null)).body
+    expect(page.farsh[word][0]).toMatchObject({ f: '', r: 'ق', n: 'keep-me' })
+  })
+
+  test('two applies to the same words at once each undo, in reverse order', async () => {
+    const words = s.app.mushaf.words.slice(1000, 5000).map((w) => w.location)
+    const before = await farshRows()
+    const send = (r: string, token: string) =>
+      call(
+        'POST',
+        '/api/bulk/apply-farsh',
+        { source_location: words[0], target_locations: words, farsh_entries: [{ f: 'معًا', r, n: '' }] },
+        token,
+      )
+    const [a, b] = await Promise.all([send('أ', editor), send('ب', other)])
+    expect([a.status, b.status]).toEqual([200, 200])
+    // The two ran side by side: each wrote after the other had begun.
+    const span = async (batch: number) => {
+      const kept = await s.db.all<{ after_image: string }>(
+        'SELECT after_image FROM bulk_changes WHERE batch_id = ?',
+        [batch],
+      )
+      const times = kept.map((k) => String((JSON.parse(k.after_image) as Json).updated_at)).sort()
+      return { first: times[0]!, last: times.at(-1)! }
+    }
+    const [sa, sb] = [await span(a.body.batch), await span(b.body.batch)]
+    expect(sa.last > sb.first && sb.last > sa.first).toBe(true)
+    // Every word got both readings; then each batch takes back only its own.
+    const both = await s.db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM farsh_entries WHERE f = 'معًا' AND deleted_at IS NULL`,
+    )
+    expect(Number(both!.n)).toBe(2 * words.length)
+    const later = sa.last > sb.last ? a : b
+    const earlier = later === a ? b : a
+    const undo = (batch: number, token: string) => call('POST', '/api/bulk/undo', { batch }, token)
+    expect((await undo(later.body.batch, later === a ? editor : other)).status).toBe(200)
+    expect((await undo(earlier.body.batch, earlier === a ? editor : other)).status).toBe(200)
+    expect(await farshRows()).toEqual(before)
+  }, 60_000)
+
+  test("a batch whose rows another batch changed waits for that batch's undo", async () => {
+    const before = await farshRows()
+    const send = (n: string) =>
+      call('POST', '/api/bulk/apply-farsh', {
+        source_location: OTHER,
+        target_locations: [OTHER],
+        farsh_entries: [{ f: 'تتابع', r: 'ن', n }],
+      })
+    const first = (await send('أولى')).body.batch
+    const second = (await send('ثانية')).body.batch
+    const undo = async (batch: number) => (await call('POST', '/api/bulk/undo', { batch })).status
+    expect(await undo(first)).toBe(409)
+    expect(await undo(second)).toBe(200)
+    expect(await undo(first)).toBe(200)
+    expect(await farshRows()).toEqual(before)
   })
 
   test('the source among its own targets keeps its readings', async () => {

@@ -232,7 +232,7 @@ describe('rate limits and trusted proxies', () => {
     expect(await statuses(`${search}&mode=regex`, 3)).toEqual([200, 200, 429])
     const refused = await jsonCaller(s.url)('GET', query)
     expect([refused.status, Number(refused.headers.get('retry-after')) > 0]).toEqual([429, true])
-    expect(refused.body.error).toMatch(/^Rate limit exceeded/)
+    expect(refused.body.error).toMatch(/^طلبات كثيرة جدًا\. حاول مرة أخرى بعد/)
     expect(await statuses(`${s.url}/api/stats`, 7)).toEqual([200, 200, 200, 200, 200, 200, 429])
     expect(new Set(await statuses(`${s.url}/api/pages/3`, 12))).toEqual(new Set([200]))
     // The app's own files are many per page load: not counted either.

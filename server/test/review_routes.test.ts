@@ -151,6 +151,170 @@ describe.each(databases)('review cards on %s', (kind) => {
     expect(res.body.error).toMatch(message)
   })
 
+  const DAY = 24 * HOUR
+  test.each([
+    ['a time more than a day ahead of the clock', 'x2', { modified_at: Date.now() + 2 * DAY }, /ahead/],
+    ['a time beyond any date', 'x2', { modified_at: 1e300 }, /modified_at/],
+    [
+      'a due date that does not exist',
+      'x2',
+      { schedule: { ...card().schedule, due: '2026-02-31T08:00:00.000Z' } },
+      /due/,
+    ],
+    ['hour 24', 'x2', { schedule: { ...card().schedule, due: '2026-01-01T24:00:00Z' } }, /due/],
+    [
+      'a last review in month 13',
+      'x2',
+      { schedule: { ...card().schedule, last_review: '2026-13-01T00:00:00Z' } },
+      /last_review/,
+    ],
+    ['an id naming another verse', 'v-1-7', {}, /another verse/],
+    ['a verse id on a question card', 'v-2-255', { kind: 'question' }, /names a verse/],
+  ])('a card with %s is refused with a 400 and not stored', async (_n, id, over, message) => {
+    const res = await put(id, card(over))
+    expect(res.status).toBe(400)
+    expect(res.body.error).toMatch(message)
+    expect((await cards()).some((c) => c.id === id)).toBe(false)
+  })
+
+  test('a card dated within a day ahead, under the id of its own verse, is taken', async () => {
+    const res = await put('v-2-255', card({ modified_at: Date.now() + DAY - HOUR }))
+    expect(res.status).toBe(200)
+    expect((await del('v-9-9', Date.now() + 2 * DAY)).status).toBe(400)
+  })
+
+  test('an import with one bad card writes none of them', async () => {
+    const file = {
+      format: 'talvo-review',
+      version: 1,
+      cards: [
+        { ...card(), id: 'imp-good' },
+        { ...card({ schedule: { ...card().schedule, due: '2026-04-31T00:00:00Z' } }), id: 'imp-bad' },
+      ],
+    }
+    const res = await call('POST', '/api/review/import', alice, file)
+    expect(res.status).toBe(400)
+    expect(res.body.error).toContain('imp-bad')
+    expect((await cards()).some((c) => c.id === 'imp-good')).toBe(false)
+  })
+
+  test('cards come in pages by modified time, none skipped or repeated at equal times', async () => {
+    const dave = await createSession(
+      s.db,
+      (await createUser(s.db, { name: 'D', email: 'd@example.com', level: 'viewer' })).id,
+    )
+    const times = { p1: 5, p2: 7, p3: 7, p4: 7, p5: 9 }
+    for (const [id, at] of Object.entries(times)) await put(id, card({ modified_at: at }), dave)
+    await del('p0', 8, dave)
+    const seen: string[] = []
+    let query = 'limit=2'
+    for (let i = 0; i < 10; i++) {
+      const page = (await call('GET', `/api/review/cards?${query}`, dave)).body
+      expect(page.cards.length).toBeLessThanOrEqual(2)
+      seen.push(...page.cards.map((c: Json) => c.id))
+      if (page.next === null) break
+      query = `since=${page.next.since}&after=${page.next.after}&limit=2`
+    }
+    expect(seen).toEqual(['p1', 'p2', 'p3', 'p4', 'p0', 'p5'])
+    // Without a limit, one page of at most 1,000 cards says there is no next one.
+    expect((await call('GET', '/api/review/cards', dave)).body.next).toBeNull()
+    expect((await call('GET', '/api/review/cards?limit=5001', dave)).status).toBe(400)
+  })
+
+  test('a page of large cards ends after a few megabytes, the rest on the next pages', async () => {
+    const erin = await createSession(
+      s.db,
+      (await createUser(s.db, { name: 'E', email: 'e@example.com', level: 'viewer' })).id,
+    )
+    const big = (i: number) =>
+      card({
+        kind: 'question',
+        modified_at: 10 + i,
+        question: {
+          source: 'quiz',
+          type: 'mcq',
+          stem: 'س'.repeat(2000),
+          verse_text: 'ق'.repeat(2000),
+          choices: Array(10).fill('ج'.repeat(2000)),
+          answer: 'ج',
+        },
+      })
+    for (let i = 0; i < 200; i++) expect((await put(`big-${i}`, big(i), erin)).status).toBe(200)
+    const first = await call('GET', '/api/review/cards?limit=1000', erin)
+    expect(first.body.cards.length).toBeGreaterThan(10)
+    expect(first.body.cards.length).toBeLessThan(200)
+    expect(JSON.stringify(first.body).length).toBeLessThan(6 * 1024 * 1024)
+    let seen = first.body.cards.length
+    let next = first.body.next
+    while (next) {
+      const page = (await call('GET', `/api/review/cards?since=${next.since}&after=${next.after}`, erin)).body
+      seen += page.cards.length
+      next = page.next
+    }
+    expect(seen).toBe(200)
+  }, 60_000)
+
+  describe('per-user limits', () => {
+    const { modified_at: _m, ...fillBody } = card()
+    /** Stores `n` cards of a user straight in the database, as many imports would have. */
+    async function fill(userId: number, n: number, deleted: 0 | 1) {
+      await s.db.run(
+        `INSERT INTO review_cards (user_id, id, modified_at, deleted, due, body)
+         WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?)
+         SELECT ?, 'fill-' || i, 100, ?, '', ? FROM k`,
+        [n, userId, deleted, deleted ? '{}' : JSON.stringify(fillBody)],
+      )
+    }
+    const newUser = async (email: string) => {
+      const u = await createUser(s.db, { name: 'L', email, level: 'viewer' })
+      return { id: u.id, token: await createSession(s.db, u.id) }
+    }
+    const count = async (userId: number, deleted: 0 | 1) =>
+      Number(
+        (await s.db.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM review_cards WHERE user_id = ? AND deleted = ?',
+          [userId, deleted],
+        ))!.n,
+      )
+    const importing = (token: string, ids: string[]) =>
+      call('POST', '/api/review/import', token, {
+        format: 'talvo-review',
+        version: 1,
+        cards: ids.map((id) => ({ ...card({ modified_at: 2_000 }), id })),
+      })
+
+    test('live cards stop at 20,000: a file past it gets 413 and writes nothing, a new card 409', async () => {
+      const u = await newUser('full@example.com')
+      await fill(u.id, 19_999, 0)
+      const over = await importing(u.token, ['n1', 'n2', 'fill-1'])
+      expect(over.status).toBe(413)
+      expect(over.body.error).toMatch(/20000 cards/)
+      expect(await count(u.id, 0)).toBe(19_999)
+      expect(
+        (await call('GET', '/api/review/cards?since=100&after=fill-1999&limit=1', u.token)).body.cards,
+      ).toEqual([expect.objectContaining({ id: 'fill-19990' })])
+      // Changing cards already there takes no room; the last free place is taken once.
+      expect((await importing(u.token, ['n1', 'fill-2'])).body).toEqual({ applied: 2, kept: 0 })
+      const refused = await put('n3', card(), u.token)
+      expect(refused.status).toBe(409)
+      expect(await count(u.id, 0)).toBe(20_000)
+      expect((await put('fill-3', card({ modified_at: 3_000 }), u.token)).status).toBe(200)
+      // A deletion frees a place.
+      expect((await del('fill-4', 3_000, u.token)).status).toBe(200)
+      expect((await put('n3', card(), u.token)).status).toBe(200)
+    }, 60_000)
+
+    test('deleted cards stop at 20,000 too: one more deletion gets 409 and the card stays', async () => {
+      const u = await newUser('tombs@example.com')
+      await fill(u.id, 20_000, 1)
+      await put('alive', card(), u.token)
+      const res = await del('alive', 5_000, u.token)
+      expect(res.status).toBe(409)
+      const after = (await call('GET', '/api/review/cards?since=200&limit=10', u.token)).body.cards
+      expect(after).toMatchObject([{ id: 'alive', deleted: false }])
+    }, 60_000)
+  })
+
   test('an export imported for another user gives the same cards, tombstones included', async () => {
     const file = (await call('GET', '/api/review/export', alice)).body
     expect(file).toMatchObject({ format: 'talvo-review', version: 1 })

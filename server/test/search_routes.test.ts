@@ -54,6 +54,32 @@ describe('search over HTTP', () => {
     expect(res.body.length).toBeLessThan(Buffer.byteLength(JSON.stringify(body)) / 4)
   })
 
+  test('invisible, bidi and unnormalised variants of a query share one built answer', async () => {
+    let builds = 0
+    const search = engine.search.bind(engine)
+    engine.search = (...args) => {
+      builds++
+      return search(...args)
+    }
+    try {
+      const variants = ['قل', 'ق\u200Bل', '\u200F\u200Bقل\u200B\u200B', 'قل\u2066\uFEFF', ' \u061Cقل ']
+      const bodies = []
+      for (const q of variants) {
+        const res = await get(searchUrl(q, 'exact'), '127.0.0.1')
+        expect(res.status).toBe(200)
+        bodies.push(res.body.toString())
+      }
+      expect(new Set(bodies).size).toBe(1)
+      expect(JSON.parse(bodies[0]!).total).toBeGreaterThan(100)
+      // NFC: a decomposed alef with hamza above is the composed one.
+      await get(searchUrl('أ', 'exact', true), '127.0.0.1')
+      await get(searchUrl('\u0627\u0654', 'exact', true), '127.0.0.1')
+      expect(builds).toBe(2)
+    } finally {
+      engine.search = search
+    }
+  })
+
   test("a flood of runaway patterns from one client neither stalls another client's search nor queues without bound", async () => {
     const order: string[] = []
     const flood = Array.from({ length: 8 }, (_, i) =>

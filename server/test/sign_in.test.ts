@@ -412,12 +412,15 @@ const externalAddress = Object.values(networkInterfaces())
   .flat()
   .find((i) => i && i.family === 'IPv4' && !i.internal)?.address
 
+const DEV_KEY = 'test-dev-key-0123456789abcdef'
+const devAuth = { providers: {}, devLogin: true, devKey: DEV_KEY } satisfies AuthSettings
+
 describe.each(databases)('development sign-in on %s', (kind) => {
   let on: TestServer
   let off: TestServer
   beforeAll(async () => {
     off = await startTestServer(kind)
-    on = await startTestServer(kind, { auth: { providers: {}, devLogin: true } })
+    on = await startTestServer(kind, { auth: devAuth })
   })
   afterAll(async () => {
     await on.close()
@@ -425,10 +428,82 @@ describe.each(databases)('development sign-in on %s', (kind) => {
   })
 
   async function devSignIn(client: WebClient, fields: Record<string, string>) {
-    const form = await client.get(`/auth/login/dev?source=${fields.source}`)
+    const form = await client.get(`/auth/login/dev?source=${fields.source}&dev_key=${DEV_KEY}`)
     expect(form.status).toBe(200)
-    return client.post('/auth/login/dev', { _form: fieldValue(await form.text(), '_form')!, ...fields })
+    const text = await form.text()
+    return client.post('/auth/login/dev', {
+      _form: fieldValue(text, '_form')!,
+      dev_key: fieldValue(text, 'dev_key')!,
+      ...fields,
+    })
   }
+
+  /** A form fetched with the key, and its hidden token, on this client's cookie. */
+  async function keyedForm(client: WebClient) {
+    const form = await client.get(`/auth/login/dev?source=web&dev_key=${DEV_KEY}`)
+    expect(form.status).toBe(200)
+    return fieldValue(await form.text(), '_form')!
+  }
+
+  test.each([
+    ['no key', ''],
+    ['a wrong key', '&dev_key=test-dev-key-0123456789abcdeX'],
+    ['a prefix of the key', `&dev_key=${DEV_KEY.slice(0, 10)}`],
+  ])('shows no sign-in form with %s, only a field to type the key', async (_n, query) => {
+    const res = await new WebClient(on.url).get(`/auth/login/dev?source=web${query}`)
+    expect(res.status).toBe(403)
+    const text = await res.text()
+    expect(text).not.toContain('name="_form"')
+    expect(text).not.toContain(DEV_KEY)
+    expect(text).toContain('name="dev_key"')
+    expect(res.headers.getSetCookie().join()).not.toContain('talvo_dev_form=')
+  })
+
+  test('takes the key typed into its page, keeping the code flow fields of the request', async () => {
+    const client = new WebClient(on.url)
+    const page = await (await client.get('/auth/login/dev?source=app')).text()
+    expect(page).toMatch(/<form method="get" action="\/auth\/login\/dev"/)
+    expect(fieldValue(page, 'source')).toBe('app')
+    // What the page's form sends, with the typed key.
+    const typed = await client.get(`/auth/login/dev?source=app&next=%2Fadmin&dev_key=${DEV_KEY}`)
+    expect(typed.status).toBe(200)
+    expect(fieldValue(await typed.text(), '_form')).toBeTruthy()
+  })
+
+  test.each([
+    ['without the key', {}],
+    ['with a wrong key', { dev_key: 'test-dev-key-0123456789abcdeX' }],
+  ])('refuses a post %s even with a good form token and cookie', async (_n, key) => {
+    const client = new WebClient(on.url)
+    const _form = await keyedForm(client)
+    const res = await client.post('/auth/login/dev', {
+      _form,
+      ...key,
+      source: 'web',
+      email: 'nokey@x.y',
+      level: 'admin',
+    })
+    expect(res.status).toBe(403)
+    expect(res.headers.getSetCookie().join()).not.toContain('talvo_session=')
+    expect(await on.db.get("SELECT id FROM users WHERE email = 'nokey@x.y'")).toBeUndefined()
+  })
+
+  test('spends the form token on its first use, so the same form cannot sign in twice', async () => {
+    const client = new WebClient(on.url)
+    const _form = await keyedForm(client)
+    const cookie = client.cookies.get('talvo_dev_form')!.value
+    const fields = { _form, dev_key: DEV_KEY, source: 'app', level: 'viewer' }
+    const first = await client.post('/auth/login/dev', { ...fields, email: 'once@local' })
+    expect(titleOf(await first.text())).toContain(MARKER)
+    // The same token and cookie again, as a replay would send them.
+    const again = await new WebClient(on.url).post(
+      '/auth/login/dev',
+      { ...fields, email: 'twice@local' },
+      { cookie: `talvo_dev_form=${cookie}` },
+    )
+    expect(again.status).toBe(403)
+    expect(await on.db.get("SELECT id FROM users WHERE email = 'twice@local'")).toBeUndefined()
+  })
 
   test('is off unless the setting turns it on', async () => {
     expect((await fetch(`${off.url}/auth/login/dev?source=app`)).status).toBe(404)
@@ -475,6 +550,7 @@ describe.each(databases)('development sign-in on %s', (kind) => {
   test('refuses a post without the form token set with its form', async () => {
     const res = await new WebClient(on.url).post('/auth/login/dev', {
       _form: 'guessed',
+      dev_key: DEV_KEY,
       source: 'app',
       email: 'intruder@x.y',
       level: 'admin',
@@ -485,7 +561,9 @@ describe.each(databases)('development sign-in on %s', (kind) => {
 
   test('the form lists no existing user and preselects the viewer level', async () => {
     await devSignIn(new WebClient(on.url), { source: 'app', email: 'known@local', level: 'editor' })
-    const form = await (await new WebClient(on.url).get('/auth/login/dev?source=app')).text()
+    const form = await (
+      await new WebClient(on.url).get(`/auth/login/dev?source=app&dev_key=${DEV_KEY}`)
+    ).text()
     expect(form).not.toContain('known@local')
     expect(form).toMatch(/<option value="viewer"\s+selected>مشاهد<\/option>/)
     expect(form).not.toMatch(/value="(editor|admin)"\s+selected/)
@@ -516,7 +594,7 @@ describe.each(databases)('development sign-in on %s', (kind) => {
     const app = 'https://app.example'
     let cross: TestServer
     beforeAll(async () => {
-      cross = await startTestServer(kind, { auth: { providers: {}, devLogin: true }, corsOrigins: [app] })
+      cross = await startTestServer(kind, { auth: devAuth, corsOrigins: [app] })
     })
     afterAll(() => cross.close())
 
@@ -532,11 +610,14 @@ describe.each(databases)('development sign-in on %s', (kind) => {
 
     /** Opens the form for this flow and posts it back with its hidden fields, changed by `tamper`. */
     async function post(client: WebClient, fields: Record<string, string>, tamper = {}) {
-      const form = await client.get(`/auth/login/dev?${flowQuery(`${app}/`)}`)
+      const form = await client.get(`/auth/login/dev?${flowQuery(`${app}/`)}&dev_key=${DEV_KEY}`)
       expect(form.status).toBe(200)
       const text = await form.text()
       const hidden = Object.fromEntries(
-        ['_form', 'source', 'code_challenge', 'redirect_uri', 'state'].map((k) => [k, fieldValue(text, k)!]),
+        ['_form', 'dev_key', 'source', 'code_challenge', 'redirect_uri', 'state'].map((k) => [
+          k,
+          fieldValue(text, k)!,
+        ]),
       )
       return { form, res: await client.post('/auth/login/dev', { ...hidden, ...fields, ...tamper }) }
     }
@@ -587,7 +668,7 @@ describe.each(databases)('development sign-in on %s', (kind) => {
 
     test('opens no form for a return address this server does not serve the app from', async () => {
       const res = await new WebClient(cross.url).get(
-        `/auth/login/dev?${flowQuery('https://attacker.example/')}`,
+        `/auth/login/dev?${flowQuery('https://attacker.example/')}&dev_key=${DEV_KEY}`,
       )
       expect(res.status).toBe(400)
       expect(await res.text()).not.toContain('name="_form"')
@@ -605,13 +686,14 @@ describe.each(databases)('development sign-in on %s', (kind) => {
       const proxy = await startReverseProxy(on.url, () => headers)
       try {
         const client = new WebClient(proxy.url)
-        expect((await client.get('/auth/login/dev?source=app')).status).toBe(404)
+        expect((await client.get(`/auth/login/dev?source=app&dev_key=${DEV_KEY}`)).status).toBe(404)
         // Not even with a form token fetched directly from this machine.
-        const form = await new WebClient(on.url).get('/auth/login/dev?source=app')
+        const form = await new WebClient(on.url).get(`/auth/login/dev?source=app&dev_key=${DEV_KEY}`)
         const post = await client.post(
           '/auth/login/dev',
           {
             _form: fieldValue(await form.text(), '_form')!,
+            dev_key: DEV_KEY,
             source: 'web',
             email: 'boss@x.y',
             level: 'admin',
@@ -628,7 +710,7 @@ describe.each(databases)('development sign-in on %s', (kind) => {
     })
 
     test('the same server offers it to this machine directly', async () => {
-      expect((await fetch(`${on.url}/auth/login/dev?source=app`)).status).toBe(200)
+      expect((await fetch(`${on.url}/auth/login/dev?source=app&dev_key=${DEV_KEY}`)).status).toBe(200)
       expect((await jsonCaller(on.url)('GET', '/auth/options')).body).toEqual({
         providers: [],
         dev_login: true,
@@ -641,7 +723,7 @@ describe.each(databases)('development sign-in on %s', (kind) => {
   test('is off for a page whose own host name points at this machine', async () => {
     // fetch() will not send a Host header of our choosing; a plain request does.
     const status = await new Promise<number>((resolve, reject) => {
-      const url = new URL(`${on.url}/auth/login/dev?source=app`)
+      const url = new URL(`${on.url}/auth/login/dev?source=app&dev_key=${DEV_KEY}`)
       get(
         {
           host: url.hostname,
@@ -662,7 +744,7 @@ describe.each(databases)('development sign-in on %s', (kind) => {
 describe('development sign-in from another machine', () => {
   let s: TestServer
   beforeAll(async () => {
-    s = await startTestServer('sqlite', { auth: { providers: {}, devLogin: true }, listenHost: '0.0.0.0' })
+    s = await startTestServer('sqlite', { auth: devAuth, listenHost: '0.0.0.0' })
   })
   afterAll(() => s.close())
 
@@ -671,11 +753,11 @@ describe('development sign-in from another machine', () => {
     async () => {
       const port = new URL(s.url).port
       const remote = `http://${externalAddress}:${port}`
-      expect((await fetch(`${remote}/auth/login/dev?source=app`)).status).toBe(404)
+      expect((await fetch(`${remote}/auth/login/dev?source=app&dev_key=${DEV_KEY}`)).status).toBe(404)
       const notConfigured = await (await fetch(`${remote}/auth/login/google?source=app`)).text()
       expect(notConfigured).not.toContain('/auth/login/dev')
       // The same server still offers it to this machine.
-      expect((await fetch(`${s.url}/auth/login/dev?source=app`)).status).toBe(200)
+      expect((await fetch(`${s.url}/auth/login/dev?source=app&dev_key=${DEV_KEY}`)).status).toBe(200)
     },
   )
 })

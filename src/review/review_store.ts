@@ -5,7 +5,7 @@ import { prefs } from '../platform/preferences'
 import { ReviewApi } from '../services/review_api'
 import { ServerFeatures } from '../services/server_features'
 import { AuthService } from '../services/auth_service'
-import { asArray, asObject, type JsonObject } from '../common/json'
+import { asArray, asNumber, asObject, asString, isObject, type JsonObject } from '../common/json'
 import {
   dueCards,
   isLive,
@@ -45,6 +45,36 @@ export async function onServer(): Promise<boolean> {
   return ServerFeatures.has('review_sync')
 }
 
+/** Cards asked for per page: a few hundred kilobytes an answer. */
+export const CARD_PAGE_SIZE = 500
+/** A server that keeps answering pages past this many is not followed further. */
+const MAX_PAGES = 200
+
+/** The cursor of the page after this answer, or null when it was the last. */
+function nextCursor(answer: JsonObject): { since: number; after: string } | null {
+  const next = answer['next']
+  if (!isObject(next)) return null
+  const since = asNumber(next['since'])
+  const after = asString(next['after'])
+  return since === undefined || after === undefined ? null : { since, after }
+}
+
+/** Every card of the signed-in user, page by page where the server pages them. */
+async function serverCards(): Promise<ReviewCard[]> {
+  await ServerFeatures.ready()
+  if (!ServerFeatures.has('review_paging')) return readCards(asArray((await ReviewApi.getCards())['cards']))
+  let all: ReviewCard[] = []
+  let from: { since: number; after: string } | null = null
+  for (let i = 0; i < MAX_PAGES; i++) {
+    const answer = await ReviewApi.getCardPage(from, CARD_PAGE_SIZE)
+    // A card changed while paging comes again later: the newer change wins.
+    all = mergeCards(all, readCards(asArray(answer['cards'])))
+    from = nextCursor(answer)
+    if (from === null) break
+  }
+  return all
+}
+
 export const reviewStore = {
   /** Calls `listener` after every change of a card here; returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
@@ -63,7 +93,7 @@ export const reviewStore = {
   /** Every card where the user's cards live now, tombstones included. */
   async all(): Promise<ReviewCard[]> {
     if (!(await onServer())) return deviceCards()
-    return readCards(asArray((await ReviewApi.getCards())['cards']))
+    return serverCards()
   },
 
   /** Saves a change; the version that wins the merge by modified time is answered. */

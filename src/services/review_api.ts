@@ -9,6 +9,25 @@ export const ReviewApi = {
   getCards: () =>
     ApiService.object({ path: '/api/review/cards', seconds: 15 }, 'Failed to load review cards'),
 
+  /** One page of the cards in modified order, from the cursor of the page before (none for the first). */
+  getCardPage: (from: { since: number; after: string } | null, limit: number) =>
+    ApiService.object(
+      {
+        path: '/api/review/cards',
+        query: [
+          ...(from
+            ? ([
+                ['since', String(from.since)],
+                ['after', from.after],
+              ] as [string, string][])
+            : []),
+          ['limit', String(limit)],
+        ],
+        seconds: 15,
+      },
+      'Failed to load review cards',
+    ),
+
   /** Sends a change of a card; the answer holds the version that won. */
   putCard: (id: string, card: JsonObject) =>
     ApiService.object(

@@ -1,5 +1,6 @@
 import { ClientFailure } from '../common/failure_text'
 import { asArray, asString, isObject } from '../common/json'
+import { takeDevSignInKey, withDevSignInKey } from '../platform/dev_sign_in_key'
 import { pageOrigin } from '../platform/runtime'
 import { signInBrowser, type SignInBrowser } from '../platform/sign_in_browser'
 import { AuthService } from './auth_service'
@@ -98,6 +99,8 @@ export class SignInService {
 
   /** At start: listens for the app's address (Android) and keeps a return this run started with. */
   static async init(): Promise<void> {
+    // Like a sign-in's code, the printed development key leaves the address bar before the first screen.
+    takeDevSignInKey()
     const b = SignInService.browser
     b.listen(
       (url) => void SignInService._opened(url),
@@ -121,7 +124,8 @@ export class SignInService {
       redirect_uri: redirectUri,
       state: flow.state,
     })
-    return `${serverAddress.baseUrl}/auth/login/${provider}?${q.toString()}`
+    const url = `${serverAddress.baseUrl}/auth/login/${provider}?${q.toString()}`
+    return provider === 'dev' ? withDevSignInKey(url, serverAddress.baseUrl) : url
   }
 
   /**

@@ -33,7 +33,8 @@ export function sniffImage(bytes: Buffer): string | undefined {
 
 /**
  * Whether the server may fetch this picture address. An entry starting with "." is a host
- * suffix reached over https; any other entry is an exact origin (a stand-in provider, say).
+ * suffix reached over https on its default port; any other entry is an exact origin (a
+ * stand-in provider, say).
  */
 export function isAllowedAvatarSource(source: string, allowed: readonly string[]): boolean {
   let url: URL
@@ -45,7 +46,10 @@ export function isAllowedAvatarSource(source: string, allowed: readonly string[]
   if (url.username || url.password) return false
   return allowed.some((entry) =>
     entry.startsWith('.')
-      ? url.protocol === 'https:' && (url.hostname.endsWith(entry) || url.hostname === entry.slice(1))
+      ? // On the https port only: another port of the same host may be anyone's service.
+        url.protocol === 'https:' &&
+        url.port === '' &&
+        (url.hostname.endsWith(entry) || url.hostname === entry.slice(1))
       : url.origin === entry,
   )
 }

@@ -8,6 +8,7 @@ import { reviewMigration } from './review_migration.ts'
 import { signInMigration } from './sign_in_migration.ts'
 import { readersMigration } from './readers_migration.ts'
 import { studyMigration } from './study_migrations.ts'
+import { boundsMigration } from './bounds_migration.ts'
 
 const serial = { sqlite: 'INTEGER PRIMARY KEY AUTOINCREMENT', pg: 'BIGSERIAL PRIMARY KEY' }
 const both = (make: (id: string) => string) => ({ sqlite: make(serial.sqlite), pg: make(serial.pg) })
@@ -81,4 +82,5 @@ export const migrations: Migration[] = [
   signInMigration,
   readersMigration,
   farshTextColumnsMigration,
+  boundsMigration,
 ]

@@ -1,6 +1,6 @@
 import { FARSH_TEXT_FIELDS, farshFields } from '../../../contract/farsh_entry.ts'
 import type { Mushaf } from '../mushaf/index.ts'
-import type { ExchangeEntry, FarshEntry, Underline } from '../schemas.ts'
+import { MAX_ENTRY_INDEX, type ExchangeEntry, type FarshEntry, type Underline } from '../schemas.ts'
 import { checkReaderTable, type ReaderRow } from '../readers/table.ts'
 
 /** The file's marker and the version this server writes; version 1 files (without a reader table) are still read. */
@@ -111,8 +111,9 @@ export function readExchangeFile(value: unknown, mushaf: Mushaf): ReadResult {
       const color = text(`${at}.color`, raw.color, MAX_COLOR_SPEC)
       const index = raw.entry_index
       if (index !== undefined && index !== null) {
-        if (!Number.isInteger(index) || (index as number) < 0 || (index as number) > 999_999_999)
-          return fail(`"${at}.entry_index" must be a whole number from 0`)
+        // Any index an entry can have, so an export always imports back.
+        if (!Number.isInteger(index) || (index as number) < 0 || (index as number) > MAX_ENTRY_INDEX)
+          return fail(`"${at}.entry_index" must be a whole number from 0 to ${MAX_ENTRY_INDEX}`)
         if (indexes.has(index as number))
           return fail(`"${at}.entry_index" ${index} appears twice in the word`)
         indexes.add(index as number)

@@ -1,5 +1,30 @@
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { clientKey } from './client_key.ts'
+import { HttpError } from '../errors.ts'
+
+const PLURAL = new Intl.PluralRules('ar')
+
+/** "بعد N ثانية" with the noun agreeing with its number, as Arabic counts do. */
+export function secondsText(n: number): string {
+  switch (PLURAL.select(n)) {
+    case 'one':
+      return 'ثانية واحدة'
+    case 'two':
+      return 'ثانيتين'
+    case 'few':
+      return `${n} ثوانٍ`
+    default:
+      return `${n} ثانية`
+  }
+}
+
+/** The answer of a refused request, in the app's language, saying how long to wait. */
+const refusal = (_request: FastifyRequest, context: { ttl: number }) =>
+  new HttpError(
+    429,
+    `طلبات كثيرة جدًا. حاول مرة أخرى بعد ${secondsText(Math.max(1, Math.ceil(context.ttl / 1000)))}.`,
+  )
 
 /** Requests one client may make per minute. */
 export interface RateLimits {
@@ -21,14 +46,17 @@ const STATIC_FILES = '/*'
 const isRegex = (request: FastifyRequest) => (request.query as { mode?: unknown }).mode === 'regex'
 
 /**
- * Counts requests per client address (as `request.ip` tells them apart, which is the proxy's
- * forwarded address only when the proxy is trusted). Registered before the routes it limits.
+ * Counts requests per client (`clientKey` of `request.ip`, which is the proxy's forwarded
+ * address only when the proxy is trusted; an IPv6 /64 is one client). Registered before the
+ * routes it limits.
  */
 export async function addRateLimits(app: FastifyInstance, limits: RateLimits): Promise<void> {
   await app.register(rateLimit, {
     global: true,
     max: limits.default,
     timeWindow: 60_000,
+    keyGenerator: (request) => clientKey(request.ip),
+    errorResponseBuilder: refusal,
     // The app's own files (scripts, styles, fonts) are many per page load and cost a file read.
     allowList: (request) => request.routeOptions.url === STATIC_FILES,
   })
@@ -37,6 +65,6 @@ export async function addRateLimits(app: FastifyInstance, limits: RateLimits): P
 /** The route option that gives the search route its two budgets, counted apart. */
 export const searchRateLimit = (limits: RateLimits) => ({
   max: (request: FastifyRequest) => (isRegex(request) ? limits.regex : limits.search),
-  keyGenerator: (request: FastifyRequest) => `${request.ip}${isRegex(request) ? ' regex' : ''}`,
+  keyGenerator: (request: FastifyRequest) => `${clientKey(request.ip)}${isRegex(request) ? ' regex' : ''}`,
   timeWindow: 60_000,
 })

@@ -200,6 +200,12 @@ const INVISIBLES = /[\u061C\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\
 /** The text without zero-width and bidi control characters. */
 export const withoutInvisibles = (text: string): string => text.replace(INVISIBLES, '')
 
+/**
+ * A query as the search engine sees it: without zero-width and bidi controls, NFC, trimmed. Two
+ * queries with the same key get the same answer, so answers are cached under it.
+ */
+export const searchKey = (text: string): string => withoutInvisibles(text).normalize('NFC').trim()
+
 /** The one form a pattern is matched in: the ordinary spelling of {@link searchForms}. */
 export function normalizeArabic(text: string, diacritics: boolean): string {
   return searchForms(text, diacritics)[0]!

@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads'
+import { FairQueue } from './fair_queue.ts'
 
 export class SearchTimeoutError extends Error {}
 /** Too many patterns waiting, overall or from one client. */
@@ -32,6 +33,8 @@ interface Job {
   pattern: string
   diacritics: boolean
   client: string
+  /** When it was handed to a worker, for the work charged to its client. */
+  startedAt?: number
   resolve(hits: number[]): void
   reject(e: Error): void
 }
@@ -44,24 +47,6 @@ interface Slot {
   ready: boolean
 }
 
-/** What the pool knows of one client: its patterns waiting and running, and when it was last served. */
-interface Client {
-  waiting: Job[]
-  running: number
-  servedAt: number
-}
-
-/**
- * Who goes first: the client with fewer patterns running, then with fewer waiting (so one who
- * keeps many queued yields to one who asks once), then the one served longest ago.
- */
-const before = (a: Client, b: Client) =>
-  a.running !== b.running
-    ? a.running < b.running
-    : a.waiting.length !== b.waiting.length
-      ? a.waiting.length < b.waiting.length
-      : a.servedAt < b.servedAt
-
 /** Patterns one client may have running or waiting at once, unless the options say otherwise. */
 export const DEFAULT_PER_CLIENT_LIMIT = 4
 
@@ -70,29 +55,28 @@ export interface RegexPoolOptions {
   size?: number
   /** A pattern still running after this is killed with its worker. */
   budgetMs?: number
-  /** Patterns waiting for a worker, from clients that already have one waiting or running. */
+  /** Patterns waiting for a worker, past which only clients with nothing in flight get in. */
   queueLimit?: number
   /** Patterns one client may have running or waiting at once. */
   perClientLimit?: number
 }
 
 /**
- * Killable workers for regular expressions, shared round-robin between clients. A client never
- * holds more than all but one worker; a free worker takes the pattern of the client first in
- * the order of `before`, so a newcomer goes next however many patterns others keep queued. A client with nothing in flight is always let in; the others
- * share a bounded queue. A worker killed for overrunning is replaced by a spare that has its
- * tables built already, so the next pattern does not wait for a worker to start; the spare also
+ * Killable workers for regular expressions, shared fairly between clients (`FairQueue`: a
+ * virtual clock charged with each client's worker time). A client never holds more than all but
+ * one worker; a client with nothing in flight is always let in and starts at the clock, ahead of
+ * everyone who has been served, however many clients keep patterns queued; the others share a
+ * bounded queue. A worker killed for overrunning is replaced by a spare that has its tables
+ * built already, so the next pattern does not wait for a worker to start; the spare also
  * serves a slot that has no worker yet.
  */
 export class RegexPool {
   private readonly slots: Slot[]
-  private readonly clients = new Map<string, Client>()
-  private waiting = 0
+  private readonly queue = new FairQueue<Job>()
   private spare: { worker: Worker; ready: boolean } | undefined
   private readonly budgetMs: number
   private readonly queueLimit: number
   private readonly perClientLimit: number
-  private served = 0
   private closed = false
 
   constructor(
@@ -107,7 +91,7 @@ export class RegexPool {
       ready: false,
     }))
     this.budgetMs = options.budgetMs ?? 1500
-    this.queueLimit = options.queueLimit ?? 64
+    this.queueLimit = options.queueLimit ?? 256
     this.perClientLimit = options.perClientLimit ?? DEFAULT_PER_CLIENT_LIMIT
     // Workers start with the first pattern, and then only as many as patterns run at once (and the
     // spare): each holds its own copy of the tables and its own heap, tens of MB, so a server that
@@ -117,30 +101,17 @@ export class RegexPool {
   /** Word indexes whose forms match, in text order; rejects with SearchBusyError when full. */
   run(pattern: string, diacritics: boolean, client: string): Promise<number[]> {
     if (this.closed) return Promise.reject(new Error('search closed'))
-    const known = this.clients.get(client)
-    const mine = known ? known.running + known.waiting.length : 0
-    if (mine >= this.perClientLimit || (mine > 0 && this.waiting >= this.queueLimit))
+    const mine = this.queue.inFlight(client)
+    if (mine >= this.perClientLimit || (mine > 0 && this.queue.waiting >= this.queueLimit))
       return Promise.reject(new SearchBusyError('Too many pattern searches are waiting; try again shortly'))
     return new Promise((resolve, reject) => {
-      const entry = known ?? { waiting: [], running: 0, servedAt: -1 }
-      this.clients.set(client, entry)
-      entry.waiting.push({ pattern, diacritics, client, resolve, reject })
-      this.waiting++
+      this.queue.push(client, { pattern, diacritics, client, resolve, reject })
       this.pump()
     })
   }
 
   private nextJob(): Job | undefined {
-    const cap = this.slots.length - 1
-    let best: Client | undefined
-    for (const c of this.clients.values()) {
-      if (!c.waiting.length || c.running >= cap) continue
-      if (!best || before(c, best)) best = c
-    }
-    if (!best) return undefined
-    best.servedAt = this.served++
-    this.waiting--
-    return best.waiting.shift()
+    return this.queue.take(this.slots.length - 1)?.job
   }
 
   private pump(): void {
@@ -204,7 +175,7 @@ export class RegexPool {
 
   private start(slot: Slot, job: Job): void {
     slot.job = job
-    this.clients.get(job.client)!.running++
+    job.startedAt = performance.now()
     const worker = slot.worker ?? this.takeSpare(slot) ?? this.spawnFor(slot)
     // Held while it works, so a waiting pattern keeps the process alive even before its timer runs.
     worker.ref()
@@ -246,18 +217,14 @@ export class RegexPool {
     slot.worker?.unref()
     slot.job = undefined
     slot.timer = undefined
-    const client = this.clients.get(job.client)!
-    client.running--
-    if (client.running === 0 && client.waiting.length === 0) this.clients.delete(job.client)
+    this.queue.done(job.client, performance.now() - (job.startedAt ?? performance.now()))
     settle(job)
     if (!this.closed) this.pump()
   }
 
   async close(): Promise<void> {
     this.closed = true
-    for (const c of this.clients.values())
-      for (const job of c.waiting.splice(0)) job.reject(new Error('search closed'))
-    this.waiting = 0
+    for (const job of this.queue.drain()) job.reject(new Error('search closed'))
     const workers: Worker[] = []
     for (const slot of this.slots) {
       if (slot.job) this.finish(slot, (job) => job.reject(new Error('search closed')))

@@ -74,10 +74,9 @@ export const ReviewCardBody = Type.Object({
 })
 
 /** A change to a card: its new content with the time the user made it, in ms since 1970. */
-export const ReviewCardPut = Type.Intersect([
-  ReviewCardBody,
-  Type.Object({ modified_at: Type.Integer({ minimum: 0 }) }),
-])
+const ModifiedAt = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })
+
+export const ReviewCardPut = Type.Intersect([ReviewCardBody, Type.Object({ modified_at: ModifiedAt })])
 
 export const ReviewCardId = Type.String({
   pattern: '^[A-Za-z0-9_-]{1,64}$',
@@ -109,7 +108,7 @@ export const ReviewFile = Type.Object({
       ]),
       Type.Object({
         id: ReviewCardId,
-        modified_at: Type.Integer({ minimum: 0 }),
+        modified_at: ModifiedAt,
         deleted: Type.Literal(true),
       }),
     ]),
@@ -123,6 +122,41 @@ export interface CardChange {
   id: string
   modified_at: number
   body?: ReviewCardBody
+}
+
+/** A change may be dated at most this far past the server's clock (devices' clocks drift). */
+export const MAX_CLOCK_AHEAD_MS = 86_400_000
+
+/** Whether an instant text names a real moment (no 31 February, no hour 24). */
+function realInstant(text: string): boolean {
+  const t = Date.parse(text)
+  return Number.isFinite(t) && new Date(t).toISOString().slice(0, 19) === text.slice(0, 19)
+}
+
+const VERSE_ID = /^v-(\d+)-(\d+)$/
+
+/**
+ * What is wrong with a change the schema let through, or null: a time too far ahead of `now`,
+ * a schedule date that does not exist, or an id of a verse card ("v-<surah>-<ayah>") that names
+ * another verse than the card's own, or belongs to a card of another kind.
+ */
+export function cardChangeProblem(change: CardChange, now: number): string | null {
+  if (change.modified_at > now + MAX_CLOCK_AHEAD_MS)
+    return `"modified_at" of card ${change.id} is more than a day ahead of the server's clock`
+  const body = change.body
+  if (!body) return null
+  for (const [key, value] of [
+    ['due', body.schedule.due],
+    ['last_review', body.schedule.last_review],
+  ] as const)
+    if (value !== undefined && !realInstant(value))
+      return `"schedule.${key}" of card ${change.id} is no real date`
+  const verse = VERSE_ID.exec(change.id)
+  if (!verse) return null
+  if (body.kind !== 'verse') return `the id "${change.id}" names a verse, not a ${body.kind} card`
+  if (Number(verse[1]) !== body.surah || Number(verse[2]) !== body.ayah)
+    return `the id "${change.id}" names another verse than ${body.surah}:${body.ayah}`
+  return null
 }
 
 /** The changes a review file carries, tombstones as deletions. */

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import type { SearchRowWire, Satisfies } from '../../../contract/wire.ts'
 import { badRequest, HttpError } from '../errors.ts'
+import { searchKey } from '../mushaf/arabic.ts'
 import type { Mushaf, MushafWord } from '../mushaf/index.ts'
 import {
   EmptyQueryError,
@@ -13,6 +14,7 @@ import {
   type WordSearch,
 } from '../mushaf/search.ts'
 import { AnswerCache } from '../http/answer_cache.ts'
+import { clientKey } from '../http/client_key.ts'
 import { EncodedBody, sendEncoded } from '../http/encoding.ts'
 import { searchRateLimit } from '../http/rate_limits.ts'
 import { errors, FarshEntry } from '../schemas.ts'
@@ -107,12 +109,20 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ...(app.rateLimits ? { config: { rateLimit: searchRateLimit(app.rateLimits) } } : {}),
     },
     async (request, reply) => {
-      const q = request.query.q.trim()
+      // Keyed as the engine sees it, so invisible variants of a query share one answer.
+      const q = searchKey(request.query.q)
       if (!q) throw badRequest('"q" must be a non-empty text')
       const mode = request.query.mode ?? 'contains'
       const diacritics = request.query.diacritics === 'true'
       const build = async () => {
-        const found = await searchWords(app.wordSearch, app.mushaf, q, mode, diacritics, request.ip)
+        const found = await searchWords(
+          app.wordSearch,
+          app.mushaf,
+          q,
+          mode,
+          diacritics,
+          clientKey(request.ip),
+        )
         const farsh = await farshOf(
           app.db,
           await request.activeProfile(),

@@ -180,7 +180,8 @@ interface StoredChange {
 /**
  * Puts back every row the batch changed, in one transaction, and refuses when any word it
  * touched has changed since (a row is no longer as the batch left it, or another row of the
- * word was written after the batch began).
+ * word was written after the batch wrote that word). What other batches did before, or to
+ * other rows, does not matter: two batches over the same words undo in reverse order.
  */
 export async function undoBatch(db: Db, id: number, user: { id: number; level: string }): Promise<number> {
   return db.transaction(async (tx) => {
@@ -207,16 +208,34 @@ export async function undoBatch(db: Db, id: number, user: { id: number; level: s
       )
       for (const c of mine) if (now.get(c.row_key) !== sameForm(table, c.after_image)) changed.add(c.location)
     }
-    // A reading added to, or changed in, one of the batch's words after it began.
-    const farshKeys = new Set(changes.filter((c) => c.tbl === 'farsh_entries').map((c) => c.row_key))
-    const farshWords = new Set(changes.filter((c) => c.tbl === 'farsh_entries').map((c) => c.location))
-    if (farshWords.size) {
-      const later = await tx.all<{ id: number; location: string }>(
-        'SELECT id, location FROM farsh_entries WHERE profile_id = ? AND updated_at >= ?',
-        [batch.profile_id, batch.stamp],
+    // A reading of one of the batch's words edited by hand after the batch last wrote that word.
+    // Rows as another batch left them do not count: concurrent batches over the same words each
+    // undo, and what was written before this batch wrote a word never blocks it.
+    const farsh = changes.filter((c) => c.tbl === 'farsh_entries')
+    const farshKeys = new Set(farsh.map((c) => c.row_key))
+    const lastWrite = new Map<string, string>()
+    for (const c of farsh) {
+      const at = String(imageRow('farsh_entries', c.after_image).updated_at ?? '')
+      if (at > (lastWrite.get(c.location) ?? '')) lastWrite.set(c.location, at)
+    }
+    if (lastWrite.size) {
+      const since = [...lastWrite.values()].reduce((a, b) => (b < a ? b : a))
+      const later = (
+        await tx.all<{ id: number; location: string; updated_at: string }>(
+          'SELECT id, location, updated_at FROM farsh_entries WHERE profile_id = ? AND updated_at > ?',
+          [batch.profile_id, since],
+        )
+      ).filter((r) => {
+        const last = lastWrite.get(r.location)
+        return last !== undefined && r.updated_at > last && !farshKeys.has(String(r.id))
+      })
+      const byBatches = await leftByOtherBatches(
+        tx,
+        batch.profile_id,
+        id,
+        later.map((r) => String(r.id)),
       )
-      for (const r of later)
-        if (farshWords.has(r.location) && !farshKeys.has(String(r.id))) changed.add(r.location)
+      for (const r of later) if (!byBatches.has(String(r.id))) changed.add(r.location)
     }
     if (changed.size) {
       const named = [...changed].slice(0, 5).join(', ')
@@ -242,6 +261,24 @@ export async function undoBatch(db: Db, id: number, user: { id: number; level: s
     ])
     return changes.length
   })
+}
+
+/** Of the farsh rows `ids`, those still exactly as a live batch other than `self` left them. */
+async function leftByOtherBatches(tx: Tx, profile: number, self: number, ids: readonly string[]) {
+  const out = new Set<string>()
+  if (!ids.length) return out
+  const now = await currentImages(tx, profile, 'farsh_entries', ids)
+  const kept = await rowsWhereIn<{ row_key: string; after_image: string }>(
+    tx,
+    `SELECT c.row_key, c.after_image FROM bulk_changes c JOIN bulk_batches b ON b.id = c.batch_id`,
+    "c.tbl = 'farsh_entries' AND b.undone_at IS NULL AND b.id <> ?",
+    [self],
+    'c.row_key',
+    ids,
+  )
+  for (const k of kept)
+    if (now.get(k.row_key) === sameForm('farsh_entries', k.after_image)) out.add(k.row_key)
+  return out
 }
 
 async function restore(tx: Tx, profile: number, table: AnnotationTable, changes: readonly StoredChange[]) {

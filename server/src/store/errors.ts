@@ -2,7 +2,7 @@
  * Why the store refused: the HTTP layer chooses the status, the store knows no HTTP. "stale": a
  * conditional write named a revision the word no longer has.
  */
-export type StoreRefusal = 'missing' | 'conflict' | 'forbidden' | 'stale'
+export type StoreRefusal = 'missing' | 'conflict' | 'forbidden' | 'stale' | 'too_large'
 
 export class StoreError extends Error {
   constructor(

@@ -3,6 +3,8 @@ import type { Db, Tx } from '../db/index.ts'
 import { FARSH_TEXT_COLUMNS } from '../db/farsh_text_columns.ts'
 import type { MushafWord } from '../mushaf/index.ts'
 import { lockAnnotations } from './batches.ts'
+import { StoreError } from './errors.ts'
+import { MAX_ENTRY_INDEX } from '../schemas.ts'
 import { touchPages } from './page_revisions.ts'
 import { RevisionMismatch, wordRevision, type WordState } from './word_revisions.ts'
 
@@ -91,13 +93,16 @@ export async function allEntries(db: Db | Tx, profile: number): Promise<EntryRow
 // Entry indexes come from a per-word counter that never goes back, so an index
 // the client still holds can never name a different entry after a delete.
 async function nextIndex(tx: Tx, profile: number, location: string): Promise<number> {
+  // A word whose counter reached the last index gets no more entries (the 32-bit column would overflow).
   const row = await tx.get<{ next_index: number }>(
     `INSERT INTO farsh_counters (profile_id, location, next_index) VALUES (?, ?, 1)
      ON CONFLICT (profile_id, location) DO UPDATE SET next_index = farsh_counters.next_index + 1
+     WHERE farsh_counters.next_index <= ?
      RETURNING next_index`,
-    [profile, location],
+    [profile, location, MAX_ENTRY_INDEX],
   )
-  return Number(row!.next_index) - 1
+  if (!row) throw new StoreError('conflict', `The word ${location} has used every entry index`)
+  return Number(row.next_index) - 1
 }
 
 /** Raises the word's counter past `index`, so an index given from outside is never handed out again. */

@@ -6,6 +6,8 @@ import { textValues, type FarshInput } from './farsh.ts'
 import { emptyPlan, planWord, type ApplyMode, type LiveEntry } from './farsh_rules.ts'
 import { insertRows, rowsWhereIn, updateRows, yieldTurn, type Column } from './multi_row.ts'
 import { touchPages } from './page_revisions.ts'
+import { StoreError } from './errors.ts'
+import { MAX_ENTRY_INDEX } from '../schemas.ts'
 
 export type { ApplyMode } from './farsh_rules.ts'
 
@@ -53,8 +55,12 @@ async function takeIndexes(
     ],
     [...counts].map(([location, n]) => [profile, location, n]),
     `ON CONFLICT (profile_id, location) DO UPDATE SET next_index = farsh_counters.next_index + excluded.next_index
+     WHERE CAST(farsh_counters.next_index AS BIGINT) + excluded.next_index <= ${MAX_ENTRY_INDEX + 1}
      RETURNING location, next_index`,
   )
+  // A word whose counter would pass the last index is left out of RETURNING: the chunk is refused.
+  const full = [...counts.keys()].find((location) => !rows.some((r) => r.location === location))
+  if (full !== undefined) throw new StoreError('conflict', `The word ${full} has used every entry index`)
   return new Map(rows.map((r) => [r.location, Number(r.next_index) - counts.get(r.location)!]))
 }
 

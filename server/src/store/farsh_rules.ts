@@ -6,7 +6,10 @@ import { FARSH_TEXT_FIELDS, farshTexts, type FarshTexts } from '../../../contrac
 
 /** How the sent entries meet a target's entries. */
 export type ApplyMode =
-  /** One copied entry: it replaces the target's entry of the same form, or joins as a margin reading. */
+  /**
+   * One copied entry: an equal reading at the target is left alone, the reading of the same form
+   * and the same codes takes its note, and anything else joins as a reading of its own.
+   */
   | { kind: 'one' }
   /** All entries of a word: the target's readings become the sent ones, in order. */
   | { kind: 'all' }
@@ -58,9 +61,12 @@ export function planWord(
   const list = [...existing].sort((a, b) => a.position - b.position)
   if (mode.kind === 'one') {
     const e = sent[0]!
-    const match = list.find((x) => x.f === e.f)
-    if (!match) plan.inserts.push({ position: list.length, entry: e })
-    else if (!same(match, e)) plan.updates.push({ ...match, ...farshTexts(e) })
+    // A form alone cannot tell two readings of one word apart (a first reading and a margin
+    // reading of the same spelling): only the same form with the same codes is the same reading.
+    if (list.some((x) => same(x, e))) return plan
+    const match = list.find((x) => x.f === e.f && x.r === e.r)
+    if (match) plan.updates.push({ ...match, ...farshTexts(e) })
+    else plan.inserts.push({ position: list.length, entry: e })
     return plan
   }
   if (mode.kind === 'replace') {

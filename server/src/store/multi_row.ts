@@ -62,7 +62,7 @@ export async function updateRows(
 
 /** Rows whose `column` is one of `values`, read in slices; `where` adds conditions before it. */
 export async function rowsWhereIn<T extends Row = Row>(
-  tx: Tx,
+  tx: Pick<Tx, 'all'>,
   select: string,
   where: string,
   params: SqlValue[],

@@ -26,6 +26,7 @@ const SAME_LOOK: Record<string, string> = {
   ې: 'ي',
   ک: 'ك',
   ګ: 'ك',
+  ڪ: 'ك',
   ہ: 'ه',
   ھ: 'ه',
   ە: 'ه',

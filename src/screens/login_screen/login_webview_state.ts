@@ -1,4 +1,5 @@
 import { isFromOrigin, type WebView, type WebViewEvents } from '../../platform/web_view'
+import { withDevSignInKey } from '../../platform/dev_sign_in_key'
 import { ApiService } from '../../services/api_service'
 import { ScreenState } from '../../ui/screen_state'
 
@@ -30,7 +31,8 @@ export class _OAuthWebViewState extends ScreenState {
   /** Creation: the web view, its callbacks and the login page. */
   attach(open: WebViewOpener): void {
     this._controller?.close()
-    const url = `${ApiService.baseUrl}/auth/login/${encodeURIComponent(this.provider)}?source=app`
+    const page = `${ApiService.baseUrl}/auth/login/${encodeURIComponent(this.provider)}?source=app`
+    const url = this.provider === 'dev' ? withDevSignInKey(page, ApiService.baseUrl) : page
     this._controller = open({
       pageStarted: () => {
         if (this.mounted) this.setState(() => (this._loading = true))

@@ -14,6 +14,7 @@ import {
 import { clearCookie, readCookies, setCookie } from '../../auth/cookies.ts'
 import { isAllowedRedirect } from '../../auth/app_redirect.ts'
 import { isDevSignInAllowed } from '../../auth/loopback.ts'
+import { DEV_KEY_PARAM, isDevKey } from '../../auth/dev_key.ts'
 import {
   configuredProvider,
   finishAuthorization,
@@ -33,7 +34,8 @@ import {
 } from '../../auth/web_session.ts'
 import { PROVIDERS, type AuthSettings, type ProviderName } from '../../config.ts'
 import { LEVEL_NAMES } from '../../../../contract/levels.ts'
-import { createCode, saveFlow, takeFlow, type StoredFlow } from '../../store/sign_in.ts'
+import { createCode, saveFlow, takeFlow, TooManySignIns, type StoredFlow } from '../../store/sign_in.ts'
+import { clientKey } from '../../http/client_key.ts'
 import { localUser, userForProfile } from '../../store/users.ts'
 import { addFormParser, htmlErrorHandler } from '../../http/form_pages.ts'
 
@@ -67,6 +69,7 @@ const LoginQuery = Type.Object({
   code_challenge_method: Type.Optional(Type.Literal('S256')),
   redirect_uri: Type.Optional(Type.String({ maxLength: 500 })),
   state: Type.Optional(Base64Url(8, 128)),
+  [DEV_KEY_PARAM]: Type.Optional(Type.String({ maxLength: 200 })),
 })
 
 type AppFlow = NonNullable<StoredFlow['app']>
@@ -102,7 +105,9 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
   app.setErrorHandler(htmlErrorHandler)
 
   const secure = (request: FastifyRequest) => isSecureRequest(request, settings.publicUrl)
-  const devAllowed = (request: FastifyRequest) => settings.devLogin && isDevSignInAllowed(request)
+  const devAllowed = (request: FastifyRequest) =>
+    settings.devLogin && settings.devKey !== undefined && isDevSignInAllowed(request)
+  const devKeyGiven = (given: unknown) => isDevKey(settings.devKey, given)
   const redirectRules = (request: FastifyRequest) => ({
     publicUrl: settings.publicUrl,
     // With a trusted proxy, its forwarded scheme and host: the address the browser used.
@@ -125,6 +130,27 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
     if (!isAllowedRedirect(q.redirect_uri, redirectRules(request)))
       return { refused: 'عنوان العودة إلى التطبيق غير مسموح به على هذا الخادم.' }
     return { flow: { redirectUri: q.redirect_uri, challenge: q.code_challenge, state: q.state } }
+  }
+
+  /**
+   * Stores a started sign-in; past the limits, answers 429 (this client) or 503 (everyone) with a
+   * page saying to try again, and gives false.
+   */
+  async function keepFlow(request: FastifyRequest, reply: FastifyReply, state: string, flow: StoredFlow) {
+    try {
+      // The development form is shown only to the key holder: their reloads are not limited.
+      await saveFlow(db, state, flow, flow.provider === 'dev-form' ? null : clientKey(request.ip))
+      return true
+    } catch (e) {
+      if (!(e instanceof TooManySignIns)) throw e
+      const [status, text] =
+        e.scope === 'client'
+          ? [429, 'بدأت من هذا العنوان عمليات دخول كثيرة لم تكتمل. حاول مرة أخرى بعد دقائق.']
+          : [503, 'الخادم مشغول بعمليات دخول كثيرة. حاول مرة أخرى بعد دقائق.']
+      reply.header('retry-after', '600')
+      sendPage(reply, status, failurePage(text))
+      return false
+    }
   }
 
   /** Ends every sign-in the same way: a token in the title for the app, a session cookie for the admin pages. */
@@ -150,7 +176,8 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
       const { provider } = request.params
       const source = request.query.source ?? 'web'
       const next = safeNext(request.query.next)
-      if (provider === 'dev') return devPage(request, reply, source, next, request.query)
+      if (provider === 'dev')
+        return devPage(request, reply, source, next, request.query, request.query[DEV_KEY_PARAM])
       if (!PROVIDERS.includes(provider as ProviderName))
         return sendPage(reply, 404, messagePage('مزوّد غير معروف', 'لا يوجد تسجيل دخول بهذا الاسم.'))
       const p = configuredProvider(settings, provider as ProviderName)
@@ -172,13 +199,14 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
       if ('refused' in asked) return sendPage(reply, 400, failurePage(asked.refused))
       const appFlow = asked.flow
       const start = startAuthorization(p)
-      await saveFlow(db, start.state, {
+      const saved = await keepFlow(request, reply, start.state, {
         provider: p.name,
         source,
         verifier: start.verifier,
         next,
         ...(appFlow ? { app: appFlow } : {}),
       })
+      if (!saved) return reply
       // The cookie ties the callback to this browser; the stored flow makes the state good for one callback.
       setCookie(reply, FLOW_COOKIE, start.state, {
         path: FLOW_PATH,
@@ -246,15 +274,21 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
     source: Source,
     next: string,
     q: AppFlowFields,
+    key: string | undefined,
   ) {
     if (!devAllowed(request))
       return sendPage(reply, 404, messagePage('غير متاح', 'الدخول التجريبي غير مفعّل على هذا الخادم.'))
     const asked = appFlowOf(request, source, q)
     if ('refused' in asked) return sendPage(reply, 400, failurePage(asked.refused))
     const flow = asked.flow
+    // Whoever reaches this page, through a proxy or not, signs in only with the key the console shows.
+    if (!devKeyGiven(key)) return sendPage(reply, 403, devKeyPage(source, next, flow, key !== undefined))
     // The form's answer sends the browser back to the app with the code.
     if (flow) reply.header('content-security-policy', policyWithFormTarget(flow.redirectUri))
     const formToken = randomBytes(24).toString('base64url')
+    // Stored so that its first use spends it, whatever that use is.
+    if (!(await keepFlow(request, reply, formToken, { provider: 'dev-form', source, verifier: '', next })))
+      return reply
     setCookie(reply, DEV_COOKIE, formToken, {
       path: '/auth/login/dev',
       maxAgeSeconds: 3600,
@@ -272,6 +306,7 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
           </p>
           <form method="post" action="/auth/login/dev" class="stack">
             <input type="hidden" name="_form" value="${formToken}" />
+            <input type="hidden" name="${DEV_KEY_PARAM}" value="${key}" />
             <input type="hidden" name="source" value="${source}" />
             <input type="hidden" name="next" value="${next}" />
             ${
@@ -309,7 +344,8 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
     {
       schema: {
         body: Type.Object({
-          _form: Type.Optional(Type.String()),
+          _form: Type.Optional(Type.String({ maxLength: 200 })),
+          [DEV_KEY_PARAM]: Type.Optional(Type.String({ maxLength: 200 })),
           source: Type.Union([Type.Literal('app'), Type.Literal('web')]),
           next: Type.Optional(Type.String({ maxLength: 200 })),
           code_challenge: Type.Optional(Base64Url(43, 43)),
@@ -325,11 +361,15 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
       if (!devAllowed(request))
         return sendPage(reply, 404, messagePage('غير متاح', 'الدخول التجريبي غير مفعّل على هذا الخادم.'))
       const b = request.body
-      // The form's token must match the cookie set with the form: a page of another site cannot post it.
-      const expected = readCookies(request)[DEV_COOKIE]
-      if (!expected || !sameSecret(expected, b._form))
-        return sendPage(reply, 403, failurePage('انتهت صلاحية النموذج. افتح صفحة الدخول من جديد.'))
+      if (!devKeyGiven(b[DEV_KEY_PARAM]))
+        return sendPage(reply, 403, failurePage('مفتاح الدخول التجريبي مفقود أو غير صحيح.'))
+      // The form's token is spent by this post, right or wrong; it must also match the cookie set
+      // with the form, so a page of another site cannot post it.
+      const stored = b._form ? await takeFlow(db, b._form) : undefined
       clearCookie(reply, DEV_COOKIE, '/auth/login/dev', secure(request))
+      const expected = readCookies(request)[DEV_COOKIE]
+      if (!stored || stored.provider !== 'dev-form' || !expected || !sameSecret(expected, b._form))
+        return sendPage(reply, 403, failurePage('انتهت صلاحية النموذج. افتح صفحة الدخول من جديد.'))
       // The hidden fields are the browser's word: the return address is checked again.
       const asked = appFlowOf(request, b.source, b)
       if ('refused' in asked) return sendPage(reply, 400, failurePage(asked.refused))
@@ -375,6 +415,44 @@ export async function authLoginRoutes(base: FastifyInstance, opts: AuthLoginOpti
     clearSessionCookie(reply, secure(request))
     return reply.redirect('/admin', 303)
   })
+}
+
+/** Asks for the key printed on the server's console (an emulator cannot open that address itself). */
+function devKeyPage(source: Source, next: string, flow: AppFlow | undefined, wrong: boolean) {
+  return documentPage(
+    'الدخول التجريبي',
+    html`<main class="narrow">
+      <h1>الدخول التجريبي للتطوير</h1>
+      <p class="hint">
+        ${
+          wrong
+            ? 'المفتاح غير صحيح.'
+            : 'افتح عنوان الدخول الذي طبعه الخادم عند تشغيله، أو اكتب المفتاح المطبوع فيه.'
+        }
+      </p>
+      <form method="get" action="/auth/login/dev" class="stack">
+        <input type="hidden" name="source" value="${source}" />
+        <input type="hidden" name="next" value="${next}" />
+        ${
+          flow
+            ? html`<input type="hidden" name="code_challenge" value="${flow.challenge}" />
+                <input type="hidden" name="code_challenge_method" value="S256" />
+                <input type="hidden" name="redirect_uri" value="${flow.redirectUri}" />
+                <input type="hidden" name="state" value="${flow.state}" />`
+            : ''
+        }
+        <label
+          >مفتاح الدخول التجريبي<input
+            name="${DEV_KEY_PARAM}"
+            required
+            maxlength="200"
+            autocomplete="off"
+            dir="ltr"
+        /></label>
+        <button type="submit">متابعة</button>
+      </form>
+    </main>`,
+  )
 }
 
 const levelOption = (level: Level, selected: boolean) =>
