@@ -43,12 +43,18 @@ describe.each(databases)('accounts and announcements on %s', (kind) => {
       review_sync: ['GET', '/api/review/cards'],
       page_marks: ['GET', '/api/pages/1/mutashabihat'],
       code_flow_sign_in: ['GET', '/auth/options'],
+      review_paging: ['GET', '/api/review/cards?limit=1'],
+      review_slips: ['GET', '/api/review/cards'],
+      review_units: ['GET', '/api/review/cards'],
+      // Conditional writes are answered by the single-word routes themselves; the page names the revisions.
+      conditional_writes: ['GET', '/api/pages/1'],
     }
     expect([...features].sort()).toEqual(Object.keys(probes).sort())
     for (const [method, path] of Object.values(probes)) {
       const status = (await call(method, path, method === 'POST' ? {} : undefined)).status
       expect([path, status === 404]).toEqual([path, false])
     }
+    expect(await bodyOf('/api/pages/1')).toHaveProperty('word_revisions')
   })
 
   test('/auth/me describes the user of a token, and nobody without one', async () => {

@@ -41,7 +41,7 @@ test('pulls the cards page by page from a server that pages them, a card changed
   }
   const server = await signedInOn((r) =>
     r.rawUrl === '/api/capabilities'
-      ? { body: { features: ['review_paging'] } }
+      ? { body: { features: ['review_sync', 'review_paging'] } }
       : { status: pages[r.rawUrl] ? 200 : 404, body: pages[r.rawUrl] },
   )
   try {
@@ -66,7 +66,11 @@ test('pulls the cards page by page from a server that pages them, a card changed
 
 test('asks once for every card where the server announces no paging', async () => {
   const server = await signedInOn((r) =>
-    r.rawUrl === '/api/review/cards' ? { body: { cards: [live('a', 1)] } } : { status: 404, body: {} },
+    r.rawUrl === '/api/capabilities'
+      ? { body: { features: ['review_sync'] } }
+      : r.rawUrl === '/api/review/cards'
+        ? { body: { cards: [live('a', 1)] } }
+        : { status: 404, body: {} },
   )
   try {
     expect((await reviewStore.all()).map((c) => c.id)).toEqual(['a'])
