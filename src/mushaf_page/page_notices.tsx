@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react'
-import { alertCircleOutline, cloudOfflineOutline } from 'ionicons/icons'
+import { alertCircleOutline, cloudOfflineOutline } from '../ui/lazy_icons'
 
 /** The page of the number shown could not be loaded: say so, and offer to try again. */
 export function PageFailure(p: { page: number; error: string; onRetry(): void }) {

@@ -1,6 +1,6 @@
 import { useMemo } from 'react'
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
-import { chevronDown, chevronUp } from 'ionicons/icons'
+import { chevronDown, chevronUp } from '../ui/lazy_icons'
 import { surahName } from '../../contract/surah_names'
 import { verseWordKeys, type ReaderTarget } from '../common/reader_link'
 import type { _Mode, MutItem, MutVerse } from './mutashabihat_model'

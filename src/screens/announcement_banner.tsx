@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react'
-import { megaphoneOutline, warningOutline } from 'ionicons/icons'
+import { megaphoneOutline, warningOutline } from '../ui/lazy_icons'
 import { bannerStyle, type Announcement } from './announcement'
 
 /** One announcement at the top of the home screen, until "حسنًا". */

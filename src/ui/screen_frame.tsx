@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react'
-import { arrowBack, close } from 'ionicons/icons'
+import { arrowBack, close } from './lazy_icons'
 import type { ReactNode } from 'react'
 
 /** A screen with a centred app-bar title, an optional back arrow and app-bar actions. */

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react'
-import { arrowBack, refresh } from 'ionicons/icons'
+import { arrowBack, refresh } from '../../ui/lazy_icons'
 import { useState } from 'react'
 import { useNavigator } from '../../ui/navigator'
 import { ScreenFrame } from '../../ui/screen_frame'

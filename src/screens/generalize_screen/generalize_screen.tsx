@@ -1,6 +1,6 @@
 import { useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react'
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
-import { checkmark, colorPaletteOutline, peopleOutline } from 'ionicons/icons'
+import { checkmark, colorPaletteOutline, peopleOutline } from '../../ui/lazy_icons'
 import { VList } from 'virtua'
 import { BulkProgressBar, useBulkRunning } from '../../ui/bulk_progress_bar'
 import { IonCheckbox } from '../../ui/ionic_fields'

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { IonInput } from '../../ui/ionic_fields'
-import { refresh, search } from 'ionicons/icons'
+import { refresh, search } from '../../ui/lazy_icons'
 import { VList } from 'virtua'
 import { ScreenFrame } from '../../ui/screen_frame'
 import { useScreenState } from '../../ui/screen_state'

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react'
-import { bookOutline } from 'ionicons/icons'
+import { bookOutline } from '../../ui/lazy_icons'
 import { surahName } from '../../../contract/surah_names'
 import { answerText, reviewAnswer, type MissedQuestion } from '../../review/quiz_model'
 

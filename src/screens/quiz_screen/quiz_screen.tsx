@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { IonInput } from '../../ui/ionic_fields'
-import { checkmark, checkmarkCircle, close, closeCircle, refresh, send } from 'ionicons/icons'
+import { checkmark, checkmarkCircle, close, closeCircle, refresh, send } from '../../ui/lazy_icons'
 import { analytics, trophy } from '../../ui/lazy_icons'
 import { useNavigator } from '../../ui/navigator'
 import { ScreenFrame } from '../../ui/screen_frame'

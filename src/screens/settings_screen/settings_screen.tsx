@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
-import { checkmarkCircle, saveOutline, wifiOutline } from 'ionicons/icons'
+import { checkmarkCircle, saveOutline, wifiOutline } from '../../ui/lazy_icons'
 import { cloudDownloadOutline, logInOutline, personCircleOutline } from '../../ui/lazy_icons'
 import { useState } from 'react'
 import { serverSettings } from '../../services/server_settings'

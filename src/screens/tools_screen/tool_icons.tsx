@@ -13,7 +13,7 @@ import {
   shareSocialOutline,
   swapHorizontalOutline,
   textOutline,
-} from 'ionicons/icons'
+} from '../../ui/lazy_icons'
 import { gridOutline } from '../../ui/lazy_icons'
 import type { ToolIcon } from './tools_cards'
 

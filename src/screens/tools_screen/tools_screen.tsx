@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react'
-import { chevronForward, createOutline, refresh, schoolOutline, settingsOutline } from 'ionicons/icons'
+import { chevronForward, createOutline, refresh, schoolOutline, settingsOutline } from '../../ui/lazy_icons'
 import { useRef, type ReactNode } from 'react'
 import { useNavigator } from '../../ui/navigator'
 import { ScreenFrame } from '../../ui/screen_frame'

@@ -1,4 +1,4 @@
-import { addCircleOutline } from 'ionicons/icons'
+import { addCircleOutline } from '../../../ui/lazy_icons'
 import { SheetFrame } from '../../../ui/sheet_frame'
 import { sheetFontSize, type ChooserWord } from './word_editor'
 import type { AddNewWordProps } from '../reader_sheets'

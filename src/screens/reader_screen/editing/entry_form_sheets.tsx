@@ -1,7 +1,7 @@
 import { Fragment, useReducer, useState } from 'react'
 import { IonButton, IonIcon } from '@ionic/react'
 import { IonInput } from '../../../ui/ionic_fields'
-import { add, addCircle, checkmark, close as closeIcon } from 'ionicons/icons'
+import { add, addCircle, checkmark, close as closeIcon } from '../../../ui/lazy_icons'
 import { SheetFrame } from '../../../ui/sheet_frame'
 import { cardColors } from './word_editor_sheet'
 import {

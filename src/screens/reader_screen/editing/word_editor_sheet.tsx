@@ -8,7 +8,7 @@ import {
   peopleOutline,
   trashBin,
   trashOutline,
-} from 'ionicons/icons'
+} from '../../../ui/lazy_icons'
 import { FARSH_TEXT_FIELDS } from '../../../../contract/farsh_entry'
 import { SheetFrame } from '../../../ui/sheet_frame'
 import { cssColor, type Color, type FarshEntry } from '../../../mushaf_page/page_document'

@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react'
 import { IonIcon } from '@ionic/react'
 import { IonRange, IonToggle } from '../../../ui/ionic_fields'
-import { closeCircle } from 'ionicons/icons'
+import { closeCircle } from '../../../ui/lazy_icons'
 import { ColorDots } from '../../../ui/color_dots'
 import { SheetFrame } from '../../../ui/sheet_frame'
 import './layer_settings_sheet.css'

@@ -1,7 +1,7 @@
 import { useState } from 'react'
 import './search.css'
 import { IonButton, IonIcon } from '@ionic/react'
-import { checkmark } from 'ionicons/icons'
+import { checkmark } from '../../../ui/lazy_icons'
 import { FARSH_FIELD_LABELS, FARSH_TEXT_FIELDS, type FarshTexts } from '../../../../contract/farsh_entry'
 import { SheetFrame } from '../../../ui/sheet_frame'
 import { sheetFontSize } from '../editing/word_editor'

@@ -1,6 +1,6 @@
 import { useState } from 'react'
 import { IonButton, IonIcon } from '@ionic/react'
-import { checkmarkCircle } from 'ionicons/icons'
+import { checkmarkCircle } from '../../../ui/lazy_icons'
 import { star } from '../../../ui/lazy_icons'
 import { VList } from 'virtua'
 import { IonCheckbox } from '../../../ui/ionic_fields'

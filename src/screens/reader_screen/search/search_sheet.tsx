@@ -4,7 +4,7 @@ import { SheetFrame } from '../../../ui/sheet_frame'
 import { sheetFontSize } from '../editing/word_editor'
 import { IonButton, IonIcon } from '@ionic/react'
 import { IonCheckbox } from '../../../ui/ionic_fields'
-import { search } from 'ionicons/icons'
+import { search } from '../../../ui/lazy_icons'
 import {
   DIACRITICS_NOTE,
   doSearch,
