@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { devKeyFrom } from './auth/dev_key.ts'
+import { devKeyFrom } from './dev_key.ts'
 
 export type ProviderName = 'google' | 'github'
 export const PROVIDERS: readonly ProviderName[] = ['google', 'github']

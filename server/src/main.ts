@@ -1,7 +1,7 @@
 import cluster from 'node:cluster'
 import { buildApp } from './app.ts'
 import { readConfig } from './config.ts'
-import { DEV_KEY_PARAM } from './auth/dev_key.ts'
+import { DEV_KEY_PARAM } from './dev_key.ts'
 import { openDb } from './db/index.ts'
 import { portInUseMessage } from './port_in_use.ts'
 import { seedDemo } from './seed.ts'

@@ -1,9 +1,14 @@
 // The reader table of the active profile as typed values, and the rules that follow from it:
 // which codes go together, and which codes a reader filter lets through.
 
-import type { ReaderInfo } from '../wire/readers'
-
-export { readReaders, type ReaderInfo } from '../wire/readers'
+/** One row of the reader table. */
+export interface ReaderInfo {
+  readonly code: string
+  readonly name: string
+  readonly kind: 'reader' | 'narrator'
+  /** A narrator's reader; null for a reader. */
+  readonly of: string | null
+}
 
 /**
  * The codes a choice of readers lets through: each chosen code, the narrators of a chosen reader,

@@ -1,14 +1,9 @@
 // The reader table of "/api/readers" as typed values.
 
 import { asArray, asString, isObject } from '../common/json'
+import type { ReaderInfo } from '../common/readers'
 
-export interface ReaderInfo {
-  readonly code: string
-  readonly name: string
-  readonly kind: 'reader' | 'narrator'
-  /** A narrator's reader; null for a reader. */
-  readonly of: string | null
-}
+export type { ReaderInfo }
 
 /** The rows of a "/api/readers" answer; rows without a code or a name are left out. */
 export function readReaders(body: unknown): ReaderInfo[] {

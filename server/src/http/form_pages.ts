@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { messagePage } from './html.ts'
-import { sendPage } from '../auth/pages.ts'
+import { sendPage } from './html.ts'
 import { HttpError } from '../errors.ts'
 import { refusalStatus } from './store_status.ts'
 

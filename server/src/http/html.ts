@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify'
 /** Markup that is already safe to send; everything else put into `html` is escaped. */
 export class SafeHtml {
   constructor(readonly value: string) {}
@@ -70,4 +71,14 @@ export function messagePage(title: string, message: string, links: { href: strin
       }
     </main>`,
   )
+}
+
+/** Sends a page that must not be cached or leak its address (codes, tokens) to other sites. */
+export function sendPage(reply: FastifyReply, status: number, page: string): FastifyReply {
+  return reply
+    .status(status)
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .type('text/html; charset=utf-8')
+    .send(page)
 }

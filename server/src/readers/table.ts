@@ -1,10 +1,6 @@
-/** One reader code of a profile: a reader, or a narrator who narrates from the reader `of`. */
-export interface ReaderRow {
-  code: string
-  name: string
-  kind: 'reader' | 'narrator'
-  of: string | null
-}
+import type { ReaderRow } from '../store/readers.ts'
+
+export type { ReaderRow }
 
 export type ReaderTable = readonly ReaderRow[]
 

@@ -1,5 +1,12 @@
 import type { Db, Tx } from '../db/index.ts'
-import type { ReaderRow } from '../readers/table.ts'
+
+/** One reader code of a profile: a reader, or a narrator who narrates from the reader `of`. */
+export interface ReaderRow {
+  code: string
+  name: string
+  kind: 'reader' | 'narrator'
+  of: string | null
+}
 
 type Row = { code: string; name: string; kind: string; of_code: string | null }
 

@@ -13,7 +13,7 @@ import {
   type AnnouncementDraft,
 } from '../../admin/pages.ts'
 import { LEVELS, type Level } from '../../auth/access.ts'
-import { sendPage } from '../../auth/pages.ts'
+import { sendPage } from '../../http/html.ts'
 import { isLocalRequest } from '../../auth/loopback.ts'
 import { csrfToken, sameSecret, webSession } from '../../auth/web_session.ts'
 import { createAnnouncement } from '../../store/announcements.ts'

@@ -14,7 +14,7 @@ import {
 import { clearCookie, readCookies, setCookie } from '../../auth/cookies.ts'
 import { isAllowedRedirect } from '../../auth/app_redirect.ts'
 import { isDevSignInAllowed } from '../../auth/loopback.ts'
-import { DEV_KEY_PARAM, isDevKey } from '../../auth/dev_key.ts'
+import { DEV_KEY_PARAM, isDevKey } from '../../dev_key.ts'
 import {
   configuredProvider,
   finishAuthorization,
@@ -22,7 +22,8 @@ import {
   SignInFailure,
   startAuthorization,
 } from '../../auth/oauth.ts'
-import { failurePage, sendPage, tokenPage } from '../../auth/pages.ts'
+import { failurePage, tokenPage } from '../../auth/pages.ts'
+import { sendPage } from '../../http/html.ts'
 import { policyWithFormTarget } from '../../http/security.ts'
 import {
   clearSessionCookie,
