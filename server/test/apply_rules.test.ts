@@ -1,5 +1,12 @@
 import { expect, test } from 'vitest'
-import { applyPlanOf, placesWithCodes, planWord, replaceCodes } from '../src/store/apply_rules.ts'
+import {
+  applyPlanOf,
+  placesWithCodes,
+  planWord,
+  replaceCodes,
+  type ApplyMode,
+  type SentBody,
+} from '../src/store/apply_rules.ts'
 import type { MushafWord } from '../src/mushaf/layout.ts'
 
 test.each([
@@ -40,7 +47,7 @@ test.each([
   expect('refused' in plan && plan.refused).toContain(message)
 })
 
-test.each([
+test.each<[string, SentBody[], string | undefined, boolean | undefined, ApplyMode]>([
   ['one entry', [{ f: 'أ', r: 'ن' }], undefined, undefined, { kind: 'one' }],
   ['one entry as all', [{ f: 'أ', r: 'ن' }], undefined, true, { kind: 'all' }],
   ['two entries', [{ r: 'ن' }, { r: 'ع' }], undefined, false, { kind: 'all' }],
