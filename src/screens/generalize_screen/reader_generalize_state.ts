@@ -74,11 +74,7 @@ export class _ReaderGeneralizeTabState extends LookupTabState {
       if (this.mounted) this.setState(() => (this._applying = false))
     }
     if (!this.mounted) return
-    this._reportWrite(
-      `تم التطبيق على ${targets.length} موضع`,
-      batch,
-      () => void this._search(),
-    )
+    this._reportWrite(`تم التطبيق على ${targets.length} موضع`, batch, () => void this._search())
     void this._search()
   }
 
