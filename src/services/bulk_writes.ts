@@ -1,5 +1,5 @@
 import { sendInParts, type BulkProgress } from '../common/bulk_progress'
-import type { JsonObject } from '../common/json'
+import { asNumber, type JsonObject } from '../common/json'
 import { ApiService } from './api_service'
 import { ServerFeatures } from './server_features'
 
@@ -30,6 +30,45 @@ export async function applyPartSize(size: number, total: number): Promise<number
 /** The batch that undoes a bulk action, when the server can undo one. */
 export function undoableBatch(batch: number | undefined): number | undefined {
   return ServerFeatures.has('bulk_undo') ? batch : undefined
+}
+
+// Targets times entries per apply request: far below the server's bound, and a few requests for
+// the whole text, so the progress moves.
+const APPLY_CELLS = 20_000
+
+/**
+ * Applies `entries` from `source` to `targets` in parts that join one batch, counting targets sent
+ * on `progress` (which must be started). `beforePart` hears, before each part, how many targets
+ * were sent and how many parts there are. Gives the sum of the answers' totals and the batch to
+ * undo, if the server keeps one. A failure ends the pass and is thrown.
+ */
+export async function applyFarshInParts(
+  source: string,
+  targets: readonly string[],
+  entries: JsonObject[],
+  options: { replaceR?: string; allEntries?: boolean },
+  progress: BulkProgress,
+  beforePart?: (done: number, parts: number) => void,
+): Promise<{ total: number; batch: number | undefined }> {
+  const size = await applyPartSize(
+    Math.max(1, Math.floor(APPLY_CELLS / Math.max(1, entries.length))),
+    targets.length,
+  )
+  const parts = Math.ceil(targets.length / size)
+  let done = 0
+  const { batch, answers } = await sendInParts(targets, size, progress, (part, batch) => {
+    beforePart?.(done, parts)
+    done += part.length
+    return ApiService.applyFarsh(source, part, entries, {
+      ...(options.replaceR !== undefined ? { replace_r: options.replaceR } : {}),
+      ...(options.allEntries ? { all_entries: true } : {}),
+      batch,
+    })
+  })
+  return {
+    total: answers.reduce((sum, a) => sum + (asNumber(a['total']) ?? 0), 0),
+    batch: undoableBatch(batch),
+  }
 }
 
 /**

@@ -3,13 +3,13 @@ import type { MushafWord } from '../mushaf/index.ts'
 import { FARSH_TEXT_COLUMNS } from '../db/farsh_text_columns.ts'
 import { imageOf, lockAnnotations, openBatch, recordChanges, RESTORED, type Change } from './batches.ts'
 import { textValues, type FarshInput } from './farsh.ts'
-import { emptyPlan, planWord, type ApplyMode, type LiveEntry } from './farsh_rules.ts'
+import { emptyPlan, planWord, type ApplyMode, type LiveEntry } from './apply_rules.ts'
 import { insertRows, rowsWhereIn, updateRows, yieldTurn, type Column } from './multi_row.ts'
 import { touchPages } from './page_revisions.ts'
 import { StoreError } from './errors.ts'
 import { MAX_ENTRY_INDEX } from '../schemas.ts'
 
-export type { ApplyMode } from './farsh_rules.ts'
+export type { ApplyMode } from './apply_rules.ts'
 
 // Rows planned per transaction: small enough that a request waiting behind one chunk is answered
 // within a few tens of milliseconds, large enough that a whole-text write takes seconds.

@@ -1,14 +1,10 @@
 import { ApiService } from '../../services/api_service'
-import { applyPartSize, undoableBatch } from '../../services/bulk_writes'
+import { applyFarshInParts } from '../../services/bulk_writes'
 import { failureText } from '../../common/failure_text'
 import { occurrenceLocations } from '../../common/occurrences'
 import { pickTicked } from '../../common/ordered_selection'
 import type { UiPort } from '../../ui/ui_port'
-import { sendInParts } from '../../common/bulk_progress'
 import { LookupTabState, type TextCtrl } from './tab_state'
-
-// Places per apply request: the whole text in a few requests, so the progress moves.
-const APPLY_PART = 20_000
 
 /**
  * The reader generalization tab: the places that carry a reader code, and a new code written to
@@ -61,13 +57,13 @@ export class _ReaderGeneralizeTabState extends LookupTabState {
     this._bulk.start(targets.length)
     let batch: number | undefined
     try {
-      const size = await applyPartSize(APPLY_PART, targets.length)
       batch = (
-        await sendInParts(targets, size, this._bulk, (part, batch) =>
-          ApiService.applyFarsh(targets[0]!, part, [{ f: '', r: code, n: '' }], {
-            replace_r: replaced,
-            batch,
-          }),
+        await applyFarshInParts(
+          targets[0]!,
+          targets,
+          [{ f: '', r: code, n: '' }],
+          { replaceR: replaced },
+          this._bulk,
         )
       ).batch
     } catch (err) {
@@ -78,11 +74,7 @@ export class _ReaderGeneralizeTabState extends LookupTabState {
       if (this.mounted) this.setState(() => (this._applying = false))
     }
     if (!this.mounted) return
-    this._reportWrite(
-      `تم التطبيق على ${targets.length} موضع`,
-      undoableBatch(batch),
-      () => void this._search(),
-    )
+    this._reportWrite(`تم التطبيق على ${targets.length} موضع`, batch, () => void this._search())
     void this._search()
   }
 

@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react'
 import { bookOutline } from '../../ui/lazy_icons'
 import { surahName } from '../../../contract/surah_names'
 import { answerText, reviewAnswer, type MissedQuestion } from '../../review/quiz_model'
+import { QuestionText } from '../../review/question_text'
 
 /**
  * The questions missed in a quiz: each with its verse, the user's answer and the right one, and a
@@ -17,19 +18,7 @@ export function QuizReview(p: { missed: readonly MissedQuestion[]; onOpenPage(pa
       <ol className="quiz-review-list">
         {p.missed.map(({ question: q, given }, i) => (
           <li key={i} className="quiz-review-item">
-            {q.verse !== '' && (
-              <div className="quiz-review-verse" dir="rtl">
-                {q.verse}
-              </div>
-            )}
-            <div className="quiz-review-stem" dir="rtl">
-              {q.stem}
-            </div>
-            {q.type === 'tf' && q.shown !== '' && (
-              <div className="quiz-review-shown" dir="rtl">
-                {q.shown}
-              </div>
-            )}
+            <QuestionText q={q} prefix="quiz-review" shown />
             <div className="quiz-red" dir="rtl">{`إجابتك: ${reviewAnswer(q, given)}`}</div>
             <div className="quiz-green" dir="rtl">
               {`الإجابة الصحيحة: ${q.type === 'tf' ? reviewAnswer(q, q.answer) : answerText(q.answer)}`}

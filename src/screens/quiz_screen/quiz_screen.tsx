@@ -21,6 +21,7 @@ import { _QuizScreenState } from './quiz_state'
 import { QuizReview } from './quiz_review'
 import { openInReader } from '../../common/reader_link'
 import './quiz_screen.css'
+import { QuestionText } from '../../review/question_text'
 
 /**
  * A generated quiz of one source and question type, opened from the tools hub; or a drill, whose
@@ -100,14 +101,7 @@ function _buildQuestion({ s }: { s: _QuizScreenState }) {
         ref={(el) => el?.style.setProperty('--quiz-progress', String((s._index + 1) / s.total))}
       />
       <_buildScoreRow s={s} />
-      {q.verse !== '' && (
-        <div className="quiz-verse" dir="rtl">
-          {q.verse}
-        </div>
-      )}
-      <div className="quiz-stem" dir="rtl">
-        {q.stem}
-      </div>
+      <QuestionText q={q} prefix="quiz" />
       {q.type === 'mc' && <_buildMcChoices s={s} q={q} />}
       {q.type === 'tf' && <_buildTfChoices s={s} q={q} />}
       {q.type === 'fill' && <_buildFillInput s={s} q={q} />}

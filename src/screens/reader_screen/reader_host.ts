@@ -3,9 +3,9 @@
 
 import type { UiPort } from '../../ui/ui_port'
 import { ApiService } from '../../services/api_service'
-import { applyPartSize, undoableBatch } from '../../services/bulk_writes'
-import { BulkProgress, sendInParts, undoOptions } from '../../common/bulk_progress'
-import { asNumber, type JsonObject } from '../../common/json'
+import { applyFarshInParts } from '../../services/bulk_writes'
+import { BulkProgress, undoOptions } from '../../common/bulk_progress'
+import type { JsonObject } from '../../common/json'
 import { failureMessage } from '../../common/failure_text'
 import type { Color, PageDocument, PageModel } from '../../mushaf_page/page_document'
 import type { ReaderSheets } from './reader_sheets'
@@ -161,10 +161,6 @@ export async function underProgress(
 /** The failure text of a bulk action started while another runs. */
 export const BUSY = 'عملية جماعية أخرى جارية'
 
-// Targets times entries per apply request: far below the server's bound, and a few requests for
-// the whole text, so the progress moves.
-const APPLY_CELLS = 20_000
-
 /**
  * Applies `entries` to `targets` in parts that join one batch, under the reader's progress.
  * Gives the sum of the answers' totals and the batch, which "تراجع" undoes whole.
@@ -178,26 +174,10 @@ export async function applyInParts(
 ): Promise<{ total: number; batch: number | undefined }> {
   if (!bulkOf(host).start(targets.length)) throw new Error(BUSY)
   try {
-    const size = await applyPartSize(
-      Math.max(1, Math.floor(APPLY_CELLS / Math.max(1, entries.length))),
-      targets.length,
-    )
     // With no sheet open to show the bar, a long apply reports its parts on the message bar.
-    const parts = Math.ceil(targets.length / size)
-    let done = 0
-    const { batch, answers } = await sendInParts(targets, size, bulkOf(host), (part, batch) => {
+    return await applyFarshInParts(source, targets, entries, options, bulkOf(host), (done, parts) => {
       if (parts > 1 && host.mounted) host.ui.message(`جارٍ التطبيق ${done} / ${targets.length}`)
-      done += part.length
-      return ApiService.applyFarsh(source, part, entries, {
-        ...(options.replaceR !== undefined ? { replace_r: options.replaceR } : {}),
-        ...(options.allEntries ? { all_entries: true } : {}),
-        batch,
-      })
     })
-    return {
-      total: answers.reduce((sum, a) => sum + (asNumber(a['total']) ?? 0), 0),
-      batch: undoableBatch(batch),
-    }
   } finally {
     bulkOf(host).finish()
   }

@@ -17,6 +17,7 @@ import type { LiveCard, ReviewUnit, UnitKind } from '../../review/review_card'
 import { UNIT_COUNTS, UNIT_NAMES } from '../../review/review_units'
 import './review_screen.css'
 import { CARDS, countText } from '../../common/arabic_count'
+import { QuestionText } from '../../review/question_text'
 
 // The statistics load when first opened.
 const ReviewStatsScreen = lazyView(() => import('./review_stats_screen').then((m) => m.ReviewStatsScreen))
@@ -108,14 +109,7 @@ function QuestionCard({ s, card }: { s: _ReviewScreenState; card: LiveCard }) {
   const mark = (right: boolean, picked: boolean) => (right ? 'review-right' : picked ? 'review-wrong' : '')
   return (
     <div className="review-question">
-      {q.verse !== '' && (
-        <div className="review-verse" dir="rtl">
-          {q.verse}
-        </div>
-      )}
-      <div className="review-stem" dir="rtl">
-        {q.stem}
-      </div>
+      <QuestionText q={q} prefix="review" shown />
       {q.type === 'mc' && (
         <div className="review-choices">
           {q.choices.map((c, i) => (
@@ -133,11 +127,6 @@ function QuestionCard({ s, card }: { s: _ReviewScreenState; card: LiveCard }) {
       )}
       {q.type === 'tf' && (
         <>
-          {q.shown !== '' && (
-            <div className="review-shown" dir="rtl">
-              {q.shown}
-            </div>
-          )}
           <div className="review-choices">
             {[true, false].map((v) => (
               <IonButton

@@ -1,4 +1,3 @@
-import { farshFields } from '../../../../contract/farsh_entry.ts'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { signedIn } from '../../auth/access.ts'
@@ -7,7 +6,8 @@ import { badRequest } from '../../errors.ts'
 import { ErrorReply, errors, farshTextSchemas, Text, WordKey } from '../../schemas.ts'
 import { undoBatch } from '../../store/batches.ts'
 import { allEntries, farshOf } from '../../store/farsh.ts'
-import { applyEntries, type ApplyMode } from '../../store/farsh_apply.ts'
+import { applyEntries } from '../../store/farsh_apply.ts'
+import { applyPlanOf, placesWithCodes } from '../../store/apply_rules.ts'
 import { yieldTurn } from '../../store/multi_row.ts'
 import { knownWord } from '../../mushaf/words.ts'
 
@@ -91,16 +91,8 @@ export const bulkRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const codes = request.body.r_value.trim()
       if (!codes) throw badRequest('"r_value" must not be empty')
-      const wanted = [...new Set(codes)]
-      const seen = new Set<string>()
-      const results: { word: string; r: string; location: string; page_num: number }[] = []
-      for (const row of await allEntries(app.db, await request.activeProfile())) {
-        if (seen.has(row.location) || !wanted.every((c) => row.r.includes(c))) continue
-        const word = app.mushaf.word(row.location)
-        if (!word) continue
-        seen.add(row.location)
-        results.push({ word: word.text, r: row.r, location: row.location, page_num: word.page })
-      }
+      const rows = await allEntries(app.db, await request.activeProfile())
+      const results = placesWithCodes(rows, codes, (location) => app.mushaf.word(location))
       return { results }
     },
   )
@@ -125,20 +117,10 @@ export const bulkRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const words = target_locations.map(
         (t, i) => app.mushaf.word(t) ?? knownWord(app.mushaf, t, `target_locations[${i}]`),
       )
-      // An entry without reader codes would blank the codes of every target's reading at its place.
-      const blank = farsh_entries.findIndex((e) => e.r.trim() === '')
-      if (blank >= 0) throw badRequest(`farsh_entries[${blank}] has no reader codes: "r" must not be empty`)
-      const codes = replace_r?.trim()
-      if (replace_r !== undefined && (!codes || farsh_entries.length !== 1))
-        throw badRequest('"replace_r" needs one reader code and exactly one entry carrying the new code')
-      const mode: ApplyMode = codes
-        ? { kind: 'replace', codes }
-        : all_entries || farsh_entries.length > 1
-          ? { kind: 'all' }
-          : { kind: 'one' }
-      const inputs = farsh_entries.map((e) => farshFields((field) => e[field] ?? ''))
+      const plan = applyPlanOf(farsh_entries, replace_r, all_entries)
+      if ('refused' in plan) throw badRequest(plan.refused)
       const profile = await request.activeProfile()
-      return applyEntries(app.db, profile, words, inputs, mode, signedIn(request).id, batch)
+      return applyEntries(app.db, profile, words, plan.sent, plan.mode, signedIn(request).id, batch)
     },
   )
 

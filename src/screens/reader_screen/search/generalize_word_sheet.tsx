@@ -5,12 +5,8 @@ import { star } from '../../../ui/lazy_icons'
 import { VList } from 'virtua'
 import { IonCheckbox } from '../../../ui/ionic_fields'
 import { SheetFrame } from '../../../ui/sheet_frame'
-import {
-  setTicked,
-  toggleAll,
-  toggleAllLabel,
-  type OrderedSelection,
-} from '../../../common/ordered_selection'
+import { ToggleAllButton } from '../../../ui/toggle_all_button'
+import { setTicked, type OrderedSelection } from '../../../common/ordered_selection'
 import type { Occurrence } from '../../../common/occurrences'
 import type { GeneralizeWordProps } from '../reader_sheets'
 import { applyLabel, countLine } from './generalize_word'
@@ -43,14 +39,12 @@ export function GeneralizeWordSheet(p: GeneralizeWordProps & { close(selection?:
               {countLine(count, selection.length)}
             </span>
             <span className="spacer" />
-            <IonButton
-              fill="clear"
-              size="small"
+            <ToggleAllButton
               className="generalize-toggle"
-              onClick={() => setSelection(toggleAll(selection, count))}
-            >
-              {toggleAllLabel(selection, count)}
-            </IonButton>
+              selection={selection}
+              count={count}
+              onChange={setSelection}
+            />
           </div>
         </div>
         <VList className="generalize-list ion-content-scroll-host">

@@ -6,13 +6,8 @@ import { close as closeIcon, colorPaletteOutline, colorWandOutline, peopleOutlin
 import { VList } from 'virtua'
 import { BulkProgressBar, useBulkRunning } from '../../../ui/bulk_progress_bar'
 import { SheetFrame } from '../../../ui/sheet_frame'
-import {
-  pickTicked,
-  setTicked,
-  toggleAll,
-  toggleAllLabel,
-  type OrderedSelection,
-} from '../../../common/ordered_selection'
+import { ToggleAllButton } from '../../../ui/toggle_all_button'
+import { pickTicked, setTicked, type OrderedSelection } from '../../../common/ordered_selection'
 import type { ResultsOutcome, SearchResultsProps } from '../reader_sheets'
 import type { SearchResult } from './search'
 import { ColorResetIcon, StrikethroughIcon, UnderlineIcon } from './text_format_icons'
@@ -36,14 +31,12 @@ export function SearchResultsSheet(p: SearchResultsProps & { close(outcome?: Res
         title={`${query} — ${count} نتيجة`}
         actions={
           <>
-            <IonButton
-              fill="clear"
-              size="small"
+            <ToggleAllButton
               className="toggle-all"
-              onClick={() => setSelection(toggleAll(selection, count))}
-            >
-              {toggleAllLabel(selection, count)}
-            </IonButton>
+              selection={selection}
+              count={count}
+              onChange={setSelection}
+            />
             <IonButton fill="clear" size="small" aria-label="إغلاق" onClick={() => close()}>
               <IonIcon slot="icon-only" icon={closeIcon} className="close-icon" aria-hidden="true" />
             </IonButton>

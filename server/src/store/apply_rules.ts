@@ -1,8 +1,10 @@
-import { FARSH_TEXT_FIELDS, farshTexts, type FarshTexts } from '../../../contract/farsh_entry.ts'
+import { FARSH_TEXT_FIELDS, farshFields, farshTexts, type FarshTexts } from '../../../contract/farsh_entry.ts'
+import type { MushafWord } from '../mushaf/layout.ts'
 
-// What a bulk apply does at one target word, as a plan over the word's live entries. Pure; the
-// store writes the plan. Each rule changes only what the user picked, and nothing is lost:
-// a reading that gives way stays as a tombstone.
+// The rules of the bulk farsh actions, pure: which places a reader code look-up finds, how a sent
+// apply chooses its mode, and what it does at one target word, as a plan over the word's live
+// entries that the store writes. Each rule changes only what the user picked, and nothing is
+// lost: a reading that gives way stays as a tombstone.
 
 /** How the sent entries meet a target's entries. */
 export type ApplyMode =
@@ -49,8 +51,55 @@ export function replaceCodes(r: string, codes: string, replacement: string): str
   return kept.join('')
 }
 
-/** The same test the reader-code lookup makes: the entry carries every code asked for. */
+/** The test of the reader-code look-up and of a code replacement: the entry carries every code asked for. */
 export const holdsCodes = (r: string, codes: string) => [...codes].every((c) => r.includes(c))
+
+/**
+ * The places whose entries `rows` (in text order) include one carrying every code of `codes`:
+ * each place once, with its first such entry; places that are no word of the text are left out.
+ */
+export function placesWithCodes(
+  rows: readonly { location: string; r: string }[],
+  codes: string,
+  wordAt: (location: string) => MushafWord | undefined,
+): { word: string; r: string; location: string; page_num: number }[] {
+  const seen = new Set<string>()
+  const out: { word: string; r: string; location: string; page_num: number }[] = []
+  for (const row of rows) {
+    if (seen.has(row.location) || !holdsCodes(row.r, codes)) continue
+    const word = wordAt(row.location)
+    if (!word) continue
+    seen.add(row.location)
+    out.push({ word: word.text, r: row.r, location: row.location, page_num: word.page })
+  }
+  return out
+}
+
+/** The entries an apply sends, as the body carries them: a text left out or null is empty. */
+export type SentBody = Partial<Record<keyof FarshTexts, string | null>> & { r: string }
+
+/**
+ * The mode and the entries of an apply, or why it is refused: every entry needs reader codes (one
+ * without would blank the codes of every target's reading at its place); a code replacement names
+ * codes and sends exactly one entry carrying the new code; more than one entry means all entries.
+ */
+export function applyPlanOf(
+  entries: readonly SentBody[],
+  replaceR: string | undefined,
+  allEntries: boolean | undefined,
+): { mode: ApplyMode; sent: SentEntry[] } | { refused: string } {
+  const blank = entries.findIndex((e) => e.r.trim() === '')
+  if (blank >= 0) return { refused: `farsh_entries[${blank}] has no reader codes: "r" must not be empty` }
+  const codes = replaceR?.trim()
+  if (replaceR !== undefined && (!codes || entries.length !== 1))
+    return { refused: '"replace_r" needs one reader code and exactly one entry carrying the new code' }
+  const mode: ApplyMode = codes
+    ? { kind: 'replace', codes }
+    : allEntries || entries.length > 1
+      ? { kind: 'all' }
+      : { kind: 'one' }
+  return { mode, sent: entries.map((e) => farshFields((field) => e[field] ?? '')) }
+}
 
 export function planWord(
   existing: readonly LiveEntry[],
