@@ -8,7 +8,14 @@ import { failureText } from '../../common/failure_text'
 import { useNavigator } from '../../ui/navigator'
 import { ScreenFrame } from '../../ui/screen_frame'
 import { isLive, type LiveCard, type ReviewCard } from '../../review/review_card'
-import { dueForecast, HOLD_BANDS, holdBand, lapsesBySurah, pageHold, retention } from '../../review/review_stats'
+import {
+  dueForecast,
+  HOLD_BANDS,
+  holdBand,
+  lapsesBySurah,
+  pageHold,
+  retention,
+} from '../../review/review_stats'
 import { reviewStore } from '../../review/review_store'
 import { UNIT_NAMES } from '../../review/review_units'
 import { CHART_WIDTH, FiguresTable, HBars, Legend } from './stats_charts'

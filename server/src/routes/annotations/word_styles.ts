@@ -68,7 +68,13 @@ export const wordStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
         page,
         value: { color: Object.values(colors)[i]!.trim() },
       }))
-      return writeOnPage('word_colors', items, await request.activeProfile(), signedIn(request).id, request.headers['if-match'])
+      return writeOnPage(
+        'word_colors',
+        items,
+        await request.activeProfile(),
+        signedIn(request).id,
+        request.headers['if-match'],
+      )
     },
   )
 
@@ -85,7 +91,13 @@ export const wordStyleRoutes: FastifyPluginAsyncTypebox = async (app) => {
         page,
         value: underlineOf(Object.values(underlines)[i]!),
       }))
-      return writeOnPage('word_underlines', items, await request.activeProfile(), signedIn(request).id, request.headers['if-match'])
+      return writeOnPage(
+        'word_underlines',
+        items,
+        await request.activeProfile(),
+        signedIn(request).id,
+        request.headers['if-match'],
+      )
     },
   )
 

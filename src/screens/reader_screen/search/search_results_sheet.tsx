@@ -2,7 +2,12 @@ import { useState, type ReactNode } from 'react'
 import './search.css'
 import { IonButton, IonIcon } from '@ionic/react'
 import { IonCheckbox } from '../../../ui/ionic_fields'
-import { close as closeIcon, colorPaletteOutline, colorWandOutline, peopleOutline } from '../../../ui/lazy_icons'
+import {
+  close as closeIcon,
+  colorPaletteOutline,
+  colorWandOutline,
+  peopleOutline,
+} from '../../../ui/lazy_icons'
 import { VList } from 'virtua'
 import { BulkProgressBar, useBulkRunning } from '../../../ui/bulk_progress_bar'
 import { SheetFrame } from '../../../ui/sheet_frame'

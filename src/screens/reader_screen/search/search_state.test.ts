@@ -356,7 +356,9 @@ describe('on a plain API server (no bulk routes, no batches)', () => {
       },
     })
     await s._performSearch('ك', 'contains', false)
-    const applies = requests('/api/bulk/apply-farsh').map((r) => JSON.parse(r.body) as Record<string, unknown>)
+    const applies = requests('/api/bulk/apply-farsh').map(
+      (r) => JSON.parse(r.body) as Record<string, unknown>,
+    )
     expect(applies.map((b) => [Object.keys(b), (b.target_locations as string[]).length])).toEqual([
       [['source_location', 'target_locations', 'farsh_entries'], 30_000],
     ])
