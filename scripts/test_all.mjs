@@ -5,9 +5,10 @@ import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { buildApp, ensureChromium, ensureDependencies, projectRoot, run, syncAndroid } from './ensure.mjs'
 import { startPostgres } from './postgres.mjs'
-import { checkAndroid, ensureAndroidTools } from './android_check.mjs'
 
 ensureDependencies()
+// The Android check reads XML with an npm package, so it loads once the dependencies are in.
+const { checkAndroid, ensureAndroidTools } = await import('./android_check.mjs')
 const chromium = ensureChromium()
 const tmp = join(projectRoot, '.tmp')
 mkdirSync(tmp, { recursive: true })
