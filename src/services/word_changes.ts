@@ -173,7 +173,7 @@ export async function writeWord(
   if (ifMatch !== undefined) req.headers = { 'If-Match': `"${ifMatch}"` }
   const { status, text } = await ApiService.request(req)
   if (status === 412 && ifMatch !== undefined) throw new WordConflict(location, readWordOnServer(asMap(text)))
-  // A removal of what is already gone is done; the described API names no status for it.
+  // A removal of what is already gone is done; the plain API names no status for it.
   const removal =
     (change.kind === 'color' && change.color === null) ||
     (change.kind === 'underline' && change.underline === null)
