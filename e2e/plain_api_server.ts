@@ -10,6 +10,7 @@ import { extname, join, normalize, sep } from 'node:path'
 import { buildMushaf } from '../server/src/mushaf/index.ts'
 import { fixedPart } from '../server/src/mushaf/page_document.ts'
 import { renderPageImage } from '../server/src/mushaf/render.ts'
+import { contentTypeOf } from '../scripts/content_types.mjs'
 
 /** The token the login page hands over (the tests know it), and the user it stands for. */
 const PLAIN_TOKEN = 'plain-token-1'
@@ -286,17 +287,6 @@ async function answer(
 }
 
 const dist = join(process.cwd(), 'dist')
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-}
 
 /** A file of the built app, or its page for an address without a file ending. */
 function appFile(path: string): Reply | null {
@@ -306,7 +296,7 @@ function appFile(path: string): Reply | null {
   const found =
     existsSync(file) && statSync(file).isFile() ? file : extname(path) ? null : join(dist, 'index.html')
   if (!found) return null
-  return { status: 200, type: TYPES[extname(found)] ?? 'application/octet-stream', body: readFileSync(found) }
+  return { status: 200, type: contentTypeOf(extname(found)), body: readFileSync(found) }
 }
 
 async function handle(req: IncomingMessage, res: ServerResponse, raw: string) {

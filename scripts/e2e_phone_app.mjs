@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:https'
 import { extname, join, normalize, sep } from 'node:path'
 import { projectRoot } from './ensure.mjs'
+import { contentTypeOf } from './content_types.mjs'
 
 const dist = join(projectRoot, 'dist')
 const certDir = join(projectRoot, '.tmp', 'phone-cert')
@@ -36,17 +37,6 @@ if (!existsSync(cert)) {
   )
 }
 
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-}
-
 // Inside dist/ only: a path that climbs out of it is answered like a missing file.
 function fileFor(urlPath) {
   const path = normalize(join(dist, decodeURIComponent(urlPath)))
@@ -60,7 +50,7 @@ const server = createServer({ key: readFileSync(key), cert: readFileSync(cert) }
     fileFor(urlPath === '/' ? '/index.html' : urlPath) ?? (extname(urlPath) ? null : join(dist, 'index.html'))
   if (!file) return res.writeHead(404).end()
   res.writeHead(200, {
-    'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+    'Content-Type': contentTypeOf(extname(file)),
     'Cache-Control': 'no-cache',
   })
   res.end(readFileSync(file))

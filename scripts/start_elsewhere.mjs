@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { extname, join, normalize, sep } from 'node:path'
+import { contentTypeOf } from './content_types.mjs'
 import {
   buildAppWhenChanged,
   ensureDependencies,
@@ -26,16 +27,6 @@ ensureDependencies()
 buildAppWhenChanged()
 
 const dist = join(projectRoot, 'dist')
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.woff2': 'font/woff2',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-}
 // Inside dist/ only: a path that climbs out of it is answered like a missing file.
 function fileFor(urlPath) {
   let path
@@ -53,7 +44,7 @@ const app = createServer((req, res) => {
   const file = fileFor(urlPath === '/' ? '/index.html' : urlPath)
   if (!file) return res.writeHead(404).end()
   res.writeHead(200, {
-    'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+    'Content-Type': contentTypeOf(extname(file)),
     'Cache-Control': 'no-cache',
   })
   res.end(readFileSync(file))
