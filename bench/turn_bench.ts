@@ -130,13 +130,22 @@ export async function runTurnBench(): Promise<void> {
     const plain = await plainCtx.newPage()
     await plain.goto(`${server.url}/api/stats`)
     const runs = { web: [] as Turn[], native: [] as Turn[], plain: [] as Turn[] }
+    // The server keeps the last 48 images it drew, and the apps' neighbours push the ones warmed
+    // above out: each page is asked for again right before its turn, which also waits for drawing
+    // the neighbours still queued. Before each turn the browser is left idle a while, as after a
+    // real one, so no turn runs beside another's fetching of neighbours.
+    const settle = async (n: number) => {
+      await new Promise((r) => setTimeout(r, 300))
+      await Promise.all([fetch(`${server.url}/api/pages/${n}`), fetch(`${server.url}/api/pages/${n}/image`)])
+    }
     // Turns alternate between the three, so a change of load on the machine hits them alike.
     for (let i = 1; i <= TURNS; i++) {
+      await settle(webPages[i]!)
       runs.web.push((await web.evaluate(APP_TURN(webPages[i]!))) as Turn)
+      await settle(nativePages[i]!)
       runs.native.push((await native.evaluate(APP_TURN(nativePages[i]!))) as Turn)
+      await settle(plainPages[i]!)
       runs.plain.push((await plain.evaluate(PLAIN_TURN(server.url, plainPages[i]!))) as Turn)
-      // Each one idle before the next turn, as after a real one: the neighbours' fetching ends.
-      await new Promise((r) => setTimeout(r, 300))
     }
     const load = loadavg()
       .map((l) => l.toFixed(2))

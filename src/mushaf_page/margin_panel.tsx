@@ -1,20 +1,27 @@
-import type { CSSProperties } from 'react'
+import { useEffect, useState, type CSSProperties } from 'react'
 import { VList } from 'virtua'
 import { _buildColoredR, type _MarginEntry } from './overlay'
 import { cssColor, type Color } from './page_document'
 import { ColoredR } from './colored_r'
 
-/** The 130 px panel at the right of the page: one card per margin reading, in anchor order. */
+const NO_ENTRIES: readonly _MarginEntry[] = []
+
+/**
+ * The 130 px panel at the right of the page: one card per margin reading, in anchor order. Made
+ * anew for each page, its cards come in the frame after the page's own: the list measures every
+ * card it draws, which would hold back the first frame of the labels and the image.
+ */
 export function MarginPanel(p: {
-  entries: _MarginEntry[]
+  entries: readonly _MarginEntry[]
   color: Color
   scale: number
   onOpen(location: string): void
 }) {
+  const entries = useAfterFirstFrame(p.entries, NO_ENTRIES)
   return (
     <aside aria-label="الهامش" className="margin-panel">
       <VList className="margin-list">
-        {p.entries.map((e, i) => (
+        {entries.map((e, i) => (
           <MarginCard
             key={`${e.location}#${i}`}
             entry={e}
@@ -26,6 +33,22 @@ export function MarginPanel(p: {
       </VList>
     </aside>
   )
+}
+
+/** `none` until the frame after the first one drawn with this component, then `value`. */
+function useAfterFirstFrame<T>(value: T, none: T): T {
+  const [drawn, setDrawn] = useState(false)
+  useEffect(() => {
+    if (typeof requestAnimationFrame !== 'function') return setDrawn(true)
+    let timer: ReturnType<typeof setTimeout> | undefined
+    // The animation frame comes before the frame is made; a timer set in it runs once it is drawn.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setDrawn(true), 0)))
+    return () => {
+      cancelAnimationFrame(frame)
+      clearTimeout(timer)
+    }
+  }, [])
+  return drawn ? value : none
 }
 
 /** One margin reading: its form, its coloured reader codes and, when present, its note. */

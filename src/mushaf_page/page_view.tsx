@@ -12,10 +12,11 @@ import {
   type LabelLayout,
   type PageFit,
 } from './page_layout'
-import { ColoredR } from './colored_r'
+import { ColoredRuns } from './colored_r'
 import type { PageMark } from './page_marks'
 import { lazyView } from '../ui/lazy_view'
 import { LoadBoundary } from '../ui/load_boundary'
+import './page_view.css'
 
 /**
  * Gives the address to draw the page image from (its own address or an object URL), or fails;
@@ -105,16 +106,14 @@ export const PageView = memo(function PageView(p: PageViewProps) {
           {layoutUnderlines(p.underlines, fit).map((u) => (
             <div
               key={u.location}
+              className="page-underline"
               data-underline={u.location}
               style={{
-                position: 'absolute',
                 left: u.left,
                 top: u.top,
                 width: u.width,
                 height: u.height,
-                boxSizing: 'border-box',
                 borderBottom: `${u.lineWidth}px solid ${cssColor(u.color)}`,
-                pointerEvents: 'none',
               }}
             />
           ))}
@@ -175,7 +174,9 @@ function PageImage({ source, now, fit }: PageImageProps) {
   // The try under way: 0 the first, n > 0 a retry asked for, -1 the app's own fetch once the
   // element could not load the address given at once.
   const [attempt, setAttempt] = useState(0)
-  useEffect(() => {
+  // Asked for in the commit that draws the page, not after the frame is painted: an image in by
+  // then goes to the element in the same frame as the labels.
+  useLayoutEffect(() => {
     let live = true
     if (attempt === 0 && now !== undefined) return void setSrc(now)
     source(attempt < 0).then(
@@ -280,29 +281,20 @@ function Label({
       aria-label={labelName(word, box.location, box.r)}
       aria-description={pending ? 'بانتظار الإرسال' : undefined}
       onClick={() => onTap(box)}
+      // What every label shares is in the stylesheet: a turn sets only what differs per label.
       style={{
-        position: 'absolute',
         left: layout.left,
         top: layout.top,
         width: layout.width,
         height: layout.height,
-        boxSizing: 'border-box',
-        margin: 0,
-        padding: 0,
         background: cssColor(box.layerColor, 0.15),
-        border: `0.5px solid ${cssColor(box.layerColor, 0.5)}`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'visible',
-        cursor: 'pointer',
+        borderColor: cssColor(box.layerColor, 0.5),
       }}
     >
       <FitDown width={layout.width - 1} height={layout.height - 1}>
-        <ColoredR
-          value={text}
-          style={{ display: 'inline-block', overflow: 'visible', textOverflow: 'clip' }}
-        />
+        <span dir="rtl" className="label-codes" style={{ fontSize: text.fontSize }}>
+          <ColoredRuns value={text} />
+        </span>
       </FitDown>
     </button>
   )
@@ -363,15 +355,7 @@ function FitDown({ width, height, children }: { width: number; height: number; c
     })
   }, [width, height, children, fonts])
   return (
-    <span
-      ref={ref}
-      style={{
-        // A flex box has no line strut, so it measures the text alone even at tiny font sizes.
-        display: 'inline-flex',
-        flex: 'none',
-        transformOrigin: 'center',
-      }}
-    >
+    <span ref={ref} className="fit-down">
       {children}
     </span>
   )

@@ -132,6 +132,7 @@ export function ReaderScreen() {
               <LoadBoundary onFailure={(text) => ui.message(`خطأ: ${text}`)}>
                 <Suspense fallback={<aside aria-label="الهامش" className="margin-panel" />}>
                   <MarginPanel
+                    key={s._currentPage}
                     entries={shownMargin}
                     color={s._colorMargin}
                     scale={s._fontMargin}
