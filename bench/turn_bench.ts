@@ -10,7 +10,7 @@ import { loadavg } from 'node:os'
 import { chromium, devices, type Browser, type Page } from 'playwright-core'
 import { annotate, startReferenceServer } from './reader_bench'
 
-const TURNS = 12
+const TURNS = 20
 const STEP = 5
 const TARGET = 1.2
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!

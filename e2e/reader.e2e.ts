@@ -235,8 +235,9 @@ test.describe('the page and its overlay', () => {
     const fits = await labels(page).evaluateAll((els) =>
       els.map((el) => {
         const box = el.getBoundingClientRect()
-        const text = el.firstElementChild!.firstElementChild!.getBoundingClientRect()
-        const shrunk = getComputedStyle(el.firstElementChild!).transform !== 'none'
+        const codes = el.querySelector('.label-codes')!
+        const text = codes.getBoundingClientRect()
+        const shrunk = getComputedStyle(codes).transform !== 'none'
         const inside =
           text.top >= box.top - 0.5 &&
           text.bottom <= box.bottom + 0.5 &&

@@ -3,13 +3,12 @@ import { VList } from 'virtua'
 import { _buildColoredR, type _MarginEntry } from './overlay'
 import { cssColor, type Color } from './page_document'
 import { ColoredR } from './colored_r'
-
-const NO_ENTRIES: readonly _MarginEntry[] = []
+import { afterDrawing } from '../platform/after_drawing'
 
 /**
  * The 130 px panel at the right of the page: one card per margin reading, in anchor order. Made
- * anew for each page, its cards come in the frame after the page's own: the list measures every
- * card it draws, which would hold back the first frame of the labels and the image.
+ * anew for each page, its list comes once the page's own frame is drawn: the list measures itself
+ * and every card it draws, which would hold back the first frame of the labels and the image.
  */
 export function MarginPanel(p: {
   entries: readonly _MarginEntry[]
@@ -17,11 +16,12 @@ export function MarginPanel(p: {
   scale: number
   onOpen(location: string): void
 }) {
-  const entries = useAfterFirstFrame(p.entries, NO_ENTRIES)
+  const drawn = useDrawnOnce()
+  if (!drawn) return <aside aria-label="الهامش" className="margin-panel" />
   return (
     <aside aria-label="الهامش" className="margin-panel">
       <VList className="margin-list">
-        {entries.map((e, i) => (
+        {p.entries.map((e, i) => (
           <MarginCard
             key={`${e.location}#${i}`}
             entry={e}
@@ -35,20 +35,17 @@ export function MarginPanel(p: {
   )
 }
 
-/** `none` until the frame after the first one drawn with this component, then `value`. */
-function useAfterFirstFrame<T>(value: T, none: T): T {
+/** False until the first frame with this component is drawn and the browser is idle, then true. */
+function useDrawnOnce(): boolean {
   const [drawn, setDrawn] = useState(false)
   useEffect(() => {
-    if (typeof requestAnimationFrame !== 'function') return setDrawn(true)
-    let timer: ReturnType<typeof setTimeout> | undefined
-    // The animation frame comes before the frame is made; a timer set in it runs once it is drawn.
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setDrawn(true), 0)))
+    let live = true
+    void afterDrawing().then(() => live && setDrawn(true))
     return () => {
-      cancelAnimationFrame(frame)
-      clearTimeout(timer)
+      live = false
     }
   }, [])
-  return drawn ? value : none
+  return drawn
 }
 
 /** One margin reading: its form, its coloured reader codes and, when present, its note. */

@@ -273,6 +273,13 @@ function Label({
   pending: boolean
 }) {
   const text = _buildColoredR(box.r, layout.multiColors, layout.textColor, layout.fontSize)
+  const codes = useRef<HTMLSpanElement>(null)
+  useFitDown(
+    codes,
+    layout.width - 1,
+    layout.height - 1,
+    `${text.fontSize} ${text.runs.map((r) => (r.bold ? '*' : '') + r.text).join(' ')}`,
+  )
   return (
     <button
       type="button"
@@ -291,11 +298,9 @@ function Label({
         borderColor: cssColor(box.layerColor, 0.5),
       }}
     >
-      <FitDown width={layout.width - 1} height={layout.height - 1}>
-        <span dir="rtl" className="label-codes" style={{ fontSize: text.fontSize }}>
-          <ColoredRuns value={text} />
-        </span>
-      </FitDown>
+      <span ref={codes} dir="rtl" className="label-codes" style={{ fontSize: text.fontSize }}>
+        <ColoredRuns value={text} />
+      </span>
     </button>
   )
 }
@@ -340,12 +345,19 @@ function fitOnLayout(el: Element, fit: Fitter): () => void {
   }
 }
 
-/** Scales its content down evenly to fit the box; never up. */
-function FitDown({ width, height, children }: { width: number; height: number; children: ReactNode }) {
-  const ref = useRef<HTMLSpanElement>(null)
+/**
+ * Scales the element down evenly to fit a box of `width` by `height`; never up. `content` names
+ * what it shows: new content, like a new box or font, is measured again.
+ */
+function useFitDown(
+  ref: React.RefObject<HTMLElement | null>,
+  width: number,
+  height: number,
+  content: string,
+): void {
   const fonts = useFontsVersion()
-  // A new box, text or font: measured again. The scale goes straight to the element: a transform
-  // needs no new layout, and a React state would draw the label unscaled for a frame.
+  // The scale goes straight to the element: a transform needs no new layout, and a React state
+  // would draw the label unscaled for a frame.
   useLayoutEffect(() => {
     const el = ref.current
     if (!el) return
@@ -353,10 +365,5 @@ function FitDown({ width, height, children }: { width: number; height: number; c
       const scale = scaleDownToFit(el.offsetWidth, el.offsetHeight, Math.max(0, width), Math.max(0, height))
       return () => void (el.style.transform = scale < 1 ? `scale(${scale})` : '')
     })
-  }, [width, height, children, fonts])
-  return (
-    <span ref={ref} className="fit-down">
-      {children}
-    </span>
-  )
+  }, [ref, width, height, content, fonts])
 }
