@@ -36,7 +36,8 @@ const held = new Map<string, Promise<string>>()
 const ready = new Map<string, string>()
 // Addresses whose image is known to be kept on the device, so it is not looked up or written again.
 const kept = new Set<string>()
-const warmed = new Map<string, Promise<void>>()
+// Each settles once its image is in and decoded (true) or could not be (false).
+const warmed = new Map<string, Promise<boolean>>()
 
 function hold(url: string, made: Promise<string>): Promise<string> {
   held.set(url, made)
@@ -124,7 +125,10 @@ function warm(url: string): void {
   if (warmed.has(url) || typeof Image === 'undefined') return
   const img = new Image()
   img.src = url
-  const done = img.decode().catch(() => undefined)
+  const done = img.decode().then(
+    () => true,
+    () => false,
+  )
   warmed.set(url, done)
   while (warmed.size > WARMED) warmed.delete(warmed.keys().next().value as string)
 }
@@ -183,7 +187,9 @@ export const pageImages = {
     if (kept.has(url)) return
     // After the element's own load, so this fetch is answered by the browser's cache, and after
     // the page is on screen: neither the fetch nor the look in the store may come before it.
-    await warmed.get(url)
+    // An image its element could not load is not fetched again for keeping: the page view's own
+    // fetch, which it falls back to, keeps what it gets.
+    if ((await warmed.get(url)) === false) return
     await afterDrawing()
     if (!deviceCache.surelyAbsent(url) && (await deviceCache.has(url))) {
       kept.add(url)
