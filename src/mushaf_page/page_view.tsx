@@ -13,7 +13,7 @@ import {
   type PageFit,
 } from './page_layout'
 import { ColoredR } from './colored_r'
-import type { PageMark } from './page_marks'
+import type { PageMark } from '../wire/page_marks'
 import { lazyView } from '../ui/lazy_view'
 import { LoadBoundary } from '../ui/load_boundary'
 
