@@ -1,5 +1,5 @@
 import type { _FarshBox } from './overlay'
-import type { WordPlace } from './page_document'
+import type { WordPlace } from '../wire/page'
 import type { PageFit } from './page_layout'
 import type { PageMark } from '../wire/page_marks'
 import { LensOutlines } from './lens_outlines'

@@ -1,4 +1,4 @@
-import type { WordPlace } from './page_document'
+import type { WordPlace } from '../wire/page'
 import { layoutWords, type PageFit } from './page_layout'
 import type { PageMark } from '../wire/page_marks'
 

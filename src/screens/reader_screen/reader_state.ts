@@ -14,7 +14,7 @@ import {
   type FarshEntry,
   type PageDocument,
   type PageModel,
-} from '../../mushaf_page/page_document'
+} from '../../wire/page'
 import {
   _getMarginEntries,
   _getOverlayBoxes,

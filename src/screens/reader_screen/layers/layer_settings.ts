@@ -1,5 +1,5 @@
 import { prefs } from '../../../platform/preferences'
-import type { Color } from '../../../mushaf_page/page_document'
+import type { Color } from '../../../wire/page'
 
 /** The 16 colours a layer can take, in the order the sheet shows them. */
 export const LAYER_PALETTE: readonly Color[] = [
