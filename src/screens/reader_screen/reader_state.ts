@@ -462,11 +462,10 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     const page = this._page
     if (lens === undefined || !page) return []
     const readers = this._readers
-    const { showH, showP, colorH, colorP, fontH, fontP, infiradat, filter, colorMargin } = settings
-    // Only the settings the labels use: a change of the sheets' size leaves them as they are.
-    return this._overlayMemo.of(
-      [page, lens, readers, showH, showP, colorH, colorP, fontH, fontP, infiradat, filter, colorMargin],
-      () => (lens ? lens.lensBoxes(page, settings, readers) : _getOverlayBoxes(page, settings)),
+    // Keyed by the settings the labels use, each one an input: a change of the sheets' size
+    // leaves them as they are.
+    return this._overlayMemo.of([page, lens, readers, ...Object.values(settings)], () =>
+      lens ? lens.lensBoxes(page, settings, readers) : _getOverlayBoxes(page, settings),
     )
   }
 
