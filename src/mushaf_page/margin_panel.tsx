@@ -1,7 +1,8 @@
 import { useEffect, useState, type CSSProperties } from 'react'
 import { VList } from 'virtua'
 import { _buildColoredR, type _MarginEntry } from './overlay'
-import { cssColor, type Color } from './page_document'
+import { cssColor } from './page_document'
+import type { Color } from '../wire/page'
 import { ColoredR } from './colored_r'
 import { afterDrawing } from '../platform/after_drawing'
 
