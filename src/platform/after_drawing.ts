@@ -2,8 +2,8 @@
 // is on screen and the browser has a moment to spare, so it never lands between an answer and
 // the frame that shows it.
 
-/** Settles after the next frame is drawn and the browser is then idle (or soon, in any case). */
-export function afterDrawing(): Promise<void> {
+/** Settles once the next frame is drawn (or soon, in any case). */
+export function afterFrame(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.hidden)
     return Promise.resolve()
   return new Promise((resolve) => {
@@ -12,11 +12,14 @@ export function afterDrawing(): Promise<void> {
     requestAnimationFrame(() =>
       setTimeout(() => {
         clearTimeout(late)
-        idle().then(resolve)
+        resolve()
       }, 0),
     )
   })
 }
+
+/** Settles after the next frame is drawn and the browser is then idle (or soon, in any case). */
+export const afterDrawing = (): Promise<void> => afterFrame().then(() => idle())
 
 // requestIdleCallback is missing from some web views; a zero timer still yields to drawing.
 export const idle = (timeout = 500): Promise<void> =>

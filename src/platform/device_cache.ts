@@ -3,7 +3,7 @@
 // Storage, keyed by the address they came from. Where Cache Storage is missing (an insecure
 // origin, unit tests) the copies live in memory for the process.
 
-import { afterDrawing } from './after_drawing'
+import { afterFrame } from './after_drawing'
 
 const CACHE_NAME = 'talvo-kept-v1'
 
@@ -116,9 +116,10 @@ function write(url: string, response: () => Response): Promise<void> {
   waiting.set(url, response)
   const asked = generation
   const before = writing.get(url) ?? Promise.resolve()
-  // Written once the screen that asked for the answer has drawn: storing a page's document or
-  // image costs milliseconds that would otherwise come before its labels or its image.
-  const done = before.then(afterDrawing).then(() =>
+  // Written once the screen that asked for the answer has drawn: storing a page's document costs
+  // a few milliseconds that would otherwise come before its labels. No later, so that a copy is
+  // kept even when the app is closed right after.
+  const done = before.then(afterFrame).then(() =>
     quietly(async () => {
       try {
         if (asked !== generation) return
