@@ -94,8 +94,9 @@ async function load(url: string, priority?: RequestPriority): Promise<string> {
 }
 
 async function loadUrl(url: string, priority?: RequestPriority): Promise<string> {
-  // Images never change for an address, so a kept one is used without asking the server.
-  const copy = await deviceCache.getBlob(url)
+  // Images never change for an address, so a kept one is used without asking the server. One
+  // this tab surely keeps no copy of is asked for at once, without a wait for the store.
+  const copy = deviceCache.surelyAbsent(url) ? null : await deviceCache.getBlob(url)
   if (copy) {
     kept.add(url)
     return URL.createObjectURL(copy)

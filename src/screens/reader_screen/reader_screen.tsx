@@ -173,7 +173,9 @@ const imageLoader = async () => (images ??= (await import('../../services/page_i
 // redraws; the page view then gets the same load instead of starting after the document.
 const readerDeps: ReaderDeps = {
   ...defaultDeps,
-  loadImage: (page) => void pageImage(page).catch(() => undefined),
+  // Once the image code is in, the request leaves in this call, not after the redraw that the
+  // turn's state change is about to run.
+  loadImage: (page) => void (images ? images.source(page) : pageImage(page)).catch(() => undefined),
 }
 
 /** What the page view's image element loads; `fromDevice` when the page shows offline. */
