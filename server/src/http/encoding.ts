@@ -3,7 +3,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http'
-import type { ReadyAnswer } from './fast_lane.ts'
+import { rawHeaders, type ReadyAnswer } from './fast_lane.ts'
 
 const brotliAsync = promisify(brotliCompress)
 const gzipAsync = promisify(gzip)
@@ -156,7 +156,7 @@ export function readyEncoded(
     made['content-type'] = type
     made['content-length'] = form.length
   }
-  const answer = { status, headers: made, body: form }
+  const answer = { status, headers: made, raw: rawHeaders(made), body: form }
   if (!answers) readyAnswers.set(body, (answers = new Map()))
   answers.set(key, { base: headers, answer })
   return answer
