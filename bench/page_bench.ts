@@ -367,11 +367,14 @@ async function profileOne(): Promise<void> {
         [...t].filter(([k]) => k !== '(idle)').reduce((n, [, v]) => n + v, 0)
       console.log(
         `profile of one process serving ${c.path} under wrk (load ${l}), µs of its own per request, ` +
-          `ours (bare Node's in the same process): busy ${fmtUs(busy(oursTimes))} (${fmtUs(busy(bareTimes))})`,
+          `ours (bare Node's in the same process) and ours as a share of its busy time: busy ${fmtUs(busy(oursTimes))} (${fmtUs(busy(bareTimes))})`,
       )
       const top = [...oursTimes].filter(([k]) => k !== '(idle)').sort((x, y) => y[1] - x[1])
       for (const [key, us] of top.slice(0, 8))
-        console.log(`  ${fmtUs(us).padStart(6)} (${fmtUs(bareTimes.get(key) ?? 0).padStart(6)})  ${key}`)
+        console.log(
+          `  ${fmtUs(us).padStart(6)} (${fmtUs(bareTimes.get(key) ?? 0).padStart(6)})  ` +
+            `${((100 * us) / busy(oursTimes)).toFixed(1).padStart(4)} %  ${key}`,
+        )
       const extra = [...oursTimes]
         .filter(([k]) => k !== '(idle)')
         .map(([k, us]) => [k, us - (bareTimes.get(k) ?? 0)] as const)
