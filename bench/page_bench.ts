@@ -7,12 +7,11 @@
 import autocannon from 'autocannon'
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http'
-import { loadavg, tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { benchPort } from './ports'
 import { join } from 'node:path'
-import { bareFiles, bareServer } from './static_server'
 
 const CONNECTIONS = 16
 // Enough client threads that wrk itself is not what limits several server processes.
@@ -27,6 +26,16 @@ const ROUNDS = 5
 const PAGE = 3
 const root = join(import.meta.dirname, '..')
 const has = (cmd: string) => spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0
+// Given the CPUs, the servers compared run on the same ones (two per process, from the last CPU
+// down: the main thread and the collector's helpers) and wrk on the first four, so that no side
+// is placed better or worse by the scheduler on a busy machine.
+const CPUS = availableParallelism()
+const PIN = has('taskset') && CPUS >= 12
+const LOAD_CPUS = '0-3'
+const serverCpus = (processes: number) => `${CPUS - 2 * processes}-${CPUS - 1}`
+/** The command and arguments that run `cmd` on `cpuList` (or anywhere, unpinned). */
+const onCpus = (cpuList: string, cmd: string, args: string[]): [string, string[]] =>
+  PIN ? ['taskset', ['-c', cpuList, cmd, ...args]] : [cmd, args]
 const loadNow = () =>
   loadavg()
     .map((l) => l.toFixed(2))
@@ -50,18 +59,41 @@ const IMAGE_REQUEST: Record<string, string> = {
   ...BROWSER,
   accept: 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8',
 }
-const CASES = [
+interface Case {
+  what: string
+  path: string
+  /** Where the bare server and nginx have the same answer. */
+  file: string
+  request: Record<string, string>
+  /** Asked with the tag of the document held, as the app revalidates a page it keeps. */
+  revalidates?: boolean
+}
+const CASES: Case[] = [
   { what: 'page document', path: `/api/pages/${PAGE}`, file: 'page.json', request: DOCUMENT_REQUEST },
+  {
+    what: 'page document revalidated',
+    path: `/api/pages/${PAGE}`,
+    file: 'page-304.json',
+    request: DOCUMENT_REQUEST,
+    revalidates: true,
+  },
   { what: 'cached page image', path: `/api/pages/${PAGE}/image`, file: 'page.png', request: IMAGE_REQUEST },
-] as const
+]
+
+/** Each case's request headers against the server at `base`, with the tag it holds where it revalidates. */
+async function requestsOf(base: string): Promise<Map<Case, Record<string, string>>> {
+  const tag = (await rawGet(`${base}/api/pages/${PAGE}`, DOCUMENT_REQUEST)).headers.etag!
+  return new Map(CASES.map((c) => [c, c.revalidates ? { ...c.request, 'if-none-match': tag } : c.request]))
+}
 
 /** Starts a child and resolves with the port it prints ("... :PORT/" or "listening PORT"). */
 function startChild(
   cmd: string,
   args: string[],
   env: NodeJS.ProcessEnv = {},
+  processes = 1,
 ): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(cmd, args, {
+  const child = spawn(...onCpus(serverCpus(processes), cmd, args), {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -140,7 +172,9 @@ async function startNginx(
          location = /page.png { ${addHeaders(headers['page.png']!)} }
          ${imageLocation(imageDir)} } }`,
   )
-  const child = spawn('/usr/sbin/nginx', ['-c', conf, '-p', dir], { stdio: 'inherit' })
+  const child = spawn(...onCpus(serverCpus(workers), '/usr/sbin/nginx', ['-c', conf, '-p', dir]), {
+    stdio: 'inherit',
+  })
   await new Promise((r) => setTimeout(r, 500))
   return { port, stop: () => child.kill() }
 }
@@ -166,7 +200,7 @@ async function load(
     for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}: ${v}`)
     const { stdout } = await new Promise<{ stdout: string }>((resolve) => {
       let out = ''
-      const wrk = spawn('wrk', [...args, url], { stdio: ['ignore', 'pipe', 'ignore'] })
+      const wrk = spawn(...onCpus(LOAD_CPUS, 'wrk', [...args, url]), { stdio: ['ignore', 'pipe', 'ignore'] })
       wrk.stdout.on('data', (d: Buffer) => (out += d.toString()))
       wrk.on('exit', () => resolve({ stdout: out }))
     })
@@ -200,24 +234,39 @@ export async function runPageBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'talvo-page-bench-'))
   const stops: (() => void)[] = []
   try {
-    const app = await startChild(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    // Both single processes carry the profile hook (idle until signalled), so they run alike.
+    const hook = ['--import', './bench/profile_hook.ts']
+    const oursProfile = join(dir, 'ours.cpuprofile')
+    const bareProfile = join(dir, 'bare.cpuprofile')
+    const app = await startChild(process.execPath, ['--import', 'tsx', ...hook, 'server/src/main.ts'], {
       PORT: String(await freePort()),
       TALVO_DATA_DIR: join(dir, 'data'),
       TALVO_STATIC_DIR: join(dir, 'no-app'),
       TALVO_DEMO_SEED: '1',
+      TALVO_PROFILE_FILE: oursProfile,
     })
     stops.push(() => app.child.kill())
     const base = `http://127.0.0.1:${app.port}`
     // The bytes and headers of each answer as the app's request gets them, for the other servers.
+    const asked = await requestsOf(base)
     const headers: Record<string, Record<string, string>> = {}
+    const statuses: Record<string, number> = {}
     const bodies: Record<string, Buffer> = {}
     for (const c of CASES) {
-      const answer = await rawGet(base + c.path, c.request)
+      const answer = await rawGet(base + c.path, asked.get(c)!)
       headers[c.file] = headersOf(answer.headers)
+      statuses[c.file] = answer.status
       bodies[c.file] = answer.body
       writeFileSync(join(dir, c.file), answer.body)
     }
-    writeFileSync(join(dir, 'headers.json'), JSON.stringify(headers))
+    writeFileSync(
+      join(dir, 'headers.json'),
+      JSON.stringify(
+        Object.fromEntries(
+          CASES.map((c) => [c.file, { status: statuses[c.file], headers: headers[c.file] }]),
+        ),
+      ),
+    )
     // The page images as the export command writes them, for nginx's `location`.
     const imageDir = join(dir, 'page-images')
     spawnSync(
@@ -231,9 +280,10 @@ export async function runPageBench(): Promise<void> {
 
     const node = await startChild(
       process.execPath,
-      ['--import', 'tsx', 'bench/static_server.ts', dir, 'page.json', 'page.png'],
+      ['--import', 'tsx', ...hook, 'bench/static_server.ts', dir, ...CASES.map((c) => c.file)],
       {
         PORT: String(await freePort()),
+        TALVO_PROFILE_FILE: bareProfile,
       },
     )
     stops.push(() => node.child.kill())
@@ -247,48 +297,55 @@ export async function runPageBench(): Promise<void> {
       }
     const clusters: { workers: number; base: string }[] = []
     for (const n of WORKER_COUNTS) {
-      const cluster = await startChild(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-        PORT: String(await freePort()),
-        TALVO_DATA_DIR: join(dir, 'data'),
-        TALVO_STATIC_DIR: join(dir, 'no-app'),
-        TALVO_WORKERS: String(n),
-      })
+      const cluster = await startChild(
+        process.execPath,
+        ['--import', 'tsx', 'server/src/main.ts'],
+        {
+          PORT: String(await freePort()),
+          TALVO_DATA_DIR: join(dir, 'data'),
+          TALVO_STATIC_DIR: join(dir, 'no-app'),
+          TALVO_WORKERS: String(n),
+        },
+        n,
+      )
       stops.push(() => cluster.child.kill())
       clusters.push({ workers: n, base: `http://127.0.0.1:${cluster.port}` })
     }
     // Each process warms its own caches (the cluster's processes take connections in turn).
     for (const b of [base, ...clusters.map((c) => c.base)])
-      for (let i = 0; i < 16; i++) await Promise.all(CASES.map((c) => rawGet(b + c.path, c.request)))
+      for (let i = 0; i < 16; i++) await Promise.all(CASES.map((c) => rawGet(b + c.path, asked.get(c)!)))
     console.log(
       `page ${PAGE}, ${tool()} for ${SECONDS} s per round after ${WARM_UP_SECONDS} s of warm-up, ${ROUNDS} rounds, ` +
-        `the app's request headers, no server pinned to a CPU: one process against a bare Node server sending ` +
+        `the app's request headers, ${PIN ? `servers on CPUs ${serverCpus(1)} (${serverCpus(WORKER_COUNTS[0]!)} for ${WORKER_COUNTS[0]} processes), wrk on ${LOAD_CPUS}` : 'no server pinned to a CPU'}: one process against a bare Node server sending ` +
         `the same bytes with the same headers and socket settings, and nginx (sendfile on)`,
     )
     for (const c of CASES) {
+      const request = asked.get(c)!
       const size = bodies[c.file]!.length
       const encoding = headers[c.file]!['content-encoding'] ?? 'identity'
-      const nginx = nginxes.get(1)
+      // nginx answers a tag with its own tags, so it has no part in the revalidation.
+      const nginx = c.revalidates ? undefined : nginxes.get(1)
       const load0 = loadNow()
       const servers = [
-        { url: base + c.path, headers: c.request },
-        { url: `${nodeBase}/${c.file}`, headers: c.request },
-        ...(nginx ? [{ url: `${nginx}/${c.file}`, headers: c.request }] : []),
+        { url: base + c.path, headers: request },
+        { url: `${nodeBase}/${c.file}`, headers: request },
+        ...(nginx ? [{ url: `${nginx}/${c.file}`, headers: request }] : []),
       ]
       const [ours, bare, ng] = await rounds(servers)
       const byBare = ratios(ours!, bare!)
       console.log(
-        `${c.what} (${size} bytes, ${encoding}), one process, load ${load0}: ${median(ours!).toFixed(0)} requests/s; ` +
+        `${c.what} (${statuses[c.file]}, ${size} bytes, ${encoding}), one process, load ${load0}: ${median(ours!).toFixed(0)} requests/s; ` +
           `bare Node ${median(bare!).toFixed(0)}: ${median(byBare).toFixed(2)}x ` +
           `(rounds ${roundsText(byBare)}; target 0.9x or better)` +
           (ng ? `; nginx, 1 worker ${median(ng).toFixed(0)}: ${median(ratios(ours!, ng)).toFixed(2)}x` : ''),
       )
-      for (const cl of clusters) {
+      for (const cl of c.revalidates ? [] : clusters) {
         const many = nginxes.get(cl.workers)
         if (!many) continue
         const l = loadNow()
         const [ours4, ng4] = await rounds([
-          { url: cl.base + c.path, headers: c.request },
-          { url: `${many}/${c.file}`, headers: c.request },
+          { url: cl.base + c.path, headers: request },
+          { url: `${many}/${c.file}`, headers: request },
         ])
         console.log(
           `${c.what}, TALVO_WORKERS=${cl.workers}, load ${l}: ${median(ours4!).toFixed(0)} requests/s; ` +
@@ -314,108 +371,91 @@ export async function runPageBench(): Promise<void> {
           `(${median(plain!).toFixed(0)}; rounds ${roundsText(ratios(folder!, plain!))}; target: nginx's rate)`,
       )
     }
-    await profileOne()
+    await profileBoth(
+      { child: app.child, base, file: oursProfile },
+      { child: node.child, base: nodeBase, file: bareProfile },
+      asked,
+    )
   } finally {
     for (const stop of stops) stop()
     rmSync(dir, { recursive: true, force: true })
   }
 }
 
-type Session = import('node:inspector/promises').Session
+type Profile = import('node:inspector').Profiler.Profile
 
 /**
- * Where one process spends its time serving the page document and the cached image under load,
- * beside a bare server sending the same answers in the same process: the time of each function's
- * own (from the inspector's profiler) per request answered, and the functions that cost ours most
- * beyond the bare server's.
+ * Where one process spends its time serving each answer under load, beside the bare server
+ * sending the same answer: the time of each function's own (from the inspector's profiler, in the
+ * running processes) per request answered, and the functions that cost ours most beyond the bare
+ * server's. Both run with `bench/profile_hook.ts`, which profiles between two signals.
  */
-async function profileOne(): Promise<void> {
+async function profileBoth(
+  ours: { child: ChildProcess; base: string; file: string },
+  bare: { child: ChildProcess; base: string; file: string },
+  asked: Map<Case, Record<string, string>>,
+): Promise<void> {
   if (!has('wrk')) return
-  const dir = mkdtempSync(join(tmpdir(), 'talvo-page-profile-'))
-  const { buildApp } = await import('../server/src/app.ts')
-  const { openDb } = await import('../server/src/db/index.ts')
-  const { Session } = await import('node:inspector/promises')
-  const db = await openDb({ sqliteFile: join(dir, 'talvo.sqlite') })
-  const app = await buildApp({ db, rateLimits: false })
-  const session = new Session()
-  let bare: import('node:http').Server | undefined
-  try {
-    await app.listen({ host: '127.0.0.1', port: await freePort() })
-    const ours = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
-    const files: [string, Buffer, Record<string, string>][] = []
-    for (const c of CASES) {
-      // Built and checked, so the profile is of serving it from memory.
-      await rawGet(ours + c.path, c.request)
-      const answer = await rawGet(ours + c.path, c.request)
-      files.push([c.path, answer.body, headersOf(answer.headers)])
-    }
-    bare = bareServer(bareFiles(files))
-    const barePort = await freePort()
-    const bareAt = await new Promise<string>((resolve) =>
-      bare!.listen(barePort, '127.0.0.1', () =>
-        resolve(`http://127.0.0.1:${(bare!.address() as { port: number }).port}`),
-      ),
+  for (const c of CASES) {
+    const l = loadNow()
+    const request = asked.get(c)!
+    const oursTimes = await profileUnderLoad(ours.child, ours.file, ours.base + c.path, request)
+    const bareTimes = await profileUnderLoad(bare.child, bare.file, `${bare.base}/${c.file}`, request)
+    const busy = (t: Map<string, number>) =>
+      [...t].filter(([k]) => k !== '(idle)').reduce((n, [, v]) => n + v, 0)
+    console.log(
+      `profile of one process serving the ${c.what} (${c.path}) under wrk (load ${l}), µs of its own per request, ` +
+        `ours (the bare server's) and ours as a share of its busy time: busy ${fmtUs(busy(oursTimes))} (${fmtUs(busy(bareTimes))})`,
     )
-    session.connect()
-    await session.post('Profiler.enable')
-    await session.post('Profiler.setSamplingInterval', { interval: 100 })
-    for (const c of CASES) {
-      const l = loadNow()
-      const oursTimes = await profileUnderLoad(session, ours + c.path, c.request)
-      const bareTimes = await profileUnderLoad(session, bareAt + c.path, c.request)
-      const busy = (t: Map<string, number>) =>
-        [...t].filter(([k]) => k !== '(idle)').reduce((n, [, v]) => n + v, 0)
+    const top = [...oursTimes].filter(([k]) => k !== '(idle)').sort((x, y) => y[1] - x[1])
+    for (const [key, us] of top.slice(0, 8))
       console.log(
-        `profile of one process serving ${c.path} under wrk (load ${l}), µs of its own per request, ` +
-          `ours (bare Node's in the same process) and ours as a share of its busy time: busy ${fmtUs(busy(oursTimes))} (${fmtUs(busy(bareTimes))})`,
+        `  ${fmtUs(us).padStart(6)} (${fmtUs(bareTimes.get(key) ?? 0).padStart(6)})  ` +
+          `${((100 * us) / busy(oursTimes)).toFixed(1).padStart(4)} %  ${key}`,
       )
-      const top = [...oursTimes].filter(([k]) => k !== '(idle)').sort((x, y) => y[1] - x[1])
-      for (const [key, us] of top.slice(0, 8))
-        console.log(
-          `  ${fmtUs(us).padStart(6)} (${fmtUs(bareTimes.get(key) ?? 0).padStart(6)})  ` +
-            `${((100 * us) / busy(oursTimes)).toFixed(1).padStart(4)} %  ${key}`,
-        )
-      const extra = [...oursTimes]
-        .filter(([k]) => k !== '(idle)')
-        .map(([k, us]) => [k, us - (bareTimes.get(k) ?? 0)] as const)
-        .sort((x, y) => y[1] - x[1])
-        .slice(0, 5)
-      console.log(
-        `  most beyond the bare server's: ${extra.map(([k, us]) => `${k} +${fmtUs(us)}`).join('; ')}`,
-      )
-    }
-  } finally {
-    session.disconnect()
-    bare?.close()
-    await app.close()
-    await db.close()
-    rmSync(dir, { recursive: true, force: true })
+    const extra = [...oursTimes]
+      .filter(([k]) => k !== '(idle)')
+      .map(([k, us]) => [k, us - (bareTimes.get(k) ?? 0)] as const)
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 5)
+    console.log(`  most beyond the bare server's: ${extra.map(([k, us]) => `${k} +${fmtUs(us)}`).join('; ')}`)
   }
 }
 
 const fmtUs = (us: number) => us.toFixed(2)
 
+/** Waits until `file` is there (the profile hook writes it on a signal). */
+async function fileAppears(file: string): Promise<void> {
+  for (let i = 0; i < 200 && !existsSync(file); i++) await new Promise((r) => setTimeout(r, 25))
+  if (!existsSync(file)) throw new Error(`no ${file} from the profiled server`)
+}
+
 /** Self time per function, in µs per request answered, while wrk loads `url`. */
 async function profileUnderLoad(
-  session: Session,
+  child: ChildProcess,
+  file: string,
   url: string,
   headers: Record<string, string>,
 ): Promise<Map<string, number>> {
-  await load(url, headers, WARM_UP_SECONDS, 2)
-  await session.post('Profiler.start')
-  // wrk runs as a child while this process serves, so its own time is not in the profile.
-  const { requests } = await load(url, headers, SECONDS, 2)
-  const { profile } = await session.post('Profiler.stop')
+  rmSync(file, { force: true })
+  rmSync(`${file}.started`, { force: true })
+  await load(url, headers, WARM_UP_SECONDS)
+  child.kill('SIGUSR2')
+  await fileAppears(`${file}.started`)
+  const { requests } = await load(url, headers)
+  child.kill('SIGUSR2')
+  await fileAppears(file)
+  const profile = JSON.parse(readFileSync(file, 'utf8')) as Profile
   const nodes = new Map(profile.nodes.map((n) => [n.id, n.callFrame]))
   const self = new Map<string, number>()
   const samples = profile.samples ?? []
   const deltas = profile.timeDeltas ?? []
   for (let i = 0; i < samples.length; i++) {
     const f = nodes.get(samples[i]!)!
-    const file = f.url.split('/').slice(-2).join('/')
+    const where = f.url.split('/').slice(-2).join('/')
     const key = f.functionName
-      ? `${f.functionName} ${file}`.trim()
-      : `(anonymous) ${file}:${f.lineNumber + 1}`.replace(/ :0$/, '')
+      ? `${f.functionName} ${where}`.trim()
+      : `(anonymous) ${where}:${f.lineNumber + 1}`.replace(/ :0$/, '')
     // A sample's delta is the time until the next one: the time spent where it was taken.
     self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? 0))
   }

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { PUBLIC_TIMEOUTS } from '../server/src/http/limits.ts'
 
-export type BareFiles = Map<string, { body: Buffer; headers: OutgoingHttpHeaders }>
+export type BareFiles = Map<string, { status: number; body: Buffer; headers: OutgoingHttpHeaders }>
 
 /**
  * The plainest Node server sending `files` (by path): one map lookup, `writeHead`, `end`. Its
@@ -22,7 +22,7 @@ export function bareServer(files: BareFiles): Server {
     (req, res) => {
       const file = files.get(req.url ?? '')
       if (!file) return res.writeHead(404).end()
-      res.writeHead(200, file.headers)
+      res.writeHead(file.status, file.headers)
       res.end(file.body)
     },
   )
@@ -33,23 +33,30 @@ export function bareServer(files: BareFiles): Server {
   return server
 }
 
-/** The files as the bare server holds them, each with its content length added once. */
-export function bareFiles(entries: [path: string, body: Buffer, headers: OutgoingHttpHeaders][]): BareFiles {
+/** The answers as the bare server holds them, each with its content length added once. */
+export function bareFiles(
+  entries: [path: string, body: Buffer, headers: OutgoingHttpHeaders, status?: number][],
+): BareFiles {
   return new Map(
-    entries.map(([path, body, headers]) => [
+    entries.map(([path, body, headers, status = 200]) => [
       path,
-      { body, headers: { ...headers, 'content-length': body.length } },
+      // A 304 names no length: it has no body, and its headers are those of the answer it stands for.
+      { status, body, headers: status === 304 ? headers : { ...headers, 'content-length': body.length } },
     ]),
   )
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const [dir, ...names] = process.argv.slice(2)
-  const headers = JSON.parse(readFileSync(join(dir!, 'headers.json'), 'utf8')) as Record<
+  const answers = JSON.parse(readFileSync(join(dir!, 'headers.json'), 'utf8')) as Record<
     string,
-    OutgoingHttpHeaders
+    { status: number; headers: OutgoingHttpHeaders }
   >
-  const server = bareServer(bareFiles(names.map((n) => [`/${n}`, readFileSync(join(dir!, n)), headers[n]!])))
+  const server = bareServer(
+    bareFiles(
+      names.map((n) => [`/${n}`, readFileSync(join(dir!, n)), answers[n]!.headers, answers[n]!.status]),
+    ),
+  )
   server.listen(Number(process.env.PORT ?? 0), '127.0.0.1', () =>
     console.log(`listening ${(server.address() as { port: number }).port}`),
   )
