@@ -26,11 +26,12 @@ const ROUNDS = 5
 const PAGE = 3
 const root = join(import.meta.dirname, '..')
 const has = (cmd: string) => spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0
-// Given the CPUs, the servers compared run on the same ones (two per process, from the last CPU
-// down: the main thread and the collector's helpers) and wrk on the first four, so that no side
-// is placed better or worse by the scheduler on a busy machine.
+// With TALVO_BENCH_PIN=1 (and taskset and the CPUs), the servers compared run on the same CPUs
+// (two per process, from the last CPU down: the main thread and the collector's helpers) and wrk
+// on the first four. Unpinned by default: every server and wrk then go where the scheduler puts
+// them, alike.
 const CPUS = availableParallelism()
-const PIN = has('taskset') && CPUS >= 12
+const PIN = process.env.TALVO_BENCH_PIN === '1' && has('taskset') && CPUS >= 12
 const LOAD_CPUS = '0-3'
 const serverCpus = (processes: number) => `${CPUS - 2 * processes}-${CPUS - 1}`
 /** The command and arguments that run `cmd` on `cpuList` (or anywhere, unpinned). */
