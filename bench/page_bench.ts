@@ -194,10 +194,9 @@ async function load(
   url: string,
   headers: Record<string, string>,
   seconds = SECONDS,
-  threads = THREADS,
 ): Promise<{ rate: number; requests: number }> {
   if (has('wrk')) {
-    const args = [`-t${threads}`, `-c${CONNECTIONS}`, `-d${seconds}s`]
+    const args = [`-t${THREADS}`, `-c${CONNECTIONS}`, `-d${seconds}s`]
     for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}: ${v}`)
     const { stdout } = await new Promise<{ stdout: string }>((resolve) => {
       let out = ''
@@ -205,6 +204,9 @@ async function load(
       wrk.stdout.on('data', (d: Buffer) => (out += d.toString()))
       wrk.on('exit', () => resolve({ stdout: out }))
     })
+    // A rate of failures would be no figure of serving the answer.
+    const failed = /Non-2xx or 3xx responses: (\d+)/.exec(stdout)
+    if (failed) console.warn(`${url}: ${failed[1]} answers were not 2xx or 3xx`)
     return {
       rate: Number(/Requests\/sec:\s+([\d.]+)/.exec(stdout)?.[1] ?? NaN),
       requests: Number(/(\d+) requests in/.exec(stdout)?.[1] ?? NaN),
