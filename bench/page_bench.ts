@@ -342,9 +342,14 @@ export async function runPageBench(): Promise<void> {
           `(rounds ${roundsText(byBare)}; target 0.9x or better)` +
           (ng ? `; nginx, 1 worker ${median(ng).toFixed(0)}: ${median(ratios(ours!, ng)).toFixed(2)}x` : ''),
       )
-      for (const cl of c.revalidates ? [] : clusters) {
+    }
+    // Several processes after the single one: their load (most of the machine's CPUs) would
+    // otherwise fall just before the single process's next figure.
+    for (const c of CASES.filter((c) => !c.revalidates))
+      for (const cl of clusters) {
         const many = nginxes.get(cl.workers)
         if (!many) continue
+        const request = asked.get(c)!
         const l = loadNow()
         const [ours4, ng4] = await rounds([
           { url: cl.base + c.path, headers: request },
@@ -355,7 +360,6 @@ export async function runPageBench(): Promise<void> {
             `nginx, ${cl.workers} workers ${median(ng4!).toFixed(0)}: ${median(ratios(ours4!, ng4!)).toFixed(2)}x`,
         )
       }
-    }
     // The exported folder behind the README's location, against nginx sending the same file plainly.
     const one = nginxes.get(1)
     if (one) {
