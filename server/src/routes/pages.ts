@@ -14,8 +14,6 @@ const IMAGE_CACHE = 'public, max-age=31536000, immutable'
 const RECHECK_MS = 1000
 // Fixed parts kept for rebuilding documents (tens of kB of text each).
 const KEPT_FIXED = 64
-// The two paths answered from memory, with page numbers as the route's schema takes them.
-const READY_PATH = /^\/api\/pages\/([1-9][0-9]{0,2})(\/image)?$/
 
 export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const images = createPageImages(app.mushaf)
@@ -86,17 +84,16 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     'cache-control': IMAGE_CACHE,
     'cross-origin-resource-policy': 'cross-origin',
   }
-  app.fastLane.add((path, request) => {
-    const m = READY_PATH.exec(path)
-    const page = m ? Number(m[1]) : 0
-    if (!m || page > PAGE_COUNT) return undefined
-    if (m[2]) {
+  for (let page = 1; page <= PAGE_COUNT; page++) {
+    app.fastLane.answerAt(`/api/pages/${page}`, (request) => {
+      const doc = freshDocument(page)
+      return doc && readyEncoded(request, doc, 'application/json; charset=utf-8', documentHeaders)
+    })
+    app.fastLane.answerAt(`/api/pages/${page}/image`, (request) => {
       const png = pngs.get(page)
       return png && readyEncoded(request, png, 'image/png', imageHeaders)
-    }
-    const doc = freshDocument(page)
-    return doc && readyEncoded(request, doc, 'application/json; charset=utf-8', documentHeaders)
-  })
+    })
+  }
 
   app.get(
     '/api/pages/:n',
