@@ -20,7 +20,7 @@ const ms = (v: number) => `${v.toFixed(1)} ms`
 // Resolves once the frame with what is in the page now has been drawn.
 const PAINTED = `const painted = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))`
 
-export const APP_TURN = (target: number) => `(async () => {
+const APP_TURN = (target: number) => `(async () => {
   ${PAINTED}
   const field = document.querySelector('input[aria-label="رقم الصفحة"]')
   // The page shown before the turn is not the new page, whatever its image and labels.
@@ -62,7 +62,7 @@ export const APP_TURN = (target: number) => `(async () => {
   return { labels, image, drawn, count, sent: doc ? doc.startTime - t0 : NaN, answered: doc ? doc.responseEnd - t0 : NaN, imageSent: png ? png.startTime - t0 : NaN, imageIn: png ? png.responseEnd - t0 : NaN }
 })()`
 
-export const PLAIN_TURN = (base: string, n: number) => `(async () => {
+const PLAIN_TURN = (base: string, n: number) => `(async () => {
   ${PAINTED}
   const t0 = performance.now()
   const root = document.getElementById('plain') ?? document.body.appendChild(Object.assign(document.createElement('div'), { id: 'plain' }))
