@@ -1,11 +1,16 @@
 import {
   Suspense,
+  memo,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
+  useSyncExternalStore,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
+  type RefObject,
 } from 'react'
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react'
 import {
@@ -98,10 +103,12 @@ export function ReaderScreen() {
   const filtered = s._readerFilter.size > 0
   // With a filter the strip counts what the study lens shows: its outlined words and the cards left.
   const wordCount = filtered ? s._getOverlayBoxes().length : (s._page?.farsh.size ?? 0)
+  const light = TalvoApp.of()?.themeMode === 'light'
+  // The bars and the zoom take only what they show, so a turn redraws neither of them.
   return (
     <div className="talvo-screen reader-screen">
-      <ReaderAppBar s={s} />
-      <PageBar s={s} />
+      <ReaderAppBar s={s} light={light} recallOn={recall !== undefined} />
+      <PageBar s={s} page={s._currentPage} waiting={s._queued.length} ready={s._page !== undefined} />
       {recall && (
         <LoadBoundary onFailure={(text) => ui.message(text)}>
           <RecallBar session={recall} />
@@ -185,9 +192,16 @@ const pageImage = (page: number, fromDevice = false) =>
 /** The page's image through the app's HTTP stack or the device, when loading by address failed. */
 const pageImageFetched = (page: number) => imageLoader().then((images) => images.objectUrl(page))
 
-function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
+const ReaderAppBar = memo(function ReaderAppBar({
+  s,
+  light,
+  recallOn,
+}: {
+  s: _ReaderScreenState
+  light: boolean
+  recallOn: boolean
+}) {
   const app = TalvoApp.of()
-  const light = app?.themeMode === 'light'
   return (
     <IonHeader className="talvo-appbar">
       <IonToolbar>
@@ -227,8 +241,8 @@ function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
           <IonButton
             aria-label="التسميع"
             title="التسميع"
-            aria-pressed={s._recall !== undefined}
-            className={s._recall ? 'recall-on' : undefined}
+            aria-pressed={recallOn}
+            className={recallOn ? 'recall-on' : undefined}
             onClick={() => void s._toggleRecall()}
           >
             <IonIcon slot="icon-only" icon={RECALL_ICON} aria-hidden="true" />
@@ -237,15 +251,29 @@ function ReaderAppBar({ s }: { s: _ReaderScreenState }) {
       </IonToolbar>
     </IonHeader>
   )
-}
+})
 
-function PageBar({ s }: { s: _ReaderScreenState }) {
+const PageBar = memo(function PageBar({
+  s,
+  page,
+  waiting,
+  ready,
+}: {
+  s: _ReaderScreenState
+  page: number
+  waiting: number
+  ready: boolean
+}) {
+  // A keystroke redraws the field alone; the screen learns the text when it is submitted or left.
+  const [, typed] = useReducer((n: number) => n + 1, 0)
+  // The text the screen sets (a turn, a field left) still redraws it.
+  const text = useSyncExternalStore(s.subscribe, () => s._pageCtrl.text)
   return (
     <div className="reader-page-bar">
       <IonButton
         fill="clear"
         aria-label="الصفحة التالية"
-        disabled={s._currentPage >= PAGE_COUNT}
+        disabled={page >= PAGE_COUNT}
         onClick={() => s._nextPage()}
       >
         <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
@@ -257,8 +285,11 @@ function PageBar({ s }: { s: _ReaderScreenState }) {
           type="text"
           inputMode="numeric"
           enterKeyHint="go"
-          value={s._pageCtrl.text}
-          onChange={(e) => s.setState(() => (s._pageCtrl.text = e.target.value))}
+          value={text}
+          onChange={(e) => {
+            s._pageCtrl.text = e.target.value
+            typed()
+          }}
           onKeyDown={(e) => {
             if (e.key === 'Enter') s._submitPageField()
           }}
@@ -267,53 +298,42 @@ function PageBar({ s }: { s: _ReaderScreenState }) {
         <span> / {PAGE_COUNT}</span>
       </div>
       <Suspense fallback={null}>
-        <PageBarExtras s={s} waiting={s._queued.length} ready={s._page !== undefined} />
+        <PageBarExtras s={s} waiting={waiting} ready={ready} />
       </Suspense>
       <IonButton
         fill="clear"
         aria-label="الصفحة السابقة"
-        disabled={s._currentPage <= 1}
+        disabled={page <= 1}
         onClick={() => s._previousPage()}
       >
         <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
       </IonButton>
     </div>
   )
-}
+})
 
 const NO_UNDERLINES: readonly PageUnderline[] = []
 const NO_BOXES: readonly _FarshBox[] = []
 
 const NOTHING: ReadonlyMap<string, never> = new Map<string, never>()
 
+const ZOOM_FILL = { width: '100%', height: '100%' }
+const NO_DOUBLE_CLICK = { disabled: true }
+
 /**
  * The zoomable page, inside the swipe detector; a new page view per page number. The zoom stays
  * mounted from page to page (set back to the whole page at each), so a turn does not build and
- * measure it again before the new page can draw.
+ * measure it again before the new page can draw. Its props never change, so it is not rendered
+ * again either: it measures its bounds on each render, which forces a layout in the turn's frame.
+ * The page inside follows the screen's state on its own.
  */
-function PageArea({ s }: { s: _ReaderScreenState }) {
-  const recall = s._recall
-  const hints = recall?.labels === 'hints'
-  const weak = s._getWeakSpots() !== undefined
+const PageArea = memo(function PageArea({ s }: { s: _ReaderScreenState }) {
   const scale = useRef(1)
   const swipe = useRef(new SwipeTracker())
-  const words = useMemo(() => wordTexts(s._page), [s._page])
-  const page = s._currentPage
-  const base = ApiService.baseUrl
-  const offline = s._offline
-  const loading = s._loading
-  const image = useMemo(
-    () => ({
-      source: (fetched?: boolean) => (fetched ? pageImageFetched(page) : pageImage(page, offline)),
-      // Asked once the page is to be drawn: by then an object URL may be made.
-      now: loading ? undefined : images?.sourceNow(page, offline),
-    }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new server address is a new image
-    [page, base, offline, loading],
-  )
   const zoom = useRef<ReactZoomPanPinchRef>(null)
-  // Each page starts whole, as a new zoom would show it.
-  useLayoutEffect(() => void zoom.current?.resetTransform(0), [page])
+  const onTransform = useCallback((_ref: ReactZoomPanPinchRef, st: { scale: number }) => {
+    scale.current = st.scale
+  }, [])
   const onUp = (e: ReactPointerEvent) => {
     const v = swipe.current.end(e.pointerId, e.clientX, e.clientY, e.timeStamp)
     // A zoomed-in page pans under the finger; only the fitted page turns by swipe.
@@ -333,48 +353,68 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
         maxScale={4}
         initialScale={1}
         centerZoomedOut
-        doubleClick={{ disabled: true }}
-        onTransform={(_ref, st) => (scale.current = st.scale)}
+        doubleClick={NO_DOUBLE_CLICK}
+        onTransform={onTransform}
       >
-        <TransformComponent
-          disableStyleInjection
-          wrapperStyle={{ width: '100%', height: '100%' }}
-          contentStyle={{ width: '100%', height: '100%' }}
-        >
-          {loading ? (
-            <div className="reader-centred reader-page-loading">
-              <IonSpinner name="crescent" aria-label="جار التحميل" />
-            </div>
-          ) : (
-            <PageView
-              key={`page_${s._currentPage}`}
-              image={image.source}
-              imageNow={image.now}
-              boxes={recall && !hints ? NO_BOXES : s._getOverlayBoxes()}
-              onBoxTap={s._openEditDialog}
-              underlines={recall && !hints ? NO_UNDERLINES : (s._page?.underlines ?? NO_UNDERLINES)}
-              labelsInert={recall !== undefined}
-              beneathLabels={
-                recall
-                  ? (fit) => quiet(<RecallCover session={recall} fit={fit} />)
-                  : weak
-                    ? (fit) => quiet(<WeakSpotMarks s={s} fit={fit} />)
-                    : undefined
-              }
-              aboveAll={recall && ((fit) => quiet(<RecallCatcher session={recall} fit={fit} />))}
-              words={recall ? NOTHING : words}
-              places={s._page?.places}
-              // A mark sits at the start of a shared phrase and names it: none while reciting.
-              marks={recall ? undefined : s._getMarks()}
-              onMarkTap={s._openMarkTap}
-              onWordTap={s._openWordTap}
-              flash={recall ? undefined : s._flash}
-              pending={s._pending}
-            />
-          )}
+        <TransformComponent disableStyleInjection wrapperStyle={ZOOM_FILL} contentStyle={ZOOM_FILL}>
+          <PageContent s={s} zoom={zoom} />
         </TransformComponent>
       </TransformWrapper>
     </div>
+  )
+})
+
+function PageContent({ s, zoom }: { s: _ReaderScreenState; zoom: RefObject<ReactZoomPanPinchRef | null> }) {
+  useSyncExternalStore(s.subscribe, s.getVersion)
+  const recall = s._recall
+  const hints = recall?.labels === 'hints'
+  const weak = s._getWeakSpots() !== undefined
+  const words = useMemo(() => wordTexts(s._page), [s._page])
+  const page = s._currentPage
+  const base = ApiService.baseUrl
+  const offline = s._offline
+  const loading = s._loading
+  const image = useMemo(
+    () => ({
+      source: (fetched?: boolean) => (fetched ? pageImageFetched(page) : pageImage(page, offline)),
+      // Asked once the page is to be drawn: by then an object URL may be made.
+      now: loading ? undefined : images?.sourceNow(page, offline),
+    }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new server address is a new image
+    [page, base, offline, loading],
+  )
+  // Each page starts whole, as a new zoom would show it.
+  useLayoutEffect(() => void zoom.current?.resetTransform(0), [page, zoom])
+  return loading ? (
+    <div className="reader-centred reader-page-loading">
+      <IonSpinner name="crescent" aria-label="جار التحميل" />
+    </div>
+  ) : (
+    <PageView
+      key={`page_${s._currentPage}`}
+      image={image.source}
+      imageNow={image.now}
+      boxes={recall && !hints ? NO_BOXES : s._getOverlayBoxes()}
+      onBoxTap={s._openEditDialog}
+      underlines={recall && !hints ? NO_UNDERLINES : (s._page?.underlines ?? NO_UNDERLINES)}
+      labelsInert={recall !== undefined}
+      beneathLabels={
+        recall
+          ? (fit) => quiet(<RecallCover session={recall} fit={fit} />)
+          : weak
+            ? (fit) => quiet(<WeakSpotMarks s={s} fit={fit} />)
+            : undefined
+      }
+      aboveAll={recall && ((fit) => quiet(<RecallCatcher session={recall} fit={fit} />))}
+      words={recall ? NOTHING : words}
+      places={s._page?.places}
+      // A mark sits at the start of a shared phrase and names it: none while reciting.
+      marks={recall ? undefined : s._getMarks()}
+      onMarkTap={s._openMarkTap}
+      onWordTap={s._openWordTap}
+      flash={recall ? undefined : s._flash}
+      pending={s._pending}
+    />
   )
 }
 
