@@ -1,4 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { flushSync } from 'react-dom'
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { alertCircleOutline } from 'ionicons/icons'
 import { _buildColoredR, type _FarshBox } from './overlay'
@@ -54,6 +55,11 @@ export interface PageViewProps {
   labelsInert?: boolean
   /** A tap on a word of the image outside its labels and marks; no word taps when absent. */
   onWordTap?(location: string): void
+  /**
+   * Page views that take the same place on screen, one after another (the reader's turns): each
+   * new one draws at the size the last was laid out at, instead of measuring before it draws.
+   */
+  sizeGroup?: string
 }
 
 const NO_PLACES: ReadonlyMap<string, WordPlace> = new Map()
@@ -68,7 +74,7 @@ const PageExtras = lazyView(() => import('./page_extras').then((m) => m.PageExtr
  */
 export const PageView = memo(function PageView(p: PageViewProps) {
   const rootRef = useRef<HTMLDivElement>(null)
-  const size = useElementSize(rootRef)
+  const size = useElementSize(rootRef, p.sizeGroup)
   const fit = fitPage(size.width, size.height)
   const ready = size.width > 0 && size.height > 0
   const press = useRef<readonly [number, number] | null>(null)
@@ -140,23 +146,32 @@ export const PageView = memo(function PageView(p: PageViewProps) {
   )
 })
 
-function useElementSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } {
-  const [size, setSize] = useState({ width: 0, height: 0 })
+interface Size {
+  width: number
+  height: number
+}
+const NO_SIZE: Size = { width: 0, height: 0 }
+// The last size of each group's page views. Measuring a new page in React's commit forced a layout
+// of the whole screen before its labels were drawn; the observer, called after layout and before
+// paint, corrects a size that changed in between in that same frame.
+const lastSizes = new Map<string, Size>()
+
+function useElementSize(ref: React.RefObject<HTMLElement | null>, group?: string): Size {
+  const [size, setSize] = useState(() => (group !== undefined && lastSizes.get(group)) || NO_SIZE)
   useLayoutEffect(() => {
     const el = ref.current
     if (!el) return
-    const update = () =>
-      setSize((old) =>
-        old.width === el.clientWidth && old.height === el.clientHeight
-          ? old
-          : { width: el.clientWidth, height: el.clientHeight },
-      )
-    update()
+    const update = () => {
+      const next = { width: el.clientWidth, height: el.clientHeight }
+      if (group !== undefined) lastSizes.set(group, next)
+      setSize((old) => (old.width === next.width && old.height === next.height ? old : next))
+    }
+    if (group === undefined || !lastSizes.has(group) || typeof ResizeObserver === 'undefined') update()
     if (typeof ResizeObserver === 'undefined') return
-    const ro = new ResizeObserver(update)
+    const ro = new ResizeObserver(() => flushSync(update))
     ro.observe(el)
     return () => ro.disconnect()
-  }, [ref])
+  }, [ref, group])
   return size
 }
 

@@ -392,6 +392,7 @@ function PageContent({ s, zoom }: { s: _ReaderScreenState; zoom: RefObject<React
   ) : (
     <PageView
       key={`page_${s._currentPage}`}
+      sizeGroup="reader"
       image={image.source}
       imageNow={image.now}
       boxes={recall && !hints ? NO_BOXES : s._getOverlayBoxes()}
