@@ -9,6 +9,7 @@ import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PAGE_COUNT } from '../contract/pages'
 import { benchPort } from './ports'
+import { ensureServerBundle, serverArgs } from '../scripts/server_bundle.mjs'
 
 const root = join(import.meta.dirname, '..')
 const MB = 1024 * 1024
@@ -45,7 +46,8 @@ async function settled(pid: number): Promise<number> {
 
 async function start(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string }> {
   const port = await benchPort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  await ensureServerBundle()
+  const child = spawn(process.execPath, serverArgs(), {
     cwd: root,
     env: { ...process.env, ...env, PORT: String(port), TALVO_RATE_LIMITS: 'off', TALVO_WORKERS: '1' },
     stdio: 'ignore',
@@ -83,7 +85,7 @@ async function run(name: string, env: NodeJS.ProcessEnv): Promise<void> {
   try {
     const token = execFileSync(
       process.execPath,
-      ['--import', 'tsx', 'server/src/cli.ts', 'create-user', 'memory@bench.local', 'memory', 'editor'],
+      serverArgs('cli', ['create-user', 'memory@bench.local', 'memory', 'editor']),
       { cwd: root, env: { ...process.env, ...env, TALVO_DATA_DIR: dataDir }, encoding: 'utf8' },
     ).trim()
     // The regex pool starts with the first pattern.

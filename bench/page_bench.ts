@@ -9,6 +9,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { benchPort } from './ports'
 import { join } from 'node:path'
+import { ensureServerBundle, serverArgs } from '../scripts/server_bundle.mjs'
 
 const CONNECTIONS = 16
 // Enough client threads that wrk itself is not what limits several server processes.
@@ -115,8 +116,9 @@ async function load(url: string): Promise<number> {
 export async function runPageBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'talvo-page-bench-'))
   const stops: (() => void)[] = []
+  await ensureServerBundle()
   try {
-    const app = await startChild(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const app = await startChild(process.execPath, serverArgs(), {
       PORT: String(await freePort()),
       TALVO_DATA_DIR: join(dir, 'data'),
       TALVO_STATIC_DIR: join(dir, 'no-app'),
@@ -136,14 +138,10 @@ export async function runPageBench(): Promise<void> {
     writeFileSync(join(dir, 'headers.json'), JSON.stringify(headers))
     // The page images as the export command writes them, for nginx's `location`.
     const imageDir = join(dir, 'page-images')
-    spawnSync(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/cli.ts', 'export-images', imageDir, String(PAGE)],
-      {
-        cwd: root,
-        stdio: 'ignore',
-      },
-    )
+    spawnSync(process.execPath, serverArgs('cli', ['export-images', imageDir, String(PAGE)]), {
+      cwd: root,
+      stdio: 'ignore',
+    })
 
     const node = await startChild(
       process.execPath,
@@ -172,7 +170,7 @@ export async function runPageBench(): Promise<void> {
       { name: 'one process', base, nginx: nginxes.get(1) },
     ]
     for (const n of WORKER_COUNTS) {
-      const cluster = await startChild(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      const cluster = await startChild(process.execPath, serverArgs(), {
         PORT: String(await freePort()),
         TALVO_DATA_DIR: join(dir, 'data'),
         TALVO_STATIC_DIR: join(dir, 'no-app'),

@@ -13,6 +13,7 @@ import {
   portInUseMessage,
   projectRoot,
 } from './ensure.mjs'
+import { ensureServerBundle, serverArgs } from './server_bundle.mjs'
 
 const host = '127.0.0.1'
 const port = Number(process.env.PORT ?? 8000)
@@ -52,7 +53,8 @@ const app = createServer((req, res) => {
 app.listen(appPort, host)
 
 const appOrigin = `http://${host}:${appPort}`
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+await ensureServerBundle()
+const server = spawn(process.execPath, serverArgs(), {
   cwd: projectRoot,
   stdio: 'inherit',
   env: {
