@@ -11,19 +11,24 @@ export interface FormTable {
   owner: Int32Array
 }
 
-// Each worker holds both tables and answers one pattern at a time with the sorted word indexes.
+// Each worker holds both tables as sent (one text and one owner array each: split into forms, they would
+// be 185,000 strings per worker) and answers one pattern at a time with the sorted word indexes.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads')
-const tables = [workerData.bare, workerData.marked].map((t) => ({ forms: t.joined.split('\\n'), owner: t.owner }))
+const tables = [workerData.bare, workerData.marked]
 parentPort.postMessage('ready')
 parentPort.on('message', ({ pattern, diacritics }) => {
-  const { forms, owner } = tables[diacritics ? 1 : 0]
+  const { joined, owner } = tables[diacritics ? 1 : 0]
   const re = new RegExp(pattern, 'u')
   const hits = []
   let last = -1
-  for (let i = 0; i < forms.length; i++) {
+  let from = 0
+  for (let i = 0; i < owner.length; i++) {
+    let to = joined.indexOf('\\n', from)
+    if (to < 0) to = joined.length
     const w = owner[i]
-    if (w !== last && re.test(forms[i])) hits.push((last = w))
+    if (w !== last && re.test(joined.slice(from, to))) hits.push((last = w))
+    from = to + 1
   }
   parentPort.postMessage(hits)
 })
@@ -46,6 +51,12 @@ interface Slot {
   /** The worker has built its tables; until then a pattern's time does not run. */
   ready: boolean
 }
+
+/**
+ * A worker's heap: the tables are under 3 MB and a scan makes only short-lived slices, so a small
+ * young generation is enough; without a limit each worker grew its own to V8's default of 32 MB.
+ */
+const WORKER_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 64 }
 
 /** Patterns one client may have running or waiting at once, unless the options say otherwise. */
 export const DEFAULT_PER_CLIENT_LIMIT = 4
@@ -124,7 +135,11 @@ export class RegexPool {
   }
 
   private spawn(onReady: (worker: Worker) => void, onError: (worker: Worker, err: Error) => void): Worker {
-    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: this.tables })
+    const worker = new Worker(WORKER_SOURCE, {
+      eval: true,
+      workerData: this.tables,
+      resourceLimits: WORKER_LIMITS,
+    })
     worker.once('message', () => onReady(worker))
     worker.on('error', (err) => onError(worker, err))
     // After the listeners, which would hold the process open again.
