@@ -9,7 +9,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { benchPort } from './ports'
 import { join } from 'node:path'
-import { ensureServerBundle, serverArgs } from '../scripts/server_bundle.mjs'
+import { ensureServerBundle, serverArgs, serverEnv } from '../scripts/server_bundle.mjs'
 
 const CONNECTIONS = 16
 // Enough client threads that wrk itself is not what limits several server processes.
@@ -30,7 +30,8 @@ function startChild(
 ): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(cmd, args, {
     cwd: root,
-    env: { ...process.env, ...env },
+    // The servers and the bare Node baseline alike run with the server's allocator settings.
+    env: serverEnv({ ...process.env, ...env }),
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   return new Promise((resolve, reject) => {

@@ -8,7 +8,7 @@ import { chromium, devices } from 'playwright-core'
 import { benchPort } from './ports'
 import { _getMarginEntries, _getOverlayBoxes } from '../src/mushaf_page/overlay'
 import { readPage } from '../src/mushaf_page/page_document'
-import { ensureServerBundle, serverArgs } from '../scripts/server_bundle.mjs'
+import { ensureServerBundle, serverArgs, serverEnv } from '../scripts/server_bundle.mjs'
 
 const ms = (v: number) => `${v.toFixed(3)} ms`
 
@@ -72,13 +72,13 @@ export async function startReferenceServer(): Promise<{ url: string; dataDir: st
   // One process (no npx or tsx launcher in between), so stopping it stops the server.
   const child: ChildProcess = spawn(process.execPath, serverArgs(), {
     // Without per-client budgets: the bench annotates hundreds of pages from one address.
-    env: {
+    env: serverEnv({
       ...process.env,
       PORT: String(port),
       TALVO_DATA_DIR: dataDir,
       TALVO_DEMO_SEED: '1',
       TALVO_RATE_LIMITS: 'off',
-    },
+    }),
     stdio: 'ignore',
   })
   const url = `http://127.0.0.1:${port}`

@@ -7,3 +7,5 @@ export function runServerEntry(
   args: string[],
   env?: Record<string, string>,
 ): Promise<number>
+export const SERVER_ENV: Record<string, string>
+export function serverEnv(env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv

@@ -20,6 +20,17 @@ const INPUTS = ['server/src', 'contract', 'package-lock.json', 'scripts/server_b
  */
 export const SERVER_NODE_FLAGS = ['--max-semi-space-size=4']
 
+/**
+ * glibc allocator settings of every server process, unless the environment sets its own. The
+ * image renderer's and zlib's buffers of a few MB, allocated on the thread pool, otherwise stayed
+ * in per-thread arenas after they were freed (glibc raises its mmap threshold to the largest
+ * block freed); with a fixed threshold they go back to the system, and two arenas bound the rest.
+ */
+export const SERVER_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' }
+
+/** The environment of a server process: `env` over the allocator settings. */
+export const serverEnv = (env = process.env) => ({ ...SERVER_ENV, ...env })
+
 // Our modules find data files beside their sources (`new URL('x', import.meta.url)`): in the
 // bundle each one's `import.meta.url` is its source file's address, reckoned from the bundle so a
 // moved checkout still finds them.
@@ -93,7 +104,7 @@ export async function runServerEntry(entry, args, env = {}) {
   const child = spawn(process.execPath, serverArgs(entry, args), {
     cwd: projectRoot,
     stdio: 'inherit',
-    env: { ...process.env, ...env },
+    env: serverEnv({ ...process.env, ...env }),
   })
   for (const s of ['SIGINT', 'SIGTERM']) process.on(s, () => child.kill(s))
   return new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))))
