@@ -14,19 +14,27 @@ const ENTRIES = { main: 'server/src/main.ts', cli: 'server/src/cli.ts' }
 const INPUTS = ['server/src', 'contract', 'package-lock.json', 'scripts/server_bundle.mjs']
 
 /**
- * V8 settings of every server process. The young generation grows to 32 MB (two 16 MB
- * semi-spaces) after the start's work and stays committed while the server idles; its answers
- * come from buffers made once, so 4 MB semi-spaces cost it little collecting.
+ * V8 settings of every server process. The young generation grew to 32 MB (two 16 MB
+ * semi-spaces) after the start's work and stayed committed while the server idled; its answers
+ * come from buffers made once, so 4 MB semi-spaces cost it little collecting. A whole-mushaf
+ * apply or undo makes garbage fast, and V8 then let the old generation grow to four times what
+ * was live before collecting it (a 700 MB peak); growing by half keeps the peak near 430 MB.
  */
-export const SERVER_NODE_FLAGS = ['--max-semi-space-size=4']
+export const SERVER_NODE_FLAGS = ['--max-semi-space-size=4', '--heap-growing-percent=50']
 
 /**
- * glibc allocator settings of every server process, unless the environment sets its own. The
- * image renderer's and zlib's buffers of a few MB, allocated on the thread pool, otherwise stayed
- * in per-thread arenas after they were freed (glibc raises its mmap threshold to the largest
- * block freed); with a fixed threshold they go back to the system, and two arenas bound the rest.
+ * Allocator settings of every server process, unless the environment sets its own. glibc: the
+ * renderer's and zlib's buffers of a few MB otherwise stayed in per-thread arenas once freed (it
+ * raises its mmap threshold to the largest block freed); a fixed threshold gives them back to the
+ * system, and two arenas bound the rest. mimalloc, the image renderer's own allocator: memory
+ * freed on the thread pool went back only when that thread allocated again, which an idle pool
+ * never does (some 40 MB after every page was drawn); a purge delay of 0 gives it back at once.
  */
-export const SERVER_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' }
+export const SERVER_ENV = {
+  MALLOC_ARENA_MAX: '2',
+  MALLOC_MMAP_THRESHOLD_: '131072',
+  MIMALLOC_PURGE_DELAY: '0',
+}
 
 /** The environment of a server process: `env` over the allocator settings. */
 export const serverEnv = (env = process.env) => ({ ...SERVER_ENV, ...env })
