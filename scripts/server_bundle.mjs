@@ -19,8 +19,8 @@ const INPUTS = ['server/src', 'contract', 'package-lock.json', 'scripts/server_b
  * come from buffers made once, so 4 MB semi-spaces cost it little collecting. A whole-mushaf
  * apply or undo makes garbage fast, and V8 then let the old generation grow to four times what
  * was live before collecting it (a 700 MB peak); growing by half keeps the peak near 430 MB.
- * `gc` is exposed for the page renderer, which asks for one collection once it has been idle a
- * second: its pixel buffers are freed only by finalizers (see server/src/mushaf/render.ts).
+ * `gc` is exposed for one collection after large work, once the process has been idle from it
+ * a second (server/src/idle_collect.ts).
  */
 export const SERVER_NODE_FLAGS = ['--max-semi-space-size=4', '--heap-growing-percent=50', '--expose-gc']
 

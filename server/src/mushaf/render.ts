@@ -1,5 +1,6 @@
 import { renderAsync } from '@resvg/resvg-js'
 import type { QuranFont, ShapedRun } from './font.ts'
+import { largeWork } from '../idle_collect.ts'
 import { encodePng } from './png.ts'
 import { arabicDigits } from './text.ts'
 import { BAND, PAGE_HEIGHT, PAGE_WIDTH, type MushafLine, type MushafPage } from './layout.ts'
@@ -97,23 +98,6 @@ function warmUp(): void {
   ).catch(() => undefined)
 }
 
-// The renderer's pixel buffers are freed by finalizers, which run only when V8 collects its whole
-// heap, and V8 does not see their size: after a run of pages some 50 MB of them waited for it.
-// A collection once rendering has been idle a second gives them back (where the process exposes
-// one: the server's processes do).
-const IDLE_COLLECT_MS = 1000
-const collect = (globalThis as { gc?: () => void }).gc
-let rendering = 0
-let idleTimer: NodeJS.Timeout | undefined
-
-function renderDone(): void {
-  if (--rendering > 0 || !collect) return
-  clearTimeout(idleTimer)
-  idleTimer = setTimeout(() => {
-    if (rendering === 0) collect()
-  }, IDLE_COLLECT_MS).unref()
-}
-
 /** How many rendered images a renderer keeps by default: the pages in use, not the whole mushaf. */
 export const KEPT_IMAGES = 48
 
@@ -139,9 +123,8 @@ export function createPageImages(mushaf: Mushaf, options: { keep?: number } = {}
       if (!layout) return Promise.reject(new RangeError(`no page ${page}`))
       // One page at a time (its strips still in parallel): many pages rendering at once filled the
       // allocator's per-thread arenas with pixel buffers that stayed in the process's memory.
-      rendering++
-      png = queue.then(() => renderPng(layout, mushaf.font))
-      png.then(renderDone, renderDone)
+      // Its pixel buffers are freed by finalizers: a collection follows once drawing stops.
+      png = queue.then(() => largeWork(() => renderPng(layout, mushaf.font)))
       queue = png.catch(() => undefined)
       if (keep > 0) {
         cache.set(page, png)
