@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { chromium, devices } from 'playwright-core'
 import { benchPort } from './ports'
 import { _getMarginEntries, _getOverlayBoxes } from '../src/mushaf_page/overlay'
-import { readPage } from '../src/mushaf_page/page_document'
+import { readPage } from '../src/wire/page'
 import { ensureServerBundle, serverArgs, serverEnv } from '../scripts/server_bundle.mjs'
 
 const ms = (v: number) => `${v.toFixed(3)} ms`

@@ -2,7 +2,8 @@
 // first page of a reader without one does not carry it.
 
 import { graphemes, type _FarshBox, type LensReading, type OverlaySettings } from './overlay'
-import { placeOf, type FarshEntry, type PageModel } from './page_document'
+import { placeOf } from './page_document'
+import type { FarshEntry, PageModel } from '../wire/page'
 import type { ReaderInfo } from '../common/readers'
 import { SAMPLE_MARK } from '../../contract/sample_mark'
 

@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react'
 import { VList } from 'virtua'
 import { _buildColoredR, type _MarginEntry } from './overlay'
-import { cssColor, type Color } from './page_document'
+import { cssColor } from './page_document'
+import type { Color } from '../wire/page'
 import { ColoredR } from './colored_r'
 
 /** The 130 px panel at the right of the page: one card per margin reading, in anchor order. */

@@ -10,7 +10,7 @@ import {
 import { filterCodes } from '../common/readers'
 import { lensBoxes, namesSummary } from './lens'
 import { lensNames } from './lens_outlines'
-import { readPage, type PageDocument } from './page_document'
+import { readPage, type PageDocument } from '../wire/page'
 import { makePage, type PageParts } from '../test_support/fixtures'
 
 const H = 0xff00ff00

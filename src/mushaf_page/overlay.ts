@@ -1,5 +1,6 @@
 import { farshTexts, type FarshTexts } from '../../contract/farsh_entry'
-import { placeOf, type Color, type PageModel } from './page_document'
+import { placeOf } from './page_document'
+import type { Color, PageModel } from '../wire/page'
 import { passesFilter } from '../common/readers'
 
 /** One label to draw over the page, in reference-page units. */

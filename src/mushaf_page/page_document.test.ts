@@ -1,14 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import {
-  _hexToColor,
-  _validBox,
-  parseColors,
-  placeOf,
-  printedWord,
-  readEntry,
-  readPage,
-  underlineStyle,
-} from './page_document'
+import { placeOf, printedWord } from './page_document'
+import { _hexToColor, _validBox, parseColors, readEntry, readPage, underlineStyle } from '../wire/page'
 
 const RED = 0xffff0000
 const GREEN = 0xff00ff00

@@ -3,23 +3,6 @@
 
 import type { Color, PageModel, WordPlace } from '../wire/page'
 
-export {
-  _hexToColor,
-  _validBox,
-  parseColors,
-  readEntry,
-  readPage,
-  underlineStyle,
-  type Box,
-  type Color,
-  type FarshEntry,
-  type PageDocument,
-  type PageLine,
-  type PageModel,
-  type PageUnderline,
-  type WordPlace,
-} from '../wire/page'
-
 export const REF_WIDTH = 900
 export const REF_HEIGHT = 1440
 export const PAGE_ASPECT = 0.625

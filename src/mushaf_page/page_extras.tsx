@@ -1,7 +1,7 @@
 import type { _FarshBox } from './overlay'
-import type { WordPlace } from './page_document'
+import type { WordPlace } from '../wire/page'
 import type { PageFit } from './page_layout'
-import type { PageMark } from './page_marks'
+import type { PageMark } from '../wire/page_marks'
 import { LensOutlines } from './lens_outlines'
 import { WordMarks } from './word_marks'
 

@@ -9,7 +9,8 @@ import {
 } from './page_layout'
 import type { _FarshBox } from './overlay'
 import { wordAt } from './word_hit'
-import { readPage, wordTexts } from './page_document'
+import { wordTexts } from './page_document'
+import { readPage } from '../wire/page'
 
 const box = (over: Partial<_FarshBox> = {}): _FarshBox => ({
   location: 'a',

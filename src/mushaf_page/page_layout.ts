@@ -1,13 +1,6 @@
 import type { _FarshBox } from './overlay'
-import {
-  PAGE_ASPECT,
-  REF_HEIGHT,
-  REF_WIDTH,
-  _hexToColor,
-  type Box,
-  type Color,
-  type PageUnderline,
-} from './page_document'
+import { PAGE_ASPECT, REF_HEIGHT, REF_WIDTH } from './page_document'
+import { _hexToColor, type Box, type Color, type PageUnderline } from '../wire/page'
 
 /** Where the reference page lands in a space of W × H pixels. */
 export interface PageFit {

@@ -3,7 +3,8 @@
 // the page number and surah in a footer. Loaded only when a page is shared or printed.
 
 import { _buildColoredR, type _FarshBox, type _MarginEntry } from './overlay'
-import { PAGE_ASPECT, cssColor, type Color, type PageModel } from './page_document'
+import { PAGE_ASPECT, cssColor } from './page_document'
+import type { Color, PageModel } from '../wire/page'
 import { fitPage, layoutLabel, layoutUnderlines, scaleDownToFit, type PageFit } from './page_layout'
 
 export interface PagePicture {

@@ -2,7 +2,8 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } fr
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { alertCircleOutline } from 'ionicons/icons'
 import { _buildColoredR, type _FarshBox } from './overlay'
-import { cssColor, type PageUnderline, type WordPlace } from './page_document'
+import { cssColor } from './page_document'
+import type { PageUnderline, WordPlace } from '../wire/page'
 import {
   fitPage,
   labelName,
@@ -13,7 +14,7 @@ import {
   type PageFit,
 } from './page_layout'
 import { ColoredR } from './colored_r'
-import type { PageMark } from './page_marks'
+import type { PageMark } from '../wire/page_marks'
 import { lazyView } from '../ui/lazy_view'
 import { LoadBoundary } from '../ui/load_boundary'
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { readPage } from './page_document'
+import { readPage } from '../wire/page'
 import {
   coverRects,
   padRects,

@@ -1,7 +1,8 @@
 // What recall covers on a page: the page's verses in reading order with their word boxes, and the
 // rectangles that hide what the user has not yet recited. Pure: reference-page units only.
 
-import { REF_HEIGHT, REF_WIDTH, type Box, type PageModel } from './page_document'
+import { REF_HEIGHT, REF_WIDTH } from './page_document'
+import type { Box, PageModel } from '../wire/page'
 
 export interface RecallWord {
   readonly location: string

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { readPage } from './page_document'
+import { readPage } from '../wire/page'
 import { gradeOf, RecallSession, type MarkedVerse, type Verdict } from './recall_session'
 
 // One line: 1:1 has two words, 1:2 one.

@@ -1,5 +1,5 @@
 import { prefs } from '../platform/preferences'
-import type { Box, PageModel } from './page_document'
+import type { Box, PageModel } from '../wire/page'
 import {
   awaitingMark,
   coverRects,

@@ -1,4 +1,4 @@
-import type { Box } from './page_document'
+import type { Box } from '../wire/page'
 import type { PageFit } from './page_layout'
 
 /**

@@ -1,6 +1,6 @@
-import type { WordPlace } from './page_document'
+import type { WordPlace } from '../wire/page'
 import { layoutWords, type PageFit } from './page_layout'
-import type { PageMark } from './page_marks'
+import type { PageMark } from '../wire/page_marks'
 
 /** The mutashabihat marks of a page, and the words highlighted for a moment, over the page image. */
 export function WordMarks(p: {

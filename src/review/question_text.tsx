@@ -1,4 +1,4 @@
-import type { Question } from './quiz_model'
+import type { Question } from '../wire/questions'
 
 /**
  * The text of a question as the quiz, its review of mistakes and the review screen show it: the

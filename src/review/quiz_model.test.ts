@@ -1,14 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import {
-  _normalizeForCompare,
-  examResult,
-  grade,
-  markAnswer,
-  readQuestion,
-  readQuestions,
-  scorePercent,
-  verseText,
-} from './quiz_model'
+import { _normalizeForCompare, examResult, grade, markAnswer, scorePercent } from './quiz_model'
+import { readQuestion, readQuestions, verseText } from '../wire/questions'
 
 describe('_normalizeForCompare', () => {
   test.each([

@@ -2,8 +2,6 @@
 
 import type { Question } from '../wire/questions'
 
-export { readQuestion, readQuestions, verseText, type Question, type VerseRef } from '../wire/questions'
-
 /** True for the boolean true and the text "true"; every other value means false. */
 export function isTrue(v: unknown): boolean {
   return v === true || v === 'true'

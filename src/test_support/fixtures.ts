@@ -3,7 +3,7 @@
 // schedule.
 
 import type { PageTitle, WebView, WebViewEvents } from '../platform/web_view'
-import type { Box, PageDocument } from '../mushaf_page/page_document'
+import type { Box, PageDocument } from '../wire/page'
 import { _ReaderScreenState } from '../screens/reader_screen/reader_state'
 import { ScriptedUi } from '../ui/scripted_ui'
 

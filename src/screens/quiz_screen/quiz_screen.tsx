@@ -9,14 +9,8 @@ import { useUi } from '../../ui/ui_host'
 import type { UiPort } from '../../ui/ui_port'
 import { failureText } from '../../common/failure_text'
 import type { JsonObject } from '../../common/json'
-import {
-  answerText,
-  grade,
-  isTrue,
-  missedQuestion,
-  readQuestions,
-  type Question,
-} from '../../review/quiz_model'
+import { answerText, grade, isTrue, missedQuestion } from '../../review/quiz_model'
+import { readQuestions, type Question } from '../../wire/questions'
 import { _QuizScreenState } from './quiz_state'
 import { QuizReview } from './quiz_review'
 import { openInReader } from '../../common/reader_link'

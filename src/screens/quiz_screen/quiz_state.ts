@@ -10,8 +10,8 @@ import {
   markAnswer,
   scorePercent,
   type MissedQuestion,
-  type Question,
 } from '../../review/quiz_model'
+import type { Question } from '../../wire/questions'
 
 /** One quiz run after another: ten generated questions, marked at once, graded and stored. */
 export class _QuizScreenState extends ScreenState {

@@ -7,7 +7,7 @@ import { applyFarshInParts } from '../../services/bulk_writes'
 import { BulkProgress, undoOptions } from '../../common/bulk_progress'
 import type { JsonObject } from '../../common/json'
 import { failureMessage } from '../../common/failure_text'
-import type { Color, PageDocument, PageModel } from '../../mushaf_page/page_document'
+import type { Color, PageDocument, PageModel } from '../../wire/page'
 import type { ReaderSheets } from './reader_sheets'
 
 export interface ReaderHost {

@@ -4,7 +4,7 @@ import { makePage, makeReader } from '../../test_support/fixtures'
 import { FLASH_MS } from './reader_state'
 import { openInReader } from '../../common/reader_link'
 import { legendRows } from './layers/legend'
-import type { LegendProps } from './reader_sheets'
+import type { LayerSettingsProps, LegendProps } from './reader_sheets'
 
 const server = loopbackForEachTest(() => {
   servePages()
@@ -66,11 +66,13 @@ describe('_restoreSettings', () => {
 
   test('reads back what _saveSettings wrote, and the last page', async () => {
     const first = makeReader().s
-    first._showP = false
-    first._fontH = 2.5
-    first._colorMargin = 0xff123456
-    first._sheetSize = 0.4 + (0.55 * 4) / 5
-    first._infiradat = new Set(['ك', 'ن'])
+    first._layers = first._layers.with({
+      showP: false,
+      fontH: 2.5,
+      colorMargin: 0xff123456,
+      sheetSize: 0.4 + (0.55 * 4) / 5,
+      infiradat: new Set(['ك', 'ن']),
+    })
     await first._saveSettings()
     store('last_page', '250')
     await vi.waitFor(() => expect(stored('layer_infiradatList')).not.toBeNull())
@@ -308,7 +310,7 @@ test('a layer change applies at once and is stored', async () => {
   await s._loadPage(3)
   let refreshes = 0
   s.subscribe(() => refreshes++)
-  s._changeSetting(() => (s._showP = false))
+  s._changeSetting({ showP: false })
   expect(refreshes).toBe(1)
   expect(s._getOverlayBoxes().map((b) => b.layerColor)).toEqual([0xff00ff00])
   await vi.waitFor(() => expect(stored('layer_showP')).toBe('false'))
@@ -330,6 +332,26 @@ test('the labels are made once per page and per layer change, not when the page 
   await s._loadPage(4)
   expect(s._getOverlayBoxes().map((b) => b.r)).toEqual(['ك4', 'ك4'])
   expect(s._getMarginEntries()).not.toBe(margin)
+})
+
+test('the sheet sees one settings value until a change, and the labels ignore a change they do not use', async () => {
+  const { s, ui } = makeReader({ sheets: { layer_settings: [undefined] } })
+  await s._loadPage(3)
+  await s._showLayerSettings()
+  const props = ui.sheets[0]!.props as LayerSettingsProps
+  const seen = props.values()
+  const boxes = s._getOverlayBoxes()
+  const shown = s._getShownMarginEntries()
+  s.setState(() => (s._pageCtrl.text = '4'))
+  expect(props.values()).toBe(seen)
+  props.onChange({ sheetSize: 0.4 })
+  expect(props.values()).not.toBe(seen)
+  expect([props.values().sheetSize, s._sheetSize, seen.sheetSize]).toEqual([0.4, 0.4, 0.85])
+  expect(s._getOverlayBoxes()).toBe(boxes)
+  expect(s._getShownMarginEntries()).toBe(shown)
+  props.onChange({ colorH: 0xff000000 })
+  expect(s._getOverlayBoxes().map((b) => b.layerColor)).toEqual([0xff000000, 0xffffd700])
+  expect(s._getShownMarginEntries()).toBe(shown)
 })
 
 describe('names, the reader filter and the mutashabihat marks', () => {

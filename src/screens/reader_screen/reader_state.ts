@@ -14,7 +14,7 @@ import {
   type FarshEntry,
   type PageDocument,
   type PageModel,
-} from '../../mushaf_page/page_document'
+} from '../../wire/page'
 import {
   _getMarginEntries,
   _getOverlayBoxes,
@@ -27,18 +27,14 @@ import { filterCodes, type ReaderInfo } from '../../common/readers'
 
 type LensModule = typeof import('../../mushaf_page/lens')
 import { onOpenInReader, type ReaderTarget } from '../../common/reader_link'
-import type { PageMark } from '../../mushaf_page/page_marks'
-import {
-  LAYER_DEFAULTS,
-  LAYER_SETTINGS,
-  readLayerSettings,
-  writeLayerSettings,
-  type LayerValues,
-} from './layers/layer_settings'
+import type { PageMark } from '../../wire/page_marks'
+import { LayerSettings, type LayerValues } from './layers/layer_settings'
+import { Memo } from '../../common/memo'
 import type { FarshEditing } from './editing/farsh_editing_state'
 import type { ReaderHost } from './reader_host'
 import type { ReaderSheets } from './reader_sheets'
-import type { SearchMode, SearchResult } from './search/search'
+import type { SearchMode } from './search/search'
+import type { SearchResult } from '../../wire/search_results'
 import type { RecallSession } from '../../mushaf_page/recall_session'
 import type { SlipsHolder, WeakSpot } from './layers/weak_spots'
 import type { WeakSpotsOf } from './layers/layer_sheets_state'
@@ -122,30 +118,16 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   _pageError: string | null = null
   /** Recall on the page, while it is on. */
   _recall: RecallSession | undefined = undefined
-  _showH = LAYER_DEFAULTS.showH
-  _showP = LAYER_DEFAULTS.showP
-  _showMargin = LAYER_DEFAULTS.showMargin
-  _fontH = LAYER_DEFAULTS.fontH
-  _fontP = LAYER_DEFAULTS.fontP
-  _fontMargin = LAYER_DEFAULTS.fontMargin
-  _colorH: Color = LAYER_DEFAULTS.colorH
-  _colorP: Color = LAYER_DEFAULTS.colorP
-  _colorMargin: Color = LAYER_DEFAULTS.colorMargin
-  _sheetSize = LAYER_DEFAULTS.sheetSize
-  _popupText = LAYER_DEFAULTS.popupText
+  /** The layer settings, replaced whole on each change: a new object is the sign of a change. */
+  _layers: LayerSettings = LayerSettings.defaults
   // Made by the operations on first use (bulkOf), so its code stays out of the first load.
   declare _bulk: BulkProgress | undefined
-  _infiradat: ReadonlySet<string> = LAYER_DEFAULTS.infiradat
-  _readerFilter: ReadonlySet<string> = LAYER_DEFAULTS.readerFilter
-  _showMutashabihat = LAYER_DEFAULTS.showMutashabihat
-  _showWeakSpots = LAYER_DEFAULTS.showWeakSpots
   /** The review cards whose slips the weak-spots layer shades; loaded when that layer is on. */
   declare _slipCards: readonly SlipsHolder[] | undefined
   /** The weak spots of cards on a page (remembered for the last pair), loaded with the layer's code. */
   declare _weakSpotsOf: WeakSpotsOf | undefined
   declare _unwatchCards: (() => void) | undefined
   declare _watchingCards: boolean | undefined
-  _foldMargin = LAYER_DEFAULTS.foldMargin
   _pageCtrl = new TextController('1')
   /** The active profile's reader table; empty until it has loaded (or when it fails to). */
   _readers: readonly ReaderInfo[] = []
@@ -167,14 +149,13 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   private _operations: Promise<Operations> | undefined
   /** The page's margin readings, made once per page. */
   _margin: _MarginEntry[] = []
-  private _overlay: { page: PageModel | undefined; key: string; boxes: _FarshBox[] } | undefined
-  private _snapshot: { version: number; values: LayerValues } | undefined
-  private _shownMargin: { from: _MarginEntry[]; key: string; entries: _MarginEntry[] } | undefined
+  // What is made from the page and the settings, made again only when one of its inputs changes.
+  private readonly _overlayMemo = new Memo<_FarshBox[]>()
+  private readonly _shownMarginMemo = new Memo<_MarginEntry[]>()
+  private readonly _filterMemo = new Memo<ReadonlySet<string>>()
+  private readonly _marksMemo = new Memo<readonly PageMark[]>(MARK_PAGES_KEPT)
   private _lens: LensModule | undefined
   private _lensLoad: Promise<unknown> | undefined
-  private _filterMemo:
-    { chosen: ReadonlySet<string>; table: readonly ReaderInfo[]; codes: ReadonlySet<string> } | undefined
-  private readonly _marksCache = new Map<number, readonly PageMark[]>()
   private _unlisten: (() => void) | undefined
   private _flashTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -184,6 +165,56 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     private readonly screens: ReaderScreens = noScreens,
   ) {
     super()
+  }
+
+  // The settings one by one, as the reader's code and its views read them.
+  get _showH(): boolean {
+    return this._layers.showH
+  }
+  get _showP(): boolean {
+    return this._layers.showP
+  }
+  get _showMargin(): boolean {
+    return this._layers.showMargin
+  }
+  get _fontH(): number {
+    return this._layers.fontH
+  }
+  get _fontP(): number {
+    return this._layers.fontP
+  }
+  get _fontMargin(): number {
+    return this._layers.fontMargin
+  }
+  get _colorH(): Color {
+    return this._layers.colorH
+  }
+  get _colorP(): Color {
+    return this._layers.colorP
+  }
+  get _colorMargin(): Color {
+    return this._layers.colorMargin
+  }
+  get _sheetSize(): number {
+    return this._layers.sheetSize
+  }
+  get _popupText(): number {
+    return this._layers.popupText
+  }
+  get _infiradat(): ReadonlySet<string> {
+    return this._layers.infiradat
+  }
+  get _readerFilter(): ReadonlySet<string> {
+    return this._layers.readerFilter
+  }
+  get _showMutashabihat(): boolean {
+    return this._layers.showMutashabihat
+  }
+  get _showWeakSpots(): boolean {
+    return this._layers.showWeakSpots
+  }
+  get _foldMargin(): boolean {
+    return this._layers.foldMargin
   }
 
   // The editing and search operations load with their code on first use (or on `_preloadOperations`),
@@ -278,7 +309,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     try {
       const table = await (this.deps.getReaders?.() ?? Promise.resolve([]))
       // The study lens names its codes by the table: a new table makes the labels again.
-      if (this.mounted) this.setState(() => ((this._readers = table), (this._overlay = undefined)))
+      if (this.mounted) this.setState(() => (this._readers = table))
     } catch {
       // The page works without names.
     }
@@ -295,26 +326,11 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     }, FLASH_MS)
   }
 
-  /** The layer settings as one value; the same object until the reader changes. */
-  readonly _layerValues = (): LayerValues => {
-    if (this._snapshot?.version !== this.getVersion()) {
-      const fields = this as unknown as Record<string, unknown>
-      const values = Object.fromEntries(LAYER_SETTINGS.map((s) => [s.field, fields[`_${s.field}`]]))
-      this._snapshot = { version: this.getVersion(), values: values as unknown as LayerValues }
-    }
-    return this._snapshot.values
-  }
-
-  private _assignLayerValues(change: Partial<LayerValues>): void {
-    const fields = this as unknown as Record<string, unknown>
-    for (const [field, value] of Object.entries(change)) fields[`_${field}`] = value
-  }
-
   /** Reads the layer settings and the last page, then loads that page. */
   async _restoreSettings(): Promise<void> {
-    const values = await readLayerSettings()
+    const layers = await LayerSettings.read()
     if (!this.mounted) return
-    this.setState(() => this._assignLayerValues(values))
+    this.setState(() => (this._layers = layers))
     if (this._showWeakSpots) void this._loadSlips()
     const last = await prefs.getNumber('last_page')
     if (!this.mounted) return
@@ -323,12 +339,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
 
   /** Writes every layer setting; each save writes all keys, so the last one started wins. */
   async _saveSettings(): Promise<void> {
-    const fields = this as unknown as Record<string, unknown>
-    writeLayerSettings(
-      Object.fromEntries(
-        LAYER_SETTINGS.map((s) => [s.field, fields[`_${s.field}`]]),
-      ) as unknown as LayerValues,
-    )
+    this._layers.write()
   }
 
   /** Loads and shows a page; pages outside 1..PAGE_COUNT are ignored. Reports its own failures. */
@@ -344,7 +355,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     this.setState(() => {
       this._currentPage = page
       this._pageCtrl.text = String(page)
-      this._marks = this._marksCache.get(page)
+      this._marks = this._marksMemo.find([page])
       if (early) this._showDocument(early, false)
       this._loading = !early
     })
@@ -448,19 +459,14 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   _getOverlayBoxes(): _FarshBox[] {
     const settings = this._overlaySettings()
     const lens = settings.filter.size > 0 && this._lensModule()
-    if (lens === undefined || !this._page) return []
-    const key = JSON.stringify({
-      ...settings,
-      infiradat: [...settings.infiradat],
-      filter: [...settings.filter],
-    })
-    const cached = this._overlay
-    if (cached && cached.page === this._page && cached.key === key) return cached.boxes
-    const boxes = lens
-      ? lens.lensBoxes(this._page, settings, this._readers)
-      : _getOverlayBoxes(this._page, settings)
-    this._overlay = { page: this._page, key, boxes }
-    return boxes
+    const page = this._page
+    if (lens === undefined || !page) return []
+    const readers = this._readers
+    // Keyed by the settings the labels use, each one an input: a change of the sheets' size
+    // leaves them as they are.
+    return this._overlayMemo.of([page, lens, readers, ...Object.values(settings)], () =>
+      lens ? lens.lensBoxes(page, settings, readers) : _getOverlayBoxes(page, settings),
+    )
   }
 
   /** The study lens's code: loaded on first use, then the page is drawn again. */
@@ -480,22 +486,16 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
 
   /** The codes the reader filter lets through: the chosen readers with their narrators. */
   _filterCodes(): ReadonlySet<string> {
-    const m = this._filterMemo
-    if (m && m.chosen === this._readerFilter && m.table === this._readers) return m.codes
-    const codes = filterCodes(this._readerFilter, this._readers)
-    this._filterMemo = { chosen: this._readerFilter, table: this._readers, codes }
-    return codes
+    const chosen = this._readerFilter
+    const table = this._readers
+    return this._filterMemo.of([chosen, table], () => filterCodes(chosen, table))
   }
 
   /** The margin cards shown: those the reader filter lets through. */
   _getShownMarginEntries(): _MarginEntry[] {
     const filter = this._filterCodes()
-    const key = [...filter].join('')
-    const m = this._shownMargin
-    if (m && m.from === this._margin && m.key === key) return m.entries
-    const entries = filterMargin(this._margin, filter)
-    this._shownMargin = { from: this._margin, key, entries }
-    return entries
+    const margin = this._margin
+    return this._shownMarginMemo.of([margin, filter], () => filterMargin(margin, filter))
   }
 
   /** Loads a page's mutashabihat marks; a failure leaves the page without them. */
@@ -503,10 +503,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     const get = this.deps.getPageMarks
     if (!get) return
     try {
-      const marks = await get(page)
-      if (this._marksCache.size >= MARK_PAGES_KEPT)
-        this._marksCache.delete(this._marksCache.keys().next().value!)
-      this._marksCache.set(page, marks)
+      const marks = this._marksMemo.keep([page], await get(page))
       if (this.mounted && this._currentPage === page && this._showMutashabihat)
         this.setState(() => (this._marks = marks))
     } catch {
@@ -532,14 +529,13 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
   }
 
   /** Applies one change from the layer settings sheet to the page at once, then stores it. */
-  _changeSetting(change: (() => void) | Partial<LayerValues>): void {
-    const marksWereOn = this._showMutashabihat
-    const weakWereOn = this._showWeakSpots
-    this.setState(typeof change === 'function' ? change : () => this._assignLayerValues(change))
+  _changeSetting(change: Partial<LayerValues>): void {
+    const before = this._layers
+    this.setState(() => (this._layers = before.with(change)))
     void this._saveSettings()
-    if (this._showWeakSpots && !weakWereOn) void this._loadSlips()
-    if (this._showMutashabihat && !marksWereOn) {
-      const cached = this._marksCache.get(this._currentPage)
+    if (this._showWeakSpots && !before.showWeakSpots) void this._loadSlips()
+    if (this._showMutashabihat && !before.showMutashabihat) {
+      const cached = this._marksMemo.find([this._currentPage])
       if (cached) this.setState(() => (this._marks = cached))
       else void this._loadMarks(this._currentPage)
     }
@@ -551,7 +547,7 @@ export class _ReaderScreenState extends ScreenState implements ReaderHost {
     await this.ui.sheet({
       name: 'layer_settings',
       props: {
-        values: this._layerValues,
+        values: () => this._layers,
         subscribe: this.subscribe,
         onChange: (change) => this._changeSetting(change),
         readers: () => this._readers,

@@ -3,7 +3,7 @@
 
 import { failureText } from '../../common/failure_text'
 import type { UiPort } from '../../ui/ui_port'
-import type { PageModel } from '../../mushaf_page/page_document'
+import type { PageModel } from '../../wire/page'
 import { RecallSession, type MarkedVerse } from '../../mushaf_page/recall_session'
 
 export interface RecallHost {

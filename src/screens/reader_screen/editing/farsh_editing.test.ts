@@ -8,7 +8,7 @@ import type {
   WordEditorAction,
   WordEditorProps,
 } from '../reader_sheets'
-import { readEntry } from '../../../mushaf_page/page_document'
+import { readEntry } from '../../../wire/page'
 import { makePage, makeReader, textLine } from '../../../test_support/fixtures'
 import { _EntryData } from './word_editor'
 

@@ -1,5 +1,6 @@
 import { failureMessage } from '../../../common/failure_text'
-import { wordTexts, type FarshEntry } from '../../../mushaf_page/page_document'
+import { wordTexts } from '../../../mushaf_page/page_document'
+import type { FarshEntry } from '../../../wire/page'
 import {
   sheetFontSize,
   addToMargin,

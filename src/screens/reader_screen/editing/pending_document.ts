@@ -4,7 +4,7 @@
 import { farshTexts } from '../../../../contract/farsh_entry'
 import { asArray, asObject, type JsonObject } from '../../../common/json'
 import type { QueuedEdit } from '../../../services/edit_queue'
-import type { PageDocument } from '../../../mushaf_page/page_document'
+import type { PageDocument } from '../../../wire/page'
 
 /**
  * A reading added while waiting has no index from the server yet; it goes by one below zero

@@ -13,7 +13,7 @@ import { failureText } from '../../../common/failure_text'
 import { wordTexts } from '../../../mushaf_page/page_document'
 import type { ReaderHost } from '../reader_host'
 import { applyQueued, pendingId } from './pending_document'
-import type { PageDocument } from '../../../mushaf_page/page_document'
+import type { PageDocument } from '../../../wire/page'
 
 /** What the message bar says when a change is kept on the device. */
 export const QUEUED_TEXT = 'بانتظار الإرسال: حُفظ التعديل على الجهاز ويُرسل عند الاتصال بالخادم'

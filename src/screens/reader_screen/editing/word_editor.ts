@@ -7,7 +7,7 @@ import {
   type FarshTextField,
   type FarshTexts,
 } from '../../../../contract/farsh_entry'
-import type { FarshEntry, PageModel } from '../../../mushaf_page/page_document'
+import type { FarshEntry, PageModel } from '../../../wire/page'
 
 /** A text field's content, shared between a form and the operation that sends it. */
 export interface TextCtrl {

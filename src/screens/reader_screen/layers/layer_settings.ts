@@ -1,5 +1,5 @@
 import { prefs } from '../../../platform/preferences'
-import type { Color } from '../../../mushaf_page/page_document'
+import type { Color } from '../../../wire/page'
 
 /** The 16 colours a layer can take, in the order the sheet shows them. */
 export const LAYER_PALETTE: readonly Color[] = [
@@ -56,77 +56,150 @@ export interface LayerValues {
   foldMargin: boolean
 }
 
-type Kind = 'bool' | 'number' | 'color' | 'codes'
-interface Setting<F extends keyof LayerValues = keyof LayerValues> {
-  /** The preference key. */
-  key: string
-  field: F
-  kind: Kind
-  default: LayerValues[F]
-}
+const bool = (key: string, fallback: boolean): Promise<boolean> =>
+  prefs.getBool(key).then(
+    (v) => v ?? fallback,
+    () => fallback,
+  )
+const number = (key: string, fallback: number): Promise<number> =>
+  prefs.getNumber(key).then(
+    (v) => v ?? fallback,
+    () => fallback,
+  )
+const color = (key: string, fallback: Color): Promise<Color> =>
+  prefs.getNumber(key).then(
+    (v) => colorFromStored(v) ?? fallback,
+    () => fallback,
+  )
+const codes = (key: string): Promise<ReadonlySet<string>> =>
+  prefs.getStringList(key).then(
+    (v) => new Set(v ?? []),
+    () => new Set(),
+  )
 
-const setting = <F extends keyof LayerValues>(key: string, field: F, kind: Kind, value: LayerValues[F]) =>
-  ({ key, field, kind, default: value }) as Setting
+/**
+ * The reader's layer settings as one value. It never changes: a change makes a new value with
+ * `with`, so the reader and the sheet see a change as a new object, and keep the old one's parts.
+ */
+export class LayerSettings implements LayerValues {
+  readonly showH: boolean
+  readonly showP: boolean
+  readonly showMargin: boolean
+  readonly fontH: number
+  readonly fontP: number
+  readonly fontMargin: number
+  readonly colorH: Color
+  readonly colorP: Color
+  readonly colorMargin: Color
+  readonly sheetSize: number
+  readonly popupText: number
+  readonly infiradat: ReadonlySet<string>
+  readonly readerFilter: ReadonlySet<string>
+  readonly showMutashabihat: boolean
+  readonly showWeakSpots: boolean
+  readonly foldMargin: boolean
 
-/** Every layer setting: its preference key, its field, how it is stored, and its default. */
-export const LAYER_SETTINGS: readonly Setting[] = [
-  setting('layer_showH', 'showH', 'bool', true),
-  setting('layer_showP', 'showP', 'bool', true),
-  setting('layer_showMargin', 'showMargin', 'bool', true),
-  setting('layer_fontH', 'fontH', 'number', 1.0),
-  setting('layer_fontP', 'fontP', 'number', 1.0),
-  setting('layer_fontMargin', 'fontMargin', 'number', 1.0),
-  setting('layer_colorH', 'colorH', 'color', DEFAULT_COLOR_H),
-  setting('layer_colorP', 'colorP', 'color', DEFAULT_COLOR_P),
-  setting('layer_colorMargin', 'colorMargin', 'color', DEFAULT_COLOR_MARGIN),
-  setting('layer_sheetSize', 'sheetSize', 'number', 0.85),
-  setting('layer_popupText', 'popupText', 'number', 1.5),
-  setting('layer_infiradatList', 'infiradat', 'codes', new Set<string>()),
-  setting('layer_readerFilter', 'readerFilter', 'codes', new Set<string>()),
-  setting('layer_showMutashabihat', 'showMutashabihat', 'bool', false),
-  setting('layer_showWeakSpots', 'showWeakSpots', 'bool', false),
-  setting('layer_foldMargin', 'foldMargin', 'bool', false),
-]
-
-/** The values a first start uses. */
-export const LAYER_DEFAULTS: Readonly<LayerValues> = Object.fromEntries(
-  LAYER_SETTINGS.map((s) => [s.field, s.default]),
-) as unknown as LayerValues
-
-async function readOne(s: Setting): Promise<unknown> {
-  switch (s.kind) {
-    case 'bool':
-      return (await prefs.getBool(s.key)) ?? s.default
-    case 'number':
-      return (await prefs.getNumber(s.key)) ?? s.default
-    case 'color':
-      return colorFromStored(await prefs.getNumber(s.key)) ?? s.default
-    case 'codes':
-      return new Set((await prefs.getStringList(s.key)) ?? [])
+  private constructor(v: LayerValues) {
+    this.showH = v.showH
+    this.showP = v.showP
+    this.showMargin = v.showMargin
+    this.fontH = v.fontH
+    this.fontP = v.fontP
+    this.fontMargin = v.fontMargin
+    this.colorH = v.colorH
+    this.colorP = v.colorP
+    this.colorMargin = v.colorMargin
+    this.sheetSize = v.sheetSize
+    this.popupText = v.popupText
+    this.infiradat = v.infiradat
+    this.readerFilter = v.readerFilter
+    this.showMutashabihat = v.showMutashabihat
+    this.showWeakSpots = v.showWeakSpots
+    this.foldMargin = v.foldMargin
+    Object.freeze(this)
   }
-}
 
-/** Reads every layer setting; a missing or unreadable value reads as its default. */
-export async function readLayerSettings(): Promise<LayerValues> {
-  const values = await Promise.all(LAYER_SETTINGS.map(readOne))
-  return Object.fromEntries(LAYER_SETTINGS.map((s, i) => [s.field, values[i]])) as unknown as LayerValues
-}
+  /** The values a first start uses. */
+  static readonly defaults = new LayerSettings({
+    showH: true,
+    showP: true,
+    showMargin: true,
+    fontH: 1.0,
+    fontP: 1.0,
+    fontMargin: 1.0,
+    colorH: DEFAULT_COLOR_H,
+    colorP: DEFAULT_COLOR_P,
+    colorMargin: DEFAULT_COLOR_MARGIN,
+    sheetSize: 0.85,
+    popupText: 1.5,
+    infiradat: new Set(),
+    readerFilter: new Set(),
+    showMutashabihat: false,
+    showWeakSpots: false,
+    foldMargin: false,
+  })
 
-/** Writes every layer setting without waiting; each save writes all keys, so the last one started wins. */
-export function writeLayerSettings(v: LayerValues): void {
-  for (const s of LAYER_SETTINGS) {
-    const value = v[s.field]
-    switch (s.kind) {
-      case 'bool':
-        void prefs.setBool(s.key, value as boolean)
-        break
-      case 'number':
-      case 'color':
-        void prefs.setNumber(s.key, value as number)
-        break
-      case 'codes':
-        void prefs.setStringList(s.key, [...(value as ReadonlySet<string>)])
-        break
-    }
+  /** These settings with `change` laid over them; what it leaves out keeps its value. */
+  with(change: Partial<LayerValues>): LayerSettings {
+    return new LayerSettings({ ...this, ...change })
+  }
+
+  /** Reads every layer setting at once; a missing or unreadable value reads as its default. */
+  static async read(): Promise<LayerSettings> {
+    const d = LayerSettings.defaults
+    const showH = bool('layer_showH', d.showH)
+    const showP = bool('layer_showP', d.showP)
+    const showMargin = bool('layer_showMargin', d.showMargin)
+    const fontH = number('layer_fontH', d.fontH)
+    const fontP = number('layer_fontP', d.fontP)
+    const fontMargin = number('layer_fontMargin', d.fontMargin)
+    const colorH = color('layer_colorH', d.colorH)
+    const colorP = color('layer_colorP', d.colorP)
+    const colorMargin = color('layer_colorMargin', d.colorMargin)
+    const sheetSize = number('layer_sheetSize', d.sheetSize)
+    const popupText = number('layer_popupText', d.popupText)
+    const infiradat = codes('layer_infiradatList')
+    const readerFilter = codes('layer_readerFilter')
+    const showMutashabihat = bool('layer_showMutashabihat', d.showMutashabihat)
+    const showWeakSpots = bool('layer_showWeakSpots', d.showWeakSpots)
+    const foldMargin = bool('layer_foldMargin', d.foldMargin)
+    return new LayerSettings({
+      showH: await showH,
+      showP: await showP,
+      showMargin: await showMargin,
+      fontH: await fontH,
+      fontP: await fontP,
+      fontMargin: await fontMargin,
+      colorH: await colorH,
+      colorP: await colorP,
+      colorMargin: await colorMargin,
+      sheetSize: await sheetSize,
+      popupText: await popupText,
+      infiradat: await infiradat,
+      readerFilter: await readerFilter,
+      showMutashabihat: await showMutashabihat,
+      showWeakSpots: await showWeakSpots,
+      foldMargin: await foldMargin,
+    })
+  }
+
+  /** Writes every layer setting without waiting; each save writes all keys, so the last one started wins. */
+  write(): void {
+    void prefs.setBool('layer_showH', this.showH)
+    void prefs.setBool('layer_showP', this.showP)
+    void prefs.setBool('layer_showMargin', this.showMargin)
+    void prefs.setNumber('layer_fontH', this.fontH)
+    void prefs.setNumber('layer_fontP', this.fontP)
+    void prefs.setNumber('layer_fontMargin', this.fontMargin)
+    void prefs.setNumber('layer_colorH', this.colorH)
+    void prefs.setNumber('layer_colorP', this.colorP)
+    void prefs.setNumber('layer_colorMargin', this.colorMargin)
+    void prefs.setNumber('layer_sheetSize', this.sheetSize)
+    void prefs.setNumber('layer_popupText', this.popupText)
+    void prefs.setStringList('layer_infiradatList', [...this.infiradat])
+    void prefs.setStringList('layer_readerFilter', [...this.readerFilter])
+    void prefs.setBool('layer_showMutashabihat', this.showMutashabihat)
+    void prefs.setBool('layer_showWeakSpots', this.showWeakSpots)
+    void prefs.setBool('layer_foldMargin', this.foldMargin)
   }
 }

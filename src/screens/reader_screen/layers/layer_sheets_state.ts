@@ -2,11 +2,12 @@
 
 import { ApiService } from '../../../services/api_service'
 import type { ReaderInfo } from '../../../common/readers'
+import { Memo } from '../../../common/memo'
 import type { ReaderTarget } from '../../../common/reader_link'
 import type { UiPort } from '../../../ui/ui_port'
 import { _getOverlayBoxes, type _MarginEntry, type OverlaySettings } from '../../../mushaf_page/overlay'
-import type { Color, PageModel } from '../../../mushaf_page/page_document'
-import type { PageMark } from '../../../mushaf_page/page_marks'
+import type { Color, PageModel } from '../../../wire/page'
+import type { PageMark } from '../../../wire/page_marks'
 import { printedWord } from '../../../mushaf_page/page_document'
 import type { ReaderSheets } from '../reader_sheets'
 import { weakSpots, type SlipsHolder, type WeakSpot } from './weak_spots'
@@ -66,13 +67,9 @@ export type WeakSpotsOf = (
 ) => ReadonlyMap<string, WeakSpot> | undefined
 
 function rememberedWeakSpots(): WeakSpotsOf {
-  let last: { cards: readonly SlipsHolder[]; page: PageModel; spots: Map<string, WeakSpot> } | undefined
-  return (cards, page) => {
-    if (!cards) return undefined
-    if (last?.cards !== cards || last.page !== page)
-      last = { cards, page, spots: weakSpots(cards, new Set(page.places.keys()), Date.now()) }
-    return last.spots
-  }
+  const memo = new Memo<Map<string, WeakSpot>>()
+  return (cards, page) =>
+    cards && memo.of([cards, page], () => weakSpots(cards, new Set(page.places.keys()), Date.now()))
 }
 
 const reviewStore = () => import('../../../review/review_store').then((m) => m.reviewStore)

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { legendKey, legendRows, tableOrder } from './legend'
 import { _getMarginEntries, _getOverlayBoxes, type OverlaySettings } from '../../../mushaf_page/overlay'
-import { readPage } from '../../../mushaf_page/page_document'
+import { readPage } from '../../../wire/page'
 import { makePage } from '../../../test_support/fixtures'
 import type { ReaderInfo } from '../../../common/readers'
 

@@ -1,6 +1,6 @@
 import { graphemes, type _FarshBox, type _MarginEntry } from '../../../mushaf_page/overlay'
 import { labelTextColor } from '../../../mushaf_page/page_layout'
-import type { Color } from '../../../mushaf_page/page_document'
+import type { Color } from '../../../wire/page'
 import type { ReaderInfo } from '../../../common/readers'
 
 /**

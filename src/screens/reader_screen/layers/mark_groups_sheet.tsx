@@ -6,8 +6,7 @@ import type { ReaderTarget } from '../../../common/reader_link'
 import { modeInfo } from '../../../mutashabihat/mutashabihat_model'
 import { _GroupCard } from '../../../mutashabihat/group_card'
 import '../../../mutashabihat/mutashabihat.css'
-import type { MarkGroup } from '../../../mushaf_page/page_marks'
-import { readMarkGroups } from './mark_groups'
+import { readMarkGroups, type MarkGroup } from './mark_groups'
 import type { MarkGroupsProps } from '../reader_sheets'
 
 type Loaded = { groups: MarkGroup[] } | { error: string } | undefined

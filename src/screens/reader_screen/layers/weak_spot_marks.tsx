@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react'
-import { wordTexts, type PageModel } from '../../../mushaf_page/page_document'
+import { wordTexts } from '../../../mushaf_page/page_document'
+import type { PageModel } from '../../../wire/page'
 import { layoutWords, type PageFit } from '../../../mushaf_page/page_layout'
 import type { WeakSpot } from './weak_spots'
 import './weak_spots.css'

@@ -4,7 +4,8 @@ import { IonButton } from '@ionic/react'
 import { IonRange } from '../../../ui/ionic_fields'
 import { ColorDots } from '../../../ui/color_dots'
 import { SheetFrame } from '../../../ui/sheet_frame'
-import { cssColor, type Color } from '../../../mushaf_page/page_document'
+import { cssColor } from '../../../mushaf_page/page_document'
+import type { Color } from '../../../wire/page'
 import type { UnderlineChoice } from '../reader_sheets'
 
 export const COLOR_PALETTE: readonly Color[] = [

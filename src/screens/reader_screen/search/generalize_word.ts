@@ -5,7 +5,8 @@ import { FARSH_TEXT_FIELDS, farshTexts } from '../../../../contract/farsh_entry'
 import type { JsonObject } from '../../../common/json'
 import type { OrderedSelection } from '../../../common/ordered_selection'
 import type { Occurrence } from '../../../common/occurrences'
-import { printedWord, type FarshEntry, type PageModel } from '../../../mushaf_page/page_document'
+import { printedWord } from '../../../mushaf_page/page_document'
+import type { FarshEntry, PageModel } from '../../../wire/page'
 
 /**
  * The text whose occurrences are looked up: the word as printed at the word key, found through

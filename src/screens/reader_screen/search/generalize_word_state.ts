@@ -5,7 +5,7 @@ import { ApiService } from '../../../services/api_service'
 import { failureMessage } from '../../../common/failure_text'
 import { pickTicked } from '../../../common/ordered_selection'
 import { occurrenceLocations, readOccurrences, type Occurrence } from '../../../common/occurrences'
-import type { FarshEntry } from '../../../mushaf_page/page_document'
+import type { FarshEntry } from '../../../wire/page'
 import {
   appliedText,
   applyPreview,

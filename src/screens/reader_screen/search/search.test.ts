@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { doSearch, groupByPage, readSearchResults, searchHint } from './search'
+import { doSearch, groupByPage, searchHint } from './search'
+import { readSearchResults } from '../../../wire/search_results'
 
 const results = (...items: unknown[]) => readSearchResults(items)
 const result = (location: string, page: unknown) => ({ word: 'w', location, page_num: page })

@@ -5,8 +5,6 @@ import { farshFields, farshTexts, type FarshTexts } from '../../../../contract/f
 import { asNumber, type JsonObject } from '../../../common/json'
 import type { SearchResult } from '../../../wire/search_results'
 
-export { readSearchResults, type SearchResult } from '../../../wire/search_results'
-
 export type SearchMode = 'contains' | 'exact' | 'regex'
 
 /** The mode chips, in the order the sheet shows them. */

@@ -14,7 +14,7 @@ import { SheetFrame } from '../../../ui/sheet_frame'
 import { ToggleAllButton } from '../../../ui/toggle_all_button'
 import { pickTicked, setTicked, type OrderedSelection } from '../../../common/ordered_selection'
 import type { ResultsOutcome, SearchResultsProps } from '../reader_sheets'
-import type { SearchResult } from './search'
+import type { SearchResult } from '../../../wire/search_results'
 import { ColorResetIcon, StrikethroughIcon, UnderlineIcon } from './text_format_icons'
 
 /** The search results: tick words, open one's page, or act on the ticked ones from the bar. */

@@ -4,7 +4,8 @@ import { ScriptedUi } from '../../../ui/scripted_ui'
 import { loopbackForEachTest, type Answer, type Recorded } from '../../../test_support/loopback'
 import { makeReader } from '../../../test_support/fixtures'
 import { ServerFeatures } from '../../../services/server_features'
-import { doSearch, readSearchResults } from './search'
+import { doSearch } from './search'
+import { readSearchResults } from '../../../wire/search_results'
 import type { SearchResultsProps } from '../reader_sheets'
 
 const server = loopbackForEachTest(() => {

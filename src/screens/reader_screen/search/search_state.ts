@@ -8,7 +8,8 @@ import { writeStyles, type StyledWord, type StyleKind } from '../../../services/
 import { failureMessage, failureText } from '../../../common/failure_text'
 import { colorText } from '../../../common/color_text'
 import type { JsonObject } from '../../../common/json'
-import { applyFarshRequest, EMPTY_ENTRY, resultLocations, type SearchMode, type SearchResult } from './search'
+import { applyFarshRequest, EMPTY_ENTRY, resultLocations, type SearchMode } from './search'
+import type { SearchResult } from '../../../wire/search_results'
 import {
   applyInParts,
   askUntilSent,

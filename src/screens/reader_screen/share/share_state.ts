@@ -13,7 +13,7 @@ import {
   filterMargin,
   type OverlaySettings,
 } from '../../../mushaf_page/overlay'
-import { readPage, type Color, type PageDocument } from '../../../mushaf_page/page_document'
+import { readPage, type Color, type PageDocument } from '../../../wire/page'
 import type { ReaderHost } from '../reader_host'
 import {
   drawPicture,
