@@ -18,7 +18,7 @@ const INPUTS = ['server/src', 'contract', 'package-lock.json', 'scripts/server_b
  * semi-spaces) after the start's work and stayed committed while the server idled; its answers
  * come from buffers made once, so 4 MB semi-spaces cost it little collecting. A whole-mushaf
  * apply or undo makes garbage fast, and V8 then let the old generation grow to four times what
- * was live before collecting it (a 700 MB peak); growing by half keeps the peak near 430 MB.
+ * was live before collecting it (a 700 MB peak); growing by half keeps it under 400 MB.
  * `gc` is exposed for one collection after large work, once the process has been idle from it
  * a second (server/src/idle_collect.ts).
  */
