@@ -1,12 +1,15 @@
 // Page documents and page images from the reference server against a bare Node server sending
 // the same bytes with the same headers (the limit of one Node process) and nginx with sendfile,
-// measured in the same run with the same load (16 connections; wrk when installed, else
-// autocannon); and the page images exported to a folder behind nginx's location. Prints
+// measured in the same run with the same load (wrk when installed, else autocannon; the same
+// connections and the request headers the app sends); and the page images exported to a folder
+// behind nginx's location; and where one process's time goes beside the bare server's. Prints
 // requests per second and the ratios; asserts nothing.
 import autocannon from 'autocannon'
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { loadavg, tmpdir } from 'node:os'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { benchPort } from './ports'
 import { join } from 'node:path'
 import { ensureServerBundle, serverArgs, serverEnv } from '../scripts/server_bundle.mjs'
@@ -16,19 +19,83 @@ const CONNECTIONS = 16
 const THREADS = 4
 // Server processes beside the single one, as TALVO_WORKERS runs them.
 const WORKER_COUNTS = [4]
-const SECONDS = 3
-const ROUNDS = 3
+const SECONDS = 2
+const WARM_UP_SECONDS = 1
+// Rounds alternate which server goes first, so a change of the machine's load hits both alike;
+// the median of the rounds' ratios is the figure.
+const ROUNDS = 5
 const PAGE = 3
 const root = join(import.meta.dirname, '..')
 const has = (cmd: string) => spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0
+// With TALVO_BENCH_PIN=1 (and taskset and the CPUs), the servers compared run on the same CPUs
+// (two per process, from the last CPU down: the main thread and the collector's helpers) and wrk
+// on the first four. Unpinned by default: every server and wrk then go where the scheduler puts
+// them, alike.
+const CPUS = availableParallelism()
+const PIN = process.env.TALVO_BENCH_PIN === '1' && has('taskset') && CPUS >= 12
+const LOAD_CPUS = '0-3'
+const serverCpus = (processes: number) => `${CPUS - 2 * processes}-${CPUS - 1}`
+/** The command and arguments that run `cmd` on `cpuList` (or anywhere, unpinned). */
+const onCpus = (cpuList: string, cmd: string, args: string[]): [string, string[]] =>
+  PIN ? ['taskset', ['-c', cpuList, cmd, ...args]] : [cmd, args]
+const loadNow = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ')
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+
+// What the browser build sends: the document through the app's fetch (with the session's
+// bearer; the document does not depend on it), the image through an image element.
+const BROWSER = {
+  'user-agent':
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/138.0.0.0 Safari/537.36',
+  'accept-encoding': 'gzip, deflate, br, zstd',
+  'accept-language': 'ar,en;q=0.9',
+}
+const DOCUMENT_REQUEST: Record<string, string> = {
+  ...BROWSER,
+  accept: '*/*',
+  authorization: `Bearer ${randomBytes(32).toString('base64url')}`,
+}
+const IMAGE_REQUEST: Record<string, string> = {
+  ...BROWSER,
+  accept: 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8',
+}
+interface Case {
+  what: string
+  path: string
+  /** Where the bare server and nginx have the same answer. */
+  file: string
+  request: Record<string, string>
+  /** Asked with the tag of the document held, as the app revalidates a page it keeps. */
+  revalidates?: boolean
+}
+const CASES: Case[] = [
+  { what: 'page document', path: `/api/pages/${PAGE}`, file: 'page.json', request: DOCUMENT_REQUEST },
+  {
+    what: 'page document revalidated',
+    path: `/api/pages/${PAGE}`,
+    file: 'page-304.json',
+    request: DOCUMENT_REQUEST,
+    revalidates: true,
+  },
+  { what: 'cached page image', path: `/api/pages/${PAGE}/image`, file: 'page.png', request: IMAGE_REQUEST },
+]
+
+/** Each case's request headers against the server at `base`, with the tag it holds where it revalidates. */
+async function requestsOf(base: string): Promise<Map<Case, Record<string, string>>> {
+  const tag = (await rawGet(`${base}/api/pages/${PAGE}`, DOCUMENT_REQUEST)).headers.etag!
+  return new Map(CASES.map((c) => [c, c.revalidates ? { ...c.request, 'if-none-match': tag } : c.request]))
+}
 
 /** Starts a child and resolves with the port it prints ("... :PORT/" or "listening PORT"). */
 function startChild(
   cmd: string,
   args: string[],
   env: NodeJS.ProcessEnv = {},
+  processes = 1,
 ): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(cmd, args, {
+  const child = spawn(...onCpus(serverCpus(processes), cmd, args), {
     cwd: root,
     // The servers and the bare Node baseline alike run with the server's allocator settings.
     env: serverEnv({ ...process.env, ...env }),
@@ -47,12 +114,31 @@ function startChild(
 
 const freePort = benchPort
 
+/** One GET with its body as sent (fetch would decode it) and its headers. */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    httpRequest(url, { headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () =>
+        resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+      )
+    })
+      .on('error', reject)
+      .end()
+  })
+}
+
 // The headers a static server adds beside ours for the same answer.
 const SERVER_ADDS = ['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length']
 
 /** The headers of an answer of ours, as a static server is to send them. */
-function headersOf(res: Response): Record<string, string> {
-  return Object.fromEntries([...res.headers].filter(([k]) => !SERVER_ADDS.includes(k)))
+function headersOf(headers: IncomingHttpHeaders): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers)
+      .filter(([k]) => !SERVER_ADDS.includes(k))
+      .map(([k, v]) => [k, String(v)]),
+  )
 }
 
 /** nginx's `add_header` lines for headers, except those nginx makes itself. */
@@ -89,7 +175,9 @@ async function startNginx(
          location = /page.png { ${addHeaders(headers['page.png']!)} }
          ${imageLocation(imageDir)} } }`,
   )
-  const child = spawn('/usr/sbin/nginx', ['-c', conf, '-p', dir], { stdio: 'inherit' })
+  const child = spawn(...onCpus(serverCpus(workers), '/usr/sbin/nginx', ['-c', conf, '-p', dir]), {
+    stdio: 'inherit',
+  })
   await new Promise((r) => setTimeout(r, 500))
   return { port, stop: () => child.kill() }
 }
@@ -103,40 +191,89 @@ export const imageLocation = (imageDir: string) => `location ~ "^/api/pages/([1-
            add_header X-Content-Type-Options nosniff;
          }`
 
-async function load(url: string): Promise<number> {
+/** Requests per second and requests answered, under the same load for every server. */
+async function load(
+  url: string,
+  headers: Record<string, string>,
+  seconds = SECONDS,
+): Promise<{ rate: number; requests: number }> {
   if (has('wrk')) {
-    const out = spawnSync('wrk', [`-t${THREADS}`, `-c${CONNECTIONS}`, `-d${SECONDS}s`, url], {
-      encoding: 'utf8',
-    }).stdout
-    return Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1] ?? NaN)
+    const args = [`-t${THREADS}`, `-c${CONNECTIONS}`, `-d${seconds}s`]
+    for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}: ${v}`)
+    const { stdout } = await new Promise<{ stdout: string }>((resolve) => {
+      let out = ''
+      const wrk = spawn(...onCpus(LOAD_CPUS, 'wrk', [...args, url]), { stdio: ['ignore', 'pipe', 'ignore'] })
+      wrk.stdout.on('data', (d: Buffer) => (out += d.toString()))
+      wrk.on('exit', () => resolve({ stdout: out }))
+    })
+    // A rate of failures would be no figure of serving the answer.
+    const failed = /Non-2xx or 3xx responses: (\d+)/.exec(stdout)
+    if (failed) console.warn(`${url}: ${failed[1]} answers were not 2xx or 3xx`)
+    return {
+      rate: Number(/Requests\/sec:\s+([\d.]+)/.exec(stdout)?.[1] ?? NaN),
+      requests: Number(/(\d+) requests in/.exec(stdout)?.[1] ?? NaN),
+    }
   }
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS })
-  return result.requests.average
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers })
+  return { rate: result.requests.average, requests: result.requests.total }
 }
+
+const tool = () => (has('wrk') ? `wrk -t${THREADS} -c${CONNECTIONS}` : `autocannon -c${CONNECTIONS}`)
+
+/** Rounds of the given servers in turn, the first one going first in even rounds and last in odd ones. */
+async function rounds(servers: { url: string; headers: Record<string, string> }[]): Promise<number[][]> {
+  for (const s of servers) await load(s.url, s.headers, WARM_UP_SECONDS)
+  const rates: number[][] = servers.map(() => [])
+  for (let i = 0; i < ROUNDS; i++) {
+    const order = servers.map((_, j) => j)
+    if (i % 2) order.reverse()
+    for (const j of order) rates[j]!.push((await load(servers[j]!.url, servers[j]!.headers)).rate)
+  }
+  return rates
+}
+
+const ratios = (ours: number[], other: number[]) => ours.map((r, i) => r / other[i]!)
+const roundsText = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(', ')
 
 export async function runPageBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'talvo-page-bench-'))
   const stops: (() => void)[] = []
   await ensureServerBundle()
   try {
-    const app = await startChild(process.execPath, serverArgs(), {
+    // Both single processes carry the profile hook (idle until signalled), so they run alike; the
+    // server runs from its bundle as npm start runs it, tsx there only to load the hook.
+    const hook = ['--import', 'tsx', '--import', './bench/profile_hook.ts']
+    const oursProfile = join(dir, 'ours.cpuprofile')
+    const bareProfile = join(dir, 'bare.cpuprofile')
+    const app = await startChild(process.execPath, serverArgs('main', [], hook), {
       PORT: String(await freePort()),
       TALVO_DATA_DIR: join(dir, 'data'),
       TALVO_STATIC_DIR: join(dir, 'no-app'),
       TALVO_DEMO_SEED: '1',
+      TALVO_PROFILE_FILE: oursProfile,
     })
     stops.push(() => app.child.kill())
     const base = `http://127.0.0.1:${app.port}`
-    // Identity, as wrk asks: the same bytes for every server.
-    const ask = (path: string) => fetch(`${base}${path}`, { headers: { 'accept-encoding': 'identity' } })
-    const docRes = await ask(`/api/pages/${PAGE}`)
-    const pngRes = await ask(`/api/pages/${PAGE}/image`)
-    const headers = { 'page.json': headersOf(docRes), 'page.png': headersOf(pngRes) }
-    const doc = Buffer.from(await docRes.arrayBuffer())
-    const png = Buffer.from(await pngRes.arrayBuffer())
-    writeFileSync(join(dir, 'page.json'), doc)
-    writeFileSync(join(dir, 'page.png'), png)
-    writeFileSync(join(dir, 'headers.json'), JSON.stringify(headers))
+    // The bytes and headers of each answer as the app's request gets them, for the other servers.
+    const asked = await requestsOf(base)
+    const headers: Record<string, Record<string, string>> = {}
+    const statuses: Record<string, number> = {}
+    const bodies: Record<string, Buffer> = {}
+    for (const c of CASES) {
+      const answer = await rawGet(base + c.path, asked.get(c)!)
+      headers[c.file] = headersOf(answer.headers)
+      statuses[c.file] = answer.status
+      bodies[c.file] = answer.body
+      writeFileSync(join(dir, c.file), answer.body)
+    }
+    writeFileSync(
+      join(dir, 'headers.json'),
+      JSON.stringify(
+        Object.fromEntries(
+          CASES.map((c) => [c.file, { status: statuses[c.file], headers: headers[c.file] }]),
+        ),
+      ),
+    )
     // The page images as the export command writes them, for nginx's `location`.
     const imageDir = join(dir, 'page-images')
     spawnSync(process.execPath, serverArgs('cli', ['export-images', imageDir, String(PAGE)]), {
@@ -146,9 +283,10 @@ export async function runPageBench(): Promise<void> {
 
     const node = await startChild(
       process.execPath,
-      ['--import', 'tsx', 'bench/static_server.ts', dir, 'page.json', 'page.png'],
+      [...hook, 'bench/static_server.ts', dir, ...CASES.map((c) => c.file)],
       {
         PORT: String(await freePort()),
+        TALVO_PROFILE_FILE: bareProfile,
       },
     )
     stops.push(() => node.child.kill())
@@ -160,138 +298,174 @@ export async function runPageBench(): Promise<void> {
         stops.push(nginx.stop)
         nginxes.set(workers, `http://127.0.0.1:${nginx.port}`)
       }
-    const tool = has('wrk') ? `wrk -t${THREADS} -c${CONNECTIONS}` : `autocannon -c${CONNECTIONS}`
-    console.log(
-      `page ${PAGE}, ${tool} for ${SECONDS} s per round, load ${loadavg()
-        .map((l) => l.toFixed(2))
-        .join(' ')}: ` +
-        `one process against a bare Node server sending the same bytes with the same headers, and nginx (sendfile on)`,
-    )
-    const servers: { name: string; base: string; nginx?: string }[] = [
-      { name: 'one process', base, nginx: nginxes.get(1) },
-    ]
+    const clusters: { workers: number; base: string }[] = []
     for (const n of WORKER_COUNTS) {
-      const cluster = await startChild(process.execPath, serverArgs(), {
-        PORT: String(await freePort()),
-        TALVO_DATA_DIR: join(dir, 'data'),
-        TALVO_STATIC_DIR: join(dir, 'no-app'),
-        TALVO_WORKERS: String(n),
-      })
+      const cluster = await startChild(
+        process.execPath,
+        serverArgs(),
+        {
+          PORT: String(await freePort()),
+          TALVO_DATA_DIR: join(dir, 'data'),
+          TALVO_STATIC_DIR: join(dir, 'no-app'),
+          TALVO_WORKERS: String(n),
+        },
+        n,
+      )
       stops.push(() => cluster.child.kill())
-      servers.push({
-        name: `TALVO_WORKERS=${n}`,
-        base: `http://127.0.0.1:${cluster.port}`,
-        nginx: nginxes.get(n),
-      })
+      clusters.push({ workers: n, base: `http://127.0.0.1:${cluster.port}` })
     }
-    // Each cluster process warms its own caches.
-    for (const server of servers)
-      for (let i = 0; i < 16; i++)
-        await Promise.all([
-          fetch(`${server.base}/api/pages/${PAGE}`),
-          fetch(`${server.base}/api/pages/${PAGE}/image`),
+    // Each process warms its own caches (the cluster's processes take connections in turn).
+    for (const b of [base, ...clusters.map((c) => c.base)])
+      for (let i = 0; i < 16; i++) await Promise.all(CASES.map((c) => rawGet(b + c.path, asked.get(c)!)))
+    console.log(
+      `page ${PAGE}, ${tool()} for ${SECONDS} s per round after ${WARM_UP_SECONDS} s of warm-up, ${ROUNDS} rounds, ` +
+        `the app's request headers, ${PIN ? `servers on CPUs ${serverCpus(1)} (${serverCpus(WORKER_COUNTS[0]!)} for ${WORKER_COUNTS[0]} processes), wrk on ${LOAD_CPUS}` : 'no server pinned to a CPU'}: one process against a bare Node server sending ` +
+        `the same bytes with the same headers and socket settings, and nginx (sendfile on)`,
+    )
+    for (const c of CASES) {
+      const request = asked.get(c)!
+      const size = bodies[c.file]!.length
+      const encoding = headers[c.file]!['content-encoding'] ?? 'identity'
+      // nginx answers a tag with its own tags, so it has no part in the revalidation.
+      const nginx = c.revalidates ? undefined : nginxes.get(1)
+      const load0 = loadNow()
+      const servers = [
+        { url: base + c.path, headers: request },
+        { url: `${nodeBase}/${c.file}`, headers: request },
+        ...(nginx ? [{ url: `${nginx}/${c.file}`, headers: request }] : []),
+      ]
+      const [ours, bare, ng] = await rounds(servers)
+      const byBare = ratios(ours!, bare!)
+      console.log(
+        `${c.what} (${statuses[c.file]}, ${size} bytes, ${encoding}), one process, load ${load0}: ${median(ours!).toFixed(0)} requests/s; ` +
+          `bare Node ${median(bare!).toFixed(0)}: ${median(byBare).toFixed(2)}x ` +
+          `(rounds ${roundsText(byBare)}; target 0.9x or better)` +
+          (ng ? `; nginx, 1 worker ${median(ng).toFixed(0)}: ${median(ratios(ours!, ng)).toFixed(2)}x` : ''),
+      )
+    }
+    // Several processes after the single one: their load (most of the machine's CPUs) would
+    // otherwise fall just before the single process's next figure.
+    for (const c of CASES.filter((c) => !c.revalidates))
+      for (const cl of clusters) {
+        const many = nginxes.get(cl.workers)
+        if (!many) continue
+        const request = asked.get(c)!
+        const l = loadNow()
+        const [ours4, ng4] = await rounds([
+          { url: cl.base + c.path, headers: request },
+          { url: `${many}/${c.file}`, headers: request },
         ])
-    for (const [what, path, file, size] of [
-      ['page document', `/api/pages/${PAGE}`, '/page.json', doc.length],
-      ['cached page image', `/api/pages/${PAGE}/image`, '/page.png', png.length],
-    ] as const) {
-      for (const server of servers) {
-        // Rounds alternate the servers, so a load change on the machine hits them alike.
-        const rounds: { ours: number; bare: number; nginx: number }[] = []
-        for (let i = 0; i < ROUNDS; i++)
-          rounds.push({
-            ours: await load(server.base + path),
-            bare: server.nginx && server.name !== 'one process' ? NaN : await load(nodeBase + file),
-            nginx: server.nginx ? await load(server.nginx + file) : NaN,
-          })
-        const byBare = rounds.map((r) => r.ours / r.bare).sort((a, b) => a - b)
-        const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-        const ours = mid(rounds.map((r) => r.ours))
-        const nginx = mid(rounds.map((r) => r.nginx))
-        const bareText =
-          server.name === 'one process'
-            ? `bare Node ${mid(rounds.map((r) => r.bare)).toFixed(0)}: ${mid(byBare).toFixed(2)}x ` +
-              `(rounds ${byBare.map((x) => x.toFixed(2)).join(', ')}; target 0.9x or better), `
-            : ''
         console.log(
-          `${what} (${size} bytes), ${server.name}: ${ours.toFixed(0)} requests/s; ${bareText}` +
-            `nginx, ${server.name === 'one process' ? 1 : server.name.split('=')[1]} worker(s) ${nginx.toFixed(0)}: ${(ours / nginx).toFixed(2)}x`,
+          `${c.what}, TALVO_WORKERS=${cl.workers}, load ${l}: ${median(ours4!).toFixed(0)} requests/s; ` +
+            `nginx, ${cl.workers} workers ${median(ng4!).toFixed(0)}: ${median(ratios(ours4!, ng4!)).toFixed(2)}x`,
         )
       }
-    }
     // The exported folder behind the README's location, against nginx sending the same file plainly.
     const one = nginxes.get(1)
     if (one) {
-      const rounds: { folder: number; plain: number }[] = []
-      for (let i = 0; i < ROUNDS; i++)
-        rounds.push({
-          folder: await load(`${one}/api/pages/${PAGE}/image`),
-          plain: await load(`${one}/page.png`),
-        })
-      const check = await fetch(`${one}/api/pages/${PAGE}/image`)
-      const same = Buffer.from(await check.arrayBuffer()).equals(png)
-      const ratios = rounds.map((r) => r.folder / r.plain).sort((a, b) => a - b)
+      const l = loadNow()
+      const [folder, plain] = await rounds([
+        { url: `${one}/api/pages/${PAGE}/image`, headers: IMAGE_REQUEST },
+        { url: `${one}/page.png`, headers: IMAGE_REQUEST },
+      ])
+      const check = await rawGet(`${one}/api/pages/${PAGE}/image`, IMAGE_REQUEST)
+      const same = check.body.equals(bodies['page.png']!)
       console.log(
-        `page image from the exported folder through nginx's location (same bytes: ${same}, CORP ${check.headers.get('cross-origin-resource-policy')}, ` +
-          `ETag ${check.headers.get('etag') ? 'yes' : 'no'}): ${rounds.map((r) => r.folder.toFixed(0)).join(', ')} requests/s, ` +
-          `${ratios[Math.floor(ratios.length / 2)]!.toFixed(2)}x of nginx sending page.png plainly (${rounds.map((r) => r.plain.toFixed(0)).join(', ')})`,
+        `page image from the exported folder through nginx's location (same bytes: ${same}, ` +
+          `CORP ${check.headers['cross-origin-resource-policy']}, cache ${check.headers['cache-control']}, ` +
+          `ETag ${check.headers.etag ? 'yes' : 'no'}), load ${l}: ${median(folder!).toFixed(0)} requests/s, ` +
+          `${median(ratios(folder!, plain!)).toFixed(2)}x of nginx sending page.png plainly ` +
+          `(${median(plain!).toFixed(0)}; rounds ${roundsText(ratios(folder!, plain!))}; target: nginx's rate)`,
       )
     }
-    await profileOne()
+    await profileBoth(
+      { child: app.child, base, file: oursProfile },
+      { child: node.child, base: nodeBase, file: bareProfile },
+      asked,
+    )
   } finally {
     for (const stop of stops) stop()
     rmSync(dir, { recursive: true, force: true })
   }
 }
 
+type Profile = import('node:inspector').Profiler.Profile
+
 /**
- * Where one process spends its time serving the page document and the cached image under load: the functions with
- * the most samples of their own, from the inspector's profiler, with the app in this process.
+ * Where one process spends its time serving each answer under load, beside the bare server
+ * sending the same answer: the time of each function's own (from the inspector's profiler, in the
+ * running processes) per request answered, and the functions that cost ours most beyond the bare
+ * server's. Both run with `bench/profile_hook.ts`, which profiles between two signals.
  */
-async function profileOne(): Promise<void> {
+async function profileBoth(
+  ours: { child: ChildProcess; base: string; file: string },
+  bare: { child: ChildProcess; base: string; file: string },
+  asked: Map<Case, Record<string, string>>,
+): Promise<void> {
   if (!has('wrk')) return
-  const dir = mkdtempSync(join(tmpdir(), 'talvo-page-profile-'))
-  const { buildApp } = await import('../server/src/app.ts')
-  const { openDb } = await import('../server/src/db/index.ts')
-  const { Session } = await import('node:inspector/promises')
-  const db = await openDb({ sqliteFile: join(dir, 'talvo.sqlite') })
-  const app = await buildApp({ db, rateLimits: false })
-  const session = new Session()
-  try {
-    await app.listen({ host: '127.0.0.1', port: await freePort() })
-    session.connect()
-    for (const path of [`/api/pages/${PAGE}`, `/api/pages/${PAGE}/image`])
-      await profilePath(session, `http://127.0.0.1:${(app.server.address() as { port: number }).port}${path}`)
-  } finally {
-    session.disconnect()
-    await app.close()
-    await db.close()
-    rmSync(dir, { recursive: true, force: true })
+  for (const c of CASES) {
+    const l = loadNow()
+    const request = asked.get(c)!
+    const oursTimes = await profileUnderLoad(ours.child, ours.file, ours.base + c.path, request)
+    const bareTimes = await profileUnderLoad(bare.child, bare.file, `${bare.base}/${c.file}`, request)
+    const busy = (t: Map<string, number>) =>
+      [...t].filter(([k]) => k !== '(idle)').reduce((n, [, v]) => n + v, 0)
+    console.log(
+      `profile of one process serving the ${c.what} (${c.path}) under wrk (load ${l}), µs of its own per request, ` +
+        `ours (the bare server's) and ours as a share of its busy time: busy ${fmtUs(busy(oursTimes))} (${fmtUs(busy(bareTimes))})`,
+    )
+    const top = [...oursTimes].filter(([k]) => k !== '(idle)').sort((x, y) => y[1] - x[1])
+    for (const [key, us] of top.slice(0, 8))
+      console.log(
+        `  ${fmtUs(us).padStart(6)} (${fmtUs(bareTimes.get(key) ?? 0).padStart(6)})  ` +
+          `${((100 * us) / busy(oursTimes)).toFixed(1).padStart(4)} %  ${key}`,
+      )
+    const extra = [...oursTimes]
+      .filter(([k]) => k !== '(idle)')
+      .map(([k, us]) => [k, us - (bareTimes.get(k) ?? 0)] as const)
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 5)
+    console.log(`  most beyond the bare server's: ${extra.map(([k, us]) => `${k} +${fmtUs(us)}`).join('; ')}`)
   }
 }
 
-async function profilePath(session: import('node:inspector/promises').Session, url: string): Promise<void> {
-  {
-    // Built and checked, so the profile is of serving it from memory.
-    for (let i = 0; i < 2; i++) await (await fetch(url)).arrayBuffer()
-    await session.post('Profiler.enable')
-    await session.post('Profiler.start')
-    // wrk runs as a child while this process serves, so its own time is not in the profile.
-    const wrk = spawn('wrk', ['-t2', `-c${CONNECTIONS}`, `-d${SECONDS}s`, url], { stdio: 'ignore' })
-    await new Promise((resolve) => wrk.on('exit', resolve))
-    const { profile } = await session.post('Profiler.stop')
-    const nodes = new Map(profile.nodes.map((n) => [n.id, n.callFrame]))
-    const self = new Map<string, number>()
-    for (const id of profile.samples ?? []) {
-      const f = nodes.get(id)!
-      const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').slice(-2).join('/')}`.trim()
-      self.set(key, (self.get(key) ?? 0) + 1)
-    }
-    const total = profile.samples?.length ?? 1
-    console.log(
-      `profile of one process serving ${new URL(url).pathname} under wrk, share of samples by function:`,
-    )
-    for (const [key, n] of [...self].sort((x, y) => y[1] - x[1]).slice(0, 8))
-      console.log(`  ${((100 * n) / total).toFixed(1).padStart(5)} %  ${key}`)
+const fmtUs = (us: number) => us.toFixed(2)
+
+/** Waits until `file` is there (the profile hook writes it on a signal). */
+async function fileAppears(file: string): Promise<void> {
+  for (let i = 0; i < 200 && !existsSync(file); i++) await new Promise((r) => setTimeout(r, 25))
+  if (!existsSync(file)) throw new Error(`no ${file} from the profiled server`)
+}
+
+/** Self time per function, in µs per request answered, while wrk loads `url`. */
+async function profileUnderLoad(
+  child: ChildProcess,
+  file: string,
+  url: string,
+  headers: Record<string, string>,
+): Promise<Map<string, number>> {
+  rmSync(file, { force: true })
+  rmSync(`${file}.started`, { force: true })
+  await load(url, headers, WARM_UP_SECONDS)
+  child.kill('SIGUSR2')
+  await fileAppears(`${file}.started`)
+  const { requests } = await load(url, headers)
+  child.kill('SIGUSR2')
+  await fileAppears(file)
+  const profile = JSON.parse(readFileSync(file, 'utf8')) as Profile
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n.callFrame]))
+  const self = new Map<string, number>()
+  const samples = profile.samples ?? []
+  const deltas = profile.timeDeltas ?? []
+  for (let i = 0; i < samples.length; i++) {
+    const f = nodes.get(samples[i]!)!
+    const where = f.url.split('/').slice(-2).join('/')
+    const key = f.functionName
+      ? `${f.functionName} ${where}`.trim()
+      : `(anonymous) ${where}:${f.lineNumber + 1}`.replace(/ :0$/, '')
+    // A sample's delta is the time until the next one: the time spent where it was taken.
+    self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? 0))
   }
+  for (const [k, v] of self) self.set(k, v / requests)
+  return self
 }

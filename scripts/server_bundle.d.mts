@@ -1,7 +1,7 @@
 export const SERVER_BUNDLE_DIR: string
 export const SERVER_NODE_FLAGS: string[]
 export function ensureServerBundle(): Promise<boolean>
-export function serverArgs(entry?: 'main' | 'cli', args?: string[]): string[]
+export function serverArgs(entry?: 'main' | 'cli', args?: string[], nodeArgs?: string[]): string[]
 export function runServerEntry(
   entry: 'main' | 'cli',
   args: string[],

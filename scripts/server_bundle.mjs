@@ -100,9 +100,12 @@ export async function ensureServerBundle() {
   return true
 }
 
-/** The arguments that run `entry` ("main" for the server, "cli" for the tool) under Node. */
-export function serverArgs(entry = 'main', args = []) {
-  return [...SERVER_NODE_FLAGS, join(SERVER_BUNDLE_DIR, `${entry}.mjs`), ...args]
+/**
+ * The arguments that run `entry` ("main" for the server, "cli" for the tool) under Node, with
+ * `nodeArgs` (a benchmark's `--import` of a hook, say) after the server's own flags.
+ */
+export function serverArgs(entry = 'main', args = [], nodeArgs = []) {
+  return [...SERVER_NODE_FLAGS, ...nodeArgs, join(SERVER_BUNDLE_DIR, `${entry}.mjs`), ...args]
 }
 
 /**

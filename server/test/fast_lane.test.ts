@@ -1,4 +1,4 @@
-import { get } from 'node:http'
+import { request } from 'node:http'
 import { afterEach, describe, expect, test } from 'vitest'
 import { PAGE_COUNT } from '../src/mushaf/layout.ts'
 import { databases, startTestServer, type TestServer } from './test_server'
@@ -21,31 +21,88 @@ const withoutNode = (h: Record<string, unknown>) =>
       .map(([k, v]) => [k, String(v)]),
   )
 
-/** A GET on a socket, its body as sent (fetch would decompress it). */
-function rawGet(path: string, headers: Record<string, string>) {
+/** A request on a socket, its body as sent (fetch would decompress it). */
+function rawGet(path: string, headers: Record<string, string>, method = 'GET') {
   return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
     (resolve, reject) => {
-      get(`${s!.url}${path}`, { headers }, (res) => {
+      request(`${s!.url}${path}`, { headers, method }, (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
         res.on('end', () =>
           resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
         )
-      }).on('error', reject)
+      })
+        .on('error', reject)
+        .end()
     },
   )
 }
 
 /** The answer from the lane (once the page is built) beside Fastify's own answer to the same request. */
-async function twice(path: string, headers: Record<string, string> = {}) {
+async function twice(path: string, headers: Record<string, string> = {}, method = 'GET') {
   // Built and checked once more (the first build after a start is checked again).
-  for (let i = 0; i < 2; i++) await rawGet(path, headers)
+  for (let i = 0; i < 2; i++) await rawGet(path.split('?')[0]!, {})
   const before = s!.app.fastLane.served
-  const second = await rawGet(path, headers)
+  const second = await rawGet(path, headers, method)
   const laned = s!.app.fastLane.served - before
-  const viaFastify = await s!.app.inject({ method: 'GET', url: path, headers })
+  const viaFastify = await s!.app.inject({ method: method as 'GET', url: path, headers })
   return { second, laned, viaFastify }
 }
+
+// The tags a page's answers carry, for the revalidating requests below.
+async function tagsOf(path: string) {
+  const tag = async (encoding: string) =>
+    (await rawGet(path, { 'accept-encoding': encoding })).headers.etag as string
+  return { identity: await tag('identity'), br: await tag('br') }
+}
+
+type Tags = Awaited<ReturnType<typeof tagsOf>>
+const app = {
+  'accept-encoding': 'gzip, deflate, br, zstd',
+  accept: '*/*',
+  authorization: 'Bearer not-a-session-the-document-does-not-depend-on-it',
+}
+
+describe.each(databases)('the lane and Fastify answer alike (%s)', (kind) => {
+  // [case, method, path, request headers, answered by the lane, status]
+  const cases: [string, string, string, (t: Tags) => Record<string, string>, boolean, number][] = [
+    ['as the app asks', 'GET', '/api/pages/3', () => app, true, 200],
+    ['brotli refused', 'GET', '/api/pages/3', () => ({ 'accept-encoding': 'br;q=0, gzip' }), true, 200],
+    ['nothing but identity', 'GET', '/api/pages/3', () => ({ 'accept-encoding': '*;q=0' }), true, 200],
+    ['its tag', 'GET', '/api/pages/3', (t) => ({ ...app, 'if-none-match': t.br }), true, 304],
+    [
+      'its weak tag in a list',
+      'GET',
+      '/api/pages/3',
+      (t) => ({ 'if-none-match': `"x", W/${t.identity}` }),
+      true,
+      304,
+    ],
+    ['any tag', 'GET', '/api/pages/3', () => ({ 'if-none-match': '*' }), true, 304],
+    ['a stale tag', 'GET', '/api/pages/3', () => ({ ...app, 'if-none-match': '"stale"' }), true, 200],
+    ['the image, its tag', 'GET', '/api/pages/3/image', (t) => ({ 'if-none-match': t.identity }), true, 304],
+    ['HEAD', 'HEAD', '/api/pages/3', () => app, false, 200],
+    ['HEAD of the image', 'HEAD', '/api/pages/3/image', () => ({}), false, 200],
+    ['a query', 'GET', '/api/pages/3?x=1', () => app, false, 200],
+    ['a trailing slash', 'GET', '/api/pages/3/', () => app, false, 404],
+    ['a leading zero', 'GET', '/api/pages/03', () => app, false, 200],
+    ['past the last page', 'GET', '/api/pages/605', () => app, false, 400],
+    ['POST', 'POST', '/api/pages/3', () => app, false, 404],
+  ]
+  test.each(cases)('%s', async (_name, method, path, headersFor, lane, status) => {
+    s = await startTestServer(kind)
+    await rawGet('/api/pages/3/image', {})
+    const headers = headersFor(
+      await tagsOf(path.startsWith('/api/pages/3/image') ? '/api/pages/3/image' : '/api/pages/3'),
+    )
+    const { second, laned, viaFastify } = await twice(path, headers, method)
+    expect(laned).toBe(lane ? 1 : 0)
+    expect(second.status).toBe(status)
+    expect(viaFastify.statusCode).toBe(status)
+    expect(withoutNode(second.headers)).toEqual(withoutNode(viaFastify.headers))
+    expect(second.body.equals(viaFastify.rawPayload)).toBe(true)
+  })
+})
 
 describe.each(databases)('answers from memory (%s)', (kind) => {
   test.each([

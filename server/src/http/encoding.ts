@@ -3,7 +3,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http'
-import type { ReadyAnswer } from './fast_lane.ts'
+import { rawHeaders, type ReadyAnswer } from './fast_lane.ts'
 
 const brotliAsync = promisify(brotliCompress)
 const gzipAsync = promisify(gzip)
@@ -22,6 +22,23 @@ const ownSize = (b: Buffer) => (b.byteLength === b.buffer.byteLength ? b : Buffe
 /** The best encoding of ours that an Accept-Encoding header allows. */
 export function pickEncoding(header: string | undefined): Encoding {
   if (!header) return 'identity'
+  // Clients send a handful of distinct headers, each on every request: parse each once.
+  let encoding = picked.get(header)
+  if (encoding) return encoding
+  encoding = parseAcceptEncoding(header)
+  if (header.length <= PICKED_HEADER_MAX) {
+    if (picked.size >= PICKED_MAX) picked.clear()
+    picked.set(header, encoding)
+  }
+  return encoding
+}
+
+// Headers remembered, and the longest remembered: a client sending odd ones costs a parse each.
+const PICKED_MAX = 256
+const PICKED_HEADER_MAX = 256
+const picked = new Map<string, Encoding>()
+
+function parseAcceptEncoding(header: string): Encoding {
   const q = new Map<string, number>()
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')
@@ -34,33 +51,38 @@ export function pickEncoding(header: string | undefined): Encoding {
   return 'identity'
 }
 
-const SUFFIX: Record<Encoding, string> = { identity: '', gzip: '-gz', br: '-br' }
-
 /** One response body with its tags and its compressed forms, each made on first use. */
 export class EncodedBody {
-  private readonly hash: string
+  // The tag of each encoding, made once: every request compares against them.
+  private readonly tags: Record<Encoding, string>
   private readonly forms = new Map<Encoding, Buffer>()
 
   /** Told the bytes added each time a compressed form is made (a cache that counts its memory). */
   onGrow: ((bytes: number) => void) | undefined
 
   constructor(readonly identity: Buffer) {
-    this.hash = createHash('sha1').update(identity).digest('base64url')
+    const hash = createHash('sha1').update(identity).digest('base64url')
+    this.tags = { identity: `"${hash}"`, gzip: `"${hash}-gz"`, br: `"${hash}-br"` }
     this.forms.set('identity', identity)
   }
 
   /** Each encoding of the same bytes has its own tag, as a strong tag names exact bytes. */
   etag(encoding: Encoding): string {
-    return `"${this.hash}${SUFFIX[encoding]}"`
+    return this.tags[encoding]
   }
 
   /** True when an If-None-Match header names one of this body's tags. */
   matches(header: string | undefined): boolean {
     if (!header) return false
-    return header.split(',').some((t) => {
-      const tag = t.trim().replace(/^W\//, '')
-      return tag === '*' || (Object.keys(SUFFIX) as Encoding[]).some((e) => tag === this.etag(e))
-    })
+    const { identity, gzip, br } = this.tags
+    // A client revalidating sends back the one tag it was given.
+    if (header === identity || header === gzip || header === br) return true
+    for (const t of header.split(',')) {
+      let tag = t.trim()
+      if (tag.startsWith('W/')) tag = tag.slice(2)
+      if (tag === '*' || tag === identity || tag === gzip || tag === br) return true
+    }
+    return false
   }
 
   get(encoding: Encoding): Buffer {
@@ -142,7 +164,7 @@ export function readyEncoded(
     made['content-type'] = type
     made['content-length'] = form.length
   }
-  const answer = { status, headers: made, body: form }
+  const answer = { status, headers: made, raw: rawHeaders(made), body: form }
   if (!answers) readyAnswers.set(body, (answers = new Map()))
   answers.set(key, { base: headers, answer })
   return answer

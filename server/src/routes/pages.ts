@@ -17,8 +17,6 @@ const KEPT_FIXED = 64
 // Built documents kept, by their bytes in every form made (some 35 kB a page, so about 240 pages):
 // every page of the mushaf held 22 MB. The oldest built goes first; a hit costs no bookkeeping.
 const KEPT_DOCUMENT_BYTES = 8 * 1024 * 1024
-// The two paths answered from memory, with page numbers as the route's schema takes them.
-const READY_PATH = /^\/api\/pages\/([1-9][0-9]{0,2})(\/image)?$/
 
 interface BuiltDocument {
   profile: number
@@ -117,17 +115,16 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     'cache-control': IMAGE_CACHE,
     'cross-origin-resource-policy': 'cross-origin',
   }
-  app.fastLane.add((path, request) => {
-    const m = READY_PATH.exec(path)
-    const page = m ? Number(m[1]) : 0
-    if (!m || page > PAGE_COUNT) return undefined
-    if (m[2]) {
+  for (let page = 1; page <= PAGE_COUNT; page++) {
+    app.fastLane.answerAt(`/api/pages/${page}`, (request) => {
+      const doc = freshDocument(page)
+      return doc && readyEncoded(request, doc, 'application/json; charset=utf-8', documentHeaders)
+    })
+    app.fastLane.answerAt(`/api/pages/${page}/image`, (request) => {
       const png = pngs.get(page)
       return png && readyEncoded(request, png, 'image/png', imageHeaders)
-    }
-    const doc = freshDocument(page)
-    return doc && readyEncoded(request, doc, 'application/json; charset=utf-8', documentHeaders)
-  })
+    })
+  }
 
   app.get(
     '/api/pages/:n',
