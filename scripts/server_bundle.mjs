@@ -15,14 +15,15 @@ const INPUTS = ['server/src', 'contract', 'package-lock.json', 'scripts/server_b
 
 /**
  * V8 settings of every server process. The young generation grew to 32 MB (two 16 MB
- * semi-spaces) after the start's work and stayed committed while the server idled; its answers
- * come from buffers made once, so 4 MB semi-spaces cost it little collecting. A whole-mushaf
+ * semi-spaces) after the start's work and stayed committed while the server idled. 8 MB
+ * semi-spaces keep 16 MB: at 4 MB the young collections under load cost a page document 2.4 µs
+ * more than the bare Node server's (the throughput bench's profile), at 8 MB some 0.6 µs. A whole-mushaf
  * apply or undo makes garbage fast, and V8 then let the old generation grow to four times what
  * was live before collecting it (a 700 MB peak); growing by half keeps it under 400 MB.
  * `gc` is exposed for one collection after large work, once the process has been idle from it
  * a second (server/src/idle_collect.ts).
  */
-export const SERVER_NODE_FLAGS = ['--max-semi-space-size=4', '--heap-growing-percent=50', '--expose-gc']
+export const SERVER_NODE_FLAGS = ['--max-semi-space-size=8', '--heap-growing-percent=50', '--expose-gc']
 
 /**
  * Allocator settings of every server process, unless the environment sets its own. glibc: the
