@@ -235,8 +235,9 @@ test.describe('the page and its overlay', () => {
     const fits = await labels(page).evaluateAll((els) =>
       els.map((el) => {
         const box = el.getBoundingClientRect()
-        const text = el.firstElementChild!.firstElementChild!.getBoundingClientRect()
-        const shrunk = getComputedStyle(el.firstElementChild!).transform !== 'none'
+        const codes = el.querySelector('.label-codes')!
+        const text = codes.getBoundingClientRect()
+        const shrunk = new DOMMatrix(getComputedStyle(codes).transform).a < 1
         const inside =
           text.top >= box.top - 0.5 &&
           text.bottom <= box.bottom + 0.5 &&
@@ -322,6 +323,30 @@ test.describe('the page and its overlay', () => {
 
     // The tap opens the word's sheet.
     await expect(page.locator('ion-modal')).toHaveCount(1)
+  })
+
+  test('a page turned to while zoomed in shows whole, its labels on its words', async ({ page }) => {
+    await serveFixturePages(page)
+    await openReader(page)
+    const img = page.locator('[data-testid="page-view"] img')
+    await expect
+      .poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+      .toBe(true)
+    const fitted = (await img.boundingBox())!.width
+    const area = (await page.locator('.reader-page-area').boundingBox())!
+    await page.mouse.move(area.x + area.width * 0.6, area.y + area.height * 0.5)
+    await page.mouse.wheel(0, -300)
+    await page.mouse.wheel(0, -300)
+    await expect.poll(async () => (await img.boundingBox())!.width / fitted).toBeGreaterThan(1.5)
+
+    await page.getByRole('button', { name: 'الصفحة التالية' }).click()
+    await expect(pageField(page)).toHaveValue('2')
+    await expect(page.locator('[data-testid="page-view"] img')).toHaveCount(1)
+    await expect.poll(async () => (await img.boundingBox())!.width / fitted).toBeCloseTo(1, 2)
+    const ib = (await img.boundingBox())!
+    const lb = (await page.locator('.farsh-label[data-location="b"]').first().boundingBox())!
+    expect(Math.abs(lb.x - (ib.x + (WORDS.b.h.x * ib.width) / 900))).toBeLessThan(1.5)
+    expect(Math.abs(lb.y - (ib.y + (WORDS.b.h.y * ib.height) / 1440))).toBeLessThan(1.5)
   })
 
   test('the image element loads the image by its address, and one it cannot load is fetched by the app and drawn', async ({

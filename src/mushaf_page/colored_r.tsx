@@ -26,15 +26,20 @@ export function ColoredR({
         ...style,
       }}
     >
-      {value.runs.map((run, i) => (
-        <span
-          key={i}
-          className="coded-run"
-          style={{ color: cssColor(run.color), fontWeight: run.bold ? 'bold' : 'normal' }}
-        >
-          {run.text}
-        </span>
-      ))}
+      <ColoredRuns value={value} />
     </span>
   )
+}
+
+/** The coloured runs of reader codes alone, for a line styled by its own class. */
+export function ColoredRuns({ value }: { value: ColoredText }) {
+  return value.runs.map((run, i) => (
+    <span
+      key={i}
+      className="coded-run"
+      style={{ color: cssColor(run.color), fontWeight: run.bold ? 'bold' : 'normal' }}
+    >
+      {run.text}
+    </span>
+  ))
 }

@@ -1,17 +1,24 @@
-import type { CSSProperties } from 'react'
+import { useEffect, useState, type CSSProperties } from 'react'
 import { VList } from 'virtua'
 import { _buildColoredR, type _MarginEntry } from './overlay'
 import { cssColor } from './page_document'
 import type { Color } from '../wire/page'
 import { ColoredR } from './colored_r'
+import { afterDrawing } from '../platform/after_drawing'
 
-/** The 130 px panel at the right of the page: one card per margin reading, in anchor order. */
+/**
+ * The 130 px panel at the right of the page: one card per margin reading, in anchor order. Made
+ * anew for each page, its list comes once the page's own frame is drawn: the list measures itself
+ * and every card it draws, which would hold back the first frame of the labels and the image.
+ */
 export function MarginPanel(p: {
-  entries: _MarginEntry[]
+  entries: readonly _MarginEntry[]
   color: Color
   scale: number
   onOpen(location: string): void
 }) {
+  const drawn = useDrawnOnce()
+  if (!drawn) return <aside aria-label="الهامش" className="margin-panel" />
   return (
     <aside aria-label="الهامش" className="margin-panel">
       <VList className="margin-list">
@@ -27,6 +34,19 @@ export function MarginPanel(p: {
       </VList>
     </aside>
   )
+}
+
+/** False until the first frame with this component is drawn and the browser is idle, then true. */
+function useDrawnOnce(): boolean {
+  const [drawn, setDrawn] = useState(false)
+  useEffect(() => {
+    let live = true
+    void afterDrawing().then(() => live && setDrawn(true))
+    return () => {
+      live = false
+    }
+  }, [])
+  return drawn
 }
 
 /** One margin reading: its form, its coloured reader codes and, when present, its note. */

@@ -13,10 +13,11 @@ import {
   type LabelLayout,
   type PageFit,
 } from './page_layout'
-import { ColoredR } from './colored_r'
+import { ColoredRuns } from './colored_r'
 import type { PageMark } from '../wire/page_marks'
 import { lazyView } from '../ui/lazy_view'
 import { LoadBoundary } from '../ui/load_boundary'
+import './page_view.css'
 
 /**
  * Gives the address to draw the page image from (its own address or an object URL), or fails;
@@ -106,16 +107,14 @@ export const PageView = memo(function PageView(p: PageViewProps) {
           {layoutUnderlines(p.underlines, fit).map((u) => (
             <div
               key={u.location}
+              className="page-underline"
               data-underline={u.location}
               style={{
-                position: 'absolute',
                 left: u.left,
                 top: u.top,
                 width: u.width,
                 height: u.height,
-                boxSizing: 'border-box',
                 borderBottom: `${u.lineWidth}px solid ${cssColor(u.color)}`,
-                pointerEvents: 'none',
               }}
             />
           ))}
@@ -176,7 +175,9 @@ function PageImage({ source, now, fit }: PageImageProps) {
   // The try under way: 0 the first, n > 0 a retry asked for, -1 the app's own fetch once the
   // element could not load the address given at once.
   const [attempt, setAttempt] = useState(0)
-  useEffect(() => {
+  // Asked for in the commit that draws the page, not after the frame is painted: an image in by
+  // then goes to the element in the same frame as the labels.
+  useLayoutEffect(() => {
     let live = true
     if (attempt === 0 && now !== undefined) return void setSrc(now)
     source(attempt < 0).then(
@@ -273,6 +274,13 @@ function Label({
   pending: boolean
 }) {
   const text = _buildColoredR(box.r, layout.multiColors, layout.textColor, layout.fontSize)
+  const codes = useRef<HTMLSpanElement>(null)
+  useFitDown(
+    codes,
+    layout.width - 1,
+    layout.height - 1,
+    `${text.fontSize} ${text.runs.map((r) => (r.bold ? '*' : '') + r.text).join(' ')}`,
+  )
   return (
     <button
       type="button"
@@ -281,30 +289,19 @@ function Label({
       aria-label={labelName(word, box.location, box.r)}
       aria-description={pending ? 'بانتظار الإرسال' : undefined}
       onClick={() => onTap(box)}
+      // What every label shares is in the stylesheet: a turn sets only what differs per label.
       style={{
-        position: 'absolute',
         left: layout.left,
         top: layout.top,
         width: layout.width,
         height: layout.height,
-        boxSizing: 'border-box',
-        margin: 0,
-        padding: 0,
         background: cssColor(box.layerColor, 0.15),
-        border: `0.5px solid ${cssColor(box.layerColor, 0.5)}`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'visible',
-        cursor: 'pointer',
+        borderColor: cssColor(box.layerColor, 0.5),
       }}
     >
-      <FitDown width={layout.width - 1} height={layout.height - 1}>
-        <ColoredR
-          value={text}
-          style={{ display: 'inline-block', overflow: 'visible', textOverflow: 'clip' }}
-        />
-      </FitDown>
+      <span ref={codes} dir="rtl" className="label-codes" style={{ fontSize: text.fontSize }}>
+        <ColoredRuns value={text} />
+      </span>
     </button>
   )
 }
@@ -349,12 +346,19 @@ function fitOnLayout(el: Element, fit: Fitter): () => void {
   }
 }
 
-/** Scales its content down evenly to fit the box; never up. */
-function FitDown({ width, height, children }: { width: number; height: number; children: ReactNode }) {
-  const ref = useRef<HTMLSpanElement>(null)
+/**
+ * Scales the element down evenly to fit a box of `width` by `height`; never up. `content` names
+ * what it shows: new content, like a new box or font, is measured again.
+ */
+function useFitDown(
+  ref: React.RefObject<HTMLElement | null>,
+  width: number,
+  height: number,
+  content: string,
+): void {
   const fonts = useFontsVersion()
-  // A new box, text or font: measured again. The scale goes straight to the element: a transform
-  // needs no new layout, and a React state would draw the label unscaled for a frame.
+  // The scale goes straight to the element: a transform needs no new layout, and a React state
+  // would draw the label unscaled for a frame.
   useLayoutEffect(() => {
     const el = ref.current
     if (!el) return
@@ -362,18 +366,5 @@ function FitDown({ width, height, children }: { width: number; height: number; c
       const scale = scaleDownToFit(el.offsetWidth, el.offsetHeight, Math.max(0, width), Math.max(0, height))
       return () => void (el.style.transform = scale < 1 ? `scale(${scale})` : '')
     })
-  }, [width, height, children, fonts])
-  return (
-    <span
-      ref={ref}
-      style={{
-        // A flex box has no line strut, so it measures the text alone even at tiny font sizes.
-        display: 'inline-flex',
-        flex: 'none',
-        transformOrigin: 'center',
-      }}
-    >
-      {children}
-    </span>
-  )
+  }, [ref, width, height, content, fonts])
 }

@@ -3,6 +3,8 @@
 // Storage, keyed by the address they came from. Where Cache Storage is missing (an insecure
 // origin, unit tests) the copies live in memory for the process.
 
+import { afterFrame } from './after_drawing'
+
 const CACHE_NAME = 'talvo-kept-v1'
 
 export interface KeptText {
@@ -114,7 +116,10 @@ function write(url: string, response: () => Response): Promise<void> {
   waiting.set(url, response)
   const asked = generation
   const before = writing.get(url) ?? Promise.resolve()
-  const done = before.then(afterDrawing).then(() =>
+  // Written once the screen that asked for the answer has drawn: storing a page's document costs
+  // a few milliseconds that would otherwise come before its labels. No later, so that a copy is
+  // kept even when the app is closed right after.
+  const done = before.then(afterFrame).then(() =>
     quietly(async () => {
       try {
         if (asked !== generation) return
@@ -130,23 +135,6 @@ function write(url: string, response: () => Response): Promise<void> {
     if (writing.get(url) === done) writing.delete(url)
   })
   return done
-}
-
-// A copy is written once the screen that asked for its answer has drawn: storing a page's
-// document costs a few milliseconds that would otherwise come before its labels.
-function afterDrawing(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.hidden)
-    return Promise.resolve()
-  // A frame that never comes (a throttled or headless document) holds no copy back for long.
-  return new Promise((resolve) => {
-    const late = setTimeout(resolve, 100)
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(late)
-        resolve()
-      }, 0),
-    )
-  })
 }
 
 // A full or refused store must never fail the screen that asked: the copy is a convenience.

@@ -1,6 +1,7 @@
 import { keptPages } from './kept_pages'
 import { pageImages } from './page_images'
 import { PagePrefetcher, type Step } from './page_prefetch'
+import { idle } from '../platform/after_drawing'
 
 async function fetchPage(page: number): Promise<void> {
   const got = await keptPages.document(page, { priority: 'low' })
@@ -19,13 +20,6 @@ let turn = 0
 let last = 0
 let step: Step = 1
 
-// requestIdleCallback is missing from some web views; a zero timer still yields to drawing.
-const idleMoment = () =>
-  new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 })
-    else setTimeout(resolve, 0)
-  })
-
 /**
  * The reader shows `page`, from the server: once its own image is in (and kept on the device) and
  * the browser is idle, its neighbours are fetched and kept, unless the reader moved on. A move to
@@ -36,7 +30,7 @@ export async function prefetchAround(page: number): Promise<void> {
   last = page
   const mine = ++turn
   await pageImages.keep(page).catch(() => undefined)
-  await idleMoment()
+  await idle(1000)
   if (mine === turn) prefetcher.schedule(page, step)
 }
 

@@ -1,4 +1,5 @@
 import { deviceCache } from '../platform/device_cache'
+import { afterDrawing } from '../platform/after_drawing'
 import { imagesByFetchForced } from '../platform/image_route'
 import { isNativePlatform, pageOrigin } from '../platform/runtime'
 import { ClientFailure } from '../common/failure_text'
@@ -31,16 +32,23 @@ export function imageByUrl(
 }
 
 const held = new Map<string, Promise<string>>()
+// The object URLs of `held` that are made, for a page view to draw without waiting for a promise.
+const ready = new Map<string, string>()
 // Addresses whose image is known to be kept on the device, so it is not looked up or written again.
 const kept = new Set<string>()
-const warmed = new Map<string, Promise<void>>()
+// Each settles once its image is in and decoded (true) or could not be (false).
+const warmed = new Map<string, Promise<boolean>>()
 
 function hold(url: string, made: Promise<string>): Promise<string> {
   held.set(url, made)
-  made.catch(() => held.delete(url))
+  made.then(
+    (u) => held.get(url) === made && ready.set(url, u),
+    () => held.delete(url),
+  )
   while (held.size > HELD_URLS) {
     const [oldest, value] = held.entries().next().value as [string, Promise<string>]
     held.delete(oldest)
+    ready.delete(oldest)
     void value.then(
       (u) => URL.revokeObjectURL(u),
       () => undefined,
@@ -70,9 +78,25 @@ async function fetchBlob(url: string, priority?: RequestPriority): Promise<Blob>
   return res.blob
 }
 
+// The image of a page being turned to is decoded as soon as its bytes are in, beside the drawing
+// of its labels, instead of when its element is first painted.
+function decodeAhead(src: string): void {
+  if (typeof Image === 'undefined') return
+  const img = new Image()
+  img.src = src
+  img.decode().catch(() => undefined)
+}
+
 async function load(url: string, priority?: RequestPriority): Promise<string> {
-  // Images never change for an address, so a kept one is used without asking the server.
-  const copy = await deviceCache.getBlob(url)
+  const made = await loadUrl(url, priority)
+  if (priority !== 'low') decodeAhead(made)
+  return made
+}
+
+async function loadUrl(url: string, priority?: RequestPriority): Promise<string> {
+  // Images never change for an address, so a kept one is used without asking the server. One
+  // this tab surely keeps no copy of is asked for at once, without a wait for the store.
+  const copy = deviceCache.surelyAbsent(url) ? null : await deviceCache.getBlob(url)
   if (copy) {
     kept.add(url)
     return URL.createObjectURL(copy)
@@ -94,14 +118,18 @@ function byUrl(url: string): boolean {
   return imageByUrl(url, { native: isNativePlatform(), origin: pageOrigin(), forced: imagesByFetchForced() })
 }
 
-/** Starts the browser's own load of an image ahead of the element that will show it. */
+/**
+ * Starts the browser's own load of an image ahead of the element that will show it, decoding it
+ * once in, so the element paints a decoded image.
+ */
 function warm(url: string): void {
   if (warmed.has(url) || typeof Image === 'undefined') return
   const img = new Image()
-  const done = new Promise<void>((resolve) => {
-    img.onload = img.onerror = () => resolve()
-  })
   img.src = url
+  const done = img.decode().then(
+    () => true,
+    () => false,
+  )
   warmed.set(url, done)
   while (warmed.size > WARMED) warmed.delete(warmed.keys().next().value as string)
 }
@@ -127,10 +155,10 @@ export const pageImages = {
     return pageImages.sourceNow(page, fromDevice) ?? pageImages.objectUrl(page)
   },
 
-  /** What `source` gives when that is the address itself, else undefined. */
+  /** What `source` gives when that is known at once: the address itself, or an object URL made. */
   sourceNow(page: number, fromDevice = false): string | undefined {
     const url = pageImages.url(page)
-    if (fromDevice || !byUrl(url)) return undefined
+    if (fromDevice || !byUrl(url)) return ready.get(url)
     warm(url)
     return url
   },
@@ -158,9 +186,13 @@ export const pageImages = {
       return
     }
     if (kept.has(url)) return
-    // After the element's own load, so this fetch is answered by the browser's cache.
-    await warmed.get(url)
-    if (await deviceCache.has(url)) {
+    // After the element's own load, so this fetch is answered by the browser's cache, and after
+    // the page is on screen: neither the fetch nor the look in the store may come before it.
+    // An image its element could not load is not fetched again for keeping: the page view's own
+    // fetch, which it falls back to, keeps what it gets.
+    if ((await warmed.get(url)) === false) return
+    await afterDrawing()
+    if (!deviceCache.surelyAbsent(url) && (await deviceCache.has(url))) {
       kept.add(url)
       return
     }

@@ -1,6 +1,7 @@
 import {
   Suspense,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   type PointerEvent as ReactPointerEvent,
@@ -17,7 +18,7 @@ import {
   search,
   sunny,
 } from 'ionicons/icons'
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch'
+import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch'
 // Loaded as a file rather than injected as a style element, which the server's content policy refuses.
 import 'react-zoom-pan-pinch/dist/styles.css'
 import { useScreenState } from '../../ui/screen_state'
@@ -108,11 +109,7 @@ export function ReaderScreen() {
       )}
       {/* Folding acts on phones only, by the stylesheet's width rule. */}
       <div className={s._foldMargin ? 'reader-content margin-folded' : 'reader-content'}>
-        {s._loading ? (
-          <div className="reader-centred">
-            <IonSpinner name="crescent" aria-label="جار التحميل" />
-          </div>
-        ) : s._pageError !== null ? (
+        {s._pageError !== null && !s._loading ? (
           <Suspense fallback={null}>
             <PageFailure
               page={s._currentPage}
@@ -122,17 +119,18 @@ export function ReaderScreen() {
           </Suspense>
         ) : (
           <>
-            {s._offline && (
+            {s._offline && !s._loading && (
               <Suspense fallback={null}>
                 <OfflineBadge />
               </Suspense>
             )}
             <PageArea s={s} />
             {/* The margin names the page's words and their readings: none while they are being recited. */}
-            {s._showMargin && !recall && shownMargin.length > 0 && (
+            {s._showMargin && !recall && !s._loading && shownMargin.length > 0 && (
               <LoadBoundary onFailure={(text) => ui.message(`خطأ: ${text}`)}>
                 <Suspense fallback={<aside aria-label="الهامش" className="margin-panel" />}>
                   <MarginPanel
+                    key={s._currentPage}
                     entries={shownMargin}
                     color={s._colorMargin}
                     scale={s._fontMargin}
@@ -175,7 +173,9 @@ const imageLoader = async () => (images ??= (await import('../../services/page_i
 // redraws; the page view then gets the same load instead of starting after the document.
 const readerDeps: ReaderDeps = {
   ...defaultDeps,
-  loadImage: (page) => void pageImage(page).catch(() => undefined),
+  // Once the image code is in, the request leaves in this call, not after the redraw that the
+  // turn's state change is about to run.
+  loadImage: (page) => void (images ? images.source(page) : pageImage(page)).catch(() => undefined),
 }
 
 /** What the page view's image element loads; `fromDevice` when the page shows offline. */
@@ -286,7 +286,11 @@ const NO_BOXES: readonly _FarshBox[] = []
 
 const NOTHING: ReadonlyMap<string, never> = new Map<string, never>()
 
-/** The zoomable page, inside the swipe detector; a new page view per page number. */
+/**
+ * The zoomable page, inside the swipe detector; a new page view per page number. The zoom stays
+ * mounted from page to page (set back to the whole page at each), so a turn does not build and
+ * measure it again before the new page can draw.
+ */
 function PageArea({ s }: { s: _ReaderScreenState }) {
   const recall = s._recall
   const hints = recall?.labels === 'hints'
@@ -297,14 +301,19 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
   const page = s._currentPage
   const base = ApiService.baseUrl
   const offline = s._offline
+  const loading = s._loading
   const image = useMemo(
     () => ({
       source: (fetched?: boolean) => (fetched ? pageImageFetched(page) : pageImage(page, offline)),
-      now: images?.sourceNow(page, offline),
+      // Asked once the page is to be drawn: by then an object URL may be made.
+      now: loading ? undefined : images?.sourceNow(page, offline),
     }),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new server address is a new image
-    [page, base, offline],
+    [page, base, offline, loading],
   )
+  const zoom = useRef<ReactZoomPanPinchRef>(null)
+  // Each page starts whole, as a new zoom would show it.
+  useLayoutEffect(() => void zoom.current?.resetTransform(0), [page])
   const onUp = (e: ReactPointerEvent) => {
     const v = swipe.current.end(e.pointerId, e.clientX, e.clientY, e.timeStamp)
     // A zoomed-in page pans under the finger; only the fitted page turns by swipe.
@@ -319,6 +328,7 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
       onPointerCancelCapture={(e) => swipe.current.cancel(e.pointerId)}
     >
       <TransformWrapper
+        ref={zoom}
         minScale={0.5}
         maxScale={4}
         initialScale={1}
@@ -331,31 +341,37 @@ function PageArea({ s }: { s: _ReaderScreenState }) {
           wrapperStyle={{ width: '100%', height: '100%' }}
           contentStyle={{ width: '100%', height: '100%' }}
         >
-          <PageView
-            key={`page_${s._currentPage}`}
-            image={image.source}
-            imageNow={image.now}
-            boxes={recall && !hints ? NO_BOXES : s._getOverlayBoxes()}
-            onBoxTap={s._openEditDialog}
-            underlines={recall && !hints ? NO_UNDERLINES : (s._page?.underlines ?? NO_UNDERLINES)}
-            labelsInert={recall !== undefined}
-            beneathLabels={
-              recall
-                ? (fit) => quiet(<RecallCover session={recall} fit={fit} />)
-                : weak
-                  ? (fit) => quiet(<WeakSpotMarks s={s} fit={fit} />)
-                  : undefined
-            }
-            aboveAll={recall && ((fit) => quiet(<RecallCatcher session={recall} fit={fit} />))}
-            words={recall ? NOTHING : words}
-            places={s._page?.places}
-            // A mark sits at the start of a shared phrase and names it: none while reciting.
-            marks={recall ? undefined : s._getMarks()}
-            onMarkTap={s._openMarkTap}
-            onWordTap={s._openWordTap}
-            flash={recall ? undefined : s._flash}
-            pending={s._pending}
-          />
+          {loading ? (
+            <div className="reader-centred reader-page-loading">
+              <IonSpinner name="crescent" aria-label="جار التحميل" />
+            </div>
+          ) : (
+            <PageView
+              key={`page_${s._currentPage}`}
+              image={image.source}
+              imageNow={image.now}
+              boxes={recall && !hints ? NO_BOXES : s._getOverlayBoxes()}
+              onBoxTap={s._openEditDialog}
+              underlines={recall && !hints ? NO_UNDERLINES : (s._page?.underlines ?? NO_UNDERLINES)}
+              labelsInert={recall !== undefined}
+              beneathLabels={
+                recall
+                  ? (fit) => quiet(<RecallCover session={recall} fit={fit} />)
+                  : weak
+                    ? (fit) => quiet(<WeakSpotMarks s={s} fit={fit} />)
+                    : undefined
+              }
+              aboveAll={recall && ((fit) => quiet(<RecallCatcher session={recall} fit={fit} />))}
+              words={recall ? NOTHING : words}
+              places={s._page?.places}
+              // A mark sits at the start of a shared phrase and names it: none while reciting.
+              marks={recall ? undefined : s._getMarks()}
+              onMarkTap={s._openMarkTap}
+              onWordTap={s._openWordTap}
+              flash={recall ? undefined : s._flash}
+              pending={s._pending}
+            />
+          )}
         </TransformComponent>
       </TransformWrapper>
     </div>
