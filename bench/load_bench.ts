@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { ensureServerBundle, serverArgs, serverEnv } from '../scripts/server_bundle.mjs'
 
 const root = join(import.meta.dirname, '..')
 const HEAVY_CLIENTS = 20
@@ -28,15 +29,16 @@ async function startServer(
   env: NodeJS.ProcessEnv,
 ): Promise<{ child: ChildProcess; base: string }> {
   const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  await ensureServerBundle()
+  const child = spawn(process.execPath, serverArgs(), {
     cwd: root,
-    env: {
+    env: serverEnv({
       ...process.env,
       PORT: String(port),
       TALVO_DATA_DIR: dir,
       TALVO_STATIC_DIR: join(dir, 'none'),
       ...env,
-    },
+    }),
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((resolve, reject) => {

@@ -12,6 +12,7 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { benchPort } from './ports'
 import { join } from 'node:path'
+import { ensureServerBundle, serverArgs, serverEnv } from '../scripts/server_bundle.mjs'
 
 const CONNECTIONS = 16
 // Enough client threads that wrk itself is not what limits several server processes.
@@ -96,7 +97,8 @@ function startChild(
 ): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(...onCpus(serverCpus(processes), cmd, args), {
     cwd: root,
-    env: { ...process.env, ...env },
+    // The servers and the bare Node baseline alike run with the server's allocator settings.
+    env: serverEnv({ ...process.env, ...env }),
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   return new Promise((resolve, reject) => {
@@ -236,12 +238,14 @@ const roundsText = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(', ')
 export async function runPageBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'talvo-page-bench-'))
   const stops: (() => void)[] = []
+  await ensureServerBundle()
   try {
-    // Both single processes carry the profile hook (idle until signalled), so they run alike.
-    const hook = ['--import', './bench/profile_hook.ts']
+    // Both single processes carry the profile hook (idle until signalled), so they run alike; the
+    // server runs from its bundle as npm start runs it, tsx there only to load the hook.
+    const hook = ['--import', 'tsx', '--import', './bench/profile_hook.ts']
     const oursProfile = join(dir, 'ours.cpuprofile')
     const bareProfile = join(dir, 'bare.cpuprofile')
-    const app = await startChild(process.execPath, ['--import', 'tsx', ...hook, 'server/src/main.ts'], {
+    const app = await startChild(process.execPath, serverArgs('main', [], hook), {
       PORT: String(await freePort()),
       TALVO_DATA_DIR: join(dir, 'data'),
       TALVO_STATIC_DIR: join(dir, 'no-app'),
@@ -272,18 +276,14 @@ export async function runPageBench(): Promise<void> {
     )
     // The page images as the export command writes them, for nginx's `location`.
     const imageDir = join(dir, 'page-images')
-    spawnSync(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/cli.ts', 'export-images', imageDir, String(PAGE)],
-      {
-        cwd: root,
-        stdio: 'ignore',
-      },
-    )
+    spawnSync(process.execPath, serverArgs('cli', ['export-images', imageDir, String(PAGE)]), {
+      cwd: root,
+      stdio: 'ignore',
+    })
 
     const node = await startChild(
       process.execPath,
-      ['--import', 'tsx', ...hook, 'bench/static_server.ts', dir, ...CASES.map((c) => c.file)],
+      [...hook, 'bench/static_server.ts', dir, ...CASES.map((c) => c.file)],
       {
         PORT: String(await freePort()),
         TALVO_PROFILE_FILE: bareProfile,
@@ -302,7 +302,7 @@ export async function runPageBench(): Promise<void> {
     for (const n of WORKER_COUNTS) {
       const cluster = await startChild(
         process.execPath,
-        ['--import', 'tsx', 'server/src/main.ts'],
+        serverArgs(),
         {
           PORT: String(await freePort()),
           TALVO_DATA_DIR: join(dir, 'data'),

@@ -8,6 +8,7 @@ import { chromium, devices } from 'playwright-core'
 import { benchPort } from './ports'
 import { _getMarginEntries, _getOverlayBoxes } from '../src/mushaf_page/overlay'
 import { readPage } from '../src/wire/page'
+import { ensureServerBundle, serverArgs, serverEnv } from '../scripts/server_bundle.mjs'
 
 const ms = (v: number) => `${v.toFixed(3)} ms`
 
@@ -67,16 +68,17 @@ function benchModel(): void {
 export async function startReferenceServer(): Promise<{ url: string; dataDir: string; stop(): void }> {
   const port = await benchPort()
   const dataDir = mkdtempSync(join(tmpdir(), 'talvo-bench-'))
+  await ensureServerBundle()
   // One process (no npx or tsx launcher in between), so stopping it stops the server.
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, serverArgs(), {
     // Without per-client budgets: the bench annotates hundreds of pages from one address.
-    env: {
+    env: serverEnv({
       ...process.env,
       PORT: String(port),
       TALVO_DATA_DIR: dataDir,
       TALVO_DEMO_SEED: '1',
       TALVO_RATE_LIMITS: 'off',
-    },
+    }),
     stdio: 'ignore',
   })
   const url = `http://127.0.0.1:${port}`
@@ -107,8 +109,8 @@ export async function annotate(
   words: number,
 ): Promise<void> {
   const token = execFileSync(
-    'npx',
-    ['tsx', 'server/src/cli.ts', 'create-user', 'bench@test.local', 'bench', 'editor'],
+    process.execPath,
+    serverArgs('cli', ['create-user', 'bench@test.local', 'bench', 'editor']),
     {
       env: { ...process.env, TALVO_DATA_DIR: server.dataDir },
       encoding: 'utf8',

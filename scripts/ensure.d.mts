@@ -15,3 +15,4 @@ export function run(
 ): number
 export const projectRoot: string
 export function sh(command: string): string
+export function addFiles(hash: import('node:crypto').Hash, dir: string, path: string): void

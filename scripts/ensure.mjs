@@ -96,7 +96,7 @@ const BUILD_INPUTS = [
   'package-lock.json',
 ]
 
-function addFiles(hash, dir, path) {
+export function addFiles(hash, dir, path) {
   const full = join(dir, path)
   if (!existsSync(full)) return
   if (statSync(full).isDirectory()) {

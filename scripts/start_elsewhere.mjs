@@ -13,6 +13,7 @@ import {
   portInUseMessage,
   projectRoot,
 } from './ensure.mjs'
+import { ensureServerBundle, serverArgs, serverEnv } from './server_bundle.mjs'
 
 const host = '127.0.0.1'
 const port = Number(process.env.PORT ?? 8000)
@@ -52,17 +53,18 @@ const app = createServer((req, res) => {
 app.listen(appPort, host)
 
 const appOrigin = `http://${host}:${appPort}`
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+await ensureServerBundle()
+const server = spawn(process.execPath, serverArgs(), {
   cwd: projectRoot,
   stdio: 'inherit',
-  env: {
+  env: serverEnv({
     ...process.env,
     PORT: String(port),
     HOST: host,
     TALVO_DEMO_SEED: '1',
     TALVO_DEV_LOGIN: process.env.TALVO_DEV_LOGIN ?? '1',
     TALVO_CORS_ORIGINS: appOrigin,
-  },
+  }),
 })
 console.log(
   `The app on its own origin: open ${appOrigin}/ and, under "تغيير رابط السيرفر", save http://${host}:${port}`,

@@ -1,12 +1,14 @@
-import { readFileSync, writeFileSync } from 'node:fs'
+import { createWriteStream, readFileSync, writeFileSync } from 'node:fs'
+import { Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import { createSession, createUser, LEVELS, type Level } from './auth/access.ts'
 import { readConfig } from './config.ts'
 import { openDb } from './db/index.ts'
-import { annotationsCsv } from './exchange/csv.ts'
-import { exchangeFile, readExchangeFile } from './exchange/format.ts'
+import { exportCsv, exportJson } from './exchange/export_stream.ts'
+import { readExchangeFile } from './exchange/format.ts'
 import { loadMushaf } from './mushaf/index.ts'
 import { pageRange, writePageImages } from './mushaf/image_folder.ts'
-import { importAnnotations, profileAnnotations } from './exchange/profile_io.ts'
+import { importAnnotations } from './exchange/profile_io.ts'
 import { activateProfile, createProfile, findProfile, listProfiles, PROFILE_NAME } from './store/profiles.ts'
 import { createAnnouncement } from './store/announcements.ts'
 import { findUserByEmail, setUserLevel } from './store/users.ts'
@@ -73,13 +75,15 @@ try {
     const profile = await findProfile(db, args[0])
     if (!profile) throw new Error(`no profile named ${args[0]}`)
     const mushaf = await loadMushaf()
-    const annotations = await profileAnnotations(db, profile.id, mushaf)
     const file = args[1]
-    const text = file?.toLowerCase().endsWith('.csv')
-      ? annotationsCsv(annotations, mushaf)
-      : JSON.stringify(exchangeFile(profile.name, annotations), null, 1) + '\n'
-    if (file) writeFileSync(file, text)
-    else process.stdout.write(text)
+    // Written as the entries are read, so a whole-mushaf profile is never held at once.
+    const parts = file?.toLowerCase().endsWith('.csv')
+      ? exportCsv(db, profile.id, mushaf)
+      : (async function* () {
+          yield* exportJson(db, profile, mushaf)
+          yield '\n'
+        })()
+    await pipeline(Readable.from(parts), file ? createWriteStream(file) : process.stdout)
   } else if (cmd === 'import-profile' && args[0] && args[1]) {
     const profile = await findProfile(db, args[0])
     if (!profile) throw new Error(`no profile named ${args[0]} (make it with create-profile)`)

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { expect, test } from 'vitest'
 import { AnswerCache } from '../src/http/answer_cache.ts'
+import { EncodedBody } from '../src/http/encoding.ts'
 
 // Text that compresses poorly, so a compressed form weighs about as much as the text itself.
 const noise = (bytes: number) => Buffer.from(randomBytes(bytes / 2).toString('hex'))
@@ -24,4 +25,13 @@ test('many distinct answers stay under the bound, the least recently used going 
   await cache.get('q59', 'v1', async () => (rebuilt++, noise(10)))
   await cache.get('q0', 'v1', async () => (rebuilt++, noise(10)))
   expect(rebuilt).toBe(1)
+})
+
+test('a compressed form holds only its own bytes, so what is counted is what is held', async () => {
+  // zlib hands back a view of a larger chunk; a form of 5 to 16 kB kept that whole chunk alive.
+  const body = new EncodedBody(noise(12_000))
+  for (const form of [body.get('gzip'), body.get('br'), await new EncodedBody(noise(9_000)).load('br')]) {
+    expect(form.length).toBeGreaterThan(4096)
+    expect(form.buffer.byteLength).toBe(form.length)
+  }
 })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createSession, createUser } from '../src/auth/access.ts'
+import { undoBatch } from '../src/store/batches.ts'
 import { databases, startTestServer, type TestServer, jsonCaller } from './test_server.ts'
 
 type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -29,6 +30,7 @@ function diff(before: Rows, after: Rows) {
 describe.each(databases)('bulk writes on %s', (kind) => {
   let s: TestServer
   let editor: string
+  let editorId: number
   let other: string
   const call = jsonCaller(
     () => s.url,
@@ -52,6 +54,7 @@ describe.each(databases)('bulk writes on %s', (kind) => {
     s = await startTestServer(kind)
     const e = await createUser(s.db, { name: 'E', email: 'e@example.com', level: 'editor' })
     editor = await createSession(s.db, e.id)
+    editorId = e.id
     const o = await createUser(s.db, { name: 'O', email: 'o@example.com', level: 'editor' })
     other = await createSession(s.db, o.id)
     for (const entry of [FIRST, MARGIN_1, MARGIN_2])
@@ -336,6 +339,47 @@ describe.each(databases)('bulk writes on %s', (kind) => {
     expect(foreign.status).toBe(409)
     await call('POST', '/api/bulk/undo', { batch: first.body.batch })
     expect(await styleRows('word_colors')).toEqual(before)
+  })
+
+  // Chunks of three change rows: a word's two new rows, and the words, fall across chunks.
+  test.each([
+    ['is refused when a row in its last chunk was edited since', 'edit', 6000],
+    ['is refused when a word of its last chunk got a new reading since', 'add', 6010],
+    ['puts every row back', 'none', 6020],
+  ] as const)('an undo read in chunks %s', async (_name, since, from) => {
+    const words = s.app.mushaf.words.slice(from, from + 7).map((w) => w.location)
+    const before = await farshRows()
+    const res = await call('POST', '/api/bulk/apply-farsh', {
+      source_location: words[0],
+      target_locations: words,
+      farsh_entries: [
+        { f: 'قطع', r: 'ن', n: '' },
+        { f: 'قطعة', r: 'ق', n: '' },
+      ],
+    })
+    expect(res.status).toBe(200)
+    const [lastKey] = (
+      await s.db.all<{ row_key: string; location: string }>(
+        "SELECT row_key, location FROM bulk_changes WHERE batch_id = ? AND tbl = 'farsh_entries' ORDER BY row_key DESC",
+        [res.body.batch],
+      )
+    ).map((r) => ({ id: Number(r.row_key), location: r.location }))
+    const user = { id: editorId, level: 'editor' }
+    if (since === 'none') {
+      expect(await undoBatch(s.db, res.body.batch, user, 3)).toBe(2 * words.length)
+      expect(await farshRows()).toEqual(before)
+      return
+    }
+    const word = lastKey!.location
+    const page = s.app.mushaf.word(word)!.page
+    if (since === 'edit') {
+      const row = (await farshRows()).get(lastKey!.id)!
+      await call('PUT', `/api/farsh/${page}/${enc(word)}/${row.entry_index}`, { f: row.f, r: 'ت', n: '' })
+    } else
+      await call('POST', `/api/farsh/${page}/${enc(word)}`, { f: 'بعد', r: 'ت', n: '', add_to_margin: true })
+    const snapshot = await farshRows()
+    await expect(undoBatch(s.db, res.body.batch, user, 3)).rejects.toThrow(word)
+    expect(await farshRows()).toEqual(snapshot)
   })
 
   test.each([

@@ -1,5 +1,6 @@
 import { request } from 'node:http'
 import { afterEach, describe, expect, test } from 'vitest'
+import { PAGE_COUNT } from '../src/mushaf/layout.ts'
 import { databases, startTestServer, type TestServer } from './test_server'
 
 // The first request of a page is built through Fastify; the next ones come from memory before
@@ -163,3 +164,23 @@ test('a page number out of range or with a query still gets the route answer', a
   expect((await fetch(`${s.url}/api/pages/605`)).status).toBe(400)
   expect((await fetch(`${s.url}/api/pages/3?x=1`)).status).toBe(200)
 })
+
+test('documents past the bytes kept go oldest first, and the page is built again alike', async () => {
+  s = await startTestServer('sqlite')
+  const br = { 'accept-encoding': 'br' }
+  const first = await twice('/api/pages/1', br)
+  expect(first.laned).toBe(1)
+  // Every page once: more than the documents kept hold, in every form the client takes.
+  for (let n = 2; n <= PAGE_COUNT; n++) await rawGet(`/api/pages/${n}`, br)
+  // A build reads the page's annotations in a transaction of its own; a held document is only checked.
+  const builds = async (n: number) => {
+    const before = s!.db.commits
+    const res = await rawGet(`/api/pages/${n}`, br)
+    return { builds: s!.db.commits - before, res }
+  }
+  const again = await builds(1)
+  expect(again.builds).toBe(1)
+  expect(again.res.headers.etag).toBe(first.second.headers.etag)
+  expect(again.res.body.equals(first.second.body)).toBe(true)
+  expect((await builds(PAGE_COUNT)).builds).toBe(0)
+}, 120_000)

@@ -1,3 +1,4 @@
+import { RegexPool } from '../src/mushaf/regex_pool.ts'
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -250,4 +251,20 @@ describe('regex pool', () => {
       await pool.close()
     }
   })
+})
+
+it('idle regex workers stop, and the next pattern starts them again', async () => {
+  const table = { joined: 'قال\nقيل\nسمع', owner: Int32Array.from([0, 1, 2]) }
+  const pool = new RegexPool({ bare: table, marked: table }, { idleMs: 50 })
+  try {
+    expect(pool.workers).toBe(0)
+    expect(await pool.run('^ق', false, 'a')).toEqual([0, 1])
+    expect(pool.workers).toBeGreaterThan(0)
+    const deadline = Date.now() + 10_000
+    while (pool.workers > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20))
+    expect(pool.workers).toBe(0)
+    expect(await pool.run('ع$', false, 'a')).toEqual([2])
+  } finally {
+    await pool.close()
+  }
 })

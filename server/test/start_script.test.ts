@@ -127,4 +127,16 @@ describe('a port already taken', () => {
     expect(r.stderr.trim()).toBe(serverPortInUseMessage(port))
     expect(serverPortInUseMessage(port)).toBe(portInUseMessage(port))
   }, 60_000)
+
+  // The bundle reads the data files beside the sources (the print's lines, the usul bank, the
+  // admin page's files) while the app is built, before it listens.
+  it('the server run from its bundle, as npm start runs it, loads everything and says the same line', () => {
+    const r = run(['scripts/server_bundle.mjs', 'main'], {
+      TALVO_DATA_DIR: join(scratch, 'bundle-data'),
+      TALVO_WORKERS: '1',
+      DATABASE_URL: '',
+    })
+    expect(r.stderr.trim()).toBe(serverPortInUseMessage(port))
+    expect(r.status).toBe(1)
+  }, 60_000)
 })

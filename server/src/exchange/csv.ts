@@ -32,12 +32,20 @@ export function csvCell(value: string | number | undefined): string {
  * which spreadsheet programs need to read Arabic.
  */
 export function annotationsCsv(a: Annotations, mushaf: Mushaf): string {
-  const rows: (string | number | undefined)[][] = [HEADER]
+  return csvRows(mushaf, { header: true, ...a })
+}
+
+/**
+ * Rows of that table, each ending its line: the header (after the byte-order mark) when asked
+ * for, then the farsh entries, colours and underlines given, so a table can be written in parts.
+ */
+export function csvRows(mushaf: Mushaf, a: Partial<Annotations> & { header?: boolean }): string {
+  const rows: (string | number | undefined)[][] = a.header ? [HEADER] : []
   const place = (location: string) => {
     const w = mushaf.word(location)
     return [location, w?.page, w?.surah, w?.ayah, w?.text]
   }
-  for (const [location, list] of a.farsh)
+  for (const [location, list] of a.farsh ?? [])
     list.forEach((e, i) =>
       rows.push([
         'farsh',
@@ -50,8 +58,10 @@ export function annotationsCsv(a: Annotations, mushaf: Mushaf): string {
     )
   // Styles leave the entry's place, index and texts empty.
   const blank = ['', '', ...FARSH_TEXT_FIELDS.map(() => '')]
-  for (const [location, colour] of a.colors) rows.push(['word_color', ...place(location), ...blank, colour])
-  for (const [location, u] of a.underlines)
+  for (const [location, colour] of a.colors ?? [])
+    rows.push(['word_color', ...place(location), ...blank, colour])
+  for (const [location, u] of a.underlines ?? [])
     rows.push(['underline', ...place(location), ...blank, u.color, u.thickness])
-  return '\uFEFF' + rows.map((r) => HEADER.map((_, i) => csvCell(r[i])).join(',')).join('\r\n') + '\r\n'
+  const lines = rows.map((r) => HEADER.map((_, i) => csvCell(r[i])).join(',') + '\r\n').join('')
+  return a.header ? '\uFEFF' + lines : lines
 }

@@ -18,6 +18,15 @@ export async function profileAnnotations(db: Db | Tx, profile: number, mushaf: M
     list.push(toEntry(row))
     farsh.set(row.location, list)
   }
+  return { farsh, ...(await profileStyles(db, profile, mushaf)) }
+}
+
+/** A profile's word colours, underlines and reader table: a row a word at most, in text order. */
+export async function profileStyles(
+  db: Db | Tx,
+  profile: number,
+  mushaf: Mushaf,
+): Promise<Omit<Annotations, 'farsh'>> {
   const byOrder = <T>(rows: [string, T][]) =>
     new Map(rows.sort((a, b) => (mushaf.word(a[0])?.order ?? 0) - (mushaf.word(b[0])?.order ?? 0)))
   const colours = await db.all<{ location: string; color: string }>(
@@ -29,7 +38,6 @@ export async function profileAnnotations(db: Db | Tx, profile: number, mushaf: M
     [profile],
   )
   return {
-    farsh,
     colors: byOrder(colours.map((c) => [c.location, c.color])),
     underlines: byOrder(lines.map((u) => [u.location, { color: u.color, thickness: Number(u.thickness) }])),
     readers: await readerTable(db, profile),

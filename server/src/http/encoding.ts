@@ -13,6 +13,12 @@ const brotliParams = (size: number) => ({
 
 export type Encoding = 'br' | 'gzip' | 'identity'
 
+/**
+ * zlib gives its output as a view of the chunk it wrote into (16 kB and more): a page document's
+ * 5 kB brotli form kept its whole chunk alive. Kept forms are copied to their own size.
+ */
+const ownSize = (b: Buffer) => (b.byteLength === b.buffer.byteLength ? b : Buffer.from(b))
+
 /** The best encoding of ours that an Accept-Encoding header allows. */
 export function pickEncoding(header: string | undefined): Encoding {
   if (!header) return 'identity'
@@ -82,10 +88,11 @@ export class EncodedBody {
   get(encoding: Encoding): Buffer {
     let body = this.forms.get(encoding)
     if (!body) {
-      body =
+      body = ownSize(
         encoding === 'br'
           ? brotliCompressSync(this.identity, brotliParams(this.identity.length))
-          : gzipSync(this.identity, { level: 6 })
+          : gzipSync(this.identity, { level: 6 }),
+      )
       this.forms.set(encoding, body)
       this.onGrow?.(body.length)
     }
@@ -101,10 +108,11 @@ export class EncodedBody {
   async load(encoding: Encoding): Promise<Buffer> {
     const ready = this.forms.get(encoding)
     if (ready) return ready
-    const body =
+    const body = ownSize(
       encoding === 'br'
         ? await brotliAsync(this.identity, brotliParams(this.identity.length))
-        : await gzipAsync(this.identity, { level: 6 })
+        : await gzipAsync(this.identity, { level: 6 }),
+    )
     // Two requests may have compressed it at once: the first one kept counts.
     const first = this.forms.get(encoding)
     if (first) return first

@@ -1,5 +1,5 @@
 import { loadQuranFont, type QuranFont } from './font.ts'
-import { layoutPage, PAGE_COUNT, type MushafPage, type MushafWord } from './layout.ts'
+import { forgetLayoutInputs, layoutPage, PAGE_COUNT, type MushafPage, type MushafWord } from './layout.ts'
 import { loadQuranText, type Surah } from './text.ts'
 
 export * from './layout.ts'
@@ -67,6 +67,7 @@ export function buildMushaf(): Mushaf {
   const pages: MushafPage[] = []
   for (let page = 1; page <= PAGE_COUNT; page++)
     pages.push(packCoords(layoutPage(page, surahs, font, basmala)))
+  forgetLayoutInputs(surahs)
   const words = pages.flatMap((p) => p.words)
   const byLocation = new Map(words.map((w) => [w.location, w]))
   return { pages, words, surahs, font, word: (location) => byLocation.get(location) }

@@ -149,6 +149,15 @@ export function printedRows(surahs: Surah[]): PageRow[][] {
   return rows
 }
 
+/**
+ * Drops the word list and printed rows kept for laying out pages of this text: once every page
+ * is laid out they are some 8 MB that nothing reads again (another layout reads them anew).
+ */
+export function forgetLayoutInputs(surahs: Surah[]): void {
+  textWords.delete(surahs)
+  pageRows.delete(surahs)
+}
+
 /** Natural width in em of a line's chunks at the narrowest gaps. */
 const naturalWidth = (chunks: Chunk[]) =>
   chunks.reduce((sum, c) => sum + c.width, 0) + MIN_GAP * (chunks.length - 1)

@@ -11,19 +11,24 @@ export interface FormTable {
   owner: Int32Array
 }
 
-// Each worker holds both tables and answers one pattern at a time with the sorted word indexes.
+// Each worker holds both tables as sent (one text and one owner array each: split into forms, they would
+// be 185,000 strings per worker) and answers one pattern at a time with the sorted word indexes.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads')
-const tables = [workerData.bare, workerData.marked].map((t) => ({ forms: t.joined.split('\\n'), owner: t.owner }))
+const tables = [workerData.bare, workerData.marked]
 parentPort.postMessage('ready')
 parentPort.on('message', ({ pattern, diacritics }) => {
-  const { forms, owner } = tables[diacritics ? 1 : 0]
+  const { joined, owner } = tables[diacritics ? 1 : 0]
   const re = new RegExp(pattern, 'u')
   const hits = []
   let last = -1
-  for (let i = 0; i < forms.length; i++) {
+  let from = 0
+  for (let i = 0; i < owner.length; i++) {
+    let to = joined.indexOf('\\n', from)
+    if (to < 0) to = joined.length
     const w = owner[i]
-    if (w !== last && re.test(forms[i])) hits.push((last = w))
+    if (w !== last && re.test(joined.slice(from, to))) hits.push((last = w))
+    from = to + 1
   }
   parentPort.postMessage(hits)
 })
@@ -47,6 +52,12 @@ interface Slot {
   ready: boolean
 }
 
+/**
+ * A worker's heap: the tables are under 3 MB and a scan makes only short-lived slices, so a small
+ * young generation is enough; without a limit each worker grew its own to V8's default of 32 MB.
+ */
+const WORKER_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 64 }
+
 /** Patterns one client may have running or waiting at once, unless the options say otherwise. */
 export const DEFAULT_PER_CLIENT_LIMIT = 4
 
@@ -59,7 +70,12 @@ export interface RegexPoolOptions {
   queueLimit?: number
   /** Patterns one client may have running or waiting at once. */
   perClientLimit?: number
+  /** Workers stop once no pattern has run for this long; the next pattern starts them again. */
+  idleMs?: number
 }
+
+/** How long the workers wait for a pattern before they stop, by default: some 15 MB each. */
+export const DEFAULT_IDLE_MS = 5 * 60_000
 
 /**
  * Killable workers for regular expressions, shared fairly between clients (`FairQueue`: a
@@ -77,6 +93,8 @@ export class RegexPool {
   private readonly budgetMs: number
   private readonly queueLimit: number
   private readonly perClientLimit: number
+  private readonly idleMs: number
+  private idleTimer: NodeJS.Timeout | undefined
   private closed = false
 
   constructor(
@@ -93,6 +111,7 @@ export class RegexPool {
     this.budgetMs = options.budgetMs ?? 1500
     this.queueLimit = options.queueLimit ?? 256
     this.perClientLimit = options.perClientLimit ?? DEFAULT_PER_CLIENT_LIMIT
+    this.idleMs = options.idleMs ?? DEFAULT_IDLE_MS
     // Workers start with the first pattern, and then only as many as patterns run at once (and the
     // spare): each holds its own copy of the tables and its own heap, tens of MB, so a server that
     // never sees a pattern holds none, and one that sees one at a time holds two.
@@ -104,10 +123,32 @@ export class RegexPool {
     const mine = this.queue.inFlight(client)
     if (mine >= this.perClientLimit || (mine > 0 && this.queue.waiting >= this.queueLimit))
       return Promise.reject(new SearchBusyError('Too many pattern searches are waiting; try again shortly'))
+    clearTimeout(this.idleTimer)
     return new Promise((resolve, reject) => {
       this.queue.push(client, { pattern, diacritics, client, resolve, reject })
       this.pump()
     })
+  }
+
+  /** Workers running or starting, the spare among them. */
+  get workers(): number {
+    return this.slots.filter((s) => s.worker).length + (this.spare ? 1 : 0)
+  }
+
+  /** Once nothing runs or waits, the workers stop after `idleMs`, unless a pattern comes first. */
+  private stopWhenIdle(): void {
+    clearTimeout(this.idleTimer)
+    if (this.closed || this.queue.waiting > 0 || this.slots.some((s) => s.job)) return
+    this.idleTimer = setTimeout(() => {
+      if (this.closed || this.queue.waiting > 0 || this.slots.some((s) => s.job)) return
+      for (const slot of this.slots) {
+        void slot.worker?.terminate()
+        slot.worker = undefined
+        slot.ready = false
+      }
+      void this.spare?.worker.terminate()
+      this.spare = undefined
+    }, this.idleMs).unref()
   }
 
   private nextJob(): Job | undefined {
@@ -124,7 +165,11 @@ export class RegexPool {
   }
 
   private spawn(onReady: (worker: Worker) => void, onError: (worker: Worker, err: Error) => void): Worker {
-    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: this.tables })
+    const worker = new Worker(WORKER_SOURCE, {
+      eval: true,
+      workerData: this.tables,
+      resourceLimits: WORKER_LIMITS,
+    })
     worker.once('message', () => onReady(worker))
     worker.on('error', (err) => onError(worker, err))
     // After the listeners, which would hold the process open again.
@@ -220,10 +265,12 @@ export class RegexPool {
     this.queue.done(job.client, performance.now() - (job.startedAt ?? performance.now()))
     settle(job)
     if (!this.closed) this.pump()
+    this.stopWhenIdle()
   }
 
   async close(): Promise<void> {
     this.closed = true
+    clearTimeout(this.idleTimer)
     for (const job of this.queue.drain()) job.reject(new Error('search closed'))
     const workers: Worker[] = []
     for (const slot of this.slots) {

@@ -1,5 +1,6 @@
 import { renderAsync } from '@resvg/resvg-js'
 import type { QuranFont, ShapedRun } from './font.ts'
+import { largeWork } from '../idle_collect.ts'
 import { encodePng } from './png.ts'
 import { arabicDigits } from './text.ts'
 import { BAND, PAGE_HEIGHT, PAGE_WIDTH, type MushafLine, type MushafPage } from './layout.ts'
@@ -122,7 +123,8 @@ export function createPageImages(mushaf: Mushaf, options: { keep?: number } = {}
       if (!layout) return Promise.reject(new RangeError(`no page ${page}`))
       // One page at a time (its strips still in parallel): many pages rendering at once filled the
       // allocator's per-thread arenas with pixel buffers that stayed in the process's memory.
-      png = queue.then(() => renderPng(layout, mushaf.font))
+      // Its pixel buffers are freed by finalizers: a collection follows once drawing stops.
+      png = queue.then(() => largeWork(() => renderPng(layout, mushaf.font)))
       queue = png.catch(() => undefined)
       if (keep > 0) {
         cache.set(page, png)

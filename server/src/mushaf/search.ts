@@ -36,9 +36,11 @@ export interface WordSearch {
 }
 
 interface Index extends FormTable {
-  /** The word each character of `joined` belongs to. */
-  charOwner: Int32Array
-  /** Offset just after the last form of each word, where a scan resumes after a hit. */
+  /**
+   * Offset just after the last form of each word, where a scan resumes after a hit; a word
+   * without forms ends where the one before it does, so the offsets only grow and the word a
+   * character belongs to is found by halving (a table of every character's word was 5 MB).
+   */
   wordEnd: Int32Array
   exact: Map<string, number[]>
 }
@@ -57,16 +59,26 @@ function buildIndex(texts: readonly string[], diacritics: boolean): Index {
     }
   })
   const joined = forms.join('\n')
-  const charOwner = new Int32Array(joined.length)
   const wordEnd = new Int32Array(texts.length)
   let offset = 0
   forms.forEach((f, i) => {
-    const w = owners[i]!
-    charOwner.fill(w, offset, offset + f.length + 1)
     offset += f.length + 1
-    wordEnd[w] = offset
+    wordEnd[owners[i]!] = offset
   })
-  return { joined, owner: Int32Array.from(owners), charOwner, wordEnd, exact }
+  for (let w = 1; w < wordEnd.length; w++) if (wordEnd[w]! < wordEnd[w - 1]!) wordEnd[w] = wordEnd[w - 1]!
+  return { joined, owner: Int32Array.from(owners), wordEnd, exact }
+}
+
+/** The word whose forms hold the character at `at`: the first whose end lies past it. */
+function ownerOf(wordEnd: Int32Array, at: number): number {
+  let lo = 0
+  let hi = wordEnd.length - 1
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1
+    if (wordEnd[mid]! > at) hi = mid
+    else lo = mid + 1
+  }
+  return lo
 }
 
 function containing(index: Index, q: string): number[] {
@@ -75,7 +87,7 @@ function containing(index: Index, q: string): number[] {
   for (;;) {
     const at = index.joined.indexOf(q, from)
     if (at < 0) return hits
-    const w = index.charOwner[at]!
+    const w = ownerOf(index.wordEnd, at)
     hits.push(w)
     from = index.wordEnd[w]!
   }

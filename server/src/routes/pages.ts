@@ -14,6 +14,17 @@ const IMAGE_CACHE = 'public, max-age=31536000, immutable'
 const RECHECK_MS = 1000
 // Fixed parts kept for rebuilding documents (tens of kB of text each).
 const KEPT_FIXED = 64
+// Built documents kept, by their bytes in every form made (some 35 kB a page, so about 240 pages):
+// every page of the mushaf held 22 MB. The oldest built goes first; a hit costs no bookkeeping.
+const KEPT_DOCUMENT_BYTES = 8 * 1024 * 1024
+
+interface BuiltDocument {
+  profile: number
+  revision: number
+  body: EncodedBody
+  checkedAt: number
+  commits: number
+}
 
 export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const images = createPageImages(app.mushaf)
@@ -21,10 +32,31 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const fixed = new Map<number, string>()
   // The last document built for each page, with the profile and revision of the annotations it
   // holds, and when it was last checked against the database.
-  const documents = new Map<
-    number,
-    { profile: number; revision: number; body: EncodedBody; checkedAt: number; commits: number }
-  >()
+  const documents = new Map<number, BuiltDocument>()
+  let documentBytes = 0
+  const forget = (page: number) => {
+    const gone = documents.get(page)
+    if (!gone) return
+    documents.delete(page)
+    gone.body.onGrow = undefined
+    documentBytes -= gone.body.size
+  }
+  const keep = (page: number, entry: BuiltDocument) => {
+    forget(page)
+    documents.set(page, entry)
+    documentBytes += entry.body.size
+    entry.body.onGrow = (bytes) => {
+      documentBytes += bytes
+      trim()
+    }
+    trim()
+  }
+  const trim = () => {
+    for (const page of documents.keys()) {
+      if (documentBytes <= KEPT_DOCUMENT_BYTES || documents.size <= 1) return
+      forget(page)
+    }
+  }
   const pngs = new Map<number, EncodedBody>()
 
   /** The document built last, when it may be served without asking the database. */
@@ -60,13 +92,12 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (head === undefined) {
       head = fixedPart(app.mushaf, page)
       fixed.set(page, head)
-      // The built documents hold every page already; these serve rebuilds after edits, which
-      // come to the pages in use.
+      // These serve rebuilds after edits, which come to the pages in use.
       while (fixed.size > KEPT_FIXED) fixed.delete(fixed.keys().next().value as number)
     }
     const body = new EncodedBody(Buffer.from(pageDocument(head, annotations)))
     // A write or switch that lands between the two reads leaves a newer version; keep only what was read.
-    documents.set(page, {
+    keep(page, {
       profile: annotations.profile,
       revision: annotations.revision,
       body,

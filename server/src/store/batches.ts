@@ -177,13 +177,43 @@ interface StoredChange {
   after_image: string
 }
 
+const TABLES = ['farsh_entries', 'word_colors', 'word_underlines'] as const
+
+/**
+ * Change rows read at a time. A whole-mushaf batch has some 77,000, each with two images: read
+ * at once they held well over 100 MB while the undo ran.
+ */
+export const UNDO_CHUNK = 2000
+
+/** The batch's change rows of `table`, a chunk at a time in key order (keyset paging on the primary key). */
+async function* changeChunks(tx: Tx, batch: number, table: AnnotationTable, size: number) {
+  let after = ''
+  for (;;) {
+    const chunk = await tx.all<StoredChange & Row>(
+      `SELECT tbl, row_key, location, page, before_image, after_image FROM bulk_changes
+       WHERE batch_id = ? AND tbl = ? AND row_key > ? ORDER BY row_key LIMIT ?`,
+      [batch, table, after, size],
+    )
+    if (!chunk.length) return
+    yield chunk
+    if (chunk.length < size) return
+    after = chunk[chunk.length - 1]!.row_key
+  }
+}
+
 /**
  * Puts back every row the batch changed, in one transaction, and refuses when any word it
  * touched has changed since (a row is no longer as the batch left it, or another row of the
  * word was written after the batch wrote that word). What other batches did before, or to
- * other rows, does not matter: two batches over the same words undo in reverse order.
+ * other rows, does not matter: two batches over the same words undo in reverse order. The
+ * change rows are read in chunks, twice: every chunk is checked before the first is put back.
  */
-export async function undoBatch(db: Db, id: number, user: { id: number; level: string }): Promise<number> {
+export async function undoBatch(
+  db: Db,
+  id: number,
+  user: { id: number; level: string },
+  chunkSize = UNDO_CHUNK,
+): Promise<number> {
   return db.transaction(async (tx) => {
     const batch = await readBatch(tx, id)
     if (!batch) throw new StoreError('missing', `No batch ${id}`)
@@ -192,50 +222,56 @@ export async function undoBatch(db: Db, id: number, user: { id: number; level: s
       throw new StoreError('forbidden', 'Only the user who made a batch, or an administrator, can undo it')
     const fresh = (await readBatch(tx, id))!
     if (fresh.undone_at) throw new UndoRefused(`Batch ${id} was already undone`)
-    const changes = await tx.all<StoredChange & Row>(
-      'SELECT tbl, row_key, location, page, before_image, after_image FROM bulk_changes WHERE batch_id = ?',
-      [id],
-    )
+    const profile = batch.profile_id
     const changed = new Set<string>()
-    for (const table of ['farsh_entries', 'word_colors', 'word_underlines'] as const) {
-      const mine = changes.filter((c) => c.tbl === table)
-      if (!mine.length) continue
-      const now = await currentImages(
-        tx,
-        batch.profile_id,
-        table,
-        mine.map((c) => c.row_key),
-      )
-      for (const c of mine) if (now.get(c.row_key) !== sameForm(table, c.after_image)) changed.add(c.location)
-    }
+    // Of the farsh rows: the batch's row keys, and when it last wrote each word.
+    const farshKeys = new Set<string>()
+    const lastWrite = new Map<string, string>()
+    let count = 0
+    for (const table of TABLES)
+      for await (const chunk of changeChunks(tx, id, table, chunkSize)) {
+        count += chunk.length
+        const now = await currentImages(
+          tx,
+          profile,
+          table,
+          chunk.map((c) => c.row_key),
+        )
+        for (const c of chunk) {
+          if (now.get(c.row_key) !== sameForm(table, c.after_image)) changed.add(c.location)
+          if (table !== 'farsh_entries') continue
+          farshKeys.add(c.row_key)
+          const at = String(imageRow(table, c.after_image).updated_at ?? '')
+          if (at > (lastWrite.get(c.location) ?? '')) lastWrite.set(c.location, at)
+        }
+      }
     // A reading of one of the batch's words edited by hand after the batch last wrote that word.
     // Rows as another batch left them do not count: concurrent batches over the same words each
     // undo, and what was written before this batch wrote a word never blocks it.
-    const farsh = changes.filter((c) => c.tbl === 'farsh_entries')
-    const farshKeys = new Set(farsh.map((c) => c.row_key))
-    const lastWrite = new Map<string, string>()
-    for (const c of farsh) {
-      const at = String(imageRow('farsh_entries', c.after_image).updated_at ?? '')
-      if (at > (lastWrite.get(c.location) ?? '')) lastWrite.set(c.location, at)
-    }
     if (lastWrite.size) {
-      const since = [...lastWrite.values()].reduce((a, b) => (b < a ? b : a))
-      const later = (
-        await tx.all<{ id: number; location: string; updated_at: string }>(
-          'SELECT id, location, updated_at FROM farsh_entries WHERE profile_id = ? AND updated_at > ?',
-          [batch.profile_id, since],
+      let since = ''
+      for (const at of lastWrite.values()) if (since === '' || at < since) since = at
+      let afterId = 0
+      for (;;) {
+        const rows = await tx.all<{ id: number; location: string; updated_at: string }>(
+          `SELECT id, location, updated_at FROM farsh_entries
+           WHERE profile_id = ? AND updated_at > ? AND id > ? ORDER BY id LIMIT ?`,
+          [profile, since, afterId, chunkSize],
         )
-      ).filter((r) => {
-        const last = lastWrite.get(r.location)
-        return last !== undefined && r.updated_at > last && !farshKeys.has(String(r.id))
-      })
-      const byBatches = await leftByOtherBatches(
-        tx,
-        batch.profile_id,
-        id,
-        later.map((r) => String(r.id)),
-      )
-      for (const r of later) if (!byBatches.has(String(r.id))) changed.add(r.location)
+        const later = rows.filter((r) => {
+          const last = lastWrite.get(r.location)
+          return last !== undefined && r.updated_at > last && !farshKeys.has(String(r.id))
+        })
+        const byBatches = await leftByOtherBatches(
+          tx,
+          profile,
+          id,
+          later.map((r) => String(r.id)),
+        )
+        for (const r of later) if (!byBatches.has(String(r.id))) changed.add(r.location)
+        if (rows.length < chunkSize) break
+        afterId = Number(rows[rows.length - 1]!.id)
+      }
     }
     if (changed.size) {
       const named = [...changed].slice(0, 5).join(', ')
@@ -243,23 +279,19 @@ export async function undoBatch(db: Db, id: number, user: { id: number; level: s
         `Undo refused: ${changed.size} word(s) changed after this batch (${named}${changed.size > 5 ? ', ...' : ''})`,
       )
     }
-    for (const table of ['farsh_entries', 'word_colors', 'word_underlines'] as const)
-      await restore(
-        tx,
-        batch.profile_id,
-        table,
-        changes.filter((c) => c.tbl === table),
-      )
-    await touchPages(
-      tx,
-      changes.map((c) => Number(c.page)),
-    )
+    const pages = new Set<number>()
+    for (const table of TABLES)
+      for await (const chunk of changeChunks(tx, id, table, chunkSize)) {
+        await restore(tx, profile, table, chunk)
+        for (const c of chunk) pages.add(Number(c.page))
+      }
+    await touchPages(tx, [...pages])
     await tx.run('UPDATE bulk_batches SET undone_at = ?, undone_by = ? WHERE id = ?', [
       new Date().toISOString(),
       user.id,
       id,
     ])
-    return changes.length
+    return count
   })
 }
 

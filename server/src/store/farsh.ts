@@ -90,6 +90,27 @@ export async function allEntries(db: Db | Tx, profile: number): Promise<EntryRow
   )
 }
 
+/**
+ * Every live entry of a profile in the order of `allEntries`, a page of `size` rows at a time
+ * (keyset-paged, so a whole-mushaf profile is never held at once).
+ */
+export async function* entryPages(db: Db | Tx, profile: number, size: number): AsyncGenerator<EntryRow[]> {
+  let after = { order: -1, position: 0, id: 0 }
+  for (;;) {
+    const rows = await db.all<EntryRow & { id: number }>(
+      `SELECT id, ${COLUMNS} FROM farsh_entries
+       WHERE profile_id = ? AND ${LIVE} AND (word_order, position, id) > (?, ?, ?)
+       ORDER BY word_order, position, id LIMIT ?`,
+      [profile, after.order, after.position, after.id, size],
+    )
+    if (!rows.length) return
+    yield rows
+    if (rows.length < size) return
+    const last = rows[rows.length - 1]!
+    after = { order: Number(last.word_order), position: Number(last.position), id: Number(last.id) }
+  }
+}
+
 // Entry indexes come from a per-word counter that never goes back, so an index
 // the client still holds can never name a different entry after a delete.
 async function nextIndex(tx: Tx, profile: number, location: string): Promise<number> {

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
@@ -6,8 +7,8 @@ import type { AdminContext } from '../../admin/layout.ts'
 import { profilesPage, type ImportDraft } from '../../admin/profile_pages.ts'
 import { sendPage } from '../../http/html.ts'
 import type { Db } from '../../db/index.ts'
-import { annotationsCsv } from '../../exchange/csv.ts'
-import { exchangeFile, readExchangeFile } from '../../exchange/format.ts'
+import { exportCsv, exportJson } from '../../exchange/export_stream.ts'
+import { readExchangeFile } from '../../exchange/format.ts'
 import type { Mushaf } from '../../mushaf/index.ts'
 import { importAnnotations, profileAnnotations } from '../../exchange/profile_io.ts'
 import {
@@ -107,10 +108,10 @@ export function adminProfileRoutes(base: FastifyInstance, g: AdminGuards): void 
   app.get('/admin/profiles/:name/export.json', { schema: { params: NameParams } }, async (request, reply) => {
     const profile = await findProfile(db, request.params.name)
     if (!profile) return missing(reply)
-    const file = exchangeFile(profile.name, await profileAnnotations(db, profile.id, mushaf))
+    // Sent as the entries are read: a whole-mushaf profile is never held at once.
     return attachment(reply, fileName(profile.name, 'json'))
       .type('application/json; charset=utf-8')
-      .send(JSON.stringify(file, null, 1))
+      .send(Readable.from(exportJson(db, profile, mushaf)))
   })
 
   app.get('/admin/profiles/:name/export.csv', { schema: { params: NameParams } }, async (request, reply) => {
@@ -118,7 +119,7 @@ export function adminProfileRoutes(base: FastifyInstance, g: AdminGuards): void 
     if (!profile) return missing(reply)
     return attachment(reply, fileName(profile.name, 'csv'))
       .type('text/csv; charset=utf-8')
-      .send(annotationsCsv(await profileAnnotations(db, profile.id, mushaf), mushaf))
+      .send(Readable.from(exportCsv(db, profile.id, mushaf)))
   })
 
   app.post(

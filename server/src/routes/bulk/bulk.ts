@@ -4,6 +4,7 @@ import { signedIn } from '../../auth/access.ts'
 import { BULK_BODY_LIMIT } from '../../http/limits.ts'
 import { badRequest } from '../../errors.ts'
 import { ErrorReply, errors, farshTextSchemas, Text, WordKey } from '../../schemas.ts'
+import { largeWork } from '../../idle_collect.ts'
 import { undoBatch } from '../../store/batches.ts'
 import { allEntries, farshOf } from '../../store/farsh.ts'
 import { applyEntries } from '../../store/farsh_apply.ts'
@@ -120,7 +121,9 @@ export const bulkRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const plan = applyPlanOf(farsh_entries, replace_r, all_entries)
       if ('refused' in plan) throw badRequest(plan.refused)
       const profile = await request.activeProfile()
-      return applyEntries(app.db, profile, words, plan.sent, plan.mode, signedIn(request).id, batch)
+      return largeWork(() =>
+        applyEntries(app.db, profile, words, plan.sent, plan.mode, signedIn(request).id, batch),
+      )
     },
   )
 
@@ -139,7 +142,7 @@ export const bulkRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => ({
       ok: true,
-      restored: await undoBatch(app.db, request.body.batch, signedIn(request)),
+      restored: await largeWork(() => undoBatch(app.db, request.body.batch, signedIn(request))),
     }),
   )
 }
