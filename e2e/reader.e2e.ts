@@ -108,7 +108,7 @@ async function goToPage(page: Page, n: number) {
 
 /** The load has finished and the page view shows its image. */
 async function pageShown(page: Page) {
-  await expect(page.locator('.reader-content > .reader-centred')).toHaveCount(0)
+  await expect(page.locator('.reader-content .reader-centred')).toHaveCount(0)
   await expect(page.locator('[data-testid="page-view"] img')).toBeVisible()
 }
 
@@ -436,8 +436,11 @@ test.describe('without the server', () => {
     await pageShown(page)
     await nextButton(page).click()
     await pageShown(page)
+    // The refusal is in place before the fixture's route goes: in between, a neighbour fetched
+    // ahead would be answered by the real server and its copy would replace the fixture's.
+    const away = /\/api\/pages\/\d+(?:\/image)?$/
+    await page.route(away, (route) => route.abort('connectionrefused'))
     await page.unroute(/\/api\/pages\/\d+(\/image)?$/)
-    await page.route(/\/api\/pages\/\d+(\/image)?$/, (route) => route.abort('connectionrefused'))
     await prevButton(page).click()
     await expect(pageField(page)).toHaveValue('1')
     await expect(page.getByRole('status').filter({ hasText: 'غير متصل' })).toBeVisible()
@@ -449,8 +452,8 @@ test.describe('without the server', () => {
           .evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
       )
       .toBe(true)
-    await page.unroute(/\/api\/pages\/\d+(\/image)?$/)
     await serveFixturePages(page)
+    await page.unroute(away)
     await nextButton(page).click()
     await pageShown(page)
     await expect(page.getByText('غير متصل')).toHaveCount(0)

@@ -1,5 +1,4 @@
 import { deviceCache } from '../platform/device_cache'
-import { afterDrawing } from '../platform/after_drawing'
 import { imagesByFetchForced } from '../platform/image_route'
 import { isNativePlatform, pageOrigin } from '../platform/runtime'
 import { ClientFailure } from '../common/failure_text'
@@ -186,12 +185,12 @@ export const pageImages = {
       return
     }
     if (kept.has(url)) return
-    // After the element's own load, so this fetch is answered by the browser's cache, and after
-    // the page is on screen: neither the fetch nor the look in the store may come before it.
+    // After the element's own load and decode, so this fetch is answered by the browser's cache
+    // and the page is as good as drawn; the store's write waits for the frame itself. No idle
+    // wait on top: a reader who goes offline right after the page showed must find its image.
     // An image its element could not load is not fetched again for keeping: the page view's own
     // fetch, which it falls back to, keeps what it gets.
     if ((await warmed.get(url)) === false) return
-    await afterDrawing()
     if (!deviceCache.surelyAbsent(url) && (await deviceCache.has(url))) {
       kept.add(url)
       return
