@@ -18,11 +18,16 @@ const tryPort = (port: number) =>
 /** A port free at the time of asking: the next free one of the range, or any. */
 export async function benchPort(): Promise<number> {
   if (!range) return (await tryPort(0))!
-  while (next <= Number(range[2])) {
-    const got = await tryPort(next++)
-    if (got !== null) return got
+  const first = Number(range[1])
+  const last = Number(range[2])
+  // One pass from where the last call stopped, then one from the start: servers of an earlier
+  // benchmark have stopped by now. A range with no free port left is an error, not a loop.
+  for (let pass = 0; pass < 2; pass++) {
+    while (next <= last) {
+      const got = await tryPort(next++)
+      if (got !== null) return got
+    }
+    next = first
   }
-  // Wrapping round: servers of an earlier benchmark have stopped by now.
-  next = Number(range[1])
-  return benchPort()
+  throw new Error(`TALVO_BENCH_PORTS=${range[0]}: no free port left in the range; give it a wider one`)
 }
