@@ -8,9 +8,10 @@ import autocannon from 'autocannon'
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { benchPort } from './ports'
+import { rawGet } from '../server/test/support/raw_get'
+import type { IncomingHttpHeaders } from 'node:http'
 import { join } from 'node:path'
 import { ensureServerBundle, serverArgs, serverEnv } from '../scripts/server_bundle.mjs'
 
@@ -113,21 +114,6 @@ function startChild(
 }
 
 const freePort = benchPort
-
-/** One GET with its body as sent (fetch would decode it) and its headers. */
-function rawGet(url: string, headers: Record<string, string>) {
-  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-    httpRequest(url, { headers }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () =>
-        resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
-      )
-    })
-      .on('error', reject)
-      .end()
-  })
-}
 
 // The headers a static server adds beside ours for the same answer.
 const SERVER_ADDS = ['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length']

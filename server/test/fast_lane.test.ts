@@ -1,4 +1,4 @@
-import { request } from 'node:http'
+import { rawGet as getRaw } from './support/raw_get'
 import { afterEach, describe, expect, test } from 'vitest'
 import { PAGE_COUNT } from '../src/mushaf/layout.ts'
 import { databases, startTestServer, type TestServer } from './test_server'
@@ -22,21 +22,8 @@ const withoutNode = (h: Record<string, unknown>) =>
   )
 
 /** A request on a socket, its body as sent (fetch would decompress it). */
-function rawGet(path: string, headers: Record<string, string>, method = 'GET') {
-  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
-    (resolve, reject) => {
-      request(`${s!.url}${path}`, { headers, method }, (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () =>
-          resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
-        )
-      })
-        .on('error', reject)
-        .end()
-    },
-  )
-}
+const rawGet = (path: string, headers: Record<string, string>, method = 'GET') =>
+  getRaw(`${s!.url}${path}`, headers, method)
 
 /** The answer from the lane (once the page is built) beside Fastify's own answer to the same request. */
 async function twice(path: string, headers: Record<string, string> = {}, method = 'GET') {
