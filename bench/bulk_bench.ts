@@ -42,7 +42,7 @@ export async function runBulkBench(): Promise<void> {
     const idle: number[] = []
     for (let i = 0; i < 50; i++) idle.push(await stats())
 
-    const words = app.mushaf.words.map((w) => w.location)
+    const words = app.mushaf.allWords().map((w) => w.location)
     const largest = JSON.stringify({
       source_location: words[0],
       target_locations: words,

@@ -71,7 +71,7 @@ async function cacheBypass(): Promise<void> {
 }
 
 async function regexFairness(): Promise<void> {
-  const words = (await loadMushaf()).words
+  const words = (await loadMushaf()).allWords()
   const runaway = (i: number) => `^(.|.)*(.|.)*(.|.)*(.|.)*(.)*${i}$`
   const scenarios: [string, string[]][] = [
     ['60 attacker addresses', Array.from({ length: 60 }, (_, a) => `198.51.100.${a + 1}`)],

@@ -16,8 +16,8 @@ const TARGET_MS = 6
 export async function runSearchBench(): Promise<void> {
   const mushaf = await loadMushaf()
   let t = performance.now()
-  const engine = createWordSearch(mushaf.words)
-  console.log(`search index of ${mushaf.words.length} words (both flags): ${fmt(performance.now() - t)} ms`)
+  const engine = createWordSearch(mushaf.allWords())
+  console.log(`search index of ${mushaf.wordCount} words (both flags): ${fmt(performance.now() - t)} ms`)
 
   const cases: [string, SearchMode, boolean][] = [
     ['ا', 'contains', false],

@@ -55,7 +55,7 @@ console.log(
     `cached: ${fmt((ms(t) / 1000) * 1000)} µs`,
 )
 
-const engine = createWordSearch(mushaf.words)
+const engine = createWordSearch(mushaf.allWords())
 const cases: [string, SearchMode, boolean][] = [
   ['الله', 'contains', false],
   ['ٱللَّهُ', 'contains', true],

@@ -34,7 +34,7 @@ const builds: number[] = []
 let bodies: Buffer[] = []
 for (let run = 0; run < 3; run++) {
   const t = performance.now()
-  const text = studyText(mushaf.words)
+  const text = studyText(mushaf.allWords())
   buildTextIndex(text)
   const phrases = findSharedPhrases(text)
   phraseSeeds(phrases)

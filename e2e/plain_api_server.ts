@@ -7,7 +7,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import { extname, join, normalize, sep } from 'node:path'
-import { buildMushaf } from '../server/src/mushaf/index.ts'
+import { buildMushaf, type MushafWord } from '../server/src/mushaf/index.ts'
 import { fixedPart } from '../server/src/mushaf/page_document.ts'
 import { renderPageImage } from '../server/src/mushaf/render.ts'
 import { contentTypeOf } from '../scripts/content_types.mjs'
@@ -18,6 +18,7 @@ const USER = { name: 'مستخدم', email: 'user@plain.test', avatar_url: '', l
 const PAGES = [1, 2, 3]
 
 const mushaf = buildMushaf()
+const words = mushaf.allWords()
 const fixed = new Map(
   PAGES.map((p) => [p, JSON.parse(`${fixedPart(mushaf, p)}}`) as Record<string, unknown>]),
 )
@@ -56,8 +57,8 @@ const plainForm = (t: string) =>
     .replace(/[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED\u08D3-\u08FF\u0640]/g, '')
     .replace(/[أإآٱ]/g, 'ا')
 
-const textWords = () => mushaf.words.filter((w) => PAGES.includes(w.page))
-const occurrence = (w: (typeof mushaf.words)[number]) => ({
+const textWords = () => words.filter((w) => PAGES.includes(w.page))
+const occurrence = (w: MushafWord) => ({
   location: w.location,
   word: w.text,
   r: farsh.get(w.location)?.[0]?.r ?? '',
@@ -68,7 +69,7 @@ const verse = (surah: number, ayah: number, page: number) => ({
   surah,
   ayah,
   page,
-  text: mushaf.words
+  text: words
     .filter((w) => w.surah === surah && w.ayah === ayah)
     .map((w) => w.text)
     .join(' '),

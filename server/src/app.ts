@@ -100,7 +100,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const mushaf = await loadMushaf()
   // One search engine (and regex worker) per process, shared by every app instance.
-  if (!opts.wordSearch) engine ??= createWordSearch(mushaf.words)
+  if (!opts.wordSearch) engine ??= createWordSearch(mushaf.allWords())
   // Answers held in memory skip Fastify; a logged server sends everything through it, so each
   // request is logged.
   const lane = new FastLane(Boolean(opts.corsOrigins?.length))

@@ -25,7 +25,7 @@ describe.each(databases)('whole-text writes on %s', (kind) => {
   afterAll(() => s.close())
 
   test('one entry applied to every word, exported and imported into another profile, gives the same readings', async () => {
-    const words = s.app.mushaf.words.map((w) => w.location)
+    const words = s.app.mushaf.allWords().map((w) => w.location)
     expect(words.length).toBeGreaterThan(77_000)
     const res = await call('POST', '/api/bulk/apply-farsh', {
       source_location: words[0],

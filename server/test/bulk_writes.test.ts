@@ -192,7 +192,10 @@ describe.each(databases)('bulk writes on %s', (kind) => {
   })
 
   test('two applies to the same words at once each undo, in reverse order', async () => {
-    const words = s.app.mushaf.words.slice(1000, 5000).map((w) => w.location)
+    const words = s.app.mushaf
+      .allWords()
+      .slice(1000, 5000)
+      .map((w) => w.location)
     const before = await farshRows()
     const send = (r: string, token: string) =>
       call(
@@ -347,7 +350,10 @@ describe.each(databases)('bulk writes on %s', (kind) => {
     ['is refused when a word of its last chunk got a new reading since', 'add', 6010],
     ['puts every row back', 'none', 6020],
   ] as const)('an undo read in chunks %s', async (_name, since, from) => {
-    const words = s.app.mushaf.words.slice(from, from + 7).map((w) => w.location)
+    const words = s.app.mushaf
+      .allWords()
+      .slice(from, from + 7)
+      .map((w) => w.location)
     const before = await farshRows()
     const res = await call('POST', '/api/bulk/apply-farsh', {
       source_location: words[0],
@@ -387,7 +393,10 @@ describe.each(databases)('bulk writes on %s', (kind) => {
     ['an unknown batch', 1, 1, 409],
   ])('an apply with %s is refused and writes nothing', async (_name, targets, entries, status) => {
     const before = await farshRows()
-    const words = s.app.mushaf.words.slice(0, targets).map((w) => w.location)
+    const words = s.app.mushaf
+      .allWords()
+      .slice(0, targets)
+      .map((w) => w.location)
     const res = await call('POST', '/api/bulk/apply-farsh', {
       source_location: words[0],
       target_locations: words,

@@ -26,12 +26,37 @@ const lastWordOf = (surah: number, ayah: number) =>
 
 describe('mushaf text and pages', () => {
   it('holds every word of the text, keyed surah:ayah:word, in text order', () => {
-    expect(mushaf.words).toHaveLength(77_428)
-    expect(mushaf.words[0]!.location).toBe('1:1:1')
-    expect(mushaf.words.at(-1)!.location).toBe(lastWordOf(114, 6))
+    expect(mushaf.allWords()).toHaveLength(77_428)
+    expect(mushaf.allWords()[0]!.location).toBe('1:1:1')
+    expect(mushaf.allWords().at(-1)!.location).toBe(lastWordOf(114, 6))
     expect(normalizeArabic(mushaf.word('2:255:1')!.text, false)).toBe('الله')
     expect(mushaf.word('1:8:1')).toBeUndefined()
-    expect(mushaf.words.every((w, i) => w.order === i)).toBe(true)
+    expect(mushaf.allWords().every((w, i) => w.order === i)).toBe(true)
+  })
+
+  it('finds every word by its key and its position, and nothing by a key written otherwise', () => {
+    const words = mushaf.allWords()
+    expect(words.every((w) => mushaf.word(w.location)?.order === w.order)).toBe(true)
+    expect(words.every((w) => mushaf.wordAt(w.order)?.location === w.location)).toBe(true)
+    // Past a verse's last word is not the next verse's first, nor past the text's last word.
+    const pastEnd = (surah: number, ayah: number) =>
+      `${surah}:${ayah}:${mushaf.surahs[surah - 1]!.verses[ayah - 1]!.words.length + 1}`
+    const wrong = [
+      pastEnd(1, 1),
+      pastEnd(114, 6),
+      '1:0:1',
+      '0:1:1',
+      '115:1:1',
+      '2:287:1',
+      '01:1:1',
+      '1:01:1',
+      '1:1:0',
+      '1:1',
+      '1:1:1 ',
+    ]
+    expect(wrong.map((key) => mushaf.word(key))).toEqual(wrong.map(() => undefined))
+    const outside = [-1, 77_428, 1.5, NaN]
+    expect(outside.map((order) => mushaf.wordAt(order))).toEqual(outside.map(() => undefined))
   })
 
   it.each([
@@ -48,7 +73,7 @@ describe('mushaf text and pages', () => {
 
   it('puts every word on exactly one page, pages following the text', () => {
     const all = mushaf.pages.flatMap((p) => p.words)
-    expect(all.map((w) => w.location)).toEqual(mushaf.words.map((w) => w.location))
+    expect(all.map((w) => w.location)).toEqual(mushaf.allWords().map((w) => w.location))
     expect(mushaf.pages.every((p) => p.words.every((w) => w.page === p.page))).toBe(true)
   })
 
@@ -412,7 +437,7 @@ describe('word boxes', () => {
   })
 
   it('builds the same layout on every run', () => {
-    const digest = (pages: MushafPage[]) =>
+    const digest = (pages: readonly MushafPage[]) =>
       createHash('sha256')
         .update(
           JSON.stringify(

@@ -16,11 +16,11 @@ import {
 } from '../src/mushaf/search.ts'
 
 const mushaf = await loadMushaf()
-const engine = createWordSearch(mushaf.words, { budgetMs: 400 })
+const engine = createWordSearch(mushaf.allWords(), { budgetMs: 400 })
 afterAll(() => engine.close())
 
 const locations = async (q: string, mode: SearchMode, diacritics: boolean) =>
-  (await engine.search(q, mode, diacritics)).map((i) => mushaf.words[i]!.location)
+  (await engine.search(q, mode, diacritics)).map((i) => mushaf.wordAt(i)!.location)
 
 // Typed in ordinary spelling, the way a reader writes it on a phone keyboard.
 const ORDINARY: Record<string, string> = {
@@ -69,7 +69,8 @@ const ORDINARY: Record<string, string> = {
 /** The 40 most frequent printed words (ties at the 40th included), most frequent first. */
 function mostFrequent(n: number): string[] {
   const counts = new Map<string, number>()
-  for (const w of mushaf.words) counts.set(printedWord(w.text), (counts.get(printedWord(w.text)) ?? 0) + 1)
+  for (const w of mushaf.allWords())
+    counts.set(printedWord(w.text), (counts.get(printedWord(w.text)) ?? 0) + 1)
   const sorted = [...counts].sort((a, b) => b[1] - a[1])
   const least = sorted[n - 1]![1]
   return sorted.filter(([, c]) => c >= least).map(([w]) => w)
@@ -113,7 +114,10 @@ describe('ordinary spelling', () => {
   ])('%s finds %s and every place printed like it', async (ordinary, place) => {
     const typed = new Set(await locations(ordinary, 'exact', false))
     const printed = printedWord(mushaf.word(place)!.text)
-    const same = mushaf.words.filter((w) => printedWord(w.text) === printed).map((w) => w.location)
+    const same = mushaf
+      .allWords()
+      .filter((w) => printedWord(w.text) === printed)
+      .map((w) => w.location)
     expect(same).toContain(place)
     expect(same.filter((l) => !typed.has(l))).toEqual([])
   })
@@ -199,7 +203,7 @@ describe('regex pool', () => {
     const script = `
       import { loadMushaf } from './server/src/mushaf/index.ts'
       import { createWordSearch } from './server/src/mushaf/search.ts'
-      const engine = createWordSearch((await loadMushaf()).words)
+      const engine = createWordSearch((await loadMushaf()).allWords())
       console.log('hits', (await engine.search('^قال', 'regex', false)).length)
       await engine.close()`
     const dir = mkdtempSync(join(tmpdir(), 'talvo-pool-'))
@@ -219,7 +223,12 @@ describe('regex pool', () => {
   const runaway = (n: number) => `^(.|.)*(.|.)*(.|.)*(.|.)*${n}$`
 
   it("serves a newcomer's pattern before the queued patterns of others, and bounds each flooder", async () => {
-    const pool = createWordSearch(mushaf.words, { size: 2, budgetMs: 1500, perClientLimit: 3, queueLimit: 3 })
+    const pool = createWordSearch(mushaf.allWords(), {
+      size: 2,
+      budgetMs: 1500,
+      perClientLimit: 3,
+      queueLimit: 3,
+    })
     try {
       const order: string[] = []
       const send = (client: string, pattern: string) =>
@@ -237,7 +246,7 @@ describe('regex pool', () => {
       expect(order).toEqual(['first busy', 'first busy', 'second busy'])
       // A client with nothing in flight is let in past the full queue and goes next.
       const reader = await pool.search('^قل$', 'regex', false, 'reader')
-      expect(reader.map((i) => mushaf.words[i]!.location)).toContain('112:1:1')
+      expect(reader.map((i) => mushaf.wordAt(i)!.location)).toContain('112:1:1')
       expect(order.filter((o) => o.endsWith('stopped')).length).toBeLessThanOrEqual(2)
       await Promise.all([...first, ...second])
       expect(order.filter((o) => o.endsWith('stopped')).sort()).toEqual([

@@ -23,7 +23,8 @@ describe('mutashabihat marks of a page', () => {
       const word = mushaf.word(mark.location)!
       expect(word.page).toBe(7)
       const [surah, ayah, n] = mark.location.split(':').map(Number)
-      const verse = mushaf.words
+      const verse = mushaf
+        .allWords()
         .filter((w) => w.surah === surah && w.ayah === ayah)
         .map((w) => compareForm(w.text))
       for (const g of mark.groups) {

@@ -33,7 +33,7 @@ describe('search over HTTP', () => {
   beforeAll(async () => {
     // A runaway pattern's budget long enough that the searches it must not hold back are answered
     // first even on a loaded machine; the budget itself is the regex pool's own test.
-    engine = createWordSearch((await loadMushaf()).words, { budgetMs: 4000 })
+    engine = createWordSearch((await loadMushaf()).allWords(), { budgetMs: 4000 })
     s = await startTestServer('sqlite', { wordSearch: engine })
   })
   afterAll(async () => {

@@ -64,7 +64,7 @@ describe('the mutashabihat lists', () => {
   beforeAll(async () => {
     s = await startTestServer('sqlite')
     verseWords = new Map()
-    for (const w of (await loadMushaf()).words) {
+    for (const w of (await loadMushaf()).allWords()) {
       const key = `${w.surah}:${w.ayah}`
       verseWords.set(key, [...(verseWords.get(key) ?? []), w])
     }
@@ -188,7 +188,7 @@ describe('the mutashabihat lists', () => {
 })
 
 test('every verse text splits at its spaces into as many words as its word positions, 2:72 included', async () => {
-  const text = studyText((await loadMushaf()).words)
+  const text = studyText((await loadMushaf()).allWords())
   expect(text.verses.filter((v) => v.text.split(' ').length !== v.words.length)).toEqual([])
   // The thin space gives way to a tatweel that carries the same marks.
   expect(text.verse(2, 72)!.words[3]).toBe(

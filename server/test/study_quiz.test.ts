@@ -23,7 +23,7 @@ interface V {
 }
 /** Each verse's printed words as the study answers show them, and compared forms, from the mushaf. */
 const verses = new Map<string, V>()
-for (const w of mushaf.words) {
+for (const w of mushaf.allWords()) {
   const v = verses.get(`${w.surah}:${w.ayah}`) ?? { surah: w.surah, printed: [], forms: [] }
   v.printed.push(shownWord(w.text))
   v.forms.push(compareForm(w.text))

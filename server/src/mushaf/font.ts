@@ -44,7 +44,11 @@ export function renderText(text: string): string {
 
 let loaded: QuranFont | undefined
 
-/** Loads Amiri Quran once per process; shaping results are cached by text. */
+// Shaped runs kept, the last used: a page's words repeat within it and across its neighbours,
+// while all 21,600 distinct runs of the mushaf held 8 MB once every page had been laid out.
+const KEPT_RUNS = 2048
+
+/** Loads Amiri Quran once per process; the runs shaped last are kept by text. */
 export function loadQuranFont(): QuranFont {
   if (loaded) return loaded
   const woff = readFileSync(
@@ -70,7 +74,11 @@ export function loadQuranFont(): QuranFont {
   function shape(text: string, direction: 'ltr' | 'rtl' = 'rtl'): ShapedRun {
     const key = direction + text
     const cached = runs.get(key)
-    if (cached) return cached
+    if (cached) {
+      runs.delete(key)
+      runs.set(key, cached)
+      return cached
+    }
     buffer.reset()
     buffer.addText(text)
     buffer.guessSegmentProperties()
@@ -100,6 +108,7 @@ export function loadQuranFont(): QuranFont {
     }
     const run = { glyphs, advance: pen, inkLeft, inkRight, inkTop, inkBottom }
     runs.set(key, run)
+    if (runs.size > KEPT_RUNS) runs.delete(runs.keys().next().value as string)
     return run
   }
 

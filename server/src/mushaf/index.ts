@@ -1,14 +1,20 @@
 import { loadQuranFont, type QuranFont } from './font.ts'
-import { forgetLayoutInputs, layoutPage, PAGE_COUNT, type MushafPage, type MushafWord } from './layout.ts'
+import { layoutPage, PAGE_COUNT, type MushafPage, type MushafWord } from './layout.ts'
+import { planPages, readPrintedLines } from './print_lines.ts'
 import { loadQuranText, type Surah } from './text.ts'
+import { WordTable } from './word_table.ts'
 
 export * from './layout.ts'
 
 export interface Mushaf {
-  /** Page n is pages[n - 1]. */
-  pages: MushafPage[]
-  /** Every word in text order. */
-  words: MushafWord[]
+  /** Page n is pages[n - 1]; its lines, words and boxes are laid out when read. */
+  pages: readonly MushafPage[]
+  /** How many words the text has. */
+  wordCount: number
+  /** The word at a position in the whole text, from 0. */
+  wordAt(order: number): MushafWord | undefined
+  /** Every word in text order, as a new list (a word's object is made when read, not held). */
+  allWords(): MushafWord[]
   surahs: Surah[]
   font: QuranFont
   word(location: string): MushafWord | undefined
@@ -22,9 +28,8 @@ export function loadMushaf(): Promise<Mushaf> {
   return building
 }
 
-// Pages whose boxes were read last, kept as read (frozen, so no reader can change another's).
-const READ_PAGES = 8
-const readCoords = new Map<number, MushafPage['coords']>()
+// Pages laid out last, kept as laid out (their boxes frozen, so no reader can change another's).
+const LAID_OUT = 8
 
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object') {
@@ -35,40 +40,52 @@ function deepFreeze<T>(value: T): T {
 }
 
 /**
- * The page with its word boxes kept as JSON text and read back when asked for. As objects the
- * boxes of the whole mushaf were over 300,000 objects and half a million boxed numbers (some
- * 30 MB held for the life of the server); they are read only to build a page's document once and
- * by the coordinate editor.
+ * A fresh build, not shared; loadMushaf is what the server uses. Pages are laid out when read and
+ * the last few kept: held whole, the mushaf's lines, words, glyph runs and boxes were some 49 MB
+ * for the life of the server, while a page is laid out in about a millisecond and is read only to
+ * build its document once, to draw its image and by the coordinate editor.
  */
-function packCoords(page: MushafPage): MushafPage {
-  const text = JSON.stringify(page.coords)
-  const n = page.page
-  return {
-    page: n,
-    lines: page.lines,
-    words: page.words,
-    get coords() {
-      let coords = readCoords.get(n)
-      if (!coords) {
-        coords = deepFreeze(JSON.parse(text) as MushafPage['coords'])
-        readCoords.set(n, coords)
-        while (readCoords.size > READ_PAGES) readCoords.delete(readCoords.keys().next().value as number)
-      }
-      return coords
-    },
-  }
-}
-
-/** A fresh build, not shared; loadMushaf is what the server uses. */
 export function buildMushaf(): Mushaf {
   const font = loadQuranFont()
   const surahs = loadQuranText()
   const basmala = surahs[0]!.verses[0]!.words.join(' ')
-  const pages: MushafPage[] = []
-  for (let page = 1; page <= PAGE_COUNT; page++)
-    pages.push(packCoords(layoutPage(page, surahs, font, basmala)))
-  forgetLayoutInputs(surahs)
-  const words = pages.flatMap((p) => p.words)
-  const byLocation = new Map(words.map((w) => [w.location, w]))
-  return { pages, words, surahs, font, word: (location) => byLocation.get(location) }
+  const table = new WordTable(surahs, planPages(readPrintedLines(), surahs))
+  const laidOut = new Map<number, MushafPage>()
+  const layout = (n: number): MushafPage => {
+    let page = laidOut.get(n)
+    if (page) {
+      laidOut.delete(n)
+    } else {
+      page = layoutPage(n, table, surahs, font, basmala)
+      deepFreeze(page.coords)
+    }
+    laidOut.set(n, page)
+    while (laidOut.size > LAID_OUT) laidOut.delete(laidOut.keys().next().value as number)
+    return page
+  }
+  const pages: MushafPage[] = Array.from({ length: PAGE_COUNT }, (_, i) => ({
+    page: i + 1,
+    get lines() {
+      return layout(i + 1).lines
+    },
+    get words() {
+      return layout(i + 1).words
+    },
+    get coords() {
+      return layout(i + 1).coords
+    },
+  }))
+  const wordAt = (order: number) => table.word(order)
+  return {
+    pages,
+    wordCount: table.count,
+    wordAt,
+    allWords: () => Array.from({ length: table.count }, (_, i) => table.word(i)!),
+    surahs,
+    font,
+    word: (location) => {
+      const order = table.orderOf(location)
+      return order === undefined ? undefined : table.word(order)
+    },
+  }
 }

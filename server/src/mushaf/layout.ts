@@ -1,8 +1,10 @@
 import type { QuranFont, ShapedRun } from './font.ts'
 import { renderText } from './font.ts'
 import { PAGE_COUNT } from '../../../contract/pages.ts'
-import { planPages, readPrintedLines, type PageRow } from './print_lines.ts'
 import { arabicDigits, type Surah } from './text.ts'
+import type { MushafWord, WordTable } from './word_table.ts'
+
+export type { MushafWord } from './word_table.ts'
 
 /** Size of the reference page every box is given in. */
 export const PAGE_WIDTH = 900
@@ -53,20 +55,6 @@ export interface WordCoords {
   o: { x: number; y: number }
 }
 
-export interface MushafWord {
-  /** Word key "surah:ayah:word", 1-based. */
-  location: string
-  surah: number
-  ayah: number
-  index: number
-  /** The word as printed in the source text. */
-  text: string
-  page: number
-  line: number
-  /** Position in the whole text, from 0. */
-  order: number
-}
-
 export type LineItem =
   | { kind: 'word'; word: MushafWord; x: number; run: ShapedRun }
   | { kind: 'verse_end'; surah: number; ayah: number; x: number; run: ShapedRun }
@@ -107,57 +95,6 @@ interface Chunk {
 
 const round1 = (v: number) => Math.round(v * 10) / 10
 
-/** Every word of the text with its surah, ayah and place, in text order; built once per text. */
-interface TextWord {
-  surah: number
-  ayah: number
-  index: number
-  text: string
-  /** Last word of its ayah. */
-  last: boolean
-}
-
-const textWords = new WeakMap<Surah[], TextWord[]>()
-const pageRows = new WeakMap<Surah[], PageRow[][]>()
-
-function wordsOf(surahs: Surah[]): TextWord[] {
-  let words = textWords.get(surahs)
-  if (!words) {
-    words = surahs.flatMap((s) =>
-      s.verses.flatMap((v) =>
-        v.words.map((text, i) => ({
-          surah: v.surah,
-          ayah: v.ayah,
-          index: i + 1,
-          text,
-          last: i === v.words.length - 1,
-        })),
-      ),
-    )
-    textWords.set(surahs, words)
-  }
-  return words
-}
-
-/** The rows of every printed page, from the print's line file, read once per text. */
-export function printedRows(surahs: Surah[]): PageRow[][] {
-  let rows = pageRows.get(surahs)
-  if (!rows) {
-    rows = planPages(readPrintedLines(), surahs)
-    pageRows.set(surahs, rows)
-  }
-  return rows
-}
-
-/**
- * Drops the word list and printed rows kept for laying out pages of this text: once every page
- * is laid out they are some 8 MB that nothing reads again (another layout reads them anew).
- */
-export function forgetLayoutInputs(surahs: Surah[]): void {
-  textWords.delete(surahs)
-  pageRows.delete(surahs)
-}
-
 /** Natural width in em of a line's chunks at the narrowest gaps. */
 const naturalWidth = (chunks: Chunk[]) =>
   chunks.reduce((sum, c) => sum + c.width, 0) + MIN_GAP * (chunks.length - 1)
@@ -181,39 +118,34 @@ export function fitLine(widths: number[], width: number): { size: number; gap: n
  * Each text line is justified to the frame; a line the font sets wider than the frame
  * is drawn at a smaller size of its own.
  */
-export function layoutPage(page: number, surahs: Surah[], font: QuranFont, basmala: string): MushafPage {
-  const rows = printedRows(surahs)[page - 1]
-  if (!rows) throw new RangeError(`no page ${page}`)
-  const all = wordsOf(surahs)
+export function layoutPage(
+  page: number,
+  table: WordTable,
+  surahs: Surah[],
+  font: QuranFont,
+  basmala: string,
+): MushafPage {
+  if (!(page >= 1 && page <= PAGE_COUNT)) throw new RangeError(`no page ${page}`)
+  const rows = table.rows(page)
   const em = (run: ShapedRun) => run.advance / font.upem
   const pageWords: MushafWord[] = []
-  const chunksOf = (from: number, to: number, lineNum: number): Chunk[] => {
+  const chunksOf = (from: number, to: number): Chunk[] => {
     const chunks: Chunk[] = []
     for (let order = from; order < to; order++) {
-      const t = all[order]!
-      const word: MushafWord = {
-        location: `${t.surah}:${t.ayah}:${t.index}`,
-        surah: t.surah,
-        ayah: t.ayah,
-        index: t.index,
-        text: t.text,
-        page,
-        line: lineNum,
-        order,
-      }
+      const word = table.word(order)!
       pageWords.push(word)
-      const wordRun = font.shape(renderText(t.text))
+      const wordRun = font.shape(renderText(word.text))
       const chunk: Chunk = { word, wordRun, width: em(wordRun) }
-      if (t.last) {
-        const run = font.shape('\u06DD' + arabicDigits(t.ayah), 'ltr')
-        chunk.marker = { run, surah: t.surah, ayah: t.ayah }
+      if (table.last(order)) {
+        const run = font.shape('\u06DD' + arabicDigits(word.ayah), 'ltr')
+        chunk.marker = { run, surah: word.surah, ayah: word.ayah }
         chunk.width += MARKER_GAP + em(run)
       }
       chunks.push(chunk)
     }
     return chunks
   }
-  const texts = rows.map((row, i) => (row.kind === 'text' ? chunksOf(row.from, row.to, i + 1) : undefined))
+  const texts = rows.map((row) => (row.kind === 'text' ? chunksOf(row.from, row.to) : undefined))
   // The two opening pages are printed with shorter lines, centred on the page: as wide as their widest line.
   const opening = page <= 2
   const frame = TEXT_RIGHT - TEXT_LEFT

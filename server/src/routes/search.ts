@@ -36,7 +36,7 @@ export async function searchWords(
   client: string,
 ) {
   try {
-    return (await engine.search(q, mode, diacritics, client)).map((i) => mushaf.words[i]!)
+    return (await engine.search(q, mode, diacritics, client)).map((i) => mushaf.wordAt(i)!)
   } catch (e) {
     if (e instanceof InvalidPatternError) throw badRequest(`Invalid regular expression: ${e.message}`)
     if (e instanceof EmptyQueryError) throw badRequest(`Nothing to search for: ${e.message}`)

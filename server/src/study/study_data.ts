@@ -18,7 +18,7 @@ const cache = new WeakMap<Mushaf, StudyData>()
 export function studyData(mushaf: Mushaf): StudyData {
   let data = cache.get(mushaf)
   if (!data) {
-    const text = studyText(mushaf.words)
+    const text = studyText(mushaf.allWords())
     data = { text, index: buildTextIndex(text), phrases: findSharedPhrases(text), usul: loadUsulBank() }
     phraseSeeds(data.phrases)
     cache.set(mushaf, data)

@@ -61,7 +61,7 @@ export const bulkRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const word = request.body.word.trim()
       if (!word) throw badRequest('"word" must not be empty')
-      const found = app.wordSearch.occurrences(word).map((i) => app.mushaf.words[i]!)
+      const found = app.wordSearch.occurrences(word).map((i) => app.mushaf.wordAt(i)!)
       const farsh = await farshOf(
         app.db,
         await request.activeProfile(),
