@@ -42,7 +42,40 @@ interface Index extends FormTable {
    * character belongs to is found by halving (a table of every character's word was 5 MB).
    */
   wordEnd: Int32Array
-  exact: Map<string, number[]>
+  exact: Postings
+}
+
+/**
+ * Lists of word indexes by key, all in one Int32Array. As arrays, the lists of the two exact
+ * tables and of the printed words were 64,000 arrays, some 11 MB held for the life of the server.
+ * Each read gives a new array, so no caller can change the index.
+ */
+class Postings {
+  private readonly list = new Map<string, number>()
+  private readonly offsets: Int32Array
+  private readonly values: Int32Array
+
+  constructor(lists: Map<string, number[]>) {
+    this.offsets = new Int32Array(lists.size + 1)
+    let n = 0
+    for (const l of lists.values()) n += l.length
+    this.values = new Int32Array(n)
+    let i = 0
+    n = 0
+    for (const [key, l] of lists) {
+      this.list.set(key, i)
+      this.values.set(l, n)
+      n += l.length
+      this.offsets[++i] = n
+    }
+  }
+
+  get(key: string): number[] | undefined {
+    const i = this.list.get(key)
+    return i === undefined
+      ? undefined
+      : Array.from(this.values.subarray(this.offsets[i]!, this.offsets[i + 1]!))
+  }
 }
 
 function buildIndex(texts: readonly string[], diacritics: boolean): Index {
@@ -66,7 +99,14 @@ function buildIndex(texts: readonly string[], diacritics: boolean): Index {
     wordEnd[owners[i]!] = offset
   })
   for (let w = 1; w < wordEnd.length; w++) if (wordEnd[w]! < wordEnd[w - 1]!) wordEnd[w] = wordEnd[w - 1]!
-  return { joined, owner: Int32Array.from(owners), wordEnd, exact }
+  return { joined, owner: Int32Array.from(owners), wordEnd, exact: new Postings(exact) }
+}
+
+/** The forms of word `w` as the index holds them, read back from its joined text. */
+function formsOf(index: Index, w: number): string[] {
+  const start = w > 0 ? index.wordEnd[w - 1]! : 0
+  const end = index.wordEnd[w]!
+  return end > start ? index.joined.slice(start, end - 1).split('\n') : []
 }
 
 /** The word whose forms hold the character at `at`: the first whose end lies past it. */
@@ -103,13 +143,14 @@ export function createWordSearch(words: readonly MushafWord[], options: RegexPoo
     },
     options,
   )
-  const printed = new Map<string, number[]>()
+  const printedLists = new Map<string, number[]>()
   words.forEach((w, i) => {
     const key = printedWord(w.text)
-    const list = printed.get(key)
+    const list = printedLists.get(key)
     if (list) list.push(i)
-    else printed.set(key, [i])
+    else printedLists.set(key, [i])
   })
+  const printed = new Postings(printedLists)
 
   return {
     async search(typed, mode, diacritics, client = '') {
@@ -151,7 +192,7 @@ export function createWordSearch(words: readonly MushafWord[], options: RegexPoo
       // With a keyboard's marks, by the rules of a diacritics search; marks left out leave their place open.
       const whole = indexes.marked.exact.get(marked)
       if (whole) return whole
-      return sameSpelling.filter((w) => searchForms(texts[w]!, true).some((form) => marksFit(marked, form)))
+      return sameSpelling.filter((w) => formsOf(indexes.marked, w).some((form) => marksFit(marked, form)))
     },
     close: () => pool.close(),
   }
