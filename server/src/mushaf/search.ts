@@ -47,7 +47,7 @@ interface Index extends FormTable {
 
 /**
  * Lists of word indexes by key, all in one Int32Array. As arrays, the lists of the two exact
- * tables and of the printed words were 64,000 arrays, some 11 MB held for the life of the server.
+ * tables and of the printed words were 64,000 arrays held for the life of the server, 6 MB more.
  * Each read gives a new array, so no caller can change the index.
  */
 class Postings {

@@ -41,7 +41,18 @@ export function studyText(words: readonly MushafWord[]): StudyText {
   let current: { surah: number; ayah: number; words: string[]; pages: number[]; ids: number[] } | undefined
   const close = () => {
     if (!current) return
-    const v: StudyVerse = { ...current, text: current.words.join(' '), index: verses.length }
+    // Written out, not spread: spread copies each took a shape of their own (2 MB for the text).
+    // Copied so each list is held at its length, without the room pushing left.
+    const { surah, ayah, words, pages, ids } = current
+    const v: StudyVerse = {
+      surah,
+      ayah,
+      words: words.slice(),
+      pages: pages.slice(),
+      ids: ids.slice(),
+      text: words.join(' '),
+      index: verses.length,
+    }
     verses.push(v)
     byRef.set(`${v.surah}:${v.ayah}`, v)
   }
