@@ -3,6 +3,7 @@ import { layoutPage, PAGE_COUNT, type MushafPage, type MushafWord } from './layo
 import { planPages, readPrintedLines } from './print_lines.ts'
 import { loadQuranText, type Surah } from './text.ts'
 import { WordTable } from './word_table.ts'
+import { wordRuns } from './word_runs.ts'
 
 export * from './layout.ts'
 
@@ -50,13 +51,14 @@ export function buildMushaf(): Mushaf {
   const surahs = loadQuranText()
   const basmala = surahs[0]!.verses[0]!.words.join(' ')
   const table = new WordTable(surahs, planPages(readPrintedLines(), surahs))
+  const wordRun = wordRuns(table, font)
   const laidOut = new Map<number, MushafPage>()
   const layout = (n: number): MushafPage => {
     let page = laidOut.get(n)
     if (page) {
       laidOut.delete(n)
     } else {
-      page = layoutPage(n, table, surahs, font, basmala)
+      page = layoutPage(n, table, surahs, font, basmala, wordRun)
       deepFreeze(page.coords)
     }
     laidOut.set(n, page)

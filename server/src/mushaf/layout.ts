@@ -114,7 +114,8 @@ export function fitLine(widths: number[], width: number): { size: number; gap: n
 }
 
 /**
- * Lays out one page line for line as the 1405 print sets it, and returns its words.
+ * Lays out one page line for line as the 1405 print sets it, and returns its words; `wordRun`
+ * gives the shaped run of the word at a position in the text.
  * Each text line is justified to the frame; a line the font sets wider than the frame
  * is drawn at a smaller size of its own.
  */
@@ -124,6 +125,7 @@ export function layoutPage(
   surahs: Surah[],
   font: QuranFont,
   basmala: string,
+  wordRun: (order: number) => ShapedRun,
 ): MushafPage {
   if (!(page >= 1 && page <= PAGE_COUNT)) throw new RangeError(`no page ${page}`)
   const rows = table.rows(page)
@@ -134,8 +136,8 @@ export function layoutPage(
     for (let order = from; order < to; order++) {
       const word = table.word(order)!
       pageWords.push(word)
-      const wordRun = font.shape(renderText(word.text))
-      const chunk: Chunk = { word, wordRun, width: em(wordRun) }
+      const shaped = wordRun(order)
+      const chunk: Chunk = { word, wordRun: shaped, width: em(shaped) }
       if (table.last(order)) {
         const run = font.shape('\u06DD' + arabicDigits(word.ayah), 'ltr')
         chunk.marker = { run, surah: word.surah, ayah: word.ayah }
