@@ -436,6 +436,15 @@ describe('word boxes', () => {
     expect(contained / words).toBeGreaterThan(0.97)
   })
 
+  it('lays a page out again, once many others were read since, as it was, with boxes no reader can change', () => {
+    const page = mushaf.pages[76]!
+    const before = JSON.stringify([page.lines, page.words, page.coords])
+    for (const p of mushaf.pages.slice(100, 120)) expect(p.lines.length).toBe(15)
+    expect(JSON.stringify([page.lines, page.words, page.coords])).toBe(before)
+    const box = Object.values(page.coords)[0]!.h
+    expect(() => (box.x = 0)).toThrow(TypeError)
+  })
+
   it('builds the same layout on every run', () => {
     const digest = (pages: readonly MushafPage[]) =>
       createHash('sha256')

@@ -169,6 +169,22 @@ describe('word search', () => {
     }
   })
 
+  it('gives each caller its own list, so changing one changes no later answer', async () => {
+    const cases: (() => Promise<number[]> | number[])[] = [
+      () => engine.search('الله', 'exact', false),
+      () => engine.search('ٱللَّهِ', 'exact', true),
+      () => engine.occurrences('ٱللَّهِ'),
+      () => engine.occurrences('الله'),
+    ]
+    for (const ask of cases) {
+      const first = await ask()
+      const copy = [...first]
+      expect(copy.length).toBeGreaterThan(100)
+      first.length = 0
+      expect(await ask()).toEqual(copy)
+    }
+  })
+
   it('matches a decomposed query like its composed form', async () => {
     expect(await locations('\u0627\u0653', 'contains', true)).toEqual(
       await locations('\u0622', 'contains', true),
