@@ -29,8 +29,11 @@ export function loadMushaf(): Promise<Mushaf> {
   return building
 }
 
-// Pages laid out last, kept as laid out (their boxes frozen, so no reader can change another's).
-const LAID_OUT = 8
+// The page laid out last is kept (its boxes frozen, so no reader can change another's): a document
+// or an image reads it several times in a row. Keeping two or eight left some 18 MB more old
+// generation after a run of every page's document than keeping one: layouts kept that long
+// reached the old generation and died there.
+const LAID_OUT = 1
 
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object') {
@@ -42,8 +45,8 @@ function deepFreeze<T>(value: T): T {
 
 /**
  * A fresh build, not shared; loadMushaf is what the server uses. Pages are laid out when read and
- * the last few kept: held whole, the mushaf's lines, words, glyph runs and boxes were some 49 MB
- * for the life of the server, while a page is laid out in about a millisecond and is read only to
+ * the last one kept: held whole, the mushaf's lines, words, glyph runs and boxes were some 49 MB
+ * for the life of the server, while a page is laid out in half a millisecond and is read only to
  * build its document once, to draw its image and by the coordinate editor.
  */
 export function buildMushaf(): Mushaf {

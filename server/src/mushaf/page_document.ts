@@ -110,10 +110,10 @@ export function fixedPart(mushaf: Mushaf, page: number, boxes: Map<string, WordB
   return whole.slice(0, -1)
 }
 
-/** The whole document: the fixed part joined to the annotations, farsh in text order. */
-export function pageDocument(fixed: string, a: PageAnnotations): string {
+/** What follows the fixed part in a page document: the annotations, farsh in text order. */
+export function annotationsPart(a: PageAnnotations): string {
   return (
-    `${fixed},"farsh":${JSON.stringify(Object.fromEntries(a.farsh))}` +
+    `,"farsh":${JSON.stringify(Object.fromEntries(a.farsh))}` +
     `,"word_colors":${JSON.stringify(Object.fromEntries(a.colors))}` +
     `,"word_underlines":${JSON.stringify(Object.fromEntries(a.underlines))}` +
     `,"word_revisions":${JSON.stringify(a.revisions)}}`

@@ -5,14 +5,16 @@ import { PAGE_COUNT } from '../mushaf/layout.ts'
 import { createPageImages, KEPT_IMAGES } from '../mushaf/render.ts'
 import { errors, PageParams } from '../schemas.ts'
 import { pageAnnotations, pageVersion } from '../store/pages.ts'
-import { fixedPart, pageDocument, PageDocument } from '../mushaf/page_document.ts'
+import { annotationsPart, fixedPart, PageDocument } from '../mushaf/page_document.ts'
 
 // Page images are drawn from the layout alone and never change while the server runs.
 const IMAGE_CACHE = 'public, max-age=31536000, immutable'
 // How long a page document checked against the database is served without checking again,
 // where writes of other processes are not announced.
 const RECHECK_MS = 1000
-// Fixed parts kept for rebuilding documents (tens of kB of text each).
+// Fixed parts kept for rebuilding documents, as UTF-8 (some 30 kB each). As strings (54 kB each,
+// their Arabic making them two bytes a character) they outlived the young generation, and the
+// fixed parts of a run of pages left some 30 MB of old generation behind them.
 const KEPT_FIXED = 64
 // Built documents kept, by their bytes in every form made (some 35 kB a page, so about 240 pages):
 // every page of the mushaf held 22 MB. The oldest built goes first; a hit costs no bookkeeping.
@@ -29,7 +31,7 @@ interface BuiltDocument {
 export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const images = createPageImages(app.mushaf)
   // Fixed parts of pages without corrected boxes; a corrected page builds its own with each revision.
-  const fixed = new Map<number, string>()
+  const fixed = new Map<number, Buffer>()
   // The last document built for each page, with the profile and revision of the annotations it
   // holds, and when it was last checked against the database.
   const documents = new Map<number, BuiltDocument>()
@@ -88,14 +90,16 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return cached.body
     }
     const annotations = await pageAnnotations(app.db, page)
-    let head = annotations.boxes.size ? fixedPart(app.mushaf, page, annotations.boxes) : fixed.get(page)
+    let head = annotations.boxes.size
+      ? Buffer.from(fixedPart(app.mushaf, page, annotations.boxes))
+      : fixed.get(page)
     if (head === undefined) {
-      head = fixedPart(app.mushaf, page)
+      head = Buffer.from(fixedPart(app.mushaf, page))
       fixed.set(page, head)
       // These serve rebuilds after edits, which come to the pages in use.
       while (fixed.size > KEPT_FIXED) fixed.delete(fixed.keys().next().value as number)
     }
-    const body = new EncodedBody(Buffer.from(pageDocument(head, annotations)))
+    const body = new EncodedBody(Buffer.concat([head, Buffer.from(annotationsPart(annotations))]))
     // A write or switch that lands between the two reads leaves a newer version; keep only what was read.
     keep(page, {
       profile: annotations.profile,
