@@ -17,10 +17,14 @@ const pct = (sorted: number[], p: number) =>
 
 let t = performance.now()
 const mushaf = await loadMushaf()
-console.log(`layout of all 604 pages (first build, font and text loading included): ${fmt(ms(t))} ms`)
+console.log(`the mushaf loaded (text, font, words and every word shaped): ${fmt(ms(t))} ms`)
 t = performance.now()
 buildMushaf()
-console.log(`layout of all 604 pages (again, shaping cache warm): ${fmt(ms(t))} ms`)
+console.log(`the mushaf built again: ${fmt(ms(t))} ms`)
+t = performance.now()
+for (const page of mushaf.pages)
+  if (page.lines.length === 0) throw new Error(`page ${page.page} has no lines`)
+console.log(`every page laid out once (pages are laid out when read): ${fmt(ms(t))} ms`)
 
 const images = createPageImages(mushaf)
 // Let the renderer's warm-up, started with the page images as on the server, finish first.
