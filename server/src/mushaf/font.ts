@@ -44,8 +44,9 @@ export function renderText(text: string): string {
 
 let loaded: QuranFont | undefined
 
-// Shaped runs kept, the last used: a page's words repeat within it and across its neighbours,
-// while all 21,600 distinct runs of the mushaf held 8 MB once every page had been laid out.
+// Shaped runs kept, the last used: verse ends, headers and page numbers repeat from page to page
+// (the words' runs are held apart, in word_runs.ts). Kept without a bound, the 21,600 distinct
+// runs of the mushaf held 8 MB.
 const KEPT_RUNS = 2048
 
 /** Loads Amiri Quran once per process; the runs shaped last are kept by text. */
