@@ -9,23 +9,55 @@ import type { StudyVerse } from './verses.ts'
 const place = (v: StudyVerse) => `الآية ${v.ayah} من سورة ${surahName(v.surah)}`
 
 type Seed = readonly [SharedPhrase, PhraseOccurrence]
-type Seeds = Record<PhrasePlace | 'all', readonly Seed[]>
+
+/**
+ * The (phrase, occurrence) pairs of some lists, as two numbers each: as pairs, the 35,000 of the
+ * three lists (and again all of them) were some 3 MB held for the life of the server.
+ */
+class SeedList {
+  private readonly phrase: Int32Array
+  private readonly occurrence: Int32Array
+
+  constructor(private readonly phrases: readonly SharedPhrase[]) {
+    const n = phrases.reduce((sum, p) => sum + p.occurrences.length, 0)
+    this.phrase = new Int32Array(n)
+    this.occurrence = new Int32Array(n)
+    let k = 0
+    phrases.forEach((p, i) => {
+      for (let j = 0; j < p.occurrences.length; j++, k++) {
+        this.phrase[k] = i
+        this.occurrence[k] = j
+      }
+    })
+  }
+
+  get length(): number {
+    return this.phrase.length
+  }
+
+  at(k: number): Seed {
+    const p = this.phrases[this.phrase[k]!]!
+    return [p, p.occurrences[this.occurrence[k]!]!]
+  }
+}
+
+type Seeds = Record<PhrasePlace | 'all', SeedList>
 
 const seedCache = new WeakMap<PhraseLists, Seeds>()
 
 /**
- * Every (phrase, occurrence) pair of each list and of all three, flattened once so a quiz draws one
- * at random without walking the lists; the server builds them at start.
+ * Every (phrase, occurrence) pair of each list and of all three, in list order, so a quiz draws
+ * one at random without walking the lists; the server builds them at start.
  */
 export function phraseSeeds(phrases: PhraseLists): Seeds {
   let seeds = seedCache.get(phrases)
   if (!seeds) {
-    const of = (list: readonly SharedPhrase[]) =>
-      list.flatMap((p) => p.occurrences.map((o) => [p, o] as const))
-    const beginnings = of(phrases.beginnings)
-    const inner = of(phrases.inner)
-    const endings = of(phrases.endings)
-    seeds = { beginnings, inner, endings, all: [...beginnings, ...inner, ...endings] }
+    seeds = {
+      beginnings: new SeedList(phrases.beginnings),
+      inner: new SeedList(phrases.inner),
+      endings: new SeedList(phrases.endings),
+      all: new SeedList([...phrases.beginnings, ...phrases.inner, ...phrases.endings]),
+    }
     seedCache.set(phrases, seeds)
   }
   return seeds
@@ -57,7 +89,7 @@ export function phraseFacts(where: PhrasePlace): FactSource {
     const { text } = data
     const seeds = phraseSeeds(data.phrases)[where]
     for (const si of randomOrder(seeds.length, random)) {
-      const [p, o] = seeds[si]!
+      const [p, o] = seeds.at(si)
       const i = askedIndex(p, o)
       if (i === undefined || repeatsIn(p, o)) {
         yield undefined
@@ -127,7 +159,7 @@ export const placeFacts: FactSource = function* (data, type, _range, random) {
   const seeds = phraseSeeds(data.phrases).all
   const kinds: PlaceKind[] = type === 'fill' ? ['surah', 'complete'] : ['surah', 'count', 'complete']
   for (const si of randomOrder(seeds.length, random)) {
-    const [p, o] = seeds[si]!
+    const [p, o] = seeds.at(si)
     let fact: Fact | undefined
     for (const kind of shuffled([...kinds], random)) {
       fact =
