@@ -383,8 +383,13 @@ function PageContent({ s, zoom }: { s: _ReaderScreenState; zoom: RefObject<React
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new server address is a new image
     [page, base, offline, loading],
   )
-  // Each page starts whole, as a new zoom would show it.
-  useLayoutEffect(() => void zoom.current?.resetTransform(0), [page, zoom])
+  // Each page starts whole, as a new zoom would show it. A zoom already whole is left alone: a
+  // reset measures the zoom's bounds, a layout forced before the new page can draw.
+  useLayoutEffect(() => {
+    const z = zoom.current
+    const t = z?.instance.state
+    if (t && (t.scale !== 1 || t.positionX !== 0 || t.positionY !== 0)) z?.resetTransform(0)
+  }, [page, zoom])
   return loading ? (
     <div className="reader-centred reader-page-loading">
       <IonSpinner name="crescent" aria-label="جار التحميل" />
