@@ -361,19 +361,25 @@ function textMeasurer(): Measurer | null {
   return measurer
 }
 
+// Runs are measured at one size and scaled: widths grow with the size to within 0.3%, and each
+// new size costs the browser a font of its own (half a millisecond), where a label's size follows
+// its box.
+const MEASURED_AT = 100
+
 /** The width of a run of codes at a font size, in CSS pixels; undefined where text is not measured. */
 function runWidth(run: { text: string; bold: boolean }, fontSize: number): number | undefined {
-  const key = `${run.bold ? 'b' : 'n'}${fontSize}|${run.text}`
-  const known = widths.get(key)
-  if (known !== undefined) return known
-  const m = textMeasurer()
-  if (!m) return undefined
-  // The labels take the page's font, which the page's root has from the theme.
-  family ??= getComputedStyle(document.body).fontFamily || 'sans-serif'
-  m.font = `${run.bold ? 'bold ' : ''}${fontSize}px ${family}`
-  const w = m.measureText(run.text).width
-  widths.set(key, w)
-  return w
+  const key = `${run.bold ? 'b' : 'n'}|${run.text}`
+  let w = widths.get(key)
+  if (w === undefined) {
+    const m = textMeasurer()
+    if (!m) return undefined
+    // The labels take the page's font, which the page's root has from the theme.
+    family ??= getComputedStyle(document.body).fontFamily || 'sans-serif'
+    m.font = `${run.bold ? 'bold ' : ''}${MEASURED_AT}px ${family}`
+    w = m.measureText(run.text).width
+    widths.set(key, w)
+  }
+  return (w * fontSize) / MEASURED_AT
 }
 
 /** The scale (never above 1) that fits a label's codes, on one line at 1.2 lines high, in a box. */
