@@ -292,14 +292,24 @@ function Label({
 }) {
   const text = _buildColoredR(box.r, layout.multiColors, layout.textColor, layout.fontSize)
   const scale = codesScale(text, layout.width - 1, layout.height - 1)
+  const transform = scale < 1 ? `scale(${scale})` : undefined
+  const only = text.runs.length === 1 ? text.runs[0] : undefined
+  // A button's box costs the browser three times a plain box's layout in a turn's frame, where
+  // every label comes with a font size of its own: the label is a box with a button's role.
   return (
-    <button
-      type="button"
+    <div
+      role="button"
+      tabIndex={0}
       className={pending ? 'farsh-label farsh-pending' : 'farsh-label'}
       data-location={box.location}
       aria-label={labelName(word, box.location, box.r)}
       aria-description={pending ? 'بانتظار الإرسال' : undefined}
       onClick={() => onTap(box)}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return
+        e.preventDefault()
+        onTap(box)
+      }}
       // What every label shares is in the stylesheet: a turn sets only what differs per label.
       style={{
         left: layout.left,
@@ -310,14 +320,21 @@ function Label({
         borderColor: cssColor(box.layerColor, 0.5),
       }}
     >
-      <span
-        dir="rtl"
-        className="label-codes"
-        style={{ fontSize: text.fontSize, transform: scale < 1 ? `scale(${scale})` : undefined }}
-      >
-        <ColoredRuns value={text} />
-      </span>
-    </button>
+      {only ? (
+        // One run is the line itself: a label is a box fewer for the turn's frame to style and lay out.
+        <span
+          dir="rtl"
+          className={only.bold ? 'label-codes coded-run coded-bold' : 'label-codes coded-run'}
+          style={{ fontSize: text.fontSize, transform, color: cssColor(only.color) }}
+        >
+          {only.text}
+        </span>
+      ) : (
+        <span dir="rtl" className="label-codes" style={{ fontSize: text.fontSize, transform }}>
+          <ColoredRuns value={text} />
+        </span>
+      )}
+    </div>
   )
 }
 
