@@ -20,7 +20,7 @@ const ms = (v: number) => `${v.toFixed(1)} ms`
 // Resolves once the frame with what is in the page now has been drawn.
 const PAINTED = `const painted = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))`
 
-const APP_TURN = (target: number) => `(async () => {
+export const APP_TURN = (target: number) => `(async () => {
   ${PAINTED}
   const field = document.querySelector('input[aria-label="رقم الصفحة"]')
   // The page shown before the turn is not the new page, whatever its image and labels.
@@ -62,7 +62,7 @@ const APP_TURN = (target: number) => `(async () => {
   return { labels, image, drawn, count, sent: doc ? doc.startTime - t0 : NaN, answered: doc ? doc.responseEnd - t0 : NaN, imageSent: png ? png.startTime - t0 : NaN, imageIn: png ? png.responseEnd - t0 : NaN }
 })()`
 
-const PLAIN_TURN = (base: string, n: number) => `(async () => {
+export const PLAIN_TURN = (base: string, n: number) => `(async () => {
   ${PAINTED}
   const t0 = performance.now()
   const root = document.getElementById('plain') ?? document.body.appendChild(Object.assign(document.createElement('div'), { id: 'plain' }))
@@ -92,10 +92,13 @@ const PLAIN_TURN = (base: string, n: number) => `(async () => {
   const image = performance.now() - t0
   await img.decode()
   await painted()
-  return { labels, image, drawn: performance.now() - t0, count: root.querySelectorAll('.plain-label').length }
+  const drawn = performance.now() - t0
+  const docAt = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/pages/${n}'))[0]
+  const png = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/pages/${n}/image'))[0]
+  return { labels, image, drawn, count: root.querySelectorAll('.plain-label').length, sent: docAt.startTime - t0, answered: docAt.responseEnd - t0, imageSent: png.startTime - t0, imageIn: png.responseEnd - t0 }
 })()`
 
-async function openApp(browser: Browser, url: string, first: number, byFetch: boolean): Promise<Page> {
+export async function openApp(browser: Browser, url: string, first: number, byFetch: boolean): Promise<Page> {
   const ctx = await browser.newContext({ ...devices['Pixel 7'] })
   const page = await ctx.newPage()
   await page.addInitScript(
@@ -155,7 +158,8 @@ export async function runTurnBench(): Promise<void> {
     console.log(
       `page turn to a page ${STEP} on (median of ${TURNS}, loopback, load ${load}): plain page labels in ${ms(mid(runs.plain, 'labels'))}, ` +
         `image loaded ${ms(mid(runs.plain, 'image'))}, both drawn (decoded, next frame) ${ms(plainDrawn)}, ` +
-        `${mid(runs.plain, 'count')} labels`,
+        `${mid(runs.plain, 'count')} labels; document request sent at ${ms(mid(runs.plain, 'sent'))}, answered at ` +
+        `${ms(mid(runs.plain, 'answered'))}; image request sent at ${ms(mid(runs.plain, 'imageSent'))}, in at ${ms(mid(runs.plain, 'imageIn'))}`,
     )
     for (const [name, turns] of [
       ['browser build (image by URL)', runs.web],

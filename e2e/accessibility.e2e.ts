@@ -121,6 +121,17 @@ test('a label gives screen readers the printed word and its reader codes', async
   )
 })
 
+for (const key of ['Enter', 'Space'])
+  test(`a label reached by the keyboard opens its word's editor on ${key}`, async ({ page }) => {
+    await openReader(page)
+    const label = page.locator(`.farsh-label[data-location="${WORD}"]`).first()
+    await expect(label).toHaveRole('button')
+    await label.focus()
+    await expect(label).toBeFocused()
+    await page.keyboard.press(key)
+    await expect(page.getByRole('group', { name: 'القراءة الأولى' })).toBeVisible()
+  })
+
 test("a sheet's drag handle is named in Arabic", async ({ page }) => {
   await openReader(page)
   await page.getByRole('button', { name: 'إعدادات الطبقات' }).click()

@@ -1,8 +1,8 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react'
 import { flushSync } from 'react-dom'
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { alertCircleOutline } from 'ionicons/icons'
-import { _buildColoredR, type _FarshBox } from './overlay'
+import { _buildColoredR, type ColoredText, type _FarshBox } from './overlay'
 import { cssColor } from './page_document'
 import type { PageUnderline, WordPlace } from '../wire/page'
 import {
@@ -75,6 +75,8 @@ const PageExtras = lazyView(() => import('./page_extras').then((m) => m.PageExtr
 export const PageView = memo(function PageView(p: PageViewProps) {
   const rootRef = useRef<HTMLDivElement>(null)
   const size = useElementSize(rootRef, p.sizeGroup)
+  // A new font draws the labels again, measured with it.
+  useFontsVersion()
   const fit = fitPage(size.width, size.height)
   const ready = size.width > 0 && size.height > 0
   const press = useRef<readonly [number, number] | null>(null)
@@ -289,21 +291,25 @@ function Label({
   pending: boolean
 }) {
   const text = _buildColoredR(box.r, layout.multiColors, layout.textColor, layout.fontSize)
-  const codes = useRef<HTMLSpanElement>(null)
-  useFitDown(
-    codes,
-    layout.width - 1,
-    layout.height - 1,
-    `${text.fontSize} ${text.runs.map((r) => (r.bold ? '*' : '') + r.text).join(' ')}`,
-  )
+  const scale = codesScale(text, layout.width - 1, layout.height - 1)
+  const transform = scale < 1 ? `scale(${scale})` : undefined
+  const only = text.runs.length === 1 ? text.runs[0] : undefined
+  // A button's box costs the browser three times a plain box's layout in a turn's frame, where
+  // every label comes with a font size of its own: the label is a box with a button's role.
   return (
-    <button
-      type="button"
+    <div
+      role="button"
+      tabIndex={0}
       className={pending ? 'farsh-label farsh-pending' : 'farsh-label'}
       data-location={box.location}
       aria-label={labelName(word, box.location, box.r)}
       aria-description={pending ? 'بانتظار الإرسال' : undefined}
       onClick={() => onTap(box)}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return
+        e.preventDefault()
+        onTap(box)
+      }}
       // What every label shares is in the stylesheet: a turn sets only what differs per label.
       style={{
         left: layout.left,
@@ -314,72 +320,92 @@ function Label({
         borderColor: cssColor(box.layerColor, 0.5),
       }}
     >
-      <span ref={codes} dir="rtl" className="label-codes" style={{ fontSize: text.fontSize }}>
-        <ColoredRuns value={text} />
-      </span>
-    </button>
+      {only ? (
+        // One run is the line itself: a label is a box fewer for the turn's frame to style and lay out.
+        <span
+          dir="rtl"
+          className={only.bold ? 'label-codes coded-run coded-bold' : 'label-codes coded-run'}
+          style={{ fontSize: text.fontSize, transform, color: cssColor(only.color) }}
+        >
+          {only.text}
+        </span>
+      ) : (
+        <span dir="rtl" className="label-codes" style={{ fontSize: text.fontSize, transform }}>
+          <ColoredRuns value={text} />
+        </span>
+      )}
+    </div>
   )
 }
 
-// Web fonts change text metrics when they arrive; labels measure again then.
+// Web fonts change text metrics when they arrive; labels are measured again then.
 let fontsVersion = 0
 const fontListeners = new Set<() => void>()
 if (typeof document !== 'undefined' && document.fonts) {
   document.fonts.addEventListener('loadingdone', () => {
     fontsVersion++
+    widths.clear()
+    family = undefined
     for (const l of fontListeners) l()
   })
 }
-function useFontsVersion(): number {
-  const [v, setV] = useState(fontsVersion)
-  useEffect(() => {
-    const l = () => setV(fontsVersion)
-    fontListeners.add(l)
-    return () => void fontListeners.delete(l)
-  }, [])
-  return v
+const onFonts = (l: () => void) => {
+  fontListeners.add(l)
+  return () => void fontListeners.delete(l)
 }
+const useFontsVersion = (): number => useSyncExternalStore(onFonts, () => fontsVersion)
 
-// One observer for every label. It is called after the browser has laid the page out and before
-// it paints, so labels are measured without forcing a layout: measuring in React's commit forced
-// a layout of the whole reader on every page turn, before anything was drawn. All are measured
-// first and scaled after, since a scale written between two reads makes the second one wait for
-// styles to be worked out again. A label observed anew is measured at the next layout.
-type Fitter = () => () => void
-const fitters = new WeakMap<Element, Fitter>()
-let observer: ResizeObserver | undefined
-function fitOnLayout(el: Element, fit: Fitter): () => void {
-  observer ??= new ResizeObserver((entries) => {
-    for (const write of entries.map((e) => fitters.get(e.target)?.())) write?.()
-  })
-  fitters.set(el, fit)
-  observer.unobserve(el)
-  observer.observe(el)
-  return () => {
-    observer?.unobserve(el)
-    fitters.delete(el)
+// Codes are measured with the canvas's text metrics, which shape text as the page does, so a
+// label is drawn at its scale in its first frame: measuring the drawn labels cost a pass over
+// every label and a second style pass in the frame of each turn.
+type Measurer = { font: string; measureText(text: string): { width: number } }
+let measurer: Measurer | null | undefined
+let family: string | undefined
+const widths = new Map<string, number>()
+
+function textMeasurer(): Measurer | null {
+  if (measurer !== undefined) return measurer
+  try {
+    measurer =
+      typeof OffscreenCanvas !== 'undefined'
+        ? new OffscreenCanvas(1, 1).getContext('2d')
+        : typeof document !== 'undefined'
+          ? document.createElement('canvas').getContext('2d')
+          : null
+  } catch {
+    measurer = null
   }
+  return measurer
 }
 
-/**
- * Scales the element down evenly to fit a box of `width` by `height`; never up. `content` names
- * what it shows: new content, like a new box or font, is measured again.
- */
-function useFitDown(
-  ref: React.RefObject<HTMLElement | null>,
-  width: number,
-  height: number,
-  content: string,
-): void {
-  const fonts = useFontsVersion()
-  // The scale goes straight to the element: a transform needs no new layout, and a React state
-  // would draw the label unscaled for a frame.
-  useLayoutEffect(() => {
-    const el = ref.current
-    if (!el) return
-    return fitOnLayout(el, () => {
-      const scale = scaleDownToFit(el.offsetWidth, el.offsetHeight, Math.max(0, width), Math.max(0, height))
-      return () => void (el.style.transform = scale < 1 ? `scale(${scale})` : '')
-    })
-  }, [ref, width, height, content, fonts])
+// Runs are measured at one size and scaled: widths grow with the size to within 0.3%, and each
+// new size costs the browser a font of its own (half a millisecond), where a label's size follows
+// its box.
+const MEASURED_AT = 100
+
+/** The width of a run of codes at a font size, in CSS pixels; undefined where text is not measured. */
+function runWidth(run: { text: string; bold: boolean }, fontSize: number): number | undefined {
+  const key = `${run.bold ? 'b' : 'n'}|${run.text}`
+  let w = widths.get(key)
+  if (w === undefined) {
+    const m = textMeasurer()
+    if (!m) return undefined
+    // The labels take the page's font, which the page's root has from the theme.
+    family ??= getComputedStyle(document.body).fontFamily || 'sans-serif'
+    m.font = `${run.bold ? 'bold ' : ''}${MEASURED_AT}px ${family}`
+    w = m.measureText(run.text).width
+    widths.set(key, w)
+  }
+  return (w * fontSize) / MEASURED_AT
+}
+
+/** The scale (never above 1) that fits a label's codes, on one line at 1.2 lines high, in a box. */
+function codesScale(text: ColoredText, width: number, height: number): number {
+  let total = 0
+  for (const run of text.runs) {
+    const w = runWidth(run, text.fontSize)
+    if (w === undefined) return 1
+    total += w
+  }
+  return scaleDownToFit(total, text.fontSize * 1.2, Math.max(0, width), Math.max(0, height))
 }

@@ -29,13 +29,23 @@ export function fetchWithTimeout(url: string, init: RequestInit, seconds: number
   }))
 }
 
-/** The same exchange for a binary body (page images). */
+/**
+ * The same exchange for a binary body (page images). `onBody` sees a 200 answer's body as soon as
+ * it is in, before the promise chain of the answer runs: an image can start decoding then.
+ */
 export function fetchWithTimeoutRaw(
   url: string,
   init: RequestInit,
   seconds: number,
+  onBody?: (blob: Blob) => void,
 ): Promise<{ status: number; blob: Blob }> {
-  return exchange(url, init, seconds, async (res) => ({ status: res.status, blob: await res.blob() }))
+  return exchange(url, init, seconds, async (res) => {
+    // Read as bytes: Chromium resolves blob() only once the browser process has stored the body,
+    // tasks later than the bytes are in the page.
+    const blob = new Blob([await res.arrayBuffer()], { type: res.headers.get('Content-Type') ?? '' })
+    if (res.status === 200) onBody?.(blob)
+    return { status: res.status, blob }
+  })
 }
 
 async function exchange<T>(

@@ -1,5 +1,5 @@
-import { expect, test } from 'vitest'
-import { imageByUrl } from './page_images'
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { imageByUrl, pageImages } from './page_images'
 
 const web = { native: false, origin: 'https://app.example', forced: false }
 
@@ -34,4 +34,33 @@ test.each([
   ['an address that does not parse', 'not a url', web, false],
 ])('%s: image element loads by URL = %s', (_name, url, at, expected) => {
   expect(imageByUrl(url, at)).toBe(expected)
+})
+
+describe('the wait of a page for its image', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    delete (HTMLImageElement.prototype as Partial<HTMLImageElement>).decode
+  })
+
+  // The test document loads no images, so a load once started never ends: the limit must.
+  test('ends at the limit for an image still on its way, and at once for one not being loaded', async () => {
+    vi.useFakeTimers()
+    // Missing from the test document; an image that never loads never decodes either.
+    HTMLImageElement.prototype.decode = () => new Promise(() => undefined)
+    const settled = (p: Promise<void>) => {
+      const state = { done: false }
+      void p.then(() => (state.done = true))
+      return state
+    }
+    const idle = settled(pageImages.loaded(11, 40))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(idle.done).toBe(true)
+
+    expect(pageImages.sourceNow(12)).toBe(pageImages.url(12))
+    const waiting = settled(pageImages.loaded(12, 40))
+    await vi.advanceTimersByTimeAsync(39)
+    expect(waiting.done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(waiting.done).toBe(true)
+  })
 })

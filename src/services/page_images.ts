@@ -71,10 +71,28 @@ function keepBlob(url: string, blob: Blob): void {
   void deviceCache.putBlob(url, blob).then(() => kept.add(url))
 }
 
-async function fetchBlob(url: string, priority?: RequestPriority): Promise<Blob> {
-  const res = await fetchWithTimeoutRaw(url, priority ? { priority } : {}, IMAGE_SECONDS)
+async function fetchBlob(
+  url: string,
+  priority?: RequestPriority,
+  onBody?: (blob: Blob) => void,
+): Promise<Blob> {
+  const res = await fetchWithTimeoutRaw(url, priority ? { priority } : {}, IMAGE_SECONDS, onBody)
   if (res.status !== 200) throw new ClientFailure('Failed to load image')
   return res.blob
+}
+
+// Each settles once the browser has loaded its image (or could not): an element given the same
+// address then has it at once, from the browser's memory.
+const arrived = new Map<string, Promise<void>>()
+
+function arrival(img: HTMLImageElement, src: string): void {
+  arrived.set(
+    src,
+    new Promise((resolve) => {
+      img.onload = img.onerror = () => resolve()
+    }),
+  )
+  while (arrived.size > HELD_URLS) arrived.delete(arrived.keys().next().value as string)
 }
 
 // The image of a page being turned to is decoded as soon as its bytes are in, beside the drawing
@@ -82,35 +100,42 @@ async function fetchBlob(url: string, priority?: RequestPriority): Promise<Blob>
 function decodeAhead(src: string): void {
   if (typeof Image === 'undefined') return
   const img = new Image()
+  arrival(img, src)
   img.src = src
   img.decode().catch(() => undefined)
 }
 
 async function load(url: string, priority?: RequestPriority): Promise<string> {
-  const made = await loadUrl(url, priority)
-  if (priority !== 'low') decodeAhead(made)
-  return made
-}
-
-async function loadUrl(url: string, priority?: RequestPriority): Promise<string> {
   // Images never change for an address, so a kept one is used without asking the server. One
   // this tab surely keeps no copy of is asked for at once, without a wait for the store.
   const copy = deviceCache.surelyAbsent(url) ? null : await deviceCache.getBlob(url)
   if (copy) {
     kept.add(url)
-    return URL.createObjectURL(copy)
+    return objectUrl(copy, priority)
   }
+  // The object URL is made, and its decoding started, the moment the bytes are in: the page's
+  // document comes in at the same time, and the browser's load of the URL must not wait behind
+  // the drawing of its labels.
+  let early: string | undefined
   let blob: Blob
   try {
-    blob = await fetchBlob(url, priority)
+    blob = await fetchBlob(url, priority, (b) => (early = objectUrl(b, priority)))
   } catch (err) {
+    if (early) URL.revokeObjectURL(early)
     // Another tab may have kept it: the store itself is asked before giving up.
     const other = await deviceCache.getBlob(url, true)
     if (!other) throw err
-    return URL.createObjectURL(other)
+    return objectUrl(other, priority)
   }
   keepBlob(url, blob)
-  return URL.createObjectURL(blob)
+  return early ?? objectUrl(blob, priority)
+}
+
+/** An object URL of an image, decoded at once unless it is only fetched ahead. */
+function objectUrl(blob: Blob, priority?: RequestPriority): string {
+  const made = URL.createObjectURL(blob)
+  if (priority !== 'low') decodeAhead(made)
+  return made
 }
 
 function byUrl(url: string): boolean {
@@ -124,6 +149,7 @@ function byUrl(url: string): boolean {
 function warm(url: string): void {
   if (warmed.has(url) || typeof Image === 'undefined') return
   const img = new Image()
+  arrival(img, url)
   img.src = url
   const done = img.decode().then(
     () => true,
@@ -166,6 +192,24 @@ export const pageImages = {
   objectUrl(page: number): Promise<string> {
     const url = pageImages.url(page)
     return touch(url) ?? hold(url, load(url))
+  },
+
+  /**
+   * Settles once the page's image as the page view will load it is in the browser (or could not
+   * be had), or after `limit` ms, whichever is first; at once when no load of it is under way.
+   */
+  loaded(page: number, limit: number): Promise<void> {
+    const url = pageImages.url(page)
+    const made = byUrl(url) ? Promise.resolve(url) : held.get(url)
+    if (!made) return Promise.resolve()
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, limit)
+      const done = () => {
+        clearTimeout(timer)
+        resolve()
+      }
+      made.then((src) => (arrived.get(src) ?? Promise.resolve()).then(done), done)
+    })
   },
 
   /** Whether the page's image is ready for the page view: held, or kept where loaded by URL. */

@@ -176,10 +176,21 @@ function usePrefetchNeighbours(page: number, shown: boolean): void {
 let images: typeof import('../../services/page_images').pageImages | undefined
 const imageLoader = async () => (images ??= (await import('../../services/page_images')).pageImages)
 
+// The longest a page's labels wait for its image to be in.
+const IMAGE_WAIT_MS = 40
+
 // The image is asked for by each load of a page, beside its document and before the screen
 // redraws; the page view then gets the same load instead of starting after the document.
 const readerDeps: ReaderDeps = {
   ...defaultDeps,
+  // A document in before its image waits a moment for it, so both draw in one frame: the
+  // image's element then finds it loaded. Drawn first, the labels would hold the main thread
+  // while the image's load waits for it, and the image would come frames later.
+  getPage: (page) =>
+    defaultDeps.getPage(page).then(async (doc) => {
+      await images?.loaded(page, IMAGE_WAIT_MS)
+      return doc
+    }),
   // Once the image code is in, the request leaves in this call, not after the redraw that the
   // turn's state change is about to run.
   loadImage: (page) => void (images ? images.source(page) : pageImage(page)).catch(() => undefined),
@@ -383,8 +394,13 @@ function PageContent({ s, zoom }: { s: _ReaderScreenState; zoom: RefObject<React
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new server address is a new image
     [page, base, offline, loading],
   )
-  // Each page starts whole, as a new zoom would show it.
-  useLayoutEffect(() => void zoom.current?.resetTransform(0), [page, zoom])
+  // Each page starts whole, as a new zoom would show it. A zoom already whole is left alone: a
+  // reset measures the zoom's bounds, a layout forced before the new page can draw.
+  useLayoutEffect(() => {
+    const z = zoom.current
+    const t = z?.instance.state
+    if (t && (t.scale !== 1 || t.positionX !== 0 || t.positionY !== 0)) z?.resetTransform(0)
+  }, [page, zoom])
   return loading ? (
     <div className="reader-centred reader-page-loading">
       <IonSpinner name="crescent" aria-label="جار التحميل" />
