@@ -226,9 +226,12 @@ export async function runPageBench(): Promise<void> {
   const stops: (() => void)[] = []
   await ensureServerBundle()
   try {
-    // Both single processes carry the profile hook (idle until signalled), so they run alike; the
-    // server runs from its bundle as npm start runs it, tsx there only to load the hook.
-    const hook = ['--import', 'tsx', '--import', './bench/profile_hook.ts']
+    // Both single processes carry the profile hook (idle until signalled), so they run alike, and
+    // both run plain JavaScript under bare Node: the server from its bundle as npm start runs it,
+    // the bare server built to one file here. Under tsx, its loader thread and hooks ran in both.
+    const hook = ['--import', './bench/profile_hook.mjs']
+    const bareServer = join(dir, 'static_server.mjs')
+    await buildBareServer(bareServer)
     const oursProfile = join(dir, 'ours.cpuprofile')
     const bareProfile = join(dir, 'bare.cpuprofile')
     const app = await startChild(process.execPath, serverArgs('main', [], hook), {
@@ -267,14 +270,10 @@ export async function runPageBench(): Promise<void> {
       stdio: 'ignore',
     })
 
-    const node = await startChild(
-      process.execPath,
-      [...hook, 'bench/static_server.ts', dir, ...CASES.map((c) => c.file)],
-      {
-        PORT: String(await freePort()),
-        TALVO_PROFILE_FILE: bareProfile,
-      },
-    )
+    const node = await startChild(process.execPath, [...hook, bareServer, dir, ...CASES.map((c) => c.file)], {
+      PORT: String(await freePort()),
+      TALVO_PROFILE_FILE: bareProfile,
+    })
     stops.push(() => node.child.kill())
     const nodeBase = `http://127.0.0.1:${node.port}`
     const nginxes = new Map<number, string>()
@@ -375,13 +374,28 @@ export async function runPageBench(): Promise<void> {
   }
 }
 
+/** `bench/static_server.ts` as one plain JavaScript file at `file`, run by bare Node. */
+async function buildBareServer(file: string): Promise<void> {
+  const { build } = await import('esbuild')
+  await build({
+    entryPoints: [join(root, 'bench', 'static_server.ts')],
+    outfile: file,
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  })
+}
+
 type Profile = import('node:inspector').Profiler.Profile
 
 /**
  * Where one process spends its time serving each answer under load, beside the bare server
  * sending the same answer: the time of each function's own (from the inspector's profiler, in the
  * running processes) per request answered, and the functions that cost ours most beyond the bare
- * server's. Both run with `bench/profile_hook.ts`, which profiles between two signals.
+ * server's. Both run with `bench/profile_hook.mjs`, which profiles between two signals.
  */
 async function profileBoth(
   ours: { child: ChildProcess; base: string; file: string },

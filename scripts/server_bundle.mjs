@@ -21,9 +21,17 @@ const INPUTS = ['server/src', 'contract', 'package-lock.json', 'scripts/server_b
  * apply or undo makes garbage fast, and V8 then let the old generation grow to four times what
  * was live before collecting it (a 700 MB peak); growing by half keeps it under 400 MB.
  * `gc` is exposed for one collection after large work, once the process has been idle from it
- * a second (server/src/idle_collect.ts).
+ * a second (server/src/idle_collect.ts). Without the minor-GC task V8 collects the young
+ * generation when it is full rather than at 80 %: under load a sixth fewer young collections,
+ * each of which walks every old-generation page (some 0.4 ms in a heap of 120 MB), for the same
+ * memory.
  */
-export const SERVER_NODE_FLAGS = ['--max-semi-space-size=8', '--heap-growing-percent=50', '--expose-gc']
+export const SERVER_NODE_FLAGS = [
+  '--max-semi-space-size=8',
+  '--no-minor-gc-task',
+  '--heap-growing-percent=50',
+  '--expose-gc',
+]
 
 /**
  * Allocator settings of every server process, unless the environment sets its own. glibc: the

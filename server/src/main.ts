@@ -2,10 +2,12 @@ import cluster from 'node:cluster'
 import { buildApp } from './app.ts'
 import { readConfig } from './config.ts'
 import { DEV_KEY_PARAM } from './dev_key.ts'
+import { keepTickShape } from './http/tick_shape.ts'
 import { openDb } from './db/index.ts'
 import { portInUseMessage } from './port_in_use.ts'
 import { seedDemo } from './seed.ts'
 
+keepTickShape()
 const config = readConfig()
 
 if (config.workers > 1 && cluster.isPrimary) {

@@ -1,8 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { createSession, createUser } from '../src/auth/access.ts'
+import { openDb } from '../src/db/index.ts'
 import { freshDb, jsonCaller } from './test_server.ts'
 
 type Doc = { word_colors: Record<string, string>; farsh: Record<string, { f: string }[]> }
@@ -90,5 +93,58 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     let found = false
     while (!found && Date.now() <= until) found = (await search()).results[0]!.farsh.some((e) => e.f === 'ب')
     expect(found).toBe(true)
+  })
+})
+
+// SQLite tells a server nothing of another's writes: a page document held is checked again
+// about a second after its last check.
+describe('two servers on one SQLite file', () => {
+  let dir: string
+  let apps: Awaited<ReturnType<typeof buildApp>>[] = []
+  let urls: string[] = []
+  let token: string
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'talvo-two-'))
+    for (let i = 0; i < 2; i++) {
+      const app = await buildApp({ db: await openDb({ sqliteFile: join(dir, 'shared.sqlite') }) })
+      await app.listen({ host: '127.0.0.1', port: 0 })
+      apps.push(app)
+      urls.push(`http://127.0.0.1:${(app.server.address() as { port: number }).port}`)
+    }
+    const id = (await createUser(apps[0]!.db, { name: 'E', email: 'e@example.com', level: 'editor' })).id
+    token = await createSession(apps[0]!.db, id)
+  }, 180_000)
+  afterAll(async () => {
+    for (const app of apps) {
+      await app.close()
+      await app.db.close()
+    }
+    apps = []
+    urls = []
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  test("a page document held by one server shows the other's write once it is checked again", async () => {
+    const [writer, reader] = urls as [string, string]
+    const colors = async () =>
+      ((await jsonCaller(reader)('GET', '/api/pages/5')).body as Doc).word_colors['2:25:1']
+    // Held, and served from memory, before the write.
+    for (let i = 0; i < 3; i++) expect(await colors()).toBeUndefined()
+    const res = await jsonCaller(writer)(
+      'POST',
+      '/api/word-colors/5',
+      { colors: { '2:25:1': '#abcdef' } },
+      token,
+    )
+    expect(res.status).toBe(200)
+    // Checked again after a second; a loaded machine may run the timer late, so allow several.
+    const until = Date.now() + 5000
+    let seen = await colors()
+    while (seen === undefined && Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 50))
+      seen = await colors()
+    }
+    expect(seen).toBe('#abcdef')
   })
 })

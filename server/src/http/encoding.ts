@@ -22,14 +22,18 @@ const ownSize = (b: Buffer) => (b.byteLength === b.buffer.byteLength ? b : Buffe
 /** The best encoding of ours that an Accept-Encoding header allows. */
 export function pickEncoding(header: string | undefined): Encoding {
   if (!header) return 'identity'
+  // Most requests carry the header the one before carried: a comparison, no hashing.
+  if (header === lastHeader) return lastEncoding
   // Clients send a handful of distinct headers, each on every request: parse each once.
   let encoding = picked.get(header)
-  if (encoding) return encoding
-  encoding = parseAcceptEncoding(header)
-  if (header.length <= PICKED_HEADER_MAX) {
+  if (!encoding) {
+    encoding = parseAcceptEncoding(header)
+    if (header.length > PICKED_HEADER_MAX) return encoding
     if (picked.size >= PICKED_MAX) picked.clear()
     picked.set(header, encoding)
   }
+  lastHeader = header
+  lastEncoding = encoding
   return encoding
 }
 
@@ -37,6 +41,8 @@ export function pickEncoding(header: string | undefined): Encoding {
 const PICKED_MAX = 256
 const PICKED_HEADER_MAX = 256
 const picked = new Map<string, Encoding>()
+let lastHeader: string | undefined
+let lastEncoding: Encoding = 'identity'
 
 function parseAcceptEncoding(header: string): Encoding {
   const q = new Map<string, number>()
@@ -59,6 +65,9 @@ export class EncodedBody {
 
   /** Told the bytes added each time a compressed form is made (a cache that counts its memory). */
   onGrow: ((bytes: number) => void) | undefined
+
+  /** Whole answers of this body by status and encoding, made by `readyEncoded` on first use. */
+  answers: Map<string, { base: OutgoingHttpHeaders; answer: ReadyAnswer }> | undefined
 
   constructor(readonly identity: Buffer) {
     const hash = createHash('sha1').update(identity).digest('base64url')
@@ -148,8 +157,7 @@ export function readyEncoded(
   const status = body.matches(request.headers['if-none-match']) ? 304 : 200
   // Keyed without building a string: this runs for every request answered from memory.
   const key = status === 304 ? NOT_MODIFIED[encoding] : encoding
-  let answers = readyAnswers.get(body)
-  const ready = answers?.get(key)
+  const ready = body.answers?.get(key)
   if (ready && ready.base === headers) return ready.answer
   let form: Buffer | undefined
   if (status === 200) {
@@ -165,18 +173,11 @@ export function readyEncoded(
     made['content-length'] = form.length
   }
   const answer = { status, headers: made, raw: rawHeaders(made), body: form }
-  if (!answers) readyAnswers.set(body, (answers = new Map()))
-  answers.set(key, { base: headers, answer })
+  ;(body.answers ??= new Map()).set(key, { base: headers, answer })
   return answer
 }
 
 const NOT_MODIFIED: Record<Encoding, string> = { identity: '304 identity', gzip: '304 gzip', br: '304 br' }
-
-// Whole answers by body, status and encoding, made on first use and dropped with their body.
-const readyAnswers = new WeakMap<
-  EncodedBody,
-  Map<string, { base: OutgoingHttpHeaders; answer: ReadyAnswer }>
->()
 
 /**
  * Sends a cached body in the encoding the client takes best, or a 304 when it holds it already.

@@ -24,8 +24,21 @@ interface BuiltDocument {
   profile: number
   revision: number
   body: EncodedBody
-  checkedAt: number
   commits: number
+  /** Checked against the database less than RECHECK_MS ago; a timer clears it. */
+  recent: boolean
+  recheck?: NodeJS.Timeout
+}
+
+/**
+ * Notes that `entry` was found current at `commits`. A timer, re-armed at each check, marks it
+ * for checking again: a request served from memory then reads no clock.
+ */
+function checked(entry: BuiltDocument, commits: number): void {
+  entry.commits = commits
+  entry.recent = true
+  entry.recheck ??= setTimeout(() => (entry.recent = false), RECHECK_MS).unref()
+  entry.recheck.refresh()
 }
 
 export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -40,6 +53,7 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const gone = documents.get(page)
     if (!gone) return
     documents.delete(page)
+    clearTimeout(gone.recheck)
     gone.body.onGrow = undefined
     documentBytes -= gone.body.size
   }
@@ -62,31 +76,25 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const pngs = new Map<number, EncodedBody>()
 
   /** The document built last, when it may be served without asking the database. */
-  function freshDocument(page: number, now = Date.now()): EncodedBody | undefined {
+  function freshDocument(page: number): EncodedBody | undefined {
     const cached = documents.get(page)
     // Serving a checked document again spares a query per request. Every write this process
     // makes or hears of counts as a commit and forces a check, so an editor always sees their
     // own change; where other processes' writes go unheard, they show within RECHECK_MS.
-    if (
-      cached &&
-      cached.commits === app.db.commits &&
-      (app.db.seesOtherWrites || now - cached.checkedAt < RECHECK_MS)
-    )
+    if (cached && cached.commits === app.db.commits && (cached.recent || app.db.seesOtherWrites))
       return cached.body
     return undefined
   }
 
   async function documentOf(page: number): Promise<EncodedBody> {
-    const now = Date.now()
-    const fresh = freshDocument(page, now)
+    const fresh = freshDocument(page)
     if (fresh) return fresh
     const cached = documents.get(page)
     // Noted before the read: a write that commits meanwhile forces the next request to check again.
     const commits = app.db.commits
     const { profile, revision } = await pageVersion(app.db, page)
     if (cached && cached.profile === profile && cached.revision === revision) {
-      cached.checkedAt = now
-      cached.commits = commits
+      checked(cached, commits)
       return cached.body
     }
     const annotations = await pageAnnotations(app.db, page)
@@ -101,13 +109,15 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const body = new EncodedBody(Buffer.concat([head, Buffer.from(annotationsPart(annotations))]))
     // A write or switch that lands between the two reads leaves a newer version; keep only what was read.
-    keep(page, {
+    const entry: BuiltDocument = {
       profile: annotations.profile,
       revision: annotations.revision,
       body,
-      checkedAt: now,
       commits,
-    })
+      recent: true,
+    }
+    checked(entry, commits)
+    keep(page, entry)
     return body
   }
 
