@@ -93,6 +93,24 @@ for (let i = 1; i <= TURNS; i++) {
     `\nturn ${i} (${((to - from) / 1000).toFixed(1)} ms, main thread, complete events of 0.2 ms or more):`,
   )
   const inTurn = main.filter((e) => e.ph === 'X' && e.ts >= from && e.ts <= to && (e.dur ?? 0) >= 200)
+  // The longest frame of the turn is the one that drew the new page: its phases, for setting
+  // beside the plain page's.
+  const frame = inTurn
+    .filter((e) => e.name === 'ProxyMain::BeginMainFrame')
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0]
+  if (frame) {
+    const phase = (name: string) =>
+      inTurn
+        .filter((e) => e.name === name && e.ts >= frame.ts && e.ts <= frame.ts + (frame.dur ?? 0))
+        .reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0)
+        .toFixed(1)
+    console.log(
+      `  page's frame at ${((frame.ts - from) / 1000).toFixed(1)} ms, ${((frame.dur ?? 0) / 1000).toFixed(1)} ms: ` +
+        `style ${phase('Blink.Style.UpdateTime')}, layout ${phase('Blink.Layout.UpdateTime')}, ` +
+        `pre-paint ${phase('Blink.PrePaint.UpdateTime')}, paint ${phase('Blink.Paint.UpdateTime')}, ` +
+        `layerize ${phase('Layerize')}, resize observers ${phase('LocalFrameView::NotifyResizeObservers')}`,
+    )
+  }
   for (const e of inTurn) {
     const depth = inTurn.filter(
       (o) => o !== e && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0),
