@@ -8,6 +8,7 @@ import {
   withoutInvisibles,
 } from './arabic.ts'
 import type { MushafWord } from './layout.ts'
+import { PackedLists } from './packed_lists.ts'
 import { RegexPool, type FormTable, type RegexPoolOptions } from './regex_pool.ts'
 
 export { normalizeArabic } from './arabic.ts'
@@ -46,35 +47,21 @@ interface Index extends FormTable {
 }
 
 /**
- * Lists of word indexes by key, all in one Int32Array. As arrays, the lists of the two exact
- * tables and of the printed words were 64,000 arrays held for the life of the server, 6 MB more.
- * Each read gives a new array, so no caller can change the index.
+ * Lists of word indexes by key. As arrays, the lists of the two exact tables and of the printed
+ * words were 64,000 arrays held for the life of the server, 6 MB more.
  */
 class Postings {
-  private readonly list = new Map<string, number>()
-  private readonly offsets: Int32Array
-  private readonly values: Int32Array
+  private readonly slot = new Map<string, number>()
+  private readonly lists: PackedLists
 
   constructor(lists: Map<string, number[]>) {
-    this.offsets = new Int32Array(lists.size + 1)
-    let n = 0
-    for (const l of lists.values()) n += l.length
-    this.values = new Int32Array(n)
-    let i = 0
-    n = 0
-    for (const [key, l] of lists) {
-      this.list.set(key, i)
-      this.values.set(l, n)
-      n += l.length
-      this.offsets[++i] = n
-    }
+    for (const key of lists.keys()) this.slot.set(key, this.slot.size)
+    this.lists = new PackedLists([...lists.values()])
   }
 
   get(key: string): number[] | undefined {
-    const i = this.list.get(key)
-    return i === undefined
-      ? undefined
-      : Array.from(this.values.subarray(this.offsets[i]!, this.offsets[i + 1]!))
+    const i = this.slot.get(key)
+    return i === undefined ? undefined : this.lists.get(i)
   }
 }
 

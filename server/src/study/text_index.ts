@@ -1,3 +1,4 @@
+import { PackedLists } from '../mushaf/packed_lists.ts'
 import type { StudyText } from './verses.ts'
 
 /** Lookups over the whole text that quizzes use to find real neighbours of a word or a verse. */
@@ -13,32 +14,10 @@ export interface TextIndex {
 }
 
 /**
- * A list of numbers for each word id, all in one Int32Array: as arrays, the index's lists were
- * 44,000 arrays, some 5 MB held for the life of the server. Each read gives a new array.
- */
-class IdLists {
-  private readonly offsets: Int32Array
-  private readonly values: Int32Array
-
-  constructor(lists: Map<number, number[]>, vocabulary: number) {
-    this.offsets = new Int32Array(vocabulary + 1)
-    for (const [id, l] of lists) this.offsets[id + 1] = l.length
-    for (let id = 0; id < vocabulary; id++) this.offsets[id + 1]! += this.offsets[id]!
-    this.values = new Int32Array(this.offsets[vocabulary]!)
-    for (const [id, l] of lists) this.values.set(l, this.offsets[id]!)
-  }
-
-  get(id: number): number[] {
-    if (!(id >= 0 && id < this.offsets.length - 1)) return []
-    return Array.from(this.values.subarray(this.offsets[id]!, this.offsets[id + 1]!))
-  }
-}
-
-/**
  * For each first id of the pairs, the distinct second ids ranked by how often the pair occurs.
  * Pairs are packed into one number each and sorted, which is much faster than nested maps.
  */
-function ranked(pairs: Float64Array, vocabulary: number): IdLists {
+function ranked(pairs: Float64Array, vocabulary: number): PackedLists {
   pairs.sort()
   const counts = new Map<number, [number, number][]>()
   for (let i = 0; i < pairs.length;) {
@@ -56,8 +35,12 @@ function ranked(pairs: Float64Array, vocabulary: number): IdLists {
       a,
       list.sort((x, y) => y[1] - x[1]).map((x) => x[0]),
     )
-  return new IdLists(out, vocabulary)
+  return byId(out, vocabulary)
 }
+
+// As arrays, the index's lists were 44,000 arrays, some 5 MB held for the life of the server.
+const byId = (lists: Map<number, number[]>, vocabulary: number) =>
+  new PackedLists(Array.from({ length: vocabulary }, (_, id) => lists.get(id)))
 
 export function buildTextIndex(text: StudyText): TextIndex {
   const vocabulary = text.forms.length
@@ -84,7 +67,7 @@ export function buildTextIndex(text: StudyText): TextIndex {
   }
   const after = ranked(next, vocabulary)
   const before = ranked(prev, vocabulary)
-  const startLists = new IdLists(starts, vocabulary)
+  const startLists = byId(starts, vocabulary)
   return {
     after: (id) => after.get(id),
     before: (id) => before.get(id),
